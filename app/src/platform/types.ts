@@ -1,0 +1,146 @@
+// The device services the app uses. Each has a web implementation (web.ts assembles them)
+// and a fake for unit tests (fake.ts). A phone build plugs in its own implementations.
+
+/** Form fields in the order they are sent. */
+export type Fields = ReadonlyArray<readonly [string, string]>;
+
+/** A reply with a body, or a failure without one (no connection, no answer, an HTTP error status). */
+export type HttpReply = { kind: 'response'; status: number; text: string } | { kind: 'network' };
+
+export interface UploadRequest {
+  url: string;
+  /** Local file address, as the camera or the file system gives it. */
+  file: string;
+  fileKey: string;
+  fileName: string;
+  mimeType: string;
+  fields: Fields;
+}
+
+export type UploadResult = { ok: true; status: number; text: string } | { ok: false; code: number; text: string };
+
+export interface Http {
+  /** Form-encoded POST (UTF-8). No time-out of our own. */
+  post(url: string, fields: Fields): Promise<HttpReply>;
+  /** GET into a local file; the file appears only once the download is complete. Rejects on failure. */
+  download(url: string, target: FileEntry): Promise<FileEntry>;
+  /** Multipart upload of a local file with form fields. */
+  upload(request: UploadRequest, onProgress?: (sent: number, total: number) => void): Promise<UploadResult>;
+}
+
+/** Key-value store for texts ("User", "FCMToken"). */
+export interface KeyValueStore {
+  readonly available: boolean;
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  clear(): void;
+}
+
+/** Protected store for credentials ("AccessCode", "SessionID"); never readable at rest. */
+export interface CredentialStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface Device {
+  /** This installation's unique identifier, made once and kept. */
+  readonly uuid: string;
+  /** The maker name, or a fixed text where the device does not tell. */
+  readonly manufacturer: string;
+  /** Called once when the page has loaded and the stores are open (at once if that already happened). */
+  onReady(callback: () => void): void;
+  /** Called each time the app comes back to the foreground (not on the first load). */
+  onResume(callback: () => void): void;
+}
+
+export type PictureSource = 'camera' | 'library';
+
+export interface Camera {
+  /** A JPEG at quality 0.5 with its orientation applied, as a local file address; null when cancelled or failed. */
+  getPicture(source: PictureSource): Promise<string | null>;
+}
+
+export interface FileEntry {
+  readonly name: string;
+  /** Local file address (its last part after "/" is the file name). */
+  readonly address: string;
+  /** An address an <img> can show. */
+  url(): Promise<string>;
+  /** Writes the whole file at once: a temporary file moved into place when complete. */
+  write(data: Blob): Promise<void>;
+}
+
+export interface Directory {
+  readonly name: string;
+  /** The file if it exists; never creates. Rejects for a name that is not a plain name. */
+  find(name: string): Promise<FileEntry | null>;
+  /** A file of that name, ready to be written. Rejects for a name that is not a plain name. */
+  create(name: string): Promise<FileEntry>;
+}
+
+export interface FileSystem {
+  /** A directory directly under the root, created on first use. Rejects for a name that is not a plain name. */
+  directory(name: string): Promise<Directory>;
+}
+
+export interface Files {
+  /** The app's persistent file system; rejects where there is none. */
+  root(): Promise<FileSystem>;
+  /** The content of a local file address (a captured picture or a stored file). */
+  read(address: string): Promise<Blob>;
+}
+
+export interface PushNotification {
+  title?: string;
+  message?: string;
+  action?: string;
+  jobId?: string | number;
+  wasTapped?: boolean;
+}
+
+export interface Push {
+  /** Asks for the current token; the callback gets it when it comes. */
+  getToken(callback: (token: string) => void): void;
+  /** Each new token goes to the callback; setting it again replaces the earlier one. */
+  onTokenRefresh(callback: (token: string) => void): void;
+  /** Each notification goes to the callback; setting it again replaces the earlier one. */
+  onNotification(callback: (notification: PushNotification) => void): void;
+  subscribe(topic: string): void;
+}
+
+export interface BrowserViewOptions {
+  hidden: boolean;
+  animated: boolean;
+  transitionStyle: string;
+  enterReaderMode: boolean;
+  barColor: string;
+  controlTintColor: string;
+}
+
+export type BrowserViewEvent = 'opened' | 'loaded' | 'closed' | 'error';
+
+export interface BrowserView {
+  isAvailable(callback: (available: boolean) => void): void;
+  show(url: string, options: BrowserViewOptions, onEvent: (event: BrowserViewEvent) => void): void;
+}
+
+export interface ExternalBrowser {
+  open(url: string): void;
+}
+
+export interface Platform {
+  http: Http;
+  store: KeyValueStore;
+  credentials: CredentialStore;
+  device: Device;
+  camera: Camera;
+  files: Files;
+  /** null where the device offers no push messaging. */
+  push: Push | null;
+  /** null where the device has no system browser view at all. */
+  browserView: BrowserView | null;
+  externalBrowser: ExternalBrowser;
+}

@@ -1,0 +1,161 @@
+// What the mobile UI shell offers the app. It knows nothing of Kelvara: texts, elements and callbacks.
+
+export type Query = Record<string, string>;
+
+/** What a page builder hands back: the screen's element and a typed view of its controls. */
+export interface Built<V = unknown> {
+  root: HTMLElement;
+  view: V;
+}
+
+export interface Screen<V = unknown> {
+  readonly page: string;
+  readonly query: Query;
+  readonly root: HTMLElement;
+  readonly view: V;
+}
+
+export interface Router {
+  /** Registers the builder of a page; the first page loaded becomes the index of the history. */
+  register(page: string, build: (query: Query) => Built): void;
+  /** Builds a fresh screen and pushes it. `page` may be an address such as "job?job_id=5". */
+  load(page: string, query?: Query): Screen;
+  /** Returns to an existing screen by page name, discarding those above it. */
+  show(page: string): void;
+  back(): void;
+  readonly history: readonly Screen[];
+  current(): Screen | undefined;
+  /** The top-most screen of that page name. */
+  top<V = unknown>(page: string): Screen<V> | undefined;
+  /** Runs each time a screen of that page is built, after its controls exist. */
+  onInit(page: string, hook: (screen: Screen) => void): void;
+  /** Runs when an existing screen of that page is shown again. */
+  onReinit(page: string, hook: (screen: Screen) => void): void;
+  /** Runs after going back: the screen left and the screen returned to. */
+  onBack(hook: (left: Screen, to: Screen | undefined) => void): void;
+}
+
+export interface Overlay {
+  setContent(content: HTMLElement): void;
+  open(): void;
+  close(): void;
+  isOpen(): boolean;
+}
+
+export interface Popups {
+  register(name: string, content: HTMLElement): void;
+  open(name: string): void;
+  close(name: string): void;
+  isOpen(name: string): boolean;
+}
+
+export interface Popover {
+  close(): void;
+}
+
+export interface ModalOptions {
+  title?: string;
+  text: string;
+  buttons: string[];
+}
+
+export interface Dialogs {
+  alert(text: string, title?: string): Promise<void>;
+  confirm(text: string, title?: string): Promise<boolean>;
+  /** The entered text, or null on Cancel. */
+  prompt(text: string, title?: string): Promise<string | null>;
+  /** The label of the chosen button, or null when closed without one. */
+  modal(options: ModalOptions): Promise<string | null>;
+  /** The platform's own plain alert. */
+  systemAlert(text: string): void;
+}
+
+export interface Preloader {
+  show(text?: string): void;
+  hide(): void;
+  isShown(): boolean;
+}
+
+export interface CalendarOptions {
+  container: HTMLElement;
+  value: Date;
+  minDate?: Date;
+  weekdayNames?: string[];
+  onChange?: (calendar: Calendar, days: Date[]) => void;
+  /** When the calendar opens, and at the start of each change of month. */
+  onOpen?: (calendar: Calendar) => void;
+  onMonthChangeStart?: (calendar: Calendar) => void;
+}
+
+export interface Calendar {
+  readonly value: Date[];
+  readonly currentYear: number;
+  /** 0 to 11. */
+  readonly currentMonth: number;
+  setTitle(text: string): void;
+  prevMonth(): void;
+  nextMonth(): void;
+  destroy(): void;
+}
+
+export interface PickerOptions {
+  input: HTMLInputElement;
+  values: string[];
+  displayValues?: string[];
+  value?: string;
+  momentumRatio?: number;
+  onChange?: (picker: Picker, values: string[], displayValues: string[]) => void;
+}
+
+export interface Picker {
+  readonly value: string[];
+  open(): void;
+  close(): void;
+  destroy(): void;
+}
+
+export interface ChatMessage {
+  text: string;
+  name?: string;
+  day?: string;
+  /** "sent" (this user's own, the default) or "received". */
+  side?: string;
+}
+
+export interface ChatList {
+  /** Appends at the bottom in the order given; one element per message. */
+  add(messages: ChatMessage[]): HTMLElement[];
+  remove(message: HTMLElement): void;
+  destroy(): void;
+}
+
+export interface PhotoBrowser {
+  close(): void;
+}
+
+export interface Shell {
+  router: Router;
+  panel: Overlay;
+  loginScreen: Overlay;
+  popups: Popups;
+  dialogs: Dialogs;
+  preloader: Preloader;
+  popover(at: HTMLElement, content: HTMLElement): Popover;
+  /** Closes every open popover and modal. */
+  closeAll(): void;
+  calendar(options: CalendarOptions): Promise<Calendar>;
+  picker(options: PickerOptions): Promise<Picker>;
+  chatList(container: HTMLElement): ChatList;
+  photoBrowser(urls: string[], index?: number): Promise<PhotoBrowser>;
+}
+
+export interface ShellOptions {
+  /** The element the shell lives in (the app's root). */
+  root: HTMLElement;
+  /** Title of dialogs given none. */
+  defaultTitle: string;
+  /** Text of the preloader given none. */
+  defaultPreloaderText?: string;
+  /** Off in tests. */
+  animate?: boolean;
+}

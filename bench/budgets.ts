@@ -1,0 +1,8 @@
+// The budgets the benchmarks compare their figures with.
+export const budgets = {
+  /** All JS and CSS of the finished app, gzip -9. */
+  shippedGzipBytes: 40 * 1024,
+  /** Lighthouse, mobile preset: the score, and paint and interactive within this of the empty page's. */
+  lighthouseScore: 100,
+  lighthouseSlackMs: 100,
+};

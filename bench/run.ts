@@ -1,0 +1,26 @@
+// npm run bench: builds the app and prints every figure beside its budget. It never fails the tests.
+import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+// @ts-expect-error plain script without types
+import { findChromium } from '../scripts/chromium.mjs';
+import * as size from './size';
+import * as lighthouse from './lighthouse';
+
+const repo = resolve(import.meta.dirname, '..');
+const appDir = resolve(repo, 'dist/app');
+
+const built = spawnSync(resolve(repo, 'node_modules/.bin/vite'), ['build', '--config', 'app/vite.config.ts', '--logLevel', 'warn'], {
+  cwd: repo,
+  stdio: 'inherit',
+});
+if (built.status !== 0) process.exit(1);
+
+await size.run(appDir);
+
+const chrome = findChromium();
+if (chrome) await lighthouse.run(appDir, chrome);
+else console.log('\nLighthouse: skipped, no Chromium (set CHROMIUM_PATH).');
+
+// Further benchmarks register here.
+const more = [] as Array<() => Promise<void>>;
+for (const bench of more) await bench();

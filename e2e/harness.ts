@@ -1,0 +1,119 @@
+// Browser-journey harness: a fresh local service on a free loopback port with its own database,
+// the app built for that address, and the system Chromium driven through playwright-core.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../service/src/app';
+import { loadSettings, type Settings } from '../service/src/settings';
+// @ts-expect-error plain script without types
+import { findChromium } from '../scripts/chromium.mjs';
+
+const repo = resolve(import.meta.dirname, '..');
+
+export async function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => done(port));
+    });
+  });
+}
+
+async function buildApp(base: string, outDir: string): Promise<void> {
+  const saved = { ...process.env };
+  Object.assign(process.env, {
+    KELVARA_BASE_URL: base,
+    KELVARA_SITE_URL: `${base}site/`,
+    KELVARA_PUSH_URL: `${base}push/`,
+    KELVARA_OUT_DIR: outDir,
+  });
+  try {
+    await build({ configFile: join(repo, 'app/vite.config.ts'), logLevel: 'error' });
+  } finally {
+    process.env = saved;
+  }
+}
+
+export interface Kelvara {
+  /** The service's base address, where the app is served too. */
+  base: string;
+  settings: Settings;
+  browser: Browser;
+  /** A fresh browser context and page for one test. */
+  newPage(): Promise<{ context: BrowserContext; page: Page }>;
+  /** Calls the provider console's JSON API. */
+  api<T = any>(path: string, body?: unknown): Promise<T>;
+  /** Stops the service (the browser stays), and starts it again on the same port and database. */
+  stopService(): Promise<void>;
+  startService(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startKelvara(overrides: Record<string, string> = {}): Promise<Kelvara> {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvara-e2e-'));
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}/`;
+  const appDir = join(dir, 'app');
+  await buildApp(base, appDir);
+  const settings = loadSettings({
+    PORT: String(port),
+    KELVARA_DATA_DIR: join(dir, 'data'),
+    KELVARA_APP_DIR: appDir,
+    KELVARA_DEMO_PROVIDER: '0',
+    LOG_LEVEL: 'warn',
+    ...overrides,
+  });
+  let server: FastifyInstance | null = null;
+  const startService = async () => {
+    server = await buildServer(settings);
+    await server.listen({ host: settings.host, port: settings.port });
+  };
+  const stopService = async () => {
+    await server?.close();
+    server = null;
+  };
+  await startService();
+
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH.');
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  const contexts: BrowserContext[] = [];
+
+  return {
+    base,
+    settings,
+    browser,
+    async newPage() {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+      contexts.push(context);
+      const page = await context.newPage();
+      return { context, page };
+    },
+    async api(path, body) {
+      const res = await fetch(`${base}console/api/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body ?? {}),
+      });
+      if (!res.ok) throw new Error(`console/api/${path}: ${res.status} ${await res.text()}`);
+      return res.json();
+    },
+    stopService,
+    startService,
+    async close() {
+      for (const c of contexts) await c.close().catch(() => {});
+      await browser.close();
+      await stopService();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,28 @@
+// npm start: builds the app for the chosen port and runs the local service with its demo data.
+import { spawn, spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const port = process.env.PORT || '8080';
+const base = `http://127.0.0.1:${port}/`;
+const env = {
+  ...process.env,
+  PORT: port,
+  KELVARA_BASE_URL: process.env.KELVARA_BASE_URL || base,
+  KELVARA_SITE_URL: process.env.KELVARA_SITE_URL || `${base}site/`,
+  KELVARA_PUSH_URL: process.env.KELVARA_PUSH_URL ?? `${base}push/`,
+  KELVARA_DEMO_PROVIDER: process.env.KELVARA_DEMO_PROVIDER ?? '1',
+};
+
+console.log('Building the app...');
+const build = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--config', 'app/vite.config.ts', '--logLevel', 'warn'], {
+  cwd: root,
+  stdio: 'inherit',
+  env,
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const service = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['service/src/main.ts'], { cwd: root, stdio: 'inherit', env });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
+service.on('exit', (code) => process.exit(code ?? 0));

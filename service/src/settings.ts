@@ -1,0 +1,51 @@
+// Settings of the local service, from the environment, checked at start.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** Folder of the database and stored pictures. */
+  dataDir: string;
+  /** Built app to serve at "/", or null to serve none. */
+  appDir: string | null;
+  /** The nine request keys of the account endpoint, the same values as the app's. */
+  requestKeys: Record<string, string>;
+  /** Create the demo client and its jobs on first start. */
+  demoData: boolean;
+  demoEmail: string;
+  demoPassword: string;
+  /** The demo provider that answers new jobs, accepted offers and chat by itself. */
+  demoProvider: boolean;
+  /** The provider console and its API (loopback only). */
+  console: boolean;
+  logLevel: string;
+}
+
+export const repoRoot = resolve(import.meta.dirname, '../..');
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
+}
+
+export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT: "${env.PORT}" is not a port number`);
+  const host = env.HOST || '127.0.0.1';
+  const configFile = resolve(env.KELVARA_CONFIG || resolve(repoRoot, 'app/config/local.json'));
+  const requestKeys = JSON.parse(readFileSync(configFile, 'utf8')).requestKeys as Record<string, string>;
+  return {
+    host,
+    port,
+    dataDir: resolve(env.KELVARA_DATA_DIR || resolve(repoRoot, 'var')),
+    appDir: env.KELVARA_APP_DIR === '' ? null : resolve(env.KELVARA_APP_DIR || resolve(repoRoot, 'dist/app')),
+    requestKeys,
+    demoData: flag(env.KELVARA_DEMO_DATA, true),
+    demoEmail: env.KELVARA_DEMO_EMAIL || 'demo@kelvara.test',
+    demoPassword: env.KELVARA_DEMO_PASSWORD || 'Demo1234',
+    demoProvider: flag(env.KELVARA_DEMO_PROVIDER, false),
+    console: flag(env.KELVARA_CONSOLE, true),
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}

@@ -1,0 +1,39 @@
+import { defineConfig } from 'vitest/config';
+import { loadConfig } from './app/build/config.ts';
+
+const appConfig = loadConfig();
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        define: { __KELVARA_CONFIG__: JSON.stringify(appConfig) },
+        test: {
+          name: 'app',
+          environment: 'happy-dom',
+          include: ['app/src/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'service',
+          environment: 'node',
+          include: ['service/src/**/*.test.ts'],
+          testTimeout: 20000,
+          hookTimeout: 30000,
+        },
+      },
+      {
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/**/*.test.ts'],
+          testTimeout: 60000,
+          hookTimeout: 120000,
+          fileParallelism: true,
+          maxWorkers: 4,
+        },
+      },
+    ],
+  },
+});
