@@ -1,0 +1,137 @@
+// The one request helper. Every command of the jobs endpoint and every account operation goes
+// through here: the envelope (the session read afresh from the credential store each time), the
+// progress sign shown and always hidden, the form post, the parsed reply, and an outcome the
+// operation branches on. Nothing here ever logs a field, a body or a credential.
+import type { Fields, Platform } from '../platform/types';
+import type { Shell } from '../shell/types';
+import type { RequestKeyName, Settings } from './settings';
+
+/** A parsed reply: a JSON object; its fields are read with `text()` and `num()`. */
+export type Reply = Record<string, unknown>;
+
+export type Outcome =
+  | { kind: 'ok'; reply: Reply; text: string }
+  | { kind: 'renew'; reply: Reply }
+  | { kind: 'failed'; reply: Reply }
+  | { kind: 'network' };
+
+export type AccountOutcome = { kind: 'reply'; result: unknown; reply: Reply; text: string } | { kind: 'network' };
+
+/** Places the access code or the device id at this point of a command's own fields. */
+export const ACCESS_CODE = Symbol('access_code');
+export const DEVICE_ID = Symbol('device_id');
+export type Field = readonly [string, string] | typeof ACCESS_CODE | typeof DEVICE_ID;
+
+export interface Progress {
+  /** A preloader: its text, or true for the shell's default text. */
+  preloader?: string | true;
+  /** A text in the status line of the index screen. */
+  status?: string;
+}
+
+export interface CommandOptions extends Progress {
+  /** Commands 16 and 19 carry the session id alone. */
+  noAccessCode?: boolean;
+}
+
+/** A reply field as text: strings as they are, numbers written out, anything else empty. */
+export function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** A reply field as a number, or NaN. */
+export function num(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
+}
+
+/** A reply field as a list (empty for anything that is not one). */
+export function list<T = Reply>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+function parse(body: string): Reply | null {
+  try {
+    const value: unknown = JSON.parse(body);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Reply) : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface ProtocolDeps {
+  platform: Platform;
+  shell: Shell;
+  settings: Settings;
+  /** Writes the index screen's status line. */
+  showStatus(message: string): void;
+}
+
+export function createProtocol(deps: ProtocolDeps) {
+  const { platform, shell, settings } = deps;
+
+  async function post(url: string, fields: Fields, progress: Progress): Promise<{ reply: Reply; text: string } | null> {
+    if (progress.status !== undefined) deps.showStatus(progress.status);
+    if (progress.preloader !== undefined) {
+      shell.preloader.show(progress.preloader === true ? undefined : progress.preloader);
+    }
+    let answer;
+    try {
+      answer = await platform.http.post(url, fields);
+    } catch {
+      answer = { kind: 'network' as const };
+    } finally {
+      if (progress.preloader !== undefined) shell.preloader.hide();
+    }
+    if (answer.kind !== 'response') return null;
+    // A body that is not a JSON object counts as no answer at all.
+    const reply = parse(answer.text);
+    return reply ? { reply, text: answer.text } : null;
+  }
+
+  const protocol = {
+    /** Builds the fields of a command: cmd, sid, access_code (unless placed or left out), own fields. */
+    async envelope(cmd: number, own: readonly Field[], options: CommandOptions = {}): Promise<Fields> {
+      const sid = (await platform.credentials.get('SessionID')) ?? '';
+      const accessCode = (await platform.credentials.get('AccessCode')) ?? '';
+      const fields: Array<readonly [string, string]> = [
+        ['cmd', String(cmd)],
+        ['sid', sid],
+      ];
+      const placed = own.includes(ACCESS_CODE);
+      if (!options.noAccessCode && !placed) fields.push(['access_code', accessCode]);
+      for (const field of own) {
+        if (field === ACCESS_CODE) {
+          if (!options.noAccessCode) fields.push(['access_code', accessCode]);
+        } else if (field === DEVICE_ID) fields.push(['device_id', platform.device.uuid]);
+        else fields.push(field);
+      }
+      return fields;
+    },
+
+    /** Sends a command of the jobs endpoint. Result 1 is ok, 2 asks to renew the session, others fail. */
+    async command(cmd: number, own: readonly Field[], options: CommandOptions = {}): Promise<Outcome> {
+      const fields = await protocol.envelope(cmd, own, options);
+      const answer = await post(settings.postRequestUrl, fields, options);
+      if (!answer) return { kind: 'network' };
+      const result = answer.reply.result;
+      if (result === 1) return { kind: 'ok', reply: answer.reply, text: answer.text };
+      if (result === 2) return { kind: 'renew', reply: answer.reply };
+      return { kind: 'failed', reply: answer.reply };
+    },
+
+    /** Sends an account operation: `_key` first, then the operation's fields in the order given. */
+    async account(operation: RequestKeyName, own: Fields, progress: Progress = {}): Promise<AccountOutcome> {
+      const fields: Fields = [['_key', settings.requestKeys[operation]], ...own];
+      const answer = await post(settings.postRequestUrlAuth, fields, progress);
+      if (!answer) return { kind: 'network' };
+      return { kind: 'reply', result: answer.reply.result, reply: answer.reply, text: answer.text };
+    },
+  };
+  return protocol;
+}
+
+export type Protocol = ReturnType<typeof createProtocol>;

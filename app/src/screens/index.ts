@@ -1,0 +1,37 @@
+// The index screen: navbar with the logo and the side-panel icon, the green status line, and the
+// job list area (three status tabs, "Post New Job", the cards, "Previous" and "Next").
+// (First cut: the app's core gives it its final look; the view below is what modules rely on.)
+import { h } from '../dom';
+
+export interface IndexView {
+  panelButton: HTMLButtonElement;
+  statusLine: HTMLElement;
+  tabs: { open: HTMLButtonElement; inprogress: HTMLButtonElement; closed: HTMLButtonElement };
+  postJobButton: HTMLButtonElement;
+  /** Where the job cards go. */
+  list: HTMLElement;
+  previous: HTMLButtonElement;
+  next: HTMLButtonElement;
+}
+
+export function buildIndexScreen(): { root: HTMLElement; view: IndexView } {
+  const panelButton = h('button', { type: 'button', class: 'nav-panel', 'aria-label': 'Menu' });
+  const statusLine = h('p', { class: 'status-line', role: 'status', 'aria-live': 'polite' });
+  const tab = (label: string) => h('button', { type: 'button', class: 'tab', 'aria-pressed': 'false' }, label);
+  const tabs = { open: tab('Open'), inprogress: tab('In Progress'), closed: tab('Closed') };
+  const postJobButton = h('button', { type: 'button', class: 'button-red post-job' }, 'Post New Job');
+  const list = h('div', { class: 'job-list' });
+  const previous = h('button', { type: 'button', class: 'link' }, 'Previous');
+  const next = h('button', { type: 'button', class: 'link' }, 'Next');
+  const root = h(
+    'section',
+    { class: 'screen index-screen' },
+    h('header', { class: 'navbar' }, h('span', { class: 'logo' }, 'Kelvara'), panelButton),
+    statusLine,
+    h('div', { class: 'tabs' }, tabs.open, tabs.inprogress, tabs.closed),
+    postJobButton,
+    list,
+    h('footer', { class: 'toolbar' }, previous, next),
+  );
+  return { root, view: { panelButton, statusLine, tabs, postJobButton, list, previous, next } };
+}
