@@ -1,0 +1,269 @@
+// A whole platform for the app's unit tests: in-memory stores and files, scripted http, and
+// device, camera, push and browser view that a test drives by hand.
+import { createFakeFiles, type FakeFiles } from './fake-files';
+import { createFakeHttp, type FakeHttp } from './fake-http';
+import type {
+  BrowserView,
+  BrowserViewEvent,
+  BrowserViewOptions,
+  Camera,
+  CredentialStore,
+  Device,
+  ExternalBrowser,
+  KeyValueStore,
+  PictureSource,
+  Platform,
+  Push,
+  PushNotification,
+} from './types';
+
+export type {
+  FakeHttp,
+  RecordedRequest,
+  FakeDownload,
+  FakeUpload,
+  FakeBody,
+  DownloadOutcome,
+  UploadOutcome,
+} from './fake-http';
+export type { FakeFiles } from './fake-files';
+export { fakeAddress } from './fake-files';
+
+export interface FakeStore extends KeyValueStore {
+  available: boolean;
+  readonly data: Map<string, string>;
+}
+
+export interface FakeCredentials extends CredentialStore {
+  readonly data: Map<string, string>;
+}
+
+export interface FakeDevice extends Device {
+  uuid: string;
+  manufacturer: string;
+  /** Fires the device-ready event (once; later onReady callbacks run at once). */
+  ready(): void;
+  /** Fires the resume event. */
+  resume(): void;
+}
+
+export interface FakeCamera extends Camera {
+  /** The sources asked for, in order. */
+  readonly requests: PictureSource[];
+  /** What the next getPicture delivers: an address (readable through files.read) or null. */
+  next(address: string | null, content?: Blob): void;
+}
+
+export interface FakePush extends Push {
+  /** Topics subscribed, in order. */
+  readonly subscribed: string[];
+  /** How many times the app asked for the current token. */
+  tokenRequests: number;
+  /** The token the push service holds (answers getToken at once when set). */
+  token: string | null;
+  /** A token arrives: answers waiting getToken calls, or, when none waits, counts as a refresh. */
+  emitToken(token: string): void;
+  /** A new token: goes to the refresh handler. */
+  refreshToken(token: string): void;
+  /** A notification arrives; held until a handler is set. */
+  emitNotification(payload: PushNotification): void;
+}
+
+export interface FakeBrowserView extends BrowserView {
+  available: boolean;
+  readonly shown: Array<{ url: string; options: BrowserViewOptions }>;
+  /** True between show and close. */
+  readonly open: boolean;
+  /** Reports "loaded" to the view on display. */
+  load(): void;
+  /** Reports "error" to the view on display. */
+  fail(): void;
+  /** Closes the view on display and reports "closed". */
+  close(): void;
+}
+
+export interface FakeExternalBrowser extends ExternalBrowser {
+  readonly opened: string[];
+}
+
+export interface FakePlatform extends Platform {
+  http: FakeHttp;
+  store: FakeStore;
+  credentials: FakeCredentials;
+  device: FakeDevice;
+  camera: FakeCamera;
+  files: FakeFiles;
+  push: FakePush | null;
+  browserView: FakeBrowserView | null;
+  externalBrowser: FakeExternalBrowser;
+}
+
+export interface FakePlatformOptions {
+  uuid?: string;
+  manufacturer?: string;
+  /** Initial key-value store content. */
+  store?: Record<string, string>;
+  /** Initial credentials ("AccessCode", "SessionID"). */
+  credentials?: Record<string, string>;
+  /** false for a device without push messaging. */
+  push?: boolean | null;
+  /** A token the push service already holds. */
+  pushToken?: string;
+  /** false for a device without a browser view. */
+  browserView?: boolean | null;
+}
+
+export function createFakeStore(initial: Record<string, string> = {}): FakeStore {
+  const data = new Map(Object.entries(initial));
+  // Unavailable: reads find nothing and writes are lost, as with a browser that refuses storage.
+  const store: FakeStore = {
+    available: true,
+    data,
+    get: (key) => (store.available ? (data.get(key) ?? null) : null),
+    set: (key, value) => void (store.available && data.set(key, String(value))),
+    remove: (key) => void (store.available && data.delete(key)),
+    clear: () => void (store.available && data.clear()),
+  };
+  return store;
+}
+
+export function createFakeCredentials(initial: Record<string, string> = {}): FakeCredentials {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    get: async (key) => data.get(key) ?? null,
+    set: async (key, value) => void data.set(key, String(value)),
+    remove: async (key) => void data.delete(key),
+    clear: async () => data.clear(),
+  };
+}
+
+function createFakeDevice(uuid: string, manufacturer: string): FakeDevice {
+  const readyCallbacks: Array<() => void> = [];
+  const resumeCallbacks: Array<() => void> = [];
+  let isReady = false;
+  return {
+    uuid,
+    manufacturer,
+    onReady(callback) {
+      if (isReady) callback();
+      else readyCallbacks.push(callback);
+    },
+    onResume(callback) {
+      resumeCallbacks.push(callback);
+    },
+    ready() {
+      if (isReady) return;
+      isReady = true;
+      for (const callback of readyCallbacks.splice(0)) callback();
+    },
+    resume() {
+      for (const callback of [...resumeCallbacks]) callback();
+    },
+  };
+}
+
+function createFakeCamera(files: FakeFiles): FakeCamera {
+  const nextPictures: Array<string | null> = [];
+  const camera: FakeCamera = {
+    requests: [],
+    next(address, content) {
+      if (address !== null && content) files.putAddress(address, content);
+      else if (address !== null && !files.contents.has(address)) {
+        files.putAddress(address, new Blob(['jpeg'], { type: 'image/jpeg' }));
+      }
+      nextPictures.push(address);
+    },
+    async getPicture(source) {
+      camera.requests.push(source);
+      // Nothing chosen counts as a cancelled capture.
+      return nextPictures.length > 0 ? nextPictures.shift()! : null;
+    },
+  };
+  return camera;
+}
+
+function createFakePush(initialToken: string | null): FakePush {
+  const waitingForToken: Array<(token: string) => void> = [];
+  const heldNotifications: PushNotification[] = [];
+  let refreshHandler: ((token: string) => void) | null = null;
+  let notificationHandler: ((notification: PushNotification) => void) | null = null;
+  const push: FakePush = {
+    subscribed: [],
+    tokenRequests: 0,
+    token: initialToken,
+    getToken(callback) {
+      push.tokenRequests++;
+      const token = push.token;
+      if (token !== null) queueMicrotask(() => callback(token));
+      else waitingForToken.push(callback);
+    },
+    onTokenRefresh(callback) {
+      refreshHandler = callback;
+    },
+    onNotification(callback) {
+      notificationHandler = callback;
+      for (const payload of heldNotifications.splice(0)) callback(payload);
+    },
+    subscribe(topic) {
+      push.subscribed.push(topic);
+    },
+    emitToken(token) {
+      push.token = token;
+      if (waitingForToken.length === 0) return push.refreshToken(token);
+      for (const callback of waitingForToken.splice(0)) callback(token);
+    },
+    refreshToken(token) {
+      push.token = token;
+      refreshHandler?.(token);
+    },
+    emitNotification(payload) {
+      if (notificationHandler) notificationHandler({ ...payload });
+      else heldNotifications.push({ ...payload });
+    },
+  };
+  return push;
+}
+
+function createFakeBrowserView(): FakeBrowserView {
+  let report: ((event: BrowserViewEvent) => void) | null = null;
+  const view: FakeBrowserView = {
+    available: true,
+    shown: [],
+    get open() {
+      return report !== null;
+    },
+    isAvailable(callback) {
+      callback(view.available);
+    },
+    show(url, options, onEvent) {
+      view.shown.push({ url, options: { ...options } });
+      report = onEvent;
+      onEvent('opened');
+    },
+    load: () => report?.('loaded'),
+    fail: () => report?.('error'),
+    close() {
+      const last = report;
+      report = null;
+      last?.('closed');
+    },
+  };
+  return view;
+}
+
+export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const files = createFakeFiles();
+  const opened: string[] = [];
+  return {
+    http: createFakeHttp(),
+    store: createFakeStore(options.store),
+    credentials: createFakeCredentials(options.credentials),
+    device: createFakeDevice(options.uuid ?? 'fake-device-uuid', options.manufacturer ?? 'FakeMaker'),
+    camera: createFakeCamera(files),
+    files,
+    push: options.push === false || options.push === null ? null : createFakePush(options.pushToken ?? null),
+    browserView: options.browserView === false || options.browserView === null ? null : createFakeBrowserView(),
+    externalBrowser: { opened, open: (url) => void opened.push(url) },
+  };
+}
