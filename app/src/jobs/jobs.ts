@@ -1,17 +1,41 @@
-// Placeholder until this module is built: the operations other modules call by name.
+// The `jobs` module: the job list, the job screen, offers, receipts and bills, payment, cancelling
+// and rating. Each concern lives in its own file; this one puts the one object together, so the
+// list state (`currentStatus`, `currentPage`) is the module's own.
+import './jobs.css';
 import type { Modules } from '../modules';
+import { createList } from './list';
+import { createScreen } from './screen';
+import { createPictures } from './pictures';
+import { createOffers } from './offers';
+import { createBills } from './bills';
+import { createClosing } from './closing';
 
-export function createJobs(_m: Modules) {
-  const jobs = {
+export function createJobs(m: Modules) {
+  const state = {
+    /** The status of the most recent list request. */
     currentStatus: 'all',
+    /** The page number sent with the next list request. */
     currentPage: 0,
-    async getJobs(_status: string): Promise<void> {},
-    async getJob(_jobId: number | string): Promise<void> {},
-    /** Opens a web address in the system browser view, else the external browser. */
-    openUrl(_url: string, _target?: string): void {},
-    /** Starts the chat of a job and opens its screen. */
-    openMessage(_jobId: number | string): void {},
   };
+  const jobs = Object.assign(
+    state,
+    createList(m, state),
+    createScreen(m),
+    createPictures(m),
+    createOffers(m),
+    createBills(m),
+    createClosing(m),
+    {
+      /** Starts the chat of a job and opens its screen. */
+      openMessage(jobId: number | string): void {
+        m.kvmessages.showMessages(jobId);
+        m.shell.router.load('message', { job_id: String(jobId) });
+      },
+      openMessagePage(jobId: number | string): void {
+        jobs.openMessage(jobId);
+      },
+    },
+  );
   return jobs;
 }
 

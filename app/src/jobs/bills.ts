@@ -1,0 +1,120 @@
+// Receipts and bills of a job in progress or closed, the payment page, and opening any web address.
+import type { Modules } from '../modules';
+import { clear, h } from '../dom';
+import { list, num, text, type Reply } from '../core/protocol';
+import type { JobView } from '../screens/job';
+import type { BrowserViewOptions } from '../platform/types';
+import { cardsShown, jobOf, statusOf } from './rules';
+
+const browserOptions: BrowserViewOptions = {
+  hidden: false,
+  animated: false,
+  transitionStyle: 'slide',
+  enterReaderMode: false,
+  barColor: '#000000',
+  controlTintColor: '#ffffff',
+};
+
+export function createBills(m: Modules) {
+  const jobView = () => m.shell.router.top<JobView>('job')?.view;
+
+  /** The system browser view when there is one and it is available, else the external browser. */
+  function open(url: string, onClosed?: () => void): void {
+    const view = m.platform.browserView;
+    if (!view) {
+      m.platform.externalBrowser.open(url);
+      return;
+    }
+    view.isAvailable((available) => {
+      if (!available) {
+        m.platform.externalBrowser.open(url);
+        return;
+      }
+      view.show(url, browserOptions, (event) => {
+        if (event === 'closed') onClosed?.();
+      });
+    });
+  }
+
+  const ops = {
+    showReceipts(detail: Reply): void {
+      const view = jobView();
+      if (!view) return;
+      const card = view.cards.receipts.root;
+      card.hidden = !cardsShown(statusOf(detail)).receipts;
+      if (card.hidden) return;
+      clear(view.receipts);
+      const surcharge = detail.surcharge;
+      if (surcharge && typeof surcharge === 'object') {
+        const s = surcharge as Reply;
+        view.receipts.append(h('p', { class: 'surcharge' }, `${text(s.formatedAmount)} for ${text(s.description)}`));
+      }
+      for (const receipt of list(detail.receipts)) {
+        if (!receipt || typeof receipt !== 'object') continue;
+        const id = num(receipt.receiptId);
+        const filename = text(receipt.filename);
+        view.receipts.append(
+          h(
+            'div',
+            { class: 'receipt-row' },
+            h(
+              'a',
+              {
+                href: '#',
+                class: 'receipt-link',
+                onclick: (e: Event) => {
+                  e.preventDefault();
+                  void m.viewimage.showReceiptImage(id, filename);
+                },
+              },
+              `${text(receipt.formatedAmount)} for ${text(receipt.description)}`,
+            ),
+          ),
+        );
+      }
+    },
+
+    showBills(detail: Reply): void {
+      const view = jobView();
+      if (!view) return;
+      const card = view.cards.bills.root;
+      card.hidden = !cardsShown(statusOf(detail)).bills;
+      if (card.hidden) return;
+      clear(view.bills);
+      const bill = list(detail.bills)[0];
+      if (!bill || typeof bill !== 'object') return;
+      const fields = [
+        'labeledBillDate',
+        'labeledBillAmount',
+        'labeledBillMaterialAmount',
+        'labeledBillSurcharge',
+        'labeledTotalAmount',
+        'labeledPayDate',
+      ];
+      for (const field of fields) view.bills.append(h('div', { class: 'bill-line' }, text(bill[field])));
+      if (num(bill.nStatus) === 1) {
+        const id = num(jobOf(detail).nTicketId);
+        view.bills.append(
+          h(
+            'div',
+            { class: 'centre' },
+            h('button', { type: 'button', class: 'button-red pay-now', onclick: () => m.jobs.payBill(id) }, 'Pay Now'),
+          ),
+        );
+      }
+    },
+
+    /** Opens the job's payment page; closing a system browser view draws the job again. */
+    async payBill(jobId: number | string): Promise<void> {
+      const sid = (await m.platform.credentials.get('SessionID')) ?? '';
+      const url = `${m.settings.rootUrl}paymentview.php?tk=${encodeURIComponent(String(jobId))}&sid=${encodeURIComponent(sid)}`;
+      open(url, () => void m.jobs.getJob(jobId));
+    },
+
+    /** Opens a web address in a browser; the target is accepted and has no effect. */
+    openUrl(url: string, _target?: string): void {
+      open(url);
+    },
+  };
+  return ops;
+}

@@ -1,0 +1,72 @@
+// Cancelling a job (with the pay-now question when the service asks for a charge) and rating it.
+import type { Modules } from '../modules';
+import { num, text } from '../core/protocol';
+import { replace } from '../dom';
+import type { JobView } from '../screens/job';
+import { tappableStars } from './stars';
+
+export function createClosing(m: Modules) {
+  const ops = {
+    async closeJob(jobId: number | string): Promise<void> {
+      const answer = await m.shell.dialogs.modal({
+        title: 'Cancel Job',
+        text: 'Are you sure you want to cancel the job?',
+        buttons: ['No', 'Yes'],
+      });
+      if (answer === 'Yes') return m.jobs.completeCloseJob(jobId);
+    },
+
+    async completeCloseJob(jobId: number | string): Promise<void> {
+      const outcome = await m.protocol.command(41, [['jobId', String(jobId)]], { preloader: 'Cancel Job' });
+      switch (outcome.kind) {
+        case 'ok': {
+          const reply = outcome.reply;
+          const id = num(reply.jobId);
+          if (num(reply.paynow) === 1)
+            return m.jobs.closeJobPaynow(id, `${text(reply.message)} Do you want to pay now?`);
+          void m.shell.dialogs.alert(text(reply.message), 'Job Canceled');
+          return m.jobs.getJob(id);
+        }
+        case 'renew':
+          return m.app.retrieveAuthDetails();
+        case 'failed':
+          return m.app.showError(text(outcome.reply.message));
+        case 'network':
+          return m.app.showError(m.settings.errorNetworkConnection);
+      }
+    },
+
+    async closeJobPaynow(jobId: number | string, question: string): Promise<void> {
+      const answer = await m.shell.dialogs.modal({ title: 'Cancel Job', text: question, buttons: ['No', 'Yes'] });
+      if (answer === 'Yes') return m.jobs.payBill(jobId);
+    },
+
+    /** Sends the stars; on success the rating area shows them, still open to change. */
+    async rateJob(jobId: number | string, stars: number): Promise<void> {
+      const outcome = await m.protocol.command(7, [
+        ['jobid', String(jobId)],
+        ['rate', String(stars)],
+      ]);
+      switch (outcome.kind) {
+        case 'ok': {
+          const view = m.shell.router.top<JobView>('job')?.view;
+          const rate = num(outcome.reply.rate);
+          const id = num(outcome.reply.jobId);
+          if (view)
+            replace(
+              view.rating,
+              tappableStars(Number.isFinite(rate) ? rate : 0, (i) => m.jobs.rateJob(id, i)),
+            );
+          return;
+        }
+        case 'renew':
+          return m.app.retrieveAuthDetails();
+        case 'failed':
+          return m.app.showError('Error while posting rate');
+        case 'network':
+          return m.app.showError(m.settings.errorNetworkConnection);
+      }
+    },
+  };
+  return ops;
+}

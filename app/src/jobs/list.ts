@@ -1,0 +1,114 @@
+// The job list of the index screen: one status and one page at a time, fetched afresh each time.
+import type { Modules } from '../modules';
+import { h, clear } from '../dom';
+import { DEVICE_ID, list, num, text, type Reply } from '../core/protocol';
+import type { IndexView } from '../screens/index';
+import { emptyListText, tabFor } from './rules';
+import { icon } from '../screens/job';
+
+export interface ListState {
+  currentStatus: string;
+  currentPage: number;
+}
+
+/** One job row drawn as a card; the whole card opens the job. */
+export function jobCard(m: Modules, row: Reply): HTMLElement {
+  const id = num(row.nTicketId);
+  const status = text(row.vStatus);
+  const newMessages = num(row.numberOfNewMessages);
+  const footer = h('div', { class: 'job-card-footer' });
+  if (status === 'inprogress' && newMessages > 0) footer.append(icon('envelope-filled', 'New messages'));
+  return h(
+    'button',
+    { type: 'button', class: 'card job-row', 'data-job-id': text(row.nTicketId), onclick: () => m.app.viewJob(id) },
+    h(
+      'div',
+      { class: 'job-row-header' },
+      h('img', {
+        class: 'type-picture',
+        src: `img/services/service${text(row.nDeptId)}.png`,
+        alt: '',
+        width: 20,
+        height: 20,
+      }),
+      h('span', { class: 'ref' }, text(row.vRefNo)),
+      h('span', { class: 'posted' }, text(row.postDate)),
+    ),
+    h('div', { class: 'line title' }, icon('tag'), h('span', null, text(row.vTitle))),
+    h('div', { class: 'line appointment' }, icon('calendar'), h('span', null, text(row.startDate))),
+    status === 'open' &&
+      h('div', { class: 'line offers' }, icon('tray'), h('span', null, `${text(row.numberOffers)} Offers`)),
+    h('div', { class: 'line material' }, icon('bag'), h('span', null, `${text(row.materialCost)}.`)),
+    footer,
+  );
+}
+
+export function createList(m: Modules, state: ListState) {
+  const index = () => m.shell.router.top<IndexView>('index')?.view;
+
+  const ops = {
+    async getJobs(status: string): Promise<void> {
+      if (!m.platform.store.available) return;
+      state.currentStatus = status;
+      const outcome = await m.protocol.command(
+        11,
+        [['page', String(state.currentPage)], ['status', status], DEVICE_ID],
+        {
+          status: 'Loading jobs',
+        },
+      );
+      switch (outcome.kind) {
+        case 'ok': {
+          const page = num(outcome.reply.page);
+          if (Number.isInteger(page) && page >= 0) state.currentPage = page;
+          ops.showJobs(outcome.reply, status);
+          return;
+        }
+        case 'renew':
+          return m.app.retrieveAuthDetails();
+        case 'failed':
+          return m.app.showError('Error while getting jobs');
+        case 'network':
+          return m.app.showError(m.settings.errorNetworkConnection);
+      }
+    },
+
+    showJobs(reply: Reply, status: string): void {
+      const view = index();
+      if (!view) return;
+      clear(view.list);
+      for (const tab of Object.values(view.tabs)) setMark(tab, false);
+      m.app.showStatus('');
+      const rows = list(reply.jobs);
+      const mark = tabFor(status);
+      if (mark) setMark(view.tabs[mark], true);
+      if (rows.length === 0) {
+        m.app.showStatus(emptyListText(status));
+        return;
+      }
+      const cards = document.createDocumentFragment();
+      for (const row of rows) {
+        if (row === null || typeof row !== 'object') continue;
+        cards.append(jobCard(m, row), h('div', { class: 'job-gap', 'aria-hidden': 'true' }));
+      }
+      view.list.append(cards);
+    },
+
+    previous(): Promise<void> {
+      if (state.currentPage === 0) return Promise.resolve();
+      state.currentPage -= 1;
+      return ops.getJobs(state.currentStatus);
+    },
+
+    next(): Promise<void> {
+      state.currentPage += 1;
+      return ops.getJobs(state.currentStatus);
+    },
+  };
+  return ops;
+}
+
+function setMark(tab: HTMLElement, on: boolean): void {
+  tab.classList.toggle('active', on);
+  tab.setAttribute('aria-pressed', on ? 'true' : 'false');
+}

@@ -1,0 +1,164 @@
+// The offers card: every offer of an open job with accept and decline, or the accepted offer alone.
+import type { Modules } from '../modules';
+import { clear, h } from '../dom';
+import { list, num, text, type Outcome, type Reply } from '../core/protocol';
+import type { JobView } from '../screens/job';
+import { statusOf } from './rules';
+import { getRateObject } from './stars';
+
+export const declineReasons: ReadonlyArray<readonly [label: string, value: string]> = [
+  ['The cost of the offer', 'cost'],
+  ['Rating of the provider', 'rating'],
+  ['The schedule', 'schedule'],
+  ['Other', 'other'],
+];
+
+export function createOffers(m: Modules) {
+  const jobView = () => m.shell.router.top<JobView>('job')?.view;
+
+  function offerBlock(offer: Reply, heading: string, blockId: string, buttons: boolean): HTMLElement {
+    const offerId = num(offer.nServiceOfferId);
+    const picture = h('img', { class: 'provider-picture', src: 'img/nopic.png', alt: '', width: 64, height: 64 });
+    const block = h(
+      'article',
+      { class: 'offer', 'data-block': blockId },
+      h('div', { class: 'offer-header' }, h('strong', null, heading)),
+      h(
+        'div',
+        { class: 'offer-provider' },
+        picture,
+        h(
+          'div',
+          null,
+          h('div', { class: 'provider-name' }, text(offer.vStaffname)),
+          getRateObject(num(offer.nRate)),
+          h('div', { class: 'provider-bio' }, text(offer.vStaffBio)),
+        ),
+      ),
+      h('hr'),
+      h('div', { class: 'offer-line' }, text(offer.formattedLabelOfferType)),
+      h('div', { class: 'offer-line' }, text(offer.formattedLabledAmount)),
+      h('div', { class: 'offer-line' }, text(offer.formattedLabledDuration)),
+      buttons &&
+        h(
+          'div',
+          { class: 'offer-buttons' },
+          h(
+            'button',
+            { type: 'button', class: 'button-green accept', onclick: () => m.jobs.acceptOffer(offerId) },
+            'accept',
+          ),
+          h(
+            'button',
+            {
+              type: 'button',
+              class: 'button-red decline',
+              'data-offer-id': String(offerId),
+              onclick: (e: Event) => m.jobs.declineOffer(offerId, e.currentTarget as HTMLElement),
+            },
+            'decline',
+          ),
+        ),
+    );
+    m.viewimage
+      .getServiceProviderImage(num(offer.nStaffId), blockId)
+      .then(async (found) => {
+        // The block is found by the key handed back; a block of an earlier drawing is gone.
+        if (found.imgObjectId !== blockId || !picture.isConnected) return;
+        picture.src = await found.fileEntry.url();
+      })
+      .catch(() => undefined);
+    return block;
+  }
+
+  async function settle(outcome: Outcome): Promise<void> {
+    switch (outcome.kind) {
+      case 'ok':
+        return m.jobs.getJob(num(outcome.reply.jobId));
+      case 'renew':
+        return m.app.retrieveAuthDetails();
+      case 'failed':
+        return m.app.showError(text(outcome.reply.message));
+      case 'network':
+        return m.app.showError(m.settings.errorNetworkConnection);
+    }
+  }
+
+  const ops = {
+    showOffers(detail: Reply): void {
+      const view = jobView();
+      if (!view) return;
+      const card = view.offers;
+      clear(card);
+      const status = statusOf(detail);
+      const offers = list(detail.offers).filter((o) => o !== null && typeof o === 'object');
+      if (status === 'open' && offers.length === 0) {
+        card.append(h('p', { class: 'green' }, 'Waiting for offers.'));
+      } else if (status === 'open') {
+        offers.forEach((offer, i) => {
+          card.append(offerBlock(offer, `Offer-${i + 1}`, `offer-${text(offer.nServiceOfferId)}-${i}`, true));
+        });
+      } else if (status === 'inprogress' || status === 'closed') {
+        const accepted = detail.acceptedOffer;
+        if (accepted && typeof accepted === 'object' && !Array.isArray(accepted)) {
+          card.append(
+            offerBlock(
+              accepted as Reply,
+              'Accepted Offer',
+              `accepted-${text((accepted as Reply).nServiceOfferId)}`,
+              false,
+            ),
+          );
+        }
+      }
+    },
+
+    async acceptOffer(offerId: number | string): Promise<void> {
+      const yes = await m.shell.dialogs.confirm('Are you sure you want to accept offer?', 'Accept Offer');
+      if (!yes) return;
+      const outcome = await m.protocol.command(3, [['offer_id', String(offerId)]], { preloader: 'Accepting Offer' });
+      return settle(outcome);
+    },
+
+    /** The reason menu, at the tapped "decline" button. */
+    declineOffer(offerId: number | string, at?: HTMLElement): void {
+      const anchor =
+        at ??
+        Array.from(jobView()?.offers.querySelectorAll<HTMLElement>('button.decline') ?? []).find(
+          (b) => b.dataset.offerId === String(offerId),
+        );
+      const link = (label: string, act: () => void) =>
+        h('li', null, h('button', { type: 'button', class: 'menu-link', onclick: act }, label));
+      const content = h(
+        'div',
+        { class: 'decline-menu' },
+        h('strong', { class: 'menu-title' }, 'Reason for Declining'),
+        h(
+          'ul',
+          { class: 'menu-list' },
+          declineReasons.map(([label, value]) =>
+            link(label, () => {
+              popover.close();
+              void m.jobs.finishDeclineOffer(offerId, value);
+            }),
+          ),
+          link('Cancel', () => popover.close()),
+        ),
+      );
+      const popover = m.shell.popover(anchor ?? document.body, content);
+    },
+
+    async finishDeclineOffer(offerId: number | string, reason: string): Promise<void> {
+      const outcome = await m.protocol.command(
+        4,
+        [
+          ['offer_id', String(offerId)],
+          ['reasonForDeclining', reason],
+        ],
+        { preloader: 'Decling Offer' },
+      );
+      return settle(outcome);
+    },
+  };
+  return ops;
+}

@@ -1,0 +1,131 @@
+// The job screen's pictures card: thumbnails inserted at the front as they arrive, a placeholder
+// for one that cannot be fetched, the add-picture button last, and the picture menu.
+import type { Modules } from '../modules';
+import { clear, h } from '../dom';
+import { list, num, text, type Reply } from '../core/protocol';
+import type { JobView } from '../screens/job';
+import { isEditable, jobOf } from './rules';
+
+export interface ThumbnailData {
+  imageId: number | string;
+  position: number;
+  jobId: number | string;
+  editable: boolean;
+}
+
+/** A thumbnail of a job picture carrying its picture id, photo position, job id and editing mark. */
+export function createThumbnail(m: Modules, src: string, data: ThumbnailData): HTMLButtonElement {
+  const thumb = h(
+    'button',
+    {
+      type: 'button',
+      class: 'thumb',
+      'aria-label': 'Picture',
+      'data-image-id': String(data.imageId),
+      'data-position': String(data.position),
+      'data-job-id': String(data.jobId),
+      'data-editable': data.editable ? 'true' : null,
+    },
+    h('img', { src, alt: '', width: 48, height: 48 }),
+  );
+  thumb.addEventListener('click', () => m.jobs.popupContext(thumb));
+  return thumb;
+}
+
+// Which drawing of a pictures area is the latest, so thumbnails of an earlier drawing stay out.
+const drawings = new WeakMap<HTMLElement, number>();
+
+export function createPictures(m: Modules) {
+  const jobView = () => m.shell.router.top<JobView>('job')?.view;
+
+  const ops = {
+    showAttachments(detail: Reply): void {
+      const view = jobView();
+      if (!view) return;
+      const area = view.pictures;
+      const drawing = (drawings.get(area) ?? 0) + 1;
+      drawings.set(area, drawing);
+      clear(area);
+      const job = jobOf(detail);
+      const jobId = num(job.nTicketId);
+      const editable = isEditable(detail);
+      const attachments = list(detail.attachments).filter((a) => a !== null && typeof a === 'object');
+      m.viewimage.initalizeBrowser(attachments);
+      const current = () => drawings.get(area) === drawing && area.isConnected;
+      for (const attachment of attachments) {
+        const record = { ...attachment, vAttachUrl: text(attachment.vAttachUrl) };
+        m.viewimage
+          .getAttachmentThumbnail(record)
+          .then(async (found) => {
+            const src = await found.fileObject.url();
+            if (!current()) return;
+            area.prepend(
+              createThumbnail(m, src, {
+                imageId: text(attachment.nAttachId),
+                position: m.viewimage.indexOf(record.vAttachUrl),
+                jobId,
+                editable,
+              }),
+            );
+          })
+          .catch(() => {
+            if (current())
+              area.prepend(
+                h('img', {
+                  class: 'thumb placeholder',
+                  src: 'img/nopic.png',
+                  alt: 'Picture not available',
+                  width: 48,
+                  height: 48,
+                }),
+              );
+          });
+      }
+      if (editable) {
+        area.append(
+          h(
+            'button',
+            {
+              type: 'button',
+              class: 'add-picture',
+              'aria-label': 'Add picture',
+              onclick: () => m.editJob.chooseSource(jobId),
+            },
+            h('img', { src: 'img/add96.png', alt: '', width: 48, height: 48 }),
+          ),
+        );
+      }
+    },
+
+    /** The tap on a thumbnail: the photo browser, or for an editable job the picture menu. */
+    popupContext(thumb: HTMLElement): void {
+      const imageId = thumb.dataset.imageId ?? '';
+      const position = Number(thumb.dataset.position ?? 0);
+      const jobId = thumb.dataset.jobId ?? '';
+      if (thumb.dataset.editable !== 'true') {
+        m.viewimage.openBrowser(position);
+        return;
+      }
+      m.editJob.imageObject = thumb;
+      const item = (label: string, act: () => void) =>
+        h('li', null, h('button', { type: 'button', class: 'menu-link', onclick: act }, label));
+      const menu = h(
+        'ul',
+        { class: 'menu-list picture-menu' },
+        item('View', () => {
+          popover.close();
+          m.viewimage.openBrowser(position);
+        }),
+        item('Remove', () => {
+          popover.close();
+          m.editJob.removePicture(
+            /^\d+$/.test(imageId) ? Number(imageId) : imageId,
+            /^\d+$/.test(jobId) ? Number(jobId) : jobId,
+          );
+        }),
+      );
+      const popover = m.shell.popover(thumb, menu);
+    },
+  };
+  return ops;
+}

@@ -1,0 +1,138 @@
+// The job screen: one request (command 12) and the whole screen drawn anew from its Job detail.
+import type { Modules } from '../modules';
+import { clear, h, replace } from '../dom';
+import { list, num, text, type Reply } from '../core/protocol';
+import { editIcon, type JobView } from '../screens/job';
+import { cancelLabel, cardsShown, isEditable, jobOf, progressText, statusOf } from './rules';
+import { getRateObject, tappableStars } from './stars';
+
+export function createScreen(m: Modules) {
+  const jobView = () => m.shell.router.top<JobView>('job')?.view;
+
+  function drawSummary(view: JobView, detail: Reply): void {
+    const job = jobOf(detail);
+    const id = num(job.nTicketId);
+    const editable = isEditable(detail);
+    view.refNo.textContent = text(job.vRefNo);
+    view.appointment.textContent = text(job.startDate);
+    view.description.textContent = text(job.tQuestion);
+    view.material.textContent = text(job.materialCost);
+    // A new drawing discards an open editor, so its hidden controls come back.
+    view.setEditControlsShown(true);
+    clear(view.appointmentEdit);
+    clear(view.descriptionEdit);
+    if (editable) {
+      view.appointmentEdit.append(
+        editIcon('Change the appointment', () =>
+          m.editJob.editDate(id, num(job.timeFilexibility), text(job.startDateOnly), text(job.startTimeOnly)),
+        ),
+      );
+      view.descriptionEdit.append(editIcon('Change the description', () => m.editJob.editDescription(id)));
+    }
+    const label = cancelLabel(detail);
+    replace(
+      view.cancelArea,
+      label &&
+        h('button', { type: 'button', class: 'button-red pill cancel-job', onclick: () => m.jobs.closeJob(id) }, label),
+    );
+    clear(view.rating);
+    if (statusOf(detail) === 'closed') {
+      const rate = num(job.nRate);
+      view.rating.append(rate === 0 ? tappableStars(0, (stars) => m.jobs.rateJob(id, stars)) : getRateObject(rate));
+    }
+  }
+
+  const ops = {
+    async getJob(jobId: number | string): Promise<void> {
+      if (!m.platform.store.available) return;
+      const outcome = await m.protocol.command(12, [['job_id', String(jobId)]], { preloader: true });
+      switch (outcome.kind) {
+        case 'ok':
+          return ops.showJob(outcome.reply);
+        case 'renew':
+          return m.app.retrieveAuthDetails();
+        case 'failed':
+          return m.app.showError('Error while getting job');
+        case 'network':
+          return m.app.showError(m.settings.errorNetworkConnection);
+      }
+    },
+
+    showJob(detail: Reply): void {
+      const view = jobView();
+      if (!view) return;
+      drawSummary(view, detail);
+      ops.showAddress(detail);
+      m.jobs.showOffers(detail);
+      ops.showProgress(detail);
+      ops.showMessage(detail);
+      ops.showJobComment(detail);
+      m.jobs.showReceipts(detail);
+      m.jobs.showAttachments(detail);
+      m.jobs.showBills(detail);
+    },
+
+    showAddress(detail: Reply): void {
+      const view = jobView();
+      if (!view) return;
+      const job = jobOf(detail);
+      const line = (...parts: string[]) => h('div', { class: 'address-line' }, parts.join(' '));
+      replace(
+        view.location,
+        line(text(job.vStreetNumber), text(job.vStreetName)),
+        line(text(job.vAddressLine1)),
+        line(text(job.vCity)),
+        line(text(job.vState), text(job.vZipCode)),
+      );
+    },
+
+    showProgress(detail: Reply): void {
+      const view = jobView();
+      if (view) view.progress.textContent = progressText(detail);
+    },
+
+    showMessage(detail: Reply): void {
+      const view = jobView();
+      if (!view) return;
+      const card = view.cards.messages.root;
+      card.hidden = !cardsShown(statusOf(detail)).messages;
+      if (card.hidden) return;
+      clear(view.messages);
+      let day: string | null = null;
+      for (const entry of list(detail.messages)) {
+        if (entry === null || typeof entry !== 'object') continue;
+        const date = text(entry.messageDate);
+        if (date !== day) view.messages.append(h('div', { class: 'grey-row message-date' }, date));
+        day = date;
+        view.messages.append(
+          h(
+            'div',
+            { class: 'grey-row message-row' },
+            h('strong', null, `${text(entry.name)}: `),
+            h('span', { class: 'message-time' }, text(entry.messageTime)),
+            h('span', { class: 'message-text' }, text(entry.message)),
+          ),
+        );
+      }
+      const id = num(jobOf(detail).nTicketId);
+      // Assigned, not added: however often the screen is drawn, "Chat" has exactly one action.
+      view.chat.onclick = () => m.jobs.openMessage(id);
+    },
+
+    showJobComment(detail: Reply): void {
+      const view = jobView();
+      if (!view) return;
+      const card = view.cards.comments.root;
+      card.hidden = !cardsShown(statusOf(detail)).comments;
+      if (card.hidden) return;
+      clear(view.comments);
+      list(detail.jobComments).forEach((comment, i) => {
+        const words = comment && typeof comment === 'object' ? text(comment.job_comment) : '';
+        view.comments.append(h('div', { class: 'grey-row comment' }, `${i + 1}. ${words}`));
+      });
+    },
+
+    getRateObject,
+  };
+  return ops;
+}

@@ -1,0 +1,165 @@
+// The job screen: navbar ("Back", "Job", side-panel icon) and its cards. The `jobs` module draws
+// into the view on every Job detail; the in-place editors of a posted job write into the
+// appointment and description blocks and hide the edit icons and the cancel button as a group.
+import { h } from '../dom';
+import type { Query } from '../shell/types';
+
+export interface JobCard {
+  root: HTMLElement;
+  body: HTMLElement;
+}
+
+export interface JobView {
+  back: HTMLButtonElement;
+  panelButton: HTMLButtonElement;
+  refNo: HTMLElement;
+  /** The appointment block's text; an editor replaces its content. */
+  appointment: HTMLElement;
+  /** Holds the appointment's edit icon (empty when the job is not editable). */
+  appointmentEdit: HTMLElement;
+  /** The description block's text; an editor replaces its content. */
+  description: HTMLElement;
+  descriptionEdit: HTMLElement;
+  material: HTMLElement;
+  /** Holds the cancel button, when the job's state has one. */
+  cancelArea: HTMLElement;
+  rating: HTMLElement;
+  /** Thumbnails, newest first, then the add-picture button when the job is editable. */
+  pictures: HTMLElement;
+  comments: HTMLElement;
+  location: HTMLElement;
+  offers: HTMLElement;
+  progress: HTMLElement;
+  messages: HTMLElement;
+  chat: HTMLButtonElement;
+  receipts: HTMLElement;
+  bills: HTMLElement;
+  cards: Record<
+    'summary' | 'pictures' | 'comments' | 'location' | 'offers' | 'progress' | 'messages' | 'receipts' | 'bills',
+    JobCard
+  >;
+  /** Shows or hides every edit icon and the cancel button together (while an editor is open). */
+  setEditControlsShown(shown: boolean): void;
+}
+
+export const icon = (name: string, alt = '') =>
+  h('img', {
+    class: 'icon',
+    src: `img/icons/${name}.svg`,
+    alt,
+    width: 18,
+    height: 18,
+    'aria-hidden': alt ? null : 'true',
+  });
+
+/** The pencil control of an editable block. */
+export function editIcon(label: string, onTap: () => void): HTMLButtonElement {
+  return h(
+    'button',
+    { type: 'button', class: 'edit-icon', 'aria-label': label, onclick: () => onTap() },
+    icon('pencil'),
+  );
+}
+
+function card(kind: string, title: HTMLElement | string, iconName: string): JobCard {
+  const body = h('div', { class: 'card-body' });
+  const root = h(
+    'section',
+    { class: `card job-card ${kind}-card`, 'aria-label': typeof title === 'string' ? title : null },
+    h('header', { class: 'card-header' }, icon(iconName), typeof title === 'string' ? h('h2', null, title) : title),
+    body,
+  );
+  return { root, body };
+}
+
+export function buildJobScreen(query: Query = {}): { root: HTMLElement; view: JobView } {
+  const back = h('button', { type: 'button', class: 'nav-back back' }, 'Back');
+  const panelButton = h('button', { type: 'button', class: 'nav-panel', 'aria-label': 'Menu' });
+
+  const refNo = h('h2', { class: 'ref-no' });
+  const summary = card('summary', refNo, 'tag');
+  const appointment = h('div', { class: 'block-text appointment' });
+  const appointmentEdit = h('div', { class: 'edit-slot' });
+  const description = h('div', { class: 'block-text description' });
+  const descriptionEdit = h('div', { class: 'edit-slot' });
+  const material = h('span', { class: 'material' });
+  const cancelArea = h('div', { class: 'cancel-area' });
+  const rating = h('div', { class: 'rating-area' });
+  summary.body.append(
+    h(
+      'div',
+      { class: 'block appointment-block' },
+      h('strong', null, 'Appointment date :'),
+      appointment,
+      appointmentEdit,
+    ),
+    h('hr'),
+    h('div', { class: 'block description-block' }, h('strong', null, 'Description:'), description, descriptionEdit),
+    h('hr'),
+    h('div', { class: 'material-line' }, h('strong', null, 'Material :'), material),
+    h('div', { class: 'gap' }),
+    cancelArea,
+    rating,
+  );
+
+  const pictures = card('pictures', 'Pictures', 'pictures');
+  const thumbs = h('div', { class: 'thumbs' });
+  pictures.body.append(thumbs);
+
+  const comments = card('comments', 'Comments', 'comment');
+  const commentList = h('div', { class: 'comment-list' });
+  comments.body.append(h('p', { class: 'green' }, 'Edit the job description above based on comments.'), commentList);
+
+  const location = card('location', 'Location', 'pin');
+  const offers = card('offers', 'Offers', 'tray');
+  const progress = card('progress', 'Job Progress', 'progress');
+  const progressText = h('p', { class: 'green progress-text' });
+  progress.body.append(progressText);
+
+  const messages = card('messages', 'Messages', 'envelope');
+  const messageList = h('div', { class: 'message-list' });
+  const chat = h('button', { type: 'button', class: 'button-red chat' }, 'Chat');
+  messages.body.append(messageList, h('div', { class: 'centre' }, chat));
+
+  const receipts = card('receipts', 'Receipts', 'receipt');
+  const bills = card('bills', 'Bills', 'bill');
+
+  const cards = { summary, pictures, comments, location, offers, progress, messages, receipts, bills };
+  const root = h(
+    'section',
+    { class: 'screen job-screen', 'data-job-id': query.job_id ?? null },
+    h('header', { class: 'navbar' }, back, h('h1', { class: 'title' }, 'Job'), panelButton),
+    h(
+      'div',
+      { class: 'page-content' },
+      Object.values(cards).map((c) => c.root),
+    ),
+  );
+
+  const view: JobView = {
+    back,
+    panelButton,
+    refNo,
+    appointment,
+    appointmentEdit,
+    description,
+    descriptionEdit,
+    material,
+    cancelArea,
+    rating,
+    pictures: thumbs,
+    comments: commentList,
+    location: location.body,
+    offers: offers.body,
+    progress: progressText,
+    messages: messageList,
+    chat,
+    receipts: receipts.body,
+    bills: bills.body,
+    cards,
+    setEditControlsShown(shown) {
+      for (const el of [appointmentEdit, descriptionEdit, cancelArea]) el.hidden = !shown;
+    },
+  };
+  return { root, view };
+}
