@@ -14,7 +14,7 @@ const bill = (nStatus: number, tag = '') => ({
 describe('receipts card', () => {
   test('the surcharge as plain text, then one link per receipt in order; a link opens the receipt', async () => {
     const k = createKit();
-    const show = vi.spyOn(k.m.viewimage, 'showReceiptImage').mockResolvedValue();
+    const show = vi.spyOn(k.m.viewimage, 'showReceiptImage').mockResolvedValue(undefined);
     const receipts = [
       { receiptId: 5, filename: 'r5.jpg', formatedAmount: '$10.00', description: 'Paint' },
       { receiptId: 6, filename: 'r6.jpg', formatedAmount: '$4.50', description: '<b>Nails</b>' },
@@ -47,7 +47,7 @@ describe('receipts card', () => {
 describe('bills card', () => {
   test('only the first bill, six lines, "Pay Now" when it awaits payment', async () => {
     const k = createKit();
-    const pay = vi.spyOn(k.m.jobs, 'payBill').mockResolvedValue();
+    const pay = vi.spyOn(k.m.jobs, 'payBill').mockResolvedValue(undefined);
     const v = await k.openJob(jobDetail({ vStatus: 'inprogress' }, { bills: [bill(1), bill(1, ' second')] }));
     expect(Array.from(v.bills.querySelectorAll('.bill-line')).map((l) => l.textContent)).toEqual([
       'Date: 5/20',

@@ -36,7 +36,7 @@ describe('cancelling', () => {
 
   test('a charge due asks to pay now; "Yes" opens the payment page, "No" does nothing more', async () => {
     const k = createKit();
-    const pay = vi.spyOn(k.m.jobs, 'payBill').mockResolvedValue();
+    const pay = vi.spyOn(k.m.jobs, 'payBill').mockResolvedValue(undefined);
     k.answer(41, { result: 1, paynow: 1, message: 'A $25 charge applies.', jobId: 88 });
     k.shell.answers.push('Yes', 'Yes');
     await k.m.jobs.closeJob(88);

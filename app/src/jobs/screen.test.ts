@@ -145,7 +145,7 @@ describe('summary card', () => {
     const k = createKit();
     const editDate = vi.spyOn(k.m.editJob, 'editDate');
     const editDescription = vi.spyOn(k.m.editJob, 'editDescription');
-    const closeJob = vi.spyOn(k.m.jobs, 'closeJob').mockResolvedValue();
+    const closeJob = vi.spyOn(k.m.jobs, 'closeJob').mockResolvedValue(undefined);
     const evil = '<img src=x onerror=alert(1)>';
     const v = await k.openJob(jobDetail({ tQuestion: evil, vRefNo: evil }));
     expect(v.description.textContent).toBe(evil);
@@ -182,7 +182,7 @@ describe('summary card', () => {
     [-1, '', false],
   ])('a closed job rated %i shows "%s" (tappable: %s)', async (nRate, want, tappable) => {
     const k = createKit();
-    const rateJob = vi.spyOn(k.m.jobs, 'rateJob').mockResolvedValue();
+    const rateJob = vi.spyOn(k.m.jobs, 'rateJob').mockResolvedValue(undefined);
     const v = await k.openJob(jobDetail({ vStatus: 'closed', nRate }));
     expect(stars(v.rating)).toBe(want);
     if (nRate < 0) expect(v.rating.textContent).toBe('Not Provided');

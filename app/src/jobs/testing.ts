@@ -109,7 +109,11 @@ export function createTestShell(): TestShell {
       };
     },
     closeAll() {
-      for (const p of shell.popovers) if (p.open) ((p.open = false), p.content.remove());
+      for (const p of shell.popovers) {
+        if (!p.open) continue;
+        p.open = false;
+        p.content.remove();
+      }
     },
     async photoBrowser(urls: string[], index?: number) {
       shell.browsers.push({ urls: [...urls], index });
