@@ -96,6 +96,7 @@ export interface FakePlatform extends Platform {
   push: FakePush | null;
   browserView: FakeBrowserView | null;
   externalBrowser: FakeExternalBrowser;
+  secureContext: boolean;
 }
 
 export interface FakePlatformOptions {
@@ -111,6 +112,8 @@ export interface FakePlatformOptions {
   pushToken?: string;
   /** false for a device without a browser view. */
   browserView?: boolean | null;
+  /** false as outside HTTPS and localhost. */
+  secureContext?: boolean;
 }
 
 export function createFakeStore(initial: Record<string, string> = {}): FakeStore {
@@ -265,5 +268,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     push: options.push === false || options.push === null ? null : createFakePush(options.pushToken ?? null),
     browserView: options.browserView === false || options.browserView === null ? null : createFakeBrowserView(),
     externalBrowser: { opened, open: (url) => void opened.push(url) },
+    secureContext: options.secureContext ?? true,
   };
 }

@@ -143,4 +143,9 @@ export interface Platform {
   /** null where the device has no system browser view at all. */
   browserView: BrowserView | null;
   externalBrowser: ExternalBrowser;
+  /**
+   * false where credentials cannot be protected (not HTTPS, not localhost): they are then kept
+   * only until the page closes, and the app says so on screen. Absent means true.
+   */
+  readonly secureContext?: boolean;
 }

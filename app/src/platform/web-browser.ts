@@ -1,0 +1,120 @@
+// The browser view on the web: a full-screen overlay with a bar (Done, the page's host) and the
+// page in a frame. It reports "opened", "loaded" (the frame's load) and "closed" (Done or Escape).
+// The external browser is a new window that cannot reach back into the app.
+import type { BrowserView, BrowserViewEvent, ExternalBrowser } from './types';
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url, document.baseURI).host;
+  } catch {
+    return '';
+  }
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  style: Partial<CSSStyleDeclaration>,
+): HTMLElementTagNameMap[K] {
+  const node = doc.createElement(tag);
+  Object.assign(node.style, style);
+  return node;
+}
+
+export function createWebBrowserView(doc: Document = document): BrowserView {
+  let closeCurrent: (() => void) | null = null;
+
+  return {
+    isAvailable: (callback) => queueMicrotask(() => callback(true)),
+    show(url, options, onEvent) {
+      closeCurrent?.();
+      const report = (event: BrowserViewEvent) => {
+        try {
+          onEvent(event);
+        } catch {
+          // A failing listener must not leave the overlay half built.
+        }
+      };
+      const before = doc.activeElement as HTMLElement | null;
+      const overlay = el(doc, 'div', {
+        position: 'fixed',
+        inset: '0',
+        zIndex: '2147483000',
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#fff',
+      });
+      overlay.setAttribute('role', 'dialog');
+      overlay.setAttribute('aria-modal', 'true');
+      overlay.setAttribute('aria-label', hostOf(url) || 'Web page');
+      overlay.dataset.browserView = '';
+      if (options.hidden) overlay.hidden = true;
+
+      const bar = el(doc, 'div', {
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        minHeight: '44px',
+        padding: 'env(safe-area-inset-top, 0) 12px 0',
+        background: options.barColor || '#000',
+        color: options.controlTintColor || '#fff',
+        font: '16px/1.2 system-ui, sans-serif',
+      });
+      const done = el(doc, 'button', {
+        background: 'transparent',
+        color: 'inherit',
+        border: '0',
+        font: 'inherit',
+        fontWeight: '600',
+        padding: '10px 4px',
+        minWidth: '44px',
+        cursor: 'pointer',
+      });
+      done.type = 'button';
+      done.textContent = 'Done';
+      const title = el(doc, 'span', {
+        flex: '1',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        whiteSpace: 'nowrap',
+        textAlign: 'center',
+        opacity: '0.85',
+      });
+      title.textContent = hostOf(url);
+      const balance = el(doc, 'span', { minWidth: '52px' });
+      bar.append(done, title, balance);
+
+      const frame = el(doc, 'iframe', { flex: '1', width: '100%', border: '0', background: '#fff' });
+      frame.title = hostOf(url) || 'Web page';
+      frame.referrerPolicy = 'no-referrer';
+      frame.addEventListener('load', () => report('loaded'));
+      frame.src = url;
+      overlay.append(bar, frame);
+
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'Escape') {
+          event.preventDefault();
+          close();
+        }
+      };
+      const close = () => {
+        if (closeCurrent !== close) return;
+        closeCurrent = null;
+        doc.removeEventListener('keydown', onKey, true);
+        overlay.remove();
+        if (before && before.isConnected) before.focus();
+        report('closed');
+      };
+      closeCurrent = close;
+      done.addEventListener('click', close);
+      doc.addEventListener('keydown', onKey, true);
+      doc.body.appendChild(overlay);
+      done.focus();
+      report('opened');
+    },
+  };
+}
+
+export function createWebExternalBrowser(win: Window = window): ExternalBrowser {
+  return { open: (url) => void win.open(url, '_blank', 'noopener') };
+}

@@ -1,0 +1,58 @@
+// Assembles the web implementation of every device service.
+import { createLocalStore } from './web-store';
+import { createOpfsFiles } from './web-files';
+import { createWebHttp } from './web-http';
+import { createCaptureStore, createWebCamera } from './web-camera';
+import { createSealedCredentials, createSessionOnlyCredentials, type Sealed } from './web-credentials';
+import { createWebDevice, installationId, manufacturerOf } from './web-device';
+import { createRelayPush } from './web-push';
+import { createWebBrowserView, createWebExternalBrowser } from './web-browser';
+import { idbRecords, openPlatformDb, STORES } from './web-idb';
+import type { CredentialStore, Platform } from './types';
+
+export interface WebPlatformConfig {
+  /** The push relay's address; empty where the device offers no push. */
+  pushRelayUrl: string;
+}
+
+export interface WebPlatform extends Platform {
+  readonly secureContext: boolean;
+}
+
+export async function createWebPlatform(config: WebPlatformConfig): Promise<WebPlatform> {
+  const secure = globalThis.isSecureContext !== false && !!globalThis.crypto?.subtle;
+  const db = await openPlatformDb().catch(() => null);
+
+  let credentials: CredentialStore;
+  if (secure && db) {
+    credentials = createSealedCredentials(
+      idbRecords<CryptoKey>(db, STORES.keys),
+      idbRecords<Sealed>(db, STORES.credentials),
+    );
+  } else {
+    // Nothing may be written in the clear: without sealing, credentials last as long as the page.
+    credentials = createSessionOnlyCredentials();
+  }
+
+  const uuid = await installationId(db ? idbRecords<string>(db, STORES.device) : null);
+  const device = createWebDevice(uuid, manufacturerOf(globalThis.navigator as never));
+  const captures = createCaptureStore();
+  const files = createOpfsFiles(undefined, (address) => captures.read(address));
+  // Ask the browser to keep the picture store; a refusal changes nothing for the app.
+  void globalThis.navigator?.storage?.persist?.().catch(() => {});
+
+  const platform: WebPlatform = {
+    http: createWebHttp(files),
+    store: createLocalStore(),
+    credentials,
+    device,
+    camera: createWebCamera(captures),
+    files,
+    push: config.pushRelayUrl ? createRelayPush(config.pushRelayUrl, device) : null,
+    browserView: createWebBrowserView(),
+    externalBrowser: createWebExternalBrowser(),
+    secureContext: secure,
+  };
+  device.storesOpen();
+  return platform;
+}
