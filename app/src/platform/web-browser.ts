@@ -21,7 +21,13 @@ function el<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
-export function createWebBrowserView(doc: Document = document): BrowserView {
+/** How the frame gets its page; unit tests swap it, since a test DOM would fetch the page. */
+export type FrameLoader = (frame: HTMLIFrameElement, url: string) => void;
+
+export function createWebBrowserView(
+  doc: Document = document,
+  load: FrameLoader = (frame, url) => (frame.src = url),
+): BrowserView {
   let closeCurrent: (() => void) | null = null;
 
   return {
@@ -88,7 +94,7 @@ export function createWebBrowserView(doc: Document = document): BrowserView {
       frame.title = hostOf(url) || 'Web page';
       frame.referrerPolicy = 'no-referrer';
       frame.addEventListener('load', () => report('loaded'));
-      frame.src = url;
+      load(frame, url);
       overlay.append(bar, frame);
 
       const onKey = (event: KeyboardEvent) => {

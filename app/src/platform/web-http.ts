@@ -69,7 +69,7 @@ export function createWebHttp(
       }
       const form = new FormData();
       for (const [name, value] of request.fields) form.append(name, value);
-      form.append(request.fileKey, new Blob([file], { type: request.mimeType }), request.fileName);
+      form.append(request.fileKey, new File([file], request.fileName, { type: request.mimeType }), request.fileName);
       return new Promise<UploadResult>((resolve) => {
         const xhr = new Xhr();
         try {
