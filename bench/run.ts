@@ -22,5 +22,5 @@ if (chrome) await lighthouse.run(appDir, chrome);
 else console.log('\nLighthouse: skipped, no Chromium (set CHROMIUM_PATH).');
 
 // Further benchmarks register here.
-const more = [] as Array<() => Promise<void>>;
+const more = [async () => (await import('./drawing')).run()] as Array<() => Promise<void>>;
 for (const bench of more) await bench();

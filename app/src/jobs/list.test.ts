@@ -40,7 +40,7 @@ describe('job cards', () => {
     await k.m.jobs.getJobs('open');
     const [card] = cards(k);
     expect(card.querySelector('.offers')?.textContent ?? null).toBe(offersText);
-    expect(card.querySelector('.job-card-footer img') !== null).toBe(envelope);
+    expect(card.querySelector('.job-card-footer .icon-envelope-filled') !== null).toBe(envelope);
   });
 
   test('lines read as the service gives them; material ends in a full stop; the type picture follows the code', async () => {

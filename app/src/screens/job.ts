@@ -42,14 +42,13 @@ export interface JobView {
   setEditControlsShown(shown: boolean): void;
 }
 
-export const icon = (name: string, alt = '') =>
-  h('img', {
-    class: 'icon',
-    src: `img/icons/${name}.svg`,
-    alt,
-    width: 18,
-    height: 18,
-    'aria-hidden': alt ? null : 'true',
+/** A card icon: drawn by the stylesheet, so a list of cards loads no picture per line. */
+export const icon = (name: string, label = '') =>
+  h('span', {
+    class: `icon icon-${name}`,
+    role: label ? 'img' : null,
+    'aria-label': label || null,
+    'aria-hidden': label ? null : 'true',
   });
 
 /** The pencil control of an editable block. */

@@ -1,0 +1,189 @@
+// Drawing speed of the job screens in headless Chromium with the app's own modules: a list of 50
+// cards, and a job screen with 20 offers, 50 messages and 30 pictures. Each figure is the median
+// of repeated drawings, including the style and layout they cause, beside a one-frame budget.
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { build, type Rollup } from 'vite';
+import { chromium } from 'playwright-core';
+// @ts-expect-error plain script without types
+import { findChromium } from '../scripts/chromium.mjs';
+import { loadConfig } from '../app/build/config.ts';
+
+const app = resolve(import.meta.dirname, '../app/src');
+const BUDGET_MS = 16;
+const RUNS = 40;
+const ORIGIN = 'http://drawing.bench';
+
+// The page side: the jobs module and the picture store over the fake platform, with a shell
+// that only finds screens, and the rest of the app stood in by no-ops.
+const entry = `
+import { createSettings } from '${app}/core/settings';
+import { createProtocol } from '${app}/core/protocol';
+import { createFakePlatform } from '${app}/platform/fake';
+import { createJobs } from '${app}/jobs/jobs';
+import { createViewImage } from '${app}/media/viewimage';
+import { buildIndexScreen } from '${app}/screens/index';
+import { buildJobScreen } from '${app}/screens/job';
+
+const screens = {};
+const noop = () => undefined;
+const shell = {
+  router: { top: (page) => screens[page] },
+  preloader: { show: noop, hide: noop, isShown: () => false },
+  dialogs: { alert: async () => undefined, confirm: async () => false, modal: async () => null },
+  popover: () => ({ close: noop }),
+  closeAll: noop,
+  photoBrowser: async () => ({ close: noop }),
+};
+const platform = createFakePlatform({ credentials: { AccessCode: 'a', SessionID: 's' } });
+const m = { platform, shell };
+m.settings = createSettings();
+m.protocol = createProtocol({ platform, shell, settings: m.settings, showStatus: noop });
+m.app = { showStatus: noop, showError: async () => undefined, retrieveAuthDetails: async () => undefined, viewJob: noop };
+m.editJob = { imageObject: null, editDate: noop, editDescription: noop, chooseSource: noop, removePicture: noop };
+m.kvmessages = { showMessages: noop };
+m.viewimage = createViewImage(m);
+m.jobs = createJobs(m);
+
+function mount(page, built) {
+  document.body.replaceChildren(built.root);
+  screens[page] = { page, query: {}, root: built.root, view: built.view };
+}
+
+const row = (i) => ({
+  nTicketId: i, nDeptId: [2, 6, 10, 7, 8, 9, 11][i % 7], vRefNo: 'KV-' + (1000 + i), postDate: '5/1/2025',
+  vTitle: 'Paint the hall and the stairs, job ' + i, startDate: '5/14/2025 2 pm', vStatus: ['open', 'inprogress', 'closed'][i % 3],
+  numberOffers: i % 4, materialCost: 'Client provides material', numberOfNewMessages: i % 2,
+});
+const offer = (i) => ({
+  nServiceOfferId: i, nStaffId: i, vStaffname: 'Provider ' + i, nRate: i % 6, vStaffBio: 'Ten years of careful work in homes across the county.',
+  formattedLabelOfferType: 'Offer type: Fixed price', formattedLabledAmount: 'Amount: $' + (100 + i), formattedLabledDuration: 'Duration: 3 hours',
+});
+const detail = (status) => ({
+  result: 1,
+  job: { nTicketId: 1, vRefNo: 'KV-1', vStatus: status, startDate: '5/14/2025 2 pm', startDateOnly: '2025-05-14', startTimeOnly: '14:00',
+    timeFilexibility: 1, tQuestion: 'Fix the kitchen door and paint the frame.', materialCost: 'Client provides material', nRate: 0,
+    vStreetNumber: '12', vStreetName: 'Elm St', vAddressLine1: 'Apt 3', vCity: 'Arlington', vState: 'VA', vZipCode: '22201' },
+  offers: status === 'open' ? Array.from({ length: 20 }, (_, i) => offer(i + 1)) : [],
+  acceptedOffer: status === 'open' ? null : offer(1),
+  progressState: { nState: 1, formattedProgressDateTime: '' },
+  messages: Array.from({ length: 50 }, (_, i) => ({ messageDate: 'May ' + (1 + Math.floor(i / 10)), messageTime: '9:' + String(i).padStart(2, '0'), name: i % 2 ? 'Ann' : 'Bob', message: 'Message number ' + i + ' about the job.' })),
+  jobComments: [{ job_comment: 'Which door?' }],
+  receipts: [{ receiptId: 1, filename: 'r1.jpg', formatedAmount: '$10.00', description: 'Paint' }],
+  attachments: Array.from({ length: 30 }, (_, i) => ({ nAttachId: i, vAttachUrl: 'pic' + i + '.jpg' })),
+  bills: [],
+});
+
+function time(draw) {
+  const t0 = performance.now();
+  draw();
+  void document.body.offsetHeight;
+  return performance.now() - t0;
+}
+
+window.drawingBench = {
+  list(runs) {
+    const reply = { result: 1, page: 0, jobs: Array.from({ length: 50 }, (_, i) => row(i)) };
+    mount('index', buildIndexScreen());
+    return Array.from({ length: runs }, () => time(() => m.jobs.showJobs(reply, 'open')));
+  },
+  job(status, runs) {
+    const reply = detail(status);
+    mount('job', buildJobScreen({ job_id: '1' }));
+    return Array.from({ length: runs }, () => time(() => m.jobs.showJob(reply)));
+  },
+};
+`;
+
+async function bundle(): Promise<{ js: string; css: string }> {
+  const id = '\0kelvara-drawing-bench';
+  const out = (await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: resolve(app, '..'),
+    define: { __KELVARA_CONFIG__: JSON.stringify(loadConfig()) },
+    plugins: [
+      {
+        name: 'bench-entry',
+        resolveId: (s: string) => (s === 'bench-entry' ? id : null),
+        load: (s: string) => (s === id ? entry : null),
+      },
+    ],
+    build: {
+      write: false,
+      minify: true,
+      target: 'es2022',
+      cssCodeSplit: false,
+      rollupOptions: { input: 'bench-entry', output: { format: 'iife' } },
+    },
+  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
+  const files = (Array.isArray(out) ? out : [out]).flatMap((o) => o.output);
+  const js = files
+    .filter((f) => f.type === 'chunk')
+    .map((f) => (f as Rollup.OutputChunk).code)
+    .join('\n');
+  const css = files
+    .filter((f) => f.type === 'asset' && f.fileName.endsWith('.css'))
+    .map((f) => String((f as Rollup.OutputAsset).source))
+    .join('\n');
+  return { js, css };
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+export async function run(): Promise<void> {
+  console.log('\nDrawing (Chromium, median of ' + RUNS + ' drawings incl. style and layout)');
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('  skipped, no Chromium (set CHROMIUM_PATH).');
+    return;
+  }
+  const { js, css } = await bundle();
+  const browser = await chromium.launch({ executablePath });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    // The app's own pictures are served, so the figures include them as a phone would show them.
+    await page.route(`${ORIGIN}/**`, (route) => {
+      const path = new URL(route.request().url()).pathname;
+      if (path === '/')
+        return route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><body></body>' });
+      const file = resolve(app, '../public', '.' + path);
+      if (!existsSync(file)) return route.fulfill({ status: 404 });
+      return route.fulfill({
+        body: readFileSync(file),
+        contentType: path.endsWith('.svg') ? 'image/svg+xml' : 'image/png',
+      });
+    });
+    await page.goto(`${ORIGIN}/`);
+    await page.addStyleTag({ content: css });
+    await page.addScriptTag({ content: js });
+    // A first drawing of each loads the pictures, so the timed ones find them as a phone would.
+    await page.evaluate(() => (window as any).drawingBench.list(1));
+    await page.evaluate(() => (window as any).drawingBench.job('open', 1));
+    await page.waitForLoadState('networkidle');
+    const figures: Array<[string, number[]]> = [
+      ['job list, 50 cards', await page.evaluate((n) => (window as any).drawingBench.list(n), RUNS)],
+      [
+        'job screen, open: 20 offers, 30 pictures',
+        await page.evaluate((n) => (window as any).drawingBench.job('open', n), RUNS),
+      ],
+      [
+        'job screen, in progress: 50 messages, 30 pictures',
+        await page.evaluate((n) => (window as any).drawingBench.job('inprogress', n), RUNS),
+      ],
+    ];
+    for (const [name, times] of figures) {
+      const ms = median(times);
+      console.log(
+        `  ${name.padEnd(52)} ${ms.toFixed(2).padStart(7)} ms   budget ${BUDGET_MS} ms: ${ms <= BUDGET_MS ? 'within budget' : 'OVER BUDGET'}`,
+      );
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await run();
