@@ -1,0 +1,179 @@
+// The web device services in a real Chromium: credentials that survive a reload and are never
+// kept in the clear, a download into the origin-private file system shown in an <img>, the
+// browser view with its "closed" report, and notifications over the push relay's stream.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import { build } from 'vite';
+import sharp from 'sharp';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+// @ts-expect-error plain script without types
+import { findChromium } from '../scripts/chromium.mjs';
+
+const fixtureDir = resolve(import.meta.dirname, 'fixtures/platform');
+const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+
+let dir: string;
+let server: Server;
+let base: string;
+let browser: Browser;
+let picture: Buffer;
+const subscriptions: string[] = [];
+let streamOpenings = 0;
+
+function sse(res: ServerResponse, events: Array<{ event: string; id?: string; data: string }>) {
+  res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store' });
+  res.write('retry: 200\n\n');
+  for (const e of events) res.write(`event: ${e.event}\n${e.id ? `id: ${e.id}\n` : ''}data: ${e.data}\n\n`);
+}
+
+function serve(outDir: string) {
+  return createServer((req, res) => {
+    const url = new URL(req.url ?? '/', base);
+    let body = '';
+    req.on('data', (c) => (body += c));
+    req.on('end', () => {
+      if (url.pathname === '/picture.png') return res.writeHead(200, { 'content-type': 'image/png' }).end(picture);
+      if (url.pathname === '/broken.png') return res.writeHead(500).end('no picture');
+      if (url.pathname === '/page.html')
+        return res
+          .writeHead(200, { 'content-type': 'text/html' })
+          .end('<!doctype html><title>Pay</title><p>Payment page</p>');
+      if (url.pathname === '/relay/token') return res.writeHead(200).end(JSON.stringify({ token: 'tok-1' }));
+      if (url.pathname === '/relay/subscribe') {
+        subscriptions.push(body);
+        return res.writeHead(200).end('{}');
+      }
+      if (url.pathname === '/relay/stream') {
+        const n1 = {
+          event: 'notification',
+          id: 'n1',
+          data: JSON.stringify({ id: 'n1', title: 'Offer', message: 'A new offer', action: 'viewjob', jobId: 512 }),
+        };
+        const n2 = { event: 'notification', id: 'n2', data: JSON.stringify({ id: 'n2', action: 'openjobs' }) };
+        // The first stream drops after one notification; the next one repeats it before the new one.
+        if (++streamOpenings === 1) {
+          sse(res, [n1]);
+          return res.end();
+        }
+        sse(res, [n1, n2]);
+        return;
+      }
+      const path = normalize(join(outDir, url.pathname === '/' ? 'index.html' : url.pathname));
+      if (!path.startsWith(outDir)) return res.writeHead(404).end();
+      let content: Buffer;
+      try {
+        content = readFileSync(path);
+      } catch {
+        return res.writeHead(404).end();
+      }
+      res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' }).end(content);
+    });
+  });
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'kelvara-platform-'));
+  const outDir = join(dir, 'out');
+  await build({
+    root: fixtureDir,
+    base: './',
+    configFile: false,
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+  picture = await sharp({ create: { width: 3, height: 2, channels: 3, background: '#c02020' } })
+    .png()
+    .toBuffer();
+  server = serve(outDir);
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH.');
+  browser = await chromium.launch({ executablePath, args: ['--no-first-run', '--disable-background-networking'] });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  server?.closeAllConnections();
+  await new Promise((done) => server?.close(done));
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function open(page: Page) {
+  await page.goto(base);
+  return page.evaluate(() => window.fixture.ready);
+}
+
+describe('the web device services', () => {
+  test('credentials are read back after a reload and nothing stored holds them in the clear', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const uuid = await open(page);
+    expect(await page.evaluate(() => window.fixture.secure())).toBe(true);
+    await page.evaluate(() => window.fixture.setCredential('AccessCode', 'access-7f3e9b1c2d'));
+    await page.evaluate(() => window.fixture.setCredential('SessionID', 'session-5a6b7c'));
+    await page.reload();
+    expect(await open(page)).toBe(uuid);
+    expect(await page.evaluate(() => window.fixture.getCredential('AccessCode'))).toBe('access-7f3e9b1c2d');
+    expect(await page.evaluate(() => window.fixture.getCredential('SessionID'))).toBe('session-5a6b7c');
+    const stored = await page.evaluate(() => window.fixture.dumpStorage());
+    expect(stored).not.toContain('access-7f3e9b1c2d');
+    expect(stored).not.toContain('session-5a6b7c');
+    await context.close();
+  });
+
+  test('a picture is downloaded into a directory of the private file system and shown; a failed one leaves no file', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await open(page);
+    const shown = await page.evaluate(
+      (url) => window.fixture.download(url, 'receipts', 'r1.jpg'),
+      `${base}picture.png`,
+    );
+    expect(shown).toEqual({ address: 'opfs:///receipts/r1.jpg', width: 3, height: 2 });
+    await expect.poll(() => page.getByRole('img', { name: 'r1.jpg' }).count()).toBe(1);
+    await page.reload();
+    await open(page);
+    expect(await page.evaluate(() => window.fixture.exists('receipts', 'r1.jpg'))).toBe(true);
+    expect(
+      await page.evaluate((url) => window.fixture.tryDownload(url, 'receipts', 'r2.jpg'), `${base}broken.png`),
+    ).toBe('failed');
+    expect(await page.evaluate(() => window.fixture.exists('receipts', 'r2.jpg'))).toBe(false);
+    await context.close();
+  });
+
+  test('the browser view opens a page, and Done closes it with the "closed" report', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await open(page);
+    await page.evaluate((url) => window.fixture.openView(url), `${base}page.html`);
+    await page.frameLocator('iframe').getByText('Payment page').waitFor();
+    await expect.poll(() => page.evaluate(() => window.fixture.viewEvents())).toEqual(['opened', 'loaded']);
+    await page.getByRole('button', { name: 'Done' }).click();
+    expect(await page.evaluate(() => window.fixture.viewEvents())).toEqual(['opened', 'loaded', 'closed']);
+    expect(await page.locator('iframe').count()).toBe(0);
+    await context.close();
+  });
+
+  test('notifications come over the relay stream once each, also across a dropped stream', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await open(page);
+    await page.evaluate(() => window.fixture.startPush());
+    await expect.poll(() => page.evaluate(() => window.fixture.pushed().notifications.length)).toBe(2);
+    expect(await page.evaluate(() => window.fixture.pushed())).toEqual({
+      tokens: ['tok-1'],
+      notifications: [
+        { title: 'Offer', message: 'A new offer', action: 'viewjob', jobId: 512, wasTapped: false },
+        { action: 'openjobs', wasTapped: false },
+      ],
+    });
+    expect(streamOpenings).toBeGreaterThanOrEqual(2);
+    expect(subscriptions).toEqual(['token=tok-1&topic=client_update']);
+    await context.close();
+  });
+});
