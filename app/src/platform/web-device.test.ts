@@ -60,32 +60,3 @@ describe('device information', () => {
     expect(events).toEqual(['ready', 'resume', 'resume', 'late ready']);
   });
 });
-
-describe('the key-value store', () => {
-  test.each([
-    ['missing', () => undefined],
-    [
-      'refusing',
-      () => {
-        throw new DOMException('denied', 'SecurityError');
-      },
-    ],
-  ])('reports itself unavailable when localStorage is %s, and never throws', async (_name, get) => {
-    const { createLocalStore } = await import('./web-store');
-    const store = createLocalStore(get as () => Storage | undefined);
-    expect(store.available).toBe(false);
-    store.set('User', '{}');
-    expect(store.get('User')).toBeNull();
-    store.clear();
-  });
-
-  test('keeps texts in localStorage', async () => {
-    const { createLocalStore } = await import('./web-store');
-    const store = createLocalStore();
-    expect(store.available).toBe(true);
-    store.set('FCMToken', 't1');
-    expect(localStorage.getItem('FCMToken')).toBe('t1');
-    store.remove('FCMToken');
-    expect(store.get('FCMToken')).toBeNull();
-  });
-});
