@@ -1,11 +1,100 @@
 // Builds the local marketplace service as a Fastify instance; it never listens (main.ts does).
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
 import { existsSync } from 'node:fs';
 import type { Settings } from './settings';
+import { openDatabase } from './db/database';
+import { makeContext, type Ctx } from './context';
+import { accountRoutes } from './accounts';
+import { commandRoutes } from './commands/index';
+import { pictureRoutes } from './mobimage';
+import { paymentRoutes } from './pages/payment';
+import { forgotPasswordRoutes } from './pages/forgot-password';
+import { plainPages } from './pages/plain';
+import { consolePlugin } from './console/index';
+import { pushPlugin } from './push/index';
+import { MAX_UPLOAD_BYTES } from './pictures';
+import { seedDemo } from './demo';
+import { html, page, PAGE_HEADERS } from './pages/html';
 
-export async function buildServer(settings: Settings): Promise<FastifyInstance> {
-  const app = Fastify({ logger: { level: settings.logLevel } });
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The service's shared context, for plugins and tests. */
+    kelvara: Ctx;
+  }
+}
+
+export interface BuildOptions {
+  /** The clock of the service; tests move it to expire codes. */
+  now?: () => number;
+}
+
+const ENDPOINTS = ['/ajaxjobs_test.php', '/mobile/controller/UserController.php'];
+
+export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    // Requests are logged by method and path only: fields, bodies and query strings (with sid and access_code
+    // on the payment page) never reach the log.
+    logger: {
+      level: settings.logLevel,
+      serializers: {
+        req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
+        res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+      },
+    },
+    bodyLimit: 256 * 1024,
+    trustProxy: false,
+  });
+
+  const db = openDatabase(settings.dataDir);
+  const ctx = makeContext(settings, db, options.now);
+  app.decorate('kelvara', ctx);
+  app.addHook('onClose', async () => db.close());
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error({ err: { type: error.name, code: error.code } }, 'request failed');
+    const message =
+      status === 413
+        ? 'This request is too large.'
+        : status < 500
+          ? 'This request could not be read.'
+          : 'Something went wrong on our side. Please try again.';
+    if (ENDPOINTS.includes(request.url.split('?')[0])) return reply.code(status).send({ result: 0, message });
+    return reply
+      .code(status)
+      .headers(PAGE_HEADERS)
+      .send(
+        page(
+          'Error',
+          html`<div class="card">
+            <h1>Sorry</h1>
+            <p>${message}</p>
+          </div>`,
+        ),
+      );
+  });
+
+  await app.register(formbody, { bodyLimit: 256 * 1024 });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 30, fieldSize: 64 * 1024, parts: 40 },
+  });
+
+  app.get('/health', async () => ({ result: 1, message: 'ok' }));
+  await app.register(accountRoutes, { ctx });
+  await app.register(commandRoutes, { ctx });
+  await app.register(pictureRoutes, { ctx });
+  await app.register(paymentRoutes, { ctx });
+  await app.register(forgotPasswordRoutes, { ctx });
+  await app.register(plainPages);
+  if (settings.console) await app.register(consolePlugin, { prefix: '/console', ctx });
+  await app.register(pushPlugin, { prefix: '/push', ctx });
+
+  if (settings.demoData) await seedDemo(ctx);
+
+  // Last, so the built app never shadows a route of the service.
   if (settings.appDir && existsSync(settings.appDir)) {
     await app.register(fastifyStatic, { root: settings.appDir, prefix: '/' });
   }

@@ -20,7 +20,22 @@ export interface Settings {
   /** The provider console and its API (loopback only). */
   console: boolean;
   logLevel: string;
+  /** Time zone of the display texts (dates and times of posting, progress, messages, bills). */
+  timeZone: string;
 }
+
+/** The account operations, by the names the app's configuration gives their request keys. */
+export const REQUEST_KEY_NAMES = [
+  'verify',
+  'signIn',
+  'register',
+  'acceptTerms',
+  'confirmCode',
+  'resendCode',
+  'requestReset',
+  'setNewPassword',
+  'registerToken',
+] as const;
 
 export const repoRoot = resolve(import.meta.dirname, '../..');
 
@@ -35,6 +50,22 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   const host = env.HOST || '127.0.0.1';
   const configFile = resolve(env.KELVARA_CONFIG || resolve(repoRoot, 'app/config/local.json'));
   const requestKeys = JSON.parse(readFileSync(configFile, 'utf8')).requestKeys as Record<string, string>;
+  for (const name of REQUEST_KEY_NAMES) {
+    if (typeof requestKeys?.[name] !== 'string' || !/^[A-Za-z0-9]{8,64}$/.test(requestKeys[name])) {
+      throw new Error(`${configFile}: requestKeys.${name} is missing or not a key of letters and digits`);
+    }
+  }
+  const timeZone = env.KELVARA_TIME_ZONE || 'America/New_York';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone });
+  } catch {
+    throw new Error(`KELVARA_TIME_ZONE: "${timeZone}" is not a time zone`);
+  }
+  const logLevel = env.LOG_LEVEL || 'info';
+  if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
+    throw new Error(`LOG_LEVEL: "${logLevel}" is not a log level`);
+  }
+  const demoEmail = env.KELVARA_DEMO_EMAIL || 'demo@kelvara.test';
   return {
     host,
     port,
@@ -42,10 +73,11 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     appDir: env.KELVARA_APP_DIR === '' ? null : resolve(env.KELVARA_APP_DIR || resolve(repoRoot, 'dist/app')),
     requestKeys,
     demoData: flag(env.KELVARA_DEMO_DATA, true),
-    demoEmail: env.KELVARA_DEMO_EMAIL || 'demo@kelvara.test',
+    demoEmail,
     demoPassword: env.KELVARA_DEMO_PASSWORD || 'Demo1234',
     demoProvider: flag(env.KELVARA_DEMO_PROVIDER, false),
     console: flag(env.KELVARA_CONSOLE, true),
-    logLevel: env.LOG_LEVEL || 'info',
+    logLevel,
+    timeZone,
   };
 }

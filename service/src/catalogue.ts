@@ -1,0 +1,22 @@
+// The kinds of work the marketplace offers and the states it serves.
+
+export const JOB_TYPES: ReadonlyMap<number, string> = new Map([
+  [2, 'General Handyman'],
+  [6, 'Drywall Repair'],
+  [10, 'Painting'],
+  [7, 'Cleaning'],
+  [8, 'Lawn Care'],
+  [9, 'Moving and Packing'],
+  [11, 'Furniture Assembly'],
+]);
+
+/** Moving and packing jobs always have the client provide the material. */
+export const MOVING_AND_PACKING = 9;
+
+export const STATES = ['DC', 'MD', 'VA'] as const;
+
+/** "1234 Elm St" → ["1234", "Elm St"]; a street without a leading number keeps it all as the name. */
+export function splitStreet(street: string): [string, string] {
+  const m = /^\s*(\d+[A-Za-z]?(?:-\d+)?)\s+(.+)$/.exec(street);
+  return m ? [m[1], m[2].trim()] : ['', street.trim()];
+}

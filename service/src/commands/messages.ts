@@ -1,0 +1,55 @@
+// The chat of an in-progress job (commands 20, 21 and 22).
+import type { Call, Command } from './types';
+import { NO_JOB } from './types';
+import { int, ok, refuse, text } from '../fields';
+import { formatChatDay } from '../format';
+import type { MessageRow } from '../db/messages-repository';
+
+/** How many of the latest messages the chat screen opens with. */
+const CHAT_HISTORY = 50;
+
+function ownJob({ ctx, client, fields }: Call) {
+  const id = int(fields, 'jobId');
+  return id === null ? undefined : ctx.repos.jobs.findOwned(client.id, id);
+}
+
+function chatMessages(call: Call, rows: MessageRow[]) {
+  const { ctx } = call;
+  const names = new Map<number, string>();
+  const nameOf = (id: number | null) => {
+    if (id === null) return 'Provider';
+    if (!names.has(id)) names.set(id, ctx.repos.providers.find(id)?.name ?? 'Provider');
+    return names.get(id)!;
+  };
+  return rows.map((m) => ({
+    text: m.text,
+    // "me" is the name the app gives the client's own messages.
+    name: m.sender === 'client' ? 'me' : nameOf(m.provider_id),
+    day: formatChatDay(m.created_at, ctx.settings.timeZone),
+    side: m.sender === 'client' ? 'sent' : 'received',
+  }));
+}
+
+export const sendMessage: Command = (call) => {
+  const job = ownJob(call);
+  if (!job) return refuse(NO_JOB);
+  const message = text(call.fields, 'message');
+  if (message.length === 0) return refuse('Please type a message.');
+  if (message.length > 2000) return refuse('Please keep a message under 2,000 characters.');
+  if (job.status !== 'inprogress') return refuse('You can chat with the provider while the job is in progress.');
+  const messageId = call.ctx.repos.messages.addFromClient(job.id, message);
+  call.ctx.events.emit('messageSent', { clientId: call.client.id, jobId: job.id, messageId });
+  return ok({}, 'Message sent.');
+};
+
+export const getNewMessages: Command = (call) => {
+  const job = ownJob(call);
+  if (!job) return refuse(NO_JOB);
+  return ok({ messages: chatMessages(call, call.ctx.repos.messages.takeUnfetched(job.id)) });
+};
+
+export const getMessages: Command = (call) => {
+  const job = ownJob(call);
+  if (!job) return refuse(NO_JOB);
+  return ok({ messages: chatMessages(call, call.ctx.repos.messages.takeRecent(job.id, CHAT_HISTORY)) });
+};

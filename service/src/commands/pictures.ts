@@ -1,0 +1,81 @@
+// Job pictures: uploads while posting and on an editable job, and their removal (commands 13, 16, 40, 42).
+import type { Command } from './types';
+import { editableJob } from './editing';
+import { int, ok, refuse, text } from '../fields';
+import { PictureRefused } from '../pictures';
+
+export const MAX_PICTURES = 20;
+const TOO_MANY = `A job can have at most ${MAX_PICTURES} pictures.`;
+
+async function store(call: Parameters<Command>[0]): Promise<string | { refused: string }> {
+  if (!call.file || call.file.length === 0) return { refused: 'Please choose a picture to upload.' };
+  try {
+    return await call.ctx.pictures.saveJobPicture(call.file);
+  } catch (err) {
+    if (err instanceof PictureRefused) return { refused: err.message };
+    throw err;
+  }
+}
+
+export const uploadNewJobPicture: Command = async (call) => {
+  const { ctx, client, fields } = call;
+  const { pictures } = ctx.repos;
+  let vref = text(fields, 'vref').trim();
+  if (vref && vref !== '0') {
+    const posting = pictures.posting(vref);
+    if (!posting || posting.client_id !== client.id || posting.job_id !== null) {
+      return refuse('This picture could not be added to your new job. Please start the job again.');
+    }
+    if (pictures.ofPosting(vref).length >= MAX_PICTURES) return refuse(TOO_MANY);
+  }
+  const file = await store(call);
+  if (typeof file !== 'string') return refuse(file.refused);
+  if (!vref || vref === '0') vref = pictures.newPosting(client.id);
+  pictures.add({ clientId: client.id, vref, file });
+  return ok({ file, vAttachUrl: file, vref }, 'The picture has been uploaded.');
+};
+
+export const removeNewJobPicture: Command = ({ ctx, client, fields }) => {
+  const { pictures } = ctx.repos;
+  const vref = text(fields, 'vref').trim();
+  const file = text(fields, 'attachment_url').trim();
+  const posting = pictures.posting(vref);
+  const picture = pictures.byFile(file);
+  if (
+    !posting ||
+    posting.client_id !== client.id ||
+    posting.job_id !== null ||
+    !picture ||
+    picture.vref !== vref ||
+    picture.job_id !== null
+  ) {
+    return refuse('We could not find this picture.');
+  }
+  pictures.remove(picture.id);
+  return ok({ file }, 'The picture has been removed.');
+};
+
+export const uploadJobPicture: Command = async (call) => {
+  const job = editableJob(call);
+  if (typeof job === 'string') return refuse(job);
+  const { ctx, client } = call;
+  if (ctx.repos.pictures.ofJob(job.id).length >= MAX_PICTURES) return refuse(TOO_MANY);
+  const file = await store(call);
+  if (typeof file !== 'string') return refuse(file.refused);
+  const imageId = ctx.repos.pictures.add({ clientId: client.id, jobId: job.id, file });
+  ctx.events.emit('jobChanged', { clientId: client.id, jobId: job.id, what: 'pictures' });
+  return ok({ file, vAttachUrl: file, imageId, jobId: job.id }, 'The picture has been uploaded.');
+};
+
+export const removeJobPicture: Command = (call) => {
+  const job = editableJob(call);
+  if (typeof job === 'string') return refuse(job);
+  const { ctx, client, fields } = call;
+  const id = int(fields, 'imageId');
+  const picture = id === null ? undefined : ctx.repos.pictures.byId(id);
+  if (!picture || picture.job_id !== job.id) return refuse('We could not find this picture.');
+  ctx.repos.pictures.remove(picture.id);
+  ctx.events.emit('jobChanged', { clientId: client.id, jobId: job.id, what: 'pictures' });
+  const attachments = ctx.repos.pictures.ofJob(job.id).map((a) => ({ nAttachId: a.id, vAttachUrl: a.file }));
+  return ok({ attachments, jobId: job.id }, 'The picture has been removed.');
+};

@@ -1,0 +1,34 @@
+// Push tokens issued by the relay (kept hashed) and the client each one is tied to.
+import type { Db } from './database';
+import { randomToken, sha256 } from '../security';
+
+export interface DeviceRow {
+  id: number;
+  installation_id: string;
+  token_hash: string;
+  client_id: number | null;
+  created_at: number;
+  registered_at: number | null;
+}
+
+export function devicesRepository(db: Db, now: () => number) {
+  return {
+    /** The relay hands out a token for an installation; only its hash is stored. */
+    issueToken(installationId: string): string {
+      const token = randomToken();
+      db.prepare('INSERT INTO devices (installation_id, token_hash, created_at) VALUES (?, ?, ?)').run(
+        installationId,
+        sha256(token),
+        now(),
+      );
+      return token;
+    },
+    findByToken: (token: string) =>
+      db.prepare('SELECT * FROM devices WHERE token_hash = ?').get(sha256(token)) as DeviceRow | undefined,
+    tie(deviceRowId: number, clientId: number | null) {
+      db.prepare('UPDATE devices SET client_id = ?, registered_at = ? WHERE id = ?').run(clientId, now(), deviceRowId);
+    },
+    ofClient: (clientId: number) =>
+      db.prepare('SELECT * FROM devices WHERE client_id = ?').all(clientId) as DeviceRow[],
+  };
+}

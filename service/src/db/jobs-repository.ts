@@ -1,0 +1,146 @@
+// Jobs with their schedule, status, progress, rating and the comments made on them.
+import type { Db } from './database';
+
+export type JobStatus = 'open' | 'inprogress' | 'closed';
+
+export interface JobRow {
+  id: number;
+  client_id: number;
+  ref_no: string;
+  job_type: number;
+  title: string;
+  description: string;
+  time_flexibility: number;
+  start_date: string;
+  start_time: string;
+  material: number;
+  material_cost_cents: number | null;
+  status: JobStatus;
+  cancelled: number;
+  rate: number;
+  progress_state: number;
+  progress_at: number | null;
+  accepted_offer_id: number | null;
+  location_id: number | null;
+  street_number: string;
+  street_name: string;
+  line1: string;
+  city: string;
+  state: string;
+  zip: string;
+  posted_at: number;
+  closed_at: number | null;
+}
+
+export interface NewJob {
+  clientId: number;
+  jobType: number;
+  title: string;
+  description: string;
+  timeFlexibility: number;
+  startDate: string;
+  startTime: string;
+  material: number;
+  locationId: number | null;
+  streetNumber: string;
+  streetName: string;
+  line1: string;
+  city: string;
+  state: string;
+  zip: string;
+  postedAt?: number;
+}
+
+export interface ListedJob extends JobRow {
+  open_offers: number;
+  new_messages: number;
+}
+
+/** Reference numbers read like the marketplace's: "KV-" and a five-digit number. */
+export function refNoOf(id: number) {
+  return `KV-${String(10000 + id)}`;
+}
+
+export function jobsRepository(db: Db, now: () => number) {
+  const listSql = `
+    SELECT j.*,
+      (SELECT COUNT(*) FROM offers o WHERE o.job_id = j.id AND o.status = 'open') AS open_offers,
+      (SELECT COUNT(*) FROM messages m WHERE m.job_id = j.id AND m.sender = 'provider' AND m.fetched = 0) AS new_messages
+    FROM jobs j WHERE j.client_id = ?`;
+  const q = {
+    insert: db.prepare(
+      `INSERT INTO jobs (client_id, job_type, title, description, time_flexibility, start_date, start_time, material,
+         location_id, street_number, street_name, line1, city, state, zip, posted_at)
+       VALUES (@clientId, @jobType, @title, @description, @timeFlexibility, @startDate, @startTime, @material,
+         @locationId, @streetNumber, @streetName, @line1, @city, @state, @zip, @postedAt)`,
+    ),
+    find: db.prepare('SELECT * FROM jobs WHERE id = ?'),
+    findOwned: db.prepare('SELECT * FROM jobs WHERE id = ? AND client_id = ?'),
+    listAll: db.prepare(`${listSql} ORDER BY j.posted_at DESC, j.id DESC LIMIT ? OFFSET ?`),
+    listByStatus: db.prepare(`${listSql} AND j.status = ? ORDER BY j.posted_at DESC, j.id DESC LIMIT ? OFFSET ?`),
+    comments: db.prepare('SELECT text FROM job_comments WHERE job_id = ? ORDER BY id'),
+  };
+
+  return {
+    create(job: NewJob): number {
+      return db.transaction(() => {
+        const info = q.insert.run({ ...job, postedAt: job.postedAt ?? now() });
+        const id = Number(info.lastInsertRowid);
+        db.prepare('UPDATE jobs SET ref_no = ? WHERE id = ?').run(refNoOf(id), id);
+        return id;
+      })();
+    },
+    find: (id: number) => q.find.get(id) as JobRow | undefined,
+    /** A job only when it is this client's. */
+    findOwned: (clientId: number, id: number) => q.findOwned.get(id, clientId) as JobRow | undefined,
+    list(clientId: number, status: JobStatus | 'all', page: number, size: number): ListedJob[] {
+      return (
+        status === 'all'
+          ? q.listAll.all(clientId, size, page * size)
+          : q.listByStatus.all(clientId, status, size, page * size)
+      ) as ListedJob[];
+    },
+    setDescription(id: number, description: string) {
+      db.prepare('UPDATE jobs SET description = ? WHERE id = ?').run(description, id);
+    },
+    setSchedule(id: number, timeFlexibility: number, startDate: string, startTime: string) {
+      db.prepare('UPDATE jobs SET time_flexibility = ?, start_date = ?, start_time = ? WHERE id = ?').run(
+        timeFlexibility,
+        startDate,
+        startTime,
+        id,
+      );
+    },
+    setMaterialCost(id: number, cents: number | null) {
+      db.prepare('UPDATE jobs SET material_cost_cents = ? WHERE id = ?').run(cents, id);
+    },
+    /** The provider's progress: 1 on the way, 2 started, 3 done. */
+    setProgress(id: number, state: number, at = now()) {
+      db.prepare('UPDATE jobs SET progress_state = ?, progress_at = ? WHERE id = ?').run(state, at, id);
+    },
+    start(id: number, acceptedOfferId: number) {
+      db.prepare(
+        "UPDATE jobs SET status = 'inprogress', accepted_offer_id = ?, progress_state = 0, progress_at = NULL WHERE id = ?",
+      ).run(acceptedOfferId, id);
+    },
+    close(id: number, cancelled = false, at = now()) {
+      db.prepare("UPDATE jobs SET status = 'closed', cancelled = ?, closed_at = ? WHERE id = ?").run(
+        cancelled ? 1 : 0,
+        at,
+        id,
+      );
+    },
+    setRate(id: number, rate: number) {
+      db.prepare('UPDATE jobs SET rate = ? WHERE id = ?').run(rate, id);
+    },
+    addComment(jobId: number, text: string): number {
+      const info = db
+        .prepare('INSERT INTO job_comments (job_id, text, created_at) VALUES (?, ?, ?)')
+        .run(jobId, text, now());
+      return Number(info.lastInsertRowid);
+    },
+    comments: (jobId: number) => (q.comments.all(jobId) as { text: string }[]).map((c) => c.text),
+  };
+}
+
+export type JobsRepository = ReturnType<typeof jobsRepository>;

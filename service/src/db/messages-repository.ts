@@ -1,0 +1,51 @@
+// The chat of a job between the client and the provider.
+import type { Db } from './database';
+
+export interface MessageRow {
+  id: number;
+  job_id: number;
+  sender: 'client' | 'provider';
+  provider_id: number | null;
+  text: string;
+  created_at: number;
+  fetched: number;
+}
+
+export function messagesRepository(db: Db, now: () => number) {
+  const q = {
+    insert: db.prepare(
+      'INSERT INTO messages (job_id, sender, provider_id, text, created_at, fetched) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    recent: db.prepare('SELECT * FROM (SELECT * FROM messages WHERE job_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id'),
+    unfetched: db.prepare(
+      "SELECT * FROM messages WHERE job_id = ? AND sender = 'provider' AND fetched = 0 ORDER BY id",
+    ),
+    markFetched: db.prepare("UPDATE messages SET fetched = 1 WHERE job_id = ? AND sender = 'provider' AND id <= ?"),
+  };
+  return {
+    addFromClient(jobId: number, text: string, at = now()): number {
+      return Number(q.insert.run(jobId, 'client', null, text, at, 1).lastInsertRowid);
+    },
+    addFromProvider(jobId: number, providerId: number | null, text: string, at = now(), fetched = false): number {
+      return Number(q.insert.run(jobId, 'provider', providerId, text, at, fetched ? 1 : 0).lastInsertRowid);
+    },
+    /** The latest messages of the job, oldest first. */
+    recent: (jobId: number, limit: number) => q.recent.all(jobId, limit) as MessageRow[],
+    /** The provider's messages the client has not fetched yet, each handed out once. */
+    takeUnfetched(jobId: number): MessageRow[] {
+      return db.transaction(() => {
+        const rows = q.unfetched.all(jobId) as MessageRow[];
+        if (rows.length) q.markFetched.run(jobId, rows[rows.length - 1].id);
+        return rows;
+      })();
+    },
+    /** The latest messages, marking the provider's among them as fetched. */
+    takeRecent(jobId: number, limit: number): MessageRow[] {
+      return db.transaction(() => {
+        const rows = q.recent.all(jobId, limit) as MessageRow[];
+        if (rows.length) q.markFetched.run(jobId, rows[rows.length - 1].id);
+        return rows;
+      })();
+    },
+  };
+}

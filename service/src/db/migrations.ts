@@ -1,0 +1,191 @@
+// Numbered schema steps. A database runs every step above its user_version, in order, at start.
+// Add new steps at the end; never edit a step that has shipped.
+export const migrations: string[] = [
+  // 1: accounts, sessions, codes, outbox, devices, locations, providers, jobs and everything around them
+  `
+  CREATE TABLE clients (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    first_name TEXT NOT NULL,
+    last_name TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    terms_accepted INTEGER NOT NULL DEFAULT 0,
+    phone_confirmed INTEGER NOT NULL DEFAULT 0,
+    pending_mobile TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE sessions (
+    id INTEGER PRIMARY KEY,
+    client_id INTEGER NOT NULL REFERENCES clients(id),
+    sid_hash TEXT NOT NULL UNIQUE,
+    access_hash TEXT NOT NULL UNIQUE,
+    device_id TEXT NOT NULL DEFAULT '',
+    device_name TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    ended_at INTEGER
+  );
+  CREATE INDEX sessions_by_client ON sessions(client_id);
+  CREATE TABLE device_clients (
+    device_id TEXT PRIMARY KEY,
+    client_id INTEGER NOT NULL REFERENCES clients(id),
+    updated_at INTEGER NOT NULL
+  );
+  CREATE TABLE codes (
+    id INTEGER PRIMARY KEY,
+    client_id INTEGER NOT NULL REFERENCES clients(id),
+    purpose TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    target TEXT NOT NULL DEFAULT '',
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  CREATE INDEX codes_by_client ON codes(client_id, purpose);
+  CREATE TABLE attempts (
+    id INTEGER PRIMARY KEY,
+    client_id INTEGER NOT NULL,
+    kind TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX attempts_by_client ON attempts(client_id, kind, at);
+  CREATE TABLE outbox (
+    id INTEGER PRIMARY KEY,
+    channel TEXT NOT NULL,
+    recipient TEXT NOT NULL,
+    client_id INTEGER,
+    subject TEXT NOT NULL DEFAULT '',
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE devices (
+    id INTEGER PRIMARY KEY,
+    installation_id TEXT NOT NULL,
+    token_hash TEXT NOT NULL UNIQUE,
+    client_id INTEGER REFERENCES clients(id),
+    created_at INTEGER NOT NULL,
+    registered_at INTEGER
+  );
+  CREATE INDEX devices_by_client ON devices(client_id);
+  CREATE TABLE locations (
+    id INTEGER PRIMARY KEY,
+    client_id INTEGER NOT NULL REFERENCES clients(id),
+    name TEXT NOT NULL,
+    street TEXT NOT NULL,
+    line1 TEXT NOT NULL DEFAULT '',
+    city TEXT NOT NULL,
+    state TEXT NOT NULL,
+    zip TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX locations_by_client ON locations(client_id);
+  CREATE TABLE providers (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    bio TEXT NOT NULL DEFAULT '',
+    rating INTEGER NOT NULL DEFAULT 0,
+    picture TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE jobs (
+    id INTEGER PRIMARY KEY,
+    client_id INTEGER NOT NULL REFERENCES clients(id),
+    ref_no TEXT NOT NULL DEFAULT '',
+    job_type INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    description TEXT NOT NULL,
+    time_flexibility INTEGER NOT NULL,
+    start_date TEXT NOT NULL,
+    start_time TEXT NOT NULL,
+    material INTEGER NOT NULL,
+    material_cost_cents INTEGER,
+    status TEXT NOT NULL DEFAULT 'open',
+    cancelled INTEGER NOT NULL DEFAULT 0,
+    rate INTEGER NOT NULL DEFAULT 0,
+    progress_state INTEGER NOT NULL DEFAULT 0,
+    progress_at INTEGER,
+    accepted_offer_id INTEGER,
+    location_id INTEGER,
+    street_number TEXT NOT NULL DEFAULT '',
+    street_name TEXT NOT NULL DEFAULT '',
+    line1 TEXT NOT NULL DEFAULT '',
+    city TEXT NOT NULL DEFAULT '',
+    state TEXT NOT NULL DEFAULT '',
+    zip TEXT NOT NULL DEFAULT '',
+    posted_at INTEGER NOT NULL,
+    closed_at INTEGER
+  );
+  CREATE INDEX jobs_by_client ON jobs(client_id, status, posted_at);
+  CREATE TABLE offers (
+    id INTEGER PRIMARY KEY,
+    job_id INTEGER NOT NULL REFERENCES jobs(id),
+    provider_id INTEGER NOT NULL REFERENCES providers(id),
+    offer_type TEXT NOT NULL,
+    amount_cents INTEGER NOT NULL,
+    duration_hours INTEGER NOT NULL,
+    status TEXT NOT NULL DEFAULT 'open',
+    decline_reason TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX offers_by_job ON offers(job_id);
+  CREATE TABLE job_comments (
+    id INTEGER PRIMARY KEY,
+    job_id INTEGER NOT NULL REFERENCES jobs(id),
+    text TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX comments_by_job ON job_comments(job_id);
+  CREATE TABLE messages (
+    id INTEGER PRIMARY KEY,
+    job_id INTEGER NOT NULL REFERENCES jobs(id),
+    sender TEXT NOT NULL,
+    provider_id INTEGER,
+    text TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    fetched INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX messages_by_job ON messages(job_id, id);
+  CREATE TABLE receipts (
+    id INTEGER PRIMARY KEY,
+    job_id INTEGER NOT NULL REFERENCES jobs(id),
+    amount_cents INTEGER NOT NULL,
+    description TEXT NOT NULL,
+    picture TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX receipts_by_job ON receipts(job_id);
+  CREATE TABLE surcharges (
+    job_id INTEGER PRIMARY KEY REFERENCES jobs(id),
+    amount_cents INTEGER NOT NULL,
+    description TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE bills (
+    id INTEGER PRIMARY KEY,
+    job_id INTEGER NOT NULL REFERENCES jobs(id),
+    kind TEXT NOT NULL DEFAULT 'work',
+    amount_cents INTEGER NOT NULL,
+    material_cents INTEGER NOT NULL DEFAULT 0,
+    surcharge_cents INTEGER NOT NULL DEFAULT 0,
+    status INTEGER NOT NULL DEFAULT 1,
+    billed_at INTEGER NOT NULL,
+    paid_at INTEGER
+  );
+  CREATE INDEX bills_by_job ON bills(job_id);
+  CREATE TABLE postings (
+    vref TEXT PRIMARY KEY,
+    client_id INTEGER NOT NULL REFERENCES clients(id),
+    job_id INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE attachments (
+    id INTEGER PRIMARY KEY,
+    client_id INTEGER NOT NULL REFERENCES clients(id),
+    job_id INTEGER,
+    vref TEXT,
+    file TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX attachments_by_job ON attachments(job_id);
+  CREATE INDEX attachments_by_vref ON attachments(vref);
+  `,
+];

@@ -1,0 +1,50 @@
+// Job pictures: gathered under a posting reference before the job exists, then attached to the job.
+import type { Db } from './database';
+import { randomBytes } from 'node:crypto';
+
+export interface AttachmentRow {
+  id: number;
+  client_id: number;
+  job_id: number | null;
+  vref: string | null;
+  file: string;
+  created_at: number;
+}
+
+export interface PostingRow {
+  vref: string;
+  client_id: number;
+  job_id: number | null;
+}
+
+export function picturesRepository(db: Db, now: () => number) {
+  return {
+    newPosting(clientId: number): string {
+      const vref = randomBytes(12).toString('hex');
+      db.prepare('INSERT INTO postings (vref, client_id, created_at) VALUES (?, ?, ?)').run(vref, clientId, now());
+      return vref;
+    },
+    posting: (vref: string) => db.prepare('SELECT * FROM postings WHERE vref = ?').get(vref) as PostingRow | undefined,
+    add(a: { clientId: number; jobId?: number | null; vref?: string | null; file: string }): number {
+      const info = db
+        .prepare('INSERT INTO attachments (client_id, job_id, vref, file, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(a.clientId, a.jobId ?? null, a.vref ?? null, a.file, now());
+      return Number(info.lastInsertRowid);
+    },
+    byFile: (file: string) =>
+      db.prepare('SELECT * FROM attachments WHERE file = ?').get(file) as AttachmentRow | undefined,
+    byId: (id: number) => db.prepare('SELECT * FROM attachments WHERE id = ?').get(id) as AttachmentRow | undefined,
+    ofJob: (jobId: number) =>
+      db.prepare('SELECT * FROM attachments WHERE job_id = ? ORDER BY id').all(jobId) as AttachmentRow[],
+    ofPosting: (vref: string) =>
+      db
+        .prepare('SELECT * FROM attachments WHERE vref = ? AND job_id IS NULL ORDER BY id')
+        .all(vref) as AttachmentRow[],
+    /** Hands the posting's pictures to the new job. */
+    attachPosting(vref: string, jobId: number) {
+      db.prepare('UPDATE attachments SET job_id = ? WHERE vref = ? AND job_id IS NULL').run(jobId, vref);
+      db.prepare('UPDATE postings SET job_id = ? WHERE vref = ?').run(jobId, vref);
+    },
+    remove: (id: number) => db.prepare('DELETE FROM attachments WHERE id = ?').run(id).changes > 0,
+  };
+}

@@ -1,0 +1,117 @@
+// Display-ready texts of the replies, in US forms. Dates of instants are shown in the service's time zone.
+
+const money = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' });
+
+export function formatMoney(cents: number): string {
+  return money.format(cents / 100);
+}
+
+function parts(ms: number, timeZone: string) {
+  const f = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hour12: true,
+  });
+  const out: Record<string, string> = {};
+  for (const p of f.formatToParts(new Date(ms))) out[p.type] = p.value;
+  return {
+    month: out.month,
+    day: out.day,
+    year: out.year,
+    hour: out.hour === '00' ? '12' : out.hour,
+    minute: out.minute,
+    period: (out.dayPeriod ?? 'AM').toUpperCase(),
+  };
+}
+
+/** "12/23/2026" */
+export function formatDay(ms: number, timeZone: string): string {
+  const p = parts(ms, timeZone);
+  return `${p.month}/${p.day}/${p.year}`;
+}
+
+/** "10:30 AM" */
+export function formatTime(ms: number, timeZone: string): string {
+  const p = parts(ms, timeZone);
+  return `${p.hour}:${p.minute} ${p.period}`;
+}
+
+/** "12/22/2026 10:30 AM" */
+export function formatDayTime(ms: number, timeZone: string): string {
+  return `${formatDay(ms, timeZone)} ${formatTime(ms, timeZone)}`;
+}
+
+/** The chat's day label, in the form the app uses for its own messages: "12/22/2026, 10:30 am". */
+export function formatChatDay(ms: number, timeZone: string): string {
+  const p = parts(ms, timeZone);
+  return `${p.month}/${p.day}/${p.year}, ${p.hour}:${p.minute} ${p.period.toLowerCase()}`;
+}
+
+/** "2026-12-26" → "12/26/2026" */
+export function formatIsoDay(isoDay: string): string {
+  const [y, m, d] = isoDay.split('-');
+  return `${m}/${d}/${y}`;
+}
+
+/** "15:00" → "03:00 PM" */
+export function formatHour(hhmm: string): string {
+  const hour = Number(hhmm.slice(0, 2));
+  const h12 = hour % 12 === 0 ? 12 : hour % 12;
+  return `${String(h12).padStart(2, '0')}:00 ${hour < 12 ? 'AM' : 'PM'}`;
+}
+
+/** The appointment as the job list and the job screen show it. */
+export function formatAppointment(flexibility: number, isoDay: string, hhmm: string): string {
+  const day = formatIsoDay(isoDay);
+  if (flexibility === 2) return `Within one week from ${day}`;
+  if (flexibility === 3) return `Within two weeks from ${day}`;
+  return `${day} at ${formatHour(hhmm)}`;
+}
+
+export function formatMaterial(material: number, costCents: number | null): string {
+  if (costCents !== null && costCents !== undefined) return formatMoney(costCents);
+  return material === 1 ? 'Client provides material' : 'Provider provides material';
+}
+
+export function formatOfferType(type: string): string {
+  return `Offer type: ${type === 'hourly' ? 'Hourly rate' : 'Fixed price'}`;
+}
+
+export function formatOfferAmount(type: string, cents: number): string {
+  return `Amount: ${formatMoney(cents)}${type === 'hourly' ? ' per hour' : ''}`;
+}
+
+export function formatDuration(hours: number): string {
+  return `Duration: ${hours} ${hours === 1 ? 'hour' : 'hours'}`;
+}
+
+/** "(202) 555-0143" */
+export function formatPhone(digits: string): string {
+  if (!/^\d{10}$/.test(digits)) return digits;
+  return `(${digits.slice(0, 3)}) ${digits.slice(3, 6)}-${digits.slice(6)}`;
+}
+
+/** True for a real calendar day written YYYY-MM-DD. */
+export function isRealDay(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+}
+
+/**
+ * The earliest day a client may choose. Phones send their own local day, so a day counts as past only
+ * once it is over everywhere (the last time zone is UTC-12).
+ */
+export function earliestDay(now: number): string {
+  return new Date(now - 12 * 3600_000).toISOString().slice(0, 10);
+}
+
+export function isoDayPlus(now: number, days: number): string {
+  return new Date(now + days * 86400_000).toISOString().slice(0, 10);
+}

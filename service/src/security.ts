@@ -1,0 +1,61 @@
+// Passwords, random credentials and one-time codes.
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
+
+function scryptAsync(password: string, salt: Buffer, keylen: number, opts: { N: number; r: number; p: number }) {
+  return new Promise<Buffer>((done, fail) =>
+    scrypt(password, salt, keylen, { ...opts, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? fail(err) : done(key))),
+  );
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, SCRYPT.keylen, SCRYPT);
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64url')}$${key.toString('base64url')}`;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [kind, n, r, p, salt, key] = stored.split('$');
+  if (kind !== 'scrypt' || !salt || !key) return false;
+  const expected = Buffer.from(key, 'base64url');
+  const actual = await scryptAsync(password, Buffer.from(salt, 'base64url'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
+  return timingSafeEqual(actual, expected);
+}
+
+/** A 256-bit random credential, safe in URLs. */
+export function randomToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function sha256(value: string): string {
+  return createHash('sha256').update(value).digest('hex');
+}
+
+/** A five-digit code for SMS and email; never starts with 0 so it reads the same everywhere. */
+export function randomCode(): string {
+  return String(randomInt(10000, 100000));
+}
+
+/** A picture name nobody can guess: 128 random bits. */
+export function randomPictureName(): string {
+  return `${randomBytes(16).toString('hex')}.jpg`;
+}
+
+/** Ids for things served without a session (receipts): large random integers below 2^48. */
+export function randomLargeId(): number {
+  return randomInt(2 ** 40, 2 ** 48 - 1);
+}
+
+/** Password rules shared by sign-up, reset and the profile. */
+export function passwordProblem(password: string): string | null {
+  if (password.length < 8) return 'Your password has to be at least 8 characters long.';
+  if (password.length > 128) return 'Your password can be at most 128 characters long.';
+  if (!/[A-Z]/.test(password)) return 'Your password has to contain an upper case letter.';
+  if (!/[a-z]/.test(password)) return 'Your password has to contain a lower case letter.';
+  return null;
+}

@@ -1,0 +1,190 @@
+// A real service on a free loopback port with a fresh data folder, and a small client to drive it in tests.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app';
+import { loadSettings, type Settings } from '../settings';
+import type { Ctx } from '../context';
+
+export type Json = { result: number; message: string; [field: string]: any };
+
+export interface TestClient {
+  email: string;
+  password: string;
+  clientId: number;
+  sid: string;
+  accessCode: string;
+  /** Sends a command with this client's session; `sid` and `access_code` can be overridden in fields. */
+  cmd(cmd: number, fields?: Record<string, string | number>): Promise<Json>;
+  /** Sends an upload command (13 or 42) with a picture in "txtUrl". */
+  upload(cmd: number, fields: Record<string, string | number>, picture: Buffer, type?: string): Promise<Json>;
+  /** Adds a location and gives its id. */
+  addLocation(fields?: Record<string, string>): Promise<number>;
+  /** Posts a job at a new location (or the one given) and gives its id. */
+  postJob(fields?: Record<string, string | number>): Promise<number>;
+}
+
+export interface TestService {
+  base: string;
+  app: FastifyInstance;
+  ctx: Ctx;
+  settings: Settings;
+  /** Moves the service's clock forward. */
+  advance(ms: number): void;
+  account(operation: keyof Settings['requestKeys'] | string, fields?: Record<string, string>): Promise<Json>;
+  command(fields: Record<string, string | number>): Promise<Json>;
+  /** A new client, signed up through the real flow (register, terms, SMS code). */
+  signUp(name?: string): Promise<TestClient>;
+  /** The demo client, signed in (needs demo data). */
+  signInDemo(): Promise<TestClient>;
+  /** The latest code sent to a recipient (SMS number or email). */
+  lastCode(recipient: string): string;
+  close(): Promise<void>;
+}
+
+export const PASSWORD = 'Secret123';
+
+export async function startService(env: Record<string, string> = {}): Promise<TestService> {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvara-service-'));
+  const settings = loadSettings({
+    PORT: '0',
+    KELVARA_DATA_DIR: join(dir, 'data'),
+    KELVARA_APP_DIR: '',
+    KELVARA_DEMO_DATA: '0',
+    LOG_LEVEL: 'silent',
+    ...env,
+  });
+  let offset = 0;
+  const app = await buildServer(settings, { now: () => Date.now() + offset });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`;
+  const ctx = app.kelvara;
+
+  const post = async (path: string, fields: Record<string, string | number>): Promise<Json> => {
+    const body = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]));
+    const res = await fetch(base + path, { method: 'POST', body });
+    return (await res.json()) as Json;
+  };
+  const account = (operation: string, fields: Record<string, string> = {}) =>
+    post('mobile/controller/UserController.php', { _key: settings.requestKeys[operation] ?? operation, ...fields });
+  const command = (fields: Record<string, string | number>) => post('ajaxjobs_test.php?v=2', fields);
+
+  const lastCode = (recipient: string) => {
+    const row = ctx.db
+      .prepare('SELECT body FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1')
+      .get(recipient) as { body: string } | undefined;
+    const code = row && /\b(\d{5})\b/.exec(row.body);
+    if (!code) throw new Error(`no code sent to ${recipient}`);
+    return code[1];
+  };
+
+  const clientFor = (email: string, password: string, sid: string, accessCode: string): TestClient => {
+    const clientId = ctx.repos.accounts.findByEmail(email)!.id;
+    let street = 100;
+    const c: TestClient = {
+      email,
+      password,
+      clientId,
+      sid,
+      accessCode,
+      cmd: (cmd, fields = {}) => command({ cmd, sid, access_code: accessCode, ...fields }),
+      async upload(cmd, fields, picture, type = 'image/jpeg') {
+        const form = new FormData();
+        for (const [k, v] of Object.entries({ cmd, access_code: accessCode, sid, ...fields })) form.set(k, String(v));
+        form.set('txtUrl', new Blob([new Uint8Array(picture)], { type }), 'photo.jpg');
+        const res = await fetch(`${base}ajaxjobs_test.php?v=2`, { method: 'POST', body: form });
+        return (await res.json()) as Json;
+      },
+      async addLocation(fields = {}) {
+        const reply = await c.cmd(18, {
+          address_name: 'Home',
+          street: `${street++} Main St`,
+          address_line1: '',
+          city: 'Arlington',
+          state: 'VA',
+          zipcode: '22201',
+          ...fields,
+        });
+        if (reply.result !== 1) throw new Error(`add location: ${reply.message}`);
+        return reply.nLocationId;
+      },
+      async postJob(fields = {}) {
+        const location = fields.location_id ?? (await c.addLocation());
+        const reply = await c.cmd(15, {
+          job_type: 10,
+          location_id: location,
+          timeFlexibility: 2,
+          start_date: new Date(Date.now() + 3 * 86400_000).toISOString().slice(0, 10),
+          start_time: '09:00',
+          description: 'Paint the hallway',
+          material: 2,
+          device_id: 'device-1',
+          vref: '0',
+          ...fields,
+        });
+        if (reply.result !== 1) throw new Error(`post job: ${reply.message}`);
+        return reply.jobId;
+      },
+    };
+    return c;
+  };
+
+  let count = 0;
+  return {
+    base,
+    app,
+    ctx,
+    settings,
+    advance: (ms) => {
+      offset += ms;
+    },
+    account,
+    command,
+    lastCode,
+    async signUp(name = `client${++count}`) {
+      const email = `${name}@example.test`;
+      const mobile = `20255501${String(10 + count).slice(-2)}`;
+      const reg = await account('register', {
+        email,
+        lastname: 'Tester',
+        firstname: name,
+        mobileNumber: mobile,
+        password: PASSWORD,
+      });
+      if (reg.result !== 1) throw new Error(`register: ${reg.message}`);
+      await account('acceptTerms', { email });
+      const confirmed = await account('confirmCode', {
+        email,
+        code: lastCode(mobile),
+        device_id: `device-${name}`,
+        device_name: 'Test',
+        user_type: 'client',
+      });
+      if (confirmed.result !== 1) throw new Error(`confirm: ${confirmed.message}`);
+      return clientFor(email, PASSWORD, confirmed.session_id, confirmed.access_code);
+    },
+    async signInDemo() {
+      const reply = await account('signIn', {
+        email: settings.demoEmail,
+        password: settings.demoPassword,
+        device_id: 'demo-device',
+        device_name: 'Test',
+        user_type: 'client',
+      });
+      if (reply.result !== 1) throw new Error(`demo sign-in: ${reply.message}`);
+      return clientFor(settings.demoEmail, settings.demoPassword, reply.session_id, reply.access_code);
+    },
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A small real JPEG or PNG made with sharp. */
+export async function samplePicture(format: 'jpeg' | 'png' = 'jpeg', width = 64, height = 48): Promise<Buffer> {
+  const { default: sharp } = await import('sharp');
+  const img = sharp({ create: { width, height, channels: 3, background: { r: 200, g: 80, b: 40 } } });
+  return format === 'png' ? img.png().toBuffer() : img.jpeg().toBuffer();
+}

@@ -1,0 +1,131 @@
+// The wire forms of jobs: the list row, the Job record and everything the job screen shows around it.
+import type { Ctx } from './context';
+import type { JobRow, ListedJob } from './db/jobs-repository';
+import type { OfferWithProvider } from './db/offers-repository';
+import { receiptFilename } from './db/billing-repository';
+import {
+  formatAppointment,
+  formatDay,
+  formatDayTime,
+  formatDuration,
+  formatMaterial,
+  formatMoney,
+  formatOfferAmount,
+  formatOfferType,
+  formatTime,
+} from './format';
+
+/** Messages shown on the job screen itself: the latest few. */
+const DETAIL_MESSAGES = 5;
+
+export function jobSummary(job: ListedJob, timeZone: string) {
+  return {
+    nTicketId: job.id,
+    nDeptId: job.job_type,
+    vRefNo: job.ref_no,
+    postDate: formatDay(job.posted_at, timeZone),
+    vTitle: job.title,
+    startDate: formatAppointment(job.time_flexibility, job.start_date, job.start_time),
+    vStatus: job.status,
+    numberOffers: job.open_offers,
+    materialCost: formatMaterial(job.material, job.material_cost_cents),
+    numberOfNewMessages: job.new_messages,
+  };
+}
+
+export function jobRecord(job: JobRow, timeZone: string) {
+  return {
+    nTicketId: job.id,
+    nDeptId: job.job_type,
+    vRefNo: job.ref_no,
+    vTitle: job.title,
+    vStatus: job.status,
+    postDate: formatDay(job.posted_at, timeZone),
+    startDate: formatAppointment(job.time_flexibility, job.start_date, job.start_time),
+    startDateOnly: job.start_date,
+    startTimeOnly: job.start_time,
+    // The service's field is spelt this way; the app reads it so.
+    timeFilexibility: job.time_flexibility,
+    tQuestion: job.description,
+    nMaterial: job.material,
+    materialCost: formatMaterial(job.material, job.material_cost_cents),
+    nRate: job.rate,
+    bCancelled: job.cancelled,
+    vStreetNumber: job.street_number,
+    vStreetName: job.street_name,
+    vAddressLine1: job.line1,
+    vCity: job.city,
+    vState: job.state,
+    vZipCode: job.zip,
+  };
+}
+
+export function offerRecord(o: OfferWithProvider) {
+  return {
+    nServiceOfferId: o.id,
+    nStaffId: o.provider_id,
+    vStaffname: o.provider_name,
+    nRate: o.provider_rating,
+    vStaffBio: o.provider_bio,
+    formattedLabelOfferType: formatOfferType(o.offer_type),
+    formattedLabledAmount: formatOfferAmount(o.offer_type, o.amount_cents),
+    formattedLabledDuration: formatDuration(o.duration_hours),
+  };
+}
+
+export function jobDetail(ctx: Ctx, job: JobRow) {
+  const tz = ctx.settings.timeZone;
+  const { offers, messages, billing, pictures, jobs, accounts, providers } = ctx.repos;
+  const accepted = job.accepted_offer_id ? offers.findWithProvider(job.accepted_offer_id) : undefined;
+  const client = accounts.findById(job.client_id);
+  const surcharge = billing.surcharge(job.id);
+  const names = new Map<number, string>();
+  const providerName = (id: number | null) => {
+    if (id === null) return accepted?.provider_name ?? 'Provider';
+    if (!names.has(id)) names.set(id, providers.find(id)?.name ?? 'Provider');
+    return names.get(id)!;
+  };
+  return {
+    result: 1,
+    message: '',
+    job: jobRecord(job, tz),
+    offers: job.status === 'open' ? offers.openForJob(job.id).map(offerRecord) : [],
+    acceptedOffer: accepted ? offerRecord(accepted) : null,
+    progressState: {
+      nState: job.progress_state,
+      formattedProgressDateTime: job.progress_at ? formatDayTime(job.progress_at, tz) : '',
+    },
+    messages: messages.recent(job.id, DETAIL_MESSAGES).map((m) => ({
+      messageDate: formatDay(m.created_at, tz),
+      // The app puts the time straight before the text, so the time carries its own separator.
+      messageTime: `${formatTime(m.created_at, tz)} - `,
+      name: m.sender === 'client' ? (client?.first_name ?? 'You') : providerName(m.provider_id),
+      message: m.text,
+    })),
+    jobComments: jobs.comments(job.id).map((text) => ({ job_comment: text })),
+    receipts: billing.receipts(job.id).map((r) => ({
+      receiptId: r.id,
+      filename: receiptFilename(r.id),
+      formatedAmount: formatMoney(r.amount_cents),
+      description: r.description,
+    })),
+    surcharge: surcharge
+      ? { formatedAmount: formatMoney(surcharge.amount_cents), description: surcharge.description }
+      : null,
+    attachments: pictures.ofJob(job.id).map((a) => ({ nAttachId: a.id, vAttachUrl: a.file })),
+    bills: billing.bills(job.id).map((b) => ({
+      nBillId: b.id,
+      labeledBillDate: `Bill date: ${formatDay(b.billed_at, tz)}`,
+      labeledBillAmount: `Amount: ${formatMoney(b.amount_cents)}`,
+      labeledBillMaterialAmount: `Material: ${formatMoney(b.material_cents)}`,
+      labeledBillSurcharge: `Surcharge: ${formatMoney(b.surcharge_cents)}`,
+      labeledTotalAmount: `Total: ${formatMoney(billTotal(b))}`,
+      labeledPayDate: b.paid_at ? `Paid on: ${formatDay(b.paid_at, tz)}` : 'Paid on: not paid yet',
+      nStatus: b.status,
+    })),
+  };
+}
+
+export function billTotal(b: { amount_cents: number; material_cents: number; surcharge_cents: number }) {
+  return b.amount_cents + b.material_cents + b.surcharge_cents;
+}
