@@ -22,6 +22,7 @@ let base: string;
 let browser: Browser;
 let picture: Buffer;
 const subscriptions: string[] = [];
+const uploads: Array<{ fields: Array<[string, string]>; file: { name: string; type: string; jpeg: boolean } }> = [];
 let streamOpenings = 0;
 
 function sse(res: ServerResponse, events: Array<{ event: string; id?: string; data: string }>) {
@@ -30,10 +31,26 @@ function sse(res: ServerResponse, events: Array<{ event: string; id?: string; da
   for (const e of events) res.write(`event: ${e.event}\n${e.id ? `id: ${e.id}\n` : ''}data: ${e.data}\n\n`);
 }
 
+async function receiveUpload(type: string, body: Buffer, res: ServerResponse) {
+  const form = await new Request('http://x/', { method: 'POST', headers: { 'content-type': type }, body: new Uint8Array(body) }).formData();
+  const fields: Array<[string, string]> = [];
+  let file = { name: '', type: '', jpeg: false };
+  for (const [name, value] of form) {
+    if (typeof value === 'string') fields.push([name, value]);
+    else {
+      const bytes = new Uint8Array(await value.arrayBuffer());
+      file = { name: `${name}:${value.name}`, type: value.type, jpeg: bytes[0] === 0xff && bytes[1] === 0xd8 };
+    }
+  }
+  uploads.push({ fields, file });
+  res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ result: 1, file: 'stored.jpg' }));
+}
+
 function serve(outDir: string) {
   return createServer((req, res) => {
     const url = new URL(req.url ?? '/', base);
     let body = '';
+    req.setEncoding('latin1');
     req.on('data', (c) => (body += c));
     req.on('end', () => {
       if (url.pathname === '/picture.png') return res.writeHead(200, { 'content-type': 'image/png' }).end(picture);
@@ -42,6 +59,8 @@ function serve(outDir: string) {
         return res
           .writeHead(200, { 'content-type': 'text/html' })
           .end('<!doctype html><title>Pay</title><p>Payment page</p>');
+      if (url.pathname === '/upload')
+        return void receiveUpload(req.headers['content-type'] ?? '', Buffer.from(body, 'latin1'), res);
       if (url.pathname === '/relay/token') return res.writeHead(200).end(JSON.stringify({ token: 'tok-1' }));
       if (url.pathname === '/relay/subscribe') {
         subscriptions.push(body);
@@ -156,6 +175,46 @@ describe('the web device services', () => {
     await page.getByRole('button', { name: 'Done' }).click();
     expect(await page.evaluate(() => window.fixture.viewEvents())).toEqual(['opened', 'loaded', 'closed']);
     expect(await page.locator('iframe').count()).toBe(0);
+    await context.close();
+  });
+
+  test('a picture from the album comes upright as a JPEG under its own name, and uploads with its fields', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await open(page);
+    // 30 by 20, stored on its side: shown upright it is 20 by 30.
+    const sideways = await sharp({ create: { width: 30, height: 20, channels: 3, background: '#2060c0' } })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Picture from library' }).click();
+    const picker = await chooser;
+    expect(await picker.element().getAttribute('capture')).toBeNull();
+    await picker.setFiles({ name: 'sideways.jpeg', mimeType: 'image/jpeg', buffer: sideways });
+    const taken = await page.evaluate(() => window.fixture.picture());
+    expect(taken).toMatchObject({ width: 20, height: 30 });
+    expect(taken!.address!.split('/').pop()).toBe('sideways.jpg');
+    const sent = await page.evaluate(
+      ([address, url]) => window.fixture.upload(address, url),
+      [taken!.address!, `${base}upload`],
+    );
+    expect(sent).toEqual({
+      result: { ok: true, status: 200, text: '{"result":1,"file":"stored.jpg"}' },
+      progressed: true,
+    });
+    expect(uploads.at(-1)).toEqual({
+      fields: [
+        ['cmd', '13'],
+        ['sid', 's-1'],
+        ['vref', '0'],
+      ],
+      file: { name: 'txtUrl:sideways.jpg', type: 'image/jpeg', jpeg: true },
+    });
+
+    const cameraChooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Picture from camera' }).click();
+    expect(await (await cameraChooser).element().getAttribute('capture')).toBe('environment');
     await context.close();
   });
 
