@@ -37,6 +37,7 @@ describe('the browser view', () => {
     );
     const view = overlay()!;
     expect(view.getAttribute('role')).toBe('dialog');
+    expect(back.hasAttribute('inert')).toBe(true);
     const done = view.querySelector('button')!;
     expect(done.textContent).toBe('Done');
     expect(document.activeElement).toBe(done);
@@ -46,6 +47,7 @@ describe('the browser view', () => {
     closeIt();
     expect(events).toEqual(['opened', 'loaded', 'closed']);
     expect(overlay()).toBeNull();
+    expect(back.hasAttribute('inert')).toBe(false);
     expect(document.activeElement).toBe(back);
     // Closed once: a later Escape reports nothing more.
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));

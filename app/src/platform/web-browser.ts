@@ -103,10 +103,13 @@ export function createWebBrowserView(
           close();
         }
       };
+      // The page underneath is out of reach (tab order, screen readers) while the view is up.
+      const madeInert = Array.from(doc.body.children).filter((child) => !child.hasAttribute('inert'));
       const close = () => {
         if (closeCurrent !== close) return;
         closeCurrent = null;
         doc.removeEventListener('keydown', onKey, true);
+        for (const child of madeInert) child.removeAttribute('inert');
         overlay.remove();
         if (before && before.isConnected) before.focus();
         report('closed');
@@ -114,6 +117,7 @@ export function createWebBrowserView(
       closeCurrent = close;
       done.addEventListener('click', close);
       doc.addEventListener('keydown', onKey, true);
+      for (const child of madeInert) child.setAttribute('inert', '');
       doc.body.appendChild(overlay);
       done.focus();
       report('opened');

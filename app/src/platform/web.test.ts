@@ -1,4 +1,4 @@
-import { expect, test } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
 import { createWebPlatform } from './web';
 
 test.each([
@@ -16,4 +16,17 @@ test.each([
   await platform.credentials.set('AccessCode', 'code-123');
   expect(await platform.credentials.get('AccessCode')).toBe('code-123');
   expect(JSON.stringify({ ...localStorage })).not.toContain('code-123');
+});
+
+afterEach(() => vi.unstubAllGlobals());
+
+test('outside a secure context it says so, and credentials last only as long as the page', async () => {
+  vi.stubGlobal('isSecureContext', false);
+  const platform = await createWebPlatform({ pushRelayUrl: '' });
+  expect(platform.secureContext).toBe(false);
+  await platform.credentials.set('AccessCode', 'code-456');
+  expect(await platform.credentials.get('AccessCode')).toBe('code-456');
+  const again = await createWebPlatform({ pushRelayUrl: '' });
+  expect(await again.credentials.get('AccessCode')).toBeNull();
+  expect(JSON.stringify({ ...localStorage })).not.toContain('code-456');
 });
