@@ -32,7 +32,11 @@ function sse(res: ServerResponse, events: Array<{ event: string; id?: string; da
 }
 
 async function receiveUpload(type: string, body: Buffer, res: ServerResponse) {
-  const form = await new Request('http://x/', { method: 'POST', headers: { 'content-type': type }, body: new Uint8Array(body) }).formData();
+  const form = await new Request('http://x/', {
+    method: 'POST',
+    headers: { 'content-type': type },
+    body: new Uint8Array(body),
+  }).formData();
   const fields: Array<[string, string]> = [];
   let file = { name: '', type: '', jpeg: false };
   for (const [name, value] of form) {
