@@ -21,7 +21,7 @@ export interface TestClient {
   upload(cmd: number, fields: Record<string, string | number>, picture: Buffer, type?: string): Promise<Json>;
   /** Adds a location and gives its id. */
   addLocation(fields?: Record<string, string>): Promise<number>;
-  /** Posts a job at a new location (or the one given) and gives its id. */
+  /** Posts a job (at the client's first test location unless one is given) and gives its id. */
   postJob(fields?: Record<string, string | number>): Promise<number>;
 }
 
@@ -82,6 +82,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
   const clientFor = (email: string, password: string, sid: string, accessCode: string): TestClient => {
     const clientId = ctx.repos.accounts.findByEmail(email)!.id;
     let street = 100;
+    let defaultLocation: number | null = null;
     const c: TestClient = {
       email,
       password,
@@ -110,7 +111,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
         return reply.nLocationId;
       },
       async postJob(fields = {}) {
-        const location = fields.location_id ?? (await c.addLocation());
+        const location = fields.location_id ?? (defaultLocation ??= await c.addLocation());
         const reply = await c.cmd(15, {
           job_type: 10,
           location_id: location,

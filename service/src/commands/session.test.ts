@@ -1,0 +1,49 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startService, type TestClient, type TestService } from '../testing/service';
+
+let s: TestService;
+let c: TestClient;
+beforeAll(async () => {
+  s = await startService();
+  c = await s.signUp();
+});
+afterAll(() => s.close());
+
+const ALL = [3, 4, 7, 11, 12, 13, 14, 15, 16, 18, 19, 20, 21, 22, 30, 31, 32, 33, 40, 41, 42, 43, 44];
+
+test.each(ALL)('command %i answers 2 for a session that does not exist', async (cmd) => {
+  const reply = await s.command({ cmd, sid: 'nope', access_code: 'nope', job_id: 1, jobId: 1 });
+  expect(reply.result).toBe(2);
+});
+
+test('a session id needs its own access code, except for the two commands that send the id alone', async () => {
+  const other = await s.signUp('other');
+  expect((await s.command({ cmd: 14, sid: c.sid, access_code: other.accessCode })).result).toBe(2);
+  expect((await s.command({ cmd: 14, sid: c.sid })).result).toBe(2);
+  const location = await c.addLocation();
+  expect((await s.command({ cmd: 19, sid: c.sid, location_id: location })).result).toBe(1);
+  expect((await s.command({ cmd: 19, sid: 'forged', location_id: location })).result).toBe(2);
+});
+
+test('expired sessions answer 2', async () => {
+  const gone = await s.signUp('gone');
+  expect((await gone.cmd(14)).result).toBe(1);
+  s.ctx.repos.accounts.expireSessions(gone.clientId);
+  expect((await gone.cmd(14)).result).toBe(2);
+  expect((await s.account('verify', { device_id: 'd', access_code: gone.accessCode })).result).toBe(0);
+});
+
+test('an unknown command number is refused without a session renewal', async () => {
+  const reply = await c.cmd(99);
+  expect(reply.result).toBe(0);
+});
+
+test('a body over the size limit is refused as JSON', async () => {
+  const res = await fetch(`${s.base}ajaxjobs_test.php?v=2`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `cmd=43&description=${'x'.repeat(300 * 1024)}`,
+  });
+  expect(res.status).toBe(413);
+  expect(await res.json()).toMatchObject({ result: 0 });
+});
