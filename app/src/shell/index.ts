@@ -1,0 +1,60 @@
+// The mobile UI shell: screens, overlays, dialogs and controls for one app root. It knows nothing
+// of the app: it takes texts, elements and callbacks.
+import './shell.css';
+import { h } from '../dom';
+import { createAddressBar } from './address';
+import { createChatList } from './chat-list';
+import { createDialogs } from './dialogs';
+import { createLayers } from './layers';
+import { createLoginScreen, createPanel, createPopups } from './overlays';
+import { createPopovers } from './popover';
+import { createPreloader } from './preloader';
+import { createRouter } from './router';
+import type { Shell, ShellOptions } from './types';
+
+export type * from './types';
+
+export function createShell(options: ShellOptions): Shell {
+  const { root } = options;
+  const doc = root.ownerDocument;
+  root.classList.add('kv-shell');
+  root.classList.toggle('kv-still', options.animate === false);
+
+  const view = h('main', { class: 'kv-view' });
+  const overlays = h('div', { class: 'kv-layers' });
+  const floating = h('div', { class: 'kv-layers' });
+  root.append(view, overlays, floating);
+
+  const layers = createLayers(doc);
+  const address = createAddressBar(doc.defaultView ?? window, () => root.isConnected);
+  const interceptBack = () => {
+    const top = layers.top();
+    if (!top) return false;
+    if (top.closeable) top.close();
+    return true;
+  };
+  const router = createRouter({ view, address, interceptBack });
+  const panel = createPanel(overlays, layers);
+  const loginScreen = createLoginScreen(overlays, layers);
+  const popups = createPopups(overlays, layers);
+  const popover = createPopovers(floating, layers);
+  const dialogs = createDialogs(floating, layers, options.defaultTitle);
+  const preloader = createPreloader(floating, layers, options.defaultPreloaderText);
+  const deps = { host: floating, layers };
+
+  return {
+    router,
+    panel,
+    loginScreen,
+    popups,
+    dialogs,
+    preloader,
+    popover,
+    closeAll: () => layers.closeAll(),
+    // Loaded on first use, so the first screen does not wait for them.
+    calendar: async (o) => (await import('./calendar')).createCalendar(o),
+    picker: async (o) => (await import('./picker')).createPicker(o, deps),
+    chatList: (container) => createChatList(container),
+    photoBrowser: async (urls, index) => (await import('./photo-browser')).createPhotoBrowser(urls, index ?? 0, deps),
+  };
+}

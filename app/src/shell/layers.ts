@@ -1,0 +1,114 @@
+// The stack of open modal layers (dialogs, popovers, panel, sheets, preloader): focus moves into
+// the top one and back where it was when it closes; Escape and the back button close the top one
+// when it may be closed; Tab stays inside a modal layer.
+
+export interface Layer {
+  el: HTMLElement;
+  /** Escape, back and closeAll may close it. */
+  closeable: boolean;
+  close(): void;
+  /** closeAll leaves it open (the side panel). */
+  keepOnCloseAll?: boolean;
+  /** Where focus goes on opening; the layer itself when none. */
+  focus?: HTMLElement | null;
+}
+
+export interface Layers {
+  opened(layer: Layer): void;
+  closed(layer: Layer): void;
+  top(): Layer | undefined;
+  /** Closes the top layer if it may be closed; false when it may not or none is open. */
+  closeTop(): boolean;
+  /** Closes every open layer that may be closed, but those kept on closeAll. */
+  closeAll(): void;
+  isOpen(layer: Layer): boolean;
+}
+
+const focusable =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+export function firstFocusable(el: HTMLElement): HTMLElement | null {
+  return el.querySelector<HTMLElement>('[autofocus]') ?? el.querySelector<HTMLElement>(focusable);
+}
+
+export function createLayers(doc: Document): Layers {
+  const stack: { layer: Layer; returnTo: Element | null }[] = [];
+
+  const focusInto = (layer: Layer) => {
+    const target = layer.focus ?? firstFocusable(layer.el) ?? layer.el;
+    if (target === layer.el && !layer.el.hasAttribute('tabindex')) layer.el.setAttribute('tabindex', '-1');
+    target.focus({ preventScroll: true });
+  };
+
+  doc.addEventListener('keydown', (event) => {
+    const entry = stack[stack.length - 1];
+    if (!entry) return;
+    if (event.key === 'Escape') {
+      if (entry.layer.closeable) {
+        event.preventDefault();
+        entry.layer.close();
+      }
+    } else if (event.key === 'Tab') {
+      const items = Array.from(entry.layer.el.querySelectorAll<HTMLElement>(focusable));
+      const active = doc.activeElement;
+      if (!items.length) {
+        event.preventDefault();
+        return;
+      }
+      const first = items[0];
+      const last = items[items.length - 1];
+      if (!entry.layer.el.contains(active)) {
+        event.preventDefault();
+        first.focus();
+      } else if (event.shiftKey && active === first) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && active === last) {
+        event.preventDefault();
+        first.focus();
+      }
+    }
+  });
+
+  // Focus that wanders out of the top layer (a tap beneath a scrim, a script) is brought back.
+  doc.addEventListener('focusin', (event) => {
+    const entry = stack[stack.length - 1];
+    if (entry && event.target instanceof Node && !entry.layer.el.contains(event.target)) focusInto(entry.layer);
+  });
+
+  return {
+    opened(layer) {
+      if (stack.some((e) => e.layer === layer)) return;
+      stack.push({ layer, returnTo: doc.activeElement });
+      focusInto(layer);
+    },
+    closed(layer) {
+      const at = stack.findIndex((e) => e.layer === layer);
+      if (at < 0) return;
+      const [entry] = stack.splice(at, 1);
+      // A layer closed from beneath hands its return point to the one that opened over it.
+      if (at < stack.length) {
+        stack[at].returnTo = entry.returnTo;
+        return;
+      }
+      const top = stack[stack.length - 1];
+      const back = entry.returnTo;
+      if (back instanceof HTMLElement && back.isConnected && (!top || top.layer.el.contains(back))) {
+        back.focus({ preventScroll: true });
+      } else if (top) {
+        focusInto(top.layer);
+      }
+    },
+    top: () => stack[stack.length - 1]?.layer,
+    closeTop() {
+      const top = stack[stack.length - 1]?.layer;
+      if (!top?.closeable) return false;
+      top.close();
+      return true;
+    },
+    closeAll() {
+      for (const { layer } of [...stack].reverse()) if (layer.closeable && !layer.keepOnCloseAll) layer.close();
+    },
+    isOpen: (layer) => stack.some((e) => e.layer === layer),
+  };
+}

@@ -1,0 +1,87 @@
+// Overlays that live for the whole app: the side panel, the sign-in screen and named popups.
+// Each is built once and shown or hidden; the app gives each its content.
+import { h, replace } from '../dom';
+import type { Layers } from './layers';
+import type { Overlay, Popups } from './types';
+
+interface OverlayOptions {
+  host: HTMLElement;
+  layers: Layers;
+  className: string;
+  /** Escape, back and a tap on the scrim close it. */
+  closeable: boolean;
+  scrim?: boolean;
+}
+
+let ids = 0;
+
+function createOverlay({ host, layers, className, closeable, scrim }: OverlayOptions): Overlay {
+  const sheet = h('div', { class: `kv-sheet ${className}`, role: 'dialog', 'aria-modal': 'true' });
+  const wrap = h('div', { class: `kv-overlay ${className}-wrap` });
+  if (scrim) wrap.appendChild(h('div', { class: 'kv-scrim', onclick: () => overlay.close() }));
+  wrap.appendChild(sheet);
+  host.appendChild(wrap);
+  let open = false;
+
+  // The dialog is named by the content's first heading, whatever the app puts in it.
+  const name = () => {
+    const heading = sheet.querySelector('h1, h2, h3, [data-title]');
+    if (heading) {
+      if (!heading.id) heading.id = `kv-overlay-${++ids}`;
+      sheet.setAttribute('aria-labelledby', heading.id);
+    } else sheet.removeAttribute('aria-labelledby');
+  };
+
+  const layer = { el: sheet, closeable, keepOnCloseAll: true, close: () => overlay.close() };
+  const overlay: Overlay = {
+    setContent(content) {
+      replace(sheet, content);
+      if (open) name();
+    },
+    open() {
+      if (open) return;
+      open = true;
+      name();
+      wrap.classList.add('kv-open');
+      layers.opened(layer);
+    },
+    close() {
+      if (!open) return;
+      open = false;
+      wrap.classList.remove('kv-open');
+      layers.closed(layer);
+    },
+    isOpen: () => open,
+  };
+  return overlay;
+}
+
+export function createPanel(host: HTMLElement, layers: Layers): Overlay {
+  return createOverlay({ host, layers, className: 'kv-panel', closeable: true, scrim: true });
+}
+
+export function createLoginScreen(host: HTMLElement, layers: Layers): Overlay {
+  return createOverlay({ host, layers, className: 'kv-login', closeable: false });
+}
+
+export function createPopups(host: HTMLElement, layers: Layers): Popups {
+  const popups = new Map<string, Overlay>();
+  const get = (name: string) => {
+    const popup = popups.get(name);
+    if (!popup) throw new Error(`No popup named "${name}" is registered`);
+    return popup;
+  };
+  return {
+    register(name, content) {
+      let popup = popups.get(name);
+      if (!popup) {
+        popup = createOverlay({ host, layers, className: 'kv-popup', closeable: false });
+        popups.set(name, popup);
+      }
+      popup.setContent(content);
+    },
+    open: (name) => get(name).open(),
+    close: (name) => popups.get(name)?.close(),
+    isOpen: (name) => popups.get(name)?.isOpen() ?? false,
+  };
+}

@@ -1,0 +1,134 @@
+// Router over one main view: a stack of screens of which only the top one shows. The first
+// screen loaded is the index and is never popped; the others are discarded when left by back.
+import type { Built, Query, Router, Screen } from './types';
+import { formatAddress, parseAddress, type AddressBar } from './address';
+
+export interface RouterDeps {
+  view: HTMLElement;
+  address: AddressBar;
+  /**
+   * A back press while a layer is open closes the layer instead of the screen. Answers whether
+   * the press was used up (a layer was closed, or one that may not be closed is in the way).
+   */
+  interceptBack?: () => boolean;
+}
+
+export function createRouter({ view, address, interceptBack }: RouterDeps): Router {
+  const builders = new Map<string, (query: Query) => Built>();
+  const initHooks = new Map<string, ((screen: Screen) => void)[]>();
+  const reinitHooks = new Map<string, ((screen: Screen) => void)[]>();
+  const backHooks: ((left: Screen, to: Screen | undefined) => void)[] = [];
+  const stack: Screen[] = [];
+
+  const hooks = (map: Map<string, ((s: Screen) => void)[]>, page: string) => map.get(page) ?? [];
+  const add = (map: Map<string, ((s: Screen) => void)[]>, page: string, hook: (s: Screen) => void) =>
+    map.set(page, [...hooks(map, page), hook]);
+
+  const showTop = () => {
+    stack.forEach((screen, i) => {
+      const top = i === stack.length - 1;
+      screen.root.classList.toggle('kv-screen-hidden', !top);
+      screen.root.toggleAttribute('inert', !top);
+      if (top) screen.root.removeAttribute('aria-hidden');
+      else screen.root.setAttribute('aria-hidden', 'true');
+    });
+  };
+
+  const discard = (screen: Screen) => screen.root.remove();
+
+  /**
+   * Pops the top screen and tells the back hooks; false at the first screen. History is moved
+   * first, so a screen a hook loads lands after the entry gone back to.
+   */
+  const popOne = (moveHistory: boolean): boolean => {
+    if (stack.length < 2) return false;
+    const left = stack.pop()!;
+    discard(left);
+    showTop();
+    if (moveHistory) address.go(-1);
+    const to = stack[stack.length - 1];
+    for (const hook of [...backHooks]) hook(left, to);
+    return true;
+  };
+
+  address.onPop((depth) => {
+    const top = stack.length - 1;
+    if (top < 0) return;
+    const current = stack[top];
+    if (depth === null) {
+      address.replace(top, formatAddress(current.page, current.query));
+    } else if (depth > top) {
+      // A forward press never brings back a discarded screen.
+      address.go(top - depth);
+    } else if (depth < top) {
+      if (interceptBack?.()) {
+        address.go(top - depth);
+        return;
+      }
+      for (let i = depth; i < top; i++) popOne(false);
+    }
+  });
+
+  const router: Router = {
+    register(page, build) {
+      builders.set(page, build);
+    },
+    load(page, query) {
+      const parsed = parseAddress(page);
+      const q: Query = { ...parsed.query, ...(query ?? {}) };
+      const build = builders.get(parsed.page);
+      if (!build) throw new Error(`No page named "${parsed.page}" is registered`);
+      const built = build(q);
+      const screen: Screen = Object.freeze({
+        page: parsed.page,
+        query: Object.freeze({ ...q }),
+        root: built.root,
+        view: built.view,
+      });
+      built.root.classList.add('kv-screen');
+      built.root.dataset.page = parsed.page;
+      view.appendChild(built.root);
+      stack.push(screen);
+      showTop();
+      const depth = stack.length - 1;
+      const where = formatAddress(screen.page, screen.query);
+      if (depth === 0) address.replace(0, where);
+      else address.push(depth, where);
+      for (const hook of hooks(initHooks, screen.page)) hook(screen);
+      return screen;
+    },
+    show(page) {
+      let at = -1;
+      for (let i = stack.length - 1; i >= 0; i--) {
+        if (stack[i].page === page) {
+          at = i;
+          break;
+        }
+      }
+      if (at < 0) {
+        router.load(page);
+        return;
+      }
+      const gone = stack.splice(at + 1);
+      gone.forEach(discard);
+      showTop();
+      if (gone.length) address.go(-gone.length);
+      for (const hook of hooks(reinitHooks, page)) hook(stack[at]);
+    },
+    back() {
+      popOne(true);
+    },
+    get history() {
+      return [...stack];
+    },
+    current: () => stack[stack.length - 1],
+    top<V>(page: string) {
+      for (let i = stack.length - 1; i >= 0; i--) if (stack[i].page === page) return stack[i] as Screen<V>;
+      return undefined;
+    },
+    onInit: (page, hook) => void add(initHooks, page, hook),
+    onReinit: (page, hook) => void add(reinitHooks, page, hook),
+    onBack: (hook) => void backHooks.push(hook),
+  };
+  return router;
+}
