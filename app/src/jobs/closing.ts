@@ -28,7 +28,8 @@ export function createClosing(m: Modules) {
           return m.jobs.getJob(id);
         }
         case 'renew':
-          return m.app.retrieveAuthDetails();
+          void m.app.retrieveAuthDetails();
+          return;
         case 'failed':
           return m.app.showError(text(outcome.reply.message));
         case 'network':
@@ -60,7 +61,8 @@ export function createClosing(m: Modules) {
           return;
         }
         case 'renew':
-          return m.app.retrieveAuthDetails();
+          void m.app.retrieveAuthDetails();
+          return;
         case 'failed':
           return m.app.showError('Error while posting rate');
         case 'network':

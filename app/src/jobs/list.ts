@@ -65,7 +65,8 @@ export function createList(m: Modules, state: ListState) {
           return;
         }
         case 'renew':
-          return m.app.retrieveAuthDetails();
+          void m.app.retrieveAuthDetails();
+          return;
         case 'failed':
           return m.app.showError('Error while getting jobs');
         case 'network':

@@ -76,7 +76,8 @@ export function createOffers(m: Modules) {
       case 'ok':
         return m.jobs.getJob(num(outcome.reply.jobId));
       case 'renew':
-        return m.app.retrieveAuthDetails();
+        void m.app.retrieveAuthDetails();
+        return;
       case 'failed':
         return m.app.showError(text(outcome.reply.message));
       case 'network':

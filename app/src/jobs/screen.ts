@@ -50,7 +50,8 @@ export function createScreen(m: Modules) {
         case 'ok':
           return ops.showJob(outcome.reply);
         case 'renew':
-          return m.app.retrieveAuthDetails();
+          void m.app.retrieveAuthDetails();
+          return;
         case 'failed':
           return m.app.showError('Error while getting job');
         case 'network':

@@ -1,10 +1,11 @@
-// Test support for the jobs screens: the modules over the fake platform and a shell, the index,
+// Test support for the jobs screens: the modules over the fake platform and the real shell, the index,
 // job and viewer screens registered, replies scripted by command, and user-level helpers.
 import { vi } from 'vitest';
 import { createModules, type Modules } from '../modules';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/fake';
 import type { RecordedRequest } from '../platform/fake';
-import type { Built, Dialogs, Popover, Query, Router, Screen, Shell } from '../shell/types';
+import { createShell } from '../shell/index';
+import type { Shell } from '../shell/types';
 import { buildIndexScreen, type IndexView } from '../screens/index';
 import { buildJobScreen, type JobView } from '../screens/job';
 import { buildViewImageScreen, type ViewImageView } from '../screens/viewimage';
@@ -20,106 +21,85 @@ export interface TestShell extends Shell {
   dialogLog: DialogRecord[];
   /** The answers the next confirm or modal dialogs give (true/false, or a button label). */
   answers: Array<boolean | string | null>;
-  popovers: Array<{ at: HTMLElement; content: HTMLElement; open: boolean }>;
+  popovers: Array<{ at: HTMLElement; content: HTMLElement; readonly open: boolean }>;
   preloaderLog: string[];
   browsers: Array<{ urls: string[]; index?: number }>;
 }
 
-function createTestRouter(): Router {
-  const builders = new Map<string, (q: Query) => Built>();
-  const inits = new Map<string, Array<(s: Screen) => void>>();
-  const history: Screen[] = [];
-  return {
-    register: (page, build) => void builders.set(page, build),
-    load(address, query = {}) {
-      const [page, search] = address.split('?');
-      const q: Query = { ...Object.fromEntries(new URLSearchParams(search ?? '')), ...query };
-      const build = builders.get(page);
-      if (!build) throw new Error(`no page ${page}`);
-      const built = build(q);
-      const screen: Screen = { page, query: q, root: built.root, view: built.view };
-      history.at(-1)?.root.remove();
-      document.body.append(built.root);
-      history.push(screen);
-      for (const hook of inits.get(page) ?? []) hook(screen);
-      return screen;
-    },
-    show(page) {
-      while (history.length > 1 && history.at(-1)!.page !== page) history.pop()!.root.remove();
-    },
-    back() {
-      if (history.length > 1) history.pop()!.root.remove();
-    },
-    history,
-    current: () => history.at(-1),
-    top<V>(page: string) {
-      for (let i = history.length - 1; i >= 0; i--) if (history[i].page === page) return history[i] as Screen<V>;
-      return undefined;
-    },
-    onInit: (page, hook) => void inits.set(page, [...(inits.get(page) ?? []), hook]),
-    onReinit: () => undefined,
-    onBack: () => undefined,
-  };
+/** Presses a button of the shown dialog that reads `text`, once it is on screen. */
+async function press(text: string, label: string | null): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    const box = Array.from(document.querySelectorAll<HTMLElement>('.kv-dialog')).find(
+      (d) => d.querySelector('.kv-dialog-text')?.textContent === text,
+    );
+    if (box) {
+      if (label === null) box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      else
+        Array.from(box.querySelectorAll('button'))
+          .find((b) => b.textContent === label)
+          ?.click();
+      return;
+    }
+    await Promise.resolve();
+  }
 }
 
+/**
+ * The real shell, with a record of what it was asked: dialogs (answered by pressing their
+ * buttons, from `answers`), popovers, preloader texts and photo browsers.
+ */
 export function createTestShell(): TestShell {
-  const shell = {} as TestShell;
+  document.body.replaceChildren();
+  const root = document.createElement('div');
+  document.body.append(root);
+  const shell = createShell({ root, defaultTitle: 'Kelvara', animate: false }) as TestShell;
+  const real = { ...shell.dialogs };
+  const popover = shell.popover;
+  const preloader = { ...shell.preloader };
+  Object.assign(shell, { dialogLog: [], answers: [], popovers: [], preloaderLog: [], browsers: [] });
   const next = () => shell.answers.shift();
-  const dialogs: Dialogs = {
-    async alert(text, title) {
-      shell.dialogLog.push({ kind: 'alert', text, title });
-    },
-    async confirm(text, title) {
-      shell.dialogLog.push({ kind: 'confirm', text, title });
-      return next() === true;
-    },
-    async prompt() {
-      return null;
-    },
-    async modal(o) {
-      shell.dialogLog.push({ kind: 'modal', text: o.text, title: o.title, buttons: o.buttons });
-      const a = next();
-      return typeof a === 'string' ? a : null;
-    },
-    systemAlert: () => undefined,
+  shell.dialogs.alert = (text, title) => {
+    shell.dialogLog.push({ kind: 'alert', text, title });
+    const shown = real.alert(text, title);
+    void press(text, 'OK');
+    return shown;
   };
-  let shown = false;
-  Object.assign(shell, {
-    dialogLog: [],
-    answers: [],
-    popovers: [],
-    preloaderLog: [],
-    browsers: [],
-    router: createTestRouter(),
-    dialogs,
-    preloader: {
-      show: (t?: string) => ((shown = true), shell.preloaderLog.push(`show:${t ?? ''}`)),
-      hide: () => ((shown = false), shell.preloaderLog.push('hide')),
-      isShown: () => shown,
-    },
-    popover(at: HTMLElement, content: HTMLElement): Popover {
-      const record = { at, content, open: true };
-      shell.popovers.push(record);
-      document.body.append(content);
-      return {
-        close() {
-          record.open = false;
-          content.remove();
-        },
-      };
-    },
-    closeAll() {
-      for (const p of shell.popovers) {
-        if (!p.open) continue;
-        p.open = false;
-        p.content.remove();
-      }
-    },
-    async photoBrowser(urls: string[], index?: number) {
-      shell.browsers.push({ urls: [...urls], index });
-      return { close: () => undefined };
-    },
-  });
+  shell.dialogs.confirm = (text, title) => {
+    shell.dialogLog.push({ kind: 'confirm', text, title });
+    const shown = real.confirm(text, title);
+    void press(text, next() === true ? 'OK' : 'Cancel');
+    return shown;
+  };
+  shell.dialogs.modal = (o) => {
+    shell.dialogLog.push({ kind: 'modal', text: o.text, title: o.title, buttons: o.buttons });
+    const shown = real.modal(o);
+    const answer = next();
+    void press(o.text, typeof answer === 'string' ? answer : null);
+    return shown;
+  };
+  shell.popover = (at, content) => {
+    const opened = popover(at, content);
+    shell.popovers.push({
+      at,
+      content,
+      get open() {
+        return content.isConnected;
+      },
+    });
+    return opened;
+  };
+  shell.preloader.show = (text) => {
+    shell.preloaderLog.push(`show:${text ?? ''}`);
+    preloader.show(text);
+  };
+  shell.preloader.hide = () => {
+    shell.preloaderLog.push('hide');
+    preloader.hide();
+  };
+  shell.photoBrowser = async (urls, index) => {
+    shell.browsers.push({ urls: [...urls], index });
+    return { close: () => undefined };
+  };
   return shell;
 }
 
@@ -151,7 +131,7 @@ export function createKit(options: FakePlatformOptions = {}): Kit {
   shell.router.register('message', () => ({ root: document.createElement('section'), view: {} }));
   shell.router.load('index');
   vi.spyOn(m.app, 'showStatus');
-  vi.spyOn(m.app, 'retrieveAuthDetails');
+  vi.spyOn(m.app, 'retrieveAuthDetails').mockResolvedValue(undefined);
   const settle = async () => {
     for (let i = 0; i < 50; i++) await Promise.resolve();
   };
