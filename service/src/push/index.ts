@@ -1,8 +1,92 @@
-// The push relay: issues tokens to open apps and delivers notifications to them. A placeholder for now.
+// The push relay the app's push client speaks: tokens per installation, a Server-Sent Events stream
+// of notifications and token refreshes, and topic subscriptions. It also puts the real delivery
+// behind the service's `push` so every part of the service reaches the client's devices.
 import type { FastifyInstance } from 'fastify';
+import type { ServerResponse } from 'node:http';
 import type { Ctx } from '../context';
+import { hubFor } from './registry';
+import { TOPIC, type PushStream } from './hub';
+import { startDemoProvider } from '../console/demo-provider';
+
+/** Comments on an idle stream keep proxies and the browser from closing it. */
+export const KEEP_ALIVE_MS = 25_000;
+
+function field(body: unknown, name: string): string {
+  const v = body && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined;
+  return typeof v === 'string' ? v : '';
+}
+
+/** One event in the stream's wire form; data lines never carry a raw line break. */
+export function sseEvent(event: string, data: string): string {
+  return `event: ${event}\n${data
+    .split(/\r\n|\r|\n/)
+    .map((line) => `data: ${line}`)
+    .join('\n')}\n\n`;
+}
 
 export async function pushPlugin(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  void ctx;
-  app.get('/', async () => ({ result: 1, message: 'The push relay is not running on this service yet.' }));
+  const hub = hubFor(ctx);
+  ctx.push.notifyClient = (clientId, payload) => {
+    hub.notifyClient(clientId, payload);
+  };
+  ctx.push.notifyTopic = (topic, payload) => {
+    hub.notifyTopic(topic, payload);
+  };
+
+  // The demo provider plays its part whether or not the console is on; it speaks through this relay.
+  if (ctx.settings.demoProvider) {
+    const demo = startDemoProvider(ctx, hub);
+    app.addHook('onClose', async () => demo.stop());
+  }
+
+  const open = new Set<ServerResponse>();
+  app.addHook('preClose', async () => {
+    for (const res of open) res.end();
+  });
+
+  app.post('/token', async (request, reply) => {
+    const installation = field(request.body, 'installation').trim();
+    if (!installation || installation.length > 200) {
+      return reply.code(400).send({ error: 'installation is required (at most 200 characters).' });
+    }
+    return reply.header('cache-control', 'no-store').send({ token: hub.issueToken(installation) });
+  });
+
+  app.post('/subscribe', async (request, reply) => {
+    const token = field(request.body, 'token');
+    const topic = field(request.body, 'topic');
+    if (!TOPIC.test(topic))
+      return reply.code(400).send({ error: 'topic may hold only letters, digits and - _ . ~ %.' });
+    if (!token || !hub.subscribe(token, topic)) return reply.code(401).send({ error: 'This token is not known.' });
+    return { topic };
+  });
+
+  app.get('/stream', async (request, reply) => {
+    const token = field(request.query, 'token');
+    if (!token || !hub.resolve(token)) return reply.code(401).send({ error: 'This token is not known.' });
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    res.write(': connected\n\n');
+    open.add(res);
+    const stream: PushStream = {
+      send(event, data) {
+        res.write(sseEvent(event, data));
+      },
+    };
+    const leave = hub.connect(token, stream);
+    const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
+    keepAlive.unref();
+    res.on('close', () => {
+      clearInterval(keepAlive);
+      open.delete(res);
+      leave?.();
+    });
+    if (!leave) res.end();
+  });
 }

@@ -1,0 +1,83 @@
+// Reading the console's inputs: JSON bodies and form fields alike, with a clear refusal on bad values.
+
+export type Input = Record<string, unknown>;
+
+/** A refusal the console shows and the API answers with status 400. */
+export class ActionError extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+  }
+}
+
+function raw(input: Input, name: string): unknown {
+  const v = input[name];
+  return Array.isArray(v) ? v[0] : v;
+}
+
+export function has(input: Input, name: string): boolean {
+  const v = raw(input, name);
+  return v !== undefined && v !== null && v !== '';
+}
+
+export function str(input: Input, name: string, opts: { max?: number; optional?: boolean; fallback?: string } = {}) {
+  const v = raw(input, name);
+  if (v === undefined || v === null || v === '') {
+    if (opts.fallback !== undefined) return opts.fallback;
+    if (opts.optional) return '';
+    throw new ActionError(`${name} is required.`);
+  }
+  if (typeof v !== 'string' && typeof v !== 'number') throw new ActionError(`${name} must be text.`);
+  const s = String(v);
+  if (s.length > (opts.max ?? 2000))
+    throw new ActionError(`${name} is too long (at most ${opts.max ?? 2000} characters).`);
+  return s;
+}
+
+/** A whole number in a range; given as a number or as decimal text. */
+export function int(input: Input, name: string, opts: { min?: number; max?: number; fallback?: number } = {}): number {
+  const v = raw(input, name);
+  if ((v === undefined || v === null || v === '') && opts.fallback !== undefined) return opts.fallback;
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*-?\d{1,15}\s*$/.test(v) ? Number(v) : NaN;
+  if (!Number.isSafeInteger(n)) throw new ActionError(`${name} must be a whole number.`);
+  if (opts.min !== undefined && n < opts.min) throw new ActionError(`${name} must be at least ${opts.min}.`);
+  if (opts.max !== undefined && n > opts.max) throw new ActionError(`${name} must be at most ${opts.max}.`);
+  return n;
+}
+
+/** An amount of dollars ("120", "120.5", 99.99) as cents; at most two decimals. */
+export function cents(input: Input, name: string, opts: { min?: number; fallback?: number } = {}): number {
+  const v = raw(input, name);
+  if ((v === undefined || v === null || v === '') && opts.fallback !== undefined) return opts.fallback;
+  const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim().replace(/^\$/, '') : '';
+  const m = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text);
+  if (!m) throw new ActionError(`${name} must be an amount in dollars, such as 120 or 120.50.`);
+  const value = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+  if (value < (opts.min ?? 0)) throw new ActionError(`${name} must be at least ${((opts.min ?? 0) / 100).toFixed(2)}.`);
+  return value;
+}
+
+export function bool(input: Input, name: string, fallback = false): boolean {
+  const v = raw(input, name);
+  if (v === undefined || v === null || v === '') return fallback;
+  if (typeof v === 'boolean') return v;
+  return ['1', 'true', 'on', 'yes'].includes(String(v).toLowerCase());
+}
+
+/** An instant given as epoch milliseconds or as a date-time text ("2026-12-22T10:30"); else the fallback. */
+export function instant(input: Input, name: string, fallback: number): number {
+  const v = raw(input, name);
+  if (v === undefined || v === null || v === '') return fallback;
+  const ms = typeof v === 'number' ? v : Date.parse(String(v));
+  if (!Number.isFinite(ms)) throw new ActionError(`${name} must be a date and time.`);
+  return ms;
+}
+
+export function oneOf<T extends string>(input: Input, name: string, values: readonly T[], fallback?: T): T {
+  const v = raw(input, name);
+  if ((v === undefined || v === null || v === '') && fallback !== undefined) return fallback;
+  if (typeof v === 'string' && (values as readonly string[]).includes(v)) return v as T;
+  throw new ActionError(`${name} must be one of ${values.join(', ')}.`);
+}
