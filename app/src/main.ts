@@ -1,5 +1,29 @@
-// Entry: builds the web platform and the modules, then starts.
+// Entry: the web device services, the shell, the modules, then start.
+import './styles/app.css';
 import { h } from './dom';
+import { createWebPlatform } from './platform/web';
+import { createShell } from './shell/index';
+import { createModules } from './modules';
+import { createSettings } from './core/settings';
+
+async function main(root: HTMLElement): Promise<void> {
+  const settings = createSettings();
+  const platform = await createWebPlatform({ pushRelayUrl: settings.pushRelayUrl });
+  const shell = createShell({ root, defaultTitle: 'Kelvara' });
+  const m = createModules(platform, shell);
+  m.myApp.start();
+}
 
 const root = document.getElementById('app');
-if (root) root.appendChild(h('main', { class: 'boot' }, h('h1', null, 'Kelvara')));
+if (root) {
+  main(root).catch(() => {
+    // Nothing else can run without the device services: say so instead of a blank page.
+    root.replaceChildren(
+      h(
+        'p',
+        { class: 'boot-error', role: 'alert' },
+        'Kelvara could not start in this browser. Please allow it to store data for this site, then reload the page.',
+      ),
+    );
+  });
+}

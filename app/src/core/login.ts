@@ -1,19 +1,194 @@
-// The `app` module: session, sign-in, app entry, the shared alerts and the navigation operations.
-// (Being built: the shared operations below are the ones every module calls.)
+// The `app` module: who the client is (the session check, verify, sign-in, app entry, sign-out),
+// the shared alerts and the status line, and the navigation operations of the index screen.
 import type { Modules } from '../modules';
+import type { IndexView } from '../screens/index';
+import { clear } from '../dom';
+import { text } from './protocol';
+import { createNavigation } from './navigation';
 
 export function createApp(m: Modules) {
+  const index = () => m.shell.router.top<IndexView>('index')?.view;
+  const login = () => m.myApp.overlays?.login;
+  const networkText = () => m.settings.errorNetworkConnection;
+
+  const readAccessCode = async (): Promise<string | null> => {
+    try {
+      return await m.platform.credentials.get('AccessCode');
+    } catch {
+      // A credential that cannot be read back is as good as none.
+      return null;
+    }
+  };
+
+  const removeSession = async (): Promise<void> => {
+    await m.platform.credentials.remove('AccessCode').catch(() => {});
+    await m.platform.credentials.remove('SessionID').catch(() => {});
+  };
+
   const app = {
+    ...createNavigation(m),
+
     /** A modal alert titled "Kelvara". */
     showError(message: string): Promise<void> {
       return m.shell.dialogs.alert(message, 'Kelvara');
     },
+
     /** The index screen's green status line; the empty text clears it. */
-    showStatus(_message: string): void {},
-    /** The session check. */
-    async retrieveAuthDetails(): Promise<void> {},
-    /** Shows a job: in place when the job screen is on display, else loads it. */
-    viewJob(_jobId: number | string): void {},
+    showStatus(message: string): void {
+      const view = index();
+      if (view) view.statusLine.textContent = message;
+    },
+
+    /** The session check: the sign-in screen without an access code, else verify it. */
+    async retrieveAuthDetails(): Promise<void> {
+      const accessCode = await readAccessCode();
+      if (!accessCode) {
+        await removeSession();
+        app.openLoginScreen();
+        return;
+      }
+      await app.verifyAuthCredentials(accessCode);
+    },
+
+    async verifyAuthCredentials(accessCode: string): Promise<void> {
+      app.showStatus('Verifing...');
+      const outcome = await m.protocol.account('verify', [
+        ['device_id', m.platform.device.uuid],
+        ['access_code', accessCode],
+      ]);
+      if (outcome.kind === 'network') {
+        // The session stays: the next resume checks again.
+        app.showStatus(networkText());
+        return;
+      }
+      if (outcome.result === 1) {
+        await app.enterApp();
+        return;
+      }
+      await m.platform.credentials.clear().catch(() => {});
+      m.platform.store.clear();
+      void app.showError(text(outcome.reply.message) || 'Please sign in again.');
+      app.openLoginScreen();
+    },
+
+    /** The sign-in button: both fields must be filled in, nothing else is checked. */
+    startSignIn(): Promise<void> {
+      const view = login();
+      if (!view) return Promise.resolve();
+      const email = view.email.value;
+      const password = view.password.value;
+      if (email === '' || password === '') {
+        void app.showError('Please enter email and password to sign in');
+        return Promise.resolve();
+      }
+      return app.sendFormData(email, password);
+    },
+
+    async sendFormData(email: string, password: string): Promise<void> {
+      const outcome = await m.protocol.account(
+        'signIn',
+        [
+          ['email', email],
+          ['password', password],
+          ['device_id', m.platform.device.uuid],
+          ['device_name', m.platform.device.manufacturer],
+          ['user_type', 'client'],
+        ],
+        { preloader: 'Signing in' },
+      );
+      if (outcome.kind === 'network') {
+        void app.showError(networkText());
+        return;
+      }
+      const view = login();
+      if (view) view.password.value = '';
+      const message = text(outcome.reply.message);
+      switch (outcome.result) {
+        case 1: {
+          const accessCode = text(outcome.reply.access_code);
+          if (!accessCode) {
+            // Signed in without credentials would only end at the sign-in screen again.
+            void app.showError(message || 'Login failed, please try again');
+            return;
+          }
+          m.shell.loginScreen.close();
+          await app.storeAuthDetails(accessCode, text(outcome.reply.session_id));
+          m.shell.router.show('index');
+          await app.enterApp();
+          return;
+        }
+        case 2:
+          m.register.showCofirmPhoneNumberForm(message);
+          return;
+        case 3:
+          app.openTermsAndConditon();
+          return;
+        default:
+          void app.showError(message);
+      }
+    },
+
+    /** Writes the Session; both values always together. */
+    async storeAuthDetails(accessCode: string, sessionId: string): Promise<void> {
+      await m.platform.credentials.set('AccessCode', accessCode);
+      await m.platform.credentials.set('SessionID', sessionId);
+    },
+
+    /**
+     * App entry, after verify, sign-in or a confirmed code. The three requests start together
+     * and may finish in any order; the promise settles when all have been handled.
+     */
+    async enterApp(): Promise<void> {
+      app.initializeIndexPage();
+      app.showStatus('');
+      const user = app.getUser();
+      const jobs = app.getOpenJobs();
+      const push = Promise.resolve().then(() => m.notification.initializeNotification());
+      await Promise.allSettled([user, jobs, push]);
+    },
+
+    /** Command 14: stores the User record on result 1; any other result changes nothing. */
+    async getUser(): Promise<void> {
+      const outcome = await m.protocol.command(14, []);
+      if (outcome.kind === 'ok') m.platform.store.set('User', outcome.text);
+      else if (outcome.kind === 'network') app.showStatus(networkText());
+    },
+
+    /** Command 14 for a caller that goes on afterwards: fulfilled with the stored text, else rejected with a message. */
+    async updateUser(): Promise<string> {
+      const outcome = await m.protocol.command(14, []);
+      switch (outcome.kind) {
+        case 'ok':
+          m.platform.store.set('User', outcome.text);
+          return outcome.text;
+        case 'network':
+          app.showStatus(networkText());
+          throw networkText();
+        default:
+          throw text(outcome.reply.message);
+      }
+    },
+
+    /** Sign-out: forgets the session on this device; the service is not told. */
+    async reset(): Promise<void> {
+      m.shell.panel.close();
+      await removeSession();
+      app.showStatus('');
+      const view = login();
+      if (view) {
+        view.email.value = '';
+        view.password.value = '';
+      }
+      const list = index()?.list;
+      if (list) clear(list);
+      await app.retrieveAuthDetails();
+    },
+
+    /** Opens the sign-in screen; the registration popup never stays open beneath it. */
+    openLoginScreen(): void {
+      if (m.shell.popups.isOpen('register')) m.shell.popups.close('register');
+      m.shell.loginScreen.open();
+    },
   };
   return app;
 }

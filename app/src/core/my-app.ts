@@ -1,9 +1,161 @@
-// Placeholder until this module is built.
+// Start-up and resume, the screens with their page hooks, the overlays, and the back handler.
 import type { Modules } from '../modules';
+import type { Built, Screen } from '../shell/types';
+import { buildIndexScreen } from '../screens/index';
+import { buildLoginScreen, type LoginView } from '../screens/login';
+import { buildRegisterPopup, type RegisterPopupView } from '../screens/register-popup';
+import { buildPanel, type PanelView } from '../screens/panel';
+import { buildPostJobScreen } from '../screens/postjob';
+import { buildMessageScreen, type MessageView } from '../screens/message';
+import { buildProfileScreen } from '../screens/profile';
+import { buildLocationsScreen } from '../screens/locations';
+import { buildJobScreen } from '../screens/job';
+import { buildViewImageScreen } from '../screens/viewimage';
 
-export function createMyApp(_m: Modules) {
-  const module = {};
-  return module;
+export interface Overlays {
+  login: LoginView;
+  panel: PanelView;
+  register: RegisterPopupView;
+}
+
+interface NavControls {
+  back?: HTMLButtonElement;
+  panelButton?: HTMLButtonElement;
+}
+
+const bind = (control: HTMLElement | undefined, action: () => unknown) => {
+  if (control) control.onclick = () => void action();
+};
+
+export const insecureNotice =
+  'This connection is not secure, so Kelvara cannot keep you signed in: you will be asked to sign in each time you open the app.';
+
+export function createMyApp(m: Modules) {
+  let installed = false;
+
+  /** Binds a screen's "Back" (to `onBack`, else the router's back) and its side-panel icon. */
+  function withNav<V>(built: Built<V>, onBack?: () => unknown): Built<V> {
+    const view = built.view as NavControls;
+    bind(view.back, onBack ?? (() => m.shell.router.back()));
+    bind(view.panelButton, () => m.shell.panel.open());
+    return built;
+  }
+
+  function registerPages(): void {
+    const router = m.shell.router;
+    router.register('index', () => withNav(buildIndexScreen()));
+    router.register('job', (query) => withNav(buildJobScreen(query)));
+    router.register('postjob', () => withNav(buildPostJobScreen(), () => m.postJob.previousStep()));
+    router.register('message', () => withNav(buildMessageScreen()));
+    router.register('profile', () => withNav(buildProfileScreen()));
+    router.register('locations', () => withNav(buildLocationsScreen(m.settings.states)));
+    router.register('viewimage', () => withNav(buildViewImageScreen()));
+  }
+
+  function buildOverlays(): Overlays {
+    const login = buildLoginScreen();
+    const panel = buildPanel();
+    const register = buildRegisterPopup();
+    m.shell.loginScreen.setContent(login.root);
+    m.shell.panel.setContent(panel.root);
+    m.shell.popups.register('register', register.root);
+
+    const l = login.view;
+    bind(l.signInButton, () => m.app.startSignIn());
+    bind(l.signUpLink, () => m.app.openRegister());
+    bind(l.resetLink, () => m.register.resetPasword());
+    bind(l.forgotPageLink, () => m.app.openResetPassowrd());
+    bind(l.confirmButton, () => m.register.confrimCode());
+    bind(l.resendButton, () => m.register.resendCode());
+    bind(l.confirmBackLink, () => m.register.showLoginForm());
+    bind(l.setPasswordButton, () => m.register.sendNewPassword());
+    bind(l.cancelResetLink, () => m.register.cancelResetPassword());
+    if (m.platform.secureContext === false) {
+      l.notice.textContent = insecureNotice;
+      l.notice.hidden = false;
+    }
+
+    const r = register.view;
+    bind(r.signUpButton, () => m.register.registerClient());
+    bind(r.termsLink, () => m.jobs.openUrl(m.settings.siteUrl + 'terms.htm'));
+    bind(r.privacyLink, () => m.jobs.openUrl(m.settings.siteUrl + 'privacy.htm'));
+    bind(r.agreeButton, () => m.register.agreeWithTermsAndConditons());
+    for (const cancel of r.cancelButtons) bind(cancel, () => m.register.cancelRegisterClient());
+
+    // My Profile and My Locations are bound with the index controls; these work at once.
+    const p = panel.view;
+    const fromPanel = (action: () => unknown) => () => {
+      m.shell.panel.close();
+      return action();
+    };
+    bind(
+      p.support,
+      fromPanel(() => m.app.openSupport()),
+    );
+    bind(
+      p.terms,
+      fromPanel(() => m.app.openTermsAndConditionsPolicy()),
+    );
+    bind(
+      p.privacy,
+      fromPanel(() => m.app.openPrivacyPolicy()),
+    );
+    bind(p.signOut, () => m.app.reset());
+    return { login: login.view, panel: panel.view, register: register.view };
+  }
+
+  function registerHooks(first: Screen): void {
+    const router = m.shell.router;
+    router.onInit('index', (screen) => {
+      // The index screen built at start-up waits for the session check instead.
+      if (screen === first) return;
+      m.app.initializeIndexPage();
+      void m.jobs.getJobs(m.jobs.currentStatus);
+    });
+    router.onInit('job', (screen) => void m.jobs.getJob(screen.query.job_id ?? ''));
+    router.onInit('postjob', () => m.postJob.initalize());
+    router.onReinit('postjob', () => m.postJob.populateLocation());
+    router.onInit('message', (screen) => {
+      const view = screen.view as MessageView;
+      bind(view.send, () => m.kvmessages.sendMessage(screen.query.job_id ?? ''));
+    });
+    router.onInit('profile', () => m.profile.loadProfile());
+    router.onInit('locations', () => m.locations.initialize());
+    router.onBack((left, to) => myApp.onBack(left, to));
+  }
+
+  const myApp = {
+    /** The sign-in screen, side panel and registration popup, once built. */
+    overlays: null as Overlays | null,
+
+    /** Builds the index screen and the overlays, registers every screen; safe to call again. */
+    install(): void {
+      if (installed) return;
+      installed = true;
+      registerPages();
+      myApp.overlays = buildOverlays();
+      const first = m.shell.router.load('index');
+      registerHooks(first);
+    },
+
+    /** Draws the first screen, then runs the session check on device-ready and on every resume. */
+    start(): void {
+      myApp.install();
+      m.platform.device.onReady(() => void m.app.retrieveAuthDetails());
+      m.platform.device.onResume(() => void m.app.retrieveAuthDetails());
+    },
+
+    /** Reacts to the screen the client went back from. */
+    onBack(left: Screen, to: Screen | undefined): void {
+      if (left.page === 'message') {
+        clearTimeout(m.kvmessages.timerId || undefined);
+        m.kvmessages.timerId = 0;
+      } else if (left.page === 'locations' && to?.page === 'postjob') {
+        m.postJob.populateLocation();
+      }
+    },
+  };
+  return myApp;
 }
 
 export type MyApp = ReturnType<typeof createMyApp>;

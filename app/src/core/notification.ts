@@ -1,9 +1,12 @@
-// Placeholder until this module is built.
+// The `notification` module: push notifications. Registering the token comes with its own work.
 import type { Modules } from '../modules';
 
 export function createNotification(_m: Modules) {
-  const module = {};
-  return module;
+  const notification = {
+    /** Starts push notifications and registers the token. */
+    initializeNotification(): void {},
+  };
+  return notification;
 }
 
 export type Notification = ReturnType<typeof createNotification>;

@@ -73,6 +73,13 @@ export interface ProtocolDeps {
 export function createProtocol(deps: ProtocolDeps) {
   const { platform, shell, settings } = deps;
 
+  // A credential that cannot be read back is sent empty; the service then asks for a new session.
+  const readCredential = (key: string) =>
+    platform.credentials.get(key).then(
+      (value) => value ?? '',
+      () => '',
+    );
+
   async function post(url: string, fields: Fields, progress: Progress): Promise<{ reply: Reply; text: string } | null> {
     if (progress.status !== undefined) deps.showStatus(progress.status);
     if (progress.preloader !== undefined) {
@@ -86,7 +93,8 @@ export function createProtocol(deps: ProtocolDeps) {
     } finally {
       if (progress.preloader !== undefined) shell.preloader.hide();
     }
-    if (answer.kind !== 'response') return null;
+    // An error status is no answer either, whatever its body says.
+    if (answer.kind !== 'response' || answer.status < 200 || answer.status > 299) return null;
     // A body that is not a JSON object counts as no answer at all.
     const reply = parse(answer.text);
     return reply ? { reply, text: answer.text } : null;
@@ -95,8 +103,8 @@ export function createProtocol(deps: ProtocolDeps) {
   const protocol = {
     /** Builds the fields of a command: cmd, sid, access_code (unless placed or left out), own fields. */
     async envelope(cmd: number, own: readonly Field[], options: CommandOptions = {}): Promise<Fields> {
-      const sid = (await platform.credentials.get('SessionID')) ?? '';
-      const accessCode = (await platform.credentials.get('AccessCode')) ?? '';
+      const sid = await readCredential('SessionID');
+      const accessCode = await readCredential('AccessCode');
       const fields: Array<readonly [string, string]> = [
         ['cmd', String(cmd)],
         ['sid', sid],

@@ -1,7 +1,7 @@
 // The index screen: navbar with the logo and the side-panel icon, the green status line, and the
 // job list area (three status tabs, "Post New Job", the cards, "Previous" and "Next").
-// (First cut: the app's core gives it its final look; the view below is what modules rely on.)
 import { h } from '../dom';
+import { logo, navbar } from './navbar';
 
 export interface IndexView {
   panelButton: HTMLButtonElement;
@@ -15,7 +15,7 @@ export interface IndexView {
 }
 
 export function buildIndexScreen(): { root: HTMLElement; view: IndexView } {
-  const panelButton = h('button', { type: 'button', class: 'nav-panel', 'aria-label': 'Menu' });
+  const bar = navbar({ title: logo(), panel: true });
   const statusLine = h('p', { class: 'status-line', role: 'status', 'aria-live': 'polite' });
   const tab = (label: string) => h('button', { type: 'button', class: 'tab', 'aria-pressed': 'false' }, label);
   const tabs = { open: tab('Open'), inprogress: tab('In Progress'), closed: tab('Closed') };
@@ -26,12 +26,22 @@ export function buildIndexScreen(): { root: HTMLElement; view: IndexView } {
   const root = h(
     'section',
     { class: 'screen index-screen' },
-    h('header', { class: 'navbar' }, h('span', { class: 'logo' }, 'Kelvara'), panelButton),
-    statusLine,
-    h('div', { class: 'tabs' }, tabs.open, tabs.inprogress, tabs.closed),
-    postJobButton,
-    list,
+    bar.root,
+    h(
+      'div',
+      { class: 'page-content' },
+      statusLine,
+      h(
+        'div',
+        { class: 'tabs', role: 'group', 'aria-label': 'Jobs by status' },
+        tabs.open,
+        tabs.inprogress,
+        tabs.closed,
+      ),
+      postJobButton,
+      list,
+    ),
     h('footer', { class: 'toolbar' }, previous, next),
   );
-  return { root, view: { panelButton, statusLine, tabs, postJobButton, list, previous, next } };
+  return { root, view: { panelButton: bar.panelButton!, statusLine, tabs, postJobButton, list, previous, next } };
 }

@@ -1,0 +1,76 @@
+// The navigation operations of `app`: binding the index screen's controls, the list tabs, and
+// opening screens, the overlays and the service's web pages.
+import type { Modules } from '../modules';
+import type { IndexView } from '../screens/index';
+
+/** Binds by assignment, so binding a control again leaves it with exactly one action. */
+function bind(control: HTMLElement | undefined, action: () => unknown): void {
+  if (control) control.onclick = () => void action();
+}
+
+export function createNavigation(m: Modules) {
+  const nav = {
+    /** Binds the controls of the top-most index screen and the side panel's own pages. */
+    initializeIndexPage(): void {
+      const view = m.shell.router.top<IndexView>('index')?.view;
+      const panel = m.myApp.overlays?.panel;
+      bind(panel?.myProfile, () => m.profile.openMyProfile());
+      bind(panel?.myLocations, () => m.locations.openMyLocations());
+      if (!view) return;
+      bind(view.tabs.open, nav.getOpenJobs);
+      bind(view.tabs.closed, nav.getCloseJobs);
+      bind(view.tabs.inprogress, nav.getInProgressJobs);
+      bind(view.postJobButton, nav.openPostJob);
+      bind(view.previous, () => m.jobs.previous());
+      bind(view.next, () => m.jobs.next());
+    },
+
+    getOpenJobs: (): Promise<void> => m.jobs.getJobs('open'),
+    getInProgressJobs: (): Promise<void> => m.jobs.getJobs('inprogress'),
+    getCloseJobs: (): Promise<void> => m.jobs.getJobs('closed'),
+
+    /** Back to the index screen (the one already in the history), then that list. */
+    openJobsList(status: string): Promise<void> {
+      m.shell.router.show('index');
+      return m.jobs.getJobs(status);
+    },
+
+    /** Shows a job: in place when the job screen is on display, else on a new job screen. */
+    viewJob(jobId: number | string): Promise<void> {
+      if (m.shell.router.current()?.page === 'job') return m.jobs.getJob(jobId);
+      m.shell.router.load('job', { job_id: String(jobId) });
+      return Promise.resolve();
+    },
+
+    openPostJob(): void {
+      m.shell.panel.close();
+      m.shell.router.load('postjob');
+    },
+
+    openRegister(): void {
+      m.shell.loginScreen.close();
+      m.register.showRegistratinForm();
+      m.shell.popups.open('register');
+    },
+
+    openTermsAndConditon(): void {
+      m.register.showTermsAndConditon();
+      m.shell.loginScreen.close();
+      m.shell.popups.open('register');
+    },
+
+    openResetPassowrd(): void {
+      m.jobs.openUrl(m.settings.rootUrl + 'forgotpassword.php');
+    },
+    openTermsAndConditionsPolicy(): void {
+      m.jobs.openUrl(m.settings.rootUrl + 'terms.htm');
+    },
+    openPrivacyPolicy(): void {
+      m.jobs.openUrl(m.settings.rootUrl + 'privacy.htm');
+    },
+    openSupport(): void {
+      m.jobs.openUrl(m.settings.siteUrl + 'contact-map-4/');
+    },
+  };
+  return nav;
+}

@@ -1,0 +1,61 @@
+// The profile screen: name, mobile number and password, each card with its own "update" button.
+import { h } from '../dom';
+import { field } from './fields';
+import { navbar } from './navbar';
+
+export interface ProfileView {
+  back: HTMLButtonElement;
+  panelButton: HTMLButtonElement;
+  email: HTMLInputElement;
+  firstName: HTMLInputElement;
+  lastName: HTMLInputElement;
+  updateName: HTMLButtonElement;
+  mobileNo: HTMLInputElement;
+  updateMobileNo: HTMLButtonElement;
+  password: HTMLInputElement;
+  confirmPassword: HTMLInputElement;
+  updatePassword: HTMLButtonElement;
+}
+
+export function buildProfileScreen(): { root: HTMLElement; view: ProfileView } {
+  const bar = navbar({ title: 'My Profile', back: true, panel: true });
+  const email = field('Email', { type: 'email', readonly: true });
+  const firstName = field('First Name :', { autocomplete: 'given-name' });
+  const lastName = field('Last Name :', { autocomplete: 'family-name' });
+  const mobileNo = field('Mobile Number:', { type: 'tel', inputmode: 'numeric', autocomplete: 'tel-national' });
+  const password = field('New Password :', { type: 'password', autocomplete: 'new-password' });
+  const confirmPassword = field('Confirm :', { type: 'password', autocomplete: 'new-password' });
+  const update = () => h('button', { type: 'button', class: 'button-red' }, 'update');
+  const updateName = update();
+  const updateMobileNo = update();
+  const updatePassword = update();
+  const card = (...children: Node[]) => h('div', { class: 'card' }, h('div', { class: 'card-content' }, ...children));
+  const root = h(
+    'section',
+    { class: 'screen profile-screen' },
+    bar.root,
+    h(
+      'div',
+      { class: 'page-content' },
+      card(email.row, firstName.row, lastName.row, updateName),
+      card(mobileNo.row, updateMobileNo),
+      card(password.row, confirmPassword.row, updatePassword),
+    ),
+  );
+  return {
+    root,
+    view: {
+      back: bar.back!,
+      panelButton: bar.panelButton!,
+      email: email.input,
+      firstName: firstName.input,
+      lastName: lastName.input,
+      updateName,
+      mobileNo: mobileNo.input,
+      updateMobileNo,
+      password: password.input,
+      confirmPassword: confirmPassword.input,
+      updatePassword,
+    },
+  };
+}
