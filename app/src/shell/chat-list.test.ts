@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { h } from '../dom';
+import { labels } from './chat-list';
+import { makeShell } from './testing';
+import type { ChatList, Shell } from './types';
+
+let shell: Shell;
+let done: () => void;
+let area: HTMLElement;
+let chat: ChatList;
+beforeEach(() => {
+  ({ shell, done } = makeShell());
+  area = document.body.appendChild(h('div'));
+  chat = shell.chatList(area);
+});
+afterEach(() => {
+  done();
+  area.remove();
+});
+
+/** What each message shows: side, then day and name when shown, then text. */
+const read = () =>
+  Array.from(area.querySelectorAll<HTMLElement>('.kv-msg')).map((el) =>
+    [
+      el.classList.contains('received') ? 'R' : 'S',
+      ...Array.from(el.querySelectorAll<HTMLElement>('.kv-msg-day, .kv-msg-name'))
+        .filter((x) => !x.hidden)
+        .map((x) => x.textContent),
+      el.querySelector('.kv-msg-text')!.textContent,
+    ].join(' '),
+  );
+
+describe('chat list', () => {
+  test('messages go at the bottom in order, each on its side, with name and day only where they change', () => {
+    chat.add([
+      { text: 'Hello', name: 'Ann', day: 'Mon', side: 'received' },
+      { text: 'Are you free?', name: 'Ann', day: 'Mon', side: 'received' },
+      { text: 'Yes', name: 'Me', day: 'Mon' },
+    ]);
+    chat.add([
+      { text: 'Tomorrow?', name: 'Me', day: 'Tue', side: 'sent' },
+      { text: 'Fine', name: 'Ann', day: 'Tue', side: 'received' },
+      { text: '<b>odd</b>', side: 'strange' },
+    ]);
+    expect(read()).toEqual([
+      'R Mon Ann Hello',
+      'R Are you free?',
+      'S Me Yes',
+      'S Tue Me Tomorrow?',
+      'R Ann Fine',
+      'S <b>odd</b>',
+    ]);
+    expect(area.querySelector('b')).toBeNull();
+  });
+
+  test('adding appends only the new nodes and hands them back', () => {
+    const first = chat.add([{ text: 'One', name: 'Ann', side: 'received' }]);
+    const before = Array.from(area.children);
+    const added = chat.add([
+      { text: 'Two', name: 'Ann', side: 'received' },
+      { text: 'Three', name: 'Me' },
+    ]);
+    expect(Array.from(area.children)).toEqual([...before, ...added]);
+    expect(area.children[0]).toBe(first[0]);
+    expect(added.map((el) => el.querySelector('.kv-msg-text')!.textContent)).toEqual(['Two', 'Three']);
+  });
+
+  test('remove takes exactly that message, and the next one shows the labels it now needs', () => {
+    const [, tail] = chat.add([
+      { text: 'Pending', name: 'Me', day: 'Mon' },
+      { text: 'Sent', name: 'Me', day: 'Mon' },
+    ]);
+    const [head] = chat.add([{ text: 'Pending', name: 'Me', day: 'Mon' }]);
+    chat.remove(area.querySelector<HTMLElement>('.kv-msg')!);
+    expect(read()).toEqual(['S Mon Me Sent', 'S Pending']);
+    chat.remove(head);
+    chat.remove(head);
+    chat.remove(h('div'));
+    expect(read()).toEqual(['S Mon Me Sent']);
+    expect(area.firstElementChild).toBe(tail);
+  });
+});
+
+test.each([
+  [
+    'the first message',
+    undefined,
+    { name: 'Ann', day: 'Mon', side: 'received' as const },
+    { day: true, name: true, first: true },
+  ],
+  [
+    'same sender, same day',
+    { name: 'Ann', day: 'Mon', side: 'received' as const },
+    { name: 'Ann', day: 'Mon', side: 'received' as const },
+    { day: false, name: false, first: false },
+  ],
+  [
+    'a new day',
+    { name: 'Ann', day: 'Mon', side: 'received' as const },
+    { name: 'Ann', day: 'Tue', side: 'received' as const },
+    { day: true, name: true, first: true },
+  ],
+  [
+    'no name',
+    { name: '', day: '', side: 'sent' as const },
+    { name: '', day: '', side: 'received' as const },
+    { day: false, name: false, first: true },
+  ],
+])('labels of %s', (_, prev, cur, expected) => {
+  expect(labels(prev, cur)).toEqual(expected);
+});

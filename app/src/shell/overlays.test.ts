@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { h } from '../dom';
+import { placePopover } from './popover';
+import { dialog, makeShell, press } from './testing';
+import type { Shell } from './types';
+
+let shell: Shell;
+let root: HTMLElement;
+let done: () => void;
+beforeEach(() => ({ shell, root, done } = makeShell()));
+afterEach(() => done());
+
+const content = (text: string) => h('div', null, h('h2', null, text), h('button', null, `${text} action`));
+
+describe('overlays', () => {
+  test('the side panel opens with its content and closes on Escape or a tap on its scrim', () => {
+    shell.panel.setContent(content('Menu'));
+    shell.panel.open();
+    expect(shell.panel.isOpen()).toBe(true);
+    const sheet = root.querySelector('.kv-panel')!;
+    expect(sheet.getAttribute('role')).toBe('dialog');
+    expect(document.getElementById(sheet.getAttribute('aria-labelledby')!)!.textContent).toBe('Menu');
+    expect(sheet.contains(document.activeElement)).toBe(true);
+    press('Escape');
+    expect(shell.panel.isOpen()).toBe(false);
+    shell.panel.open();
+    root.querySelector<HTMLElement>('.kv-scrim')!.click();
+    expect(shell.panel.isOpen()).toBe(false);
+  });
+
+  test('the sign-in screen and popups are not closed by Escape, only by the app', () => {
+    shell.loginScreen.setContent(content('Sign in'));
+    shell.popups.register('register', content('Register'));
+    shell.loginScreen.open();
+    press('Escape');
+    expect(shell.loginScreen.isOpen()).toBe(true);
+    shell.loginScreen.close();
+    shell.popups.open('register');
+    press('Escape');
+    shell.closeAll();
+    expect(shell.popups.isOpen('register')).toBe(true);
+    shell.popups.close('register');
+    expect(shell.popups.isOpen('register')).toBe(false);
+    expect(() => shell.popups.open('nothing')).toThrow('No popup named "nothing"');
+  });
+
+  test('the sign-in screen opens over any screen, and a dialog over it returns focus into it', async () => {
+    shell.router.register('job', () => ({ root: h('div', null, h('button', null, 'Back')), view: null }));
+    shell.router.load('job');
+    shell.loginScreen.setContent(content('Sign in'));
+    shell.loginScreen.open();
+    const field = root.querySelector<HTMLElement>('.kv-login button')!;
+    expect(document.activeElement).toBe(field);
+    const shown = shell.dialogs.alert('Please enter email and password to sign in');
+    dialog()!.tap('OK');
+    await shown;
+    expect(document.activeElement).toBe(field);
+  });
+});
+
+describe('popovers', () => {
+  test('a popover shows its content, closes on a tap beside it, and closing twice is harmless', () => {
+    const anchor = root.appendChild(h('button', null, 'decline'));
+    anchor.focus();
+    const menu = content('Reason for Declining');
+    const p = shell.popover(anchor, menu);
+    expect(menu.isConnected).toBe(true);
+    expect(document.activeElement?.textContent).toBe('Reason for Declining action');
+    root.querySelector<HTMLElement>('.kv-popover-wrap .kv-backdrop')!.click();
+    expect(menu.isConnected).toBe(false);
+    expect(() => p.close()).not.toThrow();
+    expect(document.activeElement).toBe(anchor);
+  });
+
+  test('closeAll closes popovers and dialogs but leaves the side panel', async () => {
+    shell.panel.setContent(content('Menu'));
+    shell.panel.open();
+    const menu = content('View');
+    shell.popover(root, menu);
+    const asked = shell.dialogs.confirm('Remove?');
+    shell.closeAll();
+    await expect(asked).resolves.toBe(false);
+    expect(menu.isConnected).toBe(false);
+    expect(shell.panel.isOpen()).toBe(true);
+  });
+
+  test.each([
+    ['below the anchor', { top: 100, bottom: 140, left: 100, width: 40 }, { top: 148, left: 20, above: false }],
+    [
+      'above when there is no room below',
+      { top: 700, bottom: 740, left: 100, width: 40 },
+      { top: 492, left: 20, above: true },
+    ],
+    [
+      'kept inside the right edge',
+      { top: 100, bottom: 140, left: 370, width: 20 },
+      { top: 148, left: 182, above: false },
+    ],
+  ])('a popover is placed %s', (_, anchor, expected) => {
+    expect(placePopover(anchor, { width: 200, height: 200 }, { width: 390, height: 844 - 100 })).toEqual(expected);
+  });
+});
+
+describe('preloader', () => {
+  test('while shown it covers everything and holds the focus; hide is safe when none is shown', () => {
+    const button = root.appendChild(h('button', null, 'Accept'));
+    button.focus();
+    expect(() => shell.preloader.hide()).not.toThrow();
+    shell.preloader.show('Accepting Offer');
+    shell.preloader.show('Accepting Offer');
+    expect(root.querySelectorAll('.kv-preloader')).toHaveLength(1);
+    expect(root.querySelector('.kv-preloader')!.textContent).toBe('Accepting Offer');
+    expect(shell.preloader.isShown()).toBe(true);
+    expect(root.querySelector('.kv-preloader')!.contains(document.activeElement)).toBe(true);
+    press('Escape');
+    expect(shell.preloader.isShown()).toBe(true);
+    shell.preloader.hide();
+    expect(shell.preloader.isShown()).toBe(false);
+    expect(root.querySelector('.kv-preloader')).toBeNull();
+    expect(document.activeElement).toBe(button);
+  });
+});
