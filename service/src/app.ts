@@ -29,6 +29,8 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** The clock of the service; tests move it to expire codes. */
   now?: () => number;
+  /** Where the log goes instead of standard output. */
+  logStream?: NodeJS.WritableStream;
 }
 
 const ENDPOINTS = ['/ajaxjobs_test.php', '/mobile/controller/UserController.php'];
@@ -39,6 +41,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     // on the payment page) never reach the log.
     logger: {
       level: settings.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
       serializers: {
         req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
         res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
