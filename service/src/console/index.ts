@@ -97,7 +97,7 @@ export async function consolePlugin(app: FastifyInstance, { ctx }: { ctx: Ctx })
   app.addHook('onRequest', async (request, reply) => {
     if (!isLoopback(request.socket.remoteAddress) || !isLoopbackHost(request.headers.host)) {
       // Answer as if nothing were here.
-      return reply.callNotFound();
+      return reply.code(404).send();
     }
   });
 
