@@ -101,7 +101,7 @@ export function createPicker(options: PickerOptions, deps: { host: HTMLElement; 
       start: Math.max(index, 0),
       at: Math.max(index, 0),
       moved: false,
-      samples: [{ t: e.timeStamp, y: e.clientY }],
+      samples: [{ t: performance.now(), y: e.clientY }],
     };
     column.setPointerCapture?.(e.pointerId);
   });
@@ -111,7 +111,7 @@ export function createPicker(options: PickerOptions, deps: { host: HTMLElement; 
     if (Math.abs(dy) > 4) drag.moved = true;
     if (!drag.moved) return;
     e.preventDefault();
-    drag.samples.push({ t: e.timeStamp, y: e.clientY });
+    drag.samples.push({ t: performance.now(), y: e.clientY });
     if (drag.samples.length > 8) drag.samples.shift();
     drag.at = dragPosition(drag.start, dy, values.length);
     place(drag.at, false);
@@ -125,7 +125,7 @@ export function createPicker(options: PickerOptions, deps: { host: HTMLElement; 
       if (!cancelled && row) select(Number(row.getAttribute('data-index')));
       return;
     }
-    const speed = cancelled ? 0 : releaseSpeed(d.samples, e.timeStamp);
+    const speed = cancelled ? 0 : releaseSpeed(d.samples, performance.now());
     select(settle(d.at, speed, ratio, values.length));
   };
   column.addEventListener('pointerup', (e) => release(e, false));
