@@ -10,18 +10,14 @@ export function field(label: string, attrs: Attrs = {}): { row: HTMLElement; inp
   return { row, input };
 }
 
-/** A form whose Enter key runs its button, and which never reloads the page. */
-export function form(className: string, submit: () => HTMLButtonElement, ...children: Node[]): HTMLFormElement {
+/**
+ * A form that never reloads the page. Enter in a field clicks its submit button (the browser's
+ * own implicit submission), so the button's action is the only one bound.
+ */
+export function form(className: string, ...children: Node[]): HTMLFormElement {
   return h(
     'form',
-    {
-      class: className,
-      novalidate: true,
-      onsubmit: (event: Event) => {
-        event.preventDefault();
-        submit().click();
-      },
-    },
+    { class: className, novalidate: true, onsubmit: (event: Event) => event.preventDefault() },
     ...children,
   );
 }

@@ -42,7 +42,7 @@ export function buildLoginScreen(): { root: HTMLElement; view: LoginView } {
   const email = field('Email', { type: 'email', autocomplete: 'username', inputmode: 'email', autocapitalize: 'off' });
   const password = field('Password', { type: 'password', autocomplete: 'current-password' });
   const signInButton = h('button', { type: 'submit', class: 'button-red' }, 'Sign In');
-  const signInForm = form('login-form sign-in', () => signInButton, email.row, password.row, signInButton);
+  const signInForm = form('login-form sign-in', email.row, password.row, signInButton);
   const signUpLink = linkButton('New to Kelvara? Sign up');
   const resetLink = linkButton('Forgot password?');
   const forgotPageLink = linkButton('Reset password on the web');
@@ -55,7 +55,6 @@ export function buildLoginScreen(): { root: HTMLElement; view: LoginView } {
   const confirmBackLink = linkButton('Back to sign in');
   const confirmForm = form(
     'login-form confirm',
-    () => confirmButton,
     confirmStatus,
     code.row,
     confirmButton,
@@ -71,7 +70,6 @@ export function buildLoginScreen(): { root: HTMLElement; view: LoginView } {
   const setPasswordButton = h('button', { type: 'submit', class: 'button-red' }, 'Set New Password');
   const resetForm = form(
     'login-form reset',
-    () => setPasswordButton,
     resetStatus,
     resetCode.row,
     newPassword.row,

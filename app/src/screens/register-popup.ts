@@ -38,7 +38,6 @@ export function buildRegisterPopup(): { root: HTMLElement; view: RegisterPopupVi
     h('h2', null, 'Sign Up as Client'),
     form(
       'register-form',
-      () => signUpButton,
       status,
       email.row,
       firstName.row,

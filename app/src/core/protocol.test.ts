@@ -1,0 +1,201 @@
+import { describe, expect, test } from 'vitest';
+import { ACCESS_CODE, DEVICE_ID, list, num, text, type Field } from './protocol';
+import { createCoreKit, signedIn } from './testing';
+
+const setup = () => createCoreKit({ ...signedIn, uuid: 'dev-9' }, false);
+
+describe('the jobs endpoint envelope', () => {
+  test.each<[string, number, Field[], { noAccessCode?: boolean }, string[][]]>([
+    [
+      'envelope only',
+      14,
+      [],
+      {},
+      [
+        ['cmd', '14'],
+        ['sid', 'sid-1'],
+        ['access_code', 'ac-1'],
+      ],
+    ],
+    [
+      'own fields after the envelope, the device id where placed',
+      11,
+      [['page', '0'], ['status', 'open'], DEVICE_ID],
+      {},
+      [
+        ['cmd', '11'],
+        ['sid', 'sid-1'],
+        ['access_code', 'ac-1'],
+        ['page', '0'],
+        ['status', 'open'],
+        ['device_id', 'dev-9'],
+      ],
+    ],
+    [
+      'no access code (delete location)',
+      19,
+      [['location_id', '7']],
+      { noAccessCode: true },
+      [
+        ['cmd', '19'],
+        ['sid', 'sid-1'],
+        ['location_id', '7'],
+      ],
+    ],
+    [
+      'no access code (remove new-job picture)',
+      16,
+      [
+        ['attachment_url', 'a.jpg'],
+        ['vref', 'r1'],
+      ],
+      { noAccessCode: true },
+      [
+        ['cmd', '16'],
+        ['sid', 'sid-1'],
+        ['attachment_url', 'a.jpg'],
+        ['vref', 'r1'],
+      ],
+    ],
+    [
+      'the access code placed among the own fields',
+      42,
+      [['jobId', '5'], ACCESS_CODE],
+      {},
+      [
+        ['cmd', '42'],
+        ['sid', 'sid-1'],
+        ['jobId', '5'],
+        ['access_code', 'ac-1'],
+      ],
+    ],
+  ])('%s', async (_name, cmd, own, options, fields) => {
+    const k = setup();
+    k.platform.http.reply({ result: 1 });
+    await k.m.protocol.command(cmd, own, options);
+    expect(k.platform.http.requests).toHaveLength(1);
+    expect(k.platform.http.requests[0].url).toBe(k.m.settings.postRequestUrl);
+    expect(k.platform.http.requests[0].fields).toEqual(fields);
+  });
+
+  test('the session is read afresh for every request', async () => {
+    const k = setup();
+    k.answer(14, { result: 1 });
+    await k.m.protocol.command(14, []);
+    await k.m.app.storeAuthDetails('ac-2', 'sid-2');
+    await k.m.protocol.command(14, []);
+    expect(k.sent(14).map((r) => [r.field('sid'), r.field('access_code')])).toEqual([
+      ['sid-1', 'ac-1'],
+      ['sid-2', 'ac-2'],
+    ]);
+  });
+
+  test('without a stored session the fields go out empty rather than failing', async () => {
+    const k = createCoreKit({}, false);
+    k.answer(14, { result: 2 });
+    expect((await k.m.protocol.command(14, [])).kind).toBe('renew');
+    expect(k.sent(14)[0].fields).toEqual([
+      ['cmd', '14'],
+      ['sid', ''],
+      ['access_code', ''],
+    ]);
+  });
+});
+
+describe('outcomes', () => {
+  const http = (k: ReturnType<typeof setup>) => k.platform.http;
+  test.each<[string, string, (k: ReturnType<typeof setup>) => unknown]>([
+    ['result 1', 'ok', () => ({ result: 1, message: 'ok' })],
+    ['result 2', 'renew', () => ({ result: 2 })],
+    ['result 0', 'failed', () => ({ result: 0, message: 'No' })],
+    ['an unknown result', 'failed', () => ({ result: 7 })],
+    ['a result written as text', 'failed', () => ({ result: '1' })],
+    ['no result at all', 'failed', () => ({ message: 'x' })],
+    ['a body that is not JSON', 'network', () => '<html>oops</html>'],
+    ['JSON that is not an object', 'network', () => '[1,2]'],
+    ['JSON null', 'network', () => 'null'],
+    ['an empty body', 'network', () => ''],
+    ['an HTTP error status with a JSON body', 'network', (k) => http(k).status(500, '{"result":1}')],
+    ['no response', 'network', () => 'network'],
+  ])('%s counts as %s', async (_name, kind, body) => {
+    const k = setup();
+    http(k).reply(body(k) as object);
+    const outcome = await k.m.protocol.command(3, [['offer_id', '1']], { preloader: 'Accepting Offer' });
+    expect(outcome.kind).toBe(kind);
+    // The preloader is shown once and hidden on every outcome.
+    expect(k.preloader).toEqual(['show:Accepting Offer', 'hide']);
+    expect(k.shell.preloader.isShown()).toBe(false);
+  });
+
+  test('a successful reply keeps the exact text alongside the parsed document', async () => {
+    const k = setup();
+    const body = '{"result":1,  "user":{"vFirstName":"Ann"}}';
+    http(k).reply(body);
+    const outcome = await k.m.protocol.command(14, []);
+    expect(outcome).toMatchObject({ kind: 'ok', text: body, reply: { user: { vFirstName: 'Ann' } } });
+  });
+
+  test('a transport that throws is a network failure and still hides the preloader', async () => {
+    const k = setup();
+    k.platform.http.post = () => Promise.reject(new Error('offline'));
+    expect((await k.m.protocol.command(12, [['job_id', '1']], { preloader: true })).kind).toBe('network');
+    expect(k.preloader).toEqual(['show:', 'hide']);
+  });
+
+  test('a status-line progress text is written before the request goes out', async () => {
+    const k = createCoreKit(signedIn);
+    const request = k.m.protocol.command(11, [['page', '0']], { status: 'Loading jobs' });
+    await k.settle();
+    expect(k.index().statusLine.textContent).toBe('Loading jobs');
+    k.platform.http.reply({ result: 1 });
+    await request;
+  });
+});
+
+describe('the account endpoint', () => {
+  test('the request key comes first, then the fields in the order given; no session fields', async () => {
+    const k = setup();
+    k.platform.http.reply({ result: 3, message: 'Terms' });
+    const outcome = await k.m.protocol.account('signIn', [
+      ['email', 'a@b.c'],
+      ['password', 'pw'],
+    ]);
+    const request = k.platform.http.requests[0];
+    expect(request.url).toBe(k.m.settings.postRequestUrlAuth);
+    expect(request.fields).toEqual([
+      ['_key', k.m.settings.requestKeys.signIn],
+      ['email', 'a@b.c'],
+      ['password', 'pw'],
+    ]);
+    expect(outcome).toMatchObject({ kind: 'reply', result: 3, reply: { message: 'Terms' } });
+  });
+
+  test.each([['not json'], ['network']])('%s is a network failure, with the preloader hidden', async (body) => {
+    const k = setup();
+    k.platform.http.reply(body);
+    expect((await k.m.protocol.account('verify', [], { preloader: 'Signing in' })).kind).toBe('network');
+    expect(k.preloader).toEqual(['show:Signing in', 'hide']);
+  });
+});
+
+describe('reading reply fields', () => {
+  test.each<[unknown, string, number]>([
+    ['12', '12', 12],
+    [12, '12', 12],
+    ['', '', NaN],
+    [null, '', NaN],
+    [undefined, '', NaN],
+    [{ a: 1 }, '', NaN],
+    [Infinity, '', Infinity],
+    ['abc', 'abc', NaN],
+  ])('%j reads as text %j and number %j', (value, asText, asNumber) => {
+    expect(text(value)).toBe(asText);
+    expect(num(value)).toBe(asNumber);
+  });
+
+  test('list gives an empty list for anything but an array', () => {
+    expect(list([1, 2])).toEqual([1, 2]);
+    expect(list({ 0: 1 })).toEqual([]);
+    expect(list(null)).toEqual([]);
+  });
+});
