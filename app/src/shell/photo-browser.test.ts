@@ -20,7 +20,7 @@ const swipe = (dx: number) => {
   const at = (type: string, x: number) =>
     track.dispatchEvent(new PointerEvent(type, { pointerId: 3, clientX: x, bubbles: true }));
   at('pointerdown', 200);
-  at('pointermove', 200 + dx / 2);
+  at('pointermove', 200 + dx / 4);
   at('pointerup', 200 + dx);
 };
 
@@ -47,11 +47,11 @@ describe('photo browser', () => {
     note();
     press('ArrowLeft');
     note();
-    swipe(-300);
+    swipe(-250);
     note();
     swipe(-10);
     note();
-    swipe(300);
+    swipe(250);
     note();
     expect(seen).toEqual(['1 of 5', '2 of 5', '3 of 5', '2 of 5', '3 of 5', '3 of 5', '2 of 5']);
     expect(document.querySelector<HTMLButtonElement>('[aria-label="Previous picture"]')!.disabled).toBe(false);

@@ -81,19 +81,19 @@ export function createPhotoBrowser(
     draw();
   };
 
-  let swipe: { id: number; x: number; dx: number } | null = null;
+  let swipe: { id: number; x: number } | null = null;
   track.addEventListener('pointerdown', (e) => {
-    swipe = { id: e.pointerId, x: e.clientX, dx: 0 };
+    swipe = { id: e.pointerId, x: e.clientX };
     track.setPointerCapture?.(e.pointerId);
   });
   track.addEventListener('pointermove', (e) => {
     if (!swipe || e.pointerId !== swipe.id) return;
-    swipe.dx = e.clientX - swipe.x;
-    place(swipe.dx, false);
+    place(e.clientX - swipe.x, false);
   });
   const endSwipe = (e: PointerEvent, cancelled: boolean) => {
     if (!swipe || e.pointerId !== swipe.id) return;
-    const { dx } = swipe;
+    // Where the finger left, not its last move: a quick swipe may have few moves.
+    const dx = cancelled ? 0 : e.clientX - swipe.x;
     swipe = null;
     go(cancelled ? index : swipeTarget(index, dx, track.clientWidth || window.innerWidth, count));
   };
