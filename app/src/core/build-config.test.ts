@@ -1,0 +1,63 @@
+import { describe, expect, test } from 'vitest';
+import { checkConfig, ConfigError } from '../../build/config';
+
+const keys = {
+  verify: 'a'.repeat(21),
+  signIn: 'B'.repeat(21),
+  register: '1'.repeat(21),
+  acceptTerms: 'aB3'.repeat(7),
+  confirmCode: 'c'.repeat(22),
+  resendCode: 'D'.repeat(22),
+  requestReset: 'e'.repeat(21),
+  setNewPassword: 'f'.repeat(21),
+  registerToken: 'g'.repeat(21),
+};
+const good = {
+  baseUrl: 'https://kelvara.example/',
+  siteUrl: 'https://www.kelvara.example/',
+  pushRelayUrl: '',
+  requestKeys: keys,
+};
+
+describe('the build configuration', () => {
+  test.each([['http://localhost:8080/'], ['http://127.0.0.1:8080/'], ['https://kelvara.example/service/']])(
+    'accepts the base address %s',
+    (baseUrl) => {
+      expect(checkConfig({ ...good, baseUrl }).baseUrl).toBe(baseUrl);
+    },
+  );
+
+  test.each<[string, Record<string, unknown>, string]>([
+    ['a missing base address', { baseUrl: undefined }, 'baseUrl'],
+    ['a relative base address', { baseUrl: 'kelvara/' }, 'baseUrl'],
+    ['a base address without the final "/"', { baseUrl: 'https://kelvara.example' }, 'baseUrl'],
+    ['plain HTTP to another host', { baseUrl: 'http://kelvara.example/' }, 'baseUrl'],
+    ['plain HTTP to a host that only starts like localhost', { baseUrl: 'http://localhost.example.com/' }, 'baseUrl'],
+    ['another scheme', { baseUrl: 'ftp://kelvara.example/' }, 'baseUrl'],
+    ['a site address over plain HTTP', { siteUrl: 'http://www.kelvara.example/' }, 'siteUrl'],
+    ['a site address without the final "/"', { siteUrl: 'https://www.kelvara.example/x' }, 'siteUrl'],
+    ['a push relay without the final "/"', { pushRelayUrl: 'https://kelvara.example/push' }, 'pushRelayUrl'],
+    ['a key one letter short', { requestKeys: { ...keys, verify: 'a'.repeat(20) } }, 'requestKeys.verify'],
+    [
+      'a 21-letter confirm code key',
+      { requestKeys: { ...keys, confirmCode: 'c'.repeat(21) } },
+      'requestKeys.confirmCode',
+    ],
+    ['a 22-letter sign-in key', { requestKeys: { ...keys, signIn: 'b'.repeat(22) } }, 'requestKeys.signIn'],
+    [
+      'a key with a sign in it',
+      { requestKeys: { ...keys, resendCode: 'd'.repeat(21) + '-' } },
+      'requestKeys.resendCode',
+    ],
+    ['a missing key', { requestKeys: { ...keys, registerToken: undefined } }, 'requestKeys.registerToken'],
+    ['no keys at all', { requestKeys: undefined }, 'requestKeys.verify'],
+  ])('refuses %s, naming the setting', (_name, change, setting) => {
+    const run = () => checkConfig({ ...good, ...change });
+    expect(run).toThrow(ConfigError);
+    expect(run).toThrow(new RegExp(`^${setting.replace('.', '\\.')}:`));
+  });
+
+  test('refuses something that is not an object', () => {
+    expect(() => checkConfig(null)).toThrow(ConfigError);
+  });
+});
