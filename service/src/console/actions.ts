@@ -122,7 +122,7 @@ export function progress(env: Env, input: Input) {
       409,
     );
   }
-  const at = instant(input, 'at', ctx.now());
+  const at = instant(input, 'at', ctx.now(), ctx.settings.timeZone);
   ctx.repos.jobs.setProgress(job.id, state, at);
   const words = ['', 'is on the way to', 'has started', 'has finished'][state];
   const notified = tell(env, input, job, 'viewjob', `Your provider ${words} job ${job.ref_no}.`);
@@ -132,7 +132,7 @@ export function progress(env: Env, input: Input) {
 export function closeJob(env: Env, input: Input) {
   const job = findJob(env.ctx, input);
   mustBe(job, ['inprogress'], 'closing');
-  env.ctx.repos.jobs.close(job.id, false, instant(input, 'at', env.ctx.now()));
+  env.ctx.repos.jobs.close(job.id, false, instant(input, 'at', env.ctx.now(), env.ctx.settings.timeZone));
   const notified = tell(env, input, job, 'viewjob', `Job ${job.ref_no} is closed. Please rate the work.`);
   return { jobId: job.id, notified };
 }
@@ -154,7 +154,12 @@ export function message(env: Env, input: Input) {
   const text = str(input, 'text', { max: 2000 });
   if (!text.trim()) throw new ActionError('text is required.');
   const provider = jobProvider(ctx, job);
-  const messageId = ctx.repos.messages.addFromProvider(job.id, provider.id, text, instant(input, 'at', ctx.now()));
+  const messageId = ctx.repos.messages.addFromProvider(
+    job.id,
+    provider.id,
+    text,
+    instant(input, 'at', ctx.now(), ctx.settings.timeZone),
+  );
   const notified = tell(env, input, job, 'viewmessage', `${provider.name} sent you a message about job ${job.ref_no}.`);
   return { messageId, jobId: job.id, notified };
 }

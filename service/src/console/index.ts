@@ -28,15 +28,20 @@ export function isLoopbackHost(host: string | undefined): boolean {
 }
 
 /** Form posts must come from the console's own pages. */
-function sameOrigin(request: FastifyRequest): boolean {
-  const origin = request.headers.origin;
+export function sameOrigin(headers: Record<string, string | string[] | undefined>): boolean {
+  const site = headers['sec-fetch-site'];
+  if (site !== undefined) return site === 'same-origin' || site === 'none';
+  const origin = headers.origin;
   if (origin === undefined) return true;
   try {
-    return new URL(origin).host === request.headers.host;
+    return typeof origin === 'string' && new URL(origin).host === headers.host;
   } catch {
     return false;
   }
 }
+
+// The console's pages send their own origin with their forms, so the check above can see it.
+const HEADERS = { ...PAGE_HEADERS, 'referrer-policy': 'same-origin' };
 
 const NOTES: Record<string, string> = {
   makeOffer: 'Offer made.',
@@ -102,7 +107,7 @@ export async function consolePlugin(app: FastifyInstance, { ctx }: { ctx: Ctx })
   });
 
   const send = (reply: FastifyReply, title: string, body: ReturnType<typeof jobsPage>, request: FastifyRequest) =>
-    reply.headers(PAGE_HEADERS).send(layout(title, body, flash(request.query)));
+    reply.headers(HEADERS).send(layout(title, body, flash(request.query)));
 
   app.get<{ Querystring: { status?: string } }>('/', async (request, reply) => {
     const s = request.query.status;
@@ -115,7 +120,7 @@ export async function consolePlugin(app: FastifyInstance, { ctx }: { ctx: Ctx })
     if (!job)
       return reply
         .code(404)
-        .headers(PAGE_HEADERS)
+        .headers(HEADERS)
         .send(layout('No such job', jobsPage(ctx, queries, 'all'), { error: 'There is no such job.' }));
     return send(reply, job.ref_no, jobPage(ctx, queries, job, appUrl(request)), request);
   });
@@ -134,7 +139,7 @@ export async function consolePlugin(app: FastifyInstance, { ctx }: { ctx: Ctx })
     }
     const f = flash(query);
     return reply
-      .headers(PAGE_HEADERS)
+      .headers(HEADERS)
       .send(layout('Devices', devicesPage(ctx, queries, hub, link), { ...f, error: error ?? f.error }));
   });
 
@@ -142,7 +147,7 @@ export async function consolePlugin(app: FastifyInstance, { ctx }: { ctx: Ctx })
 
   app.post<{ Params: { action: string } }>('/do/:action', { bodyLimit: 15 * 1024 * 1024 }, async (request, reply) => {
     const action = request.params.action;
-    if (!sameOrigin(request)) return reply.code(403).send({ error: 'Forms are posted from the console only.' });
+    if (!sameOrigin(request.headers)) return reply.code(403).send({ error: 'Forms are posted from the console only.' });
     const run = Object.hasOwn(NOTES, action) ? API_ACTIONS[action] : undefined;
     if (!run) return reply.callNotFound();
     const { input, file } = await formOf(request);

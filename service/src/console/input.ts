@@ -66,11 +66,52 @@ export function bool(input: Input, name: string, fallback = false): boolean {
   return ['1', 'true', 'on', 'yes'].includes(String(v).toLowerCase());
 }
 
-/** An instant given as epoch milliseconds or as a date-time text ("2026-12-22T10:30"); else the fallback. */
-export function instant(input: Input, name: string, fallback: number): number {
+function wallClock(ms: number, timeZone: string) {
+  const f = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  });
+  const p: Record<string, string> = {};
+  for (const part of f.formatToParts(new Date(ms))) p[part.type] = part.value;
+  return p;
+}
+
+/** "2026-12-22T10:30" as the clock on the wall shows it in the time zone. */
+export function toWallClock(ms: number, timeZone: string): string {
+  const p = wallClock(ms, timeZone);
+  return `${p.year}-${p.month}-${p.day}T${p.hour}:${p.minute}`;
+}
+
+/** The instant at which the clock in the time zone shows "2026-12-22T10:30". */
+export function fromWallClock(text: string, timeZone: string): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text);
+  if (!m) return NaN;
+  const asUtc = Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +(m[6] ?? 0));
+  const offset = (ms: number) => {
+    const p = wallClock(ms, timeZone);
+    return Date.UTC(+p.year, +p.month - 1, +p.day, +p.hour, +p.minute, +p.second) - ms;
+  };
+  // Twice, so a time next to a change of daylight saving time lands right.
+  const first = asUtc - offset(asUtc);
+  return asUtc - offset(first);
+}
+
+/**
+ * An instant given as epoch milliseconds, as a date-time text with its zone ("2026-12-22T15:30:00Z"),
+ * or as a wall-clock text without one ("2026-12-22T10:30"), read in the service's time zone.
+ */
+export function instant(input: Input, name: string, fallback: number, timeZone: string): number {
   const v = raw(input, name);
   if (v === undefined || v === null || v === '') return fallback;
-  const ms = typeof v === 'number' ? v : Date.parse(String(v));
+  const text = String(v);
+  const ms =
+    typeof v === 'number' ? v : /T\d\d:\d\d(:\d\d)?$/.test(text) ? fromWallClock(text, timeZone) : Date.parse(text);
   if (!Number.isFinite(ms)) throw new ActionError(`${name} must be a date and time.`);
   return ms;
 }

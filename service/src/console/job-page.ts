@@ -5,6 +5,7 @@ import { formatAppointment, formatMoney } from '../format';
 import { billTotal } from '../views';
 import type { ConsoleJob, ConsoleQueries } from './queries';
 import { PUSH_ACTIONS, pushLink } from './actions';
+import { toWallClock } from './input';
 import { actionForm, field, hidden, input, select, textarea, when } from './layout';
 
 const STEPS = ['Nothing reported', 'On the way', 'Started', 'Done'];
@@ -58,22 +59,24 @@ function offersSection(ctx: Ctx, queries: ConsoleQueries, job: ConsoleJob, back:
     <h2>Offers</h2>
     ${
       offers.length
-        ? html`<table>
-            <thead>
-              <tr>
-                <th>Id</th>
-                <th>Provider</th>
-                <th>Type</th>
-                <th>Amount</th>
-                <th>Duration</th>
-                <th>Status</th>
-                <th></th>
-              </tr>
-            </thead>
-            <tbody>
-              ${rows}
-            </tbody>
-          </table>`
+        ? html`<div class="scroll">
+            <table>
+              <thead>
+                <tr>
+                  <th>Id</th>
+                  <th>Provider</th>
+                  <th>Type</th>
+                  <th>Amount</th>
+                  <th>Duration</th>
+                  <th>Status</th>
+                  <th></th>
+                </tr>
+              </thead>
+              <tbody>
+                ${rows}
+              </tbody>
+            </table>
+          </div>`
         : html`<p class="muted">No offers yet.</p>`
     }
     ${form}
@@ -89,8 +92,7 @@ function notifyBox(checked = true) {
 
 function progressSection(ctx: Ctx, job: ConsoleJob, back: string) {
   const tz = ctx.settings.timeZone;
-  const now = new Date(ctx.now());
-  const local = new Date(now.getTime() - now.getTimezoneOffset() * 60_000).toISOString().slice(0, 16);
+  const local = toWallClock(ctx.now(), tz);
   const steps = [1, 2, 3].filter((s) => s > job.progress_state);
   const controls =
     job.status === 'inprogress'
@@ -99,7 +101,7 @@ function progressSection(ctx: Ctx, job: ConsoleJob, back: string) {
             'progress',
             back,
             html`${hidden('jobId', job.id)}${hidden('state', s)}
-            ${field(`${STEPS[s]} at (this machine's time)`, input('at', { type: 'datetime-local', value: local }))}${notifyBox()}`,
+            ${field(`${STEPS[s]} at (${tz} time)`, input('at', { type: 'datetime-local', value: local }))}${notifyBox()}`,
             `Report: ${STEPS[s]}`,
           ),
         )}
@@ -205,29 +207,31 @@ function billingSection(ctx: Ctx, job: ConsoleJob, back: string) {
     }
     ${
       bills.length
-        ? html`<table>
-            <thead>
-              <tr>
-                <th>Bill</th>
-                <th>Kind</th>
-                <th>Total</th>
-                <th>Billed</th>
-                <th>Paid</th>
-              </tr>
-            </thead>
-            <tbody>
-              ${bills.map(
-                (b) =>
-                  html`<tr>
-                    <td>${b.id}</td>
-                    <td>${b.kind}</td>
-                    <td>${formatMoney(billTotal(b))}</td>
-                    <td>${when(b.billed_at, tz)}</td>
-                    <td>${b.paid_at ? when(b.paid_at, tz) : html`<span class="pill">awaiting payment</span>`}</td>
-                  </tr>`,
-              )}
-            </tbody>
-          </table>`
+        ? html`<div class="scroll">
+            <table>
+              <thead>
+                <tr>
+                  <th>Bill</th>
+                  <th>Kind</th>
+                  <th>Total</th>
+                  <th>Billed</th>
+                  <th>Paid</th>
+                </tr>
+              </thead>
+              <tbody>
+                ${bills.map(
+                  (b) =>
+                    html`<tr>
+                      <td>${b.id}</td>
+                      <td>${b.kind}</td>
+                      <td>${formatMoney(billTotal(b))}</td>
+                      <td>${when(b.billed_at, tz)}</td>
+                      <td>${b.paid_at ? when(b.paid_at, tz) : html`<span class="pill">awaiting payment</span>`}</td>
+                    </tr>`,
+                )}
+              </tbody>
+            </table>
+          </div>`
         : html`<p class="muted">No bills.</p>`
     }
     ${forms}

@@ -14,6 +14,7 @@ const STYLE = `
   section { background: #fff; border: 1px solid var(--line); border-radius: 10px; padding: 14px 16px; margin-bottom: 16px; }
   h1 { font-size: 21px; margin: 0 0 10px; } h2 { font-size: 16px; margin: 0 0 10px; }
   table { width: 100%; border-collapse: collapse; }
+  .scroll { overflow-x: auto; }
   th, td { text-align: left; padding: 6px 8px; border-bottom: 1px solid var(--line); vertical-align: top; }
   th { color: var(--muted); font-weight: 600; font-size: 13px; }
   .muted { color: var(--muted); font-size: 13px; }

@@ -13,7 +13,7 @@ const TABS: [JobStatus | 'all', string][] = [
   ['closed', 'Closed'],
   ['all', 'All'],
 ];
-const STEPS = ['', 'on the way', 'started', 'done'];
+const STEPS = ['offer accepted', 'on the way', 'started', 'done'];
 
 export function jobsPage(ctx: Ctx, queries: ConsoleQueries, status: JobStatus | 'all'): Markup {
   const counts = queries.counts();
@@ -42,22 +42,24 @@ export function jobsPage(ctx: Ctx, queries: ConsoleQueries, status: JobStatus | 
     <section>
       ${
         jobs.length
-          ? html`<table>
-              <thead>
-                <tr>
-                  <th>Job</th>
-                  <th>Type</th>
-                  <th>Client</th>
-                  <th>Status</th>
-                  <th>Offers / progress</th>
-                  <th>Messages</th>
-                  <th>Posted</th>
-                </tr>
-              </thead>
-              <tbody>
-                ${rows}
-              </tbody>
-            </table>`
+          ? html`<div class="scroll">
+              <table>
+                <thead>
+                  <tr>
+                    <th>Job</th>
+                    <th>Type</th>
+                    <th>Client</th>
+                    <th>Status</th>
+                    <th>Offers / progress</th>
+                    <th>Messages</th>
+                    <th>Posted</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  ${rows}
+                </tbody>
+              </table>
+            </div>`
           : html`<p class="muted">No jobs here.</p>`
       }
     </section>`;
@@ -96,21 +98,23 @@ export function devicesPage(ctx: Ctx, queries: ConsoleQueries, hub: PushHub, lin
       <h2>Devices</h2>
       ${
         rows.length
-          ? html`<table>
-              <thead>
-                <tr>
-                  <th>Id</th>
-                  <th>Installation</th>
-                  <th>Client</th>
-                  <th>Stream</th>
-                  <th>Token issued</th>
-                  <th></th>
-                </tr>
-              </thead>
-              <tbody>
-                ${rows}
-              </tbody>
-            </table>`
+          ? html`<div class="scroll">
+              <table>
+                <thead>
+                  <tr>
+                    <th>Id</th>
+                    <th>Installation</th>
+                    <th>Client</th>
+                    <th>Stream</th>
+                    <th>Token issued</th>
+                    <th></th>
+                  </tr>
+                </thead>
+                <tbody>
+                  ${rows}
+                </tbody>
+              </table>
+            </div>`
           : html`<p class="muted">No app has asked for a push token yet.</p>`
       }
     </section>
@@ -166,20 +170,22 @@ export function outboxPage(ctx: Ctx): Markup {
     <section>
       ${
         rows.length
-          ? html`<table>
-              <thead>
-                <tr>
-                  <th>When</th>
-                  <th>Channel</th>
-                  <th>To</th>
-                  <th>Subject</th>
-                  <th>Text</th>
-                </tr>
-              </thead>
-              <tbody>
-                ${rows}
-              </tbody>
-            </table>`
+          ? html`<div class="scroll">
+              <table>
+                <thead>
+                  <tr>
+                    <th>When</th>
+                    <th>Channel</th>
+                    <th>To</th>
+                    <th>Subject</th>
+                    <th>Text</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  ${rows}
+                </tbody>
+              </table>
+            </div>`
           : html`<p class="muted">Nothing sent yet.</p>`
       }
     </section>`;

@@ -107,11 +107,14 @@ export function listJobs({ ctx }: Env, input: Input) {
   const status = oneOf(input, 'status', ['all', 'open', 'inprogress', 'closed'] as const, 'all');
   const rows = ctx.repos.jobs.list(client.id, status as JobStatus | 'all', 0, 1000);
   return {
-    jobs: rows.map((j) => ({
-      ...jobSummary(j, ctx.settings.timeZone),
-      nState: j.progress_state,
-      acceptedOfferId: j.accepted_offer_id,
-    })),
+    jobs: rows.map((j) => {
+      const full = ctx.repos.jobs.find(j.id)!;
+      return {
+        ...jobSummary(j, ctx.settings.timeZone),
+        nState: full.progress_state,
+        acceptedOfferId: full.accepted_offer_id,
+      };
+    }),
   };
 }
 
