@@ -22,5 +22,8 @@ if (chrome) await lighthouse.run(appDir, chrome);
 else console.log('\nLighthouse: skipped, no Chromium (set CHROMIUM_PATH).');
 
 // Further benchmarks register here.
-const more = [async () => (await import('./drawing')).run()] as Array<() => Promise<void>>;
+const more = [
+  async () => (await import('./drawing')).run(),
+  async () => (await import('./service')).run(),
+] as Array<() => Promise<void>>;
 for (const bench of more) await bench();

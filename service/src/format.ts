@@ -6,16 +6,43 @@ export function formatMoney(cents: number): string {
   return money.format(cents / 100);
 }
 
-function parts(ms: number, timeZone: string) {
-  const f = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    hour12: true,
-  });
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(timeZone: string) {
+  // Making a formatter is costly; one per time zone serves every reply.
+  let f = formatters.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hour12: true,
+    });
+    formatters.set(timeZone, f);
+  }
+  return f;
+}
+
+type Parts = { month: string; day: string; year: string; hour: string; minute: string; period: string };
+const seen = new Map<string, Parts>();
+
+// Replies show the same few instants again and again; splitting one into parts is the costly step.
+function parts(ms: number, timeZone: string): Parts {
+  const key = `${timeZone}|${Math.floor(ms / 60_000)}`;
+  let p = seen.get(key);
+  if (!p) {
+    if (seen.size >= 10_000) seen.clear();
+    p = split(ms, timeZone);
+    seen.set(key, p);
+  }
+  return p;
+}
+
+function split(ms: number, timeZone: string): Parts {
+  const f = formatterFor(timeZone);
   const out: Record<string, string> = {};
   for (const p of f.formatToParts(new Date(ms))) out[p.type] = p.value;
   return {

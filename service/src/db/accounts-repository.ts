@@ -1,5 +1,5 @@
 // Clients, their sessions, the devices they sign in on, one-time codes and failed attempts.
-import type { Db } from './database';
+import { statements, type Db } from './database';
 import { randomCode, randomToken, sha256 } from '../security';
 
 export interface ClientRow {
@@ -35,49 +35,48 @@ function codeHash(clientId: number, purpose: CodePurpose, code: string) {
 }
 
 export function accountsRepository(db: Db, now: () => number) {
+  const sql = statements(db);
   const q = {
-    insertClient: db.prepare(
+    insertClient: sql(
       `INSERT INTO clients (email, first_name, last_name, mobile, password_hash, terms_accepted, phone_confirmed, created_at)
        VALUES (@email, @firstName, @lastName, @mobile, @passwordHash, @termsAccepted, @phoneConfirmed, @now)`,
     ),
-    byEmail: db.prepare('SELECT * FROM clients WHERE email = ?'),
-    byId: db.prepare('SELECT * FROM clients WHERE id = ?'),
-    insertSession: db.prepare(
+    byEmail: sql('SELECT * FROM clients WHERE email = ?'),
+    byId: sql('SELECT * FROM clients WHERE id = ?'),
+    insertSession: sql(
       `INSERT INTO sessions (client_id, sid_hash, access_hash, device_id, device_name, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     ),
-    sessionBySid: db.prepare(
+    sessionBySid: sql(
       'SELECT id, client_id, device_id, device_name, created_at FROM sessions WHERE sid_hash = ? AND ended_at IS NULL',
     ),
-    sessionByBoth: db.prepare(
+    sessionByBoth: sql(
       `SELECT id, client_id, device_id, device_name, created_at FROM sessions
        WHERE sid_hash = ? AND access_hash = ? AND ended_at IS NULL`,
     ),
-    sessionByAccess: db.prepare(
+    sessionByAccess: sql(
       'SELECT id, client_id, device_id, device_name, created_at FROM sessions WHERE access_hash = ? AND ended_at IS NULL',
     ),
-    endSessions: db.prepare('UPDATE sessions SET ended_at = ? WHERE client_id = ? AND ended_at IS NULL'),
-    rememberDevice: db.prepare(
+    endSessions: sql('UPDATE sessions SET ended_at = ? WHERE client_id = ? AND ended_at IS NULL'),
+    rememberDevice: sql(
       `INSERT INTO device_clients (device_id, client_id, updated_at) VALUES (?, ?, ?)
        ON CONFLICT(device_id) DO UPDATE SET client_id = excluded.client_id, updated_at = excluded.updated_at`,
     ),
-    clientOfDevice: db.prepare('SELECT client_id FROM device_clients WHERE device_id = ?'),
-    dropCodes: db.prepare('UPDATE codes SET used_at = ? WHERE client_id = ? AND purpose = ? AND used_at IS NULL'),
-    insertCode: db.prepare(
-      'INSERT INTO codes (client_id, purpose, code_hash, target, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ),
-    liveCode: db.prepare(
+    clientOfDevice: sql('SELECT client_id FROM device_clients WHERE device_id = ?'),
+    dropCodes: sql('UPDATE codes SET used_at = ? WHERE client_id = ? AND purpose = ? AND used_at IS NULL'),
+    insertCode: sql('INSERT INTO codes (client_id, purpose, code_hash, target, expires_at) VALUES (?, ?, ?, ?, ?)'),
+    liveCode: sql(
       `SELECT id, target, expires_at FROM codes WHERE client_id = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?
        ORDER BY id DESC LIMIT 1`,
     ),
-    matchCode: db.prepare(
+    matchCode: sql(
       `SELECT id, target FROM codes WHERE client_id = ? AND purpose = ? AND code_hash = ? AND used_at IS NULL
        AND expires_at > ? ORDER BY id DESC LIMIT 1`,
     ),
-    useCode: db.prepare('UPDATE codes SET used_at = ? WHERE id = ?'),
-    insertAttempt: db.prepare('INSERT INTO attempts (client_id, kind, at) VALUES (?, ?, ?)'),
-    countAttempts: db.prepare('SELECT COUNT(*) AS n FROM attempts WHERE client_id = ? AND kind = ? AND at > ?'),
-    clearAttempts: db.prepare('DELETE FROM attempts WHERE client_id = ? AND kind = ?'),
+    useCode: sql('UPDATE codes SET used_at = ? WHERE id = ?'),
+    insertAttempt: sql('INSERT INTO attempts (client_id, kind, at) VALUES (?, ?, ?)'),
+    countAttempts: sql('SELECT COUNT(*) AS n FROM attempts WHERE client_id = ? AND kind = ? AND at > ?'),
+    clearAttempts: sql('DELETE FROM attempts WHERE client_id = ? AND kind = ?'),
   };
 
   return {
@@ -101,22 +100,22 @@ export function accountsRepository(db: Db, now: () => number) {
     findByEmail: (email: string) => q.byEmail.get(email.trim()) as ClientRow | undefined,
     findById: (id: number) => q.byId.get(id) as ClientRow | undefined,
     acceptTerms(id: number) {
-      db.prepare('UPDATE clients SET terms_accepted = 1 WHERE id = ?').run(id);
+      sql('UPDATE clients SET terms_accepted = 1 WHERE id = ?').run(id);
     },
     confirmPhone(id: number) {
-      db.prepare('UPDATE clients SET phone_confirmed = 1 WHERE id = ?').run(id);
+      sql('UPDATE clients SET phone_confirmed = 1 WHERE id = ?').run(id);
     },
     setPassword(id: number, passwordHash: string) {
-      db.prepare('UPDATE clients SET password_hash = ? WHERE id = ?').run(passwordHash, id);
+      sql('UPDATE clients SET password_hash = ? WHERE id = ?').run(passwordHash, id);
     },
     setName(id: number, firstName: string, lastName: string) {
-      db.prepare('UPDATE clients SET first_name = ?, last_name = ? WHERE id = ?').run(firstName, lastName, id);
+      sql('UPDATE clients SET first_name = ?, last_name = ? WHERE id = ?').run(firstName, lastName, id);
     },
     setPendingMobile(id: number, mobile: string | null) {
-      db.prepare('UPDATE clients SET pending_mobile = ? WHERE id = ?').run(mobile, id);
+      sql('UPDATE clients SET pending_mobile = ? WHERE id = ?').run(mobile, id);
     },
     setMobile(id: number, mobile: string) {
-      db.prepare('UPDATE clients SET mobile = ?, pending_mobile = NULL WHERE id = ?').run(mobile, id);
+      sql('UPDATE clients SET mobile = ?, pending_mobile = NULL WHERE id = ?').run(mobile, id);
     },
 
     /** A new session; the two credentials are handed out once and only their hashes are kept. */

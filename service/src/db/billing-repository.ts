@@ -1,5 +1,5 @@
 // Receipts, surcharges and bills of a job.
-import type { Db } from './database';
+import { statements, type Db } from './database';
 import { randomLargeId } from '../security';
 
 export interface ReceiptRow {
@@ -39,30 +39,31 @@ export function receiptFilename(id: number) {
 }
 
 export function billingRepository(db: Db, now: () => number) {
+  const sql = statements(db);
   return {
     addReceipt(r: { jobId: number; amountCents: number; description: string; picture: string }): number {
       // Receipts are fetched without a session, so their ids are large random numbers.
       for (;;) {
         const id = randomLargeId();
-        const taken = db.prepare('SELECT 1 FROM receipts WHERE id = ?').get(id);
+        const taken = sql('SELECT 1 FROM receipts WHERE id = ?').get(id);
         if (taken) continue;
-        db.prepare(
+        sql(
           'INSERT INTO receipts (id, job_id, amount_cents, description, picture, created_at) VALUES (?, ?, ?, ?, ?, ?)',
         ).run(id, r.jobId, r.amountCents, r.description, r.picture, now());
         return id;
       }
     },
     receipts: (jobId: number) =>
-      db.prepare('SELECT * FROM receipts WHERE job_id = ? ORDER BY created_at, id').all(jobId) as ReceiptRow[],
-    receipt: (id: number) => db.prepare('SELECT * FROM receipts WHERE id = ?').get(id) as ReceiptRow | undefined,
+      sql('SELECT * FROM receipts WHERE job_id = ? ORDER BY created_at, id').all(jobId) as ReceiptRow[],
+    receipt: (id: number) => sql('SELECT * FROM receipts WHERE id = ?').get(id) as ReceiptRow | undefined,
     setSurcharge(jobId: number, amountCents: number, description: string) {
-      db.prepare(
+      sql(
         `INSERT INTO surcharges (job_id, amount_cents, description, created_at) VALUES (?, ?, ?, ?)
          ON CONFLICT(job_id) DO UPDATE SET amount_cents = excluded.amount_cents, description = excluded.description`,
       ).run(jobId, amountCents, description, now());
     },
     surcharge: (jobId: number) =>
-      db.prepare('SELECT * FROM surcharges WHERE job_id = ?').get(jobId) as SurchargeRow | undefined,
+      sql('SELECT * FROM surcharges WHERE job_id = ?').get(jobId) as SurchargeRow | undefined,
     addBill(b: {
       jobId: number;
       kind?: 'work' | 'cancellation';
@@ -91,12 +92,11 @@ export function billingRepository(db: Db, now: () => number) {
       return Number(info.lastInsertRowid);
     },
     /** Newest first: the app shows the first bill only. */
-    bills: (jobId: number) =>
-      db.prepare('SELECT * FROM bills WHERE job_id = ? ORDER BY id DESC').all(jobId) as BillRow[],
+    bills: (jobId: number) => sql('SELECT * FROM bills WHERE job_id = ? ORDER BY id DESC').all(jobId) as BillRow[],
     unpaidBill: (jobId: number) =>
-      db.prepare('SELECT * FROM bills WHERE job_id = ? AND status = 1 ORDER BY id DESC LIMIT 1').get(jobId) as
+      sql('SELECT * FROM bills WHERE job_id = ? AND status = 1 ORDER BY id DESC LIMIT 1').get(jobId) as
         BillRow | undefined,
     payBill: (id: number) =>
-      db.prepare('UPDATE bills SET status = 2, paid_at = ? WHERE id = ? AND status = 1').run(now(), id).changes > 0,
+      sql('UPDATE bills SET status = 2, paid_at = ? WHERE id = ? AND status = 1').run(now(), id).changes > 0,
   };
 }

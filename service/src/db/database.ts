@@ -27,3 +27,16 @@ export function migrate(db: Db): number {
   }
   return migrations.length;
 }
+
+/** Prepared statements by their SQL, made once per database: preparing costs more than most queries here. */
+export function statements(db: Db) {
+  const cache = new Map<string, Database.Statement>();
+  return (sql: string) => {
+    let st = cache.get(sql);
+    if (!st) {
+      st = db.prepare(sql);
+      cache.set(sql, st);
+    }
+    return st;
+  };
+}

@@ -1,5 +1,5 @@
 // Push tokens issued by the relay (kept hashed) and the client each one is tied to.
-import type { Db } from './database';
+import { statements, type Db } from './database';
 import { randomToken, sha256 } from '../security';
 
 export interface DeviceRow {
@@ -12,11 +12,12 @@ export interface DeviceRow {
 }
 
 export function devicesRepository(db: Db, now: () => number) {
+  const sql = statements(db);
   return {
     /** The relay hands out a token for an installation; only its hash is stored. */
     issueToken(installationId: string): string {
       const token = randomToken();
-      db.prepare('INSERT INTO devices (installation_id, token_hash, created_at) VALUES (?, ?, ?)').run(
+      sql('INSERT INTO devices (installation_id, token_hash, created_at) VALUES (?, ?, ?)').run(
         installationId,
         sha256(token),
         now(),
@@ -24,11 +25,10 @@ export function devicesRepository(db: Db, now: () => number) {
       return token;
     },
     findByToken: (token: string) =>
-      db.prepare('SELECT * FROM devices WHERE token_hash = ?').get(sha256(token)) as DeviceRow | undefined,
+      sql('SELECT * FROM devices WHERE token_hash = ?').get(sha256(token)) as DeviceRow | undefined,
     tie(deviceRowId: number, clientId: number | null) {
-      db.prepare('UPDATE devices SET client_id = ?, registered_at = ? WHERE id = ?').run(clientId, now(), deviceRowId);
+      sql('UPDATE devices SET client_id = ?, registered_at = ? WHERE id = ?').run(clientId, now(), deviceRowId);
     },
-    ofClient: (clientId: number) =>
-      db.prepare('SELECT * FROM devices WHERE client_id = ?').all(clientId) as DeviceRow[],
+    ofClient: (clientId: number) => sql('SELECT * FROM devices WHERE client_id = ?').all(clientId) as DeviceRow[],
   };
 }

@@ -1,5 +1,5 @@
 // Jobs with their schedule, status, progress, rating and the comments made on them.
-import type { Db } from './database';
+import { statements, type Db } from './database';
 
 export type JobStatus = 'open' | 'inprogress' | 'closed';
 
@@ -51,10 +51,21 @@ export interface NewJob {
   postedAt?: number;
 }
 
-export interface ListedJob extends JobRow {
-  open_offers: number;
-  new_messages: number;
-}
+/** A row of the job list: only what the list shows. */
+export type ListedJob = Pick<
+  JobRow,
+  | 'id'
+  | 'job_type'
+  | 'ref_no'
+  | 'posted_at'
+  | 'title'
+  | 'time_flexibility'
+  | 'start_date'
+  | 'start_time'
+  | 'status'
+  | 'material'
+  | 'material_cost_cents'
+> & { open_offers: number; new_messages: number };
 
 /** Reference numbers read like the marketplace's: "KV-" and a five-digit number. */
 export function refNoOf(id: number) {
@@ -62,23 +73,25 @@ export function refNoOf(id: number) {
 }
 
 export function jobsRepository(db: Db, now: () => number) {
+  const sql = statements(db);
   const listSql = `
-    SELECT j.*,
+    SELECT j.id, j.job_type, j.ref_no, j.posted_at, j.title, j.time_flexibility, j.start_date, j.start_time, j.status,
+      j.material, j.material_cost_cents,
       (SELECT COUNT(*) FROM offers o WHERE o.job_id = j.id AND o.status = 'open') AS open_offers,
       (SELECT COUNT(*) FROM messages m WHERE m.job_id = j.id AND m.sender = 'provider' AND m.fetched = 0) AS new_messages
     FROM jobs j WHERE j.client_id = ?`;
   const q = {
-    insert: db.prepare(
+    insert: sql(
       `INSERT INTO jobs (client_id, job_type, title, description, time_flexibility, start_date, start_time, material,
          location_id, street_number, street_name, line1, city, state, zip, posted_at)
        VALUES (@clientId, @jobType, @title, @description, @timeFlexibility, @startDate, @startTime, @material,
          @locationId, @streetNumber, @streetName, @line1, @city, @state, @zip, @postedAt)`,
     ),
-    find: db.prepare('SELECT * FROM jobs WHERE id = ?'),
-    findOwned: db.prepare('SELECT * FROM jobs WHERE id = ? AND client_id = ?'),
-    listAll: db.prepare(`${listSql} ORDER BY j.posted_at DESC, j.id DESC LIMIT ? OFFSET ?`),
-    listByStatus: db.prepare(`${listSql} AND j.status = ? ORDER BY j.posted_at DESC, j.id DESC LIMIT ? OFFSET ?`),
-    comments: db.prepare('SELECT text FROM job_comments WHERE job_id = ? ORDER BY id'),
+    find: sql('SELECT * FROM jobs WHERE id = ?'),
+    findOwned: sql('SELECT * FROM jobs WHERE id = ? AND client_id = ?'),
+    listAll: sql(`${listSql} ORDER BY j.posted_at DESC, j.id DESC LIMIT ? OFFSET ?`),
+    listByStatus: sql(`${listSql} AND j.status = ? ORDER BY j.posted_at DESC, j.id DESC LIMIT ? OFFSET ?`),
+    comments: sql('SELECT text FROM job_comments WHERE job_id = ? ORDER BY id'),
   };
 
   return {
@@ -86,7 +99,7 @@ export function jobsRepository(db: Db, now: () => number) {
       return db.transaction(() => {
         const info = q.insert.run({ ...job, postedAt: job.postedAt ?? now() });
         const id = Number(info.lastInsertRowid);
-        db.prepare('UPDATE jobs SET ref_no = ? WHERE id = ?').run(refNoOf(id), id);
+        sql('UPDATE jobs SET ref_no = ? WHERE id = ?').run(refNoOf(id), id);
         return id;
       })();
     },
@@ -101,10 +114,10 @@ export function jobsRepository(db: Db, now: () => number) {
       ) as ListedJob[];
     },
     setDescription(id: number, description: string) {
-      db.prepare('UPDATE jobs SET description = ? WHERE id = ?').run(description, id);
+      sql('UPDATE jobs SET description = ? WHERE id = ?').run(description, id);
     },
     setSchedule(id: number, timeFlexibility: number, startDate: string, startTime: string) {
-      db.prepare('UPDATE jobs SET time_flexibility = ?, start_date = ?, start_time = ? WHERE id = ?').run(
+      sql('UPDATE jobs SET time_flexibility = ?, start_date = ?, start_time = ? WHERE id = ?').run(
         timeFlexibility,
         startDate,
         startTime,
@@ -112,26 +125,26 @@ export function jobsRepository(db: Db, now: () => number) {
       );
     },
     setMaterialCost(id: number, cents: number | null) {
-      db.prepare('UPDATE jobs SET material_cost_cents = ? WHERE id = ?').run(cents, id);
+      sql('UPDATE jobs SET material_cost_cents = ? WHERE id = ?').run(cents, id);
     },
     /** The provider's progress: 1 on the way, 2 started, 3 done. */
     setProgress(id: number, state: number, at = now()) {
-      db.prepare('UPDATE jobs SET progress_state = ?, progress_at = ? WHERE id = ?').run(state, at, id);
+      sql('UPDATE jobs SET progress_state = ?, progress_at = ? WHERE id = ?').run(state, at, id);
     },
     start(id: number, acceptedOfferId: number) {
-      db.prepare(
+      sql(
         "UPDATE jobs SET status = 'inprogress', accepted_offer_id = ?, progress_state = 0, progress_at = NULL WHERE id = ?",
       ).run(acceptedOfferId, id);
     },
     close(id: number, cancelled = false, at = now()) {
-      db.prepare("UPDATE jobs SET status = 'closed', cancelled = ?, closed_at = ? WHERE id = ?").run(
+      sql("UPDATE jobs SET status = 'closed', cancelled = ?, closed_at = ? WHERE id = ?").run(
         cancelled ? 1 : 0,
         at,
         id,
       );
     },
     setRate(id: number, rate: number) {
-      db.prepare('UPDATE jobs SET rate = ? WHERE id = ?').run(rate, id);
+      sql('UPDATE jobs SET rate = ? WHERE id = ?').run(rate, id);
     },
     addComment(jobId: number, text: string): number {
       const info = db

@@ -1,5 +1,5 @@
 // The client's saved addresses.
-import type { Db } from './database';
+import { statements, type Db } from './database';
 
 export interface LocationRow {
   id: number;
@@ -13,11 +13,12 @@ export interface LocationRow {
 }
 
 export function locationsRepository(db: Db, now: () => number) {
+  const sql = statements(db);
   return {
     ofClient: (clientId: number) =>
-      db.prepare('SELECT * FROM locations WHERE client_id = ? ORDER BY id').all(clientId) as LocationRow[],
+      sql('SELECT * FROM locations WHERE client_id = ? ORDER BY id').all(clientId) as LocationRow[],
     find: (clientId: number, id: number) =>
-      db.prepare('SELECT * FROM locations WHERE client_id = ? AND id = ?').get(clientId, id) as LocationRow | undefined,
+      sql('SELECT * FROM locations WHERE client_id = ? AND id = ?').get(clientId, id) as LocationRow | undefined,
     add(clientId: number, l: Omit<LocationRow, 'id' | 'client_id'>): number {
       const info = db
         .prepare(
@@ -27,6 +28,6 @@ export function locationsRepository(db: Db, now: () => number) {
       return Number(info.lastInsertRowid);
     },
     remove: (clientId: number, id: number) =>
-      db.prepare('DELETE FROM locations WHERE client_id = ? AND id = ?').run(clientId, id).changes > 0,
+      sql('DELETE FROM locations WHERE client_id = ? AND id = ?').run(clientId, id).changes > 0,
   };
 }

@@ -1,5 +1,5 @@
 // The chat of a job between the client and the provider.
-import type { Db } from './database';
+import { statements, type Db } from './database';
 
 export interface MessageRow {
   id: number;
@@ -12,15 +12,14 @@ export interface MessageRow {
 }
 
 export function messagesRepository(db: Db, now: () => number) {
+  const sql = statements(db);
   const q = {
-    insert: db.prepare(
+    insert: sql(
       'INSERT INTO messages (job_id, sender, provider_id, text, created_at, fetched) VALUES (?, ?, ?, ?, ?, ?)',
     ),
-    recent: db.prepare('SELECT * FROM (SELECT * FROM messages WHERE job_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id'),
-    unfetched: db.prepare(
-      "SELECT * FROM messages WHERE job_id = ? AND sender = 'provider' AND fetched = 0 ORDER BY id",
-    ),
-    markFetched: db.prepare("UPDATE messages SET fetched = 1 WHERE job_id = ? AND sender = 'provider' AND id <= ?"),
+    recent: sql('SELECT * FROM (SELECT * FROM messages WHERE job_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id'),
+    unfetched: sql("SELECT * FROM messages WHERE job_id = ? AND sender = 'provider' AND fetched = 0 ORDER BY id"),
+    markFetched: sql("UPDATE messages SET fetched = 1 WHERE job_id = ? AND sender = 'provider' AND id <= ?"),
   };
   return {
     addFromClient(jobId: number, text: string, at = now()): number {

@@ -188,4 +188,9 @@ export const migrations: string[] = [
   CREATE INDEX attachments_by_job ON attachments(job_id);
   CREATE INDEX attachments_by_vref ON attachments(vref);
   `,
+  // 2: the job list in its own order, and the unread count, without sorting or scanning
+  `
+  CREATE INDEX jobs_by_client_posted ON jobs(client_id, posted_at DESC, id DESC);
+  CREATE INDEX messages_unfetched ON messages(job_id, sender, fetched);
+  `,
 ];

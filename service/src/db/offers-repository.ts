@@ -1,5 +1,5 @@
 // Providers' offers on open jobs.
-import type { Db } from './database';
+import { statements, type Db } from './database';
 
 export type OfferStatus = 'open' | 'accepted' | 'declined' | 'withdrawn' | 'superseded';
 
@@ -25,9 +25,10 @@ const withProvider = `SELECT o.*, p.name AS provider_name, p.bio AS provider_bio
   FROM offers o JOIN providers p ON p.id = o.provider_id`;
 
 export function offersRepository(db: Db, now: () => number) {
+  const sql = statements(db);
   const q = {
-    openForJob: db.prepare(`${withProvider} WHERE o.job_id = ? AND o.status = 'open' ORDER BY o.id`),
-    withProvider: db.prepare(`${withProvider} WHERE o.id = ?`),
+    openForJob: sql(`${withProvider} WHERE o.job_id = ? AND o.status = 'open' ORDER BY o.id`),
+    withProvider: sql(`${withProvider} WHERE o.id = ?`),
   };
   return {
     make(o: {
@@ -44,21 +45,18 @@ export function offersRepository(db: Db, now: () => number) {
         .run(o.jobId, o.providerId, o.type, o.amountCents, o.durationHours, now());
       return Number(info.lastInsertRowid);
     },
-    find: (id: number) => db.prepare('SELECT * FROM offers WHERE id = ?').get(id) as OfferRow | undefined,
+    find: (id: number) => sql('SELECT * FROM offers WHERE id = ?').get(id) as OfferRow | undefined,
     findWithProvider: (id: number) => q.withProvider.get(id) as OfferWithProvider | undefined,
     openForJob: (jobId: number) => q.openForJob.all(jobId) as OfferWithProvider[],
     withdraw: (id: number) =>
-      db.prepare("UPDATE offers SET status = 'withdrawn' WHERE id = ? AND status = 'open'").run(id).changes > 0,
+      sql("UPDATE offers SET status = 'withdrawn' WHERE id = ? AND status = 'open'").run(id).changes > 0,
     decline(id: number, reason: string) {
-      db.prepare("UPDATE offers SET status = 'declined', decline_reason = ? WHERE id = ?").run(reason, id);
+      sql("UPDATE offers SET status = 'declined', decline_reason = ? WHERE id = ?").run(reason, id);
     },
     /** The chosen offer wins; the job's other open offers step aside. */
     accept(id: number, jobId: number) {
-      db.prepare("UPDATE offers SET status = 'superseded' WHERE job_id = ? AND status = 'open' AND id <> ?").run(
-        jobId,
-        id,
-      );
-      db.prepare("UPDATE offers SET status = 'accepted' WHERE id = ?").run(id);
+      sql("UPDATE offers SET status = 'superseded' WHERE job_id = ? AND status = 'open' AND id <> ?").run(jobId, id);
+      sql("UPDATE offers SET status = 'accepted' WHERE id = ?").run(id);
     },
   };
 }

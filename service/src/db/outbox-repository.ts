@@ -1,5 +1,5 @@
 // SMS and email the service "sends": they land here for the provider console to show, never in the log.
-import type { Db } from './database';
+import { statements, type Db } from './database';
 
 export interface OutboxRow {
   id: number;
@@ -12,15 +12,16 @@ export interface OutboxRow {
 }
 
 export function outboxRepository(db: Db, now: () => number) {
-  const insert = db.prepare(
+  const sql = statements(db);
+  const insert = sql(
     'INSERT INTO outbox (channel, recipient, client_id, subject, body, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
   return {
     add(m: { channel: 'sms' | 'email'; recipient: string; clientId: number | null; subject?: string; body: string }) {
       insert.run(m.channel, m.recipient, m.clientId, m.subject ?? '', m.body, now());
     },
-    latest: (limit = 50) => db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT ?').all(limit) as OutboxRow[],
+    latest: (limit = 50) => sql('SELECT * FROM outbox ORDER BY id DESC LIMIT ?').all(limit) as OutboxRow[],
     forClient: (clientId: number) =>
-      db.prepare('SELECT * FROM outbox WHERE client_id = ? ORDER BY id DESC').all(clientId) as OutboxRow[],
+      sql('SELECT * FROM outbox WHERE client_id = ? ORDER BY id DESC').all(clientId) as OutboxRow[],
   };
 }

@@ -1,5 +1,5 @@
 // Job pictures: gathered under a posting reference before the job exists, then attached to the job.
-import type { Db } from './database';
+import { statements, type Db } from './database';
 import { randomBytes } from 'node:crypto';
 
 export interface AttachmentRow {
@@ -18,33 +18,33 @@ export interface PostingRow {
 }
 
 export function picturesRepository(db: Db, now: () => number) {
+  const sql = statements(db);
   return {
     newPosting(clientId: number): string {
       const vref = randomBytes(12).toString('hex');
-      db.prepare('INSERT INTO postings (vref, client_id, created_at) VALUES (?, ?, ?)').run(vref, clientId, now());
+      sql('INSERT INTO postings (vref, client_id, created_at) VALUES (?, ?, ?)').run(vref, clientId, now());
       return vref;
     },
-    posting: (vref: string) => db.prepare('SELECT * FROM postings WHERE vref = ?').get(vref) as PostingRow | undefined,
+    posting: (vref: string) => sql('SELECT * FROM postings WHERE vref = ?').get(vref) as PostingRow | undefined,
     add(a: { clientId: number; jobId?: number | null; vref?: string | null; file: string }): number {
       const info = db
         .prepare('INSERT INTO attachments (client_id, job_id, vref, file, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(a.clientId, a.jobId ?? null, a.vref ?? null, a.file, now());
       return Number(info.lastInsertRowid);
     },
-    byFile: (file: string) =>
-      db.prepare('SELECT * FROM attachments WHERE file = ?').get(file) as AttachmentRow | undefined,
-    byId: (id: number) => db.prepare('SELECT * FROM attachments WHERE id = ?').get(id) as AttachmentRow | undefined,
+    byFile: (file: string) => sql('SELECT * FROM attachments WHERE file = ?').get(file) as AttachmentRow | undefined,
+    byId: (id: number) => sql('SELECT * FROM attachments WHERE id = ?').get(id) as AttachmentRow | undefined,
     ofJob: (jobId: number) =>
-      db.prepare('SELECT * FROM attachments WHERE job_id = ? ORDER BY id').all(jobId) as AttachmentRow[],
+      sql('SELECT * FROM attachments WHERE job_id = ? ORDER BY id').all(jobId) as AttachmentRow[],
     ofPosting: (vref: string) =>
       db
         .prepare('SELECT * FROM attachments WHERE vref = ? AND job_id IS NULL ORDER BY id')
         .all(vref) as AttachmentRow[],
     /** Hands the posting's pictures to the new job. */
     attachPosting(vref: string, jobId: number) {
-      db.prepare('UPDATE attachments SET job_id = ? WHERE vref = ? AND job_id IS NULL').run(jobId, vref);
-      db.prepare('UPDATE postings SET job_id = ? WHERE vref = ?').run(jobId, vref);
+      sql('UPDATE attachments SET job_id = ? WHERE vref = ? AND job_id IS NULL').run(jobId, vref);
+      sql('UPDATE postings SET job_id = ? WHERE vref = ?').run(jobId, vref);
     },
-    remove: (id: number) => db.prepare('DELETE FROM attachments WHERE id = ?').run(id).changes > 0,
+    remove: (id: number) => sql('DELETE FROM attachments WHERE id = ?').run(id).changes > 0,
   };
 }

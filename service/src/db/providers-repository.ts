@@ -1,5 +1,5 @@
 // Service providers: who makes offers, does the work and chats with the client.
-import type { Db } from './database';
+import { statements, type Db } from './database';
 
 export interface ProviderRow {
   id: number;
@@ -10,6 +10,7 @@ export interface ProviderRow {
 }
 
 export function providersRepository(db: Db, now: () => number) {
+  const sql = statements(db);
   return {
     add(p: { name: string; bio: string; rating: number; picture?: string | null }): number {
       const info = db
@@ -17,10 +18,10 @@ export function providersRepository(db: Db, now: () => number) {
         .run(p.name, p.bio, p.rating, p.picture ?? null, now());
       return Number(info.lastInsertRowid);
     },
-    find: (id: number) => db.prepare('SELECT * FROM providers WHERE id = ?').get(id) as ProviderRow | undefined,
-    list: () => db.prepare('SELECT * FROM providers ORDER BY id').all() as ProviderRow[],
+    find: (id: number) => sql('SELECT * FROM providers WHERE id = ?').get(id) as ProviderRow | undefined,
+    list: () => sql('SELECT * FROM providers ORDER BY id').all() as ProviderRow[],
     setPicture(id: number, picture: string) {
-      db.prepare('UPDATE providers SET picture = ? WHERE id = ?').run(picture, id);
+      sql('UPDATE providers SET picture = ? WHERE id = ?').run(picture, id);
     },
   };
 }
