@@ -48,7 +48,10 @@ export function startDemoProvider(ctx: Ctx, hub: PushHub, timings: DemoTimings =
         const job = ctx.repos.jobs.find(jobId);
         if (!job || job.status !== 'open') return;
         const { amount, duration } = offerFor(job.job_type);
-        return makeOffer(env, { jobId, amount, duration, offerType: 'fixed', notify: true });
+        // Each job gets its offer from one of the providers in turn.
+        const all = ctx.repos.providers.list();
+        const providerId = all.length ? all[jobId % all.length].id : undefined;
+        return makeOffer(env, { jobId, providerId, amount, duration, offerType: 'fixed', notify: true });
       }),
     ),
     ctx.events.on('offerAccepted', ({ jobId }) =>
