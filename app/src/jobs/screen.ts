@@ -111,7 +111,7 @@ export function createScreen(m: Modules) {
             { class: 'grey-row message-row' },
             h('strong', null, `${text(entry.name)}: `),
             h('span', { class: 'message-time' }, text(entry.messageTime)),
-            h('span', { class: 'message-text' }, text(entry.message)),
+            h('span', { class: 'job-message-text' }, text(entry.message)),
           ),
         );
       }

@@ -3,6 +3,7 @@
 // appointment and description blocks and hide the edit icons and the cancel button as a group.
 import { h } from '../dom';
 import type { Query } from '../shell/types';
+import { navbar } from './navbar';
 
 export interface JobCard {
   root: HTMLElement;
@@ -72,8 +73,9 @@ function card(kind: string, title: HTMLElement | string, iconName: string): JobC
 }
 
 export function buildJobScreen(query: Query = {}): { root: HTMLElement; view: JobView } {
-  const back = h('button', { type: 'button', class: 'nav-back back' }, 'Back');
-  const panelButton = h('button', { type: 'button', class: 'nav-panel', 'aria-label': 'Menu' });
+  const bar = navbar({ title: 'Job', back: true, panel: true });
+  const back = bar.back!;
+  const panelButton = bar.panelButton!;
 
   const refNo = h('h2', { class: 'ref-no' });
   const summary = card('summary', refNo, 'tag');
@@ -127,7 +129,7 @@ export function buildJobScreen(query: Query = {}): { root: HTMLElement; view: Jo
   const root = h(
     'section',
     { class: 'screen job-screen', 'data-job-id': query.job_id ?? null },
-    h('header', { class: 'navbar' }, back, h('h1', { class: 'title' }, 'Job'), panelButton),
+    bar.root,
     h(
       'div',
       { class: 'page-content' },

@@ -1,6 +1,7 @@
 // The viewer screen: "Back", a title ("Job Image" until the opener sets its own), the picture
 // across the full width, and an empty toolbar.
 import { h } from '../dom';
+import { navbar } from './navbar';
 
 export interface ViewImageView {
   back: HTMLButtonElement;
@@ -9,15 +10,14 @@ export interface ViewImageView {
 }
 
 export function buildViewImageScreen(): { root: HTMLElement; view: ViewImageView } {
-  const back = h('button', { type: 'button', class: 'nav-back back' }, 'Back');
-  const title = h('h1', { class: 'title' }, 'Job Image');
+  const bar = navbar({ title: 'Job Image', back: true });
   const picture = h('img', { class: 'viewed-picture', alt: '', hidden: true });
   const root = h(
     'section',
     { class: 'screen viewimage-screen' },
-    h('header', { class: 'navbar' }, back, title),
+    bar.root,
     h('div', { class: 'page-content viewer' }, picture),
     h('footer', { class: 'toolbar' }),
   );
-  return { root, view: { back, title, picture } };
+  return { root, view: { back: bar.back!, title: bar.title, picture } };
 }
