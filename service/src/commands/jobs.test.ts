@@ -179,6 +179,8 @@ describe('cancelling', () => {
     expect(reply).toMatchObject({ result: 1, paynow: 1, jobId });
     expect(reply.message).toContain('$25.00');
     const detail = await c.cmd(12, { job_id: jobId });
+    expect(detail.job.vStatus).toBe('closed');
+    expect(detail.progressState.nState).toBe(0);
     expect(detail.bills[0]).toMatchObject({
       labeledTotalAmount: 'Total: $25.00',
       nStatus: 1,

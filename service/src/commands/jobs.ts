@@ -107,6 +107,8 @@ export const cancelJob: Command = ({ ctx, client, fields }) => {
   }
   const billId = ctx.db.transaction(() => {
     ctx.repos.jobs.close(job.id, true);
+    // The provider is no longer on the way: a cancelled job reports no progress.
+    ctx.repos.jobs.setProgress(job.id, 0, ctx.now());
     return ctx.repos.billing.addBill({ jobId: job.id, kind: 'cancellation', amountCents: CANCELLATION_CHARGE_CENTS });
   })();
   ctx.events.emit('jobCancelled', { clientId: client.id, jobId: job.id, billId });
