@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { createKit, jobDetail } from './testing';
+import { ROOT, createKit, jobDetail } from './testing';
 
 const bill = (nStatus: number, tag = '') => ({
   labeledBillDate: `Date: 5/20${tag}`,
@@ -76,7 +76,7 @@ describe('opening pages', () => {
     const view = k.platform.browserView!;
     expect(view.shown).toEqual([
       {
-        url: 'http://127.0.0.1:8080/paymentview.php?tk=512&sid=sid-1',
+        url: `${ROOT}paymentview.php?tk=512&sid=sid-1`,
         options: {
           hidden: false,
           animated: false,
@@ -97,10 +97,10 @@ describe('opening pages', () => {
 
   test('any other page draws nothing when its view closes', async () => {
     const k = createKit();
-    k.m.jobs.openUrl('http://127.0.0.1:8080/site/contact-map-4/', '_blank');
+    k.m.jobs.openUrl(`${ROOT}site/contact-map-4/`, '_blank');
     k.platform.browserView!.close();
     await k.settle();
-    expect(k.platform.browserView!.shown[0].url).toBe('http://127.0.0.1:8080/site/contact-map-4/');
+    expect(k.platform.browserView!.shown[0].url).toBe(`${ROOT}site/contact-map-4/`);
     expect(k.sent(12)).toHaveLength(0);
   });
 
@@ -110,11 +110,8 @@ describe('opening pages', () => {
   ])('%s: the external browser', async (_name, options, unavailable) => {
     const k = createKit(options);
     if (unavailable) k.platform.browserView!.available = false;
-    k.m.jobs.openUrl('http://127.0.0.1:8080/terms.htm');
+    k.m.jobs.openUrl(`${ROOT}terms.htm`);
     await k.m.jobs.payBill(7);
-    expect(k.platform.externalBrowser.opened).toEqual([
-      'http://127.0.0.1:8080/terms.htm',
-      'http://127.0.0.1:8080/paymentview.php?tk=7&sid=sid-1',
-    ]);
+    expect(k.platform.externalBrowser.opened).toEqual([`${ROOT}terms.htm`, `${ROOT}paymentview.php?tk=7&sid=sid-1`]);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { createKit, jobDetail, offer, type Kit } from './testing';
+import { ROOT, createKit, jobDetail, offer, type Kit } from './testing';
 
 const blocks = (k: Kit) => Array.from(k.job().offers.querySelectorAll<HTMLElement>('.offer'));
 const button = (block: HTMLElement, label: string) =>
@@ -39,7 +39,7 @@ describe('offers card', () => {
 
   test('provider pictures land in their own blocks; a failed one keeps the placeholder', async () => {
     const k = createKit();
-    k.platform.http.downloadResult('http://127.0.0.1:8080/mobimage.php?s=3&spId=20', 'fail');
+    k.platform.http.downloadResult(`${ROOT}mobimage.php?s=3&spId=20`, 'fail');
     await k.openJob(jobDetail({}, { offers: [offer(1, 10), offer(2, 20)] }));
     const pictures = blocks(k).map((b) => b.querySelector('.provider-picture')!.getAttribute('src'));
     expect(pictures).toEqual(['blob:mem:///spimages/pic10.jpg', 'img/nopic.png']);

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { createKit, jobDetail, offer } from './testing';
+import { ROOT, createKit, jobDetail, offer } from './testing';
 import { progressText } from './rules';
 
 const picture = { nAttachId: 31, vAttachUrl: 'door.jpg' };
@@ -116,8 +116,7 @@ describe('blocks by job state', () => {
     // The thumbnail's tap: the picture menu only while the job is editable.
     v.pictures.querySelector<HTMLElement>('.thumb')!.click();
     if (want.add) expect(k.shell.popovers.at(-1)!.content.textContent).toBe('ViewRemove');
-    else
-      expect(k.shell.browsers).toEqual([{ urls: ['http://127.0.0.1:8080/mobimage.php?s=1&ref=door.jpg'], index: 0 }]);
+    else expect(k.shell.browsers).toEqual([{ urls: [`${ROOT}mobimage.php?s=1&ref=door.jpg`], index: 0 }]);
   });
 });
 
@@ -197,7 +196,7 @@ describe('pictures card', () => {
   test('thumbnails go in front as they arrive, a failed one shows the placeholder, the add button stays last', async () => {
     const k = createKit();
     k.platform.http.holdDownloads = true;
-    k.platform.http.downloadResult('http://127.0.0.1:8080/mobimage.php?s=5&ref=b.jpg', 'fail');
+    k.platform.http.downloadResult(`${ROOT}mobimage.php?s=5&ref=b.jpg`, 'fail');
     const attachments = [
       { nAttachId: 1, vAttachUrl: 'a.jpg' },
       { nAttachId: 2, vAttachUrl: 'b.jpg' },
@@ -206,7 +205,7 @@ describe('pictures card', () => {
     const v = await k.openJob(jobDetail({}, { attachments }));
     const downloads = k.platform.http.downloads;
     expect(downloads.map((d) => d.url)).toEqual(
-      [1, 2, 3].map((i) => `http://127.0.0.1:8080/mobimage.php?s=5&ref=${'abc'[i - 1]}.jpg`),
+      [1, 2, 3].map((i) => `${ROOT}mobimage.php?s=5&ref=${'abc'[i - 1]}.jpg`),
     );
     for (const i of [2, 0, 1]) {
       downloads[i].release();

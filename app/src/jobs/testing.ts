@@ -5,10 +5,14 @@ import { createModules, type Modules } from '../modules';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/fake';
 import type { RecordedRequest } from '../platform/fake';
 import { createShell } from '../shell/index';
+import { createSettings } from '../core/settings';
 import type { Shell } from '../shell/types';
 import { buildIndexScreen, type IndexView } from '../screens/index';
 import { buildJobScreen, type JobView } from '../screens/job';
 import { buildViewImageScreen, type ViewImageView } from '../screens/viewimage';
+
+/** The service's base address the app is built for. */
+export const ROOT = createSettings().rootUrl;
 
 export interface DialogRecord {
   kind: 'alert' | 'confirm' | 'modal';

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { createKit } from '../jobs/testing';
+import { ROOT } from '../jobs/testing';
 
-const BASE = 'http://127.0.0.1:8080/mobimage.php';
+const BASE = `${ROOT}mobimage.php`;
 
 describe('thumbnails', () => {
   test('downloaded once into "thattachments", then delivered from the store without a request', async () => {
