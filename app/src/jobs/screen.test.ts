@@ -323,6 +323,16 @@ describe('comments, location and messages', () => {
   });
 });
 
+test('opening the chat starts its messages, then loads the chat screen of that job', () => {
+  const k = createKit();
+  const order: string[] = [];
+  vi.spyOn(k.m.kvmessages, 'showMessages').mockImplementation((id) => void order.push(`messages ${id}`));
+  k.shell.router.onInit('message', (screen) => void order.push(`screen ${screen.query.job_id}`));
+  k.m.jobs.openMessage(512);
+  k.m.jobs.openMessagePage(7);
+  expect(order).toEqual(['messages 512', 'screen 512', 'messages 7', 'screen 7']);
+});
+
 describe('getJob failures', () => {
   test.each([
     ['refused', { result: 0, message: 'x' }, 'Error while getting job'],
