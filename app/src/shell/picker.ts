@@ -85,7 +85,8 @@ export function createPicker(options: PickerOptions, deps: { host: HTMLElement; 
     report();
   };
 
-  // Drag with momentum; a press that barely moves is a tap on a row.
+  // Drag with momentum; a press that barely moves is a tap on a row. Speeds are read from the
+  // input's own times, so a busy frame does not fake a flick.
   let drag: {
     id: number;
     startY: number;
@@ -101,7 +102,7 @@ export function createPicker(options: PickerOptions, deps: { host: HTMLElement; 
       start: Math.max(index, 0),
       at: Math.max(index, 0),
       moved: false,
-      samples: [{ t: performance.now(), y: e.clientY }],
+      samples: [{ t: e.timeStamp, y: e.clientY }],
     };
     column.setPointerCapture?.(e.pointerId);
   });
@@ -111,7 +112,7 @@ export function createPicker(options: PickerOptions, deps: { host: HTMLElement; 
     if (Math.abs(dy) > 4) drag.moved = true;
     if (!drag.moved) return;
     e.preventDefault();
-    drag.samples.push({ t: performance.now(), y: e.clientY });
+    drag.samples.push({ t: e.timeStamp, y: e.clientY });
     if (drag.samples.length > 8) drag.samples.shift();
     drag.at = dragPosition(drag.start, dy, values.length);
     place(drag.at, false);
@@ -125,7 +126,7 @@ export function createPicker(options: PickerOptions, deps: { host: HTMLElement; 
       if (!cancelled && row) select(Number(row.getAttribute('data-index')));
       return;
     }
-    const speed = cancelled ? 0 : releaseSpeed(d.samples, performance.now());
+    const speed = cancelled ? 0 : releaseSpeed(d.samples, e.timeStamp);
     select(settle(d.at, speed, ratio, values.length));
   };
   column.addEventListener('pointerup', (e) => release(e, false));
