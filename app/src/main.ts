@@ -9,6 +9,7 @@ import { createSettings } from './core/settings';
 async function main(root: HTMLElement): Promise<void> {
   const settings = createSettings();
   const platform = await createWebPlatform({ pushRelayUrl: settings.pushRelayUrl });
+  root.replaceChildren();
   const shell = createShell({ root, defaultTitle: 'Kelvara' });
   const m = createModules(platform, shell);
   m.myApp.start();
