@@ -32,6 +32,8 @@ export default defineConfig({
           hookTimeout: 120000,
           fileParallelism: true,
           maxWorkers: 4,
+          // After the unit and service tests, so the browsers get the machine to themselves.
+          sequence: { groupOrder: 1 },
         },
       },
     ],
