@@ -15,14 +15,21 @@ export function measureSize(appDir: string) {
   let raw = 0;
   let gzip = 0;
   const rows: string[] = [];
-  for (const file of files(appDir).filter((f) => /\.(js|css)$/.test(f))) {
-    const data = readFileSync(file);
+  for (const file of files(appDir).filter((f) => /\.(js|css|html)$/.test(f))) {
+    // A page counts with the styles and scripts written into it, which ship as JS and CSS too.
+    const data = file.endsWith('.html') ? inlined(readFileSync(file, 'utf8')) : readFileSync(file);
+    if (data.length === 0) continue;
     const z = gzipSync(data, { level: 9 }).length;
     raw += data.length;
     gzip += z;
     rows.push(`  ${file.slice(appDir.length + 1).padEnd(40)} ${kb(data.length).padStart(9)} ${kb(z).padStart(9)}`);
   }
   return { raw, gzip, rows };
+}
+
+function inlined(html: string): Buffer {
+  const parts = [...html.matchAll(/<(style|script)\b[^>]*>([\s\S]*?)<\/\1>/g)].map((m) => m[2]);
+  return Buffer.from(parts.join(''));
 }
 
 export const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;

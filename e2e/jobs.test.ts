@@ -220,3 +220,28 @@ test('a receipt is shown once downloaded, and again without the network', async 
   await shown();
   await context.setOffline(false);
 });
+
+test("a job's picture opens full-size in the photo browser, which loads on first use", async () => {
+  // A demo job with pictures and offers: a tap on a thumbnail opens the browser straight away.
+  const row = db
+    .prepare(
+      `SELECT j.id FROM jobs j WHERE j.client_id = ? AND j.status = 'open'
+         AND EXISTS (SELECT 1 FROM attachments a WHERE a.job_id = j.id)
+         AND NOT EXISTS (SELECT 1 FROM offers o WHERE o.job_id = j.id AND o.status = 'open')
+       ORDER BY j.id LIMIT 1`,
+    )
+    .get(clientId) as { id: number } | undefined;
+  expect(row, 'the demo data has an open job with pictures').toBeDefined();
+  const jobId = row!.id;
+  const { page } = await k.newPage();
+  await signIn(page);
+  await openJob(page, jobId, 'Open');
+  const thumbnail = jobScreen(page).locator('button.thumb').first();
+  await thumbnail.click();
+  // Editable: the picture menu first.
+  await page.getByRole('button', { name: 'View' }).click();
+  const browser = page.getByRole('dialog', { name: 'Pictures' });
+  await expect.poll(() => browser.locator('.kv-photo-counter').textContent()).toMatch(/ of 2$/);
+  const shown = browser.locator('img.kv-photo').first();
+  await expect.poll(() => shown.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+});

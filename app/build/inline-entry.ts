@@ -1,0 +1,40 @@
+// Shapes the page for a phone's network: the stylesheet is written into the page (a separate one
+// would block the first paint for a whole round trip), and the entry script is started only after
+// the page's own first frame (the logo), so that paint never waits on the script. The scripts keep
+// their hashed names; lazy parts import the entry by its file name, so it must stay a file.
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Plugin } from 'vite';
+
+const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+export function inlineEntry(): Plugin {
+  return {
+    name: 'kelvara-page-shape',
+    apply: 'build',
+    // Once the files are written, so every placeholder of the bundler has been filled in.
+    writeBundle(options, bundle) {
+      const dir = options.dir!;
+      const pagePath = join(dir, 'index.html');
+      let html = readFileSync(pagePath, 'utf8');
+      for (const [name, file] of Object.entries(bundle)) {
+        if (file.type === 'asset' && name.endsWith('.css')) {
+          const link = new RegExp(`<link rel="stylesheet"[^>]*href="\\./${escapeRegExp(name)}"[^>]*>`);
+          if (!link.test(html)) continue;
+          // Our own build output, never outside input; a closing tag inside it must not end the element.
+          const css = readFileSync(join(dir, name), 'utf8').replace(/<\/style/gi, '<\\/style');
+          html = html.replace(link, () => `<style>${css}</style>`);
+          rmSync(join(dir, name));
+        } else if (file.type === 'chunk' && file.isEntry) {
+          const tag = new RegExp(`<script type="module"[^>]*src="\\./${escapeRegExp(name)}"[^>]*></script>`);
+          // A hidden tab draws no frames: the timer starts the app there all the same.
+          const start =
+            `let s=()=>{s=()=>{};import(${JSON.stringify('./' + name)})};` +
+            'requestAnimationFrame(()=>setTimeout(()=>s()));setTimeout(()=>s(),250)';
+          html = html.replace(tag, () => `<script type="module">${start}</script>`);
+        }
+      }
+      writeFileSync(pagePath, html);
+    },
+  };
+}
