@@ -1,10 +1,77 @@
-// The `notification` module: push notifications. Registering the token comes with its own work.
+// The `notification` module: registers this device's push token with the account endpoint,
+// subscribes to the topic for all clients, and turns each notification into a navigation —
+// at once when the client tapped it, after a confirm dialog when it arrives in use.
 import type { Modules } from '../modules';
+import type { PushNotification } from '../platform/types';
+import { text } from './protocol';
 
-export function createNotification(_m: Modules) {
+export const clientTopic = 'client_update';
+
+export function createNotification(m: Modules) {
   const notification = {
-    /** Starts push notifications and registers the token. */
-    initializeNotification(): void {},
+    /** Starts push handling; a second start replaces the handlers and registers the token again. */
+    initializeNotification(): void {
+      const push = m.platform.push;
+      // A device without push messaging works without notifications, silently.
+      if (!push) return;
+      push.getToken((token) => void notification.registerToken(token));
+      push.onTokenRefresh((token) => void notification.registerToken(token));
+      push.onNotification((payload) => notification.receive(payload));
+    },
+
+    /** A notification as the platform delivers it. */
+    receive(payload: PushNotification): void {
+      if (payload.wasTapped === false) {
+        const title = text(payload.title);
+        void m.shell.dialogs.confirm(text(payload.message), title || undefined).then((ok) => {
+          if (ok) notification.handleAction(payload);
+        });
+        return;
+      }
+      notification.handleAction(payload);
+    },
+
+    /** Sends the token; once accepted it is stored and the topic subscribed. The token is sent even when unchanged. */
+    async registerToken(token: string): Promise<void> {
+      const outcome = await m.protocol.account('registerToken', [
+        ['device_id', m.platform.device.uuid],
+        ['token', token],
+        ['user_type', 'client'],
+      ]);
+      // No answer: the token goes again at the next app entry or refresh.
+      if (outcome.kind === 'network') return;
+      if (outcome.result === 1) {
+        m.platform.store.set('FCMToken', token);
+        m.platform.push?.subscribe(clientTopic);
+        return;
+      }
+      void m.app.showError('Did not registred');
+    },
+
+    /** Performs a notification's action; an action it does not know does nothing. */
+    handleAction(payload: PushNotification): void {
+      const jobId = text(payload.jobId);
+      switch (payload.action) {
+        case 'viewjob':
+          if (jobId) void m.app.viewJob(jobId);
+          return;
+        case 'viewmessage':
+          if (jobId) m.jobs.openMessage(jobId);
+          return;
+        case 'openjobs':
+          void m.app.openJobsList('open');
+          return;
+        case 'inprogressjobs':
+          void m.app.openJobsList('inprogress');
+          return;
+        case 'closedjobs':
+          void m.app.openJobsList('closed');
+          return;
+        case 'update':
+          m.jobs.openUrl(m.settings.updateUrl, '_blank');
+          return;
+      }
+    },
   };
   return notification;
 }
