@@ -80,6 +80,25 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       );
   });
 
+  // Fastify's own not-found answer logs and echoes the whole address, query included (sid, access_code).
+  app.setNotFoundHandler((request, reply) => {
+    if (ENDPOINTS.includes(request.url.split('?')[0])) {
+      return reply.code(404).send({ result: 0, message: 'This request is not known to the service.' });
+    }
+    return reply
+      .code(404)
+      .headers(PAGE_HEADERS)
+      .send(
+        page(
+          'Not found',
+          html`<div class="card">
+            <h1>This page does not exist</h1>
+            <p>Please check the address.</p>
+          </div>`,
+        ),
+      );
+  });
+
   await app.register(formbody, { bodyLimit: 256 * 1024 });
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 30, fieldSize: 64 * 1024, parts: 40 },

@@ -51,3 +51,15 @@ test('requests are logged by method and path, without their query or fields', as
   expect(log).toContain('"path":"/ajaxjobs_test.php"');
   for (const secret of ['SECRET', 'someone', 'tk=12', 'v=2']) expect(log).not.toContain(secret);
 });
+
+test.each([
+  ['GET', '/paymentview.php/?tk=12&sid=SECRET-SID-VALUE'],
+  ['PUT', '/paymentview.php?tk=12&sid=SECRET-SID-VALUE'],
+  ['GET', '/no-such-page?access_code=SECRET-ACCESS'],
+])('an unknown address (%s %s) is answered 404 without its query in the log or the reply', async (method, url) => {
+  lines.length = 0;
+  const reply = await app.inject({ method: method as 'GET' | 'PUT', url });
+  expect(reply.statusCode).toBe(404);
+  expect(reply.body).not.toContain('SECRET');
+  expect(lines.join('')).not.toContain('SECRET');
+});
