@@ -54,6 +54,20 @@ describe('cancelling', () => {
   });
 
   test.each([
+    ['draws the job again', { result: 1, message: 'Cancelled.' }],
+    ['opens its payment page', { result: 1, paynow: 1, message: 'A charge applies.' }],
+  ])('a success reply without a job id %s for the job cancelled', async (_name, reply) => {
+    const k = createKit();
+    const pay = vi.spyOn(k.m.jobs, 'payBill').mockResolvedValue(undefined);
+    k.answer(41, reply);
+    k.answer(12, { result: 1, ...jobDetail() });
+    k.shell.answers.push('Yes');
+    await k.m.jobs.completeCloseJob(88);
+    if ('paynow' in reply) expect(pay).toHaveBeenCalledWith(88);
+    else expect(k.sent(12).map((r) => r.field('job_id'))).toEqual(['88']);
+  });
+
+  test.each([
     ['refused', { result: 0, message: 'Too late to cancel' }, 'Too late to cancel'],
     ['no connection', 'network', 'Please check interent connection.'],
   ])('%s: an alert titled "Kelvara"', async (_name, reply, text) => {
@@ -84,6 +98,20 @@ describe('rating', () => {
     v.rating.querySelectorAll<HTMLElement>('button')[4].click();
     await k.settle();
     expect(stars(v.rating)).toBe('*****');
+  });
+
+  test('a success reply without its stars or job id keeps the stars and the job the client rated', async () => {
+    const k = createKit();
+    const v = await k.openJob(jobDetail({ vStatus: 'closed', nRate: 0 }));
+    k.answer(7, { result: 1 });
+    await k.m.jobs.rateJob(512, 2);
+    expect(stars(v.rating)).toBe('**...');
+    v.rating.querySelectorAll<HTMLElement>('button')[3].click();
+    await k.settle();
+    expect(k.sent(7).map((r) => [r.field('jobid'), r.field('rate')])).toEqual([
+      ['512', '2'],
+      ['512', '4'],
+    ]);
   });
 
   test.each([

@@ -5,6 +5,8 @@ import { replace } from '../dom';
 import type { JobView } from '../screens/job';
 import { tappableStars } from './stars';
 
+const orGiven = <T>(fromReply: number, given: T): number | T => (Number.isFinite(fromReply) ? fromReply : given);
+
 export function createClosing(m: Modules) {
   const ops = {
     async closeJob(jobId: number | string): Promise<void> {
@@ -21,7 +23,8 @@ export function createClosing(m: Modules) {
       switch (outcome.kind) {
         case 'ok': {
           const reply = outcome.reply;
-          const id = num(reply.jobId);
+          // A reply that does not name the job still concerns the one just cancelled.
+          const id = orGiven(num(reply.jobId), jobId);
           if (num(reply.paynow) === 1)
             return m.jobs.closeJobPaynow(id, `${text(reply.message)} Do you want to pay now?`);
           void m.shell.dialogs.alert(text(reply.message), 'Job Canceled');
@@ -51,12 +54,13 @@ export function createClosing(m: Modules) {
       switch (outcome.kind) {
         case 'ok': {
           const view = m.shell.router.top<JobView>('job')?.view;
-          const rate = num(outcome.reply.rate);
-          const id = num(outcome.reply.jobId);
+          // A reply without its stars or job id stands for what was sent.
+          const rate = orGiven(num(outcome.reply.rate), stars);
+          const id = orGiven(num(outcome.reply.jobId), jobId);
           if (view)
             replace(
               view.rating,
-              tappableStars(Number.isFinite(rate) ? rate : 0, (i) => m.jobs.rateJob(id, i)),
+              tappableStars(rate, (i) => m.jobs.rateJob(id, i)),
             );
           return;
         }
