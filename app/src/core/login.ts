@@ -113,7 +113,7 @@ export function createApp(m: Modules) {
           }
           m.shell.loginScreen.close();
           await app.storeAuthDetails(accessCode, text(outcome.reply.session_id));
-          m.shell.router.show('index');
+          m.myApp.showIndex();
           await app.enterApp();
           return;
         }

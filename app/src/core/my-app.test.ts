@@ -131,6 +131,29 @@ describe('going back', () => {
     }
   });
 
+  test.each<[string, (k: ReturnType<typeof createCoreKit>) => Promise<void>]>([
+    ['a list of jobs asked for', (k) => k.m.app.openJobsList('open')],
+    ['signing in over the chat', (k) => k.m.app.sendFormData('ann@example.com', 'pw')],
+  ])('returning to the index screen past a chat (%s) stops its polling', async (_name, leave) => {
+    vi.useFakeTimers();
+    try {
+      const k = createCoreKit(signedIn);
+      k.answer(11, { result: 1, page: 0, jobs: [] });
+      k.answer(14, { result: 1 });
+      k.answerAccount('signIn', { result: 1, access_code: 'ac-2', session_id: 'sid-2' });
+      const poll = vi.fn();
+      k.shell.router.load('message', { job_id: '3' });
+      k.m.kvmessages.timerId = setTimeout(poll, 5000) as unknown as typeof k.m.kvmessages.timerId;
+      await leave(k);
+      expect(k.shell.router.history.map((s) => s.page)).toEqual(['index']);
+      vi.advanceTimersByTime(60_000);
+      expect(poll).not.toHaveBeenCalled();
+      expect(k.m.kvmessages.timerId).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   test.each([
     ['postjob', 1],
     ['index', 0],

@@ -33,6 +33,11 @@ export const insecureNotice =
 export function createMyApp(m: Modules) {
   let installed = false;
 
+  const stopPolling = () => {
+    clearTimeout(m.kvmessages.timerId || undefined);
+    m.kvmessages.timerId = 0;
+  };
+
   /** Binds a screen's "Back" (to `onBack`, else the router's back) and its side-panel icon. */
   function withNav<V>(built: Built<V>, onBack?: () => unknown): Built<V> {
     const view = built.view as NavControls;
@@ -145,11 +150,22 @@ export function createMyApp(m: Modules) {
       m.platform.device.onResume(() => void m.app.retrieveAuthDetails());
     },
 
+    /**
+     * Returns to the existing index screen. The screens above it are discarded without a back
+     * event, so a chat among them stops polling here: nothing would ever go back from it.
+     */
+    showIndex(): void {
+      const history = m.shell.router.history;
+      const at = history.map((s) => s.page).lastIndexOf('index');
+      const discarded = at < 0 ? [] : history.slice(at + 1);
+      m.shell.router.show('index');
+      if (discarded.some((s) => s.page === 'message')) stopPolling();
+    },
+
     /** Reacts to the screen the client went back from. */
     onBack(left: Screen, to: Screen | undefined): void {
       if (left.page === 'message') {
-        clearTimeout(m.kvmessages.timerId || undefined);
-        m.kvmessages.timerId = 0;
+        stopPolling();
       } else if (left.page === 'locations' && to?.page === 'postjob') {
         m.postJob.populateLocation();
       }

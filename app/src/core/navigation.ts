@@ -31,7 +31,7 @@ export function createNavigation(m: Modules) {
 
     /** Back to the index screen (the one already in the history), then that list. */
     openJobsList(status: string): Promise<void> {
-      m.shell.router.show('index');
+      m.myApp.showIndex();
       return m.jobs.getJobs(status);
     },
 
