@@ -192,6 +192,16 @@ describe('summary card', () => {
   });
 });
 
+test.each([
+  [3, '3 of 5 stars'],
+  [9, '5 of 5 stars'],
+  ['x', '0 of 5 stars'],
+])('the stars for a rating %j are read out as "%s"', async (nRate, label) => {
+  const k = createKit();
+  const v = await k.openJob(jobDetail({ vStatus: 'closed', nRate }));
+  expect(v.rating.querySelector('.stars')!.getAttribute('aria-label')).toBe(label);
+});
+
 describe('pictures card', () => {
   test('thumbnails go in front as they arrive, a failed one shows the placeholder, the add button stays last', async () => {
     const k = createKit();

@@ -9,7 +9,8 @@ const star = (full: boolean) =>
 export function getRateObject(rating: number): HTMLElement {
   const flags = starsFor(rating);
   if (!flags) return h('span', { class: 'stars not-provided' }, 'Not Provided');
-  const stars = Math.min(5, Math.max(0, Math.floor(rating)));
+  // Counted from the pictures drawn, so a rating the reply leaves out reads as none.
+  const stars = flags.filter(Boolean).length;
   return h(
     'span',
     { class: 'stars', role: 'img', 'aria-label': `${stars} of 5 stars` },
