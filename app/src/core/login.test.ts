@@ -172,6 +172,7 @@ describe('sign-in', () => {
     [{ result: 0, message: 'Wrong email or password' }, 'Wrong email or password'],
     [{ result: 9, message: 'Account locked' }, 'Account locked'],
     [{ result: 1, message: 'Odd' }, 'Odd'],
+    [{ result: 0 }, 'Login failed, please try again'],
   ])('%j: the message in an alert, the password emptied, the email kept', async (reply, message) => {
     const k = createCoreKit();
     k.platform.device.ready();

@@ -124,7 +124,8 @@ export function createApp(m: Modules) {
           app.openTermsAndConditon();
           return;
         default:
-          void app.showError(message);
+          // A refusal without a message would be an empty alert.
+          void app.showError(message || 'Login failed, please try again');
       }
     },
 
