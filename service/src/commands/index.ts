@@ -92,7 +92,8 @@ export async function commandRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
       fields = (request.body ?? {}) as Fields;
     }
     const cmd = text(fields, 'cmd').trim();
-    const command = commands[cmd];
+    // Own numbers only: a name such as "constructor" must not reach what every object inherits.
+    const command = Object.hasOwn(commands, cmd) ? commands[cmd] : undefined;
     const sid = text(fields, 'sid');
     const session = SID_ONLY.has(cmd)
       ? ctx.repos.accounts.sessionBySid(sid)

@@ -33,10 +33,13 @@ test('expired sessions answer 2', async () => {
   expect((await s.account('verify', { device_id: 'd', access_code: gone.accessCode })).result).toBe(0);
 });
 
-test('an unknown command number is refused without a session renewal', async () => {
-  const reply = await c.cmd(99);
-  expect(reply.result).toBe(0);
-});
+test.each(['99', 'constructor', 'toString', '__proto__', 'hasOwnProperty'])(
+  'an unknown command (%s) is refused without a session renewal and tells nothing',
+  async (cmd) => {
+    const reply = await s.command({ cmd, sid: c.sid, access_code: c.accessCode });
+    expect(reply).toEqual({ result: 0, message: expect.any(String) });
+  },
+);
 
 test('a body over the size limit is refused as JSON', async () => {
   const res = await fetch(`${s.base}ajaxjobs_test.php?v=2`, {
