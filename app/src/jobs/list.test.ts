@@ -56,6 +56,17 @@ describe('job cards', () => {
     expect(card.querySelector('.type-picture')!.getAttribute('src')).toBe('img/services/service10.png');
   });
 
+  test.each([
+    ['3', 'img/services/service3.png'],
+    ['../../logo.svg?', 'img/nopic.png'],
+    [null, 'img/nopic.png'],
+  ])('the job type %j picks the type picture %s, never another path', async (nDeptId, src) => {
+    const k = createKit();
+    k.answer(11, { result: 1, page: 0, jobs: [row({ nDeptId })] });
+    await k.m.jobs.getJobs('open');
+    expect(cards(k)[0].querySelector('.type-picture')!.getAttribute('src')).toBe(src);
+  });
+
   test('service texts stay text', async () => {
     const k = createKit();
     const evil = '<img src=x onerror=alert(1)>';

@@ -16,6 +16,8 @@ export function jobCard(m: Modules, row: Reply): HTMLElement {
   const id = num(row.nTicketId);
   const status = text(row.vStatus);
   const newMessages = num(row.numberOfNewMessages);
+  // The type code only ever picks one of the app's pictures; it is not a path.
+  const type = num(row.nDeptId);
   const footer = h('div', { class: 'job-card-footer' });
   if (status === 'inprogress' && newMessages > 0) footer.append(icon('envelope-filled', 'New messages'));
   return h(
@@ -26,7 +28,7 @@ export function jobCard(m: Modules, row: Reply): HTMLElement {
       { class: 'job-row-header' },
       h('img', {
         class: 'type-picture',
-        src: `img/services/service${text(row.nDeptId)}.png`,
+        src: Number.isInteger(type) && type > 0 ? `img/services/service${type}.png` : 'img/nopic.png',
         alt: '',
         width: 20,
         height: 20,
