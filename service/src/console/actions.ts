@@ -113,7 +113,7 @@ export function progress(env: Env, input: Input) {
   mustBe(job, ['inprogress'], 'progress');
   const raw = input.state;
   const state =
-    typeof raw === 'string' && raw in PROGRESS
+    typeof raw === 'string' && Object.hasOwn(PROGRESS, raw)
       ? PROGRESS[raw as keyof typeof PROGRESS]
       : int(input, 'state', { min: 1, max: 3 });
   if (state <= job.progress_state) {

@@ -172,6 +172,7 @@ describe('refusals', () => {
     ['an offer on a job in progress', () => ['makeOffer', { jobId: running, amount: 10, duration: 1 }], 409],
     ['progress going back', () => ['progress', { jobId: running, state: 1 }], 409],
     ['progress on an open job', () => ['progress', { jobId: open, state: 1 }], 409],
+    ['a progress step by a name no step has', () => ['progress', { jobId: running, state: 'constructor' }], 400],
     ['a chat message on an open job', () => ['message', { jobId: open, text: 'hi' }], 409],
     ['a comment on a job in progress', () => ['comment', { jobId: running, text: 'hi' }], 409],
     ['a bill on an open job', () => ['bill', { jobId: open, amount: 10 }], 409],
