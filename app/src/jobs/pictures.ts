@@ -49,11 +49,14 @@ export function createPictures(m: Modules) {
       const job = jobOf(detail);
       const jobId = num(job.nTicketId);
       const editable = isEditable(detail);
-      const attachments = list(detail.attachments).filter((a) => a !== null && typeof a === 'object');
+      // The photo list and the thumbnails read the file name alike, so positions match.
+      const attachments = list(detail.attachments)
+        .filter((a) => a !== null && typeof a === 'object')
+        .map((a): Reply & { vAttachUrl: string } => ({ ...a, vAttachUrl: text(a.vAttachUrl) }));
       m.viewimage.initalizeBrowser(attachments);
       const current = () => drawings.get(area) === drawing && area.isConnected;
       for (const attachment of attachments) {
-        const record = { ...attachment, vAttachUrl: text(attachment.vAttachUrl) };
+        const record = { ...attachment };
         m.viewimage
           .getAttachmentThumbnail(record)
           .then(async (found) => {

@@ -263,6 +263,25 @@ describe('pictures card', () => {
     expect(k.shell.popovers.every((p) => !p.open)).toBe(true);
   });
 
+  test('a file name the reply gives as a number opens that picture in the photo browser', async () => {
+    const k = createKit();
+    const v = await k.openJob(
+      jobDetail(
+        { vStatus: 'closed' },
+        {
+          attachments: [
+            { nAttachId: 1, vAttachUrl: 'a.jpg' },
+            { nAttachId: 2, vAttachUrl: 123 },
+          ],
+        },
+      ),
+    );
+    v.pictures.querySelector<HTMLElement>('[data-image-id="2"]')!.click();
+    expect(k.shell.browsers).toEqual([
+      { urls: [`${ROOT}mobimage.php?s=1&ref=a.jpg`, `${ROOT}mobimage.php?s=1&ref=123`], index: 1 },
+    ]);
+  });
+
   test('thumbnails of an earlier drawing are not shown on the new one', async () => {
     const k = createKit();
     k.platform.http.holdDownloads = true;
