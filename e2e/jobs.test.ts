@@ -222,7 +222,7 @@ test('a receipt is shown once downloaded, and again without the network', async 
 });
 
 test("a job's picture opens full-size in the photo browser, which loads on first use", async () => {
-  // A demo job with pictures and offers: a tap on a thumbnail opens the browser straight away.
+  // A demo job with pictures and no open offers: still editable, so its picture menu comes first.
   const row = db
     .prepare(
       `SELECT j.id FROM jobs j WHERE j.client_id = ? AND j.status = 'open'
@@ -238,7 +238,6 @@ test("a job's picture opens full-size in the photo browser, which loads on first
   await openJob(page, jobId, 'Open');
   const thumbnail = jobScreen(page).locator('button.thumb').first();
   await thumbnail.click();
-  // Editable: the picture menu first.
   await page.getByRole('button', { name: 'View' }).click();
   const browser = page.getByRole('dialog', { name: 'Pictures' });
   await expect.poll(() => browser.locator('.kv-photo-counter').textContent()).toMatch(/ of 2$/);
