@@ -3,10 +3,19 @@
 // the page's own first frame (the logo), so that paint never waits on the script. The scripts keep
 // their hashed names; lazy parts import the entry by its file name, so it must stay a file.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, posix } from 'node:path';
 import type { Plugin } from 'vite';
 
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Rebases the stylesheet's relative addresses from its own folder to the page's. */
+export function rebaseUrls(css: string, cssFile: string): string {
+  const from = posix.dirname(cssFile);
+  return css.replace(/url\((['"]?)([^'")]+)\1\)/g, (whole, quote: string, ref: string) => {
+    if (/^([a-z][a-z0-9+.-]*:|\/|#)/i.test(ref)) return whole;
+    return `url(${quote}./${posix.normalize(posix.join(from, ref))}${quote})`;
+  });
+}
 
 export function inlineEntry(): Plugin {
   return {
@@ -22,7 +31,7 @@ export function inlineEntry(): Plugin {
           const link = new RegExp(`<link rel="stylesheet"[^>]*href="\\./${escapeRegExp(name)}"[^>]*>`);
           if (!link.test(html)) continue;
           // Our own build output, never outside input; a closing tag inside it must not end the element.
-          const css = readFileSync(join(dir, name), 'utf8').replace(/<\/style/gi, '<\\/style');
+          const css = rebaseUrls(readFileSync(join(dir, name), 'utf8'), name).replace(/<\/style/gi, '<\\/style');
           html = html.replace(link, () => `<style>${css}</style>`);
           rmSync(join(dir, name));
         } else if (file.type === 'chunk' && file.isEntry) {
