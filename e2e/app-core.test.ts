@@ -89,7 +89,9 @@ test('the demo client signs in and sees the open jobs; a reload verifies and sta
   sent.length = 0;
   await page.reload();
   await openJobsShown(page);
-  expect(sent[0]).toMatchObject({ _key: k.settings.requestKeys.verify });
+  // The token registration of the first entry may still be on its way when the page reloads.
+  const afterReload = sent.filter((f) => f._key !== k.settings.requestKeys.registerToken);
+  expect(afterReload[0]).toMatchObject({ _key: k.settings.requestKeys.verify });
   expect(sent.some((f) => f._key === k.settings.requestKeys.signIn)).toBe(false);
   await expect.poll(() => loginScreen(page).isVisible()).toBe(false);
 });
