@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { startKelvara, type Kelvara } from './harness';
+import { signInDemo } from './journeys';
 import { openDatabase, type Db } from '../service/src/db/database';
 import { accountsRepository } from '../service/src/db/accounts-repository';
 import { jobsRepository } from '../service/src/db/jobs-repository';
@@ -99,22 +100,7 @@ async function jobInProgress(provider: string): Promise<number> {
 
 const refNo = (jobId: number) => repos.jobs.find(jobId)!.ref_no as string;
 
-/** Signs the demo client in through the sign-in screen and waits for the job list. */
-async function signIn(page: Page): Promise<void> {
-  await page.goto(k.base);
-  await page.getByLabel(/email/i).first().fill(k.settings.demoEmail);
-  await page
-    .getByLabel(/password/i)
-    .first()
-    .fill(k.settings.demoPassword);
-  await page
-    .getByRole('button', { name: /sign in|log in|login/i })
-    .first()
-    .click();
-  await page.getByRole('button', { name: 'Post New Job' }).waitFor();
-  // The open jobs that app entry asks for are drawn (their tab marked) before anything else.
-  await page.locator('.tab[aria-pressed="true"]', { hasText: 'Open' }).waitFor();
-}
+const signIn = (page: Page) => signInDemo(page, k);
 
 /** Opens a job from the list of its status. */
 async function openJob(page: Page, jobId: number, tab: 'Open' | 'In Progress' | 'Closed'): Promise<void> {

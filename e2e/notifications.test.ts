@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startKelvara, type Kelvara } from './harness';
+import { signInDemo } from './journeys';
 
 let k: Kelvara;
 beforeAll(async () => {
@@ -12,19 +13,7 @@ afterAll(async () => {
   await k?.close();
 });
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto(k.base);
-  await page.getByLabel(/email/i).first().fill(k.settings.demoEmail);
-  await page
-    .getByLabel(/password/i)
-    .first()
-    .fill(k.settings.demoPassword);
-  await page
-    .getByRole('button', { name: /sign in/i })
-    .first()
-    .click();
-  await page.locator('.tab[aria-pressed="true"]', { hasText: 'Open' }).waitFor();
-}
+const signIn = (page: Page) => signInDemo(page, k);
 
 async function demoJob(): Promise<{ jobId: number; refNo: string }> {
   const { jobs } = await k.api<{ jobs: Array<{ nTicketId: number; vRefNo: string }> }>('listJobs', {

@@ -1,0 +1,20 @@
+// Steps that many journeys share, as a client would take them.
+import type { Page } from 'playwright-core';
+import type { Kelvara } from './harness';
+
+/** Signs the demo client in through the sign-in screen and waits for the open jobs. */
+export async function signInDemo(page: Page, k: Kelvara): Promise<void> {
+  await page.goto(k.base);
+  await page.getByLabel(/email/i).first().fill(k.settings.demoEmail);
+  await page
+    .getByLabel(/password/i)
+    .first()
+    .fill(k.settings.demoPassword);
+  await page
+    .getByRole('button', { name: /sign in/i })
+    .first()
+    .click();
+  await page.getByRole('button', { name: 'Post New Job' }).waitFor();
+  // The open jobs that app entry asks for are drawn (their tab marked) before anything else.
+  await page.locator('.tab[aria-pressed="true"]', { hasText: 'Open' }).waitFor();
+}
