@@ -6,6 +6,7 @@ import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from 
 import type { RecordedRequest } from '../platform/fake';
 import { createShell } from '../shell/index';
 import { createSettings } from '../core/settings';
+import { dialog, press } from '../shell/testing';
 import type { Shell } from '../shell/types';
 import { buildIndexScreen, type IndexView } from '../screens/index';
 import { buildJobScreen, type JobView } from '../screens/job';
@@ -30,27 +31,28 @@ export interface TestShell extends Shell {
   browsers: Array<{ urls: string[]; index?: number }>;
 }
 
-/** Presses a button of the shown dialog that reads `text`, once it is on screen. */
-async function press(text: string, label: string | null): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    const box = Array.from(document.querySelectorAll<HTMLElement>('.kv-dialog')).find(
-      (d) => d.querySelector('.kv-dialog-text')?.textContent === text,
-    );
-    if (box) {
-      if (label === null) box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
-      else
-        Array.from(box.querySelectorAll('button'))
-          .find((b) => b.textContent === label)
-          ?.click();
+/**
+ * Answers the dialog that reads `text` as a user would, once it is its turn on screen: taps the
+ * button `label`, or, for null, closes it with Escape. A dialog that never shows, or lacks the
+ * button, fails the test rather than leaving it waiting.
+ */
+async function answer(text: string, label: string | null): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    const shown = dialog();
+    if (shown?.text === text) {
+      if (label === null) press('Escape', shown.box);
+      else if (shown.buttons.includes(label)) shown.tap(label);
+      else throw new Error(`the dialog "${text}" has no button "${label}" (it has ${shown.buttons.join(', ')})`);
       return;
     }
     await Promise.resolve();
   }
+  throw new Error(`the dialog "${text}" never showed`);
 }
 
 /**
  * The real shell, with a record of what it was asked: dialogs (answered by pressing their
- * buttons, from `answers`), popovers, preloader texts and photo browsers.
+ * buttons, from `answers`), popovers, preloader texts and photo browsers (each still opens).
  */
 export function createTestShell(): TestShell {
   document.body.replaceChildren();
@@ -59,26 +61,27 @@ export function createTestShell(): TestShell {
   const shell = createShell({ root, defaultTitle: 'Kelvara', animate: false }) as TestShell;
   const real = { ...shell.dialogs };
   const popover = shell.popover;
+  const photoBrowser = shell.photoBrowser;
   const preloader = { ...shell.preloader };
   Object.assign(shell, { dialogLog: [], answers: [], popovers: [], preloaderLog: [], browsers: [] });
   const next = () => shell.answers.shift();
   shell.dialogs.alert = (text, title) => {
     shell.dialogLog.push({ kind: 'alert', text, title });
     const shown = real.alert(text, title);
-    void press(text, 'OK');
+    void answer(text, 'OK');
     return shown;
   };
   shell.dialogs.confirm = (text, title) => {
     shell.dialogLog.push({ kind: 'confirm', text, title });
     const shown = real.confirm(text, title);
-    void press(text, next() === true ? 'OK' : 'Cancel');
+    void answer(text, next() === true ? 'OK' : 'Cancel');
     return shown;
   };
   shell.dialogs.modal = (o) => {
     shell.dialogLog.push({ kind: 'modal', text: o.text, title: o.title, buttons: o.buttons });
     const shown = real.modal(o);
-    const answer = next();
-    void press(o.text, typeof answer === 'string' ? answer : null);
+    const chosen = next();
+    void answer(o.text, typeof chosen === 'string' ? chosen : null);
     return shown;
   };
   shell.popover = (at, content) => {
@@ -100,9 +103,9 @@ export function createTestShell(): TestShell {
     shell.preloaderLog.push('hide');
     preloader.hide();
   };
-  shell.photoBrowser = async (urls, index) => {
+  shell.photoBrowser = (urls, index) => {
     shell.browsers.push({ urls: [...urls], index });
-    return { close: () => undefined };
+    return photoBrowser(urls, index);
   };
   return shell;
 }
