@@ -17,7 +17,8 @@ const types: Record<string, string> = {
   '.json': 'application/json',
 };
 
-const emptyPage = '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Empty</title><meta name="description" content="Empty page"></head><body><p>Empty page</p></body></html>';
+const emptyPage =
+  '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Empty</title><meta name="description" content="Empty page"></head><body><p>Empty page</p></body></html>';
 
 function serve(appDir: string): Promise<{ server: Server; port: number }> {
   const server = createServer((req, res) => {
@@ -39,7 +40,9 @@ function serve(appDir: string): Promise<{ server: Server; port: number }> {
     res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip', 'cache-control': 'max-age=31536000' });
     res.end(gzipSync(body, { level: 9 }));
   });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done({ server, port: (server.address() as { port: number }).port })));
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () => done({ server, port: (server.address() as { port: number }).port })),
+  );
 }
 
 interface Figures {
@@ -58,19 +61,47 @@ async function measure(url: string, port: number): Promise<Figures> {
   };
 }
 
-export async function run(appDir: string, chromePath: string): Promise<void> {
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** One run of each page is noisy (the simulation scales the CPU time it observed): take medians. */
+async function measureMedian(url: string, port: number, runs: number): Promise<Figures> {
+  const all: Figures[] = [];
+  for (let i = 0; i < runs; i++) all.push(await measure(url, port));
+  return {
+    score: median(all.map((f) => f.score)),
+    fcp: median(all.map((f) => f.fcp)),
+    tti: median(all.map((f) => f.tti)),
+  };
+}
+
+export async function run(
+  appDir: string,
+  chromePath: string,
+  runs = Number(process.env.LIGHTHOUSE_RUNS || 5),
+): Promise<void> {
   const { server, port } = await serve(appDir);
-  const flags = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  const flags = [
+    '--headless=new',
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ];
   // Chromium will not start as root without it; users' runs keep the sandbox.
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
   try {
-    const empty = await measure(`http://127.0.0.1:${port}/empty.html`, chrome.port);
-    const app = await measure(`http://127.0.0.1:${port}/`, chrome.port);
+    const empty = await measureMedian(`http://127.0.0.1:${port}/empty.html`, chrome.port, runs);
+    const app = await measureMedian(`http://127.0.0.1:${port}/`, chrome.port, runs);
     const ms = (n: number) => `${Math.round(n)} ms`;
-    console.log('\nLighthouse (mobile)        score    first paint   interactive');
-    console.log(`  empty page              ${String(empty.score).padStart(5)} ${ms(empty.fcp).padStart(13)} ${ms(empty.tti).padStart(13)}`);
-    console.log(`  app, first screen       ${String(app.score).padStart(5)} ${ms(app.fcp).padStart(13)} ${ms(app.tti).padStart(13)}`);
+    console.log(`\nLighthouse (mobile, median of ${runs})  score    first paint   interactive`);
+    console.log(
+      `  empty page              ${String(empty.score).padStart(5)} ${ms(empty.fcp).padStart(13)} ${ms(empty.tti).padStart(13)}`,
+    );
+    console.log(
+      `  app, first screen       ${String(app.score).padStart(5)} ${ms(app.fcp).padStart(13)} ${ms(app.tti).padStart(13)}`,
+    );
     const ok =
       app.score >= budgets.lighthouseScore &&
       app.fcp - empty.fcp <= budgets.lighthouseSlackMs &&

@@ -1,7 +1,8 @@
 // Shapes the page for a phone's network: the stylesheet is written into the page (a separate one
 // would block the first paint for a whole round trip), and the entry script is started only after
-// the page's own first frame (the logo), so that paint never waits on the script. The scripts keep
-// their hashed names; lazy parts import the entry by its file name, so it must stay a file.
+// the page's own first paint (the logo), so that paint never waits on the script. The page is
+// small, so the script's download starts hardly later than it would from the page's head. The
+// scripts keep their hashed names; lazy parts import the entry by its file name, so it stays a file.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, posix } from 'node:path';
 import type { Plugin } from 'vite';
@@ -36,10 +37,12 @@ export function inlineEntry(): Plugin {
           rmSync(join(dir, name));
         } else if (file.type === 'chunk' && file.isEntry) {
           const tag = new RegExp(`<script type="module"[^>]*src="\\./${escapeRegExp(name)}"[^>]*></script>`);
-          // A hidden tab draws no frames: the timer starts the app there all the same.
+          // Started once the browser reports its first paint; a hidden tab paints nothing, so a
+          // timer starts the app there all the same.
           const start =
             `let s=()=>{s=()=>{};import(${JSON.stringify('./' + name)})};` +
-            'requestAnimationFrame(()=>setTimeout(()=>s()));setTimeout(()=>s(),250)';
+            "try{new PerformanceObserver((l,o)=>{o.disconnect();setTimeout(()=>s())}).observe({type:'paint',buffered:true})}catch(e){s()}" +
+            'setTimeout(()=>s(),300)';
           html = html.replace(tag, () => `<script type="module">${start}</script>`);
         }
       }
