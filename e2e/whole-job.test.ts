@@ -1,0 +1,87 @@
+// A whole job played from both sides in two tabs: the provider in the console, the client in the
+// app, each step announced to the client by a notification.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startKelvara, type Kelvara } from './harness';
+import { signInDemo } from './journeys';
+
+let k: Kelvara;
+beforeAll(async () => {
+  k = await startKelvara();
+});
+afterAll(async () => {
+  await k?.close();
+});
+
+/** The notification the app asks about while in use: OK opens what it is about. */
+async function acceptNotification(app: Page, text: RegExp): Promise<void> {
+  const ask = app.getByRole('alertdialog').filter({ hasText: text });
+  await ask.waitFor();
+  await ask.getByRole('button', { name: 'OK' }).click();
+}
+
+test('offer, acceptance, progress, bill and payment, closing and rating', async () => {
+  const { jobId, refNo } = await k.api<{ jobId: number; refNo: string }>('createJob', {
+    email: k.settings.demoEmail,
+    description: 'Assemble a wardrobe and two bookcases.',
+  });
+  const { page: app, context } = await k.newPage();
+  const console_ = await context.newPage();
+  await signInDemo(app, k);
+  // The app's push token is tied to the client once app entry has registered it.
+  await expect
+    .poll(async () => {
+      const { devices } = await k.api<{ devices: Array<{ clientEmail: string | null; connected: boolean }> }>(
+        'devices',
+      );
+      return devices.some((d) => d.clientEmail === k.settings.demoEmail && d.connected);
+    })
+    .toBe(true);
+
+  const jobPage = `${k.base}console/jobs/${jobId}`;
+  const job = app.locator('.job-screen').last();
+
+  // The provider offers; the client is told, opens the job and accepts.
+  await console_.goto(jobPage);
+  await console_.getByLabel('Amount ($)').fill('150');
+  await console_.getByLabel('Duration (hours)').fill('3');
+  await console_.getByRole('button', { name: 'Make offer' }).click();
+  await acceptNotification(app, /offer/i);
+  await job.locator('.ref-no', { hasText: refNo }).waitFor();
+  await job.getByRole('button', { name: 'accept' }).click();
+  await app.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await job.getByText('You have accepted an offer.').waitFor();
+
+  // On the way.
+  await console_.goto(jobPage);
+  await console_.getByRole('button', { name: 'Report: On the way' }).click();
+  await acceptNotification(app, /.+/);
+  await job.getByText('Provider on the way.').waitFor();
+
+  // A bill, paid on the payment page in the browser view; closing the view draws the job anew.
+  await console_.goto(jobPage);
+  await console_.getByLabel('Work ($)').fill('150');
+  await console_.getByRole('button', { name: 'Make bill' }).click();
+  await acceptNotification(app, /.+/);
+  await job.getByRole('button', { name: 'Pay Now' }).click();
+  const pay = app.frameLocator('iframe');
+  await pay.getByLabel('Name on card').fill('Dana Carter');
+  await pay.getByLabel('Card number').fill('4242 4242 4242 4242');
+  await pay.getByLabel('Expiry').fill('12/30');
+  await pay.getByLabel('Security code').fill('123');
+  await pay.getByRole('button', { name: /^Pay / }).click();
+  await pay
+    .getByText(/paid|thank you/i)
+    .first()
+    .waitFor();
+  await app.getByRole('button', { name: 'Done' }).click();
+  await expect.poll(() => job.getByRole('button', { name: 'Pay Now' }).count()).toBe(0);
+
+  // Closed: the client rates the work.
+  await console_.goto(jobPage);
+  await console_.getByRole('button', { name: 'Close the job' }).click();
+  await acceptNotification(app, /.+/);
+  await job.getByRole('group', { name: 'Rate the work' }).waitFor();
+  await job.getByRole('button', { name: '4 stars' }).click();
+  await expect.poll(async () => (await k.api<{ job: { nRate: number } }>('job', { jobId })).job.nRate).toBe(4);
+});
