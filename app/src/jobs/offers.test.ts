@@ -55,6 +55,16 @@ describe('offers card', () => {
 });
 
 describe('accepting', () => {
+  test('a reply without its job id draws the job whose offers were shown', async () => {
+    const k = createKit();
+    await k.openJob(jobDetail({ nTicketId: 77 }, { offers: [offer(1)] }));
+    k.shell.answers.push(true);
+    k.answer(3, { result: 1 });
+    button(blocks(k)[0], 'accept').click();
+    await k.settle();
+    expect(k.sent(12).at(-1)!.field('job_id')).toBe('77');
+  });
+
   test('confirmed: "Accepting Offer", command 3 with the offer id, then the job from the reply is drawn', async () => {
     const k = createKit();
     await k.openJob(jobDetail({}, { offers: [offer(1), offer(2)] }));

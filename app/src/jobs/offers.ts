@@ -71,10 +71,15 @@ export function createOffers(m: Modules) {
     return block;
   }
 
+  // The job whose offers were drawn last, for a reply that leaves out its `jobId`.
+  let drawnJobId = NaN;
+
   async function settle(outcome: Outcome): Promise<void> {
     switch (outcome.kind) {
-      case 'ok':
-        return m.jobs.getJob(num(outcome.reply.jobId));
+      case 'ok': {
+        const jobId = num(outcome.reply.jobId);
+        return m.jobs.getJob(Number.isFinite(jobId) ? jobId : drawnJobId);
+      }
       case 'renew':
         void m.app.retrieveAuthDetails();
         return;
@@ -91,6 +96,8 @@ export function createOffers(m: Modules) {
       if (!view) return;
       const card = view.offers;
       clear(card);
+      const job = detail.job && typeof detail.job === 'object' ? (detail.job as Reply) : {};
+      drawnJobId = num(job.nTicketId);
       const status = statusOf(detail);
       const offers = list(detail.offers).filter((o) => o !== null && typeof o === 'object');
       if (status === 'open' && offers.length === 0) {
