@@ -178,11 +178,17 @@ describe('password reset', () => {
   });
 });
 
+/** A token as the push relay issues it to an installation. */
+async function relayToken(installation: string): Promise<string> {
+  const res = await fetch(`${s.base}push/token`, { method: 'POST', body: new URLSearchParams({ installation }) });
+  return ((await res.json()) as { token: string }).token;
+}
+
 describe('register token', () => {
   test('ties a token the relay issued to the client signed in on that device', async () => {
     const c = await s.signUp('pushy');
     await s.account('verify', { device_id: 'phone-7', access_code: c.accessCode });
-    const token = s.ctx.repos.devices.issueToken('phone-7');
+    const token = await relayToken('phone-7');
     const reply = await s.account('registerToken', { device_id: 'phone-7', token, user_type: 'client' });
     expect(reply.result).toBe(1);
     expect(s.ctx.repos.devices.ofClient(c.clientId)).toHaveLength(1);
@@ -192,7 +198,7 @@ describe('register token', () => {
     ['a token the relay never issued', 'phone-8', 'made-up-token'],
     ['a token issued to another installation', 'phone-other', null],
   ])('refuses %s', async (_name, deviceId, token) => {
-    const issued = s.ctx.repos.devices.issueToken('phone-8');
+    const issued = await relayToken('phone-8');
     const reply = await s.account('registerToken', {
       device_id: deviceId,
       token: token ?? issued,

@@ -1,6 +1,7 @@
-// Push tokens issued by the relay (kept hashed) and the client each one is tied to.
+// Push tokens issued by the relay (kept hashed; the relay's hub issues them) and the client each
+// one is tied to.
 import { statements, type Db } from './database';
-import { randomToken, sha256 } from '../security';
+import { sha256 } from '../security';
 
 export interface DeviceRow {
   id: number;
@@ -14,16 +15,6 @@ export interface DeviceRow {
 export function devicesRepository(db: Db, now: () => number) {
   const sql = statements(db);
   return {
-    /** The relay hands out a token for an installation; only its hash is stored. */
-    issueToken(installationId: string): string {
-      const token = randomToken();
-      sql('INSERT INTO devices (installation_id, token_hash, created_at) VALUES (?, ?, ?)').run(
-        installationId,
-        sha256(token),
-        now(),
-      );
-      return token;
-    },
     findByToken: (token: string) =>
       sql('SELECT * FROM devices WHERE token_hash = ?').get(sha256(token)) as DeviceRow | undefined,
     tie(deviceRowId: number, clientId: number | null) {
