@@ -1,4 +1,4 @@
-// A whole job played from both sides in two tabs: the provider in the console, the client in the
+// A whole job played from both sides side by side: the provider in the console, the client in the
 // app, each step announced to the client by a notification.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -20,13 +20,14 @@ async function acceptNotification(app: Page, text: RegExp): Promise<void> {
   await ask.getByRole('button', { name: 'OK' }).click();
 }
 
-test('offer, acceptance, progress, bill and payment, closing and rating', async () => {
+test('offer, acceptance, progress, bill and payment, closing and rating', { timeout: 120_000 }, async () => {
   const { jobId, refNo } = await k.api<{ jobId: number; refNo: string }>('createJob', {
     email: k.settings.demoEmail,
     description: 'Assemble a wardrobe and two bookcases.',
   });
-  const { page: app, context } = await k.newPage();
-  const console_ = await context.newPage();
+  const { page: app } = await k.newPage();
+  // The console in a window of its own, so the app's tab is never a background tab.
+  const { page: console_ } = await k.newPage();
   await signInDemo(app, k);
   // The app's push token is tied to the client once app entry has registered it.
   await expect
