@@ -1,4 +1,4 @@
-// A whole job played from both sides side by side: the provider in the console, the client in the
+// A whole job played from both sides at once: the provider in the console, the client in the
 // app, each step announced to the client by a notification.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
