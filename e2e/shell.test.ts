@@ -194,7 +194,11 @@ describe('calendar and picker by touch', () => {
     expect(await selected()).toBe(flung);
     // Back down slowly, two rows, then Done.
     await drag(page, x, middle - 44, middle + 44, 6, 60, 300);
-    const chosen = HOURS[HOURS.indexOf(flung) - 2];
+    const dragged = HOURS[HOURS.indexOf(flung) - 2];
+    await expect.poll(picked).toBe(dragged);
+    // A tap on the row below the middle one picks that row.
+    await page.touchscreen.tap(x, middle + 44);
+    const chosen = HOURS[HOURS.indexOf(dragged) + 1];
     await expect.poll(picked).toBe(chosen);
 
     await tap(page, '.kv-picker-done');

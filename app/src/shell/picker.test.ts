@@ -94,7 +94,8 @@ describe('picker', () => {
     expect(picker.value).toEqual(['12 pm']);
     const row = document.querySelectorAll('.kv-picker-item')[2];
     pointer('pointerdown', 10, row);
-    pointer('pointerup', 10, row);
+    // The column holds the pointer by then, so the release is aimed at it, not at the row.
+    pointer('pointerup', 10);
     expect(changes.slice(1)).toEqual(['12 pm|12 pm', '02 am|02 am']);
   });
 

@@ -93,6 +93,8 @@ export function createPicker(options: PickerOptions, deps: { host: HTMLElement; 
     start: number;
     at: number;
     moved: boolean;
+    /** The row pressed: once the pointer is captured, the release is aimed at the column. */
+    row: Element | null;
     samples: { t: number; y: number }[];
   } | null = null;
   column.addEventListener('pointerdown', (e) => {
@@ -102,6 +104,7 @@ export function createPicker(options: PickerOptions, deps: { host: HTMLElement; 
       start: Math.max(index, 0),
       at: Math.max(index, 0),
       moved: false,
+      row: (e.target as Element | null)?.closest?.('.kv-picker-item') ?? null,
       samples: [{ t: e.timeStamp, y: e.clientY }],
     };
     column.setPointerCapture?.(e.pointerId);
@@ -122,8 +125,7 @@ export function createPicker(options: PickerOptions, deps: { host: HTMLElement; 
     const d = drag;
     drag = null;
     if (!d.moved) {
-      const row = (e.target as Element | null)?.closest?.('.kv-picker-item');
-      if (!cancelled && row) select(Number(row.getAttribute('data-index')));
+      if (!cancelled && d.row) select(Number(d.row.getAttribute('data-index')));
       return;
     }
     const speed = cancelled ? 0 : releaseSpeed(d.samples, e.timeStamp);
