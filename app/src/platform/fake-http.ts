@@ -5,7 +5,7 @@ import type { FileEntry, Fields, Http, HttpReply, UploadRequest, UploadResult } 
 /** An object → JSON text with status 200; a string → that text with 200; 'network' → no response. */
 export type FakeBody = object | string;
 
-/** A reply with a chosen status (http.status(500, 'x')). */
+/** A reply with a chosen status (http.status(201, 'x')); one outside 2xx answers as no response. */
 export class FakeStatusReply {
   constructor(
     readonly status: number,
@@ -78,7 +78,11 @@ function record(url: string, fields: Fields): RecordedRequest {
 
 function toReply(body: FakeBody): HttpReply {
   if (body === 'network') return { kind: 'network' };
-  if (body instanceof FakeStatusReply) return { kind: 'response', status: body.status, text: body.text };
+  if (body instanceof FakeStatusReply) {
+    // As on the web: an error status is no answer at all.
+    if (body.status < 200 || body.status > 299) return { kind: 'network' };
+    return { kind: 'response', status: body.status, text: body.text };
+  }
   if (typeof body === 'string') return { kind: 'response', status: 200, text: body };
   return { kind: 'response', status: 200, text: JSON.stringify(body) };
 }

@@ -52,10 +52,14 @@ describe('fake http', () => {
     expect(await http.post('u', [])).toEqual(expected);
   });
 
-  test('a chosen status is passed on', async () => {
+  test.each([
+    [201, { kind: 'response', status: 201, text: 'made' }],
+    [404, { kind: 'network' }],
+    [500, { kind: 'network' }],
+  ])('a chosen status %i answers as the web http does: an error status is no response', async (status, expected) => {
     const { http } = createFakePlatform();
-    http.reply(http.status(500, 'oops'));
-    expect(await http.post('u', [])).toEqual({ kind: 'response', status: 500, text: 'oops' });
+    http.reply(http.status(status, status === 201 ? 'made' : 'oops'));
+    expect(await http.post('u', [])).toEqual(expected);
   });
 
   test('an unanswered POST stays pending until replied to or flushed, in arrival order', async () => {
