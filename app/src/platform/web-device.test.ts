@@ -59,4 +59,25 @@ describe('device information', () => {
     device.onReady(() => events.push('late ready'));
     expect(events).toEqual(['ready', 'resume', 'resume', 'late ready']);
   });
+
+  test('a page that loaded in the background is not resumed when first shown, only on a later return', () => {
+    const doc = Object.assign(new EventTarget(), {
+      readyState: 'complete',
+      visibilityState: 'hidden' as DocumentVisibilityState,
+    });
+    const device = createWebDevice('u', 'Web', doc as unknown as Document, new EventTarget() as unknown as Window);
+    const events: string[] = [];
+    device.onReady(() => events.push('ready'));
+    device.onResume(() => events.push('resume'));
+    const show = (state: DocumentVisibilityState) => {
+      doc.visibilityState = state;
+      doc.dispatchEvent(new Event('visibilitychange'));
+    };
+    device.storesOpen();
+    show('visible');
+    expect(events).toEqual(['ready']);
+    show('hidden');
+    show('visible');
+    expect(events).toEqual(['ready', 'resume']);
+  });
 });

@@ -58,10 +58,14 @@ export function createWebDevice(
   let isReady = false;
   let stores = false;
   let loaded = doc.readyState === 'complete';
+  // Whether the page has been on screen since ready: a page that loaded in the background is not
+  // coming back when it is first shown.
+  let shownSinceReady = false;
 
   const fireReady = () => {
     if (isReady || !stores || !loaded) return;
     isReady = true;
+    shownSinceReady = doc.visibilityState !== 'hidden';
     for (const callback of readyCallbacks.splice(0)) callback();
   };
   if (!loaded) {
@@ -76,7 +80,10 @@ export function createWebDevice(
   }
   doc.addEventListener('visibilitychange', () => {
     // Only a return to the foreground after ready counts; the first load is not a resume.
-    if (doc.visibilityState === 'visible' && isReady) for (const callback of [...resumeCallbacks]) callback();
+    if (doc.visibilityState !== 'visible' || !isReady) return;
+    const again = shownSinceReady;
+    shownSinceReady = true;
+    if (again) for (const callback of [...resumeCallbacks]) callback();
   });
 
   return {
