@@ -98,6 +98,9 @@ export function createLayers(doc: Document): Layers {
       } else if (top) {
         focusInto(top.layer);
       }
+      // Where the focus was may no longer take it; it must not stay in the layer now hidden.
+      const left = doc.activeElement;
+      if (left instanceof HTMLElement && entry.layer.el.contains(left)) left.blur();
     },
     top: () => stack[stack.length - 1]?.layer,
     closeTop() {

@@ -55,6 +55,14 @@ describe('overlays', () => {
     dialog()!.tap('OK');
     await shown;
     expect(document.activeElement).toBe(field);
+    // Where the focus was can no longer take it: on closing, the focus does not stay in the hidden sheet.
+    shell.loginScreen.close();
+    const back = root.querySelector<HTMLButtonElement>('.kv-screen button')!;
+    back.focus();
+    shell.loginScreen.open();
+    back.disabled = true;
+    shell.loginScreen.close();
+    expect(root.querySelector('.kv-login')!.contains(document.activeElement)).toBe(false);
   });
 });
 
