@@ -59,6 +59,16 @@ describe('the camera', () => {
     },
   );
 
+  test('a picker asked for without a tap, which the browser would never open, gives nothing at once', async () => {
+    Object.defineProperty(navigator, 'userActivation', { value: { isActive: false }, configurable: true });
+    try {
+      expect(await pickFile('camera')).toBeNull();
+      expect(document.querySelector('input[type=file]')).toBeNull();
+    } finally {
+      delete (navigator as { userActivation?: unknown }).userActivation;
+    }
+  });
+
   test('the picker delivers the chosen file', async () => {
     const picked = pickFile('library');
     const input = document.querySelector<HTMLInputElement>('input[type=file]')!;

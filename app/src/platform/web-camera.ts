@@ -62,6 +62,10 @@ export async function reencode(file: Blob): Promise<Blob> {
 
 /** Opens the file picker; resolves with the chosen file, or null when the client cancels. */
 export function pickFile(source: PictureSource, doc: Document = document): Promise<File | null> {
+  // Browsers open a picker only right after a tap; without one it would never open nor report back.
+  const activation = (doc.defaultView?.navigator as { userActivation?: { isActive: boolean } } | undefined)
+    ?.userActivation;
+  if (activation && !activation.isActive) return Promise.resolve(null);
   return new Promise((resolve) => {
     const input = doc.createElement('input');
     input.type = 'file';
