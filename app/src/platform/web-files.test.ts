@@ -115,6 +115,18 @@ describe('downloads into a file', () => {
     },
   );
 
+  test('a download always asks the service, never the browser cache', async () => {
+    const { files } = setup();
+    const dir = await (await files.root()).directory('spimages');
+    const inits: Array<RequestInit | undefined> = [];
+    const fetchImpl = (async (_url: string, init?: RequestInit) => {
+      inits.push(init);
+      return new Response('provider picture');
+    }) as typeof fetch;
+    await createWebHttp(files, fetchImpl).download('https://x/mobimage.php?s=3&spId=42', await dir.create('pic42.jpg'));
+    expect(inits.map((i) => i?.cache)).toEqual(['no-store']);
+  });
+
   test('a failed download over an existing file keeps the earlier file whole', async () => {
     const { opfs, files } = setup();
     const dir = await (await files.root()).directory('spimages');

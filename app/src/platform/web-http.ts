@@ -49,7 +49,8 @@ export function createWebHttp(
     async download(url, target) {
       let blob: Blob;
       try {
-        const res = await fetchImpl(url);
+        // Like a phone's file transfer: every download asks the service (a provider's picture changes).
+        const res = await fetchImpl(url, { cache: 'no-store' });
         if (!res.ok) throw new DownloadError(url, res.status);
         blob = await res.blob();
       } catch (error) {
