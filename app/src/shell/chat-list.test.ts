@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { h } from '../dom';
 import { labels } from './chat-list';
 import { makeShell } from './testing';
-import type { ChatList, Shell } from './types';
+import type { ChatList, ChatMessage, Shell } from './types';
 
 let shell: Shell;
 let done: () => void;
@@ -78,6 +78,17 @@ describe('chat list', () => {
     chat.remove(h('div'));
     expect(read()).toEqual(['S Mon Me Sent']);
     expect(area.firstElementChild).toBe(tail);
+  });
+
+  test('messages of a strange reply still show: numbers as text, other field types and holes left blank', () => {
+    const odd = [
+      { text: 5, name: 7, day: 20190301, side: 'received' },
+      { text: 'Hi', name: { first: 'Ann' }, day: true, side: 1 },
+      null,
+      { text: null, name: ['x'], day: null },
+    ] as unknown as ChatMessage[];
+    expect(chat.add(odd)).toHaveLength(4);
+    expect(read()).toEqual(['R 20190301 7 5', 'S Hi', 'S ', 'S ']);
   });
 });
 

@@ -12,7 +12,9 @@ interface Entry {
   side: Side;
 }
 
-const sideOf = (m: ChatMessage): Side => (m.side === 'received' ? 'received' : 'sent');
+const sideOf = (m: Partial<ChatMessage>): Side => (m.side === 'received' ? 'received' : 'sent');
+/** Messages come from the service as they are: a name or day of another type shows blank. */
+const asText = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** What a message shows given the message before it (undefined at the top). */
 export function labels(prev: Entry | undefined, cur: Entry): { day: boolean; name: boolean; first: boolean } {
@@ -57,8 +59,9 @@ export function createChatList(container: HTMLElement): ChatList {
       let prevEntry = prev ? entries.get(prev) : undefined;
       const made: HTMLElement[] = [];
       const batch = document.createDocumentFragment();
-      for (const m of messages) {
-        const entry: Entry = { name: m.name ?? '', day: m.day ?? '', side: sideOf(m) };
+      for (const given of messages) {
+        const m: Partial<ChatMessage> = given && typeof given === 'object' ? given : {};
+        const entry: Entry = { name: asText(m.name), day: asText(m.day), side: sideOf(m) };
         const el = h(
           'div',
           { class: `kv-msg ${entry.side}` },
