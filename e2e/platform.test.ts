@@ -21,6 +21,7 @@ let server: Server;
 let base: string;
 let browser: Browser;
 let picture: Buffer;
+let otherPicture: Buffer;
 const subscriptions: string[] = [];
 const uploads: Array<{ fields: Array<[string, string]>; file: { name: string; type: string; jpeg: boolean } }> = [];
 let streamOpenings = 0;
@@ -58,6 +59,7 @@ function serve(outDir: string) {
     req.on('data', (c) => (body += c));
     req.on('end', () => {
       if (url.pathname === '/picture.png') return res.writeHead(200, { 'content-type': 'image/png' }).end(picture);
+      if (url.pathname === '/other.png') return res.writeHead(200, { 'content-type': 'image/png' }).end(otherPicture);
       if (url.pathname === '/broken.png') return res.writeHead(500).end('no picture');
       if (url.pathname === '/page.html')
         return res
@@ -109,6 +111,9 @@ beforeAll(async () => {
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
   picture = await sharp({ create: { width: 3, height: 2, channels: 3, background: '#c02020' } })
+    .png()
+    .toBuffer();
+  otherPicture = await sharp({ create: { width: 50, height: 40, channels: 3, background: '#20c020' } })
     .png()
     .toBuffer();
   server = serve(outDir);
@@ -166,6 +171,24 @@ describe('the web device services', () => {
       await page.evaluate((url) => window.fixture.tryDownload(url, 'receipts', 'r2.jpg'), `${base}broken.png`),
     ).toBe('failed');
     expect(await page.evaluate(() => window.fixture.exists('receipts', 'r2.jpg'))).toBe(false);
+    await context.close();
+  });
+
+  test('two downloads into one file at once leave one whole picture and no temporary file', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await open(page);
+    for (let round = 0; round < 3; round++) {
+      const result = await page.evaluate((urls) => window.fixture.downloadTwice(urls, 'spimages', 'pic7.jpg'), [
+        `${base}picture.png`,
+        `${base}other.png`,
+      ] as [string, string]);
+      expect([
+        [3, 2],
+        [50, 40],
+      ]).toContainEqual([result.width, result.height]);
+      expect(result.names).toEqual(['pic7.jpg']);
+    }
     await context.close();
   });
 
