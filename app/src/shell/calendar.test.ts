@@ -95,6 +95,17 @@ describe('calendar', () => {
     expect(picks).toEqual([]);
   });
 
+  test('a value that is no date opens at the minimum month with no day chosen, and still pages and picks', async () => {
+    const { calendar, picks } = await open({ value: new Date('not a day') });
+    expect(shownTitle()).toBe('March, 2019');
+    expect(area.querySelectorAll('.kv-cal-day')).toHaveLength(31);
+    expect(area.querySelector('[aria-pressed=true]')).toBeNull();
+    calendar.nextMonth();
+    expect(shownTitle()).toBe('April, 2019');
+    tapDay(2);
+    expect(picks).toEqual([[new Date(2019, 3, 2)]]);
+  });
+
   test('the keyboard moves between days, into the next month, and picks with the day button', async () => {
     const { calendar, picks } = await open({ value: new Date(2019, 2, 31) });
     day(31).focus();

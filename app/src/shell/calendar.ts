@@ -19,8 +19,10 @@ export function createCalendar(options: CalendarOptions): Calendar {
   const id = `kv-cal-${++ids}`;
   const min = options.minDate ? startOfDay(options.minDate) : undefined;
   let chosen = startOfDay(options.value);
-  let year = chosen.getFullYear();
-  let month = chosen.getMonth();
+  // A value that is no date (a day read from a strange reply) picks nothing; the minimum's month shows.
+  const opening = Number.isNaN(chosen.getTime()) ? (min ?? startOfDay(new Date())) : chosen;
+  let year = opening.getFullYear();
+  let month = opening.getMonth();
   let focusDay = chosen;
 
   const title = h('div', { class: 'kv-cal-title', id: `${id}-title`, 'aria-live': 'polite' });
