@@ -79,12 +79,14 @@ test('the demo client signs in and sees the open jobs; a reload verifies and sta
   const sent = recordApi(page);
   await page.goto(k.base);
   await signIn(page);
-  expect(sent.map((f) => f._key ?? `cmd ${f.cmd}`).slice(0, 3)).toEqual([
+  // The token registration runs beside them, its place depending on the push relay's answer.
+  const entry = sent.filter((f) => f._key !== k.settings.requestKeys.registerToken);
+  expect(entry.map((f) => f._key ?? `cmd ${f.cmd}`).slice(0, 3)).toEqual([
     k.settings.requestKeys.signIn,
     'cmd 14',
     'cmd 11',
   ]);
-  expect(sent[2]).toMatchObject({ status: 'open' });
+  expect(entry[2]).toMatchObject({ status: 'open' });
 
   sent.length = 0;
   await page.reload();
@@ -122,7 +124,8 @@ test('a start without the service says so in the status line; a resume once it i
   const files = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
   await page.route('**/*', async (route: Route) => {
     const url = route.request().url();
-    if (isApi(url)) return route.continue();
+    // The push relay's stream never ends, so it cannot be kept like a file.
+    if (isApi(url) || new URL(url).pathname.startsWith('/push/')) return route.continue();
     const kept = files.get(url);
     if (kept) return route.fulfill(kept);
     const response = await route.fetch();

@@ -75,7 +75,11 @@ export async function startKelvara(overrides: Record<string, string> = {}): Prom
     await server.listen({ host: settings.host, port: settings.port });
   };
   const stopService = async () => {
-    await server?.close();
+    if (!server) return;
+    const closing = server.close();
+    // A stopped service drops every connection, also the push relay's open streams.
+    server.server.closeAllConnections();
+    await closing;
     server = null;
   };
   await startService();
