@@ -27,8 +27,12 @@ export interface Layers {
 const focusable =
   'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
+/** What can take the focus: a form hidden by the app (one of several in a sheet) cannot. */
+const shows = (el: HTMLElement) => !el.closest('[hidden]') && (el.checkVisibility?.() ?? true);
+const focusables = (el: HTMLElement) => Array.from(el.querySelectorAll<HTMLElement>(focusable)).filter(shows);
+
 export function firstFocusable(el: HTMLElement): HTMLElement | null {
-  return el.querySelector<HTMLElement>('[autofocus]') ?? el.querySelector<HTMLElement>(focusable);
+  return Array.from(el.querySelectorAll<HTMLElement>('[autofocus]')).find(shows) ?? focusables(el)[0] ?? null;
 }
 
 export function createLayers(doc: Document): Layers {
@@ -49,7 +53,7 @@ export function createLayers(doc: Document): Layers {
         entry.layer.close();
       }
     } else if (event.key === 'Tab') {
-      const items = Array.from(entry.layer.el.querySelectorAll<HTMLElement>(focusable));
+      const items = focusables(entry.layer.el);
       const active = doc.activeElement;
       if (!items.length) {
         event.preventDefault();

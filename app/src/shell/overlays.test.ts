@@ -44,6 +44,26 @@ describe('overlays', () => {
     expect(() => shell.popups.open('nothing')).toThrow('No popup named "nothing"');
   });
 
+  test('focus goes to the form that shows, and Tab keeps to what shows', () => {
+    const screen = root.appendChild(h('button', null, 'Beneath'));
+    screen.focus();
+    const code = h('input', { name: 'code' });
+    const confirm = h('button', null, 'Confirm');
+    shell.loginScreen.setContent(
+      h(
+        'div',
+        null,
+        h('form', { hidden: true }, h('input', { name: 'email' }), h('button', null, 'Sign in')),
+        h('form', null, code, confirm),
+      ),
+    );
+    shell.loginScreen.open();
+    expect(document.activeElement).toBe(code);
+    confirm.focus();
+    press('Tab');
+    expect(document.activeElement).toBe(code);
+  });
+
   test('the sign-in screen opens over any screen, and a dialog over it returns focus into it', async () => {
     shell.router.register('job', () => ({ root: h('div', null, h('button', null, 'Back')), view: null }));
     shell.router.load('job');
