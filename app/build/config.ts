@@ -46,11 +46,9 @@ function checkAddress(name: string, value: unknown, optional = false): string {
   return value;
 }
 
-/** Checks a configuration object; throws ConfigError naming the first bad setting. */
-export function checkConfig(raw: unknown): AppConfig {
-  if (!raw || typeof raw !== 'object') throw new ConfigError('configuration: not an object');
-  const c = raw as Record<string, unknown>;
-  const keys = (c.requestKeys ?? {}) as Record<string, unknown>;
+/** Checks the nine request keys (the app's and the local service's); throws naming the first bad one. */
+export function checkRequestKeys(raw: unknown): Record<RequestKeyName, string> {
+  const keys = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
   const requestKeys = {} as Record<RequestKeyName, string>;
   for (const name of requestKeyNames) {
     const value = keys[name];
@@ -60,6 +58,14 @@ export function checkConfig(raw: unknown): AppConfig {
     }
     requestKeys[name] = value;
   }
+  return requestKeys;
+}
+
+/** Checks a configuration object; throws ConfigError naming the first bad setting. */
+export function checkConfig(raw: unknown): AppConfig {
+  if (!raw || typeof raw !== 'object') throw new ConfigError('configuration: not an object');
+  const c = raw as Record<string, unknown>;
+  const requestKeys = checkRequestKeys(c.requestKeys);
   return {
     baseUrl: checkAddress('baseUrl', c.baseUrl),
     siteUrl: checkAddress('siteUrl', c.siteUrl),

@@ -1,6 +1,7 @@
 // Settings of the local service, from the environment, checked at start.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { checkRequestKeys, requestKeyNames } from '../../app/build/config';
 
 export interface Settings {
   host: string;
@@ -25,17 +26,7 @@ export interface Settings {
 }
 
 /** The account operations, by the names the app's configuration gives their request keys. */
-export const REQUEST_KEY_NAMES = [
-  'verify',
-  'signIn',
-  'register',
-  'acceptTerms',
-  'confirmCode',
-  'resendCode',
-  'requestReset',
-  'setNewPassword',
-  'registerToken',
-] as const;
+export const REQUEST_KEY_NAMES = requestKeyNames;
 
 export const repoRoot = resolve(import.meta.dirname, '../..');
 
@@ -49,11 +40,12 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT: "${env.PORT}" is not a port number`);
   const host = env.HOST || '127.0.0.1';
   const configFile = resolve(env.KELVARA_CONFIG || resolve(repoRoot, 'app/config/local.json'));
-  const requestKeys = JSON.parse(readFileSync(configFile, 'utf8')).requestKeys as Record<string, string>;
-  for (const name of REQUEST_KEY_NAMES) {
-    if (typeof requestKeys?.[name] !== 'string' || !/^[A-Za-z0-9]{8,64}$/.test(requestKeys[name])) {
-      throw new Error(`${configFile}: requestKeys.${name} is missing or not a key of letters and digits`);
-    }
+  let requestKeys: Record<string, string>;
+  try {
+    // The same keys and the same rule as the app's build.
+    requestKeys = checkRequestKeys(JSON.parse(readFileSync(configFile, 'utf8')).requestKeys);
+  } catch (e) {
+    throw new Error(`${configFile}: ${(e as Error).message}`);
   }
   const timeZone = env.KELVARA_TIME_ZONE || 'America/New_York';
   try {
