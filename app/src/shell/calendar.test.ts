@@ -3,6 +3,7 @@ import { h } from '../dom';
 import { dayForKey, monthGrid, shiftMonth } from './calendar-dates';
 import { makeShell, press } from './testing';
 import type { Calendar, CalendarOptions, Shell } from './types';
+import { MONTH_NAMES as MONTHS } from './calendar-dates';
 
 let shell: Shell;
 let done: () => void;
@@ -15,21 +16,6 @@ afterEach(() => {
   done();
   area.remove();
 });
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 /** A calendar titled the way the app titles it, recording its change notices. */
 async function open(extra: Partial<CalendarOptions> = {}) {
