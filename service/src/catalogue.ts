@@ -16,6 +16,27 @@ export const MOVING_AND_PACKING = 9;
 export const STATES = ['DC', 'MD', 'VA'] as const;
 
 /** "1234 Elm St" → ["1234", "Elm St"]; a street without a leading number keeps it all as the name. */
+/** The address fields a job keeps of the saved address it is posted for. */
+export function jobAddress(location: {
+  id: number;
+  street: string;
+  line1: string;
+  city: string;
+  state: string;
+  zip: string;
+}) {
+  const [streetNumber, streetName] = splitStreet(location.street);
+  return {
+    locationId: location.id,
+    streetNumber,
+    streetName,
+    line1: location.line1,
+    city: location.city,
+    state: location.state,
+    zip: location.zip,
+  };
+}
+
 export function splitStreet(street: string): [string, string] {
   const m = /^\s*(\d+[A-Za-z]?(?:-\d+)?)\s+(.+)$/.exec(street);
   return m ? [m[1], m[2].trim()] : ['', street.trim()];

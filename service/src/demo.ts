@@ -1,7 +1,7 @@
 // Demo data made on first start: the demo client with addresses and jobs in every state, and providers.
 import type { Ctx } from './context';
 import { hashPassword } from './security';
-import { JOB_TYPES, splitStreet } from './catalogue';
+import { JOB_TYPES, jobAddress } from './catalogue';
 import { isoDayPlus } from './format';
 import { portrait, receipt, room } from './demo-pictures';
 import type { LocationRow } from './db/locations-repository';
@@ -87,7 +87,6 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
     description: string;
     postedDaysAgo: number;
   }) => {
-    const [streetNumber, streetName] = splitStreet(j.where.street);
     return repos.jobs.create({
       clientId,
       jobType: j.type,
@@ -97,13 +96,7 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
       startDate: isoDayPlus(now, j.day),
       startTime: j.hour ?? '09:00',
       material: j.material,
-      locationId: j.where.id,
-      streetNumber,
-      streetName,
-      line1: j.where.line1,
-      city: j.where.city,
-      state: j.where.state,
-      zip: j.where.zip,
+      ...jobAddress(j.where),
       // Minutes apart keep the list order stable within a day.
       postedAt: now - j.postedDaysAgo * DAY - order++ * 60_000,
     });

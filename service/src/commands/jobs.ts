@@ -2,7 +2,7 @@
 import type { Command } from './types';
 import { NO_JOB } from './types';
 import { int, ok, refuse, text } from '../fields';
-import { JOB_TYPES, MOVING_AND_PACKING, splitStreet } from '../catalogue';
+import { JOB_TYPES, MOVING_AND_PACKING, jobAddress } from '../catalogue';
 import { earliestDay, formatMoney, isRealDay } from '../format';
 import { jobDetail, jobSummary } from '../views';
 import type { JobStatus } from '../db/jobs-repository';
@@ -65,7 +65,6 @@ export const postJob: Command = ({ ctx, client, fields }) => {
       return refuse('We could not find the pictures of this job. Please add them again.');
     }
   }
-  const [streetNumber, streetName] = splitStreet(location.street);
   const jobId = ctx.db.transaction(() => {
     const id = jobs.create({
       clientId: client.id,
@@ -76,13 +75,7 @@ export const postJob: Command = ({ ctx, client, fields }) => {
       startDate: day,
       startTime: hour,
       material,
-      locationId: location.id,
-      streetNumber,
-      streetName,
-      line1: location.line1,
-      city: location.city,
-      state: location.state,
-      zip: location.zip,
+      ...jobAddress(location),
     });
     if (vref && vref !== '0') pictures.attachPosting(vref, id);
     return id;

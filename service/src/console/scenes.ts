@@ -1,7 +1,7 @@
 // Setting up scenes quickly for tests and demos: confirmed clients with addresses, jobs, and
 // reading what the service holds (jobs, the outbox, devices).
 import type { JobStatus } from '../db/jobs-repository';
-import { JOB_TYPES, MOVING_AND_PACKING, splitStreet } from '../catalogue';
+import { JOB_TYPES, MOVING_AND_PACKING, jobAddress } from '../catalogue';
 import { hashPassword, passwordProblem, randomToken } from '../security';
 import { EMAIL, US_MOBILE } from '../fields';
 import { isoDayPlus } from '../format';
@@ -80,7 +80,6 @@ export function createJob({ ctx }: Env, input: Input) {
   const location = has(input, 'locationId') ? ctx.repos.locations.find(client.id, int(input, 'locationId')) : saved[0];
   if (!location) throw new ActionError('The client has no such saved address.');
   const material = jobType === MOVING_AND_PACKING ? 1 : int(input, 'material', { min: 1, max: 2, fallback: 2 });
-  const [streetNumber, streetName] = splitStreet(location.street);
   const jobId = ctx.repos.jobs.create({
     clientId: client.id,
     jobType,
@@ -90,13 +89,7 @@ export function createJob({ ctx }: Env, input: Input) {
     startDate: str(input, 'startDate', { max: 10, fallback: isoDayPlus(ctx.now(), 3) }),
     startTime: str(input, 'startTime', { max: 5, fallback: '10:00' }),
     material,
-    locationId: location.id,
-    streetNumber,
-    streetName,
-    line1: location.line1,
-    city: location.city,
-    state: location.state,
-    zip: location.zip,
+    ...jobAddress(location),
   });
   if (bool(input, 'announce')) ctx.events.emit('jobPosted', { clientId: client.id, jobId });
   return { jobId, refNo: ctx.repos.jobs.find(jobId)!.ref_no };
