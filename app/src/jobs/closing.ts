@@ -4,8 +4,7 @@ import { num, text } from '../core/protocol';
 import { replace } from '../dom';
 import type { JobView } from '../screens/job';
 import { tappableStars } from './stars';
-
-const orGiven = <T>(fromReply: number, given: T): number | T => (Number.isFinite(fromReply) ? fromReply : given);
+import { orGiven } from './rules';
 
 export function createClosing(m: Modules) {
   const ops = {

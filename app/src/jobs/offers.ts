@@ -3,7 +3,7 @@ import type { Modules } from '../modules';
 import { clear, h } from '../dom';
 import { list, num, text, type Outcome, type Reply } from '../core/protocol';
 import type { JobView } from '../screens/job';
-import { statusOf } from './rules';
+import { orGiven, statusOf } from './rules';
 import { getRateObject } from './stars';
 
 export const declineReasons: ReadonlyArray<readonly [label: string, value: string]> = [
@@ -76,10 +76,8 @@ export function createOffers(m: Modules) {
 
   async function settle(outcome: Outcome): Promise<void> {
     switch (outcome.kind) {
-      case 'ok': {
-        const jobId = num(outcome.reply.jobId);
-        return m.jobs.getJob(Number.isFinite(jobId) ? jobId : drawnJobId);
-      }
+      case 'ok':
+        return m.jobs.getJob(orGiven(num(outcome.reply.jobId), drawnJobId));
       case 'renew':
         void m.app.retrieveAuthDetails();
         return;

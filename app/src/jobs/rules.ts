@@ -87,3 +87,6 @@ export function cardsShown(status: string): {
   const later = status === 'inprogress' || status === 'closed';
   return { comments: status === 'open', messages: status === 'inprogress', receipts: later, bills: later };
 }
+
+/** A number from a reply, or what was sent when the reply leaves it out. */
+export const orGiven = <T>(fromReply: number, given: T): number | T => (Number.isFinite(fromReply) ? fromReply : given);
