@@ -1,5 +1,6 @@
 // Steps that many journeys share, as a client would take them.
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { Kelvara } from './harness';
 
 /** Signs the demo client in through the sign-in screen and waits for the open jobs. */
@@ -17,4 +18,16 @@ export async function signInDemo(page: Page, k: Kelvara): Promise<void> {
   await page.getByRole('button', { name: 'Post New Job' }).waitFor();
   // The open jobs that app entry asks for are drawn (their tab marked) before anything else.
   await page.locator('.tab[aria-pressed="true"]', { hasText: 'Open' }).waitFor();
+}
+
+/** Waits until app entry has registered the push token, tying a connected device to the demo client. */
+export async function demoDeviceTied(k: Kelvara): Promise<void> {
+  await expect
+    .poll(async () => {
+      const { devices } = await k.api<{ devices: Array<{ clientEmail: string | null; connected: boolean }> }>(
+        'devices',
+      );
+      return devices.some((d) => d.clientEmail === k.settings.demoEmail && d.connected);
+    })
+    .toBe(true);
 }

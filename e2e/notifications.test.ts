@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startKelvara, type Kelvara } from './harness';
-import { signInDemo } from './journeys';
+import { demoDeviceTied, signInDemo } from './journeys';
 
 let k: Kelvara;
 beforeAll(async () => {
@@ -27,15 +27,7 @@ test('a notification in use asks first; OK opens the job it is about', async () 
   const { jobId, refNo } = await demoJob();
   const { page } = await k.newPage();
   await signIn(page);
-  // App entry registers the push token, which ties this browser to the client.
-  await expect
-    .poll(async () => {
-      const { devices } = await k.api<{ devices: Array<{ clientEmail: string | null; connected: boolean }> }>(
-        'devices',
-      );
-      return devices.some((d) => d.clientEmail === k.settings.demoEmail && d.connected);
-    })
-    .toBe(true);
+  await demoDeviceTied(k);
   await k.api('notify', {
     email: k.settings.demoEmail,
     action: 'viewjob',

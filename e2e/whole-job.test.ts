@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startKelvara, type Kelvara } from './harness';
-import { signInDemo } from './journeys';
+import { demoDeviceTied, signInDemo } from './journeys';
 
 let k: Kelvara;
 beforeAll(async () => {
@@ -29,15 +29,7 @@ test('offer, acceptance, progress, bill and payment, closing and rating', { time
   // The console in a window of its own, so the app's tab is never a background tab.
   const { page: console_ } = await k.newPage();
   await signInDemo(app, k);
-  // The app's push token is tied to the client once app entry has registered it.
-  await expect
-    .poll(async () => {
-      const { devices } = await k.api<{ devices: Array<{ clientEmail: string | null; connected: boolean }> }>(
-        'devices',
-      );
-      return devices.some((d) => d.clientEmail === k.settings.demoEmail && d.connected);
-    })
-    .toBe(true);
+  await demoDeviceTied(k);
 
   const jobPage = `${k.base}console/jobs/${jobId}`;
   const job = app.locator('.job-screen').last();
