@@ -7,13 +7,14 @@ import { createProtocol, type Protocol } from './core/protocol';
 import { createApp, type App } from './core/login';
 import { createMyApp, type MyApp } from './core/my-app';
 import { createNotification, type Notification } from './core/notification';
-import { createRegister, type Register } from './account/register';
-import { createProfile, type Profile } from './account/profile';
+import { createChunks, type Chunks } from './core/chunks';
+import type { Register } from './account/register';
+import type { Profile } from './account/profile';
 import { createJobs, type Jobs } from './jobs/jobs';
-import { createPostJob, type PostJob } from './posting/postjob';
-import { createEditJob, type EditJob } from './posting/editJob';
-import { createLocations, type Locations } from './media/locations';
-import { createKvMessages, type KvMessages } from './media/message';
+import type { PostJob } from './posting/postjob';
+import type { EditJob } from './posting/editJob';
+import type { Locations } from './media/locations';
+import type { KvMessages } from './media/message';
 import { createViewImage, type ViewImage } from './media/viewimage';
 
 export interface Modules {
@@ -24,6 +25,8 @@ export interface Modules {
   app: App;
   myApp: MyApp;
   notification: Notification;
+  /** The families loaded on first use; their module objects below exist once installed. */
+  chunks: Chunks;
   register: Register;
   profile: Profile;
   jobs: Jobs;
@@ -41,13 +44,8 @@ export function createModules(platform: Platform, shell: Shell, config?: AppConf
   m.app = createApp(m);
   m.myApp = createMyApp(m);
   m.notification = createNotification(m);
-  m.register = createRegister(m);
-  m.profile = createProfile(m);
+  m.chunks = createChunks(m);
   m.jobs = createJobs(m);
-  m.postJob = createPostJob(m);
-  m.editJob = createEditJob(m);
-  m.locations = createLocations(m);
-  m.kvmessages = createKvMessages(m);
   m.viewimage = createViewImage(m);
   return m;
 }

@@ -118,7 +118,7 @@ export function createApp(m: Modules) {
           return;
         }
         case 2:
-          m.register.showCofirmPhoneNumberForm(message);
+          await m.chunks.run('account', () => m.register.showCofirmPhoneNumberForm(message));
           return;
         case 3:
           app.openTermsAndConditon();

@@ -5,10 +5,6 @@ import { buildIndexScreen } from '../screens/index';
 import { buildLoginScreen, type LoginView } from '../screens/login';
 import { buildRegisterPopup, type RegisterPopupView } from '../screens/register-popup';
 import { buildPanel, type PanelView } from '../screens/panel';
-import { buildPostJobScreen } from '../screens/postjob';
-import { buildMessageScreen, type MessageView } from '../screens/message';
-import { buildProfileScreen } from '../screens/profile';
-import { buildLocationsScreen } from '../screens/locations';
 import { buildJobScreen } from '../screens/job';
 import { buildViewImageScreen } from '../screens/viewimage';
 
@@ -34,9 +30,12 @@ export function createMyApp(m: Modules) {
   let installed = false;
 
   const stopPolling = () => {
+    if (!m.chunks.loaded('chat')) return;
     clearTimeout(m.kvmessages.timerId || undefined);
     m.kvmessages.timerId = 0;
   };
+  // Operations of the account family, which loads on first use.
+  const account = (action: () => unknown) => () => m.chunks.run('account', action);
 
   /** Binds a screen's "Back" (to `onBack`, else the router's back) and its side-panel icon. */
   function withNav<V>(built: Built<V>, onBack?: () => unknown): Built<V> {
@@ -50,10 +49,6 @@ export function createMyApp(m: Modules) {
     const router = m.shell.router;
     router.register('index', () => withNav(buildIndexScreen()));
     router.register('job', (query) => withNav(buildJobScreen(query)));
-    router.register('postjob', () => withNav(buildPostJobScreen(), () => m.postJob.previousStep()));
-    router.register('message', () => withNav(buildMessageScreen()));
-    router.register('profile', () => withNav(buildProfileScreen()));
-    router.register('locations', () => withNav(buildLocationsScreen(m.settings.states)));
     router.register('viewimage', () => withNav(buildViewImageScreen()));
   }
 
@@ -68,24 +63,52 @@ export function createMyApp(m: Modules) {
     const l = login.view;
     bind(l.signInButton, () => m.app.startSignIn());
     bind(l.signUpLink, () => m.app.openRegister());
-    bind(l.resetLink, () => m.register.resetPasword());
+    bind(
+      l.resetLink,
+      account(() => m.register.resetPasword()),
+    );
     bind(l.forgotPageLink, () => m.app.openResetPassowrd());
-    bind(l.confirmButton, () => m.register.confrimCode());
-    bind(l.resendButton, () => m.register.resendCode());
-    bind(l.confirmBackLink, () => m.register.showLoginForm());
-    bind(l.setPasswordButton, () => m.register.sendNewPassword());
-    bind(l.cancelResetLink, () => m.register.cancelResetPassword());
+    bind(
+      l.confirmButton,
+      account(() => m.register.confrimCode()),
+    );
+    bind(
+      l.resendButton,
+      account(() => m.register.resendCode()),
+    );
+    bind(
+      l.confirmBackLink,
+      account(() => m.register.showLoginForm()),
+    );
+    bind(
+      l.setPasswordButton,
+      account(() => m.register.sendNewPassword()),
+    );
+    bind(
+      l.cancelResetLink,
+      account(() => m.register.cancelResetPassword()),
+    );
     if (m.platform.secureContext === false) {
       l.notice.textContent = insecureNotice;
       l.notice.hidden = false;
     }
 
     const r = register.view;
-    bind(r.signUpButton, () => m.register.registerClient());
+    bind(
+      r.signUpButton,
+      account(() => m.register.registerClient()),
+    );
     bind(r.termsLink, () => m.jobs.openUrl(m.settings.siteUrl + 'terms.htm'));
     bind(r.privacyLink, () => m.jobs.openUrl(m.settings.siteUrl + 'privacy.htm'));
-    bind(r.agreeButton, () => m.register.agreeWithTermsAndConditons());
-    for (const cancel of r.cancelButtons) bind(cancel, () => m.register.cancelRegisterClient());
+    bind(
+      r.agreeButton,
+      account(() => m.register.agreeWithTermsAndConditons()),
+    );
+    for (const cancel of r.cancelButtons)
+      bind(
+        cancel,
+        account(() => m.register.cancelRegisterClient()),
+      );
 
     // My Profile and My Locations are bound with the index controls; these work at once.
     const p = panel.view;
@@ -118,20 +141,14 @@ export function createMyApp(m: Modules) {
       void m.jobs.getJobs(m.jobs.currentStatus);
     });
     router.onInit('job', (screen) => void m.jobs.getJob(screen.query.job_id ?? ''));
-    router.onInit('postjob', () => m.postJob.initalize());
-    router.onReinit('postjob', () => m.postJob.populateLocation());
-    router.onInit('message', (screen) => {
-      const view = screen.view as MessageView;
-      bind(view.send, () => m.kvmessages.sendMessage(screen.query.job_id ?? ''));
-    });
-    router.onInit('profile', () => m.profile.loadProfile());
-    router.onInit('locations', () => m.locations.initialize());
     router.onBack((left, to) => myApp.onBack(left, to));
   }
 
   const myApp = {
     /** The sign-in screen, side panel and registration popup, once built. */
     overlays: null as Overlays | null,
+
+    withNav,
 
     /** Builds the index screen and the overlays, registers every screen; safe to call again. */
     install(): void {
@@ -146,6 +163,7 @@ export function createMyApp(m: Modules) {
     /** Draws the first screen, then runs the session check on device-ready and on every resume. */
     start(): void {
       myApp.install();
+      m.chunks.prefetch();
       m.platform.device.onReady(() => void m.app.retrieveAuthDetails());
       m.platform.device.onResume(() => void m.app.retrieveAuthDetails());
     },

@@ -14,8 +14,8 @@ export function createNavigation(m: Modules) {
     initializeIndexPage(): void {
       const view = m.shell.router.top<IndexView>('index')?.view;
       const panel = m.myApp.overlays?.panel;
-      bind(panel?.myProfile, () => m.profile.openMyProfile());
-      bind(panel?.myLocations, () => m.locations.openMyLocations());
+      bind(panel?.myProfile, () => m.chunks.run('account', () => m.profile.openMyProfile()));
+      bind(panel?.myLocations, () => m.chunks.run('posting', () => m.locations.openMyLocations()));
       if (!view) return;
       bind(view.tabs.open, nav.getOpenJobs);
       bind(view.tabs.closed, nav.getCloseJobs);
@@ -42,21 +42,25 @@ export function createNavigation(m: Modules) {
       return Promise.resolve();
     },
 
-    openPostJob(): void {
+    openPostJob(): Promise<unknown> {
       m.shell.panel.close();
-      m.shell.router.load('postjob');
+      return m.chunks.run('posting', () => m.shell.router.load('postjob'));
     },
 
-    openRegister(): void {
-      m.shell.loginScreen.close();
-      m.register.showRegistratinForm();
-      m.shell.popups.open('register');
+    openRegister(): Promise<unknown> {
+      return m.chunks.run('account', () => {
+        m.shell.loginScreen.close();
+        m.register.showRegistratinForm();
+        m.shell.popups.open('register');
+      });
     },
 
-    openTermsAndConditon(): void {
-      m.register.showTermsAndConditon();
-      m.shell.loginScreen.close();
-      m.shell.popups.open('register');
+    openTermsAndConditon(): Promise<unknown> {
+      return m.chunks.run('account', () => {
+        m.register.showTermsAndConditon();
+        m.shell.loginScreen.close();
+        m.shell.popups.open('register');
+      });
     },
 
     openResetPassowrd(): void {

@@ -2,6 +2,7 @@
 // module, and user-level helpers (type, tap, answer a command or an account operation).
 import { vi } from 'vitest';
 import { createModules, type Modules } from '../modules';
+import { installAllChunks } from '../core/all-chunks';
 import {
   createFakePlatform,
   type FakePlatform,
@@ -55,6 +56,7 @@ export function createCoreKit(options: FakePlatformOptions = {}, start = true): 
   const platform = createFakePlatform(options);
   const shell = createShell({ root, defaultTitle: 'Kelvara', animate: false });
   const m = createModules(platform, shell);
+  installAllChunks(m);
   const alerts: Alert[] = [];
   const alert = shell.dialogs.alert.bind(shell.dialogs);
   vi.spyOn(shell.dialogs, 'alert').mockImplementation((text, title) => {

@@ -27,12 +27,14 @@ export function createJobs(m: Modules) {
     createClosing(m),
     {
       /** Starts the chat of a job and opens its screen. */
-      openMessage(jobId: number | string): void {
-        m.kvmessages.showMessages(jobId);
-        m.shell.router.load('message', { job_id: String(jobId) });
+      openMessage(jobId: number | string): Promise<unknown> {
+        return m.chunks.run('chat', () => {
+          m.kvmessages.showMessages(jobId);
+          m.shell.router.load('message', { job_id: String(jobId) });
+        });
       },
-      openMessagePage(jobId: number | string): void {
-        jobs.openMessage(jobId);
+      openMessagePage(jobId: number | string): Promise<unknown> {
+        return jobs.openMessage(jobId);
       },
     },
   );

@@ -92,7 +92,7 @@ export function createPictures(m: Modules) {
               type: 'button',
               class: 'add-picture',
               'aria-label': 'Add picture',
-              onclick: () => m.editJob.chooseSource(jobId),
+              onclick: () => void m.chunks.run('posting', () => m.editJob.chooseSource(jobId)),
             },
             h('img', { src: 'img/add96.png', alt: '', width: 48, height: 48 }),
           ),
@@ -101,34 +101,38 @@ export function createPictures(m: Modules) {
     },
 
     /** The tap on a thumbnail: the photo browser, or for an editable job the picture menu. */
-    popupContext(thumb: HTMLElement): void {
+    popupContext(thumb: HTMLElement): Promise<unknown> {
       const imageId = thumb.dataset.imageId ?? '';
       const position = Number(thumb.dataset.position ?? 0);
       const jobId = thumb.dataset.jobId ?? '';
       if (thumb.dataset.editable !== 'true') {
         m.viewimage.openBrowser(position);
-        return;
+        return Promise.resolve();
       }
-      m.editJob.imageObject = thumb;
-      const item = (label: string, act: () => void) =>
-        h('li', null, h('button', { type: 'button', class: 'menu-link', onclick: act }, label));
-      const menu = h(
-        'ul',
-        { class: 'menu-list picture-menu' },
-        item('View', () => {
-          popover.close();
-          m.viewimage.openBrowser(position);
-        }),
-        item('Remove', () => {
-          popover.close();
-          m.editJob.removePicture(
-            /^\d+$/.test(imageId) ? Number(imageId) : imageId,
-            /^\d+$/.test(jobId) ? Number(jobId) : jobId,
-          );
-        }),
-      );
-      const popover = m.shell.popover(thumb, menu);
+      return m.chunks.run('posting', () => menuFor(thumb, position, imageId, jobId));
     },
   };
+
+  function menuFor(thumb: HTMLElement, position: number, imageId: string, jobId: string): void {
+    m.editJob.imageObject = thumb;
+    const item = (label: string, act: () => void) =>
+      h('li', null, h('button', { type: 'button', class: 'menu-link', onclick: act }, label));
+    const menu = h(
+      'ul',
+      { class: 'menu-list picture-menu' },
+      item('View', () => {
+        popover.close();
+        m.viewimage.openBrowser(position);
+      }),
+      item('Remove', () => {
+        popover.close();
+        m.editJob.removePicture(
+          /^\d+$/.test(imageId) ? Number(imageId) : imageId,
+          /^\d+$/.test(jobId) ? Number(jobId) : jobId,
+        );
+      }),
+    );
+    const popover = m.shell.popover(thumb, menu);
+  }
   return ops;
 }

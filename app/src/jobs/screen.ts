@@ -24,10 +24,14 @@ export function createScreen(m: Modules) {
     if (editable) {
       view.appointmentEdit.append(
         editIcon('Change the appointment', () =>
-          m.editJob.editDate(id, num(job.timeFilexibility), text(job.startDateOnly), text(job.startTimeOnly)),
+          m.chunks.run('posting', () =>
+            m.editJob.editDate(id, num(job.timeFilexibility), text(job.startDateOnly), text(job.startTimeOnly)),
+          ),
         ),
       );
-      view.descriptionEdit.append(editIcon('Change the description', () => m.editJob.editDescription(id)));
+      view.descriptionEdit.append(
+        editIcon('Change the description', () => m.chunks.run('posting', () => m.editJob.editDescription(id))),
+      );
     }
     const label = cancelLabel(detail);
     replace(

@@ -2,6 +2,7 @@
 // job and viewer screens registered, replies scripted by command, and user-level helpers.
 import { vi } from 'vitest';
 import { createModules, type Modules } from '../modules';
+import { installAllChunks } from '../core/all-chunks';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/fake';
 import type { RecordedRequest } from '../platform/fake';
 import { createShell } from '../shell/index';
@@ -132,10 +133,10 @@ export function createKit(options: FakePlatformOptions = {}): Kit {
   const platform = createFakePlatform({ credentials: { AccessCode: 'ac-1', SessionID: 'sid-1' }, ...options });
   const shell = createTestShell();
   const m = createModules(platform, shell);
+  installAllChunks(m);
   shell.router.register('index', () => buildIndexScreen());
   shell.router.register('job', (q) => buildJobScreen(q));
   shell.router.register('viewimage', () => buildViewImageScreen());
-  shell.router.register('message', () => ({ root: document.createElement('section'), view: {} }));
   shell.router.load('index');
   vi.spyOn(m.app, 'showStatus');
   vi.spyOn(m.app, 'retrieveAuthDetails').mockResolvedValue(undefined);

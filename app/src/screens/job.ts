@@ -53,10 +53,10 @@ export const icon = (name: string, label = '') =>
   });
 
 /** The pencil control of an editable block. */
-export function editIcon(label: string, onTap: () => void): HTMLButtonElement {
+export function editIcon(label: string, onTap: () => unknown): HTMLButtonElement {
   return h(
     'button',
-    { type: 'button', class: 'edit-icon', 'aria-label': label, onclick: () => onTap() },
+    { type: 'button', class: 'edit-icon', 'aria-label': label, onclick: () => void onTap() },
     icon('pencil'),
   );
 }

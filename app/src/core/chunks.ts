@@ -1,0 +1,79 @@
+// The screen families that the first screen does not need. Each lives in its own chunk, loaded
+// the first time one of its operations is asked for (with the preloader if it is not there yet)
+// and fetched in the background once the first screen is idle, so that a tap seldom waits.
+// A chunk's `install` puts its module objects into the shared record and registers its pages
+// and page hooks with the router; code outside a family reaches it through `run`.
+import type { Modules } from '../modules';
+
+export interface Chunk {
+  install(m: Modules): void;
+}
+
+export type ChunkName = 'posting' | 'chat' | 'account';
+
+const loaders: Record<ChunkName, () => Promise<Chunk>> = {
+  posting: () => import('../posting/chunk'),
+  chat: () => import('../media/chat-chunk'),
+  account: () => import('../account/chunk'),
+};
+
+export function createChunks(m: Modules) {
+  const installed = new Set<ChunkName>();
+  const loading = new Map<ChunkName, Promise<boolean>>();
+
+  const chunks = {
+    loaded: (name: ChunkName): boolean => installed.has(name),
+
+    /** Installs a chunk that is already at hand (tests, and builds that carry it in the first chunk). */
+    install(name: ChunkName, chunk: Chunk): void {
+      if (installed.has(name)) return;
+      installed.add(name);
+      chunk.install(m);
+    },
+
+    /**
+     * Loads and installs a family once. Resolves false when its code could not be fetched (the
+     * client is told, as for any request without an answer), so a later tap tries again.
+     */
+    load(name: ChunkName, quiet = false): Promise<boolean> {
+      if (installed.has(name)) return Promise.resolve(true);
+      let pending = loading.get(name);
+      if (!pending) {
+        pending = loaders[name]().then(
+          (chunk) => (chunks.install(name, chunk), true),
+          () => false,
+        );
+        loading.set(name, pending);
+        void pending.then((ok) => {
+          if (!ok) loading.delete(name);
+        });
+      }
+      if (quiet) return pending;
+      m.shell.preloader.show();
+      return pending.then((ok) => {
+        m.shell.preloader.hide();
+        if (!ok) void m.app.showError(m.settings.errorNetworkConnection);
+        return ok;
+      });
+    },
+
+    /** Runs `action` once the family is installed; nothing happens when its code cannot be had. */
+    async run<T>(name: ChunkName, action: () => T): Promise<T | undefined> {
+      if (installed.has(name)) return action();
+      return (await chunks.load(name)) ? action() : undefined;
+    },
+
+    /** Fetches every family in the background, without a preloader or a message. */
+    prefetch(): void {
+      const idle =
+        (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback ??
+        ((cb: () => void) => setTimeout(cb, 200));
+      idle(() => {
+        for (const name of Object.keys(loaders) as ChunkName[]) void chunks.load(name, true);
+      });
+    },
+  };
+  return chunks;
+}
+
+export type Chunks = ReturnType<typeof createChunks>;

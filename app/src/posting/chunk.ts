@@ -1,0 +1,20 @@
+// The posting family: the post-job wizard with its scheduling and pictures, the saved locations,
+// and the editors of a posted job.
+import type { Modules } from '../modules';
+import { buildPostJobScreen } from '../screens/postjob';
+import { buildLocationsScreen } from '../screens/locations';
+import { createPostJob } from './postjob';
+import { createEditJob } from './editJob';
+import { createLocations } from '../media/locations';
+
+export function install(m: Modules): void {
+  m.postJob = createPostJob(m);
+  m.editJob = createEditJob(m);
+  m.locations = createLocations(m);
+  const router = m.shell.router;
+  router.register('postjob', () => m.myApp.withNav(buildPostJobScreen(), () => m.postJob.previousStep()));
+  router.register('locations', () => m.myApp.withNav(buildLocationsScreen(m.settings.states)));
+  router.onInit('postjob', () => m.postJob.initalize());
+  router.onReinit('postjob', () => m.postJob.populateLocation());
+  router.onInit('locations', () => m.locations.initialize());
+}
