@@ -17,5 +17,9 @@ export default defineConfig({
     sourcemap: false,
     target: 'es2022',
     assetsInlineLimit: 0,
+    // Every browser the app runs in preloads modules itself; the polyfill would weigh on the first screen.
+    modulePreload: { polyfill: false },
+    // The size benchmark follows the entry's static imports through it.
+    manifest: true,
   },
 });

@@ -9,12 +9,19 @@ export interface Chunk {
   install(m: Modules): void;
 }
 
-export type ChunkName = 'posting' | 'chat' | 'account';
+export type ChunkName = 'job' | 'posting' | 'chat' | 'account';
 
 const loaders: Record<ChunkName, () => Promise<Chunk>> = {
+  job: () => import('../jobs/chunk'),
   posting: () => import('../posting/chunk'),
   chat: () => import('../media/chat-chunk'),
   account: () => import('../account/chunk'),
+};
+
+/** Families that draw into another family's screens or use its modules, so it installs first. */
+const needs: Partial<Record<ChunkName, ChunkName[]>> = {
+  // The job editors draw into the job screen; the wizard's pictures use the picture store.
+  posting: ['job'],
 };
 
 export function createChunks(m: Modules) {
@@ -39,8 +46,9 @@ export function createChunks(m: Modules) {
       if (installed.has(name)) return Promise.resolve(true);
       let pending = loading.get(name);
       if (!pending) {
-        pending = loaders[name]().then(
-          (chunk) => (chunks.install(name, chunk), true),
+        const before = (needs[name] ?? []).map((other) => chunks.load(other, true));
+        pending = Promise.all([loaders[name](), ...before]).then(
+          ([chunk, ...ready]) => ready.every(Boolean) && (chunks.install(name, chunk as Chunk), true),
           () => false,
         );
         loading.set(name, pending);

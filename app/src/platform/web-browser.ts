@@ -1,7 +1,7 @@
 // The browser view on the web: a full-screen overlay with a bar (Done, the page's host) and the
 // page in a frame. It reports "opened", "loaded" (the frame's load) and "closed" (Done or Escape).
 // The external browser is a new window that cannot reach back into the app.
-import type { BrowserView, BrowserViewEvent, ExternalBrowser } from './types';
+import type { BrowserView, BrowserViewEvent } from './types';
 
 function hostOf(url: string): string {
   try {
@@ -125,6 +125,4 @@ export function createWebBrowserView(
   };
 }
 
-export function createWebExternalBrowser(win: Window = window): ExternalBrowser {
-  return { open: (url) => void win.open(url, '_blank', 'noopener') };
-}
+export { createWebExternalBrowser } from './web-browser-lazy';

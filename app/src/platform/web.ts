@@ -6,7 +6,7 @@ import { createCaptureStore, createWebCamera } from './web-camera';
 import { createSealedCredentials, createSessionOnlyCredentials, type Sealed } from './web-credentials';
 import { createWebDevice, installationId, manufacturerOf } from './web-device';
 import { createRelayPush } from './web-push';
-import { createWebBrowserView, createWebExternalBrowser } from './web-browser';
+import { createLazyBrowserView, createWebExternalBrowser } from './web-browser-lazy';
 import { idbRecords, openPlatformDb, STORES } from './web-idb';
 import type { CredentialStore, Platform } from './types';
 
@@ -49,7 +49,7 @@ export async function createWebPlatform(config: WebPlatformConfig): Promise<WebP
     camera: createWebCamera(captures),
     files,
     push: config.pushRelayUrl ? createRelayPush(config.pushRelayUrl, device) : null,
-    browserView: createWebBrowserView(),
+    browserView: createLazyBrowserView(),
     externalBrowser: createWebExternalBrowser(),
     secureContext: secure,
   };
