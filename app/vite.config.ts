@@ -9,7 +9,7 @@ const config = loadConfig();
 export default defineConfig({
   root: import.meta.dirname,
   base: './',
-  plugins: [inlineEntry()],
+  plugins: [inlineEntry(config)],
   define: { __KELVARA_CONFIG__: JSON.stringify(config) },
   build: {
     outDir: process.env.KELVARA_OUT_DIR || resolve(import.meta.dirname, '../dist/app'),

@@ -18,6 +18,7 @@ import { pushPlugin } from './push/index';
 import { MAX_UPLOAD_BYTES } from './pictures';
 import { seedDemo } from './demo';
 import { html, page, PAGE_HEADERS } from './pages/html';
+import { appPageHeaders } from './app-page';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -118,7 +119,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   // Last, so the built app never shadows a route of the service.
   if (settings.appDir && existsSync(settings.appDir)) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/' });
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', setHeaders: appPageHeaders });
   }
   return app;
 }

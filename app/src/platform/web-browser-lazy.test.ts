@@ -13,7 +13,9 @@ const options = {
 test('code that cannot be fetched means no view (the caller uses the external browser), and is asked for again', async () => {
   let calls = 0;
   const real = await import('./web-browser');
-  const view = createLazyBrowserView(() => (++calls === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(real)));
+  const view = createLazyBrowserView(() =>
+    ++calls === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(real),
+  );
   const availability = () => new Promise<boolean>((done) => view.isAvailable(done));
   expect(await availability()).toBe(false);
   expect(await availability()).toBe(true);

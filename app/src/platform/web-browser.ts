@@ -93,6 +93,9 @@ export function createWebBrowserView(
       const frame = el(doc, 'iframe', { flex: '1', width: '100%', border: '0', background: '#fff' });
       frame.title = hostOf(url) || 'Web page';
       frame.referrerPolicy = 'no-referrer';
+      // The page runs apart from the app: forms and scripts work, but as an origin of its own,
+      // so it can reach neither the app's page and storage nor navigate the app away.
+      frame.setAttribute('sandbox', 'allow-forms allow-scripts');
       frame.addEventListener('load', () => report('loaded'));
       load(frame, url);
       overlay.append(bar, frame);
