@@ -21,5 +21,14 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     // The size benchmark follows the entry's static imports through it.
     manifest: true,
+    rollupOptions: {
+      output: {
+        // A screen family's chunk is named after its folder (jobs-chunk, posting-chunk, ...).
+        chunkFileNames: (chunk) => {
+          const family = /\/(\w+)\/chunk\.ts$/.exec(chunk.facadeModuleId ?? '');
+          return family ? `assets/${family[1]}-chunk-[hash].js` : 'assets/[name]-[hash].js';
+        },
+      },
+    },
   },
 });

@@ -7,4 +7,10 @@ export const budgets = {
   /** Lighthouse, mobile preset: the score, and paint and interactive within this of the empty page's. */
   lighthouseScore: 100,
   lighthouseSlackMs: 100,
+  /** The same paint and interactive, held within this of the empty page's. */
+  firstScreenSlackMs: 50,
+  /** From tapping "Sign in" to the job list drawn, over the same three round trips of a bare page. */
+  signInSlackMs: 50,
+  /** Opening a job from the list, or the wizard on first use, over the same requests of a bare page. */
+  openScreenMs: 100,
 };

@@ -45,7 +45,7 @@ function serve(appDir: string): Promise<{ server: Server; port: number }> {
   );
 }
 
-interface Figures {
+export interface Figures {
   score: number;
   fcp: number;
   tti: number;
@@ -78,7 +78,7 @@ export async function run(
   appDir: string,
   chromePath: string,
   runs = Number(process.env.LIGHTHOUSE_RUNS || 5),
-): Promise<void> {
+): Promise<{ empty: Figures; app: Figures }> {
   const { server, port } = await serve(appDir);
   const flags = [
     '--headless=new',
@@ -109,6 +109,13 @@ export async function run(
     console.log(
       `  budget: score ${budgets.lighthouseScore}, paint and interactive within ${budgets.lighthouseSlackMs} ms of the empty page: ${ok ? 'within budget' : 'OVER BUDGET'}`,
     );
+    const slack = budgets.firstScreenSlackMs;
+    const close = (app: number, empty: number) =>
+      `${Math.round(app - empty)} ms, ${app - empty <= slack ? 'within budget' : 'OVER BUDGET'}`;
+    console.log(
+      `  budget: first screen within ${slack} ms of the empty page: paint ${close(app.fcp, empty.fcp)}; interactive ${close(app.tti, empty.tti)}`,
+    );
+    return { empty, app };
   } finally {
     await chrome.kill();
     server.close();

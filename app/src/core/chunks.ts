@@ -7,6 +7,8 @@ import type { Modules } from '../modules';
 
 export interface Chunk {
   install(m: Modules): void;
+  /** Fetched ahead, a family may also ask for what its screens will show (their pictures). */
+  warm?(m: Modules): void;
 }
 
 export type ChunkName = 'job' | 'posting' | 'chat' | 'account';
@@ -77,7 +79,8 @@ export function createChunks(m: Modules) {
         (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback ??
         ((cb: () => void) => setTimeout(cb, 200));
       idle(() => {
-        for (const name of Object.keys(loaders) as ChunkName[]) void chunks.load(name, true);
+        for (const name of Object.keys(loaders) as ChunkName[])
+          void chunks.load(name, true).then(async (ok) => ok && (await loaders[name]()).warm?.(m));
       });
     },
   };

@@ -3,6 +3,7 @@
 // chunk; this one fills the rest of the `jobs` module in when a job is first opened. The job
 // screen's page hook stays with the other start-up hooks (`core/my-app`).
 import type { Modules } from '../modules';
+import { h } from '../dom';
 import { buildJobScreen } from '../screens/job';
 import { buildViewImageScreen } from '../screens/viewimage';
 import { createViewImage } from '../media/viewimage';
@@ -25,4 +26,32 @@ export function install(m: Modules): void {
   const router = m.shell.router;
   router.register('job', (query) => m.myApp.withNav(buildJobScreen(query)));
   router.register('viewimage', () => m.myApp.withNav(buildViewImageScreen()));
+}
+
+/** How long a sample screen stays: its pictures come in that time even on a slow network, and stay cached. */
+const SAMPLE_MS = 5000;
+
+/**
+ * Draws a job screen out of sight once, so the pictures its cards show are fetched while the
+ * client is idle; otherwise the first job's request would queue behind them.
+ */
+export function warm(): void {
+  const sample = h(
+    'div',
+    {
+      'aria-hidden': 'true',
+      inert: true,
+      style: {
+        position: 'fixed',
+        top: '0',
+        left: '-10000px',
+        width: '390px',
+        visibility: 'hidden',
+        pointerEvents: 'none',
+      },
+    },
+    buildJobScreen().root,
+  );
+  document.body.append(sample);
+  setTimeout(() => sample.remove(), SAMPLE_MS);
 }
