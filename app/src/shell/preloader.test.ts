@@ -52,7 +52,11 @@ describe('preloader', () => {
   test.each([
     ['the latest show', ['show:Uploading', 'show:Loading'], 'Loading'],
     ['a progress text', ['show:Uploading', 'text:Uploading 40%'], 'Uploading 40%'],
-    ['a later show after progress', ['show:Uploading', 'text:Uploading 40%', 'show:Accepting Offer'], 'Accepting Offer'],
+    [
+      'a later show after progress',
+      ['show:Uploading', 'text:Uploading 40%', 'show:Accepting Offer'],
+      'Accepting Offer',
+    ],
     ['the default text for a show without one', ['show:Uploading', 'show:'], ''],
   ])('the text follows %s', (_, steps, expected) => {
     for (const step of steps) {
