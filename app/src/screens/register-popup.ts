@@ -27,7 +27,7 @@ export function buildRegisterPopup(): { root: HTMLElement; view: RegisterPopupVi
   const email = field('Email:', { type: 'email', autocomplete: 'email', inputmode: 'email', autocapitalize: 'off' });
   const firstName = field('First Name:', { autocomplete: 'given-name' });
   const lastName = field('Last Name:', { autocomplete: 'family-name' });
-  const mobileNumber = field('Mobile Number:', { type: 'tel', autocomplete: 'tel-national', inputmode: 'tel' });
+  const mobileNumber = field('Mobile Number:', { type: 'tel', autocomplete: 'tel', inputmode: 'tel' });
   const password = field('Password:', { type: 'password', autocomplete: 'new-password' });
   const confirmPassword = field('Confirm Password:', { type: 'password', autocomplete: 'new-password' });
   const signUpButton = h('button', { type: 'submit', class: 'button-red' }, 'Sign Up');
