@@ -37,12 +37,45 @@ describe("the confirmation form's marking", () => {
 
   test.each<[string, Step[], string, boolean]>([
     ['a wrong code', [['confirm', 2, 'Wrong code']], 'Wrong code', true],
-    ['a wrong code, then a new code sent', [['confirm', 2, 'Wrong code'], ['resend', 1, 'New code sent']], 'New code sent', false],
+    [
+      'a wrong code, then a new code sent',
+      [
+        ['confirm', 2, 'Wrong code'],
+        ['resend', 1, 'New code sent'],
+      ],
+      'New code sent',
+      false,
+    ],
     ['a refused resend', [['resend', 2, 'Too many codes']], 'Too many codes', true],
     ['a new code sent', [['resend', 1, 'New code sent']], 'New code sent', false],
-    ['a wrong code, then sign-in asks for the code again', [['confirm', 2, 'Wrong code'], ['signIn', 2, 'Enter the code']], 'Enter the code', true],
-    ['a wrong code, then a confirm failing otherwise', [['confirm', 2, 'Wrong code'], ['confirm', 0, 'Odd']], 'Wrong code', true],
-    ['a wrong code, a reset code asked for, then sign-in', [['confirm', 2, 'Wrong code'], ['reset', 1, 'Mailed'], ['signIn', 2, 'Enter the code']], 'Enter the code', false],
+    [
+      'a wrong code, then sign-in asks for the code again',
+      [
+        ['confirm', 2, 'Wrong code'],
+        ['signIn', 2, 'Enter the code'],
+      ],
+      'Enter the code',
+      true,
+    ],
+    [
+      'a wrong code, then a confirm failing otherwise',
+      [
+        ['confirm', 2, 'Wrong code'],
+        ['confirm', 0, 'Odd'],
+      ],
+      'Wrong code',
+      true,
+    ],
+    [
+      'a wrong code, a reset code asked for, then sign-in',
+      [
+        ['confirm', 2, 'Wrong code'],
+        ['reset', 1, 'Mailed'],
+        ['signIn', 2, 'Enter the code'],
+      ],
+      'Enter the code',
+      false,
+    ],
   ])('%s: the status text and its marking', async (_name, steps, text, red) => {
     const k = await awaitingCode();
     for (const [action, result, message] of steps) {

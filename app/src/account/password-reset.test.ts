@@ -134,7 +134,11 @@ describe('setting the new password', () => {
     await k.tap(k.login().setPasswordButton);
     expect(k.alerts).toEqual([{ text: alert, title: 'Kelvara' }]);
     const v = k.login();
-    expect([v.resetCode.value, v.newPassword.value, v.confirmPassword.value]).toEqual(['12345', 'New12345', 'New12345']);
+    expect([v.resetCode.value, v.newPassword.value, v.confirmPassword.value]).toEqual([
+      '12345',
+      'New12345',
+      'New12345',
+    ]);
     expect(shownForm(k).reset).toBe(true);
   });
 
