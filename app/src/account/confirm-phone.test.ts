@@ -196,3 +196,20 @@ describe('resend code', () => {
     expect(k.platform.http.requests).toHaveLength(before);
   });
 });
+
+describe('the focus after a change of form', () => {
+  test('moves to the field typed in next: the code, the reset code, then the password after the reset', async () => {
+    const k = await awaitingCode();
+    expect(document.activeElement).toBe(k.login().code);
+
+    k.answerAccount('requestReset', { result: 1, message: 'Mailed' });
+    await k.m.register.resetPasword();
+    expect(document.activeElement).toBe(k.login().resetCode);
+
+    k.answerAccount('setNewPassword', { result: 1, message: 'Changed' });
+    k.type(k.login().resetCode, '12345');
+    await k.tap(k.login().setPasswordButton);
+    (document.querySelector('.kv-dialog button') as HTMLButtonElement).click();
+    expect(document.activeElement).toBe(k.login().password);
+  });
+});

@@ -2,7 +2,7 @@
 // the code from the SMS, a new code on request, and the way back to the sign-in form.
 import type { Modules } from '../modules';
 import { text } from '../core/protocol';
-import { loginView, markStatus, showOnly } from './login-forms';
+import { focusNext, loginView, markStatus, showOnly } from './login-forms';
 
 const LOGIN_FAILED = 'Login failed, please try again';
 
@@ -17,6 +17,7 @@ export function createConfirmPhone(m: Modules) {
       view.code.value = '';
       showOnly(view, 'confirm');
       view.confirmStatus.textContent = message;
+      focusNext(m, view, 'confirm');
     },
 
     /** Back to the sign-in form, for instance to sign in with another address. */
@@ -25,6 +26,7 @@ export function createConfirmPhone(m: Modules) {
       if (!view) return;
       view.code.value = '';
       showOnly(view, 'signIn');
+      focusNext(m, view, 'signIn');
     },
 
     async confrimCode(): Promise<void> {

@@ -23,6 +23,23 @@ export function showOnly(view: LoginView, form: LoginForm): void {
   view.resetLinks.hidden = form !== 'reset';
 }
 
+/**
+ * Hands the focus to the field the client types in next, while the sign-in screen is open: the
+ * control that had it may just have been hidden with its form.
+ */
+export function focusNext(m: Modules, view: LoginView, form: LoginForm): void {
+  if (!m.shell.loginScreen.isOpen()) return;
+  const next =
+    form === 'confirm'
+      ? view.code
+      : form === 'reset'
+        ? view.resetCode
+        : view.email.value === ''
+          ? view.email
+          : view.password;
+  next.focus({ preventScroll: true });
+}
+
 /** Red while marked as an error, green otherwise. */
 export function markStatus(status: HTMLElement, error: boolean): void {
   status.classList.toggle('error', error);

@@ -2,7 +2,7 @@
 // on the password-reset form. Both requests name the sign-in form's email.
 import type { Modules } from '../modules';
 import { text } from '../core/protocol';
-import { loginView, markStatus, messageOr, showOnly } from './login-forms';
+import { focusNext, loginView, markStatus, messageOr, showOnly } from './login-forms';
 import { validateEmail } from './rules';
 
 const RESET_FAILED = 'Password reset failed, please try again';
@@ -52,6 +52,7 @@ export function createPasswordReset(m: Modules) {
       view.code.value = '';
       view.resetStatus.textContent = message;
       showOnly(view, 'reset');
+      focusNext(m, view, 'reset');
     },
 
     clearPassworResetForm(): void {
@@ -91,10 +92,11 @@ export function createPasswordReset(m: Modules) {
         alert(messageOr(message, RESET_FAILED));
         return;
       }
-      alert(messageOr(message, 'Your password has been changed.'));
       view.newPassword.value = '';
       view.confirmPassword.value = '';
+      // The sign-in form first, so the focus comes back to its password field after the alert.
       m.register.showLoginForm();
+      alert(messageOr(message, 'Your password has been changed.'));
     },
 
     cancelResetPassword(): void {

@@ -153,3 +153,11 @@ describe('I Agree', () => {
     expect(k.popup().termsStep.hidden).toBe(false);
   });
 });
+
+test("after a sign-up the terms step's heading takes the focus", async () => {
+  const k = await openSignUp();
+  fill(k);
+  k.answerAccount('register', { result: 1, email: 'ann@example.com' });
+  await k.tap(k.popup().signUpButton);
+  expect(document.activeElement).toBe(k.popup().termsHeading);
+});

@@ -20,6 +20,8 @@ export function createSignUp(m: Modules) {
       if (!view) return;
       view.registrationStep.hidden = true;
       view.termsStep.hidden = false;
+      // Opening the popup focuses its first control itself; switching steps within it does not.
+      if (m.shell.popups.isOpen('register')) view.termsHeading.focus({ preventScroll: true });
     },
 
     /** Empties the six fields of the registration form. */

@@ -14,6 +14,8 @@ export interface RegisterPopupView {
   signUpButton: HTMLButtonElement;
 
   termsStep: HTMLElement;
+  /** Takes the focus when the step follows a sign-up, so a screen reader starts at its heading. */
+  termsHeading: HTMLElement;
   termsLink: HTMLButtonElement;
   privacyLink: HTMLButtonElement;
   agreeButton: HTMLButtonElement;
@@ -54,10 +56,11 @@ export function buildRegisterPopup(): { root: HTMLElement; view: RegisterPopupVi
   const privacyLink = linkButton('Privacy Policy');
   const agreeButton = h('button', { type: 'button', class: 'button-red' }, 'I Agree');
   const cancelTerms = linkButton('Cancel');
+  const termsHeading = h('h2', { tabindex: -1 }, 'Terms and Conditions & Privacy Policy');
   const termsStep = h(
     'div',
     { class: 'register-step terms', hidden: true },
-    h('h2', null, 'Terms and Conditions & Privacy Policy'),
+    termsHeading,
     h('ul', { class: 'terms-links' }, h('li', null, termsLink), h('li', null, privacyLink)),
     h('p', null, 'I have read and agree with the terms and conditions of service and privacy policy.'),
     agreeButton,
@@ -78,6 +81,7 @@ export function buildRegisterPopup(): { root: HTMLElement; view: RegisterPopupVi
       confirmPassword: confirmPassword.input,
       signUpButton,
       termsStep,
+      termsHeading,
       termsLink,
       privacyLink,
       agreeButton,
