@@ -1,9 +1,112 @@
-// The `register` module: sign-up with its terms step, the confirmation of the mobile number and
-// the password reset, on the registration popup and the sign-in screen's forms.
+// The `register` module: sign-up with its terms step (signup.ts), the password reset
+// (password-reset.ts), and here the confirmation of a new client's mobile number on the sign-in
+// screen's confirmation form: the code from the SMS, a new code on request, and the way back to
+// the sign-in form.
 import type { Modules } from '../modules';
+import { text } from '../core/protocol';
+import { focusNext, loginView, markStatus, showOnly } from './login-forms';
 import { createSignUp } from './signup';
-import { createConfirmPhone } from './confirm-phone';
 import { createPasswordReset } from './password-reset';
+
+const LOGIN_FAILED = 'Login failed, please try again';
+
+function createConfirmPhone(m: Modules) {
+  const networkText = () => m.settings.errorNetworkConnection;
+
+  const confirm = {
+    /** The confirmation form with the service's message; its marking stays as it was. */
+    showCofirmPhoneNumberForm(message: string): void {
+      const view = loginView(m);
+      if (!view) return;
+      view.code.value = '';
+      showOnly(view, 'confirm');
+      view.confirmStatus.textContent = message;
+      focusNext(m, view, 'confirm');
+    },
+
+    /** Back to the sign-in form, for instance to sign in with another address. */
+    showLoginForm(): void {
+      const view = loginView(m);
+      if (!view) return;
+      view.code.value = '';
+      showOnly(view, 'signIn');
+      focusNext(m, view, 'signIn');
+    },
+
+    async confrimCode(): Promise<void> {
+      const view = loginView(m);
+      if (!view) return;
+      const email = view.email.value;
+      const code = view.code.value;
+      if (code === '') {
+        void m.shell.dialogs.alert('Please enter confirmation code', 'Kelvara Sign in');
+        return;
+      }
+      const outcome = await m.protocol.account(
+        'confirmCode',
+        [
+          ['email', email],
+          ['code', code],
+          ['device_id', m.platform.device.uuid],
+          ['device_name', m.platform.device.manufacturer],
+          ['user_type', 'client'],
+        ],
+        { preloader: 'Confirming...' },
+      );
+      if (outcome.kind === 'network') {
+        void m.app.showError(networkText());
+        return;
+      }
+      const accessCode = text(outcome.reply.access_code);
+      // Confirmed without credentials would only end at the sign-in screen again.
+      if (outcome.result === 1 && accessCode) {
+        m.shell.loginScreen.close();
+        confirm.showLoginForm();
+        await m.app.storeAuthDetails(accessCode, text(outcome.reply.session_id));
+        m.myApp.showIndex();
+        await m.app.enterApp();
+        return;
+      }
+      if (outcome.result === 2) {
+        markStatus(view.confirmStatus, true);
+        confirm.showCofirmPhoneNumberForm(text(outcome.reply.message));
+        return;
+      }
+      view.password.value = '';
+      void m.app.showError(LOGIN_FAILED);
+    },
+
+    async resendCode(): Promise<void> {
+      const view = loginView(m);
+      if (!view) return;
+      const email = view.email.value;
+      if (email === '') {
+        void m.shell.dialogs.alert('Please enter email and password to sign in');
+        return;
+      }
+      const outcome = await m.protocol.account(
+        'resendCode',
+        [
+          ['email', email],
+          ['user_type', 'client'],
+        ],
+        { preloader: 'Signing in' },
+      );
+      if (outcome.kind === 'network') {
+        void m.app.showError(networkText());
+        return;
+      }
+      if (outcome.result === 1 || outcome.result === 2) {
+        markStatus(view.confirmStatus, outcome.result === 2);
+        confirm.showCofirmPhoneNumberForm(text(outcome.reply.message));
+        return;
+      }
+      confirm.showLoginForm();
+      void m.app.showError(LOGIN_FAILED);
+    },
+  };
+  return confirm;
+}
 
 export function createRegister(m: Modules) {
   return {
