@@ -36,8 +36,8 @@ export function createChunks(m: Modules) {
     /** Installs a chunk that is already at hand (tests, and builds that carry it in the first chunk). */
     install(name: ChunkName, chunk: Chunk): void {
       if (installed.has(name)) return;
-      installed.add(name);
       chunk.install(m);
+      installed.add(name);
     },
 
     /**
@@ -48,11 +48,12 @@ export function createChunks(m: Modules) {
       if (installed.has(name)) return Promise.resolve(true);
       let pending = loading.get(name);
       if (!pending) {
+        // A chunk that cannot be fetched or installed (nor a family it needs) counts as not
+        // there, so the preloader still goes and a later tap tries again.
         const before = (needs[name] ?? []).map((other) => chunks.load(other, true));
-        pending = Promise.all([loaders[name](), ...before]).then(
-          ([chunk, ...ready]) => ready.every(Boolean) && (chunks.install(name, chunk as Chunk), true),
-          () => false,
-        );
+        pending = Promise.all([loaders[name](), ...before])
+          .then(([chunk, ...ready]) => ready.every(Boolean) && (chunks.install(name, chunk as Chunk), true))
+          .catch(() => false);
         loading.set(name, pending);
         void pending.then((ok) => {
           if (!ok) loading.delete(name);
