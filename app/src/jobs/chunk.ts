@@ -28,30 +28,27 @@ export function install(m: Modules): void {
   router.register('viewimage', () => m.myApp.withNav(buildViewImageScreen()));
 }
 
-/** How long a sample screen stays: its pictures come in that time even on a slow network, and stay cached. */
-const SAMPLE_MS = 5000;
+// Pictures asked for ahead, kept until they have come so the requests are not dropped.
+const warming = new Set<HTMLImageElement>();
 
 /**
- * Draws a job screen out of sight once, so the pictures its cards show are fetched while the
- * client is idle; otherwise the first job's request would queue behind them.
+ * Asks for the pictures a job screen shows in its cards while the client is idle: otherwise the
+ * first job's request would queue behind them. A sample screen, never shown, tells which.
  */
 export function warm(): void {
-  const sample = h(
-    'div',
-    {
-      'aria-hidden': 'true',
-      inert: true,
-      style: {
-        position: 'fixed',
-        top: '0',
-        left: '-10000px',
-        width: '390px',
-        visibility: 'hidden',
-        pointerEvents: 'none',
-      },
-    },
-    buildJobScreen().root,
-  );
-  document.body.append(sample);
-  setTimeout(() => sample.remove(), SAMPLE_MS);
+  const sample = buildJobScreen().root;
+  const holder = h('div', { hidden: true, 'aria-hidden': 'true' }, sample);
+  document.body.append(holder);
+  const urls = new Set<string>();
+  for (const el of [sample, ...Array.from(sample.querySelectorAll('*'))]) {
+    for (const [, url] of getComputedStyle(el).backgroundImage.matchAll(/url\("?([^")]+)"?\)/g)) urls.add(url);
+    if (el instanceof HTMLImageElement && el.src) urls.add(el.src);
+  }
+  holder.remove();
+  for (const url of urls) {
+    const picture = new Image();
+    warming.add(picture);
+    picture.onload = picture.onerror = () => warming.delete(picture);
+    picture.src = url;
+  }
 }
