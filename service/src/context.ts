@@ -93,7 +93,7 @@ export function makeContext(settings: Settings, db: Db, now: () => number = Date
     repos: makeRepos(db, now, { sessionMs: settings.sessionIdleMs, accessMs: settings.accessIdleMs }),
     events: new ServiceEvents(),
     push: { notifyClient() {}, notifyTopic() {} },
-    pictures: pictureStore(settings.dataDir),
+    pictures: pictureStore(settings.dataDir, settings.limits.decodeConcurrency),
     now,
   };
 }

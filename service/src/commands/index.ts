@@ -10,7 +10,13 @@ import { noteTrespass } from './trespass';
 import { acceptOffer, declineOffer } from './offers';
 import { cancelJob, getJob, listJobs, postJob, rateJob } from './jobs';
 import { saveDescription, saveSchedule } from './editing';
-import { removeJobPicture, removeNewJobPicture, uploadJobPicture, uploadNewJobPicture } from './pictures';
+import {
+  removeJobPicture,
+  removeNewJobPicture,
+  sweepUnposted,
+  uploadJobPicture,
+  uploadNewJobPicture,
+} from './pictures';
 import { getMessages, getNewMessages, sendMessage } from './messages';
 import {
   addLocation,
@@ -64,6 +70,13 @@ function sessionOf(ctx: Ctx, fields: Fields) {
 }
 
 export async function commandRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  // Pictures of jobs never posted go after a day: at start, then every hour.
+  const sweep = () => void sweepUnposted(ctx).catch((err) => app.log.error({ err }, 'unposted pictures sweep failed'));
+  sweep();
+  const sweeping = setInterval(sweep, 3_600_000);
+  sweeping.unref();
+  app.addHook('onClose', async () => clearInterval(sweeping));
+
   app.post('/ajaxjobs_test.php', async (request, reply) => {
     // Replies carry personal data.
     reply.header('cache-control', 'no-store');
