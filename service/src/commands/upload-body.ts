@@ -32,15 +32,21 @@ export async function readUpload(
 ): Promise<UploadBody> {
   const fields: Fields = {};
   let file: Buffer | null = null;
-  let sessionRefused = false;
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
-        if (file !== null) return { kind: 'refused', message: UPLOAD_REFUSALS.doubled, status: 200 };
-        if (part.fieldname !== 'txtUrl' || sessionRefused || (Object.keys(fields).length > 0 && !sessionValid(fields))) {
-          sessionRefused ||= part.fieldname === 'txtUrl';
+        if (file !== null) {
+          part.file.resume();
+          return { kind: 'refused', message: UPLOAD_REFUSALS.doubled, status: 200 };
+        }
+        if (part.fieldname !== 'txtUrl') {
           await discard(part.file);
           continue;
+        }
+        if (Object.keys(fields).length > 0 && !sessionValid(fields)) {
+          // Answered at once; the rest of the body runs off unread.
+          part.file.resume();
+          return { kind: 'session', fields };
         }
         file = await part.toBuffer();
       } else if (typeof part.value === 'string' && !(part.fieldname in fields)) {
@@ -59,6 +65,5 @@ export async function readUpload(
     // Anything else the parser meets is a body cut short or malformed.
     return { kind: 'refused', message: UPLOAD_REFUSALS.broken, status: 400 };
   }
-  if (sessionRefused) return { kind: 'session', fields };
   return { kind: 'read', fields, file };
 }
