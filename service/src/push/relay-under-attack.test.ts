@@ -198,6 +198,10 @@ describe('what the log keeps', () => {
     const codes = (s.ctx.db.prepare('SELECT body FROM outbox').all() as { body: string }[]).map(
       (r) => /\b\d{5}\b/.exec(r.body)![0],
     );
-    for (const line of log) for (const secret of [...secrets, ...codes]) expect(line).not.toContain(secret);
+    for (const line of log) {
+      for (const secret of secrets) expect(line).not.toContain(secret);
+      // Codes are five digits: only a number of their own counts, not a part of a time stamp.
+      for (const code of codes) expect(line).not.toMatch(new RegExp(`(?<!\\d)${code}(?!\\d)`));
+    }
   });
 });
