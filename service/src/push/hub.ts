@@ -207,7 +207,14 @@ export function createPushHub(db: Db, now: () => number, options: PushHubOptions
         for (const n of waiting) stream.send('notification', JSON.stringify(n));
       }
       return () => {
-        if (streams.get(device.id) === stream) streams.delete(device.id);
+        if (streams.get(device.id) !== stream) return;
+        streams.delete(device.id);
+        // Seen until now: pruning counts from the end of the last stream.
+        try {
+          q.seen.run(now(), device.id);
+        } catch {
+          // The service is closing and its database with it.
+        }
       };
     },
 
