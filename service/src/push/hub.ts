@@ -120,7 +120,9 @@ export function createPushHub(db: Db, now: () => number, options: PushHubOptions
     const data = JSON.stringify(notice);
     for (const rows of byInstallation.values()) {
       const open = rows.filter((d) => live(d.id));
-      if (open.length === 0) enqueue(rows[rows.length - 1].id, [notice]);
+      // Kept for the newest token a client tied, never for one anybody could have asked for since.
+      const keeper = rows.filter((d) => d.client_id !== null).pop() ?? rows[rows.length - 1];
+      if (open.length === 0) enqueue(keeper.id, [notice]);
       for (const d of open) write(d.id, 'notification', data);
     }
     return byInstallation.size;
@@ -168,7 +170,9 @@ export function createPushHub(db: Db, now: () => number, options: PushHubOptions
         });
         while (kept.length >= tokensPerInstallation) {
           const victim =
-            kept.find((d) => d.client_id === null) ?? kept.find((d) => !live(d.id) && !queues.has(d.id));
+            kept.find((d) => d.client_id === null && !live(d.id)) ??
+            kept.find((d) => d.client_id === null) ??
+            kept.find((d) => !live(d.id) && !queues.has(d.id));
           if (!victim) return null;
           forget(victim.id);
           kept.splice(kept.indexOf(victim), 1);

@@ -83,6 +83,22 @@ describe("another installation's id", () => {
     );
   });
 
+  it("leaves what a topic sent while the owner was away to the owner's token", async () => {
+    const victim = await owner('victim3');
+    expect((await post('push/subscribe', { token: victim.token, topic: 'client_update' })).status).toBe(200);
+    const forged = await tokenFor(victim.installation);
+    hubFor(s.ctx).notifyTopic('client_update', { title: 'For everyone', message: '', action: 'update' });
+    const real = await stream(victim.token);
+    expect(titleOf(await real.next())).toBe('For everyone');
+    await real.close();
+    const thief = await stream(forged);
+    hubFor(s.ctx).notifyClient(victim.client.clientId, { title: 'Private', message: '', action: 'openjobs' });
+    hubFor(s.ctx).notifyTopic('client_update', { title: 'Live for all', message: '', action: 'update' });
+    // The broadcast reaches the open stream; nothing of the owner's came before it.
+    expect(titleOf(await thief.next())).toBe('Live for all');
+    await thief.close();
+  });
+
   it('with the current token as proof, replaces it and keeps the client and what waited', async () => {
     const device = await owner('prover');
     await away(device.token);
