@@ -216,7 +216,9 @@ describe('rating', () => {
 describe('editing', () => {
   test('description and appointment change while the job is open without offers', async () => {
     const jobId = await c.postJob();
-    expect((await c.cmd(43, { jobId, description: '' })).result).toBe(1);
+    // An empty description is refused here as when posting.
+    expect((await c.cmd(43, { jobId, description: '' })).result).toBe(0);
+    expect((await c.cmd(43, { jobId, description: 'Two doors too' })).result).toBe(1);
     const saved = await c.cmd(44, { jobId, timeFlexibility: 3, start_date: day(6), start_time: '', device_id: 'd' });
     const [y, m, d] = day(6).split('-');
     expect(saved).toMatchObject({
@@ -228,7 +230,7 @@ describe('editing', () => {
       startTimeOnly: '09:00',
     });
     const job = (await c.cmd(12, { job_id: jobId })).job;
-    expect(job).toMatchObject({ tQuestion: '', timeFilexibility: 3, startDateOnly: day(6) });
+    expect(job).toMatchObject({ tQuestion: 'Two doors too', timeFilexibility: 3, startDateOnly: day(6) });
   });
 
   test('an appointment for a fixed day needs an hour', async () => {
