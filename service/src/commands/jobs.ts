@@ -17,8 +17,15 @@ export const listJobs: Command = ({ ctx, client, fields }) => {
   const page = int(fields, 'page') ?? 0;
   if (!STATUSES.has(status)) return refuse('This job status is not known.');
   if (page < 0) return refuse('This page does not exist.');
-  const rows = ctx.repos.jobs.list(client.id, status as JobStatus | 'all', page, PAGE_SIZE);
-  return ok({ page, jobs: rows.map((j) => jobSummary(j, ctx.settings.timeZone)) });
+  const filter = status as JobStatus | 'all';
+  let shown = page;
+  let rows = ctx.repos.jobs.list(client.id, filter, page, PAGE_SIZE);
+  if (rows.length === 0 && page > 0) {
+    // A page past the last one answers the last page, so "Next" never empties the list.
+    shown = Math.max(0, Math.ceil(ctx.repos.jobs.count(client.id, filter) / PAGE_SIZE) - 1);
+    rows = ctx.repos.jobs.list(client.id, filter, shown, PAGE_SIZE);
+  }
+  return ok({ page: shown, jobs: rows.map((j) => jobSummary(j, ctx.settings.timeZone)) });
 };
 
 export const getJob: Command = ({ ctx, client, fields }) => {

@@ -92,6 +92,8 @@ export function jobsRepository(db: Db, now: () => number) {
     listAll: sql(`${listSql} ORDER BY j.posted_at DESC, j.id DESC LIMIT ? OFFSET ?`),
     listByStatus: sql(`${listSql} AND j.status = ? ORDER BY j.posted_at DESC, j.id DESC LIMIT ? OFFSET ?`),
     comments: sql('SELECT text FROM job_comments WHERE job_id = ? ORDER BY id'),
+    countAll: sql('SELECT COUNT(*) AS n FROM jobs WHERE client_id = ?'),
+    countByStatus: sql('SELECT COUNT(*) AS n FROM jobs WHERE client_id = ? AND status = ?'),
   };
 
   return {
@@ -112,6 +114,10 @@ export function jobsRepository(db: Db, now: () => number) {
           ? q.listAll.all(clientId, size, page * size)
           : q.listByStatus.all(clientId, status, size, page * size)
       ) as ListedJob[];
+    },
+    count(clientId: number, status: JobStatus | 'all'): number {
+      const row = (status === 'all' ? q.countAll.get(clientId) : q.countByStatus.get(clientId, status)) as { n: number };
+      return row.n;
     },
     setDescription(id: number, description: string) {
       sql('UPDATE jobs SET description = ? WHERE id = ?').run(description, id);
