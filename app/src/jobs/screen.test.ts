@@ -368,6 +368,18 @@ test('opening the chat starts its messages, then loads the chat screen of that j
   expect(order).toEqual(['messages 512', 'screen 512', 'messages 7', 'screen 7']);
 });
 
+test('another job drawn in place is the one the address names', async () => {
+  const k = createKit();
+  await k.openJob(jobDetail({ nTicketId: 512 }));
+  k.answer(12, { result: 1, ...jobDetail({ nTicketId: 8, vRefNo: 'KV-8' }) });
+  await k.m.app.viewJob(8);
+  expect(k.shell.router.history.map((s) => [s.page, s.query.job_id])).toEqual([
+    ['index', undefined],
+    ['job', '8'],
+  ]);
+  expect(window.location.hash).toBe('#job?job_id=8');
+});
+
 describe('getJob failures', () => {
   test.each([
     ['refused', { result: 0, message: 'x' }, 'Error while getting job'],

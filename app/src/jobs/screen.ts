@@ -73,6 +73,9 @@ export function createScreen(m: Modules) {
     showJob(detail: Reply): void {
       const view = jobView();
       if (!view) return;
+      // A job drawn in place (another job, from a notification) is the one the address names.
+      const id = idOf(jobOf(detail).nTicketId);
+      if (id !== null && m.shell.router.top('job')?.query.job_id !== id) m.shell.router.requery('job', { job_id: id });
       drawSummary(view, detail);
       ops.showAddress(detail);
       m.jobs.showOffers(detail);
