@@ -58,7 +58,10 @@ test('a cancelled open job says so in its progress', async () => {
   await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
   const told = page.getByRole('alertdialog');
   await told.getByText(/has been cancelled/).waitFor();
-  await told.getByRole('button', { name: 'OK' }).click();
+  // The job is fetched again beneath the alert; once it is drawn, Escape closes the alert.
+  await page.locator('.kv-preloader').waitFor({ state: 'detached' });
+  await page.keyboard.press('Escape');
+  await told.waitFor({ state: 'detached' });
   await expect
     .poll(() => screen.getByText(/^Job cancelled on \d{2}\/\d{2}\/\d{4} \d{2}:\d{2} [AP]M\.$/).count())
     .toBe(1);
