@@ -2,6 +2,7 @@
 import type { Ctx } from './context';
 import type { JobRow, ListedJob } from './db/jobs-repository';
 import type { OfferWithProvider } from './db/offers-repository';
+import type { ClientRow } from './db/accounts-repository';
 import { receiptFilename, type BillRow } from './db/billing-repository';
 import {
   formatAppointment,
@@ -73,11 +74,12 @@ export function offerRecord(o: OfferWithProvider) {
   };
 }
 
-export function jobDetail(ctx: Ctx, job: JobRow) {
+/** The Job detail; `owner` is the job's client when the caller has it already. */
+export function jobDetail(ctx: Ctx, job: JobRow, owner?: ClientRow) {
   const tz = ctx.settings.timeZone;
   const { offers, messages, billing, pictures, jobs, accounts, providers } = ctx.repos;
   const accepted = job.accepted_offer_id ? offers.findWithProvider(job.accepted_offer_id) : undefined;
-  const client = accounts.findById(job.client_id);
+  const client = owner?.id === job.client_id ? owner : accounts.findById(job.client_id);
   const surcharge = billing.surcharge(job.id);
   const bills = billing.bills(job.id);
   const names = new Map<number, string>();

@@ -30,9 +30,12 @@ export const listJobs: Command = ({ ctx, client, fields }) => {
 
 export const getJob: Command = ({ ctx, client, fields }) => {
   const id = int(fields, 'job_id');
-  const job = id === null ? undefined : ctx.repos.jobs.findOwned(client.id, id);
-  if (!job) return refuse(NO_JOB);
-  return jobDetail(ctx, job);
+  if (id === null) return refuse(NO_JOB);
+  // One read transaction for the dozen reads: one snapshot of the job, and less work per statement.
+  return ctx.db.transaction(() => {
+    const job = ctx.repos.jobs.findOwned(client.id, id);
+    return job ? jobDetail(ctx, job, client) : refuse(NO_JOB);
+  })();
 };
 
 /** Checks an appointment; gives the problem to tell the client, or null. */
