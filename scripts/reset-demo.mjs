@@ -11,7 +11,7 @@ const port = process.env.PORT || '8080';
 
 async function serviceAnswers() {
   try {
-    const res = await fetch(`http://127.0.0.1:${port}/health`, { signal: AbortSignal.timeout(1000) });
+    const res = await fetch(`http://127.0.0.1:${port}/health`, { signal: globalThis.AbortSignal.timeout(1000) });
     return res.ok;
   } catch {
     return false;
