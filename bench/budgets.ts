@@ -13,4 +13,6 @@ export const budgets = {
   signInSlackMs: 50,
   /** Opening a job from the list, or the wizard on first use, over the same requests of a bare page. */
   openScreenMs: 100,
+  /** The local service: commands 11 and 12 keep at least this share of a trivial route's requests per second. */
+  serviceCommandRatio: 0.5,
 };

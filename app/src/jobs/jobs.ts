@@ -6,6 +6,7 @@ import './jobs.css';
 import type { Modules } from '../modules';
 import { createList } from './list';
 import type { JobScreen } from './chunk';
+import { idOf } from '../core/protocol';
 
 export function createJobs(m: Modules) {
   const state = {
@@ -17,9 +18,11 @@ export function createJobs(m: Modules) {
   const jobs = Object.assign(state, createList(m, state), {
     /** Starts the chat of a job and opens its screen. */
     openMessage(jobId: number | string): Promise<unknown> {
+      const id = idOf(jobId);
+      if (id === null) return Promise.resolve();
       return m.chunks.run('chat', () => {
         m.kvmessages.showMessages(jobId);
-        m.shell.router.load('message', { job_id: String(jobId) });
+        m.shell.router.load('message', { job_id: id });
       });
     },
     openMessagePage(jobId: number | string): Promise<unknown> {

@@ -19,15 +19,25 @@ export const listJobs: Command = ({ ctx, client, fields }) => {
   const page = text(fields, 'page').trim() === '' ? 0 : int(fields, 'page');
   if (!STATUSES.has(status)) return refuse('This job status is not known.');
   if (page === null || page < 0) return refuse('This page does not exist.');
-  const rows = ctx.repos.jobs.list(client.id, status as JobStatus | 'all', page, PAGE_SIZE);
-  return ok({ page, jobs: rows.map((j) => jobSummary(j, ctx.settings.timeZone)) });
+  const filter = status as JobStatus | 'all';
+  let shown = page;
+  let rows = ctx.repos.jobs.list(client.id, filter, page, PAGE_SIZE);
+  if (rows.length === 0 && page > 0) {
+    // A page past the last one answers the last page, so "Next" never empties the list.
+    shown = Math.max(0, Math.ceil(ctx.repos.jobs.count(client.id, filter) / PAGE_SIZE) - 1);
+    rows = ctx.repos.jobs.list(client.id, filter, shown, PAGE_SIZE);
+  }
+  return ok({ page: shown, jobs: rows.map((j) => jobSummary(j, ctx.settings.timeZone)) });
 };
 
 export const getJob: Command = ({ ctx, client, fields }) => {
   const id = int(fields, 'job_id');
-  const job = id === null ? undefined : ctx.repos.jobs.findOwned(client.id, id);
-  if (!job) return refuse(NO_JOB);
-  return jobDetail(ctx, job);
+  if (id === null) return refuse(NO_JOB);
+  // One read transaction for the dozen reads: one snapshot of the job, and less work per statement.
+  return ctx.db.transaction(() => {
+    const job = ctx.repos.jobs.findOwned(client.id, id);
+    return job ? jobDetail(ctx, job, client) : refuse(NO_JOB);
+  })();
 };
 
 /** Checks an appointment; gives the problem to tell the client, or null. */
