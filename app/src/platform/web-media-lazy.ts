@@ -8,12 +8,7 @@ interface Media {
 }
 
 async function loadMedia(): Promise<Media> {
-  const [files, camera] = await Promise.all([import('./web-files'), import('./web-camera')]);
-  const captures = camera.createCaptureStore();
-  return {
-    files: files.createOpfsFiles(undefined, (address) => captures.read(address)),
-    camera: camera.createWebCamera(captures),
-  };
+  return (await import('./web-media')).createMedia();
 }
 
 export function createLazyMedia(load: () => Promise<Media> = loadMedia): Media {
