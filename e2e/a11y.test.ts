@@ -178,3 +178,33 @@ test('at 200 % zoom (a phone 390 points wide showing 195 CSS pixels) every scree
     await context.close();
   }
 });
+
+test('the profile has no serious finding, takes the focus on its heading and is changed by keyboard alone', async () => {
+  const email = 'keyboard.client@kelvara.test';
+  await k.api('createClient', { email, password: 'Keyboard123', firstName: 'Kim', lastName: 'Old' });
+  const { page } = await k.newPage();
+  await page.goto(k.base);
+  const login = page.locator('.login-screen');
+  await login.getByLabel('Email', { exact: true }).fill(email);
+  await login.getByLabel('Password', { exact: true }).fill('Keyboard123');
+  await login.getByRole('button', { name: 'Sign In' }).click();
+  await page.locator('.tab[aria-pressed="true"]', { hasText: 'Open' }).waitFor();
+  await page.getByRole('button', { name: 'Menu' }).first().click();
+  await page.getByRole('button', { name: 'My Profile' }).click();
+  const profile = page.locator('.profile-screen');
+  await expect.poll(() => profile.getByLabel('First Name :').inputValue()).toBe('Kim');
+  await expect.poll(() => focused(page)).toEqual({ tag: 'h1', text: 'My Profile' });
+  await expectAccessible(page, 'the profile');
+
+  await tabTo(page, 'Last Name :');
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type('New');
+  await tabTo(page, 'update name');
+  await page.keyboard.press('Enter');
+  const done = page.locator('.kv-dialog');
+  await done.waitFor();
+  expect(await done.locator('.kv-dialog-title').textContent()).toBe('Update Name');
+  await expectAccessible(page, "the profile's answer");
+  await page.keyboard.press('Enter');
+  await done.waitFor({ state: 'detached' });
+});
