@@ -76,6 +76,8 @@ interface Case {
   name: string;
   cmd?: number;
   account?: RequestKeyName;
+  /** The body answers a picture upload. */
+  upload?: boolean;
   valid: Json;
   /** Puts the screens where the operation starts (good replies for what comes before). */
   arrange?(k: CoreKit): Promise<unknown> | unknown;
@@ -88,6 +90,15 @@ const job = jobDetail(
     offers: [offer(1), offer(2)],
     jobComments: [{ job_comment: 'Which door?' }],
     attachments: [{ nAttachId: 1, vAttachUrl: 'a.jpg' }],
+  },
+) as Json;
+const editable = jobDetail(
+  { nTicketId: 512, vStatus: 'open' },
+  {
+    attachments: [
+      { nAttachId: 1, vAttachUrl: 'a.jpg' },
+      { nAttachId: 2, vAttachUrl: 'b.jpg' },
+    ],
   },
 ) as Json;
 const started = jobDetail(
@@ -267,6 +278,23 @@ const cases: Case[] = [
     act: (k) => k.m.jobs.rateJob(512, 4),
   },
   {
+    name: 'a picture upload to a posted job',
+    upload: true,
+    valid: { result: 1, file: 'p.jpg', vAttachUrl: 'p.jpg', nAttachId: 9 },
+    arrange: async (k) => {
+      await openJob(k, { result: 1, ...(editable as object) });
+      k.m.editJob.jobId = 512;
+    },
+    act: (k) => k.m.editJob.uploadPicture('capture://1/p.jpg'),
+  },
+  {
+    name: 'command 40, removing a picture',
+    cmd: 40,
+    valid: { result: 1, attachments: [{ nAttachId: 2, vAttachUrl: 'b.jpg' }] },
+    arrange: (k) => openJob(k, { result: 1, ...(editable as object) }),
+    act: (k) => k.m.editJob.removePicture(1, 512),
+  },
+  {
     name: 'command 30, the name',
     cmd: 30,
     valid: { result: 1, message: 'Updated' },
@@ -320,6 +348,7 @@ function kit(c: Case, body: string): CoreKit {
   k.answer(12, { result: 1, ...(job as object) });
   if (c.cmd !== undefined) k.answer(c.cmd, body);
   if (c.account) k.answerAccount(c.account, body);
+  if (c.upload) k.platform.http.uploadReply(body);
   return k;
 }
 
