@@ -1,11 +1,12 @@
 // The `editJob` module: the in-place editors of a posted job that is open and has no offers yet
 // (its description and its appointment), and the picture operations of such a job.
 import type { Modules } from '../modules';
+import { createEditingPictures } from '../media/pictures';
 import { createDescriptionEditor, type EditState } from './edit-description';
 
 export function createEditJob(m: Modules) {
   const state: EditState = {
-    /** The job being edited. */
+    /** The job being edited: set by each editor's opening and by the last picture source dialog. */
     jobId: 0,
     /** The description shown when its editor opened, shown again on "Cancel Change". */
     cancelDescription: '',
@@ -16,8 +17,7 @@ export function createEditJob(m: Modules) {
     /** The thumbnail whose picture menu was opened last, taken off the screen when its removal succeeds. */
     imageObject: null as HTMLElement | null,
     editDate(_jobId: number, _timeFlexibility: number, _startDate: string, _startTime: string): void {},
-    chooseSource(_jobId: number): void {},
-    removePicture(_imageId: number | string, _jobId: number | string): void {},
+    ...createEditingPictures(m),
   });
   return editJob;
 }
