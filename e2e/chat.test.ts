@@ -38,6 +38,8 @@ test('the provider\'s messages come by polling, in order and once, and the clien
   await signInAs(page, k, email, password);
   await openJobFromList(page, 'In Progress', jobId);
 
+  // From here on the app's time moves only when the test says so.
+  await page.clock.pauseAt(Date.now() + 60_000);
   const loaded = page.waitForResponse((r) => /(^|&)cmd=22(&|$)/.test(r.request().postData() ?? ''));
   await page.locator('.job-screen').last().getByRole('button', { name: 'Chat' }).click();
   const chat = page.locator('.message-screen').last();
