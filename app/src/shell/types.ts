@@ -23,6 +23,8 @@ export interface Router {
   /** Returns to an existing screen by page name, discarding those above it. */
   show(page: string): void;
   back(): void;
+  /** Gives the top screen, when it is of that page, a new query (a screen drawn again in place); the address follows. */
+  requery(page: string, query: Query): void;
   readonly history: readonly Screen[];
   current(): Screen | undefined;
   /** The top-most screen of that page name. */

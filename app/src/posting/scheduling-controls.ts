@@ -1,0 +1,177 @@
+// The scheduling controls, written once for both contexts: the three flexibility options, the
+// inline calendar and the hour picker. The wizard (`postJob`) and the date editor (`editJob`) each
+// make one with their own state object and controls; `context` carries every difference between
+// them (earliest and preselected day, default hour, picker momentum, texts, the time field).
+import { h } from '../dom';
+import type { Modules } from '../modules';
+import type { Calendar, Picker } from '../shell/types';
+import {
+  FLEX_SPECIFIED,
+  calendarTitle,
+  editorAppointment,
+  editorDays,
+  hours,
+  hoursDisplay,
+  localMidnight,
+  shortDate,
+  wizardDays,
+} from './scheduling';
+
+export type SchedulingContext = 'wizard' | 'editor';
+
+/** The fields of `postJob` or `editJob` the controls read and write. */
+export interface SchedulingState {
+  timeFlexibility: number;
+  jobDate: Date;
+  jobTime: string;
+  jobTimeDisplay: string;
+  jobDateDisplay?: string;
+  calendarInlineObject?: Calendar | null;
+}
+
+export interface SchedulingView {
+  /** The options for codes 1, 2 and 3, in that order. */
+  options: HTMLButtonElement[];
+  calendarArea: HTMLElement;
+  timeRow: HTMLElement;
+  timeField: HTMLInputElement;
+  /** Wizard: the date step's notice. */
+  notice?: HTMLElement;
+  /** Editor: the current-appointment line. */
+  appointment?: HTMLElement;
+}
+
+export const flexibilityLabels = ['Specified date and time', 'Within one week', 'Within two weeks'];
+
+/** The three options, the calendar area and the time row with the fixed texts. */
+export function buildSchedulingControls(): SchedulingView & { root: HTMLElement; optionsRoot: HTMLElement } {
+  const options = flexibilityLabels.map((label, i) =>
+    h('button', { type: 'button', class: 'flex-option', 'data-code': i + 1, 'aria-pressed': 'false' }, label),
+  );
+  const optionsRoot = h('div', { class: 'flex-options' }, options);
+  const calendarArea = h('div', { class: 'calendar-area' });
+  const timeField = h('input', {
+    class: 'input time-field',
+    type: 'text',
+    readonly: true,
+    placeholder: 'Select time',
+    'aria-label': 'Time',
+  });
+  const timeRow = h('label', { class: 'time-row' }, h('span', { class: 'time-label' }, 'Time'), timeField);
+  const root = h('div', { class: 'scheduling' }, calendarArea, timeRow);
+  return { root, optionsRoot, options, calendarArea, timeRow, timeField };
+}
+
+const bold = (label: string, rest: string) => [h('b', null, label), rest];
+
+export interface SchedulingOptions {
+  context: SchedulingContext;
+  state: SchedulingState;
+  /** The controls on the screen now, if any. */
+  controls(): SchedulingView | undefined;
+}
+
+export function createScheduling(m: Modules, { context, state, controls }: SchedulingOptions) {
+  const wizard = context === 'wizard';
+  // A calendar asked for again before the last one arrived: only the newest one stays.
+  let building = 0;
+
+  const mark = (view: SchedulingView, code: number) =>
+    view.options.forEach((option, i) => {
+      const chosen = i + 1 === code;
+      option.classList.toggle('chosen', chosen);
+      option.setAttribute('aria-pressed', String(chosen));
+    });
+
+  const scheduling = {
+    /** Records the code, marks its option and prepares the day and hour controls for it. */
+    selectTimeFlexibility(code: number): void {
+      state.timeFlexibility = code;
+      if (!wizard) state.jobDateDisplay = shortDate(state.jobDate);
+      const view = controls();
+      if (!view) return;
+      mark(view, code);
+      const specified = code === FLEX_SPECIFIED;
+      view.timeRow.hidden = !specified;
+      if (wizard) {
+        view.notice?.replaceChildren(
+          ...bold(
+            'DATE AND TIME:',
+            specified
+              ? ' Please select the date and time you would like the job to be performed.'
+              : ' Select the start of the week you would like the job to be performed.',
+          ),
+        );
+      } else {
+        if (view.appointment)
+          view.appointment.textContent = editorAppointment(code, state.jobDateDisplay ?? '', state.jobTime);
+        view.timeField.value = specified ? state.jobTimeDisplay : '09:00 am';
+      }
+    },
+
+    /** Builds the calendar afresh: the earliest and chosen day follow the context (and the code). */
+    async showCalendar(): Promise<void> {
+      const now = new Date();
+      const days = wizard ? wizardDays(state.timeFlexibility, now) : editorDays(state.jobDate, now);
+      const ticket = ++building;
+      state.calendarInlineObject?.destroy();
+      state.calendarInlineObject = null;
+      const view = controls();
+      if (wizard) state.jobDate = days.value;
+      if (!view) return;
+      view.calendarArea.replaceChildren();
+      const title = (c: Calendar) => c.setTitle(calendarTitle(c.currentYear, c.currentMonth));
+      const calendar = await m.shell.calendar({
+        container: view.calendarArea,
+        value: days.value,
+        minDate: days.min,
+        onChange: (c, values) => scheduling.datePicked(c, values),
+        onOpen: title,
+        onMonthChangeStart: title,
+      });
+      if (ticket !== building) {
+        calendar.destroy();
+        return;
+      }
+      state.calendarInlineObject = calendar;
+    },
+
+    /** The first chosen day, at its local midnight. */
+    datePicked(_calendar: Calendar, values: Date[]): void {
+      if (values[0]) state.jobDate = localMidnight(values[0]);
+    },
+
+    onTimeClicked(): Promise<void> {
+      return scheduling.pickTimePopover();
+    },
+
+    /** A new picker on the time field, preset to the hour shown (the wizard offers "09 am" first). */
+    async pickTimePopover(): Promise<void> {
+      const view = controls();
+      if (wizard && !state.jobTimeDisplay) state.jobTimeDisplay = '09 am';
+      if (!view) return;
+      const picker = await m.shell.picker({
+        input: view.timeField,
+        values: [...hoursDisplay],
+        displayValues: [...hoursDisplay],
+        value: state.jobTimeDisplay,
+        momentumRatio: wizard ? 4 : undefined,
+        onChange: (p, values, shown) => scheduling.timePicked(p, values, shown),
+      });
+      picker.open();
+    },
+
+    /** Takes a picked hour from the table; anything else leaves the hour as it was. */
+    timePicked(_picker: Picker | null, values: string[], _displayValues?: string[]): void {
+      const i = hoursDisplay.indexOf(values[0] ?? '');
+      if (i < 0) return;
+      state.jobTime = hours[i];
+      state.jobTimeDisplay = values[0];
+      const view = controls();
+      if (view) view.timeField.value = values[0];
+    },
+  };
+  return scheduling;
+}
+
+export type Scheduling = ReturnType<typeof createScheduling>;
