@@ -43,6 +43,37 @@ test('the description of an open job without offers is changed in place and kept
   expect(await jobScreen(page).locator('.description').textContent()).toBe('Fix the gate and oil its hinges.');
 });
 
+test('the appointment of an open job without offers is changed in place and kept', { timeout: 60_000 }, async () => {
+  const { email, password, jobId } = await clientWithJob({ timeFlexibility: 2 });
+  const { page } = await k.newPage();
+  await signInAs(page, k, email, password);
+  await openJobFromList(page, 'Open', jobId);
+  const screen = jobScreen(page);
+  await screen.getByRole('button', { name: 'Change the appointment' }).click();
+  await screen.getByRole('button', { name: 'Specified date and time' }).click();
+
+  // A day two days ahead, paging the calendar on when it falls in the next month.
+  const day = new Date(Date.now() + 2 * 86_400_000);
+  const label = `${day.toLocaleString('en-US', { month: 'long' })} ${day.getDate()}, ${day.getFullYear()}`;
+  if (day.getMonth() !== new Date().getMonth()) await screen.getByRole('button', { name: 'Next month' }).click();
+  await screen.getByRole('button', { name: label }).click();
+  await screen.getByRole('textbox', { name: 'Time' }).click();
+  await page.locator('.kv-picker-item', { hasText: '03 pm' }).click();
+  await page.locator('.kv-picker-done').click();
+  await screen.getByRole('button', { name: 'Post Change' }).click();
+  await expect.poll(() => screen.getByRole('button', { name: 'Post Change' }).count()).toBe(0);
+  const shown = await screen.locator('.appointment').textContent();
+
+  const wire = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+  const { job } = await k.api('job', { jobId });
+  expect([job.timeFilexibility, job.startDateOnly, job.startTimeOnly]).toEqual([1, wire, '15:00']);
+  expect(shown).toBe(job.startDate);
+
+  await page.reload();
+  await openJobFromList(page, 'Open', jobId);
+  expect(await jobScreen(page).locator('.appointment').textContent()).toBe(shown);
+});
+
 test('a job with an offer shows no edit icon', { timeout: 60_000 }, async () => {
   const { email, password, jobId } = await clientWithJob();
   await k.api('makeOffer', { jobId, amount: 90, duration: 1 });

@@ -1,87 +1,75 @@
 // The date editor of a posted job (command 44): the appointment block turns into the flexibility
-// options, a calendar and the hour, with "Post Change" and "Cancel Change". The scheduling
-// controls inside it are the ones the wizard uses, in their editor context.
+// options, a calendar and the hour, with "Post Change" and "Cancel Change". The options, calendar
+// and hour are the scheduling controls the wizard uses, in their editor context.
 import type { Modules } from '../modules';
 import { h, replace } from '../dom';
 import { ACCESS_CODE, DEVICE_ID, num, text, type Reply } from '../core/protocol';
+import type { Calendar } from '../shell/types';
 import { editIcon } from '../screens/job';
+import { buildSchedulingControls, createScheduling, type SchedulingView } from './scheduling-controls';
+import { dayForWire, editorSchedule } from './scheduling';
 import { editorButton, gap, jobView, showEditControls } from './edit-blocks';
-
-/** The controls of the date editor that the scheduling operations write into. */
-export interface DateEditorControls {
-  /** The current-appointment line. */
-  current: HTMLElement;
-  /** "Specified date and time", "Within one week", "Within two weeks". */
-  options: HTMLButtonElement[];
-  calendar: HTMLElement;
-  timeRow: HTMLElement;
-  timeField: HTMLInputElement;
-}
-
-/** What the date editor needs of the scheduling state and operations. */
-export interface DateScheduling {
-  timeFlexibility: number;
-  jobDate: Date;
-  jobTime: string;
-  /** Sets the state up from a job's code, day and hour. */
-  setUp(timeFlexibility: number, startDate: string, startTime: string): void;
-  selectTimeFlexibility(code: number): void;
-  showCalendar(): unknown;
-  onTimeClicked(): unknown;
-  /** The day in its wire form. */
-  wireDay(day: Date): string;
-}
 
 export const changeNotSaved = 'The change was not save';
 export const hourMissing = 'Please specfiy the specfic time for the appointment';
-export const optionLabels = ['Specified date and time', 'Within one week', 'Within two weeks'];
 
-export function buildDateEditor(
-  onOption: (code: number) => unknown,
-  onTime: () => unknown,
-  onPost: () => unknown,
-  onCancel: () => unknown,
-): { root: HTMLElement; controls: DateEditorControls } {
-  const current = h('div', { class: 'current-appointment' });
-  const options = optionLabels.map((label, i) =>
-    h('button', { type: 'button', class: 'flex-option pill', onclick: () => void onOption(i + 1) }, label),
-  );
-  const calendar = h('div', { class: 'calendar-area' });
-  const timeField = h('input', {
-    type: 'text',
-    class: 'time-field',
-    readonly: true,
-    'aria-label': 'Time',
-    onclick: () => void onTime(),
-  });
-  const timeRow = h('div', { class: 'time-row' }, h('strong', null, 'SELECT TIME:'), timeField);
-  const root = h(
-    'div',
-    { class: 'date-editor' },
-    current,
-    h('div', { class: 'flex-options' }, options),
-    calendar,
-    gap(),
-    timeRow,
-    gap(),
-    editorButton('Post Change', onPost, 'post-change'),
-    gap(),
-    editorButton('Cancel Change', onCancel, 'cancel-change'),
-  );
-  return { root, controls: { current, options, calendar, timeRow, timeField } };
+/** The fields of `editJob` the date editor keeps. */
+export interface DateState {
+  jobId: number;
+  cancelDateTimeText: string;
+  timeFlexibility: number;
+  jobDate: Date;
+  jobDateDisplay: string;
+  jobTime: string;
+  jobTimeDisplay: string;
+  calendarInlineObject: Calendar | null;
 }
 
-export function createDateEditor(
-  m: Modules,
-  state: { jobId: number; cancelDateTimeText: string },
-  scheduling: () => DateScheduling,
-) {
-  /** The open date editor on the job screen shown, if any. */
-  const openEditor = () => jobView(m)?.appointment.querySelector<HTMLElement>('.date-editor') ?? null;
+export function createDateEditor(m: Modules, state: DateState) {
+  let open: (SchedulingView & { root: HTMLElement }) | null = null;
+  /** The open editor's controls, while they are on the job screen shown. */
+  const controls = () => {
+    const view = jobView(m);
+    return open && view?.appointment.contains(open.root) ? open : undefined;
+  };
+  const scheduling = createScheduling(m, { context: 'editor', state, controls });
+
+  function build(): SchedulingView & { root: HTMLElement } {
+    const c = buildSchedulingControls();
+    const current = h('div', { class: 'current-appointment', 'aria-live': 'polite' });
+    c.options.forEach((option, i) => {
+      option.classList.add('pill');
+      option.onclick = () => scheduling.selectTimeFlexibility(i + 1);
+    });
+    c.timeField.onclick = () => void scheduling.onTimeClicked();
+    c.timeRow.querySelector('.time-label')?.replaceChildren(h('b', null, 'SELECT TIME:'));
+    const root = h(
+      'div',
+      { class: 'date-editor' },
+      current,
+      c.optionsRoot,
+      c.calendarArea,
+      gap(),
+      c.timeRow,
+      gap(),
+      editorButton('Post Change', () => ops.saveDateTime(), 'post-change'),
+      gap(),
+      editorButton('Cancel Change', () => ops.cancelDateTimeEdit(), 'cancel-change'),
+    );
+    return { ...c, appointment: current, root };
+  }
+
+  /** Closes the editor's calendar along with the editor. */
+  function close(): void {
+    state.calendarInlineObject?.destroy();
+    state.calendarInlineObject = null;
+    open = null;
+  }
 
   function saved(reply: Reply): void {
     const view = jobView(m);
     if (!view) return;
+    close();
     view.appointment.textContent = text(reply.startDate);
     const id = num(reply.jobId);
     const code = num(reply.timeFlexibility);
@@ -91,59 +79,50 @@ export function createDateEditor(
       view.appointmentEdit,
       editIcon('Change the appointment', () => ops.editDate(id, code, day, hour)),
     );
-    const s = scheduling();
-    s.timeFlexibility = 0;
-    s.jobDate = new Date();
+    state.timeFlexibility = 0;
+    state.jobDate = new Date();
     showEditControls(m, true);
   }
 
   const ops = {
-    /** The controls of the open date editor (the scheduling operations draw into them). */
-    controls: null as DateEditorControls | null,
+    ...scheduling,
 
     editDate(jobId: number, timeFlexibility: number, startDate: string, startTime: string): void {
       const view = jobView(m);
       if (!view) return;
-      const s = scheduling();
       state.jobId = jobId;
-      s.setUp(timeFlexibility, startDate, startTime);
+      Object.assign(state, editorSchedule(timeFlexibility, startDate, startTime));
       state.cancelDateTimeText = view.appointment.textContent ?? '';
-      const editor = buildDateEditor(
-        (code) => scheduling().selectTimeFlexibility(code),
-        () => scheduling().onTimeClicked(),
-        () => ops.saveDateTime(),
-        () => ops.cancelDateTimeEdit(),
-      );
-      editor.controls.current.textContent = state.cancelDateTimeText;
-      ops.controls = editor.controls;
-      replace(view.appointment, editor.root);
+      close();
+      open = build();
+      open.appointment!.textContent = state.cancelDateTimeText;
+      replace(view.appointment, open.root);
       showEditControls(m, false);
-      s.selectTimeFlexibility(timeFlexibility);
-      void s.showCalendar();
+      scheduling.selectTimeFlexibility(timeFlexibility);
+      void scheduling.showCalendar();
     },
 
     cancelDateTimeEdit(): void {
       const view = jobView(m);
       if (!view) return;
+      close();
       view.appointment.textContent = state.cancelDateTimeText;
-      ops.controls = null;
       showEditControls(m, true);
     },
 
     async saveDateTime(): Promise<void> {
-      const editor = openEditor();
+      const editor = controls();
       if (!editor) return;
-      const s = scheduling();
-      const startDate = s.wireDay(s.jobDate);
+      const startDate = dayForWire(state.jobDate);
       // A warning only: the change is sent all the same.
-      if (s.timeFlexibility === 1 && s.jobTime === '') void m.shell.dialogs.alert(hourMissing);
+      if (state.timeFlexibility === 1 && state.jobTime === '') void m.shell.dialogs.alert(hourMissing);
       const outcome = await m.protocol.command(
         44,
         [
           ['jobId', String(state.jobId)],
-          ['timeFlexibility', String(s.timeFlexibility)],
+          ['timeFlexibility', String(state.timeFlexibility)],
           ['start_date', startDate],
-          ['start_time', s.jobTime],
+          ['start_time', state.jobTime],
           ACCESS_CODE,
           DEVICE_ID,
         ],
@@ -152,7 +131,7 @@ export function createDateEditor(
       switch (outcome.kind) {
         case 'ok':
           // A screen drawn anew meanwhile already shows what the service holds.
-          if (editor.isConnected && openEditor() === editor) saved(outcome.reply);
+          if (controls() === editor) saved(outcome.reply);
           return;
         case 'renew':
           void m.app.retrieveAuthDetails();
