@@ -52,10 +52,13 @@ describe('the polling chain', () => {
     }
   });
 
-  test('going back from the chat stops every further poll', async () => {
+  test.each([
+    ['going back from the chat', (kit: ChatKit) => kit.back()],
+    ['returning to the index screen past it', (kit: ChatKit) => kit.m.myApp.showIndex()],
+  ])('%s stops every further poll', async (_case, leave) => {
     await k.openChat(8);
     await k.nextPoll();
-    k.back();
+    leave(k);
     await vi.advanceTimersByTimeAsync(3_600_000);
     expect(k.sent(21)).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(0);
