@@ -22,3 +22,8 @@ export const gap = () => h('div', { class: 'gap' });
 export function showEditControls(m: Modules, shown: boolean): void {
   jobView(m)?.setEditControlsShown(shown);
 }
+
+/** Gives the keyboard focus back to a block's edit icon once its editor has closed. */
+export function focusEditIcon(slot: HTMLElement): void {
+  slot.querySelector<HTMLElement>('button')?.focus();
+}

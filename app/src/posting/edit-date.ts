@@ -8,7 +8,7 @@ import type { Calendar } from '../shell/types';
 import { editIcon } from '../screens/job';
 import { buildSchedulingControls, createScheduling, type SchedulingView } from './scheduling-controls';
 import { dayForWire, editorSchedule } from './scheduling';
-import { editorButton, gap, jobView, showEditControls } from './edit-blocks';
+import { editorButton, focusEditIcon, gap, jobView, showEditControls } from './edit-blocks';
 
 export const changeNotSaved = 'The change was not save';
 export const hourMissing = 'Please specfiy the specfic time for the appointment';
@@ -82,6 +82,7 @@ export function createDateEditor(m: Modules, state: DateState) {
     state.timeFlexibility = 0;
     state.jobDate = new Date();
     showEditControls(m, true);
+    focusEditIcon(view.appointmentEdit);
   }
 
   const ops = {
@@ -108,6 +109,7 @@ export function createDateEditor(m: Modules, state: DateState) {
       close();
       view.appointment.textContent = state.cancelDateTimeText;
       showEditControls(m, true);
+      focusEditIcon(view.appointmentEdit);
     },
 
     async saveDateTime(): Promise<void> {

@@ -74,6 +74,7 @@ describe('the description editor', () => {
     button(view, 'Cancel Change').click();
     expect(view.description.textContent).toBe('Fix the kitchen door');
     expect(controls(view)).toEqual([true, true, true]);
+    expect(document.activeElement).toBe(view.descriptionEdit.querySelector('button'));
   });
 
   test('a reply that comes after the screen was drawn anew leaves the new drawing alone', async () => {

@@ -3,7 +3,7 @@
 import type { Modules } from '../modules';
 import { h, replace } from '../dom';
 import { ACCESS_CODE } from '../core/protocol';
-import { editorButton, gap, jobView, showEditControls } from './edit-blocks';
+import { editorButton, focusEditIcon, gap, jobView, showEditControls } from './edit-blocks';
 
 export interface EditState {
   jobId: number;
@@ -47,6 +47,7 @@ export function createDescriptionEditor(m: Modules, state: EditState) {
       if (!view) return;
       view.description.textContent = state.cancelDescription;
       showEditControls(m, true);
+      focusEditIcon(view.descriptionEdit);
     },
 
     async saveDescription(jobId: number): Promise<void> {
@@ -65,6 +66,7 @@ export function createDescriptionEditor(m: Modules, state: EditState) {
           if (!view || !field.isConnected || !view.description.contains(field)) return;
           view.description.textContent = description;
           showEditControls(m, true);
+          focusEditIcon(view.descriptionEdit);
           return;
         }
         case 'renew':
