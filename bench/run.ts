@@ -30,5 +30,6 @@ const more = [
   async () => (await import('./journeys')).run(),
   async () => (await import('./drawing')).run(),
   async () => (await import('./service')).run(),
+  async () => (await import('./memory')).run(),
 ] as Array<() => Promise<void>>;
 for (const bench of more) await bench();

@@ -361,7 +361,7 @@ describe('comments, location and messages', () => {
 test('opening the chat starts its messages, then loads the chat screen of that job', () => {
   const k = createKit();
   const order: string[] = [];
-  vi.spyOn(k.m.kvmessages, 'showMessages').mockImplementation((id) => void order.push(`messages ${id}`));
+  vi.spyOn(k.m.kvmessages, 'showMessages').mockImplementation(async (id) => void order.push(`messages ${id}`));
   k.shell.router.onInit('message', (screen) => void order.push(`screen ${screen.query.job_id}`));
   k.m.jobs.openMessage(512);
   k.m.jobs.openMessagePage(7);

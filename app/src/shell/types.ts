@@ -55,6 +55,12 @@ export interface Popover {
   close(): void;
 }
 
+/** What the prompt's field takes, so a phone offers the right keyboard and autofill. */
+export interface PromptField {
+  inputMode?: 'text' | 'numeric' | 'tel' | 'email';
+  autocomplete?: string;
+}
+
 export interface ModalOptions {
   title?: string;
   text: string;
@@ -65,7 +71,7 @@ export interface Dialogs {
   alert(text: string, title?: string): Promise<void>;
   confirm(text: string, title?: string): Promise<boolean>;
   /** The entered text, or null on Cancel. */
-  prompt(text: string, title?: string): Promise<string | null>;
+  prompt(text: string, title?: string, field?: PromptField): Promise<string | null>;
   /** The label of the chosen button, or null when closed without one. */
   modal(options: ModalOptions): Promise<string | null>;
   /** The platform's own plain alert. */
