@@ -9,6 +9,8 @@ import type { RequestKeyName } from './settings';
 import { jobDetail, offer } from '../jobs/testing';
 import type { LoginView } from '../screens/login';
 import type { ProfileView } from '../screens/profile';
+import type { MessageView } from '../screens/message';
+import type { JobView } from '../screens/job';
 
 const MARK = '<img src=x onerror="globalThis.pwned=1"><script>globalThis.pwned=1</script>';
 const RUNS = Number(process.env.FUZZ_RUNS || 40);
@@ -83,6 +85,18 @@ interface Case {
   arrange?(k: CoreKit): Promise<unknown> | unknown;
   act(k: CoreKit): Promise<unknown> | unknown;
 }
+
+const chatMessages = {
+  result: 1,
+  messages: [
+    { text: 'Hello, I can come at 3 pm.', name: 'Marcus', day: 'May 14', side: 'received' },
+    { text: 'Fine.', name: 'me', day: 'May 14', side: 'sent' },
+  ],
+};
+const openChat = async (k: CoreKit) => {
+  await k.m.jobs.openMessage(512);
+  await k.settle();
+};
 
 const job = jobDetail(
   { nTicketId: 512, vStatus: 'open' },
@@ -295,6 +309,46 @@ const cases: Case[] = [
     act: (k) => k.m.editJob.removePicture(1, 512),
   },
   {
+    name: 'command 22, loading a chat',
+    cmd: 22,
+    valid: chatMessages,
+    act: openChat,
+  },
+  {
+    name: 'command 21, a poll of the chat',
+    cmd: 21,
+    valid: chatMessages,
+    arrange: async (k) => {
+      k.answer(22, chatMessages);
+      await openChat(k);
+    },
+    act: (k) => k.m.kvmessages.showNewMessages(512),
+  },
+  {
+    name: 'command 20, sending a message',
+    cmd: 20,
+    valid: { result: 1, message: 'Sent' },
+    arrange: async (k) => {
+      k.answer(22, chatMessages);
+      await openChat(k);
+      k.type(k.shell.router.top<MessageView>('message')!.view.text as unknown as HTMLInputElement, 'On my way');
+    },
+    act: (k) => k.m.kvmessages.sendMessage(512),
+  },
+  {
+    name: 'command 43, a changed description',
+    cmd: 43,
+    valid: { result: 1, message: 'Saved' },
+    arrange: async (k) => {
+      await openJob(k, { result: 1, ...(editable as object) });
+      k.m.editJob.editDescription(512);
+      const field = k.shell.router.top<JobView>('job')!.root.querySelector('textarea');
+      expect(field).not.toBeNull();
+      k.type(field as unknown as HTMLInputElement, 'Fix the gate and the fence.');
+    },
+    act: (k) => k.m.editJob.saveDescription(512),
+  },
+  {
     name: 'command 30, the name',
     cmd: 30,
     valid: { result: 1, message: 'Updated' },
@@ -361,6 +415,7 @@ describe('a strange reply crashes nothing, leaves no preloader and shows markup 
         const done = Promise.resolve(c.act(k)).catch(onError);
         await Promise.race([done, k.settle().then(() => k.settle())]);
         await k.settle();
+        k.m.kvmessages.stop();
         expect(errors).toEqual([]);
         expect(k.shell.preloader.isShown()).toBe(false);
         expect(document.querySelector('img[src="x"], script, [onerror]')).toBeNull();
