@@ -1,14 +1,131 @@
-// The `profile` module: the profile screen. Opening it works now; its updates come later.
+// The `profile` module: the profile screen filled from the User record, and its three updates
+// (name, mobile number confirmed by an SMS code, password), each one command.
 import type { Modules } from '../modules';
+import type { ProfileView } from '../screens/profile';
+import { text, type Outcome } from '../core/protocol';
+import { isFiveDigitCode, isUsMobileNumber, profilePasswordProblem } from './rules';
+
+const UPDATE_PROFILE = 'Update Profile';
+// Only for a reply without a message of its own.
+const UPDATE_FAILED = 'Update failed, please try again';
+const UPDATED = 'Your profile has been updated.';
+const CODE_SENT = 'Please enter the code sent by SMS';
+
+/** The `user` part of the stored User record, or null when none can be read. */
+export function storedUser(stored: string | null): Record<string, unknown> | null {
+  if (!stored) return null;
+  try {
+    const record: unknown = JSON.parse(stored);
+    const user = (record as { user?: unknown } | null)?.user;
+    return user !== null && typeof user === 'object' && !Array.isArray(user) ? (user as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
 
 export function createProfile(m: Modules) {
+  const screen = () => m.shell.router.top<ProfileView>('profile')?.view;
+  const networkText = () => m.settings.errorNetworkConnection;
+  const alert = (message: string, title: string) => void m.shell.dialogs.alert(message, title);
+  /** The reply's message, or the given text when the service sent none. */
+  const messageOf = (outcome: Outcome, fallback: string) =>
+    (outcome.kind !== 'network' && text(outcome.reply.message).trim()) || fallback;
+
+  /**
+   * The reactions every update shares: result 2 runs the session check, no response the network
+   * text; true when the operation's own reaction (result 1 or a refusal) is still to come.
+   */
+  const answered = (outcome: Outcome): boolean => {
+    if (outcome.kind === 'renew') {
+      void m.app.retrieveAuthDetails();
+      return false;
+    }
+    if (outcome.kind === 'network') {
+      void m.app.showError(networkText());
+      return false;
+    }
+    return true;
+  };
+
   const profile = {
     openMyProfile(): void {
       m.shell.panel.close();
       m.shell.router.load('profile');
     },
-    /** Fills the profile screen from the User record. */
-    loadProfile(): void {},
+
+    /** Fills the profile screen from the User record; with none stored the fields stay empty. */
+    loadProfile(): void {
+      const view = screen();
+      const user = storedUser(m.platform.store.get('User'));
+      if (!view || !user) return;
+      view.email.value = text(user.vEmail);
+      view.firstName.value = text(user.vFirstName);
+      view.lastName.value = text(user.vLastName);
+      view.mobileNo.value = text(user.vSMSno);
+    },
+
+    async updateName(): Promise<void> {
+      const view = screen();
+      if (!view) return;
+      const firstName = view.firstName.value;
+      const lastName = view.lastName.value;
+      if (firstName === '') return alert('First name is required', UPDATE_PROFILE);
+      if (lastName === '') return alert('Last name is required', UPDATE_PROFILE);
+      const outcome = await m.protocol.command(
+        30,
+        [
+          ['lastname', lastName],
+          ['firstname', firstName],
+        ],
+        { preloader: true },
+      );
+      if (answered(outcome)) alert(messageOf(outcome, outcome.kind === 'ok' ? UPDATED : UPDATE_FAILED), 'Update Name');
+    },
+
+    async updateMobileNo(): Promise<void> {
+      const view = screen();
+      if (!view) return;
+      const mobileNo = view.mobileNo.value;
+      if (!isUsMobileNumber(mobileNo)) return alert('Mobile number has to be a valid US number', UPDATE_PROFILE);
+      const outcome = await m.protocol.command(32, [['mobileNo', mobileNo]], { preloader: 'Update Profile...' });
+      if (!answered(outcome)) return;
+      if (outcome.kind === 'ok') await profile.confirmCode(messageOf(outcome, CODE_SENT));
+      else alert(messageOf(outcome, UPDATE_FAILED), UPDATE_PROFILE);
+    },
+
+    /**
+     * The code prompt, asked again until five digits come or the client cancels; a code the
+     * service refuses brings it back with the service's message.
+     */
+    async confirmCode(promptText: string): Promise<void> {
+      let asking = promptText;
+      for (;;) {
+        const entry = await m.shell.dialogs.prompt(asking, 'Update Mobile');
+        if (entry === null) return;
+        if (!isFiveDigitCode(entry)) {
+          asking = CODE_SENT;
+          continue;
+        }
+        const outcome = await m.protocol.command(33, [['code', entry]], { preloader: 'Update Profile...' });
+        if (!answered(outcome)) return;
+        if (outcome.kind === 'ok') return alert(messageOf(outcome, UPDATED), UPDATE_PROFILE);
+        asking = messageOf(outcome, CODE_SENT);
+      }
+    },
+
+    async updatePassword(): Promise<void> {
+      const view = screen();
+      if (!view) return;
+      const password = view.password.value;
+      const problem = profilePasswordProblem(password, view.confirmPassword.value);
+      if (problem) return alert(problem, UPDATE_PROFILE);
+      const outcome = await m.protocol.command(31, [['password', password]], { preloader: 'Update Profile...' });
+      if (outcome.kind !== 'network') {
+        view.password.value = '';
+        view.confirmPassword.value = '';
+      }
+      if (answered(outcome)) alert(messageOf(outcome, outcome.kind === 'ok' ? UPDATED : UPDATE_FAILED), UPDATE_PROFILE);
+    },
   };
   return profile;
 }

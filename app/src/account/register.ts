@@ -1,86 +1,119 @@
-// The `register` module: sign-up with its terms step, the confirmation of the mobile number and
-// the password reset. Switching the sign-in screen's forms and the popup's steps works now;
-// the requests of these flows come with their own work.
+// The `register` module: sign-up with its terms step (signup.ts), the password reset
+// (password-reset.ts), and here the confirmation of a new client's mobile number on the sign-in
+// screen's confirmation form: the code from the SMS, a new code on request, and the way back to
+// the sign-in form.
 import type { Modules } from '../modules';
+import { text } from '../core/protocol';
+import { focusNext, loginView, markStatus, showOnly } from './login-forms';
+import { createSignUp } from './signup';
+import { createPasswordReset } from './password-reset';
 
-export function createRegister(m: Modules) {
-  const login = () => m.myApp.overlays?.login;
-  const popup = () => m.myApp.overlays?.register;
+const LOGIN_FAILED = 'Login failed, please try again';
 
-  const showOnly = (form: 'signIn' | 'confirm' | 'reset') => {
-    const view = login();
-    if (!view) return;
-    view.signInForm.hidden = form !== 'signIn';
-    view.signInLinks.hidden = form !== 'signIn';
-    view.confirmForm.hidden = form !== 'confirm';
-    view.resetForm.hidden = form !== 'reset';
-    view.resetLinks.hidden = form !== 'reset';
-  };
+function createConfirmPhone(m: Modules) {
+  const networkText = () => m.settings.errorNetworkConnection;
 
-  const register = {
-    showRegistratinForm(): void {
-      const view = popup();
-      if (!view) return;
-      view.registrationStep.hidden = false;
-      view.termsStep.hidden = true;
-    },
-    showTermsAndConditon(): void {
-      const view = popup();
-      if (!view) return;
-      view.registrationStep.hidden = true;
-      view.termsStep.hidden = false;
-    },
-    clearForm(): void {
-      const view = popup();
-      if (!view) return;
-      for (const input of [
-        view.email,
-        view.firstName,
-        view.lastName,
-        view.mobileNumber,
-        view.password,
-        view.confirmPassword,
-      ]) {
-        input.value = '';
-      }
-    },
-    /** The sign-in screen's confirmation form with the service's message. */
+  const confirm = {
+    /** The confirmation form with the service's message; its marking stays as it was. */
     showCofirmPhoneNumberForm(message: string): void {
-      const view = login();
+      const view = loginView(m);
       if (!view) return;
       view.code.value = '';
-      showOnly('confirm');
+      showOnly(view, 'confirm');
       view.confirmStatus.textContent = message;
+      focusNext(m, view, 'confirm');
     },
+
+    /** Back to the sign-in form, for instance to sign in with another address. */
     showLoginForm(): void {
-      const view = login();
-      if (view) view.code.value = '';
-      showOnly('signIn');
-    },
-    showPasswordResetForm(message: string): void {
-      const view = login();
+      const view = loginView(m);
       if (!view) return;
-      showOnly('reset');
-      view.resetStatus.textContent = message;
+      view.code.value = '';
+      showOnly(view, 'signIn');
+      focusNext(m, view, 'signIn');
     },
-    cancelResetPassword(): void {
-      register.showLoginForm();
+
+    async confrimCode(): Promise<void> {
+      const view = loginView(m);
+      if (!view) return;
+      const email = view.email.value;
+      const code = view.code.value;
+      if (code === '') {
+        void m.shell.dialogs.alert('Please enter confirmation code', 'Kelvara Sign in');
+        return;
+      }
+      const outcome = await m.protocol.account(
+        'confirmCode',
+        [
+          ['email', email],
+          ['code', code],
+          ['device_id', m.platform.device.uuid],
+          ['device_name', m.platform.device.manufacturer],
+          ['user_type', 'client'],
+        ],
+        { preloader: 'Confirming...' },
+      );
+      if (outcome.kind === 'network') {
+        void m.app.showError(networkText());
+        return;
+      }
+      const accessCode = text(outcome.reply.access_code);
+      // Confirmed without credentials would only end at the sign-in screen again.
+      if (outcome.result === 1 && accessCode) {
+        m.shell.loginScreen.close();
+        confirm.showLoginForm();
+        await m.app.storeAuthDetails(accessCode, text(outcome.reply.session_id));
+        m.myApp.showIndex();
+        await m.app.enterApp();
+        return;
+      }
+      if (outcome.result === 2) {
+        markStatus(view.confirmStatus, true);
+        confirm.showCofirmPhoneNumberForm(text(outcome.reply.message));
+        return;
+      }
+      view.password.value = '';
+      void m.app.showError(LOGIN_FAILED);
     },
-    cancelRegisterClient(): void {
-      m.shell.popups.close('register');
-      m.shell.loginScreen.open();
-    },
-    registerClient(): void {},
-    agreeWithTermsAndConditons(): void {},
-    confrimCode(): void {},
-    resendCode(): void {},
-    sendNewPassword(): void {},
-    /** Password help: the service's web page until the emailed-code flow is in place. */
-    resetPasword(): void {
-      m.app.openResetPassowrd();
+
+    async resendCode(): Promise<void> {
+      const view = loginView(m);
+      if (!view) return;
+      const email = view.email.value;
+      if (email === '') {
+        void m.shell.dialogs.alert('Please enter email and password to sign in');
+        return;
+      }
+      const outcome = await m.protocol.account(
+        'resendCode',
+        [
+          ['email', email],
+          ['user_type', 'client'],
+        ],
+        { preloader: 'Signing in' },
+      );
+      if (outcome.kind === 'network') {
+        void m.app.showError(networkText());
+        return;
+      }
+      if (outcome.result === 1 || outcome.result === 2) {
+        markStatus(view.confirmStatus, outcome.result === 2);
+        confirm.showCofirmPhoneNumberForm(text(outcome.reply.message));
+        return;
+      }
+      confirm.showLoginForm();
+      void m.app.showError(LOGIN_FAILED);
     },
   };
-  return register;
+  return confirm;
+}
+
+export function createRegister(m: Modules) {
+  return {
+    ...createSignUp(m),
+    ...createConfirmPhone(m),
+    ...createPasswordReset(m),
+  };
 }
 
 export type Register = ReturnType<typeof createRegister>;

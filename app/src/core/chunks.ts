@@ -27,8 +27,8 @@ export function createChunks(m: Modules) {
     /** Installs a chunk that is already at hand (tests, and builds that carry it in the first chunk). */
     install(name: ChunkName, chunk: Chunk): void {
       if (installed.has(name)) return;
-      installed.add(name);
       chunk.install(m);
+      installed.add(name);
     },
 
     /**
@@ -39,10 +39,11 @@ export function createChunks(m: Modules) {
       if (installed.has(name)) return Promise.resolve(true);
       let pending = loading.get(name);
       if (!pending) {
-        pending = loaders[name]().then(
-          (chunk) => (chunks.install(name, chunk), true),
-          () => false,
-        );
+        // A chunk that cannot be fetched or installed counts as not there, so the preloader
+        // still goes and a later tap tries again.
+        pending = loaders[name]()
+          .then((chunk) => (chunks.install(name, chunk), true))
+          .catch(() => false);
         loading.set(name, pending);
         void pending.then((ok) => {
           if (!ok) loading.delete(name);

@@ -38,6 +38,9 @@ export interface LoginView {
   notice: HTMLElement;
 }
 
+/** A code from an SMS or an email: the digits keyboard, and the phone may offer the code itself. */
+const codeAttrs = { inputmode: 'numeric', autocomplete: 'one-time-code', autocapitalize: 'off', spellcheck: 'false' };
+
 export function buildLoginScreen(): { root: HTMLElement; view: LoginView } {
   const email = field('Email', { type: 'email', autocomplete: 'username', inputmode: 'email', autocapitalize: 'off' });
   const password = field('Password', { type: 'password', autocomplete: 'current-password' });
@@ -49,7 +52,7 @@ export function buildLoginScreen(): { root: HTMLElement; view: LoginView } {
   const signInLinks = h('div', { class: 'login-links' }, signUpLink, resetLink, forgotPageLink);
 
   const confirmStatus = h('p', { class: 'form-status', role: 'status', 'aria-live': 'polite' });
-  const code = field('Confirmation code', { inputmode: 'numeric', autocomplete: 'one-time-code' });
+  const code = field('Confirmation code', codeAttrs);
   const confirmButton = h('button', { type: 'submit', class: 'button-red' }, 'Confirm');
   const resendButton = h('button', { type: 'button', class: 'button' }, 'Resend Code');
   const confirmBackLink = linkButton('Back to sign in');
@@ -64,7 +67,7 @@ export function buildLoginScreen(): { root: HTMLElement; view: LoginView } {
   confirmForm.hidden = true;
 
   const resetStatus = h('p', { class: 'form-status', role: 'status', 'aria-live': 'polite' });
-  const resetCode = field('Reset code', { inputmode: 'numeric', autocomplete: 'one-time-code' });
+  const resetCode = field('Reset code', codeAttrs);
   const newPassword = field('New password', { type: 'password', autocomplete: 'new-password' });
   const confirmPassword = field('Confirm new password', { type: 'password', autocomplete: 'new-password' });
   const setPasswordButton = h('button', { type: 'submit', class: 'button-red' }, 'Set New Password');

@@ -19,16 +19,18 @@ export interface ProfileView {
 
 export function buildProfileScreen(): { root: HTMLElement; view: ProfileView } {
   const bar = navbar({ title: 'My Profile', back: true, panel: true });
-  const email = field('Email', { type: 'email', readonly: true });
+  const email = field('Email', { type: 'email', autocomplete: 'email', readonly: true });
   const firstName = field('First Name :', { autocomplete: 'given-name' });
   const lastName = field('Last Name :', { autocomplete: 'family-name' });
-  const mobileNo = field('Mobile Number:', { type: 'tel', inputmode: 'numeric', autocomplete: 'tel-national' });
+  const mobileNo = field('Mobile Number:', { type: 'tel', inputmode: 'numeric', autocomplete: 'tel' });
   const password = field('New Password :', { type: 'password', autocomplete: 'new-password' });
   const confirmPassword = field('Confirm :', { type: 'password', autocomplete: 'new-password' });
-  const update = () => h('button', { type: 'button', class: 'button-red' }, 'update');
-  const updateName = update();
-  const updateMobileNo = update();
-  const updatePassword = update();
+  // Three buttons read "update"; a screen reader also hears what each one updates.
+  const update = (what: string) =>
+    h('button', { type: 'button', class: 'button-red', 'aria-label': `update ${what}` }, 'update');
+  const updateName = update('name');
+  const updateMobileNo = update('mobile number');
+  const updatePassword = update('password');
   const card = (...children: Node[]) => h('div', { class: 'card' }, h('div', { class: 'card-content' }, ...children));
   const root = h(
     'section',

@@ -14,6 +14,8 @@ export interface RegisterPopupView {
   signUpButton: HTMLButtonElement;
 
   termsStep: HTMLElement;
+  /** Takes the focus when the step follows a sign-up, so a screen reader starts at its heading. */
+  termsHeading: HTMLElement;
   termsLink: HTMLButtonElement;
   privacyLink: HTMLButtonElement;
   agreeButton: HTMLButtonElement;
@@ -27,7 +29,7 @@ export function buildRegisterPopup(): { root: HTMLElement; view: RegisterPopupVi
   const email = field('Email:', { type: 'email', autocomplete: 'email', inputmode: 'email', autocapitalize: 'off' });
   const firstName = field('First Name:', { autocomplete: 'given-name' });
   const lastName = field('Last Name:', { autocomplete: 'family-name' });
-  const mobileNumber = field('Mobile Number:', { type: 'tel', autocomplete: 'tel-national', inputmode: 'tel' });
+  const mobileNumber = field('Mobile Number:', { type: 'tel', autocomplete: 'tel', inputmode: 'tel' });
   const password = field('Password:', { type: 'password', autocomplete: 'new-password' });
   const confirmPassword = field('Confirm Password:', { type: 'password', autocomplete: 'new-password' });
   const signUpButton = h('button', { type: 'submit', class: 'button-red' }, 'Sign Up');
@@ -54,10 +56,11 @@ export function buildRegisterPopup(): { root: HTMLElement; view: RegisterPopupVi
   const privacyLink = linkButton('Privacy Policy');
   const agreeButton = h('button', { type: 'button', class: 'button-red' }, 'I Agree');
   const cancelTerms = linkButton('Cancel');
+  const termsHeading = h('h2', { tabindex: -1 }, 'Terms and Conditions & Privacy Policy');
   const termsStep = h(
     'div',
     { class: 'register-step terms', hidden: true },
-    h('h2', null, 'Terms and Conditions & Privacy Policy'),
+    termsHeading,
     h('ul', { class: 'terms-links' }, h('li', null, termsLink), h('li', null, privacyLink)),
     h('p', null, 'I have read and agree with the terms and conditions of service and privacy policy.'),
     agreeButton,
@@ -78,6 +81,7 @@ export function buildRegisterPopup(): { root: HTMLElement; view: RegisterPopupVi
       confirmPassword: confirmPassword.input,
       signUpButton,
       termsStep,
+      termsHeading,
       termsLink,
       privacyLink,
       agreeButton,

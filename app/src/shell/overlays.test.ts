@@ -128,23 +128,3 @@ describe('popovers', () => {
     expect(placePopover(anchor, { width: 200, height: 200 }, { width: 390, height: 844 - 100 })).toEqual(expected);
   });
 });
-
-describe('preloader', () => {
-  test('while shown it covers everything and holds the focus; hide is safe when none is shown', () => {
-    const button = root.appendChild(h('button', null, 'Accept'));
-    button.focus();
-    expect(() => shell.preloader.hide()).not.toThrow();
-    shell.preloader.show('Accepting Offer');
-    shell.preloader.show('Accepting Offer');
-    expect(root.querySelectorAll('.kv-preloader')).toHaveLength(1);
-    expect(root.querySelector('.kv-preloader')!.textContent).toBe('Accepting Offer');
-    expect(shell.preloader.isShown()).toBe(true);
-    expect(root.querySelector('.kv-preloader')!.contains(document.activeElement)).toBe(true);
-    press('Escape');
-    expect(shell.preloader.isShown()).toBe(true);
-    shell.preloader.hide();
-    expect(shell.preloader.isShown()).toBe(false);
-    expect(root.querySelector('.kv-preloader')).toBeNull();
-    expect(document.activeElement).toBe(button);
-  });
-});

@@ -1,5 +1,6 @@
 // A modal layer with a spinner and an optional text: while shown, taps and keys reach nothing
-// beneath it.
+// beneath it. Several requests may run at once, so each show is matched by one hide and the sign
+// stays until the last of them is hidden; the text is that of the latest show.
 import { h } from '../dom';
 import type { Layers } from './layers';
 import type { Preloader } from './types';
@@ -13,25 +14,34 @@ export function createPreloader(host: HTMLElement, layers: Layers, defaultText =
     text,
   );
   const wrap = h('div', { class: 'kv-preloader', 'aria-busy': 'true' }, box);
-  const layer = { el: wrap, closeable: false, close: () => preloader.hide() };
-  let shown = false;
+  // Never closed by Escape, back or closeAll; only the hides of its shows take it away.
+  const layer = { el: wrap, closeable: false, close: () => undefined };
+  let count = 0;
+
+  const write = (t: string) => {
+    text.textContent = t;
+    text.hidden = !t;
+  };
 
   const preloader: Preloader = {
     show(t) {
-      text.textContent = t ?? defaultText;
-      text.hidden = !text.textContent;
-      if (shown) return;
-      shown = true;
+      write(t ?? defaultText);
+      count++;
+      if (count > 1) return;
       host.appendChild(wrap);
       layers.opened(layer);
     },
+    setText(t) {
+      if (count > 0) write(t);
+    },
     hide() {
-      if (!shown) return;
-      shown = false;
+      if (count === 0) return;
+      count--;
+      if (count > 0) return;
       wrap.remove();
       layers.closed(layer);
     },
-    isShown: () => shown,
+    isShown: () => count > 0,
   };
   return preloader;
 }

@@ -70,8 +70,13 @@ export interface Dialogs {
   systemAlert(text: string): void;
 }
 
+/** One sign for every running request: each show is matched by one hide. */
 export interface Preloader {
+  /** Shows the sign (or counts one more request under it) with this text, or the default. */
   show(text?: string): void;
+  /** Changes the text on display (a long request's progress) without counting as a show. */
+  setText(text: string): void;
+  /** Ends one show; the sign goes once every show has been hidden. */
   hide(): void;
   isShown(): boolean;
 }

@@ -1,0 +1,51 @@
+// The sign-in screen's three forms (sign-in, confirmation, password reset) and the marking of the
+// confirmation form's status text, shared by sign-up, confirmation and password reset.
+import type { Modules } from '../modules';
+import type { LoginView } from '../screens/login';
+import type { RegisterPopupView } from '../screens/register-popup';
+
+export type LoginForm = 'signIn' | 'confirm' | 'reset';
+
+export function loginView(m: Modules): LoginView | undefined {
+  return m.myApp.overlays?.login;
+}
+
+export function popupView(m: Modules): RegisterPopupView | undefined {
+  return m.myApp.overlays?.register;
+}
+
+/** Shows one form of the sign-in screen, with its links, and hides the others. */
+export function showOnly(view: LoginView, form: LoginForm): void {
+  view.signInForm.hidden = form !== 'signIn';
+  view.signInLinks.hidden = form !== 'signIn';
+  view.confirmForm.hidden = form !== 'confirm';
+  view.resetForm.hidden = form !== 'reset';
+  view.resetLinks.hidden = form !== 'reset';
+}
+
+/**
+ * Hands the focus to the field the client types in next, while the sign-in screen is open: the
+ * control that had it may just have been hidden with its form.
+ */
+export function focusNext(m: Modules, view: LoginView, form: LoginForm): void {
+  if (!m.shell.loginScreen.isOpen()) return;
+  const next =
+    form === 'confirm'
+      ? view.code
+      : form === 'reset'
+        ? view.resetCode
+        : view.email.value === ''
+          ? view.email
+          : view.password;
+  next.focus({ preventScroll: true });
+}
+
+/** Red while marked as an error, green otherwise. */
+export function markStatus(status: HTMLElement, error: boolean): void {
+  status.classList.toggle('error', error);
+}
+
+/** A refusal's message, or the operation's own text when the service gave none. */
+export function messageOr(message: string, fallback: string): string {
+  return message.trim() === '' ? fallback : message;
+}

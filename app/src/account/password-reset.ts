@@ -1,0 +1,107 @@
+// Password help without leaving the sign-in screen: a reset code by email, then a new password
+// on the password-reset form. Both requests name the sign-in form's email.
+import type { Modules } from '../modules';
+import { text } from '../core/protocol';
+import { focusNext, loginView, markStatus, messageOr, showOnly } from './login-forms';
+import { validateEmail } from './rules';
+
+const RESET_FAILED = 'Password reset failed, please try again';
+
+export function createPasswordReset(m: Modules) {
+  const networkText = () => m.settings.errorNetworkConnection;
+  const alert = (message: string) => void m.shell.dialogs.alert(message, 'Kelvara');
+
+  const reset = {
+    validateEmail,
+
+    /** The sign-in screen's password help: asks the service to email a reset code. */
+    async resetPasword(): Promise<void> {
+      const view = loginView(m);
+      if (!view) return;
+      const email = view.email.value;
+      if (!validateEmail(email)) {
+        void m.shell.dialogs.alert('Please enter valid email you used to sign up with Kelvara.', 'Password Reset');
+        return;
+      }
+      const outcome = await m.protocol.account(
+        'requestReset',
+        [
+          ['email', email],
+          ['user_type', 'client'],
+        ],
+        { preloader: 'Password Reset...' },
+      );
+      if (outcome.kind === 'network') {
+        void m.app.showError(networkText());
+        return;
+      }
+      if (outcome.result === 1) {
+        markStatus(view.confirmStatus, false);
+        reset.showPasswordResetForm(text(outcome.reply.message));
+        return;
+      }
+      m.register.showLoginForm();
+      void m.app.showError(RESET_FAILED);
+    },
+
+    /** The password-reset form, empty, with the service's message. */
+    showPasswordResetForm(message: string): void {
+      const view = loginView(m);
+      if (!view) return;
+      reset.clearPassworResetForm();
+      view.code.value = '';
+      view.resetStatus.textContent = message;
+      showOnly(view, 'reset');
+      focusNext(m, view, 'reset');
+    },
+
+    clearPassworResetForm(): void {
+      const view = loginView(m);
+      if (!view) return;
+      view.resetCode.value = '';
+      view.newPassword.value = '';
+      view.confirmPassword.value = '';
+    },
+
+    /** Sets the new password; only the two entries are compared here, the service judges it. */
+    async sendNewPassword(): Promise<void> {
+      const view = loginView(m);
+      if (!view) return;
+      const email = view.email.value;
+      const code = view.resetCode.value;
+      const password = view.newPassword.value;
+      if (email === '') return alert('Please enter your email.');
+      if (code === '') return alert('Please enter the reset code.');
+      if (password !== view.confirmPassword.value) return alert('Password did not match.');
+      const outcome = await m.protocol.account(
+        'setNewPassword',
+        [
+          ['email', email],
+          ['code', code],
+          ['password', password],
+        ],
+        { preloader: 'Password reset.' },
+      );
+      if (outcome.kind === 'network') {
+        void m.app.showError(networkText());
+        return;
+      }
+      const message = text(outcome.reply.message);
+      if (outcome.result !== 1) {
+        // The form keeps what was typed, so the code or the password can be corrected.
+        alert(messageOr(message, RESET_FAILED));
+        return;
+      }
+      view.newPassword.value = '';
+      view.confirmPassword.value = '';
+      // The sign-in form first, so the focus comes back to its password field after the alert.
+      m.register.showLoginForm();
+      alert(messageOr(message, 'Your password has been changed.'));
+    },
+
+    cancelResetPassword(): void {
+      m.register.showLoginForm();
+    },
+  };
+  return reset;
+}

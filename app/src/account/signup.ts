@@ -1,0 +1,125 @@
+// Sign-up in the registration popup: the registration form, then the terms step.
+import type { Modules } from '../modules';
+import { text } from '../core/protocol';
+import { loginView, markStatus, messageOr, popupView } from './login-forms';
+import { passwordsMatch } from './rules';
+
+export function createSignUp(m: Modules) {
+  const networkText = () => m.settings.errorNetworkConnection;
+
+  const signUp = {
+    showRegistratinForm(): void {
+      const view = popupView(m);
+      if (!view) return;
+      view.registrationStep.hidden = false;
+      view.termsStep.hidden = true;
+    },
+
+    showTermsAndConditon(): void {
+      const view = popupView(m);
+      if (!view) return;
+      view.registrationStep.hidden = true;
+      view.termsStep.hidden = false;
+      // Opening the popup focuses its first control itself; switching steps within it does not.
+      if (m.shell.popups.isOpen('register')) view.termsHeading.focus({ preventScroll: true });
+    },
+
+    /** Empties the six fields of the registration form. */
+    clearForm(): void {
+      const view = popupView(m);
+      if (!view) return;
+      for (const input of [
+        view.email,
+        view.firstName,
+        view.lastName,
+        view.mobileNumber,
+        view.password,
+        view.confirmPassword,
+      ]) {
+        input.value = '';
+      }
+    },
+
+    /** Sign Up: only the two passwords are compared here; the service judges the rest. */
+    async registerClient(): Promise<void> {
+      const view = popupView(m);
+      if (!view) return;
+      const email = view.email.value;
+      const firstName = view.firstName.value;
+      const lastName = view.lastName.value;
+      const mobileNumber = view.mobileNumber.value;
+      const password = view.password.value;
+      if (!passwordsMatch(password, view.confirmPassword.value)) {
+        view.status.textContent = 'The password did not match.';
+        markStatus(view.status, true);
+        return;
+      }
+      view.status.textContent = '';
+      markStatus(view.status, false);
+      // No preloader covers the form, so a second tap must not send a second sign-up.
+      view.signUpButton.disabled = true;
+      const outcome = await m.protocol
+        .account('register', [
+          ['email', email],
+          ['lastname', lastName],
+          ['firstname', firstName],
+          ['mobileNumber', mobileNumber],
+          ['password', password],
+        ])
+        .finally(() => (view.signUpButton.disabled = false));
+      if (outcome.kind === 'network') {
+        m.app.showStatus(networkText());
+        // The status line lies beneath the popup, so the form says it too.
+        view.status.textContent = networkText();
+        markStatus(view.status, true);
+        return;
+      }
+      if (outcome.result !== 1) {
+        void m.app.showError(messageOr(text(outcome.reply.message), 'Sign up failed, please try again'));
+        return;
+      }
+      const login = loginView(m);
+      // The address as the service keeps it; the one typed should the reply leave it out.
+      if (login) login.email.value = text(outcome.reply.email) || email;
+      signUp.clearForm();
+      signUp.showTermsAndConditon();
+    },
+
+    /**
+     * I Agree: the sign-in screen opens beneath the popup while the answer is awaited; the popup
+     * closes when it comes, and the client signs in with the new password.
+     */
+    async agreeWithTermsAndConditons(): Promise<void> {
+      const login = loginView(m);
+      m.shell.loginScreen.open();
+      const outcome = await m.protocol.account('acceptTerms', [['email', login?.email.value ?? '']], {
+        preloader: 'Confirming...',
+      });
+      if (outcome.kind === 'network') {
+        // Back to the terms step as it was, so the client can agree again.
+        m.shell.loginScreen.close();
+        void m.app.showError(networkText());
+        return;
+      }
+      if (login) login.password.value = '';
+      if (outcome.result === 1) {
+        void m.shell.dialogs.alert('You have signed up succesfuly. You can login with your password');
+        m.shell.loginScreen.open();
+        m.shell.popups.close('register');
+        return;
+      }
+      const message = text(outcome.reply.message);
+      if (message) void m.shell.dialogs.alert(message);
+      m.shell.loginScreen.open();
+      m.shell.popups.close('register');
+      void m.app.showError('Login failed, please try again');
+    },
+
+    /** Leaves either step of the popup for the sign-in screen. */
+    cancelRegisterClient(): void {
+      m.shell.popups.close('register');
+      m.shell.loginScreen.open();
+    },
+  };
+  return signUp;
+}

@@ -1,0 +1,159 @@
+// Taking a picture and uploading it, the same steps while posting a job and while editing one:
+// only the command, the key sent beside the file, what a success stores and how the thumbnail is
+// drawn differ, and the caller's context gives those.
+import type { Modules } from '../modules';
+import type { Fields, UploadResult } from '../platform/types';
+import { text, type Reply } from '../core/protocol';
+import { h } from '../dom';
+
+export type UploadFailure = Extract<UploadResult, { ok: false }>;
+export type UploadSuccess = Extract<UploadResult, { ok: true }>;
+
+/** A successful Upload reply, with the two file names every context uses. */
+export type UploadReply = Reply & { file: string; vAttachUrl: string };
+
+export interface UploadContext {
+  /** 13 while posting, 42 while editing. */
+  command: number;
+  /** The field sent after the session: the posting reference, or the job's id. */
+  key(): readonly [string, string];
+  /** What a success stores before its thumbnail is drawn. */
+  accepted(reply: UploadReply): void;
+  /** The pictures area of the screen the thumbnail goes on, if that screen is still there. */
+  area(): HTMLElement | undefined;
+  /** The thumbnail button for the reply, showing `src`; `position` is its place in the photo list. */
+  thumbnail(src: string, reply: UploadReply, position: number): HTMLElement;
+}
+
+const NOT_UPLOADED = 'The picture did not upload';
+const MIME = 'image/jpeg';
+const FILE_FIELD = 'txtUrl';
+
+/** The file name of a local file address: what follows its last "/". */
+export const fileNameOf = (address: string): string => address.slice(address.lastIndexOf('/') + 1);
+
+/** A picture's key on screen: its file name without ".jpg". */
+export const screenKey = (file: string): string => file.replace(/\.jpg$/, '');
+
+/** The thumbnail of this key in a pictures area. */
+export function thumbnailByKey(area: HTMLElement | undefined, key: string): HTMLElement | undefined {
+  return Array.from(area?.children ?? []).find(
+    (child): child is HTMLElement => child instanceof HTMLElement && child.dataset.key === key,
+  );
+}
+
+/** The half-inch thumbnail button that carries a picture's key on screen. */
+export function thumbnailButton(src: string, key: string, onTap: (thumb: HTMLElement) => void): HTMLButtonElement {
+  const thumb = h(
+    'button',
+    { type: 'button', class: 'thumb', 'aria-label': 'Picture', 'data-key': key },
+    h('img', { src, alt: '', width: 48, height: 48 }),
+  );
+  thumb.addEventListener('click', () => onTap(thumb));
+  return thumb;
+}
+
+function parse(body: string): Reply | null {
+  try {
+    const value: unknown = JSON.parse(body);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Reply) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function createUpload(m: Modules, context: UploadContext) {
+  const credential = (key: string) =>
+    m.platform.credentials.get(key).then(
+      (value) => value ?? '',
+      () => '',
+    );
+
+  const ops = {
+    /** 1 the camera, 2 the saved photo album; a cancelled or failed capture does nothing. */
+    async takePicture(source: number): Promise<void> {
+      if (source !== 1 && source !== 2) return;
+      let address: string | null;
+      try {
+        address = await m.platform.camera.getPicture(source === 1 ? 'camera' : 'library');
+      } catch {
+        address = null;
+      }
+      if (address) await ops.uploadPicture(address);
+    },
+
+    /** Sends the picture with the context's fields, the preloader showing how far it has got. */
+    async uploadPicture(address: string): Promise<void> {
+      // The upload's own order: the access code comes before the session id here.
+      const fields: Fields = [
+        ['cmd', String(context.command)],
+        ['access_code', await credential('AccessCode')],
+        ['sid', await credential('SessionID')],
+        context.key(),
+      ];
+      const preloader = m.shell.preloader;
+      preloader.show('Uploading');
+      let result: UploadResult;
+      try {
+        result = await m.platform.http.upload(
+          {
+            url: encodeURI(m.settings.postRequestUrl),
+            file: address,
+            fileKey: FILE_FIELD,
+            fileName: fileNameOf(address),
+            mimeType: MIME,
+            fields,
+          },
+          (sent, total) => {
+            if (total > 0) preloader.setText(`Uploading ${Math.min(100, Math.round((sent / total) * 100))}%`);
+          },
+        );
+      } catch (error) {
+        // A transfer that breaks down in itself is reported like one the connection broke.
+        result = { ok: false, code: 3, text: error instanceof Error ? error.message : String(error) };
+      } finally {
+        preloader.hide();
+      }
+      if (result.ok) await ops.uploadPictureSuccessful(result);
+      else ops.uploadPictureError(result);
+    },
+
+    /** Reads the Upload reply: a thumbnail, a session check, or the refusal's alert. */
+    async uploadPictureSuccessful(result: UploadSuccess): Promise<void> {
+      const reply = parse(result.text);
+      // A reply that cannot be read shows nothing.
+      if (!reply) return;
+      if (reply.result === 2) return void m.app.retrieveAuthDetails();
+      if (reply.result !== 1) return void m.shell.dialogs.alert(NOT_UPLOADED, 'Post Job');
+      const uploaded = { ...reply, file: text(reply.file), vAttachUrl: text(reply.vAttachUrl) };
+      context.accepted(uploaded);
+      await ops.showImage(uploaded);
+    },
+
+    /** A plain system alert with the transfer's error code and its own text. */
+    uploadPictureError(error: UploadFailure): void {
+      m.shell.dialogs.systemAlert(`Image upload error${error.code} Message${error.text}`);
+    },
+
+    /**
+     * Puts the new picture's thumbnail in front of the pictures area and its full-size address at
+     * the end of the photo list. When the thumbnail cannot be had, neither happens.
+     */
+    async showImage(reply: UploadReply): Promise<void> {
+      if (!reply.file) return;
+      let src: string;
+      try {
+        const found = await m.viewimage.getAttachmentThumbnail({ vAttachUrl: reply.vAttachUrl });
+        src = await found.fileObject.url();
+      } catch {
+        return;
+      }
+      // The screen may have gone while the thumbnail was fetched.
+      const area = context.area();
+      if (!area?.isConnected) return;
+      const position = m.viewimage.addPhoto(m.viewimage.photoAddress(reply.file));
+      area.prepend(context.thumbnail(src, reply, position));
+    },
+  };
+  return ops;
+}
