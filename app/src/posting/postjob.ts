@@ -93,7 +93,11 @@ export function createPostJob(m: Modules) {
     jobTypeSelected(code: number): void {
       postJob.jobType = code;
       const v = view();
-      if (v) choose(v.jobTypes, v.jobTypes.find((b) => b.dataset.code === String(code)));
+      if (v)
+        choose(
+          v.jobTypes,
+          v.jobTypes.find((b) => b.dataset.code === String(code)),
+        );
       postJob.wizardNav(2, false);
     },
 
@@ -137,10 +141,11 @@ export function createPostJob(m: Modules) {
     materialProvidedBy(code: number): void {
       postJob.jobMaterial = code;
       const v = view();
-      if (v) choose(
-        v.material.map((o) => o.button),
-        v.material[code - 1]?.button,
-      );
+      if (v)
+        choose(
+          v.material.map((o) => o.button),
+          v.material[code - 1]?.button,
+        );
     },
 
     async nextMaterialSelected(): Promise<void> {

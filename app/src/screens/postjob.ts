@@ -101,7 +101,7 @@ export function buildPostJobScreen(types: readonly JobTypeEntry[]): { root: HTML
   const locationList = h('div', { class: 'location-choices' });
   const addLocation = h('a', { href: '#', class: 'add-location-link', role: 'button' }, 'add new location');
   const summary = h('div', { class: 'summary' });
-  const postButton = h('button', { type: 'button', class: 'button-red post-job' }, 'Post Job');
+  const postButton = h('button', { type: 'button', class: 'button-red post-button' }, 'Post Job');
 
   const sections = [
     [
