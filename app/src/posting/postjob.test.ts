@@ -342,3 +342,41 @@ describe('posting', () => {
     expect(v.locationList.querySelector('.chosen')?.textContent).toBe('Office');
   });
 });
+
+describe('pictures on the description step', () => {
+  const upload = async (name: string, vref: string) => {
+    k.shell.answers.push('Saved File');
+    k.platform.camera.next(`capture:///album/${name}.jpg`);
+    k.platform.http.uploadReply(JSON.stringify({ result: 1, file: `${name}.jpg`, vAttachUrl: `${name}.jpg`, vref }));
+    await k.tap(k.wizard().addPicture);
+    await vi.waitFor(() => expect(k.wizard().pictures.querySelector(`[data-key="${name}"]`)).not.toBeNull());
+  };
+
+  test('two uploads pass step 4 without asking, show in the summary, and the post sends the last reference', async () => {
+    k.answer(15, { result: 0 });
+    const v = await k.open();
+    await k.tap(v.jobTypes[0]);
+    k.m.postJob.wizardNav(4, false);
+    await upload('p1', 'R-1');
+    await upload('p2', 'R-2');
+    expect(k.platform.http.uploads.map((u) => u.request.fields.at(-1))).toEqual([
+      ['vref', '0'],
+      ['vref', 'R-1'],
+    ]);
+    v.description.value = 'Two rooms';
+    await k.tap(v.next[2]);
+    expect(k.shown()).toBe(5);
+    expect(k.shell.dialogLog.filter((d) => d.kind === 'confirm')).toEqual([]);
+    await k.tap(v.material[0].button);
+    await k.tap(v.next[3]);
+    await k.tap(v.locationList.querySelector<HTMLElement>('.location-choice')!);
+    await k.tap(v.next[4]);
+    const copies = [...v.summary.querySelectorAll<HTMLElement>('.summary-pictures > *')];
+    expect(copies.map((c) => c.dataset.key)).toEqual(['p2', 'p1']);
+    await k.tap(copies[1]);
+    expect(k.shell.popovers.at(-1)?.at).toBe(copies[1]);
+    k.shell.closeAll();
+    await k.tap(v.postButton);
+    expect(posted().field('vref')).toBe('R-2');
+  });
+});
