@@ -9,7 +9,7 @@ import { sameLocation, storedLocations } from '../media/locations-record';
 import type { Modules } from '../modules';
 import type { PostJobView } from '../screens/postjob';
 import type { Calendar } from '../shell/types';
-import { dayForWire, wizardAppointment } from './scheduling';
+import { dayForWire, displayHour, wireHour, wizardAppointment } from './scheduling';
 import { createScheduling } from './scheduling-controls';
 import { drawLocationList, drawSummary } from './wizard-lists';
 import { materialText, noLocation, postingProblem, stepBarLooks, stepPicture } from './wizard-rules';
@@ -112,6 +112,12 @@ export function createPostJob(m: Modules) {
     jobDateTimePicked(): Promise<void> | undefined {
       if (postJob.timeFlexibility === 1) {
         if (postJob.jobTime === '') return postJob.pickTimePopover();
+        // An hour set by a week option before: show the hour that will be sent, not an older one.
+        if (wireHour(postJob.jobTimeDisplay) !== postJob.jobTime) {
+          postJob.jobTimeDisplay = displayHour(postJob.jobTime);
+          const field = view()?.scheduling.timeField;
+          if (field) field.value = postJob.jobTimeDisplay;
+        }
       } else {
         postJob.jobTime = '09:00';
       }
