@@ -279,10 +279,7 @@ export function createPostJob(m: Modules) {
     locationNext.onclick = () => void postJob.nextLocationSelected();
     v.material.forEach((o, i) => (o.button.onclick = () => postJob.materialProvidedBy(i + 1)));
     v.addPicture.onclick = () => void postJob.chooseSource();
-    v.addLocation.onclick = (e) => {
-      e.preventDefault();
-      m.locations.openMyLocations();
-    };
+    v.addLocation.onclick = () => m.locations.openMyLocations();
     v.postButton.onclick = () => void postJob.postNewJob();
   }
 

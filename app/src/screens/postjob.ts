@@ -30,7 +30,7 @@ export interface PostJobView {
   /** The client's and the service provider's option, each with its foot note. */
   material: { button: HTMLButtonElement; item: HTMLElement }[];
   locationList: HTMLElement;
-  addLocation: HTMLAnchorElement;
+  addLocation: HTMLButtonElement;
   summary: HTMLElement;
   postButton: HTMLButtonElement;
 }
@@ -99,7 +99,7 @@ export function buildPostJobScreen(types: readonly JobTypeEntry[]): { root: HTML
   });
 
   const locationList = h('div', { class: 'location-choices' });
-  const addLocation = h('a', { href: '#', class: 'add-location-link', role: 'button' }, 'add new location');
+  const addLocation = h('button', { type: 'button', class: 'link add-location-link' }, 'add new location');
   const summary = h('div', { class: 'summary' });
   const postButton = h('button', { type: 'button', class: 'button-red post-button' }, 'Post Job');
 
