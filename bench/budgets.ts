@@ -5,4 +5,10 @@ export const budgets = {
   /** Lighthouse, mobile preset: the score, and paint and interactive within this of the empty page's. */
   lighthouseScore: 100,
   lighthouseSlackMs: 100,
+  /** The local service: commands 11 and 12 keep at least this share of a trivial route's requests per second. */
+  serviceCommandRatio: 0.5,
+  /** The chat after an hour of polling and a hundred openings and closings: heap growth, pending timers, detached screens. */
+  memoryGrowthBytes: 1024 * 1024,
+  liveTimers: 1,
+  detachedScreens: 0,
 };

@@ -28,7 +28,7 @@ import { buildJobScreen } from '${app}/screens/job';
 const screens = {};
 const noop = () => undefined;
 const shell = {
-  router: { top: (page) => screens[page] },
+  router: { top: (page) => screens[page], requery: noop },
   preloader: { show: noop, hide: noop, isShown: () => false },
   dialogs: { alert: async () => undefined, confirm: async () => false, modal: async () => null },
   popover: () => ({ close: noop }),

@@ -25,5 +25,6 @@ else console.log('\nLighthouse: skipped, no Chromium (set CHROMIUM_PATH).');
 const more = [
   async () => (await import('./drawing')).run(),
   async () => (await import('./service')).run(),
+  async () => (await import('./memory')).run(),
 ] as Array<() => Promise<void>>;
 for (const bench of more) await bench();

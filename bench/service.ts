@@ -3,9 +3,10 @@
 // @ts-expect-error plain package without types
 import autocannon from 'autocannon';
 import { startService } from '../service/src/testing/service';
+import { budgets } from './budgets';
 
 /** Commands should keep at least this share of the trivial route's throughput. */
-const MIN_RATIO = 0.2;
+const MIN_RATIO = budgets.serviceCommandRatio;
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 

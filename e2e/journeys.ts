@@ -31,3 +31,25 @@ export async function demoDeviceTied(k: Kelvara): Promise<void> {
     })
     .toBe(true);
 }
+
+/** Signs a client in through the sign-in screen and waits for the open jobs. */
+export async function signInAs(page: Page, k: Kelvara, email: string, password: string): Promise<void> {
+  await page.goto(k.base);
+  await page.getByLabel(/email/i).first().fill(email);
+  await page
+    .getByLabel(/password/i)
+    .first()
+    .fill(password);
+  await page
+    .getByRole('button', { name: /sign in/i })
+    .first()
+    .click();
+  await page.locator('.tab[aria-pressed="true"]', { hasText: 'Open' }).waitFor();
+}
+
+/** Opens a job of the list under the given tab. */
+export async function openJobFromList(page: Page, tab: string, jobId: number): Promise<void> {
+  await page.getByRole('button', { name: tab, exact: true }).click();
+  await page.locator(`.job-row[data-job-id="${jobId}"]`).click();
+  await page.locator('.job-screen').last().locator('.ref-no').filter({ hasText: /\S/ }).waitFor();
+}

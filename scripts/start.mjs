@@ -13,6 +13,8 @@ const env = {
   KELVARA_SITE_URL: process.env.KELVARA_SITE_URL || `${base}site/`,
   KELVARA_PUSH_URL: process.env.KELVARA_PUSH_URL ?? `${base}push/`,
   KELVARA_DEMO_PROVIDER: process.env.KELVARA_DEMO_PROVIDER ?? '1',
+  // Warnings and errors only, so the address and the demo sign-in stay in view; LOG_LEVEL=info adds a line per request.
+  LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
 };
 
 console.log('Building the app...');

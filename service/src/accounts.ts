@@ -3,13 +3,20 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from './context';
 import { REQUEST_KEY_NAMES } from './settings';
 import { EMAIL, US_MOBILE, ok, refuse, text, type Fields, type Reply } from './fields';
-import { hashPassword, passwordProblem, verifyPassword } from './security';
+import { configureHashing, hashPassword, passwordProblem, verifyPassword } from './security';
 import type { ClientRow } from './db/accounts-repository';
+import { securityEvent, type Caller } from './audit';
+import { CODE_VOID, checkCode, newCode } from './codes';
+import { GateFull, HOUR_MS, MINUTE_MS, countersOf } from './guards';
+import { hubFor } from './push/registry';
 
-type Operation = (ctx: Ctx, f: Fields) => Promise<Reply> | Reply;
+type Operation = (ctx: Ctx, f: Fields, caller: Caller) => Promise<Reply> | Reply;
 
 const TOO_MANY = 'Too many attempts. Please wait 10 minutes and try again.';
 const NO_ACCOUNT = 'We could not find a Kelvara account with this email.';
+const WRONG_PASSWORD = 'The email or password is not correct.';
+const SLOW_DOWN = 'Too many requests from this address. Please try again later.';
+const BUSY = 'The service is busy. Please try again in a moment.';
 
 function lastDigits(mobile: string) {
   return mobile.slice(-4);
@@ -20,24 +27,33 @@ function maskEmail(email: string) {
   return `${name.slice(0, 1)}***@${domain}`;
 }
 
-function sendSignupCode(ctx: Ctx, client: ClientRow) {
-  const code = ctx.repos.accounts.issueCode(client.id, 'signup');
+/** Sends a sign-up code by SMS; gives the refusal when today's codes are used up. */
+function sendSignupCode(ctx: Ctx, caller: Caller, client: ClientRow): string | null {
+  const issued = newCode(ctx, caller, client.id, 'signup', { mobile: client.mobile });
+  if ('refused' in issued) return issued.refused;
   ctx.repos.outbox.add({
     channel: 'sms',
     recipient: client.mobile,
     clientId: client.id,
-    body: `Your Kelvara confirmation code is ${code}. It expires in 10 minutes.`,
+    body: `Your Kelvara confirmation code is ${issued.code}. It expires in 10 minutes.`,
   });
+  return null;
 }
 
-function signedIn(ctx: Ctx, client: ClientRow, f: Fields, message: string): Reply {
+/** Notes the installation the client signs in on; a move from another client is a security event. */
+function claimDevice(ctx: Ctx, caller: Caller, deviceId: string, clientId: number) {
+  const before = ctx.repos.accounts.rememberDevice(deviceId, clientId);
+  if (before !== null) securityEvent(caller, 'installation moved', { clientId, otherClientId: before });
+}
+
+function signedIn(ctx: Ctx, caller: Caller, client: ClientRow, f: Fields, message: string): Reply {
   const deviceId = text(f, 'device_id').slice(0, 200);
   const { accessCode, sessionId } = ctx.repos.accounts.createSession(
     client.id,
     deviceId,
     text(f, 'device_name').slice(0, 100),
   );
-  ctx.repos.accounts.rememberDevice(deviceId, client.id);
+  claimDevice(ctx, caller, deviceId, client.id);
   return ok({ access_code: accessCode, session_id: sessionId }, message);
 }
 
@@ -47,36 +63,54 @@ function clientOf(ctx: Ctx, f: Fields) {
 }
 
 export const accountOperations: Record<(typeof REQUEST_KEY_NAMES)[number], Operation> = {
-  verify(ctx, f) {
+  verify(ctx, f, caller) {
     const session = ctx.repos.accounts.sessionByAccessCode(text(f, 'access_code'));
     if (!session) return refuse('Your session has ended. Please sign in again.');
-    ctx.repos.accounts.rememberDevice(text(f, 'device_id').slice(0, 200), session.client_id);
+    claimDevice(ctx, caller, text(f, 'device_id').slice(0, 200), session.client_id);
     return ok();
   },
 
-  async signIn(ctx, f) {
+  async signIn(ctx, f, caller) {
+    const failures = countersOf(ctx);
+    const sourceKey = `signInFailed:${caller.ip}`;
+    const perSource = ctx.settings.limits.signInFailuresPerSource;
+    if (failures.full(sourceKey, perSource, HOUR_MS)) {
+      securityEvent(caller, 'source limited', { kind: 'signIn' });
+      return refuse(SLOW_DOWN);
+    }
     const client = clientOf(ctx, f);
-    const password = text(f, 'password');
-    if (!client) return refuse('The email or password is not correct.');
+    if (!client) {
+      failures.hit(sourceKey, perSource, HOUR_MS);
+      securityEvent(caller, 'sign-in failed', { clientId: null });
+      return refuse(WRONG_PASSWORD);
+    }
     const { accounts } = ctx.repos;
-    if (accounts.isLocked(client.id, 'signIn')) return refuse(TOO_MANY);
-    if (!(await verifyPassword(password, client.password_hash))) {
+    if (accounts.isLocked(client.id, 'signIn')) {
+      securityEvent(caller, 'sign-in locked', { clientId: client.id });
+      return refuse(TOO_MANY);
+    }
+    if (!(await verifyPassword(text(f, 'password'), client.password_hash))) {
+      failures.hit(sourceKey, perSource, HOUR_MS);
       accounts.recordFailure(client.id, 'signIn');
-      return refuse('The email or password is not correct.');
+      securityEvent(caller, accounts.isLocked(client.id, 'signIn') ? 'sign-in locked' : 'sign-in failed', {
+        clientId: client.id,
+      });
+      return refuse(WRONG_PASSWORD);
     }
     accounts.clearFailures(client.id, 'signIn');
     if (!client.terms_accepted) return refuse('Please read and accept our terms to finish signing up.', 3);
     if (!client.phone_confirmed) {
-      if (!accounts.hasLiveCode(client.id, 'signup')) sendSignupCode(ctx, client);
+      const refused = accounts.hasLiveCode(client.id, 'signup') ? null : sendSignupCode(ctx, caller, client);
+      if (refused) return refuse(refused, 2);
       return refuse(
         `We sent a 5-digit code by SMS to your number ending in ${lastDigits(client.mobile)}. Enter it to confirm your mobile number.`,
         2,
       );
     }
-    return signedIn(ctx, client, f, `Welcome back, ${client.first_name}!`);
+    return signedIn(ctx, caller, client, f, `Welcome back, ${client.first_name}!`);
   },
 
-  async register(ctx, f) {
+  async register(ctx, f, caller) {
     const email = text(f, 'email').trim();
     const firstName = text(f, 'firstname').trim();
     const lastName = text(f, 'lastname').trim();
@@ -88,18 +122,27 @@ export const accountOperations: Record<(typeof REQUEST_KEY_NAMES)[number], Opera
     if (!US_MOBILE.test(mobile)) return refuse('Please enter a 10-digit US mobile number, digits only.');
     const problem = passwordProblem(password);
     if (problem) return refuse(problem);
+    const { limits } = ctx.settings;
+    const counters = countersOf(ctx);
+    if (counters.full(`sms:${mobile}`, limits.smsPerMobile, 86_400_000)) {
+      securityEvent(caller, 'mobile limited', { kind: 'register' });
+      return refuse('We have sent the most codes we can to this number today. Please try again tomorrow.');
+    }
+    if (!counters.hit(`register:${caller.ip}`, limits.registerPerSource, HOUR_MS)) {
+      securityEvent(caller, 'source limited', { kind: 'register' });
+      return refuse(SLOW_DOWN);
+    }
     if (ctx.repos.accounts.findByEmail(email)) {
       return refuse('An account with this email already exists. Please sign in or reset your password.');
     }
-    const id = ctx.repos.accounts.createClient({
-      email: email.toLowerCase(),
-      firstName,
-      lastName,
-      mobile,
-      passwordHash: await hashPassword(password),
-    });
+    const passwordHash = await hashPassword(password);
+    // Another registration of this address may have finished while the password was hashed.
+    if (ctx.repos.accounts.findByEmail(email)) {
+      return refuse('An account with this email already exists. Please sign in or reset your password.');
+    }
+    const id = ctx.repos.accounts.createClient({ email: email.toLowerCase(), firstName, lastName, mobile, passwordHash });
     const client = ctx.repos.accounts.findById(id)!;
-    sendSignupCode(ctx, client);
+    sendSignupCode(ctx, caller, client);
     ctx.events.emit('clientRegistered', { clientId: id });
     return ok({ email: client.email }, 'Welcome to Kelvara! Please read and accept our terms to finish signing up.');
   },
@@ -111,25 +154,28 @@ export const accountOperations: Record<(typeof REQUEST_KEY_NAMES)[number], Opera
     return ok({}, 'Thank you for accepting our terms.');
   },
 
-  confirmCode(ctx, f) {
+  confirmCode(ctx, f, caller) {
     const client = clientOf(ctx, f);
     if (!client) return refuse(NO_ACCOUNT);
     if (client.phone_confirmed) return refuse('Your mobile number is already confirmed. Please sign in.');
     if (!client.terms_accepted) return refuse('Please read and accept our terms first.');
     const { accounts } = ctx.repos;
     if (accounts.isLocked(client.id, 'confirm')) {
+      securityEvent(caller, 'code locked', { clientId: client.id, kind: 'signup' });
       return refuse('Too many wrong codes. Please wait 10 minutes and ask for a new code.', 2);
     }
-    if (!accounts.useCode(client.id, 'signup', text(f, 'code'))) {
+    const checked = checkCode(ctx, caller, client.id, 'signup', text(f, 'code'));
+    if (!checked.ok) {
       accounts.recordFailure(client.id, 'confirm');
+      if (checked.voided) return refuse(CODE_VOID, 2);
       return refuse('This code is not correct or has expired. Please check the SMS or ask for a new code.', 2);
     }
     accounts.clearFailures(client.id, 'confirm');
     accounts.confirmPhone(client.id);
-    return signedIn(ctx, client, f, `Thank you, ${client.first_name}. Your mobile number is confirmed.`);
+    return signedIn(ctx, caller, client, f, `Thank you, ${client.first_name}. Your mobile number is confirmed.`);
   },
 
-  resendCode(ctx, f) {
+  resendCode(ctx, f, caller) {
     const client = clientOf(ctx, f);
     if (!client) return refuse(NO_ACCOUNT, 2);
     if (client.phone_confirmed) return refuse('Your mobile number is already confirmed. Please sign in.', 2);
@@ -138,66 +184,103 @@ export const accountOperations: Record<(typeof REQUEST_KEY_NAMES)[number], Opera
       return refuse('We have sent several codes already. Please wait 10 minutes before asking again.', 2);
     }
     accounts.recordFailure(client.id, 'resend');
-    sendSignupCode(ctx, client);
+    const refused = sendSignupCode(ctx, caller, client);
+    if (refused) return refuse(refused, 2);
     return ok({}, `We sent a new code to your number ending in ${lastDigits(client.mobile)}.`);
   },
 
-  requestReset(ctx, f) {
+  requestReset(ctx, f, caller) {
     const client = clientOf(ctx, f);
     if (!client) return refuse(NO_ACCOUNT);
     const { accounts } = ctx.repos;
     if (accounts.isLocked(client.id, 'resetRequest')) return refuse(TOO_MANY);
     accounts.recordFailure(client.id, 'resetRequest');
-    const code = accounts.issueCode(client.id, 'reset');
+    const issued = newCode(ctx, caller, client.id, 'reset', null);
+    if ('refused' in issued) return refuse(issued.refused);
     ctx.repos.outbox.add({
       channel: 'email',
       recipient: client.email,
       clientId: client.id,
       subject: 'Your Kelvara password reset code',
-      body: `Hello ${client.first_name},\n\nYour password reset code is ${code}. It expires in 10 minutes.\n\nIf you did not ask to reset your password, you can ignore this email.\n\nThe Kelvara team`,
+      body: `Hello ${client.first_name},\n\nYour password reset code is ${issued.code}. It expires in 10 minutes.\n\nIf you did not ask to reset your password, you can ignore this email.\n\nThe Kelvara team`,
     });
     return ok({}, `We emailed a 5-digit reset code to ${maskEmail(client.email)}. Enter it with your new password.`);
   },
 
-  async setNewPassword(ctx, f) {
+  async setNewPassword(ctx, f, caller) {
     const client = clientOf(ctx, f);
     if (!client) return refuse(NO_ACCOUNT);
     const { accounts } = ctx.repos;
-    if (accounts.isLocked(client.id, 'reset')) return refuse(TOO_MANY);
+    if (accounts.isLocked(client.id, 'reset')) {
+      securityEvent(caller, 'code locked', { clientId: client.id, kind: 'reset' });
+      return refuse(TOO_MANY);
+    }
     const password = text(f, 'password');
     const problem = passwordProblem(password);
     if (problem) return refuse(problem);
-    if (!accounts.useCode(client.id, 'reset', text(f, 'code'))) {
+    const checked = checkCode(ctx, caller, client.id, 'reset', text(f, 'code'));
+    if (!checked.ok) {
       accounts.recordFailure(client.id, 'reset');
-      return refuse('This reset code is not correct or has expired.');
+      return refuse(checked.voided ? CODE_VOID : 'This reset code is not correct or has expired.');
     }
     accounts.clearFailures(client.id, 'reset');
     accounts.clearFailures(client.id, 'signIn');
     accounts.setPassword(client.id, await hashPassword(password));
     // A new password signs out every device that knew the old one.
     accounts.expireSessions(client.id);
+    securityEvent(caller, 'password reset', { clientId: client.id });
     return ok({}, 'Your password has been changed. You can now sign in with your new password.');
   },
 
-  registerToken(ctx, f) {
+  registerToken(ctx, f, caller) {
     const deviceId = text(f, 'device_id');
     const device = ctx.repos.devices.findByToken(text(f, 'token'));
-    if (!device || (device.installation_id && device.installation_id !== deviceId)) {
+    if (!device || device.installation_id !== deviceId) {
       return refuse('This device could not be registered for notifications.');
     }
-    ctx.repos.devices.tie(device.id, ctx.repos.accounts.clientOfDevice(deviceId));
+    // The installation id proves nothing: a new token is tied only by a sign-in on this installation
+    // just before (one token per sign-in), and a token already tied never moves to another client.
+    const claimed = ctx.repos.accounts.takeClaim(deviceId);
+    const hub = hubFor(ctx);
+    if (device.client_id !== null) {
+      const holder = claimed ?? ctx.repos.accounts.clientOfDevice(deviceId);
+      if (holder !== null && holder !== device.client_id) {
+        securityEvent(caller, 'token move refused', { clientId: device.client_id, otherClientId: holder });
+      }
+      hub.seen(device.id);
+      return ok({}, 'Notifications are on for this device.');
+    }
+    if (claimed === null) {
+      securityEvent(caller, 'token tie refused', { clientId: ctx.repos.accounts.clientOfDevice(deviceId) });
+      return refuse('This device could not be registered for notifications. Please sign in again.');
+    }
+    hub.tie(device.id, claimed);
     return ok({}, 'Notifications are on for this device.');
   },
 };
 
 export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  configureHashing(ctx.settings.limits.hashConcurrency);
   const byKey = new Map<string, Operation>();
   for (const name of REQUEST_KEY_NAMES) byKey.set(ctx.settings.requestKeys[name], accountOperations[name]);
+  const counters = countersOf(ctx);
 
-  app.post('/mobile/controller/UserController.php', async (request) => {
+  app.post('/mobile/controller/UserController.php', async (request, reply) => {
+    // Replies carry credentials and personal data.
+    reply.header('cache-control', 'no-store');
+    const caller: Caller = { ip: request.ip, log: request.log };
+    if (!counters.hit(`account:${request.ip}`, ctx.settings.limits.accountPerSource, MINUTE_MS)) {
+      securityEvent(caller, 'source limited', { kind: 'account' });
+      return refuse(SLOW_DOWN);
+    }
     const fields = (request.body ?? {}) as Fields;
     const operation = byKey.get(text(fields, '_key'));
     if (!operation) return refuse('This request is not known to the service.');
-    return operation(ctx, fields);
+    try {
+      return await operation(ctx, fields, caller);
+    } catch (err) {
+      if (err instanceof GateFull) return refuse(BUSY);
+      throw err;
+    }
   });
 }

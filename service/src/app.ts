@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import { existsSync } from 'node:fs';
+import { slowBodyGuardedServer } from './slow-requests';
 import type { Settings } from './settings';
 import { openDatabase } from './db/database';
 import { makeContext, type Ctx } from './context';
@@ -49,6 +50,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     },
     bodyLimit: 256 * 1024,
     trustProxy: false,
+    serverFactory: (handler) => slowBodyGuardedServer(handler, settings.requestTimeoutMs),
   });
 
   const db = openDatabase(settings.dataDir);

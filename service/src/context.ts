@@ -2,7 +2,7 @@
 import { EventEmitter } from 'node:events';
 import type { Settings } from './settings';
 import type { Db } from './db/database';
-import { accountsRepository } from './db/accounts-repository';
+import { accountsRepository, type Idle } from './db/accounts-repository';
 import { outboxRepository } from './db/outbox-repository';
 import { devicesRepository } from './db/devices-repository';
 import { locationsRepository } from './db/locations-repository';
@@ -59,9 +59,9 @@ export interface Push {
   notifyTopic(topic: string, payload: PushPayload): void | Promise<void>;
 }
 
-export function makeRepos(db: Db, now: () => number) {
+export function makeRepos(db: Db, now: () => number, idle?: Idle) {
   return {
-    accounts: accountsRepository(db, now),
+    accounts: accountsRepository(db, now, idle),
     outbox: outboxRepository(db, now),
     devices: devicesRepository(db, now),
     locations: locationsRepository(db, now),
@@ -90,10 +90,10 @@ export function makeContext(settings: Settings, db: Db, now: () => number = Date
   return {
     settings,
     db,
-    repos: makeRepos(db, now),
+    repos: makeRepos(db, now, { sessionMs: settings.sessionIdleMs, accessMs: settings.accessIdleMs }),
     events: new ServiceEvents(),
     push: { notifyClient() {}, notifyTopic() {} },
-    pictures: pictureStore(settings.dataDir),
+    pictures: pictureStore(settings.dataDir, settings.limits.decodeConcurrency),
     now,
   };
 }

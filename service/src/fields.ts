@@ -3,12 +3,18 @@
 export type Fields = Record<string, unknown>;
 export type Reply = { result: number; message: string; [field: string]: unknown };
 
-/** A field as text; a missing field, or one that is not text, reads as "". */
+/** NUL and the characters that reorder the text around them (bidi embeddings, overrides, isolates). */
+// eslint-disable-next-line no-control-regex -- NUL is exactly what is removed here
+const UNSAFE = /[\u0000\u202A-\u202E\u2066-\u2069]/g;
+
+/**
+ * A field as text; a missing field, or one that is not text, reads as "". NUL and direction
+ * controls are removed: stored texts are shown to the client and the provider as they are.
+ */
 export function text(fields: Fields, name: string): string {
   const v = fields[name];
-  if (typeof v === 'string') return v;
-  if (Array.isArray(v) && typeof v[0] === 'string') return v[0];
-  return '';
+  const raw = typeof v === 'string' ? v : Array.isArray(v) && typeof v[0] === 'string' ? v[0] : '';
+  return raw.replace(UNSAFE, '');
 }
 
 /** A whole number written in decimal, or null. */

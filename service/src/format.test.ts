@@ -34,7 +34,8 @@ test.each([
 test.each([
   [1, null, 'Client provides material'],
   [2, null, 'Provider provides material'],
-  [2, 4500, '$45.00'],
+  [2, 4500, 'Provider provides material for $45.00'],
+  [1, 6349, 'Material costs $63.49'],
 ])('material %i with cost %s reads "%s"', (material, cost, text) => {
   expect(formatMaterial(material, cost)).toBe(text);
 });

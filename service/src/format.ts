@@ -99,9 +99,11 @@ export function formatAppointment(flexibility: number, isoDay: string, hhmm: str
   return `${day} at ${formatHour(hhmm)}`;
 }
 
+/** The material phrase. The app ends it with a full stop, so it reads as a sentence, never a bare amount. */
 export function formatMaterial(material: number, costCents: number | null): string {
-  if (costCents !== null && costCents !== undefined) return formatMoney(costCents);
-  return material === 1 ? 'Client provides material' : 'Provider provides material';
+  const known = costCents !== null && costCents !== undefined;
+  if (material === 1) return known ? `Material costs ${formatMoney(costCents)}` : 'Client provides material';
+  return known ? `Provider provides material for ${formatMoney(costCents)}` : 'Provider provides material';
 }
 
 export function formatOfferType(type: string): string {

@@ -1,11 +1,31 @@
 // Passwords, random credentials and one-time codes.
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { DEFAULT_LIMITS } from './settings';
+import { gate, type Gate } from './guards';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
 
+// Hashing runs on the shared thread pool; only a few at once, so a flood of sign-ins leaves room for
+// file work such as uploads. A flood beyond the waiting line is refused at once.
+let hashing: Gate = gate(DEFAULT_LIMITS.hashConcurrency);
+
+export function configureHashing(concurrency: number): void {
+  if (concurrency !== hashing.size) hashing = gate(concurrency);
+}
+
+/** The gate password hashing passes through. */
+export function hashingGate(): Gate {
+  return hashing;
+}
+
 function scryptAsync(password: string, salt: Buffer, keylen: number, opts: { N: number; r: number; p: number }) {
-  return new Promise<Buffer>((done, fail) =>
-    scrypt(password, salt, keylen, { ...opts, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? fail(err) : done(key))),
+  return hashing.run(
+    () =>
+      new Promise<Buffer>((done, fail) =>
+        scrypt(password, salt, keylen, { ...opts, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+          err ? fail(err) : done(key),
+        ),
+      ),
   );
 }
 

@@ -23,6 +23,64 @@ export interface Settings {
   logLevel: string;
   /** Time zone of the display texts (dates and times of posting, progress, messages, bills). */
   timeZone: string;
+  /** True when the demo password came from KELVARA_DEMO_PASSWORD (the banner then keeps it to itself). */
+  demoPasswordSet: boolean;
+  /** A session id unused this long needs the access code again; an access code unused this long ends. */
+  sessionIdleMs: number;
+  accessIdleMs: number;
+  /** A request whose body has not arrived after this long is answered 408. */
+  requestTimeoutMs: number;
+  limits: Limits;
+}
+
+/** Guards against floods and guessing; far above what one honest phone or a test run ever needs. */
+export const DEFAULT_LIMITS = {
+  /** Account-endpoint requests per source address per minute. */
+  accountPerSource: 600,
+  /** Registrations per source address per hour. */
+  registerPerSource: 100,
+  /** Failed sign-ins per source address per hour, over all accounts. */
+  signInFailuresPerSource: 200,
+  /** SMS codes per mobile number per day. */
+  smsPerMobile: 10,
+  /** New codes per account and purpose per day. */
+  codesPerDay: 5,
+  /** Wrong tries that void a code. */
+  codeTries: 5,
+  /** Push tokens per source address per hour. */
+  tokensPerSource: 600,
+  /** Push tokens one installation holds at once. */
+  tokensPerInstallation: 10,
+  /** Topic subscriptions per source address per hour, and topics per installation. */
+  subscriptionsPerSource: 600,
+  topicsPerInstallation: 20,
+  /** Devices and subscriptions not seen for this many days are removed. */
+  pushIdleDays: 90,
+  /** Password hashes and picture decodes running at once. */
+  hashConcurrency: 2,
+  decodeConcurrency: 2,
+};
+
+export type Limits = typeof DEFAULT_LIMITS;
+
+const DAY_MS = 86_400_000;
+
+function positive(env: Record<string, string | undefined>, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name}: "${raw}" is not a positive number`);
+  return value;
+}
+
+/** KELVARA_LIMIT_<NAME> overrides one limit, for example KELVARA_LIMIT_CODES_PER_DAY=3. */
+function loadLimits(env: Record<string, string | undefined>): Limits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const name of Object.keys(limits) as (keyof Limits)[]) {
+    const envName = `KELVARA_LIMIT_${name.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;
+    limits[name] = positive(env, envName, limits[name]);
+  }
+  return limits;
 }
 
 /** The account operations, by the names the app's configuration gives their request keys. */
@@ -71,5 +129,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     console: flag(env.KELVARA_CONSOLE, true),
     logLevel,
     timeZone,
+    demoPasswordSet: Boolean(env.KELVARA_DEMO_PASSWORD),
+    sessionIdleMs: positive(env, 'KELVARA_SESSION_IDLE_DAYS', 30) * DAY_MS,
+    accessIdleMs: positive(env, 'KELVARA_ACCESS_IDLE_DAYS', 180) * DAY_MS,
+    requestTimeoutMs: positive(env, 'KELVARA_REQUEST_TIMEOUT_MS', 60_000),
+    limits: loadLimits(env),
   };
 }

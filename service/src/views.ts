@@ -2,7 +2,8 @@
 import type { Ctx } from './context';
 import type { JobRow, ListedJob } from './db/jobs-repository';
 import type { OfferWithProvider } from './db/offers-repository';
-import { receiptFilename } from './db/billing-repository';
+import type { ClientRow } from './db/accounts-repository';
+import { receiptFilename, type BillRow } from './db/billing-repository';
 import {
   formatAppointment,
   formatDay,
@@ -73,12 +74,14 @@ export function offerRecord(o: OfferWithProvider) {
   };
 }
 
-export function jobDetail(ctx: Ctx, job: JobRow) {
+/** The Job detail; `owner` is the job's client when the caller has it already. */
+export function jobDetail(ctx: Ctx, job: JobRow, owner?: ClientRow) {
   const tz = ctx.settings.timeZone;
   const { offers, messages, billing, pictures, jobs, accounts, providers } = ctx.repos;
   const accepted = job.accepted_offer_id ? offers.findWithProvider(job.accepted_offer_id) : undefined;
-  const client = accounts.findById(job.client_id);
+  const client = owner?.id === job.client_id ? owner : accounts.findById(job.client_id);
   const surcharge = billing.surcharge(job.id);
+  const bills = billing.bills(job.id);
   const names = new Map<number, string>();
   const providerName = (id: number | null) => {
     if (id === null) return accepted?.provider_name ?? 'Provider';
@@ -91,10 +94,7 @@ export function jobDetail(ctx: Ctx, job: JobRow) {
     job: jobRecord(job, tz),
     offers: job.status === 'open' ? offers.openForJob(job.id).map(offerRecord) : [],
     acceptedOffer: accepted ? offerRecord(accepted) : null,
-    progressState: {
-      nState: job.progress_state,
-      formattedProgressDateTime: job.progress_at ? formatDayTime(job.progress_at, tz) : '',
-    },
+    progressState: progressState(job, bills, tz),
     messages: messages.recent(job.id, DETAIL_MESSAGES).map((m) => ({
       messageDate: formatDay(m.created_at, tz),
       // The app puts the time straight before the text, so the time carries its own separator.
@@ -113,7 +113,7 @@ export function jobDetail(ctx: Ctx, job: JobRow) {
       ? { formatedAmount: formatMoney(surcharge.amount_cents), description: surcharge.description }
       : null,
     attachments: pictures.ofJob(job.id).map((a) => ({ nAttachId: a.id, vAttachUrl: a.file })),
-    bills: billing.bills(job.id).map((b) => ({
+    bills: bills.map((b) => ({
       nBillId: b.id,
       labeledBillDate: `Bill date: ${formatDay(b.billed_at, tz)}`,
       labeledBillAmount: `Amount: ${formatMoney(b.amount_cents)}`,
@@ -123,6 +123,28 @@ export function jobDetail(ctx: Ctx, job: JobRow) {
       labeledPayDate: b.paid_at ? `Paid on: ${formatDay(b.paid_at, tz)}` : 'Paid on: not paid yet',
       nStatus: b.status,
     })),
+  };
+}
+
+/**
+ * The provider's progress. A cancelled job has none to report, so it says when it was cancelled and
+ * what the cancellation cost, in a line of its own that the app shows instead of an empty card.
+ */
+export function progressState(job: JobRow, bills: BillRow[], tz: string) {
+  if (job.cancelled && job.closed_at !== null) {
+    const when = formatDayTime(job.closed_at, tz);
+    const charge = bills.find((b) => b.kind === 'cancellation');
+    return {
+      nState: job.progress_state,
+      formattedProgressDateTime: when,
+      labeledCancellation: charge
+        ? `Job cancelled on ${when}, with a cancellation charge of ${formatMoney(billTotal(charge))}.`
+        : `Job cancelled on ${when}.`,
+    };
+  }
+  return {
+    nState: job.progress_state,
+    formattedProgressDateTime: job.progress_at ? formatDayTime(job.progress_at, tz) : '',
   };
 }
 

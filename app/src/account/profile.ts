@@ -100,7 +100,10 @@ export function createProfile(m: Modules) {
     async confirmCode(promptText: string): Promise<void> {
       let asking = promptText;
       for (;;) {
-        const entry = await m.shell.dialogs.prompt(asking, 'Update Mobile');
+        const entry = await m.shell.dialogs.prompt(asking, 'Update Mobile', {
+          inputMode: 'numeric',
+          autocomplete: 'one-time-code',
+        });
         if (entry === null) return;
         if (!isFiveDigitCode(entry)) {
           asking = CODE_SENT;

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { createCoreKit, signedIn, type CoreKit } from './testing';
 
 const network = 'Please check interent connection.';
@@ -172,6 +172,8 @@ describe('sign-in', () => {
     [{ result: 0, message: 'Wrong email or password' }, 'Wrong email or password'],
     [{ result: 9, message: 'Account locked' }, 'Account locked'],
     [{ result: 1, message: 'Odd' }, 'Odd'],
+    [{ result: 1, access_code: 'ac-new' }, 'Login failed, please try again'],
+    [{ result: 1, access_code: 'ac-new', session_id: null }, 'Login failed, please try again'],
     [{ result: 0 }, 'Login failed, please try again'],
   ])('%j: the message in an alert, the password emptied, the email kept', async (reply, message) => {
     const k = createCoreKit();
@@ -184,6 +186,24 @@ describe('sign-in', () => {
     expect(k.login().email.value).toBe('ann@example.com');
     expect(k.shell.loginScreen.isOpen()).toBe(true);
     expect(k.platform.credentials.data.size).toBe(0);
+  });
+
+  test('a session that cannot be stored brings the sign-in screen back with the reason, and keeps no half of it', async () => {
+    const k = createCoreKit();
+    k.platform.device.ready();
+    await k.settle();
+    k.answerAccount('signIn', { result: 1, access_code: 'ac-new', session_id: 'sid-new' });
+    const set = k.platform.credentials.set.bind(k.platform.credentials);
+    vi.spyOn(k.platform.credentials, 'set').mockImplementation((key, value) =>
+      key === 'SessionID' ? Promise.reject(new Error('storage full')) : set(key, value),
+    );
+    await signIn(k, 'ann@example.com', 'pw');
+    expect(k.alerts).toEqual([
+      { text: 'Your sign-in could not be saved on this device. Please try again.', title: 'Kelvara' },
+    ]);
+    expect(k.shell.loginScreen.isOpen()).toBe(true);
+    expect(k.platform.credentials.data.size).toBe(0);
+    expect(k.sent(11)).toEqual([]);
   });
 
   test('no response: the network text in an alert, both fields as typed', async () => {

@@ -106,13 +106,21 @@ export function createApp(m: Modules) {
       switch (outcome.result) {
         case 1: {
           const accessCode = text(outcome.reply.access_code);
-          if (!accessCode) {
-            // Signed in without credentials would only end at the sign-in screen again.
+          const sessionId = text(outcome.reply.session_id);
+          if (!accessCode || !sessionId) {
+            // Signed in without both credentials would only end at the sign-in screen again.
             void app.showError(message || 'Login failed, please try again');
             return;
           }
           m.shell.loginScreen.close();
-          await app.storeAuthDetails(accessCode, text(outcome.reply.session_id));
+          try {
+            await app.storeAuthDetails(accessCode, sessionId);
+          } catch {
+            // The sign-in screen is closed already: bring it back, with the reason.
+            app.openLoginScreen();
+            void app.showError('Your sign-in could not be saved on this device. Please try again.');
+            return;
+          }
           m.myApp.showIndex();
           await app.enterApp();
           return;
@@ -131,8 +139,14 @@ export function createApp(m: Modules) {
 
     /** Writes the Session; both values always together. */
     async storeAuthDetails(accessCode: string, sessionId: string): Promise<void> {
-      await m.platform.credentials.set('AccessCode', accessCode);
-      await m.platform.credentials.set('SessionID', sessionId);
+      try {
+        await m.platform.credentials.set('AccessCode', accessCode);
+        await m.platform.credentials.set('SessionID', sessionId);
+      } catch (e) {
+        // Half a session is none: without both, the next start signs in afresh.
+        await removeSession();
+        throw e;
+      }
     },
 
     /**

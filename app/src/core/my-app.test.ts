@@ -73,7 +73,7 @@ describe('page hooks', () => {
 
   test('each chat screen binds its own "Send" once, to its job', async () => {
     const k = createCoreKit(signedIn);
-    const send = vi.spyOn(k.m.kvmessages, 'sendMessage').mockImplementation(() => {});
+    const send = vi.spyOn(k.m.kvmessages, 'sendMessage').mockResolvedValue(undefined);
     const first = k.shell.router.load('message', { job_id: '7' });
     k.shell.router.back();
     const second = k.shell.router.load('message', { job_id: '8' });

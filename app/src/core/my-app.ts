@@ -29,10 +29,8 @@ export const insecureNotice =
 export function createMyApp(m: Modules) {
   let installed = false;
 
-  const stopPolling = () => {
-    if (!m.chunks.loaded('chat')) return;
-    clearTimeout(m.kvmessages.timerId || undefined);
-    m.kvmessages.timerId = 0;
+  const stopPolling = (left?: Screen) => {
+    if (m.chunks.loaded('chat')) m.kvmessages.stop(left);
   };
   // Operations of the account family, which loads on first use.
   const account = (action: () => unknown) => () => m.chunks.run('account', action);
@@ -183,7 +181,7 @@ export function createMyApp(m: Modules) {
     /** Reacts to the screen the client went back from. */
     onBack(left: Screen, to: Screen | undefined): void {
       if (left.page === 'message') {
-        stopPolling();
+        stopPolling(left);
       } else if (left.page === 'locations' && to?.page === 'postjob') {
         m.postJob.populateLocation();
       }

@@ -48,6 +48,16 @@ export function num(value: unknown): number {
   return NaN;
 }
 
+/**
+ * A reply field as a record id to send back: a whole number of zero or more, or its digits as text.
+ * Anything else (missing, NaN, "null", a fraction) gives null, and the control that would send it is not drawn.
+ */
+export function idOf(value: unknown): string | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? String(value) : null;
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim())) return value.trim();
+  return null;
+}
+
 /** A reply field as a list (empty for anything that is not one). */
 export function list<T = Reply>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];

@@ -115,3 +115,15 @@ describe('opening pages', () => {
     expect(k.platform.externalBrowser.opened).toEqual([`${ROOT}terms.htm`, `${ROOT}paymentview.php?tk=7&sid=sid-1`]);
   });
 });
+
+test('a session id that cannot be read opens no page and says why', async () => {
+  const k = createKit();
+  vi.spyOn(k.platform.credentials, 'get').mockRejectedValue(new Error('locked'));
+  await k.m.jobs.payBill(512);
+  await k.settle();
+  expect(k.platform.browserView!.shown).toEqual([]);
+  expect(k.platform.externalBrowser.opened).toEqual([]);
+  expect(k.alerts()).toEqual([
+    { kind: 'alert', text: 'The payment page could not be opened. Please try again.', title: 'Kelvara' },
+  ]);
+});

@@ -1,7 +1,7 @@
 // Receipts and bills of a job in progress or closed, the payment page, and opening any web address.
 import type { Modules } from '../modules';
 import { clear, h } from '../dom';
-import { list, num, text, type Reply } from '../core/protocol';
+import { idOf, list, num, text, type Reply } from '../core/protocol';
 import type { JobView } from '../screens/job';
 import type { BrowserViewOptions } from '../platform/types';
 import { cardsShown, jobOf, statusOf } from './rules';
@@ -51,26 +51,26 @@ export function createBills(m: Modules) {
       }
       for (const receipt of list(detail.receipts)) {
         if (!receipt || typeof receipt !== 'object') continue;
-        const id = num(receipt.receiptId);
+        const id = idOf(receipt.receiptId);
         const filename = text(receipt.filename);
-        view.receipts.append(
-          h(
-            'div',
-            { class: 'receipt-row' },
-            h(
-              'a',
-              {
-                href: '#',
-                class: 'receipt-link',
-                onclick: (e: Event) => {
-                  e.preventDefault();
-                  void m.viewimage.showReceiptImage(id, filename);
+        const words = `${text(receipt.formatedAmount)} for ${text(receipt.description)}`;
+        // Without its id the receipt's picture cannot be asked for: the line stays, as plain text.
+        const line =
+          id === null
+            ? h('span', { class: 'receipt-text' }, words)
+            : h(
+                'a',
+                {
+                  href: '#',
+                  class: 'receipt-link',
+                  onclick: (e: Event) => {
+                    e.preventDefault();
+                    void m.viewimage.showReceiptImage(Number(id), filename);
+                  },
                 },
-              },
-              `${text(receipt.formatedAmount)} for ${text(receipt.description)}`,
-            ),
-          ),
-        );
+                words,
+              );
+        view.receipts.append(h('div', { class: 'receipt-row' }, line));
       }
     },
 
@@ -92,13 +92,17 @@ export function createBills(m: Modules) {
         'labeledPayDate',
       ];
       for (const field of fields) view.bills.append(h('div', { class: 'bill-line' }, text(bill[field])));
-      if (num(bill.nStatus) === 1) {
-        const id = num(jobOf(detail).nTicketId);
+      const id = idOf(jobOf(detail).nTicketId);
+      if (num(bill.nStatus) === 1 && id !== null) {
         view.bills.append(
           h(
             'div',
             { class: 'centre' },
-            h('button', { type: 'button', class: 'button-red pay-now', onclick: () => m.jobs.payBill(id) }, 'Pay Now'),
+            h(
+              'button',
+              { type: 'button', class: 'button-red pay-now', onclick: () => m.jobs.payBill(Number(id)) },
+              'Pay Now',
+            ),
           ),
         );
       }
@@ -106,9 +110,17 @@ export function createBills(m: Modules) {
 
     /** Opens the job's payment page; closing a system browser view draws the job again. */
     async payBill(jobId: number | string): Promise<void> {
-      const sid = (await m.platform.credentials.get('SessionID')) ?? '';
-      const url = `${m.settings.rootUrl}paymentview.php?tk=${encodeURIComponent(String(jobId))}&sid=${encodeURIComponent(sid)}`;
-      open(url, () => void m.jobs.getJob(jobId));
+      const id = idOf(jobId);
+      if (id === null) return;
+      let sid: string;
+      try {
+        sid = (await m.platform.credentials.get('SessionID')) ?? '';
+      } catch {
+        // Without the session the page could only refuse; say so instead of opening nothing.
+        return m.app.showError('The payment page could not be opened. Please try again.');
+      }
+      const url = `${m.settings.rootUrl}paymentview.php?tk=${encodeURIComponent(id)}&sid=${encodeURIComponent(sid)}`;
+      open(url, () => void m.jobs.getJob(id));
     },
 
     /** Opens a web address in a browser; the target is accepted and has no effect. */

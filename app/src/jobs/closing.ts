@@ -1,6 +1,6 @@
 // Cancelling a job (with the pay-now question when the service asks for a charge) and rating it.
 import type { Modules } from '../modules';
-import { num, text } from '../core/protocol';
+import { idOf, num, text } from '../core/protocol';
 import { replace } from '../dom';
 import type { JobView } from '../screens/job';
 import { tappableStars } from './stars';
@@ -18,7 +18,9 @@ export function createClosing(m: Modules) {
     },
 
     async completeCloseJob(jobId: number | string): Promise<void> {
-      const outcome = await m.protocol.command(41, [['jobId', String(jobId)]], { preloader: 'Cancel Job' });
+      const given = idOf(jobId);
+      if (given === null) return;
+      const outcome = await m.protocol.command(41, [['jobId', given]], { preloader: 'Cancel Job' });
       switch (outcome.kind) {
         case 'ok': {
           const reply = outcome.reply;
@@ -46,8 +48,10 @@ export function createClosing(m: Modules) {
 
     /** Sends the stars; on success the rating area shows them, still open to change. */
     async rateJob(jobId: number | string, stars: number): Promise<void> {
+      const given = idOf(jobId);
+      if (given === null) return;
       const outcome = await m.protocol.command(7, [
-        ['jobid', String(jobId)],
+        ['jobid', given],
         ['rate', String(stars)],
       ]);
       switch (outcome.kind) {

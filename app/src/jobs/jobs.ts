@@ -9,6 +9,7 @@ import { createPictures } from './pictures';
 import { createOffers } from './offers';
 import { createBills } from './bills';
 import { createClosing } from './closing';
+import { idOf } from '../core/protocol';
 
 export function createJobs(m: Modules) {
   const state = {
@@ -28,9 +29,11 @@ export function createJobs(m: Modules) {
     {
       /** Starts the chat of a job and opens its screen. */
       openMessage(jobId: number | string): Promise<unknown> {
+        const id = idOf(jobId);
+        if (id === null) return Promise.resolve();
         return m.chunks.run('chat', () => {
           m.kvmessages.showMessages(jobId);
-          m.shell.router.load('message', { job_id: String(jobId) });
+          m.shell.router.load('message', { job_id: id });
         });
       },
       openMessagePage(jobId: number | string): Promise<unknown> {

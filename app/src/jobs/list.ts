@@ -1,7 +1,7 @@
 // The job list of the index screen: one status and one page at a time, fetched afresh each time.
 import type { Modules } from '../modules';
 import { h, clear } from '../dom';
-import { DEVICE_ID, list, num, text, type Reply } from '../core/protocol';
+import { DEVICE_ID, idOf, list, num, text, type Reply } from '../core/protocol';
 import type { IndexView } from '../screens/index';
 import { emptyListText, tabFor } from './rules';
 import { icon } from '../screens/job';
@@ -11,9 +11,11 @@ export interface ListState {
   currentPage: number;
 }
 
-/** One job row drawn as a card; the whole card opens the job. */
-export function jobCard(m: Modules, row: Reply): HTMLElement {
-  const id = num(row.nTicketId);
+/** One job row drawn as a card; the whole card opens the job. A row without a job id has no card. */
+export function jobCard(m: Modules, row: Reply): HTMLElement | null {
+  const jobId = idOf(row.nTicketId);
+  if (jobId === null) return null;
+  const id = Number(jobId);
   const status = text(row.vStatus);
   const newMessages = num(row.numberOfNewMessages);
   // The type code only ever picks one of the app's pictures; it is not a path.
@@ -22,7 +24,7 @@ export function jobCard(m: Modules, row: Reply): HTMLElement {
   if (status === 'inprogress' && newMessages > 0) footer.append(icon('envelope-filled', 'New messages'));
   return h(
     'button',
-    { type: 'button', class: 'card job-row', 'data-job-id': text(row.nTicketId), onclick: () => m.app.viewJob(id) },
+    { type: 'button', class: 'card job-row', 'data-job-id': jobId, onclick: () => m.app.viewJob(id) },
     h(
       'div',
       { class: 'job-row-header' },
@@ -91,8 +93,8 @@ export function createList(m: Modules, state: ListState) {
       }
       const cards = document.createDocumentFragment();
       for (const row of rows) {
-        if (row === null || typeof row !== 'object') continue;
-        cards.append(jobCard(m, row), h('div', { class: 'job-gap', 'aria-hidden': 'true' }));
+        const card = row !== null && typeof row === 'object' ? jobCard(m, row) : null;
+        if (card) cards.append(card, h('div', { class: 'job-gap', 'aria-hidden': 'true' }));
       }
       view.list.append(cards);
     },

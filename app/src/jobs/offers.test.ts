@@ -23,6 +23,24 @@ describe('offers card', () => {
     expect(first.querySelector('.provider-bio')!.textContent).toBe('Bio 1');
   });
 
+  test('accept and decline read "accept" and "decline" but tell a screen reader whose offer they act on', async () => {
+    const k = createKit();
+    await k.openJob(jobDetail({}, { offers: [offer(1), offer(2, 20, { vStaffname: '' })] }));
+    const names = blocks(k).map((b) =>
+      Array.from(b.querySelectorAll('.offer-buttons button')).map((x) => [x.textContent, x.getAttribute('aria-label')]),
+    );
+    expect(names).toEqual([
+      [
+        ['accept', 'accept Offer-1 from Provider 1'],
+        ['decline', 'decline Offer-1 from Provider 1'],
+      ],
+      [
+        ['accept', 'accept Offer-2'],
+        ['decline', 'decline Offer-2'],
+      ],
+    ]);
+  });
+
   test.each([
     ['in progress', 'inprogress', offer(3), 'Accepted Offer'],
     ['closed', 'closed', offer(3), 'Accepted Offer'],

@@ -1,7 +1,7 @@
 // The offers card: every offer of an open job with accept and decline, or the accepted offer alone.
 import type { Modules } from '../modules';
 import { clear, h } from '../dom';
-import { list, num, text, type Outcome, type Reply } from '../core/protocol';
+import { idOf, list, num, text, type Outcome, type Reply } from '../core/protocol';
 import type { JobView } from '../screens/job';
 import { orGiven, statusOf } from './rules';
 import { getRateObject } from './stars';
@@ -17,7 +17,11 @@ export function createOffers(m: Modules) {
   const jobView = () => m.shell.router.top<JobView>('job')?.view;
 
   function offerBlock(offer: Reply, heading: string, blockId: string, buttons: boolean): HTMLElement {
-    const offerId = num(offer.nServiceOfferId);
+    // An offer without its id gets no buttons, and a provider without an id keeps the placeholder picture.
+    const offerId = idOf(offer.nServiceOfferId);
+    const staffId = idOf(offer.nStaffId);
+    const name = text(offer.vStaffname);
+    const whose = name ? `${heading} from ${name}` : heading;
     const picture = h('img', { class: 'provider-picture', src: 'img/nopic.png', alt: '', width: 64, height: 64 });
     const block = h(
       'article',
@@ -40,12 +44,19 @@ export function createOffers(m: Modules) {
       h('div', { class: 'offer-line' }, text(offer.formattedLabledAmount)),
       h('div', { class: 'offer-line' }, text(offer.formattedLabledDuration)),
       buttons &&
+        offerId !== null &&
         h(
           'div',
           { class: 'offer-buttons' },
           h(
             'button',
-            { type: 'button', class: 'button-green accept', onclick: () => m.jobs.acceptOffer(offerId) },
+            {
+              type: 'button',
+              class: 'button-green accept',
+              // The visible word stays "accept"; a screen reader also hears whose offer it takes.
+              'aria-label': `accept ${whose}`,
+              onclick: () => m.jobs.acceptOffer(Number(offerId)),
+            },
             'accept',
           ),
           h(
@@ -53,15 +64,17 @@ export function createOffers(m: Modules) {
             {
               type: 'button',
               class: 'button-red decline',
-              'data-offer-id': String(offerId),
-              onclick: (e: Event) => m.jobs.declineOffer(offerId, e.currentTarget as HTMLElement),
+              'aria-label': `decline ${whose}`,
+              'data-offer-id': offerId,
+              onclick: (e: Event) => m.jobs.declineOffer(Number(offerId), e.currentTarget as HTMLElement),
             },
             'decline',
           ),
         ),
     );
+    if (staffId === null) return block;
     m.viewimage
-      .getServiceProviderImage(num(offer.nStaffId), blockId)
+      .getServiceProviderImage(Number(staffId), blockId)
       .then(async (found) => {
         // The block is found by the key handed back; a block of an earlier drawing is gone.
         if (found.imgObjectId !== blockId || !picture.isConnected) return;
@@ -120,9 +133,11 @@ export function createOffers(m: Modules) {
     },
 
     async acceptOffer(offerId: number | string): Promise<void> {
+      const id = idOf(offerId);
+      if (id === null) return;
       const yes = await m.shell.dialogs.confirm('Are you sure you want to accept offer?', 'Accept Offer');
       if (!yes) return;
-      const outcome = await m.protocol.command(3, [['offer_id', String(offerId)]], { preloader: 'Accepting Offer' });
+      const outcome = await m.protocol.command(3, [['offer_id', id]], { preloader: 'Accepting Offer' });
       return settle(outcome);
     },
 
@@ -155,10 +170,12 @@ export function createOffers(m: Modules) {
     },
 
     async finishDeclineOffer(offerId: number | string, reason: string): Promise<void> {
+      const id = idOf(offerId);
+      if (id === null) return;
       const outcome = await m.protocol.command(
         4,
         [
-          ['offer_id', String(offerId)],
+          ['offer_id', id],
           ['reasonForDeclining', reason],
         ],
         { preloader: 'Decling Offer' },

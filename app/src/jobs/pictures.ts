@@ -2,7 +2,7 @@
 // for one that cannot be fetched, the add-picture button last, and the picture menu.
 import type { Modules } from '../modules';
 import { clear, h } from '../dom';
-import { list, num, text, type Reply } from '../core/protocol';
+import { idOf, list, text, type Reply } from '../core/protocol';
 import type { JobView } from '../screens/job';
 import { isEditable, jobOf } from './rules';
 
@@ -11,6 +11,13 @@ export interface ThumbnailData {
   position: number;
   jobId: number | string;
   editable: boolean;
+  /** Which of the job's pictures it is, for a screen reader ("Picture 2 of 3"). */
+  name?: string;
+}
+
+/** "Picture 2 of 3": a thumbnail's name by its place among the job's pictures. */
+export function pictureName(position: number, of?: number): string {
+  return of && position >= 0 && position < of ? `Picture ${position + 1} of ${of}` : 'Picture';
 }
 
 /** A thumbnail of a job picture carrying its picture id, photo position, job id and editing mark. */
@@ -20,7 +27,7 @@ export function createThumbnail(m: Modules, src: string, data: ThumbnailData): H
     {
       type: 'button',
       class: 'thumb',
-      'aria-label': 'Picture',
+      'aria-label': data.name ?? 'Picture',
       'data-image-id': String(data.imageId),
       'data-position': String(data.position),
       'data-job-id': String(data.jobId),
@@ -47,15 +54,17 @@ export function createPictures(m: Modules) {
       drawings.set(area, drawing);
       clear(area);
       const job = jobOf(detail);
-      const jobId = num(job.nTicketId);
-      const editable = isEditable(detail);
+      const id = idOf(job.nTicketId);
+      const jobId = id === null ? '' : Number(id);
+      // Adding or removing a picture names the job, so without its id the pictures are only shown.
+      const editable = isEditable(detail) && id !== null;
       // The photo list and the thumbnails read the file name alike, so positions match.
       const attachments = list(detail.attachments)
         .filter((a) => a !== null && typeof a === 'object')
         .map((a): Reply & { vAttachUrl: string } => ({ ...a, vAttachUrl: text(a.vAttachUrl) }));
       m.viewimage.initalizeBrowser(attachments);
       const current = () => drawings.get(area) === drawing && area.isConnected;
-      for (const attachment of attachments) {
+      attachments.forEach((attachment, i) => {
         const record = { ...attachment };
         m.viewimage
           .getAttachmentThumbnail(record)
@@ -68,6 +77,7 @@ export function createPictures(m: Modules) {
                 position: m.viewimage.indexOf(record.vAttachUrl),
                 jobId,
                 editable,
+                name: pictureName(i, attachments.length),
               }),
             );
           })
@@ -77,13 +87,13 @@ export function createPictures(m: Modules) {
                 h('img', {
                   class: 'thumb placeholder',
                   src: 'img/nopic.png',
-                  alt: 'Picture not available',
+                  alt: `${pictureName(i, attachments.length)}, not available`,
                   width: 48,
                   height: 48,
                 }),
               );
           });
-      }
+      });
       if (editable) {
         area.append(
           h(
@@ -92,7 +102,7 @@ export function createPictures(m: Modules) {
               type: 'button',
               class: 'add-picture',
               'aria-label': 'Add picture',
-              onclick: () => void m.chunks.run('posting', () => m.editJob.chooseSource(jobId)),
+              onclick: () => void m.chunks.run('posting', () => m.editJob.chooseSource(Number(id))),
             },
             h('img', { src: 'img/add96.png', alt: '', width: 48, height: 48 }),
           ),

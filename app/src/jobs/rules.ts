@@ -57,10 +57,11 @@ export function progressText(detail: Reply): string {
   const status = statusOf(detail);
   const offers = list(detail.offers);
   const state = progressStateOf(detail);
-  const when =
-    detail.progressState && typeof detail.progressState === 'object'
-      ? text((detail.progressState as Reply).formattedProgressDateTime)
-      : '';
+  const progress =
+    detail.progressState && typeof detail.progressState === 'object' ? (detail.progressState as Reply) : {};
+  const when = text(progress.formattedProgressDateTime);
+  // The service's own line for a cancelled job, which has no progress to report.
+  const cancelled = text(progress.labeledCancellation);
   let out = '';
   if (status === 'open' && offers.length === 0) out = 'Waiting for offers.';
   if (status === 'open' && offers.length > 0) out = 'Waiting for you to accept an offer.';
@@ -68,6 +69,7 @@ export function progressText(detail: Reply): string {
   if (state === 1) out = 'Provider on the way.';
   if (state === 2) out = `Job started on ${when}.`;
   if (state === 3) out = `Job done on ${when}.`;
+  if (cancelled) out = cancelled;
   return out;
 }
 

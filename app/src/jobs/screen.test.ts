@@ -130,12 +130,12 @@ describe('progress rules, in order', () => {
     ['closed', [], 3, 'Job done on 6/1.'],
     ['closed', [], 0, ''],
     ['other', [], 0, ''],
-  ])('%s with %j offers and state %i', (status, offers, nState, want) => {
-    expect(
-      progressText(
-        jobDetail({ vStatus: status }, { offers, progressState: { nState, formattedProgressDateTime: '6/1' } }),
-      ),
-    ).toBe(want);
+    ['closed', [], 0, 'Job cancelled on 6/1.', 'Job cancelled on 6/1.'],
+    ['closed', [], 1, 'Job cancelled on 6/1, with a charge.', 'Job cancelled on 6/1, with a charge.'],
+    ['closed', [], 0, '', { text: 'not a line' }],
+  ])('%s with %j offers and state %i', (status, offers, nState, want, labeledCancellation?: unknown) => {
+    const progressState = { nState, formattedProgressDateTime: '6/1', labeledCancellation };
+    expect(progressText(jobDetail({ vStatus: status }, { offers, progressState }))).toBe(want);
   });
 });
 
@@ -231,6 +231,12 @@ describe('pictures card', () => {
     expect(items[1].dataset).toMatchObject({ position: '0', jobId: '512', editable: 'true' });
     expect(items[2].dataset.position).toBe('2');
     expect(items[0].getAttribute('src')).toBe('img/nopic.png');
+    // A screen reader hears which picture each is, whatever order they arrived in.
+    expect(items.slice(0, 3).map((el) => el.getAttribute('aria-label') ?? el.getAttribute('alt'))).toEqual([
+      'Picture 2 of 3, not available',
+      'Picture 1 of 3',
+      'Picture 3 of 3',
+    ]);
     items[0].click();
     expect(k.shell.popovers).toHaveLength(0);
     expect(k.shell.browsers).toHaveLength(0);
@@ -355,11 +361,23 @@ describe('comments, location and messages', () => {
 test('opening the chat starts its messages, then loads the chat screen of that job', () => {
   const k = createKit();
   const order: string[] = [];
-  vi.spyOn(k.m.kvmessages, 'showMessages').mockImplementation((id) => void order.push(`messages ${id}`));
+  vi.spyOn(k.m.kvmessages, 'showMessages').mockImplementation(async (id) => void order.push(`messages ${id}`));
   k.shell.router.onInit('message', (screen) => void order.push(`screen ${screen.query.job_id}`));
   k.m.jobs.openMessage(512);
   k.m.jobs.openMessagePage(7);
   expect(order).toEqual(['messages 512', 'screen 512', 'messages 7', 'screen 7']);
+});
+
+test('another job drawn in place is the one the address names', async () => {
+  const k = createKit();
+  await k.openJob(jobDetail({ nTicketId: 512 }));
+  k.answer(12, { result: 1, ...jobDetail({ nTicketId: 8, vRefNo: 'KV-8' }) });
+  await k.m.app.viewJob(8);
+  expect(k.shell.router.history.map((s) => [s.page, s.query.job_id])).toEqual([
+    ['index', undefined],
+    ['job', '8'],
+  ]);
+  expect(window.location.hash).toBe('#job?job_id=8');
 });
 
 describe('getJob failures', () => {

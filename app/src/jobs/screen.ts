@@ -1,7 +1,7 @@
 // The job screen: one request (command 12) and the whole screen drawn anew from its Job detail.
 import type { Modules } from '../modules';
 import { clear, h, replace } from '../dom';
-import { list, num, text, type Reply } from '../core/protocol';
+import { idOf, list, num, text, type Reply } from '../core/protocol';
 import { editIcon, type JobView } from '../screens/job';
 import { cancelLabel, cardsShown, isEditable, jobOf, progressText, statusOf } from './rules';
 import { getRateObject, tappableStars } from './stars';
@@ -11,8 +11,10 @@ export function createScreen(m: Modules) {
 
   function drawSummary(view: JobView, detail: Reply): void {
     const job = jobOf(detail);
-    const id = num(job.nTicketId);
-    const editable = isEditable(detail);
+    // Without the job's id no action on it can be sent, so none is drawn.
+    const jobId = idOf(job.nTicketId);
+    const id = Number(jobId);
+    const editable = isEditable(detail) && jobId !== null;
     view.refNo.textContent = text(job.vRefNo);
     view.appointment.textContent = text(job.startDate);
     view.description.textContent = text(job.tQuestion);
@@ -33,7 +35,7 @@ export function createScreen(m: Modules) {
         editIcon('Change the description', () => m.chunks.run('posting', () => m.editJob.editDescription(id))),
       );
     }
-    const label = cancelLabel(detail);
+    const label = jobId === null ? null : cancelLabel(detail);
     replace(
       view.cancelArea,
       label &&
@@ -42,14 +44,19 @@ export function createScreen(m: Modules) {
     clear(view.rating);
     if (statusOf(detail) === 'closed') {
       const rate = num(job.nRate);
-      view.rating.append(rate === 0 ? tappableStars(0, (stars) => m.jobs.rateJob(id, stars)) : getRateObject(rate));
+      view.rating.append(
+        rate === 0 && jobId !== null ? tappableStars(0, (stars) => m.jobs.rateJob(id, stars)) : getRateObject(rate),
+      );
     }
   }
 
   const ops = {
     async getJob(jobId: number | string): Promise<void> {
       if (!m.platform.store.available) return;
-      const outcome = await m.protocol.command(12, [['job_id', String(jobId)]], { preloader: true });
+      const id = idOf(jobId);
+      // No request ever names a job as "NaN" or "undefined"; without an id there is no job to get.
+      if (id === null) return m.app.showError('Error while getting job');
+      const outcome = await m.protocol.command(12, [['job_id', id]], { preloader: true });
       switch (outcome.kind) {
         case 'ok':
           return ops.showJob(outcome.reply);
@@ -66,6 +73,9 @@ export function createScreen(m: Modules) {
     showJob(detail: Reply): void {
       const view = jobView();
       if (!view) return;
+      // A job drawn in place (another job, from a notification) is the one the address names.
+      const id = idOf(jobOf(detail).nTicketId);
+      if (id !== null && m.shell.router.top('job')?.query.job_id !== id) m.shell.router.requery('job', { job_id: id });
       drawSummary(view, detail);
       ops.showAddress(detail);
       m.jobs.showOffers(detail);
@@ -119,9 +129,10 @@ export function createScreen(m: Modules) {
           ),
         );
       }
-      const id = num(jobOf(detail).nTicketId);
+      const id = idOf(jobOf(detail).nTicketId);
       // Assigned, not added: however often the screen is drawn, "Chat" has exactly one action.
-      view.chat.onclick = () => m.jobs.openMessage(id);
+      view.chat.onclick = id === null ? null : () => m.jobs.openMessage(Number(id));
+      view.chat.hidden = id === null;
     },
 
     showJobComment(detail: Reply): void {

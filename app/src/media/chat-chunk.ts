@@ -9,6 +9,7 @@ export function install(m: Modules): void {
   router.register('message', () => m.myApp.withNav(buildMessageScreen()));
   router.onInit('message', (screen) => {
     const view = screen.view as MessageView;
+    m.kvmessages.bindScreen(screen);
     view.send.onclick = () => void m.kvmessages.sendMessage(screen.query.job_id ?? '');
   });
 }

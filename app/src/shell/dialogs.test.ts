@@ -60,9 +60,11 @@ describe('dialogs', () => {
     dialog()!.input!.value = '12345';
     dialog()!.tap('OK');
     await expect(first).resolves.toBe('12345');
-    const second = shell.dialogs.prompt('Code?');
+    const second = shell.dialogs.prompt('Code?', undefined, { inputMode: 'numeric', autocomplete: 'one-time-code' });
     const input = dialog()!.input!;
     expect(document.activeElement).toBe(input);
+    // A code's field asks the phone for digits and offers the code just received.
+    expect([input.inputMode, input.autocomplete]).toEqual(['numeric', 'one-time-code']);
     input.value = '54321';
     press('Enter', input);
     await expect(second).resolves.toBe('54321');

@@ -2,14 +2,14 @@
 // the order asked, so no message is lost.
 import { h } from '../dom';
 import type { Layers } from './layers';
-import type { Dialogs, ModalOptions } from './types';
+import type { Dialogs, ModalOptions, PromptField } from './types';
 
 interface Ask {
   role: 'alertdialog' | 'dialog';
   title: string;
   text: string;
   buttons: string[];
-  input?: boolean;
+  input?: PromptField;
   /** The answer for a button (by position), and for a close without one (-1). */
   answer(button: number, entry: string): void;
 }
@@ -29,7 +29,13 @@ export function createDialogs(host: HTMLElement, layers: Layers, defaultTitle: s
   const present = (ask: Ask) => {
     const id = `kv-dialog-${++ids}`;
     const input = ask.input
-      ? h('input', { class: 'kv-dialog-input', type: 'text', 'aria-labelledby': `${id}-text` })
+      ? h('input', {
+          class: 'kv-dialog-input',
+          type: 'text',
+          'aria-labelledby': `${id}-text`,
+          inputmode: ask.input.inputMode ?? 'text',
+          autocomplete: ask.input.autocomplete ?? 'off',
+        })
       : null;
     let done = false;
     const finish = (button: number) => {
@@ -101,13 +107,13 @@ export function createDialogs(host: HTMLElement, layers: Layers, defaultTitle: s
         buttons: ['Cancel', 'OK'],
         answer: (b) => resolve(b === 1),
       })),
-    prompt: (text, title) =>
+    prompt: (text, title, field = {}) =>
       ask<string | null>((resolve) => ({
         role: 'dialog',
         title: titled(title),
         text,
         buttons: ['Cancel', 'OK'],
-        input: true,
+        input: field,
         answer: (b, entry) => resolve(b === 1 ? entry : null),
       })),
     modal: ({ title, text, buttons }: ModalOptions) =>

@@ -72,6 +72,19 @@ describe('loading screens', () => {
   });
 });
 
+test('a screen drawn again in place takes its new query, and the address follows; another page is left alone', () => {
+  const { router, address } = setup();
+  router.load('index');
+  router.load('job', { job_id: '5' });
+  const view = router.current()!.view;
+  router.requery('job', { job_id: '8' });
+  router.requery('message', { job_id: '9' });
+  expect(router.current()).toMatchObject({ page: 'job', query: { job_id: '8' }, view });
+  expect(address.log.slice(1)).toEqual(['push 1 job?job_id=5', 'replace 1 job?job_id=8']);
+  address.pop(null);
+  expect(address.log.at(-1)).toBe('replace 1 job?job_id=8');
+});
+
 describe('going back', () => {
   test('back discards the top screen, moves history and reports the screen left and the one returned to', () => {
     const { router, address, pages, view } = setup();

@@ -121,6 +121,13 @@ export function createRouter({ view, address, interceptBack }: RouterDeps): Rout
     back() {
       popOne(true);
     },
+    requery(page, query) {
+      const at = stack.length - 1;
+      if (at < 0 || stack[at].page !== page) return;
+      const screen = Object.freeze({ ...stack[at], query: Object.freeze({ ...query }) });
+      stack[at] = screen;
+      address.replace(at, formatAddress(screen.page, screen.query));
+    },
     get history() {
       return [...stack];
     },

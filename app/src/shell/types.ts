@@ -26,6 +26,8 @@ export interface Router {
   /** Returns to an existing screen by page name, discarding those above it. */
   show(page: string): void;
   back(): void;
+  /** Gives the top screen, when it is of that page, a new query (a screen drawn again in place); the address follows. */
+  requery(page: string, query: Query): void;
   readonly history: readonly Screen[];
   current(): Screen | undefined;
   /** The top-most screen of that page name. */
@@ -56,6 +58,12 @@ export interface Popover {
   close(): void;
 }
 
+/** What the prompt's field takes, so a phone offers the right keyboard and autofill. */
+export interface PromptField {
+  inputMode?: 'text' | 'numeric' | 'tel' | 'email';
+  autocomplete?: string;
+}
+
 export interface ModalOptions {
   title?: string;
   text: string;
@@ -66,7 +74,7 @@ export interface Dialogs {
   alert(text: string, title?: string): Promise<void>;
   confirm(text: string, title?: string): Promise<boolean>;
   /** The entered text, or null on Cancel. */
-  prompt(text: string, title?: string): Promise<string | null>;
+  prompt(text: string, title?: string, field?: PromptField): Promise<string | null>;
   /** The label of the chosen button, or null when closed without one. */
   modal(options: ModalOptions): Promise<string | null>;
   /** The platform's own plain alert. */

@@ -19,6 +19,7 @@ export const saveDescription: Command = (call) => {
   const job = editableJob(call);
   if (typeof job === 'string') return refuse(job);
   const description = text(call.fields, 'description');
+  if (description.length === 0) return refuse('Please describe the job.');
   if (description.length > 4000) return refuse('Please keep the description under 4,000 characters.');
   call.ctx.repos.jobs.setDescription(job.id, description);
   call.ctx.events.emit('jobChanged', { clientId: call.client.id, jobId: job.id, what: 'description' });

@@ -1,13 +1,22 @@
 // The jobs endpoint: one address, numbered commands, each naming the client's session.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import type { Command } from './types';
 import { refuse, text, type Fields } from '../fields';
 import { MAX_UPLOAD_BYTES } from '../pictures';
+import { callerOf } from '../audit';
+import { readUpload } from './upload-body';
+import { noteTrespass } from './trespass';
 import { acceptOffer, declineOffer } from './offers';
 import { cancelJob, getJob, listJobs, postJob, rateJob } from './jobs';
 import { saveDescription, saveSchedule } from './editing';
-import { removeJobPicture, removeNewJobPicture, uploadJobPicture, uploadNewJobPicture } from './pictures';
+import {
+  removeJobPicture,
+  removeNewJobPicture,
+  sweepUnposted,
+  uploadJobPicture,
+  uploadNewJobPicture,
+} from './pictures';
 import { getMessages, getNewMessages, sendMessage } from './messages';
 import {
   addLocation,
@@ -51,57 +60,47 @@ const UPLOADS = new Set(['13', '42']);
 
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
-class UploadTooLarge extends Error {}
-
-/** Reads a multipart upload: the envelope fields and the picture in "txtUrl". */
-async function readMultipart(request: FastifyRequest): Promise<{ fields: Fields; file: Buffer | null }> {
-  const fields: Fields = {};
-  let file: Buffer | null = null;
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const data = await part.toBuffer();
-        if (part.fieldname === 'txtUrl' && file === null) file = data;
-      } else if (typeof part.value === 'string' && !(part.fieldname in fields)) {
-        fields[part.fieldname] = part.value;
-      }
-    }
-  } catch (err) {
-    const code = (err as { code?: string }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') {
-      throw new UploadTooLarge();
-    }
-    throw err;
-  }
-  return { fields, file };
+/** The session a command names: by its id alone for the two commands that send no access code. */
+function sessionOf(ctx: Ctx, fields: Fields) {
+  const cmd = text(fields, 'cmd').trim();
+  const sid = text(fields, 'sid');
+  return SID_ONLY.has(cmd)
+    ? ctx.repos.accounts.sessionBySid(sid)
+    : ctx.repos.accounts.session(sid, text(fields, 'access_code'));
 }
 
 export async function commandRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  app.post('/ajaxjobs_test.php', async (request) => {
+  // Pictures of jobs never posted go after a day: at start, then every hour.
+  const sweep = () => void sweepUnposted(ctx).catch((err) => app.log.error({ err }, 'unposted pictures sweep failed'));
+  sweep();
+  const sweeping = setInterval(sweep, 3_600_000);
+  sweeping.unref();
+  app.addHook('onClose', async () => clearInterval(sweeping));
+
+  app.post('/ajaxjobs_test.php', async (request, reply) => {
+    // Replies carry personal data.
+    reply.header('cache-control', 'no-store');
     let fields: Fields;
     let file: Buffer | null = null;
     if (request.isMultipart()) {
-      try {
-        ({ fields, file } = await readMultipart(request));
-      } catch (err) {
-        if (err instanceof UploadTooLarge)
-          return refuse(`Pictures can be at most ${MAX_UPLOAD_BYTES / 1024 / 1024} MB.`);
-        throw err;
-      }
+      const body = await readUpload(request, MAX_UPLOAD_BYTES, (f) => sessionOf(ctx, f) !== undefined);
+      if (body.kind === 'refused') return reply.code(body.status).send(refuse(body.message));
+      if (body.kind === 'session') return refuse(SESSION_ENDED, 2);
+      ({ fields, file } = body);
     } else {
       fields = (request.body ?? {}) as Fields;
     }
     const cmd = text(fields, 'cmd').trim();
     // Own numbers only: a name such as "constructor" must not reach what every object inherits.
     const command = Object.hasOwn(commands, cmd) ? commands[cmd] : undefined;
-    const sid = text(fields, 'sid');
-    const session = SID_ONLY.has(cmd)
-      ? ctx.repos.accounts.sessionBySid(sid)
-      : ctx.repos.accounts.session(sid, text(fields, 'access_code'));
+    const session = sessionOf(ctx, fields);
     const client = session ? ctx.repos.accounts.findById(session.client_id) : undefined;
-    if (!client) return refuse(SESSION_ENDED, 2);
+    if (!session || !client) return refuse(SESSION_ENDED, 2);
     if (!command) return refuse('This request is not known to the service.');
     if (UPLOADS.has(cmd) && file === null) return refuse('Please choose a picture to upload.');
-    return command({ ctx, client, fields, file: UPLOADS.has(cmd) ? file : null });
+    const caller = callerOf(request);
+    const answer = await command({ ctx, client, session, fields, caller, file: UPLOADS.has(cmd) ? file : null });
+    if (answer.result === 0) noteTrespass(ctx, caller, client.id, fields);
+    return answer;
   });
 }

@@ -117,18 +117,22 @@ describe('posting', () => {
 });
 
 describe('listing', () => {
-  test('pages of ten, newest first, a page past the last is empty, and statuses filter', async () => {
+  test('pages of ten, newest first, a page past the last answers the last, and statuses filter', async () => {
     const lister = await s.signUp('lister');
     const location = await lister.addLocation();
     const ids: number[] = [];
     for (let i = 0; i < 12; i++) ids.push(await lister.postJob({ location_id: location }));
     const first = await lister.cmd(11, { page: 0, status: 'open' });
     const second = await lister.cmd(11, { page: 1, status: 'open' });
-    const third = await lister.cmd(11, { page: 2, status: 'open' });
+    expect(first.page).toBe(0);
     expect(first.jobs.map((j: any) => j.nTicketId)).toEqual(ids.slice(2).reverse());
+    expect(second.page).toBe(1);
     expect(second.jobs.map((j: any) => j.nTicketId)).toEqual(ids.slice(0, 2).reverse());
-    expect(third).toMatchObject({ result: 1, page: 2, jobs: [] });
-    expect((await lister.cmd(11, { page: 0, status: 'closed' })).jobs).toEqual([]);
+    for (const page of [2, 3, 999]) expect(await lister.cmd(11, { page, status: 'open' })).toEqual(second);
+    // With nothing of a status, every page is the empty page 0.
+    for (const page of [0, 1, 5]) {
+      expect(await lister.cmd(11, { page, status: 'closed' })).toMatchObject({ result: 1, page: 0, jobs: [] });
+    }
     expect((await lister.cmd(11, { page: 1, status: 'all' })).jobs).toHaveLength(2);
     expect((await lister.cmd(11, { page: 0, status: 'sideways' })).result).toBe(0);
   });
@@ -171,6 +175,24 @@ describe('cancelling', () => {
     const detail = await c.cmd(12, { job_id: jobId });
     expect(detail.job.vStatus).toBe('closed');
     expect(detail.bills).toEqual([]);
+  });
+
+  test('a cancelled job says so in its progress, with the charge when there was one', async () => {
+    const open = await c.postJob();
+    const booked = await inProgress(1);
+    for (const jobId of [open, booked]) expect((await c.cmd(41, { jobId })).result).toBe(1);
+    const when = /\d{2}\/\d{2}\/\d{4} \d{2}:\d{2} [AP]M/.source;
+    const freeProgress = (await c.cmd(12, { job_id: open })).progressState;
+    const chargedProgress = (await c.cmd(12, { job_id: booked })).progressState;
+    expect(freeProgress.labeledCancellation).toMatch(new RegExp(`^Job cancelled on ${when}\\.$`));
+    expect(chargedProgress.labeledCancellation).toMatch(
+      new RegExp(`^Job cancelled on ${when}, with a cancellation charge of \\$25\\.00\\.$`),
+    );
+    expect(chargedProgress.formattedProgressDateTime).toMatch(new RegExp(`^${when}$`));
+    // A job closed as done keeps its progress as it was.
+    const done = await inProgress(3);
+    s.ctx.repos.jobs.close(done);
+    expect((await c.cmd(12, { job_id: done })).progressState).not.toHaveProperty('labeledCancellation');
   });
 
   test.each([0, 1])('an in-progress job with progress %i costs $25, billed to pay now', async (nState) => {
@@ -216,7 +238,9 @@ describe('rating', () => {
 describe('editing', () => {
   test('description and appointment change while the job is open without offers', async () => {
     const jobId = await c.postJob();
-    expect((await c.cmd(43, { jobId, description: '' })).result).toBe(1);
+    // An empty description is refused here as when posting.
+    expect((await c.cmd(43, { jobId, description: '' })).result).toBe(0);
+    expect((await c.cmd(43, { jobId, description: 'Two doors too' })).result).toBe(1);
     const saved = await c.cmd(44, { jobId, timeFlexibility: 3, start_date: day(6), start_time: '', device_id: 'd' });
     const [y, m, d] = day(6).split('-');
     expect(saved).toMatchObject({
@@ -228,7 +252,7 @@ describe('editing', () => {
       startTimeOnly: '09:00',
     });
     const job = (await c.cmd(12, { job_id: jobId })).job;
-    expect(job).toMatchObject({ tQuestion: '', timeFilexibility: 3, startDateOnly: day(6) });
+    expect(job).toMatchObject({ tQuestion: 'Two doors too', timeFilexibility: 3, startDateOnly: day(6) });
   });
 
   test('an appointment for a fixed day needs an hour', async () => {

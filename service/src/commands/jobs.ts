@@ -3,7 +3,7 @@ import type { Command } from './types';
 import { NO_JOB } from './types';
 import { int, ok, refuse, text } from '../fields';
 import { JOB_TYPES, MOVING_AND_PACKING, jobAddress } from '../catalogue';
-import { earliestDay, formatMoney, isRealDay } from '../format';
+import { earliestDay, formatMoney, isRealDay, isoDayPlus } from '../format';
 import { jobDetail, jobSummary } from '../views';
 import type { JobStatus } from '../db/jobs-repository';
 
@@ -11,21 +11,33 @@ export const PAGE_SIZE = 10;
 export const CANCELLATION_CHARGE_CENTS = 2500;
 const STATUSES = new Set(['open', 'inprogress', 'closed', 'all']);
 const HOUR = /^([01]\d|2[0-3]):00$/;
+/** How far ahead a job can be booked. */
+const BOOKING_DAYS = 366;
 
 export const listJobs: Command = ({ ctx, client, fields }) => {
   const status = text(fields, 'status') || 'all';
-  const page = int(fields, 'page') ?? 0;
+  const page = text(fields, 'page').trim() === '' ? 0 : int(fields, 'page');
   if (!STATUSES.has(status)) return refuse('This job status is not known.');
-  if (page < 0) return refuse('This page does not exist.');
-  const rows = ctx.repos.jobs.list(client.id, status as JobStatus | 'all', page, PAGE_SIZE);
-  return ok({ page, jobs: rows.map((j) => jobSummary(j, ctx.settings.timeZone)) });
+  if (page === null || page < 0) return refuse('This page does not exist.');
+  const filter = status as JobStatus | 'all';
+  let shown = page;
+  let rows = ctx.repos.jobs.list(client.id, filter, page, PAGE_SIZE);
+  if (rows.length === 0 && page > 0) {
+    // A page past the last one answers the last page, so "Next" never empties the list.
+    shown = Math.max(0, Math.ceil(ctx.repos.jobs.count(client.id, filter) / PAGE_SIZE) - 1);
+    rows = ctx.repos.jobs.list(client.id, filter, shown, PAGE_SIZE);
+  }
+  return ok({ page: shown, jobs: rows.map((j) => jobSummary(j, ctx.settings.timeZone)) });
 };
 
 export const getJob: Command = ({ ctx, client, fields }) => {
   const id = int(fields, 'job_id');
-  const job = id === null ? undefined : ctx.repos.jobs.findOwned(client.id, id);
-  if (!job) return refuse(NO_JOB);
-  return jobDetail(ctx, job);
+  if (id === null) return refuse(NO_JOB);
+  // One read transaction for the dozen reads: one snapshot of the job, and less work per statement.
+  return ctx.db.transaction(() => {
+    const job = ctx.repos.jobs.findOwned(client.id, id);
+    return job ? jobDetail(ctx, job, client) : refuse(NO_JOB);
+  })();
 };
 
 /** Checks an appointment; gives the problem to tell the client, or null. */
@@ -34,6 +46,7 @@ export function scheduleProblem(now: number, flexibility: number | null, day: st
     return 'Please choose how flexible the appointment is.';
   if (!isRealDay(day)) return 'Please choose a day for the appointment.';
   if (day < earliestDay(now)) return 'The day of the appointment has already passed. Please choose another day.';
+  if (day > isoDayPlus(now, BOOKING_DAYS)) return 'Please choose a day within the next year.';
   if (!HOUR.test(hour)) return 'Please choose a time for the appointment.';
   return null;
 }

@@ -1,11 +1,24 @@
 // Job pictures: uploads while posting and on an editable job, and their removal (commands 13, 16, 40, 42).
 import type { Command } from './types';
+import type { Ctx } from '../context';
 import { editableJob } from './editing';
 import { int, ok, refuse, text } from '../fields';
 import { PictureRefused } from '../pictures';
 
 export const MAX_PICTURES = 20;
 const TOO_MANY = `A job can have at most ${MAX_PICTURES} pictures.`;
+/** Pictures of a job never posted are kept this long after the last one was added. */
+export const UNPOSTED_MS = 86_400_000;
+
+/** Deletes the postings nobody posted within a day, pictures and all; gives how many went. */
+export async function sweepUnposted(ctx: Ctx): Promise<number> {
+  const { pictures } = ctx.repos;
+  const stale = pictures.unpostedBefore(ctx.now() - UNPOSTED_MS);
+  for (const vref of stale) {
+    for (const file of pictures.dropPosting(vref)) await ctx.pictures.deleteJobPicture(file);
+  }
+  return stale.length;
+}
 
 async function store(call: Parameters<Command>[0]): Promise<string | { refused: string }> {
   if (!call.file || call.file.length === 0) return { refused: 'Please choose a picture to upload.' };
@@ -30,12 +43,24 @@ export const uploadNewJobPicture: Command = async (call) => {
   }
   const file = await store(call);
   if (typeof file !== 'string') return refuse(file.refused);
+  // Checked again with the write, with no await between: uploads that ran at once all passed the first check.
+  if (vref && vref !== '0') {
+    const posting = pictures.posting(vref);
+    if (!posting || posting.job_id !== null || pictures.ofPosting(vref).length >= MAX_PICTURES) {
+      await ctx.pictures.deleteJobPicture(file);
+      return refuse(
+        posting && posting.job_id === null
+          ? TOO_MANY
+          : 'This picture could not be added to your new job. Please start the job again.',
+      );
+    }
+  }
   if (!vref || vref === '0') vref = pictures.newPosting(client.id);
   pictures.add({ clientId: client.id, vref, file });
   return ok({ file, vAttachUrl: file, vref }, 'The picture has been uploaded.');
 };
 
-export const removeNewJobPicture: Command = ({ ctx, client, fields }) => {
+export const removeNewJobPicture: Command = async ({ ctx, client, fields }) => {
   const { pictures } = ctx.repos;
   const vref = text(fields, 'vref').trim();
   const file = text(fields, 'attachment_url').trim();
@@ -52,6 +77,7 @@ export const removeNewJobPicture: Command = ({ ctx, client, fields }) => {
     return refuse('We could not find this picture.');
   }
   pictures.remove(picture.id);
+  await ctx.pictures.deleteJobPicture(picture.file);
   return ok({ file }, 'The picture has been removed.');
 };
 
@@ -62,12 +88,18 @@ export const uploadJobPicture: Command = async (call) => {
   if (ctx.repos.pictures.ofJob(job.id).length >= MAX_PICTURES) return refuse(TOO_MANY);
   const file = await store(call);
   if (typeof file !== 'string') return refuse(file.refused);
+  // The job may have filled up or changed while the picture was decoded; checked with the write.
+  const still = editableJob(call);
+  if (typeof still === 'string' || ctx.repos.pictures.ofJob(job.id).length >= MAX_PICTURES) {
+    await ctx.pictures.deleteJobPicture(file);
+    return refuse(typeof still === 'string' ? still : TOO_MANY);
+  }
   const imageId = ctx.repos.pictures.add({ clientId: client.id, jobId: job.id, file });
   ctx.events.emit('jobChanged', { clientId: client.id, jobId: job.id, what: 'pictures' });
   return ok({ file, vAttachUrl: file, imageId, jobId: job.id }, 'The picture has been uploaded.');
 };
 
-export const removeJobPicture: Command = (call) => {
+export const removeJobPicture: Command = async (call) => {
   const job = editableJob(call);
   if (typeof job === 'string') return refuse(job);
   const { ctx, client, fields } = call;
@@ -75,6 +107,7 @@ export const removeJobPicture: Command = (call) => {
   const picture = id === null ? undefined : ctx.repos.pictures.byId(id);
   if (!picture || picture.job_id !== job.id) return refuse('We could not find this picture.');
   ctx.repos.pictures.remove(picture.id);
+  await ctx.pictures.deleteJobPicture(picture.file);
   ctx.events.emit('jobChanged', { clientId: client.id, jobId: job.id, what: 'pictures' });
   const attachments = ctx.repos.pictures.ofJob(job.id).map((a) => ({ nAttachId: a.id, vAttachUrl: a.file }));
   return ok({ attachments, jobId: job.id }, 'The picture has been removed.');

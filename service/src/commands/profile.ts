@@ -4,6 +4,8 @@ import { US_MOBILE, int, ok, refuse, text } from '../fields';
 import { STATES } from '../catalogue';
 import { formatPhone } from '../format';
 import { hashPassword, passwordProblem } from '../security';
+import { securityEvent } from '../audit';
+import { checkCode, newCode } from '../codes';
 
 export const MAX_LOCATIONS = 20;
 
@@ -58,15 +60,18 @@ export const updateName: Command = ({ ctx, client, fields }) => {
   return ok({}, 'Your name has been updated.');
 };
 
-export const updatePassword: Command = async ({ ctx, client, fields }) => {
+export const updatePassword: Command = async ({ ctx, client, session, fields, caller }) => {
   const password = text(fields, 'password');
   const problem = passwordProblem(password);
   if (problem) return refuse(problem);
   ctx.repos.accounts.setPassword(client.id, await hashPassword(password));
+  // Whoever knew the old password is signed out everywhere but here, as after a reset.
+  ctx.repos.accounts.expireOtherSessions(client.id, session.id);
+  securityEvent(caller, 'password changed', { clientId: client.id });
   return ok({}, 'Your password has been changed.');
 };
 
-export const updateMobile: Command = ({ ctx, client, fields }) => {
+export const updateMobile: Command = ({ ctx, client, fields, caller }) => {
   const mobile = text(fields, 'mobileNo').trim();
   if (!US_MOBILE.test(mobile)) return refuse('Please enter a 10-digit US mobile number.');
   const { accounts } = ctx.repos;
@@ -74,25 +79,28 @@ export const updateMobile: Command = ({ ctx, client, fields }) => {
     return refuse('We have sent several codes already. Please wait 10 minutes before asking again.');
   }
   accounts.recordFailure(client.id, 'mobileSend');
+  const issued = newCode(ctx, caller, client.id, 'mobile', { mobile }, mobile);
+  if ('refused' in issued) return refuse(issued.refused);
   accounts.setPendingMobile(client.id, mobile);
-  const code = accounts.issueCode(client.id, 'mobile', mobile);
   ctx.repos.outbox.add({
     channel: 'sms',
     recipient: mobile,
     clientId: client.id,
-    body: `Your Kelvara code to confirm this number is ${code}. It expires in 10 minutes.`,
+    body: `Your Kelvara code to confirm this number is ${issued.code}. It expires in 10 minutes.`,
   });
   return ok({}, `We sent a 5-digit code to ${formatPhone(mobile)}. Please enter it to confirm your new number.`);
 };
 
-export const confirmMobile: Command = ({ ctx, client, fields }) => {
+export const confirmMobile: Command = ({ ctx, client, fields, caller }) => {
   const { accounts } = ctx.repos;
   if (accounts.isLocked(client.id, 'mobile')) {
+    securityEvent(caller, 'code locked', { clientId: client.id, kind: 'mobile' });
     return refuse('Too many wrong codes. Please wait 10 minutes and change the number again.');
   }
-  const used = accounts.useCode(client.id, 'mobile', text(fields, 'code'));
-  if (!used) {
+  const used = checkCode(ctx, caller, client.id, 'mobile', text(fields, 'code'));
+  if (!used.ok) {
     accounts.recordFailure(client.id, 'mobile');
+    if (used.voided) return refuse('This code was entered wrongly too often. Please change the number again.');
     return refuse('This code is not correct or has expired. Please enter the code sent by SMS.');
   }
   accounts.clearFailures(client.id, 'mobile');

@@ -1,12 +1,17 @@
 // What a command handler is given and gives back.
 import type { Ctx } from '../context';
 import type { Fields, Reply } from '../fields';
-import type { ClientRow } from '../db/accounts-repository';
+import type { ClientRow, SessionRow } from '../db/accounts-repository';
+import type { Caller } from '../audit';
 
 export interface Call {
   ctx: Ctx;
   client: ClientRow;
+  /** The session the command came with. */
+  session: SessionRow;
   fields: Fields;
+  /** Where the command came from, for security events. */
+  caller: Caller;
   /** The picture of an upload command, when one came. */
   file: Buffer | null;
 }

@@ -21,7 +21,24 @@ export interface SessionRow {
   device_id: string;
   device_name: string;
   created_at: number;
+  used_at: number | null;
+  verified_at: number | null;
 }
+
+/** How long a session id and an access code live unused. */
+export interface Idle {
+  sessionMs: number;
+  accessMs: number;
+}
+
+/** Last use is written at most this often, so a busy client costs no write per request. */
+const TOUCH_MS = 10 * 60_000;
+
+/** The outcome of a code typed by the client. */
+export type CodeCheck = { ok: true; target: string } | { ok: false; voided: boolean };
+
+/** A claim of an installation by a sign-in ties at most one new push token, and only soon after. */
+export const CLAIM_MS = 10 * 60_000;
 
 export type CodePurpose = 'signup' | 'reset' | 'mobile';
 
@@ -34,7 +51,9 @@ function codeHash(clientId: number, purpose: CodePurpose, code: string) {
   return sha256(`${clientId}:${purpose}:${code}`);
 }
 
-export function accountsRepository(db: Db, now: () => number) {
+const NEVER_IDLE: Idle = { sessionMs: Number.MAX_SAFE_INTEGER, accessMs: Number.MAX_SAFE_INTEGER };
+
+export function accountsRepository(db: Db, now: () => number, idle: Idle = NEVER_IDLE) {
   const sql = statements(db);
   const q = {
     insertClient: sql(
@@ -47,24 +66,38 @@ export function accountsRepository(db: Db, now: () => number) {
       `INSERT INTO sessions (client_id, sid_hash, access_hash, device_id, device_name, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     ),
+    // A session id lives while it and its access code are in use; the access code alone renews it.
     sessionBySid: sql(
-      'SELECT id, client_id, device_id, device_name, created_at FROM sessions WHERE sid_hash = ? AND ended_at IS NULL',
+      `SELECT id, client_id, device_id, device_name, created_at, used_at, verified_at FROM sessions WHERE sid_hash = ? AND ended_at IS NULL
+       AND COALESCE(used_at, created_at) > ? AND COALESCE(verified_at, created_at) > ?`,
     ),
     sessionByBoth: sql(
-      `SELECT id, client_id, device_id, device_name, created_at FROM sessions
-       WHERE sid_hash = ? AND access_hash = ? AND ended_at IS NULL`,
+      `SELECT id, client_id, device_id, device_name, created_at, used_at, verified_at FROM sessions
+       WHERE sid_hash = ? AND access_hash = ? AND ended_at IS NULL
+       AND COALESCE(used_at, created_at) > ? AND COALESCE(verified_at, created_at) > ?`,
     ),
     sessionByAccess: sql(
-      'SELECT id, client_id, device_id, device_name, created_at FROM sessions WHERE access_hash = ? AND ended_at IS NULL',
+      `SELECT id, client_id, device_id, device_name, created_at, used_at, verified_at FROM sessions WHERE access_hash = ? AND ended_at IS NULL
+       AND COALESCE(verified_at, created_at) > ?`,
     ),
+    touchUsed: sql('UPDATE sessions SET used_at = ? WHERE id = ?'),
+    touchBoth: sql('UPDATE sessions SET used_at = ?, verified_at = ? WHERE id = ?'),
     endSessions: sql('UPDATE sessions SET ended_at = ? WHERE client_id = ? AND ended_at IS NULL'),
+    endOtherSessions: sql('UPDATE sessions SET ended_at = ? WHERE client_id = ? AND ended_at IS NULL AND id <> ?'),
     rememberDevice: sql(
-      `INSERT INTO device_clients (device_id, client_id, updated_at) VALUES (?, ?, ?)
-       ON CONFLICT(device_id) DO UPDATE SET client_id = excluded.client_id, updated_at = excluded.updated_at`,
+      `INSERT INTO device_clients (device_id, client_id, updated_at, claim_open) VALUES (?, ?, ?, 1)
+       ON CONFLICT(device_id) DO UPDATE SET client_id = excluded.client_id, updated_at = excluded.updated_at,
+       claim_open = 1`,
     ),
     clientOfDevice: sql('SELECT client_id FROM device_clients WHERE device_id = ?'),
+    claimOf: sql('SELECT client_id, updated_at, claim_open FROM device_clients WHERE device_id = ?'),
+    closeClaim: sql('UPDATE device_clients SET claim_open = 0 WHERE device_id = ?'),
     dropCodes: sql('UPDATE codes SET used_at = ? WHERE client_id = ? AND purpose = ? AND used_at IS NULL'),
-    insertCode: sql('INSERT INTO codes (client_id, purpose, code_hash, target, expires_at) VALUES (?, ?, ?, ?, ?)'),
+    insertCode: sql(
+      'INSERT INTO codes (client_id, purpose, code_hash, target, expires_at, issued_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
+    codesSince: sql('SELECT COUNT(*) AS n FROM codes WHERE client_id = ? AND purpose = ? AND issued_at > ?'),
+    wrongTry: sql('UPDATE codes SET failures = failures + 1 WHERE id = ? RETURNING failures'),
     liveCode: sql(
       `SELECT id, target, expires_at FROM codes WHERE client_id = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?
        ORDER BY id DESC LIMIT 1`,
@@ -125,16 +158,51 @@ export function accountsRepository(db: Db, now: () => number) {
       q.insertSession.run(clientId, sha256(sessionId), sha256(accessCode), deviceId, deviceName, now());
       return { accessCode, sessionId };
     },
-    sessionBySid: (sid: string) => q.sessionBySid.get(sha256(sid)) as SessionRow | undefined,
-    session: (sid: string, accessCode: string) =>
-      q.sessionByBoth.get(sha256(sid), sha256(accessCode)) as SessionRow | undefined,
-    sessionByAccessCode: (accessCode: string) => q.sessionByAccess.get(sha256(accessCode)) as SessionRow | undefined,
+    /** A live session named by its id alone (the two commands that send no access code, the payment page). */
+    sessionBySid(sid: string): SessionRow | undefined {
+      const t = now();
+      const row = q.sessionBySid.get(sha256(sid), t - idle.sessionMs, t - idle.accessMs) as SessionRow | undefined;
+      if (row && t - (row.used_at ?? row.created_at) > TOUCH_MS) q.touchUsed.run(t, row.id);
+      return row;
+    },
+    session(sid: string, accessCode: string): SessionRow | undefined {
+      const t = now();
+      const row = q.sessionByBoth.get(sha256(sid), sha256(accessCode), t - idle.sessionMs, t - idle.accessMs) as
+        | SessionRow
+        | undefined;
+      if (row && t - Math.min(row.used_at ?? row.created_at, row.verified_at ?? row.created_at) > TOUCH_MS) {
+        q.touchBoth.run(t, t, row.id);
+      }
+      return row;
+    },
+    /** The session of an access code that is still in use; verifying it renews its session id. */
+    sessionByAccessCode(accessCode: string): SessionRow | undefined {
+      const t = now();
+      const row = q.sessionByAccess.get(sha256(accessCode), t - idle.accessMs) as SessionRow | undefined;
+      if (row) q.touchBoth.run(t, t, row.id);
+      return row;
+    },
     /** Signs the client out everywhere. */
     expireSessions(clientId: number) {
       q.endSessions.run(now(), clientId);
     },
-    rememberDevice(deviceId: string, clientId: number) {
-      if (deviceId) q.rememberDevice.run(deviceId, clientId, now());
+    /** Signs the client out everywhere but in this session. */
+    expireOtherSessions(clientId: number, keepSessionId: number) {
+      q.endOtherSessions.run(now(), clientId, keepSessionId);
+    },
+    /** Notes that the client signed in on this installation; gives the client it belonged to before, if another. */
+    rememberDevice(deviceId: string, clientId: number): number | null {
+      if (!deviceId) return null;
+      const before = q.clientOfDevice.get(deviceId) as { client_id: number } | undefined;
+      q.rememberDevice.run(deviceId, clientId, now());
+      return before && before.client_id !== clientId ? before.client_id : null;
+    },
+    /** The client whose recent sign-in on this installation may tie one new push token; used up by asking. */
+    takeClaim(deviceId: string): number | null {
+      const row = q.claimOf.get(deviceId) as { client_id: number; updated_at: number; claim_open: number } | undefined;
+      if (!row || !row.claim_open || now() - row.updated_at > CLAIM_MS) return null;
+      q.closeClaim.run(deviceId);
+      return row.client_id;
     },
     clientOfDevice(deviceId: string): number | null {
       const row = q.clientOfDevice.get(deviceId) as { client_id: number } | undefined;
@@ -146,18 +214,32 @@ export function accountsRepository(db: Db, now: () => number) {
       const code = randomCode();
       db.transaction(() => {
         q.dropCodes.run(now(), clientId, purpose);
-        q.insertCode.run(clientId, purpose, codeHash(clientId, purpose, code), target, now() + CODE_TTL_MS);
+        q.insertCode.run(clientId, purpose, codeHash(clientId, purpose, code), target, now() + CODE_TTL_MS, now());
       })();
       return code;
     },
+    /** Codes of a purpose issued to the client in the last day. */
+    codesToday: (clientId: number, purpose: CodePurpose) =>
+      (q.codesSince.get(clientId, purpose, now() - 86_400_000) as { n: number }).n,
     hasLiveCode: (clientId: number, purpose: CodePurpose) => q.liveCode.get(clientId, purpose, now()) !== undefined,
     /** Uses up a matching live code; gives its target (the new mobile number for 'mobile'), or null. */
-    useCode(clientId: number, purpose: CodePurpose, code: string): { target: string } | null {
-      const row = q.matchCode.get(clientId, purpose, codeHash(clientId, purpose, code.trim()), now()) as
-        { id: number; target: string } | undefined;
-      if (!row) return null;
-      q.useCode.run(now(), row.id);
-      return { target: row.target };
+    /** A wrong code counts against the live code; after `tries` wrong ones that code is void. */
+    checkCode(clientId: number, purpose: CodePurpose, code: string, tries: number): CodeCheck {
+      return db.transaction((): CodeCheck => {
+        const row = q.matchCode.get(clientId, purpose, codeHash(clientId, purpose, code.trim()), now()) as
+          | { id: number; target: string }
+          | undefined;
+        if (row) {
+          q.useCode.run(now(), row.id);
+          return { ok: true, target: row.target };
+        }
+        const live = q.liveCode.get(clientId, purpose, now()) as { id: number } | undefined;
+        if (!live) return { ok: false, voided: false };
+        const { failures } = q.wrongTry.get(live.id) as { failures: number };
+        if (failures < tries) return { ok: false, voided: false };
+        q.useCode.run(now(), live.id);
+        return { ok: false, voided: true };
+      })();
     },
 
     recordFailure(clientId: number, kind: string) {

@@ -10,6 +10,7 @@ export interface DeviceRow {
   client_id: number | null;
   created_at: number;
   registered_at: number | null;
+  seen_at: number | null;
 }
 
 export function devicesRepository(db: Db, now: () => number) {

@@ -67,6 +67,41 @@ export type ListedJob = Pick<
   | 'material_cost_cents'
 > & { open_offers: number; new_messages: number };
 
+/** A list row as the driver gives it: the columns of the list query, in order. */
+type ListedRow = [
+  id: number,
+  jobType: number,
+  refNo: string,
+  postedAt: number,
+  title: string,
+  timeFlexibility: number,
+  startDate: string,
+  startTime: string,
+  status: JobStatus,
+  material: number,
+  materialCostCents: number | null,
+  openOffers: number,
+  newMessages: number,
+];
+
+function listed(r: ListedRow): ListedJob {
+  return {
+    id: r[0],
+    job_type: r[1],
+    ref_no: r[2],
+    posted_at: r[3],
+    title: r[4],
+    time_flexibility: r[5],
+    start_date: r[6],
+    start_time: r[7],
+    status: r[8],
+    material: r[9],
+    material_cost_cents: r[10],
+    open_offers: r[11],
+    new_messages: r[12],
+  };
+}
+
 /** Reference numbers read like the marketplace's: "KV-" and a five-digit number. */
 export function refNoOf(id: number) {
   return `KV-${String(10000 + id)}`;
@@ -89,9 +124,12 @@ export function jobsRepository(db: Db, now: () => number) {
     ),
     find: sql('SELECT * FROM jobs WHERE id = ?'),
     findOwned: sql('SELECT * FROM jobs WHERE id = ? AND client_id = ?'),
-    listAll: sql(`${listSql} ORDER BY j.posted_at DESC, j.id DESC LIMIT ? OFFSET ?`),
-    listByStatus: sql(`${listSql} AND j.status = ? ORDER BY j.posted_at DESC, j.id DESC LIMIT ? OFFSET ?`),
+    // Rows as arrays: the list is the busiest read, and the driver makes arrays faster than objects.
+    listAll: db.prepare(`${listSql} ORDER BY j.posted_at DESC, j.id DESC LIMIT ? OFFSET ?`).raw(),
+    listByStatus: db.prepare(`${listSql} AND j.status = ? ORDER BY j.posted_at DESC, j.id DESC LIMIT ? OFFSET ?`).raw(),
     comments: sql('SELECT text FROM job_comments WHERE job_id = ? ORDER BY id'),
+    countAll: sql('SELECT COUNT(*) AS n FROM jobs WHERE client_id = ?'),
+    countByStatus: sql('SELECT COUNT(*) AS n FROM jobs WHERE client_id = ? AND status = ?'),
   };
 
   return {
@@ -107,11 +145,16 @@ export function jobsRepository(db: Db, now: () => number) {
     /** A job only when it is this client's. */
     findOwned: (clientId: number, id: number) => q.findOwned.get(id, clientId) as JobRow | undefined,
     list(clientId: number, status: JobStatus | 'all', page: number, size: number): ListedJob[] {
-      return (
+      const rows = (
         status === 'all'
           ? q.listAll.all(clientId, size, page * size)
           : q.listByStatus.all(clientId, status, size, page * size)
-      ) as ListedJob[];
+      ) as ListedRow[];
+      return rows.map(listed);
+    },
+    count(clientId: number, status: JobStatus | 'all'): number {
+      const row = (status === 'all' ? q.countAll.get(clientId) : q.countByStatus.get(clientId, status)) as { n: number };
+      return row.n;
     },
     setDescription(id: number, description: string) {
       sql('UPDATE jobs SET description = ? WHERE id = ?').run(description, id);

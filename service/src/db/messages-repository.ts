@@ -17,7 +17,8 @@ export function messagesRepository(db: Db, now: () => number) {
     insert: sql(
       'INSERT INTO messages (job_id, sender, provider_id, text, created_at, fetched) VALUES (?, ?, ?, ?, ?, ?)',
     ),
-    recent: sql('SELECT * FROM (SELECT * FROM messages WHERE job_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id'),
+    // Newest first straight from the index; turned round in code, which costs less than a second sort.
+    latest: sql('SELECT * FROM messages WHERE job_id = ? ORDER BY id DESC LIMIT ?'),
     unfetched: sql("SELECT * FROM messages WHERE job_id = ? AND sender = 'provider' AND fetched = 0 ORDER BY id"),
     markFetched: sql("UPDATE messages SET fetched = 1 WHERE job_id = ? AND sender = 'provider' AND id <= ?"),
   };
@@ -29,7 +30,7 @@ export function messagesRepository(db: Db, now: () => number) {
       return Number(q.insert.run(jobId, 'provider', providerId, text, at, fetched ? 1 : 0).lastInsertRowid);
     },
     /** The latest messages of the job, oldest first. */
-    recent: (jobId: number, limit: number) => q.recent.all(jobId, limit) as MessageRow[],
+    recent: (jobId: number, limit: number) => (q.latest.all(jobId, limit) as MessageRow[]).reverse(),
     /** The provider's messages the client has not fetched yet, each handed out once. */
     takeUnfetched(jobId: number): MessageRow[] {
       return db.transaction(() => {
@@ -41,7 +42,7 @@ export function messagesRepository(db: Db, now: () => number) {
     /** The latest messages, marking the provider's among them as fetched. */
     takeRecent(jobId: number, limit: number): MessageRow[] {
       return db.transaction(() => {
-        const rows = q.recent.all(jobId, limit) as MessageRow[];
+        const rows = (q.latest.all(jobId, limit) as MessageRow[]).reverse();
         if (rows.length) q.markFetched.run(jobId, rows[rows.length - 1].id);
         return rows;
       })();

@@ -193,4 +193,16 @@ export const migrations: string[] = [
   CREATE INDEX jobs_by_client_posted ON jobs(client_id, posted_at DESC, id DESC);
   CREATE INDEX messages_unfetched ON messages(job_id, sender, fetched);
   `,
+  // 3: idle ends of sessions and access codes, tries per code, devices seen, installations claimed
+  `
+  ALTER TABLE sessions ADD COLUMN used_at INTEGER;
+  ALTER TABLE sessions ADD COLUMN verified_at INTEGER;
+  ALTER TABLE codes ADD COLUMN failures INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE codes ADD COLUMN issued_at INTEGER;
+  ALTER TABLE devices ADD COLUMN seen_at INTEGER;
+  ALTER TABLE device_clients ADD COLUMN claim_open INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX devices_by_installation ON devices(installation_id);
+  CREATE INDEX codes_issued ON codes(client_id, purpose, issued_at);
+  CREATE INDEX postings_unposted ON postings(created_at) WHERE job_id IS NULL;
+  `,
 ];

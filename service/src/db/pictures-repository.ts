@@ -46,5 +46,24 @@ export function picturesRepository(db: Db, now: () => number) {
       sql('UPDATE postings SET job_id = ? WHERE vref = ?').run(jobId, vref);
     },
     remove: (id: number) => sql('DELETE FROM attachments WHERE id = ?').run(id).changes > 0,
+    /** Postings never posted, with no picture added since the cutoff. */
+    unpostedBefore: (cutoff: number) =>
+      (
+        sql(
+          `SELECT p.vref FROM postings p WHERE p.job_id IS NULL AND p.created_at < ?
+           AND NOT EXISTS (SELECT 1 FROM attachments a WHERE a.vref = p.vref AND a.created_at >= ?)`,
+        ).all(cutoff, cutoff) as { vref: string }[]
+      ).map((r) => r.vref),
+    /** Removes a posting that was never posted, with its pictures; gives their file names. */
+    dropPosting(vref: string): string[] {
+      return db.transaction(() => {
+        const files = (
+          sql('SELECT file FROM attachments WHERE vref = ? AND job_id IS NULL').all(vref) as { file: string }[]
+        ).map((r) => r.file);
+        sql('DELETE FROM attachments WHERE vref = ? AND job_id IS NULL').run(vref);
+        sql('DELETE FROM postings WHERE vref = ? AND job_id IS NULL').run(vref);
+        return files;
+      })();
+    },
   };
 }

@@ -1,4 +1,5 @@
 // The forgot-password page: ask for a code by email, then set a new password with it.
+import { callerOf } from '../audit';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from '../context';
 import { accountOperations } from '../accounts';
@@ -53,7 +54,7 @@ export async function forgotPasswordRoutes(app: FastifyInstance, { ctx }: { ctx:
         email,
         code: text(f, 'code'),
         password: text(f, 'password'),
-      });
+      }, callerOf(request));
       if (answer.result !== 1) return send(reply, resetForm(email, null, answer.message), 422);
       return send(
         reply,
@@ -63,7 +64,7 @@ export async function forgotPasswordRoutes(app: FastifyInstance, { ctx }: { ctx:
         </div>`,
       );
     }
-    const answer = await accountOperations.requestReset(ctx, { email, user_type: 'client' });
+    const answer = await accountOperations.requestReset(ctx, { email, user_type: 'client' }, callerOf(request));
     if (answer.result !== 1) return send(reply, askForm(email, answer.message), 422);
     return send(reply, resetForm(email, answer.message, null));
   });

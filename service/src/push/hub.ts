@@ -1,9 +1,10 @@
-// Delivery of the push relay: the open streams of each device, a bounded queue for an installation
-// that is away, topic subscriptions, and token rotation.
+// Delivery of the push relay: one open stream per token, a bounded queue for a token that is away,
+// topic subscriptions, token issue and rotation, and the pruning of devices not seen for long.
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database';
 import type { DeviceRow } from '../db/devices-repository';
 import type { PushPayload } from '../context';
+import { DEFAULT_LIMITS } from '../settings';
 import { randomToken, sha256 } from '../security';
 
 /** What a device receives: the payload with an id, so the app can drop a repeat after a reconnect. */
@@ -18,20 +19,32 @@ export interface PushNotice {
 /** One open event stream. */
 export interface PushStream {
   send(event: 'notification' | 'token', data: string): void;
+  /** Ends the stream: a newer one for the same token took its place. */
+  close?(): void;
 }
 
 export interface PushHubOptions {
-  /** Notifications kept for an installation that is away; the oldest go first. */
+  /** Notifications kept for a token that is away; the oldest go first. */
   queueLimit?: number;
-  /** A token younger than this is never cleared as stale (it may be on its way to a stream). */
+  /** A token younger than this is never cleared as unused (it may be on its way to a stream). */
   freshMs?: number;
+  tokensPerInstallation?: number;
+  topicsPerInstallation?: number;
+  /** Devices and subscriptions not seen for this long are removed. */
+  idleMs?: number;
 }
 
 export const TOPIC = /^[A-Za-z0-9_.~%-]{1,100}$/;
 
+/** Seen times are written at most this often. */
+const SEEN_MS = 3_600_000;
+
 export function createPushHub(db: Db, now: () => number, options: PushHubOptions = {}) {
   const queueLimit = options.queueLimit ?? 50;
   const freshMs = options.freshMs ?? 120_000;
+  const tokensPerInstallation = options.tokensPerInstallation ?? DEFAULT_LIMITS.tokensPerInstallation;
+  const topicsPerInstallation = options.topicsPerInstallation ?? DEFAULT_LIMITS.topicsPerInstallation;
+  const idleMs = options.idleMs ?? DEFAULT_LIMITS.pushIdleDays * 86_400_000;
   db.exec(`CREATE TABLE IF NOT EXISTS push_subscriptions (
     installation_id TEXT NOT NULL,
     topic TEXT NOT NULL,
@@ -41,64 +54,75 @@ export function createPushHub(db: Db, now: () => number, options: PushHubOptions
   const q = {
     byHash: db.prepare('SELECT * FROM devices WHERE token_hash = ?'),
     byId: db.prepare('SELECT * FROM devices WHERE id = ?'),
-    latestOf: db.prepare('SELECT * FROM devices WHERE installation_id = ? ORDER BY id DESC LIMIT 1'),
-    othersOf: db.prepare('SELECT id, created_at FROM devices WHERE installation_id = ? AND id <> ?'),
-    insert: db.prepare(
-      'INSERT INTO devices (installation_id, token_hash, client_id, created_at, registered_at) VALUES (?, ?, ?, ?, ?)',
-    ),
+    ofInstallation: db.prepare('SELECT * FROM devices WHERE installation_id = ? ORDER BY id'),
+    insert: db.prepare('INSERT INTO devices (installation_id, token_hash, created_at, seen_at) VALUES (?, ?, ?, ?)'),
     remove: db.prepare('DELETE FROM devices WHERE id = ?'),
     setHash: db.prepare('UPDATE devices SET token_hash = ? WHERE id = ?'),
+    tie: db.prepare('UPDATE devices SET client_id = ?, registered_at = ?, seen_at = ? WHERE id = ?'),
+    seen: db.prepare('UPDATE devices SET seen_at = ? WHERE id = ?'),
     ofClient: db.prepare('SELECT * FROM devices WHERE client_id = ? ORDER BY id'),
+    topicsOf: db.prepare('SELECT COUNT(*) AS n FROM push_subscriptions WHERE installation_id = ? AND topic <> ?'),
     subscribe: db.prepare(
-      'INSERT INTO push_subscriptions (installation_id, topic, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      `INSERT INTO push_subscriptions (installation_id, topic, created_at) VALUES (?, ?, ?)
+       ON CONFLICT DO UPDATE SET created_at = excluded.created_at`,
     ),
     ofTopic: db.prepare(
       `SELECT d.* FROM devices d JOIN push_subscriptions s ON s.installation_id = d.installation_id
        WHERE s.topic = ? ORDER BY d.id`,
+    ),
+    idleDevices: db.prepare('SELECT id FROM devices WHERE COALESCE(seen_at, registered_at, created_at) < ?'),
+    idleSubscriptions: db.prepare(
+      `DELETE FROM push_subscriptions WHERE created_at < ?
+       OR installation_id NOT IN (SELECT installation_id FROM devices)`,
     ),
     list: db.prepare(
       `SELECT d.*, c.email AS client_email FROM devices d LEFT JOIN clients c ON c.id = d.client_id ORDER BY d.id DESC LIMIT ?`,
     ),
   };
 
-  /** Open streams by device row. */
-  const streams = new Map<number, Set<PushStream>>();
-  /** Notifications waiting for an installation that has no open stream. */
-  const queues = new Map<string, PushNotice[]>();
+  /** The one open stream of each device row. */
+  const streams = new Map<number, PushStream>();
+  /** Notifications waiting for a device row that has no open stream. */
+  const queues = new Map<number, PushNotice[]>();
   /** After a rotation: the old token's hash still opens one stream, which learns the new token first. */
   const rotated = new Map<string, { deviceId: number; token: string }>();
 
-  function live(deviceId: number): boolean {
-    return (streams.get(deviceId)?.size ?? 0) > 0;
-  }
+  const live = (deviceId: number) => streams.has(deviceId);
 
   function write(deviceId: number, event: 'notification' | 'token', data: string) {
-    for (const s of streams.get(deviceId) ?? []) {
-      try {
-        s.send(event, data);
-      } catch {
-        // A stream that broke is dropped when its connection closes.
-      }
+    try {
+      streams.get(deviceId)?.send(event, data);
+    } catch {
+      // A stream that broke is dropped when its connection closes.
     }
   }
 
-  function enqueue(installationId: string, notice: PushNotice) {
-    const queue = queues.get(installationId) ?? [];
-    if (queue.some((n) => n.id === notice.id)) return;
-    queue.push(notice);
+  function enqueue(deviceId: number, notices: PushNotice[]) {
+    const queue = queues.get(deviceId) ?? [];
+    for (const n of notices) if (!queue.some((m) => m.id === n.id)) queue.push(n);
     if (queue.length > queueLimit) queue.splice(0, queue.length - queueLimit);
-    queues.set(installationId, queue);
+    queues.set(deviceId, queue);
   }
 
-  /** To every open stream of these device rows; an installation with none keeps it until one opens. */
+  function forget(deviceId: number) {
+    q.remove.run(deviceId);
+    queues.delete(deviceId);
+    const stream = streams.get(deviceId);
+    streams.delete(deviceId);
+    stream?.close?.();
+  }
+
+  /** To the open streams of these device rows; an installation with none keeps it on its newest token. */
   function deliver(devices: DeviceRow[], notice: PushNotice): number {
     const byInstallation = new Map<string, DeviceRow[]>();
     for (const d of devices)
       byInstallation.set(d.installation_id, [...(byInstallation.get(d.installation_id) ?? []), d]);
     const data = JSON.stringify(notice);
-    for (const [installationId, rows] of byInstallation) {
+    for (const rows of byInstallation.values()) {
       const open = rows.filter((d) => live(d.id));
-      if (open.length === 0) enqueue(installationId, notice);
+      // Kept for the newest token a client tied, never for one anybody could have asked for since.
+      const keeper = rows.filter((d) => d.client_id !== null).pop() ?? rows[rows.length - 1];
+      if (open.length === 0) enqueue(keeper.id, [notice]);
       for (const d of open) write(d.id, 'notification', data);
     }
     return byInstallation.size;
@@ -115,28 +139,47 @@ export function createPushHub(db: Db, now: () => number, options: PushHubOptions
     return n;
   }
 
-  return {
+  function seen(row: DeviceRow) {
+    if (now() - (row.seen_at ?? 0) > SEEN_MS) q.seen.run(now(), row.id);
+  }
+
+  const hub = {
     /**
-     * A fresh token for an installation. The app asks again at each start, so the installation's older
-     * tokens that no stream holds are cleared; the newest keeps the client its last one was tied to.
+     * A fresh token for an installation. Without proof it carries no client and reaches nothing of the
+     * installation's other tokens: only "register token" ties it. With one of the installation's live
+     * tokens as proof, that token is replaced in place (client, queue and topics kept).
      */
-    issueToken(installationId: string): string {
+    issueToken(installationId: string, previous = ''): string | null {
       const token = randomToken();
-      db.transaction(() => {
-        const last = q.latestOf.get(installationId) as DeviceRow | undefined;
-        const info = q.insert.run(
-          installationId,
-          sha256(token),
-          last?.client_id ?? null,
-          now(),
-          last?.client_id ? (last.registered_at ?? now()) : null,
-        );
-        const id = Number(info.lastInsertRowid);
-        for (const old of q.othersOf.all(installationId, id) as { id: number; created_at: number }[]) {
-          if (!live(old.id) && now() - old.created_at >= freshMs) q.remove.run(old.id);
+      const proof = previous ? hub.resolve(previous) : undefined;
+      if (proof && proof.installation_id === installationId) {
+        q.setHash.run(sha256(token), proof.id);
+        rotated.delete(proof.token_hash);
+        const old = streams.get(proof.id);
+        streams.delete(proof.id);
+        old?.close?.();
+        return token;
+      }
+      return db.transaction(() => {
+        const rows = q.ofInstallation.all(installationId) as DeviceRow[];
+        // Tokens nobody tied or holds carry nothing: clear them once they had time to reach a stream.
+        const kept = rows.filter((d) => {
+          const unused = d.client_id === null && !live(d.id) && now() - d.created_at >= freshMs;
+          if (unused) forget(d.id);
+          return !unused;
+        });
+        while (kept.length >= tokensPerInstallation) {
+          const victim =
+            kept.find((d) => d.client_id === null && !live(d.id)) ??
+            kept.find((d) => d.client_id === null) ??
+            kept.find((d) => !live(d.id) && !queues.has(d.id));
+          if (!victim) return null;
+          forget(victim.id);
+          kept.splice(kept.indexOf(victim), 1);
         }
+        q.insert.run(installationId, sha256(token), now(), now());
+        return token;
       })();
-      return token;
     },
 
     /** The device row a stream or subscription names by its token, also an old token just rotated. */
@@ -148,35 +191,66 @@ export function createPushHub(db: Db, now: () => number, options: PushHubOptions
       return moved ? (q.byId.get(moved.deviceId) as DeviceRow | undefined) : undefined;
     },
 
-    /** Opens a stream for a token: first a new token if it was rotated, then what waited. */
+    /** Opens the token's stream, ending an earlier one: first a new token if it was rotated, then what waited. */
     connect(token: string, stream: PushStream): (() => void) | null {
       const hash = sha256(token);
-      const device = this.resolve(token);
+      const device = hub.resolve(token);
       if (!device) return null;
-      const set = streams.get(device.id) ?? new Set<PushStream>();
-      set.add(stream);
-      streams.set(device.id, set);
+      const earlier = streams.get(device.id);
+      streams.set(device.id, stream);
+      if (earlier && earlier !== stream) earlier.close?.();
+      seen(device);
       const moved = rotated.get(hash);
       if (moved) {
         rotated.delete(hash);
         stream.send('token', moved.token);
       }
-      const waiting = queues.get(device.installation_id);
+      const waiting = queues.get(device.id);
       if (waiting) {
-        queues.delete(device.installation_id);
+        queues.delete(device.id);
         for (const n of waiting) stream.send('notification', JSON.stringify(n));
       }
       return () => {
-        set.delete(stream);
-        if (set.size === 0 && streams.get(device.id) === set) streams.delete(device.id);
+        if (streams.get(device.id) !== stream) return;
+        streams.delete(device.id);
+        // Seen until now: pruning counts from the end of the last stream.
+        try {
+          q.seen.run(now(), device.id);
+        } catch {
+          // The service is closing and its database with it.
+        }
       };
     },
 
-    subscribe(token: string, topic: string): boolean {
-      const device = this.resolve(token);
-      if (!device) return false;
+    /** Ties an untied token to a client, taking over what waited on the installation's older tokens of that client. */
+    tie(deviceId: number, clientId: number) {
+      const device = q.byId.get(deviceId) as DeviceRow | undefined;
+      if (!device) return;
+      q.tie.run(clientId, now(), now(), device.id);
+      const waiting: PushNotice[] = [];
+      for (const old of q.ofInstallation.all(device.installation_id) as DeviceRow[]) {
+        if (old.id === device.id || old.client_id !== clientId || live(old.id)) continue;
+        waiting.push(...(queues.get(old.id) ?? []));
+        forget(old.id);
+      }
+      if (waiting.length === 0) return;
+      if (live(device.id)) for (const n of waiting) write(device.id, 'notification', JSON.stringify(n));
+      else enqueue(device.id, waiting);
+    },
+
+    /** Notes that a tied token was registered again. */
+    seen(deviceId: number) {
+      const device = q.byId.get(deviceId) as DeviceRow | undefined;
+      if (device) seen(device);
+    },
+
+    subscribe(token: string, topic: string): 'subscribed' | 'unknown' | 'full' {
+      const device = hub.resolve(token);
+      if (!device) return 'unknown';
+      const others = (q.topicsOf.get(device.installation_id, topic) as { n: number }).n;
+      if (others >= topicsPerInstallation) return 'full';
       q.subscribe.run(device.installation_id, topic, now());
-      return true;
+      return 'subscribed';
     },
 
     /** To every device the client's "register token" tied to it; gives the number of installations reached. */
@@ -199,6 +273,22 @@ export function createPushHub(db: Db, now: () => number, options: PushHubOptions
       return true;
     },
 
+    /** Removes devices and subscriptions not seen for the idle time; a device with an open stream stays. */
+    prune(): number {
+      const before = now() - idleMs;
+      let removed = 0;
+      db.transaction(() => {
+        for (const { id } of q.idleDevices.all(before) as { id: number }[]) {
+          if (live(id)) continue;
+          forget(id);
+          removed++;
+        }
+        q.idleSubscriptions.run(before);
+      })();
+      for (const [hash, moved] of rotated) if (!q.byId.get(moved.deviceId)) rotated.delete(hash);
+      return removed;
+    },
+
     devices(limit = 100) {
       return (q.list.all(limit) as (DeviceRow & { client_email: string | null })[]).map((d) => ({
         id: d.id,
@@ -206,12 +296,13 @@ export function createPushHub(db: Db, now: () => number, options: PushHubOptions
         clientId: d.client_id,
         clientEmail: d.client_email,
         connected: live(d.id),
-        waiting: queues.get(d.installation_id)?.length ?? 0,
+        waiting: queues.get(d.id)?.length ?? 0,
         createdAt: d.created_at,
         registeredAt: d.registered_at,
       }));
     },
   };
+  return hub;
 }
 
 export type PushHub = ReturnType<typeof createPushHub>;

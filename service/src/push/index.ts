@@ -7,6 +7,9 @@ import type { Ctx } from '../context';
 import { hubFor } from './registry';
 import { TOPIC, type PushStream } from './hub';
 import { startDemoProvider } from '../console/demo-provider';
+import { HOUR_MS, countersOf } from '../guards';
+
+const SLOW_DOWN = 'Too many requests from this address. Please try again later.';
 
 /** Comments on an idle stream keep proxies and the browser from closing it. */
 export const KEEP_ALIVE_MS = 25_000;
@@ -44,12 +47,28 @@ export async function pushPlugin(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     for (const res of open) res.end();
   });
 
+  // Devices and topics nobody has seen for long go, at start and then every hour.
+  hub.prune();
+  const pruning = setInterval(() => hub.prune(), HOUR_MS);
+  pruning.unref();
+  app.addHook('onClose', async () => clearInterval(pruning));
+
+  const counters = countersOf(ctx);
+  const { limits } = ctx.settings;
+
   app.post('/token', async (request, reply) => {
+    reply.header('cache-control', 'no-store');
     const installation = field(request.body, 'installation').trim();
     if (!installation || installation.length > 200) {
       return reply.code(400).send({ error: 'installation is required (at most 200 characters).' });
     }
-    return reply.header('cache-control', 'no-store').send({ token: hub.issueToken(installation) });
+    if (!counters.hit(`token:${request.ip}`, limits.tokensPerSource, HOUR_MS)) {
+      return reply.code(429).send({ error: SLOW_DOWN });
+    }
+    // The installation's current token, when the device sends it, proves the device and keeps what it had.
+    const token = hub.issueToken(installation, field(request.body, 'token'));
+    if (token === null) return reply.code(429).send({ error: 'This installation holds too many tokens.' });
+    return reply.send({ token });
   });
 
   app.post('/subscribe', async (request, reply) => {
@@ -57,7 +76,12 @@ export async function pushPlugin(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     const topic = field(request.body, 'topic');
     if (!TOPIC.test(topic))
       return reply.code(400).send({ error: 'topic may hold only letters, digits and - _ . ~ %.' });
-    if (!token || !hub.subscribe(token, topic)) return reply.code(401).send({ error: 'This token is not known.' });
+    if (!counters.hit(`subscribe:${request.ip}`, limits.subscriptionsPerSource, HOUR_MS)) {
+      return reply.code(429).send({ error: SLOW_DOWN });
+    }
+    const outcome = token ? hub.subscribe(token, topic) : 'unknown';
+    if (outcome === 'unknown') return reply.code(401).send({ error: 'This token is not known.' });
+    if (outcome === 'full') return reply.code(429).send({ error: 'This installation has too many topics.' });
     return { topic };
   });
 
@@ -77,6 +101,9 @@ export async function pushPlugin(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     const stream: PushStream = {
       send(event, data) {
         res.write(sseEvent(event, data));
+      },
+      close() {
+        res.end();
       },
     };
     const leave = hub.connect(token, stream);

@@ -7,7 +7,12 @@ const hubs = new WeakMap<Ctx, PushHub>();
 export function hubFor(ctx: Ctx): PushHub {
   let hub = hubs.get(ctx);
   if (!hub) {
-    hub = createPushHub(ctx.db, ctx.now);
+    const { limits } = ctx.settings;
+    hub = createPushHub(ctx.db, ctx.now, {
+      tokensPerInstallation: limits.tokensPerInstallation,
+      topicsPerInstallation: limits.topicsPerInstallation,
+      idleMs: limits.pushIdleDays * 86_400_000,
+    });
     hubs.set(ctx, hub);
   }
   return hub;

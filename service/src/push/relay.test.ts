@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startService, type TestService } from '../testing/service';
 import { openStream, type SseEvent } from './sse-reader';
 import { createPushHub, type PushStream } from './hub';
 import { sha256 } from '../security';
 
 let s: TestService;
+let awayAccessCode = '';
 
 beforeAll(async () => {
   s = await startService();
@@ -47,6 +48,7 @@ const notice = (e: SseEvent) => ({ event: e.event, ...JSON.parse(e.data) });
 describe('delivery to a client who was away', () => {
   it('keeps a notification until the device connects, delivers it once, and never again after a reconnect', async () => {
     const { client, token } = await clientWithDevice('away');
+    awayAccessCode = client.accessCode;
     const row = s.ctx.db.prepare('SELECT token_hash FROM devices WHERE installation_id = ?').get('device-away') as {
       token_hash: string;
     };
@@ -87,22 +89,24 @@ describe('delivery to a client who was away', () => {
     await again.close();
   });
 
-  it('hands what waited to the new token the app gets when it starts again', () => {
-    const hub = createPushHub(s.ctx.db, Date.now, { freshMs: 0 });
+  it('hands what waited to the new token the app gets when it starts again and signs in', async () => {
     const clientId = s.ctx.repos.accounts.findByEmail('away@example.test')!.id;
-    hub.notifyClient(clientId, { title: 'While closed', message: 'm', action: 'viewjob', jobId: 7 });
-    const fresh = hub.issueToken('device-away');
-    const got: string[] = [];
-    const closeStream = hub.connect(fresh, { send: (event, data) => got.push(`${event} ${JSON.parse(data).title}`) });
-    expect(got).toEqual(['notification While closed']);
-    closeStream!();
-    // The new token stays tied to the client, so later notifications still find the device.
-    expect(hub.notifyClient(clientId, { title: 't', message: 'm', action: 'openjobs' })).toBe(1);
+    await vi.waitUntil(async () => !(await api('devices', {})).devices.some((d: any) => d.connected));
+    await api('notify', { clientId, action: 'viewjob', jobId: 7, title: 'While closed', message: 'm' });
+    // A new start: the access code is verified on this installation, then the new token registered.
+    const verified = await s.account('verify', { device_id: 'device-away', access_code: awayAccessCode });
+    expect(verified.result).toBe(1);
+    const fresh = await tokenFor('device-away');
+    const open = await stream(fresh);
+    const reply = await s.account('registerToken', { device_id: 'device-away', token: fresh, user_type: 'client' });
+    expect(reply.result).toBe(1);
+    expect(notice(await open.next())).toMatchObject({ title: 'While closed', jobId: 7 });
+    await open.close();
   });
 
   it('keeps only the newest notifications for a device that stays away', () => {
     const hub = createPushHub(s.ctx.db, Date.now, { queueLimit: 3 });
-    const token = hub.issueToken('device-bounded');
+    const token = hub.issueToken('device-bounded')!;
     const deviceId = hub.resolve(token)!.id;
     s.ctx.db
       .prepare('UPDATE devices SET client_id = ? WHERE id = ?')

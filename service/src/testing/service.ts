@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { loadSettings, type Settings } from '../settings';
@@ -45,18 +46,35 @@ export interface TestService {
 
 export const PASSWORD = 'Secret123';
 
-export async function startService(env: Record<string, string> = {}): Promise<TestService> {
+export interface ServiceOptions {
+  /** Collects the service's log lines (warnings and above) here. */
+  log?: string[];
+}
+
+export async function startService(
+  env: Record<string, string> = {},
+  options: ServiceOptions = {},
+): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'kelvara-service-'));
   const settings = loadSettings({
     PORT: '0',
     KELVARA_DATA_DIR: join(dir, 'data'),
     KELVARA_APP_DIR: '',
     KELVARA_DEMO_DATA: '0',
-    LOG_LEVEL: 'silent',
+    LOG_LEVEL: options.log ? 'warn' : 'silent',
     ...env,
   });
   let offset = 0;
-  const app = await buildServer(settings, { now: () => Date.now() + offset });
+  const lines = options.log;
+  const logStream = lines
+    ? new Writable({
+        write(chunk, _encoding, done) {
+          lines.push(...String(chunk).split('\n').filter(Boolean));
+          done();
+        },
+      })
+    : undefined;
+  const app = await buildServer(settings, { now: () => Date.now() + offset, logStream });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`;
   const ctx = app.kelvara;

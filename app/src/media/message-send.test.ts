@@ -1,0 +1,121 @@
+// Sending a chat message, and the date label of the client's own messages.
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { createChatKit, type ChatKit } from './message-testing';
+import { chatDateText } from './message-date';
+
+let k: ChatKit;
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2021, 2, 3, 14, 5));
+  k = createChatKit();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Types into the newest chat's message bar and taps "Send"; the reply is left to the test. */
+function send(text: string): void {
+  const view = k.screen()!.view;
+  view.text.value = text;
+  view.send.click();
+}
+
+const bubbles = () =>
+  Array.from(k.screen()!.view.messages.querySelectorAll('.kv-msg'), (el) => ({
+    name: el.querySelector('.kv-msg-name')!.textContent,
+    text: el.querySelector('.kv-msg-text')!.textContent,
+    day: el.querySelector('.kv-msg-day')!.textContent,
+  }));
+
+describe('sending', () => {
+  test('shows the own message at once, empties the bar and holds "Send" until the reply', async () => {
+    await k.openChat(8);
+    send('Is 3 pm fine?');
+    await k.settle();
+    const view = k.screen()!.view;
+    expect(bubbles()).toEqual([{ name: 'me', text: 'Is 3 pm fine?', day: '03/03/2021, 02:05 pm' }]);
+    expect([view.text.value, view.send.disabled]).toEqual(['', true]);
+    expect(k.sent(20)[0].fields).toEqual([
+      ['cmd', '20'],
+      ['sid', 'sid-1'],
+      ['access_code', 'ac-1'],
+      ['message', 'Is 3 pm fine?'],
+      ['jobId', '8'],
+    ]);
+    view.text.value = 'And bring a ladder';
+    k.platform.http.reply({ result: 1 });
+    await k.settle();
+    expect(bubbles().map((b) => b.text)).toEqual(['Is 3 pm fine?']);
+    // Typed while the first was on its way: kept for the next send.
+    expect([view.text.value, view.send.disabled]).toEqual(['And bring a ladder', false]);
+  });
+
+  test.each([
+    ['', 0],
+    ['   ', 1],
+  ])('a text %j sends %i message(s)', async (text, count) => {
+    await k.openChat(8);
+    k.answer(20, { result: 1 });
+    send(text);
+    await k.settle();
+    expect(k.sent(20)).toHaveLength(count);
+    expect(bubbles()).toHaveLength(count);
+  });
+
+  test('a refused send takes off exactly its own message, with the alert of the default title', async () => {
+    await k.openChat(8);
+    send('first');
+    k.platform.http.reply({ result: 1 });
+    await k.settle();
+    send('second');
+    await k.settle();
+    // The provider's message comes while the send is on its way, and shows below it.
+    k.polls.push([{ text: 'from Bob', name: 'Bob', side: 'received' }]);
+    await k.nextPoll();
+    expect(bubbles().map((b) => b.text)).toEqual(['first', 'second', 'from Bob']);
+    k.platform.http.reply({ result: 0, message: 'You can chat while the job is in progress.' });
+    await k.settle();
+    expect(bubbles().map((b) => b.text)).toEqual(['first', 'from Bob']);
+    expect(k.alerts()).toEqual([
+      { kind: 'alert', text: 'You can chat while the job is in progress.', title: undefined },
+    ]);
+    expect(k.screen()!.view.send.disabled).toBe(false);
+  });
+
+  test('without a network the message stays, marked, its text goes back to the bar and the status line tells', async () => {
+    await k.openChat(8);
+    send('Hello');
+    await k.settle();
+    k.platform.http.reply('network');
+    await k.settle();
+    const view = k.screen()!.view;
+    expect(bubbles().map((b) => b.text)).toEqual(['Hello']);
+    expect(view.messages.querySelector('.kv-msg-unsent')?.textContent).toContain('Not sent');
+    expect([view.text.value, view.send.disabled]).toEqual(['Hello', false]);
+    expect(k.m.app.showStatus).toHaveBeenCalledWith('Please check interent connection.');
+    expect(k.alerts()).toEqual([]);
+  });
+
+  test('result 2 keeps the own message and renews the session', async () => {
+    await k.openChat(8);
+    k.answer(20, { result: 2 });
+    send('Hello');
+    await k.settle();
+    expect(bubbles().map((b) => b.text)).toEqual(['Hello']);
+    expect(k.m.app.retrieveAuthDetails).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the date label', () => {
+  test.each([
+    [new Date(2020, 11, 25, 0, 7), '12/25/2020, 12:07 am'],
+    [new Date(2021, 2, 3, 14, 5), '03/03/2021, 02:05 pm'],
+    [new Date(2021, 0, 9, 0, 30), '01/09/2021, 12:30 am'],
+    [new Date(2021, 0, 9, 12, 30), '01/09/2021, 12:30 pm'],
+    [new Date(2021, 9, 10, 11, 59), '10/10/2021, 11:59 am'],
+  ])('%s reads %s', (at, label) => {
+    expect(chatDateText(at)).toBe(label);
+    vi.setSystemTime(at);
+    expect(k.m.kvmessages.getTodaysDate()).toBe(label);
+  });
+});

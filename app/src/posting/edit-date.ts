@@ -1,0 +1,152 @@
+// The date editor of a posted job (command 44): the appointment block turns into the flexibility
+// options, a calendar and the hour, with "Post Change" and "Cancel Change". The options, calendar
+// and hour are the scheduling controls the wizard uses, in their editor context.
+import type { Modules } from '../modules';
+import { h, replace } from '../dom';
+import { ACCESS_CODE, DEVICE_ID, num, text, type Reply } from '../core/protocol';
+import type { Calendar } from '../shell/types';
+import { editIcon } from '../screens/job';
+import { buildSchedulingControls, createScheduling, type SchedulingView } from './scheduling-controls';
+import { dayForWire, editorSchedule } from './scheduling';
+import { editorButton, focusEditIcon, gap, jobView, showEditControls } from './edit-blocks';
+
+export const changeNotSaved = 'The change was not save';
+export const hourMissing = 'Please specfiy the specfic time for the appointment';
+
+/** The fields of `editJob` the date editor keeps. */
+export interface DateState {
+  jobId: number;
+  cancelDateTimeText: string;
+  timeFlexibility: number;
+  jobDate: Date;
+  jobDateDisplay: string;
+  jobTime: string;
+  jobTimeDisplay: string;
+  calendarInlineObject: Calendar | null;
+}
+
+export function createDateEditor(m: Modules, state: DateState) {
+  let open: (SchedulingView & { root: HTMLElement }) | null = null;
+  /** The open editor's controls, while they are on the job screen shown. */
+  const controls = () => {
+    const view = jobView(m);
+    return open && view?.appointment.contains(open.root) ? open : undefined;
+  };
+  const scheduling = createScheduling(m, { context: 'editor', state, controls });
+
+  function build(): SchedulingView & { root: HTMLElement } {
+    const c = buildSchedulingControls();
+    const current = h('div', { class: 'current-appointment', 'aria-live': 'polite' });
+    c.options.forEach((option, i) => {
+      option.classList.add('pill');
+      option.onclick = () => scheduling.selectTimeFlexibility(i + 1);
+    });
+    c.timeField.onclick = () => void scheduling.onTimeClicked();
+    c.timeRow.querySelector('.time-label')?.replaceChildren(h('b', null, 'SELECT TIME:'));
+    const root = h(
+      'div',
+      { class: 'date-editor' },
+      current,
+      c.optionsRoot,
+      c.calendarArea,
+      gap(),
+      c.timeRow,
+      gap(),
+      editorButton('Post Change', () => ops.saveDateTime(), 'post-change'),
+      gap(),
+      editorButton('Cancel Change', () => ops.cancelDateTimeEdit(), 'cancel-change'),
+    );
+    return { ...c, appointment: current, root };
+  }
+
+  /** Closes the editor's calendar along with the editor. */
+  function close(): void {
+    state.calendarInlineObject?.destroy();
+    state.calendarInlineObject = null;
+    open = null;
+  }
+
+  function saved(reply: Reply): void {
+    const view = jobView(m);
+    if (!view) return;
+    close();
+    view.appointment.textContent = text(reply.startDate);
+    const id = num(reply.jobId);
+    const code = num(reply.timeFlexibility);
+    const day = text(reply.startDateOnly);
+    const hour = text(reply.startTimeOnly);
+    replace(
+      view.appointmentEdit,
+      editIcon('Change the appointment', () => ops.editDate(id, code, day, hour)),
+    );
+    state.timeFlexibility = 0;
+    state.jobDate = new Date();
+    showEditControls(m, true);
+    focusEditIcon(view.appointmentEdit);
+  }
+
+  const ops = {
+    ...scheduling,
+
+    editDate(jobId: number, timeFlexibility: number, startDate: string, startTime: string): void {
+      const view = jobView(m);
+      if (!view) return;
+      state.jobId = jobId;
+      Object.assign(state, editorSchedule(timeFlexibility, startDate, startTime));
+      state.cancelDateTimeText = view.appointment.textContent ?? '';
+      close();
+      open = build();
+      open.appointment!.textContent = state.cancelDateTimeText;
+      replace(view.appointment, open.root);
+      showEditControls(m, false);
+      scheduling.selectTimeFlexibility(timeFlexibility);
+      void scheduling.showCalendar();
+    },
+
+    cancelDateTimeEdit(): void {
+      const view = jobView(m);
+      if (!view) return;
+      close();
+      view.appointment.textContent = state.cancelDateTimeText;
+      showEditControls(m, true);
+      focusEditIcon(view.appointmentEdit);
+    },
+
+    async saveDateTime(): Promise<void> {
+      const editor = controls();
+      if (!editor) return;
+      const startDate = dayForWire(state.jobDate);
+      // A warning only: the change is sent all the same.
+      if (state.timeFlexibility === 1 && state.jobTime === '') void m.shell.dialogs.alert(hourMissing);
+      const outcome = await m.protocol.command(
+        44,
+        [
+          ['jobId', String(state.jobId)],
+          ['timeFlexibility', String(state.timeFlexibility)],
+          ['start_date', startDate],
+          ['start_time', state.jobTime],
+          ACCESS_CODE,
+          DEVICE_ID,
+        ],
+        { preloader: 'Posting...' },
+      );
+      switch (outcome.kind) {
+        case 'ok':
+          // A screen drawn anew meanwhile already shows what the service holds.
+          if (controls() === editor) saved(outcome.reply);
+          return;
+        case 'renew':
+          void m.app.retrieveAuthDetails();
+          return;
+        case 'failed':
+          void m.app.showError(changeNotSaved);
+          return;
+        case 'network':
+          // This command's own form: "Error" as the text, the network failure text as the title.
+          void m.shell.dialogs.alert('Error', m.settings.errorNetworkConnection);
+          return;
+      }
+    },
+  };
+  return ops;
+}

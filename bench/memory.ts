@@ -1,0 +1,246 @@
+// Memory of the chat in headless Chromium: one hour of polling in one chat on a fake clock (the
+// local service answering every poll, the provider writing now and then), then a hundred
+// openings and closings of the chat screen. Prints the heap after garbage collection before and
+// after, the timers still pending, and the chat screens left detached but alive.
+import { resolve } from 'node:path';
+import { build, type Rollup } from 'vite';
+import { chromium, type Page } from 'playwright-core';
+// @ts-expect-error plain script without types
+import { findChromium } from '../scripts/chromium.mjs';
+import { loadConfig } from '../app/build/config.ts';
+import { startService, type TestService } from '../service/src/testing/service';
+import { budgets } from './budgets';
+
+const app = resolve(import.meta.dirname, '../app/src');
+const HOUR_MS = 3_600_000;
+const OPENINGS = 100;
+const ORIGIN = 'http://memory.bench';
+
+// The page side: the app's own modules and shell over the fake platform, whose http goes to the
+// local service through the bench, and a fake clock that counts its pending timers.
+const entry = `
+import { createModules } from '${app}/modules';
+import { createShell } from '${app}/shell/index';
+import { createFakePlatform } from '${app}/platform/fake';
+import * as chat from '${app}/media/chat-chunk';
+
+const realSetTimeout = window.setTimeout.bind(window);
+const timers = new Map();
+let now = 0;
+let nextId = 1;
+window.setTimeout = (fn, ms = 0, ...args) => {
+  const id = nextId++;
+  timers.set(id, { at: now + Math.max(0, Number(ms) || 0), fn: () => fn(...args) });
+  return id;
+};
+window.clearTimeout = (id) => void timers.delete(id);
+
+let outstanding = 0;
+const tick = () => new Promise((r) => realSetTimeout(r, 0));
+async function idle() {
+  do await tick(); while (outstanding > 0);
+  await tick();
+}
+
+async function runFor(ms) {
+  const end = now + ms;
+  for (;;) {
+    let next = null;
+    for (const [id, t] of timers) if (t.at <= end && (!next || t.at < next[1].at)) next = [id, t];
+    if (!next) break;
+    timers.delete(next[0]);
+    now = next[1].at;
+    next[1].fn();
+    await idle();
+  }
+  now = end;
+}
+
+window.memoryBench = {
+  async setUp(sid, accessCode) {
+    const root = document.createElement('div');
+    document.body.append(root);
+    const platform = createFakePlatform({ credentials: { AccessCode: accessCode, SessionID: sid } });
+    platform.http.post = async (url, fields) => {
+      outstanding++;
+      try {
+        return await window.benchPost(url, fields.map(([n, v]) => [n, v]));
+      } finally {
+        outstanding--;
+      }
+    };
+    const shell = createShell({ root, defaultTitle: 'Kelvara', animate: false });
+    const m = createModules(platform, shell);
+    m.chunks.install('chat', chat);
+    m.myApp.install();
+    window.screens = [];
+    shell.router.onInit('message', (screen) => window.screens.push(new WeakRef(screen.root)));
+    window.m = m;
+    await idle();
+  },
+  async openChat(jobId) {
+    await window.m.jobs.openMessage(jobId);
+    await idle();
+  },
+  runFor,
+  tick,
+  back() {
+    window.m.shell.router.back();
+  },
+  async openAndClose(jobId, times) {
+    for (let i = 0; i < times; i++) {
+      await window.memoryBench.openChat(jobId);
+      window.memoryBench.back();
+      await idle();
+    }
+  },
+  figures() {
+    const alive = window.screens.map((r) => r.deref()).filter(Boolean);
+    return {
+      timers: timers.size,
+      detached: alive.filter((el) => !el.isConnected).length,
+      built: window.screens.length,
+      shown: alive.filter((el) => el.isConnected).length,
+    };
+  },
+};
+`;
+
+async function bundle(): Promise<string> {
+  const id = '\0kelvara-memory-bench';
+  const out = (await build({
+    configFile: false,
+    // The app's loaders of its other families are left in place; only the chat runs here.
+    logLevel: 'error',
+    root: resolve(app, '..'),
+    define: { __KELVARA_CONFIG__: JSON.stringify(loadConfig()) },
+    plugins: [
+      {
+        name: 'bench-entry',
+        resolveId: (s: string) => (s === 'bench-entry' ? id : null),
+        load: (s: string) => (s === id ? entry : null),
+      },
+    ],
+    build: {
+      write: false,
+      minify: true,
+      target: 'es2022',
+      cssCodeSplit: false,
+      rollupOptions: { input: 'bench-entry', output: { format: 'iife' } },
+    },
+  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
+  return (Array.isArray(out) ? out : [out])
+    .flatMap((o) => o.output)
+    .filter((f) => f.type === 'chunk')
+    .map((f) => (f as Rollup.OutputChunk).code)
+    .join('\n');
+}
+
+/** A client of the service with a job in progress, so the provider can write in its chat. */
+async function chatJob(service: TestService) {
+  const client = await service.signUp('Memory');
+  const jobId = await client.postJob();
+  const api = async (action: string, body: object) => {
+    const res = await fetch(`${service.base}console/api/${action}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`console/api/${action}: ${res.status} ${await res.text()}`);
+    return res.json();
+  };
+  const { offerId } = await api('makeOffer', { jobId, amount: 80, duration: 2 });
+  const accepted = await client.cmd(3, { offer_id: offerId });
+  if (accepted.result !== 1) throw new Error('the offer could not be accepted');
+  return { client, jobId, say: (text: string) => api('message', { jobId, text }) };
+}
+
+async function heapAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  // Several rounds, a task apart, so the weak references of the last round are cleared too.
+  for (let i = 0; i < 3; i++) {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await page.evaluate(() => (window as any).memoryBench.tick());
+  }
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize;
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+const verdict = (ok: boolean) => (ok ? 'within budget' : 'MISSED');
+
+export async function run(): Promise<void> {
+  console.log(`\nMemory (Chromium): one hour of polling in one chat, then ${OPENINGS} openings and closings of the chat`);
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('  skipped, no Chromium (set CHROMIUM_PATH).');
+    return;
+  }
+  const js = await bundle();
+  const service = await startService();
+  const browser = await chromium.launch({ executablePath });
+  try {
+    const { client, jobId, say } = await chatJob(service);
+    const page = await browser.newPage();
+    let polls = 0;
+    await page.exposeFunction('benchPost', async (url: string, fields: Array<[string, string]>) => {
+      const at = new URL(url);
+      if (fields.some(([n, v]) => n === 'cmd' && v === '21')) polls++;
+      try {
+        const res = await fetch(service.base + at.pathname.slice(1) + at.search, {
+          method: 'POST',
+          body: new URLSearchParams(fields),
+        });
+        return { kind: 'response', status: res.status, text: await res.text() };
+      } catch {
+        return { kind: 'network' };
+      }
+    });
+    await page.route(`${ORIGIN}/**`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><body></body>' }),
+    );
+    await page.goto(`${ORIGIN}/`);
+    await page.addScriptTag({ content: js });
+    await page.evaluate(([sid, code]) => (window as any).memoryBench.setUp(sid, code), [client.sid, client.accessCode]);
+    // A first opening and closing, so the figures leave out code and caches made once.
+    await page.evaluate((id) => (window as any).memoryBench.openAndClose(id, 1), jobId);
+    const before = await heapAfterGc(page);
+
+    polls = 0;
+    await page.evaluate((id) => (window as any).memoryBench.openChat(id), jobId);
+    // The provider writes every quarter of an hour; between, the wait grows.
+    for (let quarter = 0; quarter < 4; quarter++) {
+      await page.evaluate((ms) => (window as any).memoryBench.runFor(ms), HOUR_MS / 4);
+      await say(`Update ${quarter + 1} from the provider.`);
+    }
+    const shownMessages = await page.evaluate(() => document.querySelectorAll('.kv-msg').length);
+    const hourPolls = polls;
+    await page.evaluate(() => (window as any).memoryBench.back());
+    await page.evaluate((args) => (window as any).memoryBench.openAndClose(...args), [jobId, OPENINGS] as const);
+    const after = await heapAfterGc(page);
+    const f = await page.evaluate(() => (window as any).memoryBench.figures());
+
+    const growth = after - before;
+    const b = budgets;
+    console.log(`  heap after GC, before          ${mb(before).padStart(10)}`);
+    console.log(`  heap after GC, after           ${mb(after).padStart(10)}`);
+    console.log(
+      `  growth                         ${mb(growth).padStart(10)}   budget ${mb(b.memoryGrowthBytes)}: ${verdict(growth <= b.memoryGrowthBytes)}`,
+    );
+    console.log(
+      `  live timers                    ${String(f.timers).padStart(10)}   budget ${b.liveTimers}: ${verdict(f.timers <= b.liveTimers)}`,
+    );
+    console.log(
+      `  detached chat screens          ${String(f.detached).padStart(10)}   budget ${b.detachedScreens}: ${verdict(f.detached <= b.detachedScreens)}`,
+    );
+    console.log(
+      `  (${hourPolls} polls and ${shownMessages} messages in the hour's chat; ${f.built} chat screens built in all)`,
+    );
+  } finally {
+    await browser.close();
+    await service.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await run();

@@ -1,0 +1,74 @@
+// The chat of an in-progress job: the provider writes from the console, the app finds the
+// messages by polling (its clock driven by the test), and the client answers.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startKelvara, type Kelvara } from './harness';
+import { openJobFromList, signInAs } from './journeys';
+
+let k: Kelvara;
+beforeAll(async () => {
+  k = await startKelvara();
+});
+afterAll(async () => {
+  await k?.close();
+});
+
+/** A new client with a job whose offer the client has accepted. */
+async function jobInProgress(): Promise<{ email: string; password: string; jobId: number }> {
+  const client = await k.api('createClient', { session: true });
+  const { jobId } = await k.api('createJob', { clientId: client.clientId, description: 'Mount a shelf.' });
+  const { offerId } = await k.api('makeOffer', { jobId, amount: 80, duration: 2 });
+  const res = await fetch(`${k.base}ajaxjobs_test.php?v=2`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      cmd: '3',
+      sid: client.sessionId,
+      access_code: client.accessCode,
+      offer_id: String(offerId),
+    }).toString(),
+  });
+  expect(JSON.parse(await res.text())).toMatchObject({ result: 1 });
+  return { email: client.email, password: client.password, jobId };
+}
+
+test('the provider\'s messages come by polling, in order and once, and the client answers', { timeout: 60_000 }, async () => {
+  const { email, password, jobId } = await jobInProgress();
+  const { page } = await k.newPage();
+  await page.clock.install();
+  await signInAs(page, k, email, password);
+  await openJobFromList(page, 'In Progress', jobId);
+
+  // From here on the app's time moves only when the test says so.
+  await page.clock.pauseAt(Date.now() + 60_000);
+  const loaded = page.waitForResponse((r) => /(^|&)cmd=22(&|$)/.test(r.request().postData() ?? ''));
+  await page.locator('.job-screen').last().getByRole('button', { name: 'Chat' }).click();
+  const chat = page.locator('.message-screen').last();
+  await chat.getByRole('heading', { name: 'Messages' }).waitFor();
+  await loaded;
+  const received = chat.locator('.kv-msg.received .kv-msg-text');
+  expect(await received.count()).toBe(0);
+
+  // Two messages before the first poll, one more before the next.
+  await k.api('message', { jobId, text: 'Hello, I can come at 3 pm.' });
+  await k.api('message', { jobId, text: 'Is there parking?' });
+  await page.clock.fastForward(5000);
+  await expect.poll(() => received.allTextContents()).toEqual(['Hello, I can come at 3 pm.', 'Is there parking?']);
+  await k.api('message', { jobId, text: 'See you then.' });
+  await page.clock.fastForward(7000);
+  await expect.poll(() => received.count()).toBe(3);
+  // Further polls bring nothing twice.
+  for (const wait of [17_000, 27_000]) {
+    const polled = page.waitForResponse((r) => /(^|&)cmd=21(&|$)/.test(r.request().postData() ?? ''));
+    await page.clock.fastForward(wait);
+    await polled;
+  }
+  expect(await received.allTextContents()).toEqual(['Hello, I can come at 3 pm.', 'Is there parking?', 'See you then.']);
+
+  await chat.getByRole('textbox', { name: 'Message' }).fill('Yes, in front of the house.');
+  await chat.getByRole('button', { name: 'Send' }).click();
+  await chat.locator('.kv-msg.sent .kv-msg-text', { hasText: 'Yes, in front of the house.' }).waitFor();
+  await expect.poll(() => chat.getByRole('button', { name: 'Send' }).isEnabled()).toBe(true);
+  const { messages } = await k.api<{ messages: Array<{ message: string }> }>('job', { jobId });
+  expect(messages.map((m) => m.message)).toContain('Yes, in front of the house.');
+  expect(await chat.getByRole('textbox', { name: 'Message' }).inputValue()).toBe('');
+});

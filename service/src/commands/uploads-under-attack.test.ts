@@ -1,0 +1,180 @@
+// Uploads as an attacker would send them: many at once, huge pictures, broken bodies, no session.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { connect } from 'node:net';
+import sharp from 'sharp';
+import { samplePicture, startService, type TestClient, type TestService } from '../testing/service';
+import { MAX_PICTURES, sweepUnposted } from './pictures';
+
+let s: TestService;
+let c: TestClient;
+let jpeg: Buffer;
+beforeAll(async () => {
+  s = await startService();
+  c = await s.signUp('uploader');
+  jpeg = await samplePicture('jpeg', 640, 480);
+});
+afterAll(() => s.close());
+
+const onDisk = (file: string) =>
+  ['jobs', 'thumbs'].map((kind) => existsSync(join(s.settings.dataDir, 'pictures', kind, file)));
+
+function multipart(parts: Array<[name: string, value: string] | [name: string, file: Buffer, filename: string]>) {
+  const boundary = 'kelvaraTestBoundary';
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const [name, value, filename] = part;
+    const head =
+      filename === undefined
+        ? `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`
+        : `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${filename}"\r\nContent-Type: image/jpeg\r\n\r\n`;
+    chunks.push(Buffer.from(head), Buffer.isBuffer(value) ? value : Buffer.from(value), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
+}
+
+async function send(body: Buffer, type: string) {
+  const res = await fetch(`${s.base}ajaxjobs_test.php?v=2`, {
+    method: 'POST',
+    headers: { 'content-type': type },
+    body: new Uint8Array(body),
+  });
+  return { status: res.status, json: (await res.json()) as { result: number; message: string } };
+}
+
+describe('the picture limit of a job', () => {
+  test('thirty uploads at once to a job leave exactly the limit, the rest refused', async () => {
+    const jobId = await c.postJob();
+    const replies = await Promise.all(Array.from({ length: 30 }, () => c.upload(42, { jobId }, jpeg)));
+    expect(replies.filter((r) => r.result === 1)).toHaveLength(MAX_PICTURES);
+    expect(new Set(replies.filter((r) => r.result === 0).map((r) => r.message))).toEqual(
+      new Set([`A job can have at most ${MAX_PICTURES} pictures.`]),
+    );
+    expect(s.ctx.repos.pictures.ofJob(jobId)).toHaveLength(MAX_PICTURES);
+    // What was refused left nothing on disk.
+    const stored = new Set(s.ctx.repos.pictures.ofJob(jobId).map((a) => a.file));
+    for (const r of replies) if (r.result === 1) expect(stored.has(r.file)).toBe(true);
+  });
+
+  test('thirty uploads at once to one posting leave at most the limit', async () => {
+    const first = await c.upload(13, { vref: '0' }, jpeg);
+    const replies = await Promise.all(Array.from({ length: 30 }, () => c.upload(13, { vref: first.vref }, jpeg)));
+    expect(replies.filter((r) => r.result === 1)).toHaveLength(MAX_PICTURES - 1);
+    expect(s.ctx.repos.pictures.ofPosting(first.vref)).toHaveLength(MAX_PICTURES);
+  });
+});
+
+describe('pictures that go', () => {
+  test('a removed picture is deleted from disk, on a job and while posting', async () => {
+    const jobId = await c.postJob();
+    const onJob = await c.upload(42, { jobId }, jpeg);
+    expect(onDisk(onJob.file)).toEqual([true, true]);
+    expect((await c.cmd(40, { imageId: onJob.imageId, jobId })).result).toBe(1);
+    expect(onDisk(onJob.file)).toEqual([false, false]);
+
+    const posting = await c.upload(13, { vref: '0' }, jpeg);
+    const removed = await s.command({ cmd: 16, sid: c.sid, attachment_url: posting.file, vref: posting.vref });
+    expect(removed.result).toBe(1);
+    expect(onDisk(posting.file)).toEqual([false, false]);
+  });
+
+  test('pictures of a job never posted go after a day; those of a posted job and a recent posting stay', async () => {
+    const abandoned = await c.upload(13, { vref: '0' }, jpeg);
+    const posted = await c.upload(13, { vref: '0' }, jpeg);
+    const jobId = await c.postJob({ vref: posted.vref });
+    s.advance(25 * 3_600_000);
+    const recent = await c.upload(13, { vref: '0' }, jpeg);
+    await sweepUnposted(s.ctx);
+    expect(s.ctx.repos.pictures.posting(abandoned.vref)).toBeUndefined();
+    expect(onDisk(abandoned.file)).toEqual([false, false]);
+    expect((await c.upload(13, { vref: abandoned.vref }, jpeg)).result).toBe(0);
+    expect((await c.cmd(12, { job_id: jobId })).attachments).toHaveLength(1);
+    expect(onDisk(posted.file)).toEqual([true, true]);
+    expect(onDisk(recent.file)).toEqual([true, true]);
+    expect((await c.upload(13, { vref: recent.vref }, jpeg)).result).toBe(1);
+  });
+});
+
+describe('costly pictures', () => {
+  test('a picture of more than 24 megapixels is refused; a 12-megapixel one is taken', async () => {
+    // A plain 7000 x 4000 PNG is small on the wire and large once decoded.
+    const huge = await sharp({ create: { width: 7000, height: 4000, channels: 3, background: '#888' } })
+      .png()
+      .toBuffer();
+    expect(huge.length).toBeLessThan(1024 * 1024);
+    const refused = await c.upload(13, { vref: '0' }, huge, 'image/png');
+    expect(refused).toMatchObject({ result: 0, message: expect.stringContaining('24 megapixels') });
+    const photo = await samplePicture('jpeg', 4000, 3000);
+    expect((await c.upload(13, { vref: '0' }, photo)).result).toBe(1);
+  });
+
+  test('many uploads at once are decoded a few at a time, and all are answered', async () => {
+    const gate = s.ctx.pictures.decoding;
+    const big = await samplePicture('png', 2500, 2000);
+    const replies = await Promise.all(Array.from({ length: 8 }, () => c.upload(13, { vref: '0' }, big, 'image/png')));
+    expect(replies.map((r) => r.result)).toEqual(Array(8).fill(1));
+    expect(gate.peak).toBeLessThanOrEqual(s.settings.limits.decodeConcurrency);
+    expect(gate.running).toBe(0);
+  });
+});
+
+describe('bodies that are not a proper upload', () => {
+  test.each([
+    ['cut off in the middle of the picture', (b: Buffer) => b.subarray(0, b.length - 200), 400, 'could not be read'],
+    ['two pictures in one upload', null, 200, 'one picture at a time'],
+  ])('%s is refused with a clear message', async (_case, cut, status, text) => {
+    const parts: Parameters<typeof multipart>[0] = [
+      ['cmd', '13'],
+      ['access_code', c.accessCode],
+      ['sid', c.sid],
+      ['vref', '0'],
+      ['txtUrl', jpeg, 'a.jpg'],
+    ];
+    if (!cut) parts.push(['txtUrl', jpeg, 'b.jpg']);
+    const { body, type } = multipart(parts);
+    const reply = await send(cut ? cut(body) : body, type);
+    expect(reply.status).toBe(status);
+    expect(reply.json).toMatchObject({ result: 0, message: expect.stringContaining(text) });
+  });
+
+  test('an honest upload built the same way is taken', async () => {
+    const { body, type } = multipart([
+      ['cmd', '13'],
+      ['access_code', c.accessCode],
+      ['sid', c.sid],
+      ['vref', '0'],
+      ['txtUrl', jpeg, 'a.jpg'],
+    ]);
+    expect((await send(body, type)).json.result).toBe(1);
+  });
+
+  test('an envelope whose session is not valid is answered before the picture has arrived', async () => {
+    const { body, type } = multipart([
+      ['cmd', '13'],
+      ['access_code', 'stolen-or-old'],
+      ['sid', c.sid],
+      ['vref', '0'],
+      ['txtUrl', Buffer.alloc(4 * 1024 * 1024, 1), 'a.jpg'],
+    ]);
+    // Only the fields and the first bytes of the picture are sent; the rest never comes.
+    const start = body.indexOf('filename="a.jpg"') + 200;
+    const { port } = new URL(s.base);
+    const socket = connect(Number(port), '127.0.0.1');
+    const answer = new Promise<string>((done) => {
+      let seen = '';
+      socket.on('data', (d) => {
+        seen += String(d);
+        if (seen.includes('"result"')) done(seen);
+      });
+    });
+    socket.write(
+      `POST /ajaxjobs_test.php?v=2 HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${type}\r\nContent-Length: ${body.length}\r\n\r\n`,
+    );
+    socket.write(body.subarray(0, start));
+    const text = await answer;
+    socket.destroy();
+    expect(text).toContain('"result":2');
+  });
+});

@@ -1,0 +1,103 @@
+// Counters per key over a fixed window, and a gate that lets only a few costly jobs run at once.
+
+/** Keys kept at most; past this, counts whose window ended are dropped first. */
+const MAX_KEYS = 100_000;
+
+export interface WindowCounter {
+  /** Counts one more for the key; false once the key has had `limit` in the current window. */
+  hit(key: string, limit: number, windowMs: number): boolean;
+  /** Whether the key is at its limit, without counting. */
+  full(key: string, limit: number, windowMs: number): boolean;
+}
+
+export function windowCounter(now: () => number): WindowCounter {
+  const counts = new Map<string, { start: number; n: number }>();
+
+  function current(key: string, windowMs: number) {
+    const t = now();
+    const c = counts.get(key);
+    if (c && t - c.start < windowMs) return c;
+    if (counts.size >= MAX_KEYS) {
+      for (const [k, v] of counts) if (t - v.start >= windowMs) counts.delete(k);
+      // Still full: forget the oldest keys rather than grow without end.
+      for (const k of counts.keys()) {
+        if (counts.size < MAX_KEYS) break;
+        counts.delete(k);
+      }
+    }
+    const fresh = { start: t, n: 0 };
+    counts.set(key, fresh);
+    return fresh;
+  }
+
+  return {
+    hit(key, limit, windowMs) {
+      const c = current(key, windowMs);
+      if (c.n >= limit) return false;
+      c.n++;
+      return true;
+    },
+    full(key, limit, windowMs) {
+      return current(key, windowMs).n >= limit;
+    },
+  };
+}
+
+export class GateFull extends Error {}
+
+export interface Gate {
+  run<T>(job: () => Promise<T>): Promise<T>;
+  readonly size: number;
+  /** Jobs running now, and the most that ever ran at once. */
+  readonly running: number;
+  readonly peak: number;
+}
+
+/** At most `size` jobs at once; up to `queue` more wait their turn, any further one is refused at once. */
+export function gate(size: number, queue = 200): Gate {
+  let running = 0;
+  let peak = 0;
+  const waiting: (() => void)[] = [];
+  return {
+    size,
+    async run(job) {
+      if (running >= size) {
+        if (waiting.length >= queue) throw new GateFull();
+        // The slot is handed over by the job that ends, so nobody slips in between.
+        await new Promise<void>((go) => waiting.push(go));
+      } else {
+        running++;
+      }
+      peak = Math.max(peak, running);
+      try {
+        return await job();
+      } finally {
+        const next = waiting.shift();
+        if (next) next();
+        else running--;
+      }
+    },
+    get running() {
+      return running;
+    },
+    get peak() {
+      return peak;
+    },
+  };
+}
+
+const counters = new WeakMap<object, WindowCounter>();
+
+/** The one counter of a running service (keyed by its context), shared by every route. */
+export function countersOf(ctx: { now: () => number }): WindowCounter {
+  let c = counters.get(ctx);
+  if (!c) {
+    c = windowCounter(ctx.now);
+    counters.set(ctx, c);
+  }
+  return c;
+}
+
+export const MINUTE_MS = 60_000;
+export const HOUR_MS = 3_600_000;
+export const DAY_MS = 86_400_000;
