@@ -82,4 +82,21 @@ await png(
       stroke('M12 7v10M7 12h10', RED, 2),
   ),
 );
+
+// The wizard's step bar: arrows stretched to each item's width; red for steps done, grey for
+// steps to come, and a red body with a grey point for the step under way.
+const GREY = '#9ca3af';
+const arrow = 'M0 0H92L100 15L92 30H0L7 15Z';
+const flat = 'M0 0H100V30H0L7 15Z';
+const stepSvg = (d: string, fill: string, defs = '') =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="100" height="30" viewBox="0 0 100 30" preserveAspectRatio="none">${defs}<path d="${d}" fill="${fill}"/></svg>\n`;
+const between = `<defs><linearGradient id="g" x2="1"><stop offset=".62" stop-color="${RED}"/><stop offset=".62" stop-color="${GREY}"/></linearGradient></defs>`;
+const steps: Record<string, string> = {
+  'nextstep-inactive': stepSvg(arrow, GREY),
+  'nextstep-inactive-right': stepSvg(flat, GREY),
+  'nextstep-between': stepSvg(arrow, 'url(#g)', between),
+  'nextstep-active': stepSvg(arrow, RED),
+  'nextstep-right': stepSvg(flat, RED),
+};
+for (const [name, source] of Object.entries(steps)) writeFileSync(resolve(out, `${name}.svg`), source);
 console.log(`Pictures drawn into ${out}`);

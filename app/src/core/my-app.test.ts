@@ -88,7 +88,7 @@ describe('page hooks', () => {
     ['locations', 'locations', 'initialize'],
   ] as const)('building %s runs %s.%s', (page, module, operation) => {
     const k = createCoreKit(signedIn);
-    const hook = vi.spyOn(k.m[module] as Record<string, () => void>, operation).mockImplementation(() => {});
+    const hook = vi.spyOn(k.m[module] as unknown as Record<string, () => void>, operation).mockImplementation(() => {});
     k.shell.router.load(page);
     expect(hook).toHaveBeenCalledTimes(1);
   });
@@ -154,8 +154,9 @@ describe('going back', () => {
     }
   });
 
+  // Back onto the wizard also runs its re-init hook, which draws the addresses again.
   test.each([
-    ['postjob', 1],
+    ['postjob', 2],
     ['index', 0],
   ])("leaving the locations screen for %s refreshes the wizard's addresses %i time(s)", (below, times) => {
     const k = createCoreKit(signedIn);
@@ -167,13 +168,13 @@ describe('going back', () => {
     expect(populate).toHaveBeenCalledTimes(times);
   });
 
-  test('leaving any other screen does nothing', () => {
+  test('leaving any other screen does nothing beyond the re-init of the screen gone back to', () => {
     const k = createCoreKit(signedIn);
     const populate = vi.spyOn(k.m.postJob, 'populateLocation');
     k.shell.router.load('postjob');
     k.shell.router.load('profile');
     k.shell.router.back();
-    expect(populate).not.toHaveBeenCalled();
+    expect(populate).toHaveBeenCalledOnce();
     expect(k.shell.router.current()?.page).toBe('postjob');
   });
 });

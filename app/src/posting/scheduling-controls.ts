@@ -3,6 +3,7 @@
 // make one with their own state object and controls; `context` carries every difference between
 // them (earliest and preselected day, default hour, picker momentum, texts, the time field).
 import { h } from '../dom';
+import type { SchedulingView } from '../screens/scheduling';
 import type { Modules } from '../modules';
 import type { Calendar, Picker } from '../shell/types';
 import {
@@ -17,6 +18,8 @@ import {
   wizardDays,
 } from './scheduling';
 
+export { buildSchedulingControls, flexibilityLabels, type SchedulingView } from '../screens/scheduling';
+
 export type SchedulingContext = 'wizard' | 'editor';
 
 /** The fields of `postJob` or `editJob` the controls read and write. */
@@ -27,39 +30,6 @@ export interface SchedulingState {
   jobTimeDisplay: string;
   jobDateDisplay?: string;
   calendarInlineObject?: Calendar | null;
-}
-
-export interface SchedulingView {
-  /** The options for codes 1, 2 and 3, in that order. */
-  options: HTMLButtonElement[];
-  calendarArea: HTMLElement;
-  timeRow: HTMLElement;
-  timeField: HTMLInputElement;
-  /** Wizard: the date step's notice. */
-  notice?: HTMLElement;
-  /** Editor: the current-appointment line. */
-  appointment?: HTMLElement;
-}
-
-export const flexibilityLabels = ['Specified date and time', 'Within one week', 'Within two weeks'];
-
-/** The three options, the calendar area and the time row with the fixed texts. */
-export function buildSchedulingControls(): SchedulingView & { root: HTMLElement; optionsRoot: HTMLElement } {
-  const options = flexibilityLabels.map((label, i) =>
-    h('button', { type: 'button', class: 'flex-option', 'data-code': i + 1, 'aria-pressed': 'false' }, label),
-  );
-  const optionsRoot = h('div', { class: 'flex-options' }, options);
-  const calendarArea = h('div', { class: 'calendar-area' });
-  const timeField = h('input', {
-    class: 'input time-field',
-    type: 'text',
-    readonly: true,
-    placeholder: 'Select time',
-    'aria-label': 'Time',
-  });
-  const timeRow = h('label', { class: 'time-row' }, h('span', { class: 'time-label' }, 'Time'), timeField);
-  const root = h('div', { class: 'scheduling' }, calendarArea, timeRow);
-  return { root, optionsRoot, options, calendarArea, timeRow, timeField };
 }
 
 const bold = (label: string, rest: string) => [h('b', null, label), rest];

@@ -1,18 +1,157 @@
-// The wizard screen: "Back" (one wizard step back), "Post Job", the side-panel icon, and the area
-// the wizard draws its steps into.
+// The wizard screen: "Back" (one wizard step back), the side-panel icon, the step bar and the
+// seven steps with their fixed texts. The wizard fills the lists and the summary.
 import { h } from '../dom';
+import { buildSchedulingControls, type SchedulingView } from './scheduling';
 import { navbar } from './navbar';
+
+export interface JobTypeEntry {
+  code: number;
+  name: string;
+}
 
 export interface PostJobView {
   back: HTMLButtonElement;
   panelButton: HTMLButtonElement;
-  /** The wizard draws its step bar and steps here. */
+  /** The step bar and the steps. */
   content: HTMLElement;
+  /** JOB TYPE, DATE, DESCRIPTION, MATERIAL, LOCATION. */
+  stepBar: HTMLButtonElement[];
+  /** The seven steps' sections, step 1 first. */
+  sections: HTMLElement[];
+  jobTypes: HTMLButtonElement[];
+  scheduling: SchedulingView;
+  /** "Next" of steps 2 to 6, step 2 first. */
+  next: HTMLButtonElement[];
+  description: HTMLTextAreaElement;
+  /** The description step's pictures; its last child is the add-picture button. */
+  pictures: HTMLElement;
+  addPicture: HTMLButtonElement;
+  materialNotice: HTMLElement;
+  /** The client's and the service provider's option, each with its foot note. */
+  material: { button: HTMLButtonElement; item: HTMLElement }[];
+  locationList: HTMLElement;
+  addLocation: HTMLButtonElement;
+  summary: HTMLElement;
+  postButton: HTMLButtonElement;
 }
 
-export function buildPostJobScreen(): { root: HTMLElement; view: PostJobView } {
+const notice = (label: string, rest: string) => h('p', { class: 'notice' }, h('b', null, label), rest);
+const nextButton = () => h('button', { type: 'button', class: 'button-red wizard-next' }, 'Next');
+
+const stepLabels = ['JOB TYPE', 'DATE', 'DESCRIPTION', 'MATERIAL', 'LOCATION'];
+
+const materials = [
+  {
+    label: 'Client(You) Will Provide Materials',
+    note: 'You agree to provide all material to complete the job. If the Kelvara Provider supplies missing items to complete the job, you will be billed for materials supplied by the Kelvara Provider plus $20.00 service fee.',
+  },
+  {
+    label: 'Service Provider Will Provide Material',
+    note: 'You agree that Kelvara Provider will select and supply all material necessary to complete the job.',
+  },
+];
+
+export function buildPostJobScreen(types: readonly JobTypeEntry[]): { root: HTMLElement; view: PostJobView } {
   const bar = navbar({ title: 'Post Job', back: true, panel: true });
-  const content = h('div', { class: 'page-content wizard' });
+
+  const stepBar = stepLabels.map((label, i) =>
+    h(
+      'button',
+      { type: 'button', class: `step-item${i === 4 ? ' last' : ''}`, 'data-look': 'pending' },
+      // The label stands behind a non-breaking space.
+      `\u00a0${label}`,
+    ),
+  );
+
+  const jobTypes = types.map((t) =>
+    h(
+      'button',
+      { type: 'button', class: 'job-type', 'data-code': t.code, 'aria-pressed': 'false' },
+      h('img', { src: `img/services/service${t.code}.png`, alt: '', width: 64, height: 64 }),
+      h('span', null, t.name),
+    ),
+  );
+
+  const scheduling = buildSchedulingControls();
+  const dateNotice = h('p', { class: 'notice' });
+  const next = [1, 2, 3, 4, 5].map(nextButton);
+
+  const description = h('textarea', {
+    class: 'input description',
+    rows: 6,
+    'aria-label': 'Description',
+  });
+  const addPicture = h(
+    'button',
+    { type: 'button', class: 'add-picture', 'aria-label': 'Add picture' },
+    h('img', { src: 'img/add96.png', alt: '', width: 48, height: 48 }),
+  );
+  const pictures = h('div', { class: 'pictures-row' }, addPicture);
+
+  const materialNotice = h('p', { class: 'notice' });
+  const material = materials.map((o, i) => {
+    const button = h(
+      'button',
+      { type: 'button', class: 'pill material-option', 'data-code': i + 1, 'aria-pressed': 'false' },
+      o.label,
+    );
+    return { button, item: h('div', { class: 'material-item' }, button, h('p', { class: 'foot-note' }, o.note)) };
+  });
+
+  const locationList = h('div', { class: 'location-choices' });
+  const addLocation = h('button', { type: 'button', class: 'link add-location-link' }, 'add new location');
+  const summary = h('div', { class: 'summary' });
+  const postButton = h('button', { type: 'button', class: 'button-red post-button' }, 'Post Job');
+
+  const sections = [
+    [
+      notice('JOB TYPE: ', 'Select the type of job you would like your Kelvara Provider to take care.'),
+      h('div', { class: 'job-types' }, jobTypes),
+    ],
+    [notice('DATE AND TIME:', ' Select one of the three below.'), scheduling.optionsRoot, next[0]],
+    [dateNotice, scheduling.root, next[1]],
+    [
+      notice('DESCRIPTION:', ' Provide us with a brief description of the job.'),
+      description,
+      notice(
+        'PICTURES:',
+        ' Upload pictures to get more accurate pricing. We recommend adding multiple pictures including close up and overall work area (from further away) to let your provider have a good understanding of the work.',
+      ),
+      pictures,
+      next[2],
+    ],
+    [materialNotice, material.map((o) => o.item), next[3]],
+    [h('p', { class: 'notice' }, h('b', null, 'LOCATION:')), locationList, addLocation, next[4]],
+    [summary, postButton],
+  ].map((children, i) => h('div', { class: 'wizard-step', 'data-step': i + 1, hidden: true }, children));
+
+  const content = h(
+    'div',
+    { class: 'page-content wizard' },
+    h('nav', { class: 'step-bar', 'aria-label': 'Steps' }, stepBar),
+    sections,
+  );
   const root = h('section', { class: 'screen postjob-screen' }, bar.root, content);
-  return { root, view: { back: bar.back!, panelButton: bar.panelButton!, content } };
+  return {
+    root,
+    view: {
+      back: bar.back!,
+      panelButton: bar.panelButton!,
+      content,
+      stepBar,
+      sections,
+      jobTypes,
+      scheduling: { ...scheduling, notice: dateNotice },
+      next,
+      description,
+      pictures,
+      addPicture,
+      materialNotice,
+      material,
+      locationList,
+      addLocation,
+      summary,
+      postButton,
+    },
+  };
 }

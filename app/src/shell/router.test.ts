@@ -162,6 +162,22 @@ describe('going back', () => {
   });
 });
 
+test("a screen may use up the browser's back itself, and the history returns to it", () => {
+  const view = document.createElement('main');
+  const address = fakeAddressBar();
+  const router = createRouter({ view, address: address.bar });
+  let steps = 2;
+  router.register('index', () => ({ root: h('div'), view: null }));
+  router.register('postjob', () => ({ root: h('div'), view: null, onBackPress: () => steps-- > 1 }));
+  router.load('index');
+  router.load('postjob');
+  address.pop(0);
+  expect(router.history.map((s) => s.page)).toEqual(['index', 'postjob']);
+  expect(address.log.at(-1)).toBe('go 1');
+  address.pop(0);
+  expect(router.history.map((s) => s.page)).toEqual(['index']);
+});
+
 describe('showing an existing screen', () => {
   test('show returns to the screen by name, discarding those above without back hooks, and runs re-init hooks', () => {
     const { router, address, pages, builds } = setup();
@@ -179,6 +195,22 @@ describe('showing an existing screen', () => {
     expect(backs).not.toHaveBeenCalled();
     expect(builds.filter((b) => b.page === 'postjob')).toHaveLength(1);
     expect(address.log.at(-1)).toBe('go -2');
+  });
+
+  test.each([
+    ['the back control', (r: ReturnType<typeof setup>) => r.router.back()],
+    ["the browser's back", (r: ReturnType<typeof setup>) => r.address.pop(1)],
+  ])('going back onto an existing screen with %s runs its re-init hooks after the back hooks', (_how, goBack) => {
+    const r = setup();
+    const order: string[] = [];
+    r.router.onBack((left) => order.push(`back ${left.page}`));
+    r.router.onReinit('postjob', (s) => order.push(`reinit ${s.page}`));
+    r.router.load('index');
+    r.router.load('postjob');
+    r.router.load('locations');
+    goBack(r);
+    expect(order).toEqual(['back locations', 'reinit postjob']);
+    expect(r.builds.filter((b) => b.page === 'postjob')).toHaveLength(1);
   });
 
   test('show of a page not in the history loads it', () => {

@@ -56,6 +56,8 @@ export function createRouter({ view, address, interceptBack }: RouterDeps): Rout
     if (moveHistory) address.go(-1);
     const to = stack[stack.length - 1];
     for (const hook of [...backHooks]) hook(left, to);
+    // The screen gone back to is shown again without being rebuilt.
+    if (to && stack[stack.length - 1] === to) for (const hook of hooks(reinitHooks, to.page)) hook(to);
     if (stack[stack.length - 1] === to) focusHeading(to);
     return true;
   };
@@ -70,7 +72,7 @@ export function createRouter({ view, address, interceptBack }: RouterDeps): Rout
       // A forward press never brings back a discarded screen.
       address.go(top - depth);
     } else if (depth < top) {
-      if (interceptBack?.()) {
+      if (interceptBack?.() || current.onBackPress?.()) {
         address.go(top - depth);
         return;
       }
@@ -93,6 +95,7 @@ export function createRouter({ view, address, interceptBack }: RouterDeps): Rout
         query: Object.freeze({ ...q }),
         root: built.root,
         view: built.view,
+        onBackPress: built.onBackPress,
       });
       built.root.classList.add('kv-screen');
       built.root.dataset.page = parsed.page;

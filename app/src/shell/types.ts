@@ -6,6 +6,8 @@ export type Query = Record<string, string>;
 export interface Built<V = unknown> {
   root: HTMLElement;
   view: V;
+  /** The browser's back on this screen: true when the screen used it up itself (a step back inside it). */
+  onBackPress?: () => boolean;
 }
 
 export interface Screen<V = unknown> {
@@ -13,6 +15,7 @@ export interface Screen<V = unknown> {
   readonly query: Query;
   readonly root: HTMLElement;
   readonly view: V;
+  readonly onBackPress?: () => boolean;
 }
 
 export interface Router {

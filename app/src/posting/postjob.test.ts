@@ -1,0 +1,382 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { createWizardKit, home, office, userRecord, type WizardKit } from './wizard-testing';
+
+let k: WizardKit;
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  // A Tuesday.
+  vi.setSystemTime(new Date(2026, 11, 22, 10, 0));
+  k = createWizardKit();
+});
+afterEach(() => vi.useRealTimers());
+
+const posted = () => k.sent(15).at(-1)!;
+const fieldsOf = () => posted().fields.map(([name]) => name);
+
+describe('moving through the steps', () => {
+  test.each([
+    [1, 'pending pending pending pending pending'],
+    [2, 'boundary pending pending pending pending'],
+    [3, 'boundary pending pending pending pending'],
+    [4, 'done boundary pending pending pending'],
+    [5, 'done done boundary pending pending'],
+    [6, 'done done done boundary pending'],
+    [7, 'done done done done done'],
+  ])('step %i shows alone with the step bar %s', async (step, looks) => {
+    await k.open();
+    k.m.postJob.wizardNav(step, false);
+    expect(k.shown()).toBe(step);
+    expect(k.wizard().sections.filter((s) => !s.hidden)).toHaveLength(1);
+    expect(k.looks().join(' ')).toBe(looks);
+    const named = { pending: 'nextstep-inactive', boundary: 'nextstep-between', done: 'nextstep-active' };
+    const pictures = k.wizard().stepBar.map((i) => /nextstep[\w-]*/.exec(i.style.backgroundImage)?.[0]);
+    expect(pictures.slice(0, 4)).toEqual(
+      looks
+        .split(' ')
+        .slice(0, 4)
+        .map((look) => named[look as keyof typeof named]),
+    );
+    expect(pictures[4]).toBe(step === 7 ? 'nextstep-right' : 'nextstep-inactive-right');
+  });
+
+  test('"Back" walks 4, 3, 2, 1 and then leaves; the step bar only goes back, DATE to the options', async () => {
+    const v = await k.open();
+    k.m.postJob.wizardNav(4, false);
+    await k.tap(v.stepBar[3]);
+    await k.tap(v.stepBar[4]);
+    expect(k.shown()).toBe(4);
+    await k.tap(v.back);
+    expect(k.shown()).toBe(3);
+    k.m.postJob.wizardNav(5, false);
+    await k.tap(v.stepBar[1]);
+    expect(k.shown()).toBe(2);
+    await k.tap(v.back);
+    expect(k.shown()).toBe(1);
+    await k.tap(v.back);
+    expect(k.shell.router.current()?.page).toBe('index');
+  });
+
+  test("the browser's back inside the wizard goes one step back, and leaves from step 1", async () => {
+    await k.open();
+    k.m.postJob.wizardNav(5, false);
+    const wizard = k.shell.router.current()!;
+    expect(wizard.onBackPress?.()).toBe(true);
+    expect(k.shown()).toBe(4);
+    k.m.postJob.wizardNav(1, false);
+    expect(wizard.onBackPress?.()).toBe(false);
+  });
+
+  test('"Next" of step 2 rebuilds the calendar, dropping a day picked before', async () => {
+    const v = await k.open();
+    await k.tap(v.jobTypes[0]);
+    await k.tap(v.scheduling.options[0]);
+    await k.tap(v.next[0]);
+    k.m.postJob.datePicked(null as never, [new Date(2027, 0, 9)]);
+    await k.tap(v.stepBar[1]);
+    await k.tap(v.next[0]);
+    expect(k.m.postJob.jobDate.getDate()).toBe(25);
+  });
+});
+
+describe('the checks of each step', () => {
+  test('step 2 without an option stays silently; step 3 with a fixed day asks the hour first', async () => {
+    const v = await k.open();
+    await k.tap(v.jobTypes[2]);
+    await k.tap(v.next[0]);
+    expect(k.shown()).toBe(2);
+    expect(k.shell.dialogLog).toEqual([]);
+    await k.tap(v.scheduling.options[0]);
+    await k.tap(v.next[0]);
+    await vi.waitFor(() => expect(k.m.postJob.calendarInlineObject).toBeTruthy());
+    k.m.postJob.jobTimeDisplay = '';
+    await k.tap(v.next[1]);
+    await vi.waitFor(() => expect(document.querySelector('.kv-picker')).not.toBeNull());
+    // The picker opened on "09 am" and reported it.
+    expect([k.shown(), k.m.postJob.jobTime, v.scheduling.timeField.value]).toEqual([3, '09:00', '09 am']);
+    await k.tap(v.next[1]);
+    expect(k.shown()).toBe(4);
+  });
+
+  test.each([
+    [
+      'an empty description',
+      4,
+      '',
+      false,
+      { kind: 'alert', text: 'Plese give us some description of the job.', title: 'Post Job' },
+      4,
+    ],
+    [
+      'no pictures, cancelled',
+      4,
+      'x',
+      false,
+      {
+        kind: 'confirm',
+        text: 'Are you sure you want to continue with out pictures. Pictures will help get you good offers.',
+        title: 'Post Job',
+      },
+      4,
+    ],
+    ['no pictures, confirmed', 4, ' ', true, { kind: 'confirm', title: 'Post Job' }, 5],
+    ['no material', 5, '', false, { kind: 'alert', text: 'Tell us who will provide material.', title: 'Post Job' }, 5],
+    ['no location', 6, '', false, { kind: 'alert', text: 'Please tell us your location.', title: 'Post Job' }, 6],
+  ])('"Next" with %s', async (_case, step, typed, answer, dialog, after) => {
+    k.m.postJob.locationId = 0;
+    const v = await k.open();
+    k.m.postJob.wizardNav(step, false);
+    v.description.value = typed;
+    k.shell.answers.push(answer);
+    await k.tap(v.next[step - 2]);
+    expect(k.shell.dialogLog).toEqual([expect.objectContaining(dialog)]);
+    expect(k.shown()).toBe(after);
+    if (step === 4) expect(k.m.postJob.jobDescription).toBe(typed);
+  });
+
+  test('Moving and Packing leaves only the client option, chosen; another type afterwards shows both', async () => {
+    const v = await k.open();
+    await k.walk({ type: 9, material: 0 });
+    expect(k.shown()).toBe(7);
+    expect(k.m.postJob.jobMaterial).toBe(1);
+    expect(v.summary.textContent).toContain('Material: Client(you) will provide material');
+    k.m.postJob.wizardNav(5, true);
+    expect(v.materialNotice.textContent).toBe(
+      'MATERIAL: For Moving and Packing type jobs, client (you) will provide all materials.',
+    );
+    expect(v.material[1].item.hidden).toBe(true);
+    expect(v.material[0].button.classList.contains('chosen')).toBe(true);
+
+    k.m.postJob.wizardNav(1, true);
+    await k.tap(v.jobTypes.find((b) => b.dataset.code === '10')!);
+    k.m.postJob.wizardNav(5, false);
+    expect(v.materialNotice.textContent).toBe('MATERIAL: Select one of the two options below.');
+    expect(v.material[1].item.hidden).toBe(false);
+    expect(v.material.map((o) => o.button.classList.contains('chosen'))).toEqual([true, false]);
+  });
+});
+
+describe('the location step', () => {
+  test("draws the saved addresses as text, keeps the last run's choice (as text or number), and marks a tap", async () => {
+    k.platform.store.set('User', userRecord([{ ...home, vAddressName: 'Mum\'s "<b>" & co' }, office]));
+    k.m.postJob.locationId = '14';
+    const v = await k.open();
+    k.m.postJob.wizardNav(6, false);
+    const buttons = [...v.locationList.querySelectorAll<HTMLElement>('.location-choice')];
+    expect(buttons.map((b) => b.textContent)).toEqual(['Mum\'s "<b>" & co', 'Office']);
+    expect(v.locationList.querySelector('b')).toBeNull();
+    expect(buttons.map((b) => b.classList.contains('chosen'))).toEqual([true, false]);
+    expect(v.locationList.querySelectorAll('.location-item')[1].textContent).toBe('Office1 Main StArlingtonVA 22201');
+    await k.tap(buttons[1]);
+    expect(k.m.postJob.locationId).toBe('21');
+    expect(buttons.map((b) => b.classList.contains('chosen'))).toEqual([false, true]);
+  });
+
+  test('without a stored User record the list stays as it was and the summary has no location', async () => {
+    const v = await k.open();
+    k.m.postJob.wizardNav(6, false);
+    k.platform.store.remove('User');
+    k.m.postJob.populateLocation();
+    expect(v.locationList.querySelectorAll('.location-choice')).toHaveLength(2);
+    await k.walk({ location: 14 });
+    expect(v.summary.textContent).toContain('Location: ');
+    expect(v.summary.querySelectorAll('.summary-value')[3].textContent).toBe('');
+  });
+
+  test('going back onto the wizard from another screen draws the addresses again', async () => {
+    const v = await k.open();
+    k.m.postJob.wizardNav(6, false);
+    k.shell.router.load('locations');
+    k.platform.store.set('User', userRecord([office]));
+    k.shell.router.back();
+    expect([...v.locationList.querySelectorAll('.location-choice')].map((b) => b.textContent)).toEqual(['Office']);
+    expect(k.shown()).toBe(6);
+  });
+});
+
+describe('the summary', () => {
+  test('shows the rows in order as text, and each row goes back to its step', async () => {
+    const v = await k.open();
+    await k.walk({ type: 6, flex: 1, hour: '03 pm', text: '<i>Fix</i> & patch', material: 2, location: 21 });
+    const rows = [...v.summary.children].map((r) => r.textContent);
+    expect(rows).toEqual([
+      'Job Type: Drywall Repair',
+      'Appointment Date and Time: 12/25/2026 at 03 pm',
+      'Description:<i>Fix</i> & patch',
+      '',
+      'Material: Service Provider will provide material',
+      'Location: Office',
+    ]);
+    for (const [row, step] of [
+      [5, 6],
+      [4, 5],
+      [1, 3],
+      [0, 1],
+    ] as const) {
+      k.m.postJob.wizardNav(7, false);
+      await k.tap(v.summary.children[row] as HTMLElement);
+      expect(k.shown()).toBe(step);
+    }
+    k.m.postJob.wizardNav(7, false);
+    await k.tap(v.summary.querySelector<HTMLElement>('.summary-link')!);
+    expect(k.shown()).toBe(4);
+  });
+
+  test.each([
+    [2, 'Within one week from 12/22/2026'],
+    [3, 'Within two weeks from 12/22/2026'],
+  ])('flexibility %i reads "%s"', async (flex, text) => {
+    const v = await k.open();
+    await k.walk({ flex });
+    expect(v.summary.children[1].textContent).toBe(`Appointment Date and Time: ${text}`);
+  });
+});
+
+describe('posting', () => {
+  test.each([
+    [1, '03 pm', '2026-12-25', '15:00'],
+    [2, '03 pm', '2026-12-22', '09:00'],
+    [3, '', '2026-12-22', '09:00'],
+  ])(
+    'flexibility %i with hour "%s" sends start_date %s and start_time %s in the fields\' order',
+    async (flex, hour, day, time) => {
+      k.answer(15, { result: 2 });
+      await k.open();
+      if (hour) k.m.postJob.timePicked(null, [hour]);
+      await k.walk({ flex, hour: hour || undefined, text: '  ' });
+      await k.tap(k.wizard().postButton);
+      expect(fieldsOf()).toEqual([
+        'cmd',
+        'sid',
+        'job_type',
+        'location_id',
+        'timeFlexibility',
+        'start_date',
+        'start_time',
+        'description',
+        'material',
+        'access_code',
+        'device_id',
+        'vref',
+      ]);
+      expect(Object.fromEntries(posted().fields)).toMatchObject({
+        cmd: '15',
+        sid: 'sid-1',
+        job_type: '10',
+        location_id: '14',
+        timeFlexibility: String(flex),
+        start_date: day,
+        start_time: time,
+        description: '  ',
+        material: '2',
+        access_code: 'ac-1',
+        device_id: k.platform.device.uuid,
+        vref: '0',
+      });
+      expect(k.m.app.retrieveAuthDetails).toHaveBeenCalled();
+      expect(k.shown()).toBe(7);
+    },
+  );
+
+  test('a success thanks the client, lists the open jobs on the index screen and forgets the reference', async () => {
+    k.answer(15, { result: 1, message: 'Your job KV-9 has been posted.' });
+    k.answer(11, { result: 1, page: 0, jobs: [] });
+    await k.open();
+    k.m.postJob.vref = 'R-5';
+    await k.walk();
+    await k.tap(k.wizard().postButton);
+    expect(posted().field('vref')).toBe('R-5');
+    expect(k.shell.preloaderLog.slice(0, 2)).toEqual(['show:Posting Job', 'hide']);
+    expect(k.alerts()).toEqual([{ kind: 'alert', text: 'Your job KV-9 has been posted.', title: 'Job Posted ' }]);
+    expect(k.shell.router.history.map((s) => s.page)).toEqual(['index']);
+    expect(k.sent(11).at(-1)?.field('status')).toBe('open');
+    expect([k.m.postJob.vref, k.m.postJob.timeFlexibility, k.m.postJob.locationId]).toEqual(['0', 0, '14']);
+  });
+
+  test.each([
+    ['a refusal', { result: 0, message: 'No.' }, { text: 'The job was not posted successfully', title: 'Kelvara' }],
+    ['no answer', 'not json', { text: 'Error', title: 'Please check interent connection.' }],
+  ])('%s keeps the summary and everything typed; "Post Job" again sends the same', async (_case, reply, alert) => {
+    k.answer(15, reply);
+    const v = await k.open();
+    await k.walk({ text: 'Paint the hall' });
+    await k.tap(v.postButton);
+    expect(k.alerts()).toEqual([{ kind: 'alert', ...alert }]);
+    expect([k.shown(), v.description.value]).toEqual([7, 'Paint the hall']);
+    await k.tap(v.postButton);
+    expect(k.sent(15).map((r) => r.fields)).toEqual([posted().fields, posted().fields]);
+  });
+
+  test.each([
+    ['no job type', { jobType: 0 }, { text: 'Please tell us what is the job type.', title: undefined }, 1],
+    ['no description', { jobDescription: '' }, { text: 'Plese give us some description.', title: undefined }, 4],
+    ['no material', { jobMaterial: 0 }, { text: 'Tell us who will provide material.', title: 'Post Job' }, 7],
+    ['no location', { locationId: '' }, { text: 'Please tell us your location.', title: 'Post Job' }, 7],
+  ])('with %s nothing is sent', async (_case, hole, alert, step) => {
+    await k.open();
+    await k.walk();
+    Object.assign(k.m.postJob, hole);
+    await k.tap(k.wizard().postButton);
+    expect(k.sent(15)).toEqual([]);
+    expect(k.alerts()).toEqual([{ kind: 'alert', ...alert }]);
+    expect(k.shown()).toBe(step);
+  });
+
+  test('a new run starts afresh but keeps the last location and hour shown', async () => {
+    await k.open();
+    await k.walk({ flex: 1, hour: '04 pm', location: 21 });
+    k.m.postJob.vref = 'R-1';
+    k.shell.router.back();
+    const v = await k.open();
+    expect(k.m.postJob).toMatchObject({
+      jobType: 0,
+      jobTime: '',
+      jobMaterial: 0,
+      timeFlexibility: 0,
+      jobDescription: '',
+      vref: '0',
+      locationId: '21',
+      jobTimeDisplay: '04 pm',
+    });
+    expect([k.shown(), v.description.value]).toEqual([1, '']);
+    k.m.postJob.wizardNav(6, false);
+    expect(v.locationList.querySelector('.chosen')?.textContent).toBe('Office');
+  });
+});
+
+describe('pictures on the description step', () => {
+  const upload = async (name: string, vref: string) => {
+    k.shell.answers.push('Saved File');
+    k.platform.camera.next(`capture:///album/${name}.jpg`);
+    k.platform.http.uploadReply(JSON.stringify({ result: 1, file: `${name}.jpg`, vAttachUrl: `${name}.jpg`, vref }));
+    await k.tap(k.wizard().addPicture);
+    await vi.waitFor(() => expect(k.wizard().pictures.querySelector(`[data-key="${name}"]`)).not.toBeNull());
+  };
+
+  test('two uploads pass step 4 without asking, show in the summary, and the post sends the last reference', async () => {
+    k.answer(15, { result: 0 });
+    const v = await k.open();
+    await k.tap(v.jobTypes[0]);
+    k.m.postJob.wizardNav(4, false);
+    await upload('p1', 'R-1');
+    await upload('p2', 'R-2');
+    expect(k.platform.http.uploads.map((u) => u.request.fields.at(-1))).toEqual([
+      ['vref', '0'],
+      ['vref', 'R-1'],
+    ]);
+    v.description.value = 'Two rooms';
+    await k.tap(v.next[2]);
+    expect(k.shown()).toBe(5);
+    expect(k.shell.dialogLog.filter((d) => d.kind === 'confirm')).toEqual([]);
+    await k.tap(v.material[0].button);
+    await k.tap(v.next[3]);
+    await k.tap(v.locationList.querySelector<HTMLElement>('.location-choice')!);
+    await k.tap(v.next[4]);
+    const copies = [...v.summary.querySelectorAll<HTMLElement>('.summary-pictures > *')];
+    expect(copies.map((c) => c.dataset.key)).toEqual(['p2', 'p1']);
+    await k.tap(copies[1]);
+    expect(k.shell.popovers.at(-1)?.at).toBe(copies[1]);
+    k.shell.closeAll();
+    await k.tap(v.postButton);
+    expect(posted().field('vref')).toBe('R-2');
+  });
+});
