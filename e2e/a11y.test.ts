@@ -208,3 +208,113 @@ test('the profile has no serious finding, takes the focus on its heading and is 
   await page.keyboard.press('Enter');
   await done.waitFor({ state: 'detached' });
 });
+
+test('the wizard, its calendar and hour picker, and the locations screen have no serious finding and work by keyboard alone', async () => {
+  const { page } = await k.newPage();
+  await signInDemo(page, k);
+  await page.getByRole('button', { name: 'Post New Job' }).focus();
+  await page.keyboard.press('Enter');
+  const wizard = page.locator('.postjob-screen').last();
+  const step = (n: number) => wizard.locator(`.wizard-step[data-step="${n}"]`);
+  await step(1).waitFor();
+  await expect.poll(() => focused(page)).toEqual({ tag: 'h1', text: 'Post Job' });
+  await expectAccessible(page, 'the wizard: job type');
+  await tabTo(page, /Painting/);
+  await page.keyboard.press('Enter');
+  await step(2).waitFor();
+  await expectAccessible(page, 'the wizard: time flexibility');
+  await tabTo(page, /Specified date and time/);
+  await page.keyboard.press('Enter');
+  await tabTo(page, 'Next');
+  await page.keyboard.press('Enter');
+
+  // The calendar: into its days with Tab, along them with the arrows, a day picked with Enter.
+  await step(3).locator('.kv-calendar').waitFor();
+  await expectAccessible(page, 'the wizard: calendar');
+  const inCalendar = () => page.evaluate(() => !!document.activeElement?.closest('.kv-calendar .kv-cal-body'));
+  for (let i = 0; i < 60 && !(await inCalendar()); i++) await page.keyboard.press('Tab');
+  expect(await inCalendar()).toBe(true);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  const picked = step(3).locator('.kv-cal-body [aria-pressed="true"]');
+  await expect.poll(() => picked.count()).toBe(1);
+  const day = await picked.getAttribute('aria-label');
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(day);
+
+  // The hour picker: opened from its field with Enter, turned with the arrows, closed with Enter.
+  await tabTo(page, 'Time');
+  await page.keyboard.press('Enter');
+  await page.locator('.kv-picker').waitFor();
+  await expectAccessible(page, 'the hour picker');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await page.locator('.kv-picker').waitFor({ state: 'detached' });
+  await expect.poll(() => step(3).getByLabel('Time').inputValue()).toMatch(/^\d\d (am|pm)$/);
+  await tabTo(page, 'Next');
+  await page.keyboard.press('Enter');
+
+  await step(4).waitFor();
+  await expectAccessible(page, 'the wizard: description and pictures');
+  await tabTo(page, 'Description');
+  await page.keyboard.type('Paint the porch railings.');
+  await tabTo(page, 'Next');
+  await page.keyboard.press('Enter');
+  const noPictures = page.locator('.kv-dialog', { hasText: 'with out pictures' });
+  await noPictures.waitFor();
+  await expectAccessible(page, 'the question about pictures');
+  await tabTo(page, 'OK', 4);
+  await page.keyboard.press('Enter');
+
+  await step(5).waitFor();
+  await expectAccessible(page, 'the wizard: material');
+  await tabTo(page, 'Service Provider Will Provide Material');
+  await page.keyboard.press('Enter');
+  await tabTo(page, 'Next');
+  await page.keyboard.press('Enter');
+
+  await step(6).waitFor();
+  await expectAccessible(page, 'the wizard: location');
+  await tabTo(page, 'add new location');
+  await page.keyboard.press('Enter');
+  const places = page.locator('.locations-screen').last();
+  await places.waitFor();
+  await expectAccessible(page, 'the locations screen');
+  await page.keyboard.press('Shift+Tab');
+  expect((await focused(page)).text).toBe('Back');
+  await page.keyboard.press('Enter');
+  await step(6).waitFor();
+  const first = step(6).locator('button[aria-pressed]').first();
+  await first.focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => first.getAttribute('aria-pressed')).toBe('true');
+  await tabTo(page, 'Next');
+  await page.keyboard.press('Enter');
+  await step(7).waitFor();
+  await expectAccessible(page, 'the wizard: summary');
+  await expect.poll(() => step(7).locator('.summary-description').textContent()).toBe('Paint the porch railings.');
+});
+
+test('the chat has no serious finding, and a message is written and sent by keyboard alone', async () => {
+  const { jobs } = await k.api<{ jobs: Array<{ nTicketId: number }> }>('listJobs', {
+    email: k.settings.demoEmail,
+    status: 'inprogress',
+  });
+  const jobId = jobs[0].nTicketId;
+  await k.api('message', { jobId, text: 'Hello, I can come at 3 pm.' });
+  const { page } = await k.newPage();
+  await signInDemo(page, k);
+  await page.getByRole('button', { name: 'In Progress', exact: true }).click();
+  await page.locator(`.job-row[data-job-id="${jobId}"]`).click();
+  await jobScreen(page).locator('.ref-no').filter({ hasText: /\S/ }).waitFor();
+  await jobScreen(page).getByRole('button', { name: 'Chat' }).click();
+  const chat = page.locator('.message-screen').last();
+  await chat.locator('.kv-msg.received').first().waitFor();
+  await expect.poll(() => focused(page)).toEqual({ tag: 'h1', text: 'Messages' });
+  await expectAccessible(page, 'the chat');
+  await tabTo(page, 'Message');
+  await page.keyboard.type('See you at 3.');
+  await tabTo(page, 'Send');
+  await page.keyboard.press('Enter');
+  await chat.locator('.kv-msg.sent .kv-msg-text', { hasText: 'See you at 3.' }).waitFor();
+});

@@ -44,8 +44,8 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
   expect(await scan(page), `accessibility of ${what}`).toEqual([]);
 }
 
-/** Presses Tab until the focus is on the element `matches` picks (at most `limit` presses). */
-export async function tabTo(page: Page, describe: string, limit = 40): Promise<void> {
+/** Presses Tab until the focus is on the element of that name (at most `limit` presses). */
+export async function tabTo(page: Page, describe: string | RegExp, limit = 60): Promise<void> {
   for (let i = 0; i < limit; i++) {
     await page.keyboard.press('Tab');
     const name = await page.evaluate(() => {
@@ -58,7 +58,7 @@ export async function tabTo(page: Page, describe: string, limit = 40): Promise<v
         ''
       ).trim();
     });
-    if (name === describe) return;
+    if (typeof describe === 'string' ? name === describe : describe.test(name)) return;
   }
   throw new Error(`Tab never reached "${describe}"`);
 }
