@@ -28,14 +28,16 @@ const isApi = (url: string) => /ajaxjobs_test\.php|UserController\.php/.test(url
  * The next request to the service's endpoints is held while the service stops, then goes on to
  * a service that is no longer there: the request was on its way when the service went.
  */
-async function stopDuringNextRequest(page: Page): Promise<{ stopped: Promise<void> }> {
+async function stopDuringNextRequest(page: Page, cmd?: string): Promise<{ stopped: Promise<void> }> {
   let done!: () => void;
   const stopped = new Promise<void>((resolve) => (done = resolve));
   let used = false;
   await page.route(
     (url) => isApi(url.href),
     async (route) => {
-      if (used || route.request().method() !== 'POST') return route.continue();
+      const form = new URLSearchParams(route.request().postData() ?? '');
+      const other = cmd !== undefined && form.get('cmd') !== cmd;
+      if (used || other || route.request().method() !== 'POST') return route.continue();
       used = true;
       down = true;
       await k.stopService();
@@ -192,4 +194,78 @@ test('signing up: the network text, all six fields still typed, and the same tap
   await backAgain(page);
   await form.getByRole('button', { name: 'Sign Up' }).click();
   await form.getByRole('heading', { name: 'Terms and Conditions & Privacy Policy' }).waitFor();
+});
+
+test('posting a job: the network text, the summary with all that was typed, and the same tap posts it later', async () => {
+  const { page } = await k.newPage();
+  await signInDemo(page, k);
+  await page.getByRole('button', { name: 'Post New Job' }).click();
+  const wizard = page.locator('.postjob-screen').last();
+  const step = (n: number) => wizard.locator(`.wizard-step[data-step="${n}"]`);
+  const next = (n: number) => step(n).getByRole('button', { name: 'Next', exact: true });
+  await step(1).getByRole('button', { name: 'Painting' }).click();
+  await step(2).getByRole('button', { name: 'Within one week' }).click();
+  await next(2).click();
+  await next(3).click();
+  await step(4).getByLabel('Description').fill('Paint the garden fence green.');
+  await next(4).click();
+  await page.locator('.kv-dialog').getByRole('button', { name: 'OK' }).click();
+  await step(5).getByRole('button', { name: 'Service Provider Will Provide Material' }).click();
+  await next(5).click();
+  await step(6).locator('button[aria-pressed]').first().click();
+  await next(6).click();
+  const description = step(7).locator('.summary-description');
+  await expect.poll(() => description.textContent()).toBe('Paint the garden fence green.');
+
+  const hold = await stopDuringNextRequest(page);
+  await step(7).getByRole('button', { name: 'Post Job' }).click();
+  await hold.stopped;
+  await networkShown(page);
+  expect(await step(7).isVisible()).toBe(true);
+  expect(await description.textContent()).toBe('Paint the garden fence green.');
+  await backAgain(page);
+  await step(7).getByRole('button', { name: 'Post Job' }).click();
+  await page.locator('.kv-dialog', { hasText: 'has been posted' }).getByRole('button', { name: 'OK' }).click();
+  await page.locator('.job-list .job-row').first().waitFor();
+  const { jobs } = await k.api<{ jobs: Array<{ tQuestion?: string; nTicketId: number }> }>('listJobs', {
+    email: k.settings.demoEmail,
+    status: 'open',
+  });
+  const newest = await k.api<{ job: { tQuestion: string } }>('job', { jobId: jobs[0].nTicketId });
+  expect(newest.job.tQuestion).toBe('Paint the garden fence green.');
+});
+
+test('a chat message: marked not sent, its text back in the bar, and sent with the same tap later', async () => {
+  const { jobs } = await k.api<{ jobs: Array<{ nTicketId: number }> }>('listJobs', {
+    email: k.settings.demoEmail,
+    status: 'inprogress',
+  });
+  const jobId = jobs[0].nTicketId;
+  const { page } = await k.newPage();
+  await signInDemo(page, k);
+  await page.getByRole('button', { name: 'In Progress', exact: true }).click();
+  await page.locator(`.job-row[data-job-id="${jobId}"]`).click();
+  await jobScreen(page).getByRole('button', { name: 'Chat' }).click();
+  const chat = page.locator('.message-screen').last();
+  await chat.getByRole('heading', { name: 'Messages' }).waitFor();
+  await page.waitForLoadState('networkidle');
+  const bar = chat.getByRole('textbox', { name: 'Message' });
+  await bar.fill('Can you bring a ladder?');
+
+  // The send itself, not a poll that may come meanwhile.
+  const hold = await stopDuringNextRequest(page, '20');
+  await chat.getByRole('button', { name: 'Send' }).click();
+  await hold.stopped;
+  const unsent = chat.locator('.kv-msg-unsent', { hasText: 'Can you bring a ladder?' });
+  await unsent.getByText('Not sent').waitFor();
+  expect(await bar.inputValue()).toBe('Can you bring a ladder?');
+  await expect.poll(() => page.locator('.kv-preloader').count()).toBe(0);
+  await backAgain(page);
+  await chat.getByRole('button', { name: 'Send' }).click();
+  await expect
+    .poll(async () =>
+      (await k.api<{ messages: Array<{ message: string }> }>('job', { jobId })).messages.map((m) => m.message),
+    )
+    .toContain('Can you bring a ladder?');
+  await expect.poll(() => bar.inputValue()).toBe('');
 });
