@@ -224,6 +224,10 @@ test('posting a job: the network text, the summary with all that was typed, and 
   expect(await step(7).isVisible()).toBe(true);
   expect(await description.textContent()).toBe('Paint the garden fence green.');
   await backAgain(page);
+  // Back in the foreground, the wizard is still where the client left it.
+  await resume(page);
+  await page.waitForLoadState('networkidle');
+  expect(await description.textContent()).toBe('Paint the garden fence green.');
   await step(7).getByRole('button', { name: 'Post Job' }).click();
   await page.locator('.kv-dialog', { hasText: 'has been posted' }).getByRole('button', { name: 'OK' }).click();
   await page.locator('.job-list .job-row').first().waitFor();
@@ -261,6 +265,9 @@ test('a chat message: marked not sent, its text back in the bar, and sent with t
   expect(await bar.inputValue()).toBe('Can you bring a ladder?');
   await expect.poll(() => page.locator('.kv-preloader').count()).toBe(0);
   await backAgain(page);
+  await resume(page);
+  await page.waitForLoadState('networkidle');
+  expect(await bar.inputValue()).toBe('Can you bring a ladder?');
   await chat.getByRole('button', { name: 'Send' }).click();
   await expect
     .poll(async () =>
