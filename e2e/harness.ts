@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../service/src/app';
@@ -25,7 +25,7 @@ export async function freePort(): Promise<number> {
   });
 }
 
-async function buildApp(base: string, outDir: string): Promise<void> {
+async function buildApp(base: string, outDir: string, extraCss = ''): Promise<void> {
   const saved = { ...process.env };
   Object.assign(process.env, {
     KELVARA_BASE_URL: base,
@@ -34,7 +34,11 @@ async function buildApp(base: string, outDir: string): Promise<void> {
     KELVARA_OUT_DIR: outDir,
   });
   try {
-    await build({ configFile: join(repo, 'app/vite.config.ts'), logLevel: 'error' });
+    // A rule added to the app's stylesheet makes a second build that differs from the first.
+    const plugins: Plugin[] = extraCss
+      ? [{ name: 'e2e-extra-css', enforce: 'pre', transform: (code, id) => (id.endsWith('/styles/app.css') ? code + extraCss : null) }]
+      : [];
+    await build({ configFile: join(repo, 'app/vite.config.ts'), logLevel: 'error', plugins });
   } finally {
     process.env = saved;
   }
@@ -45,8 +49,15 @@ export interface Kelvara {
   base: string;
   settings: Settings;
   browser: Browser;
-  /** A fresh browser context and page for one test. */
-  newPage(): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A fresh browser context and page for one test. The app's offline worker runs as in any
+   * browser unless `worker: false` blocks it, for a page that always starts cold from the service.
+   */
+  newPage(options?: { worker?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
+  /** Builds the app again into the folder the service serves, with a rule added to its stylesheet. */
+  rebuildApp(extraCss: string): Promise<void>;
+  /** The folder the service serves the built app from. */
+  appDir: string;
   /** Calls the provider console's JSON API. */
   api<T = any>(path: string, body?: unknown): Promise<T>;
   /** Stops the service (the browser stays), and starts it again on the same port and database. */
@@ -96,8 +107,13 @@ export async function startKelvara(overrides: Record<string, string> = {}): Prom
     base,
     settings,
     browser,
-    async newPage() {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+    appDir,
+    async newPage(options = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        hasTouch: true,
+        serviceWorkers: options.worker === false ? 'block' : 'allow',
+      });
       contexts.push(context);
       const page = await context.newPage();
       return { context, page };
@@ -111,6 +127,7 @@ export async function startKelvara(overrides: Record<string, string> = {}): Prom
       if (!res.ok) throw new Error(`console/api/${path}: ${res.status} ${await res.text()}`);
       return res.json();
     },
+    rebuildApp: (extraCss) => buildApp(base, appDir, extraCss),
     stopService,
     startService,
     async close() {

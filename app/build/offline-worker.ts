@@ -55,13 +55,16 @@ export async function bundleWorker(list: BuildList): Promise<string> {
   throw new Error('the offline worker was not built');
 }
 
-export function offlineWorker(): Plugin {
+/** KELVARA_WORKER=0 builds the app without its worker, as it was before there was one. */
+export function offlineWorker(env: Record<string, string | undefined> = process.env): Plugin {
+  const on = env.KELVARA_WORKER !== '0';
   let outDir: string | null = null;
   return {
     name: 'kelvara-offline-worker',
     apply: 'build',
+    config: () => ({ define: { __KELVARA_WORKER__: JSON.stringify(on) } }),
     writeBundle(options) {
-      outDir = options.dir ?? null;
+      if (on) outDir = options.dir ?? null;
     },
     // After every plugin's writeBundle, so the page is listed as it ships.
     async closeBundle() {

@@ -7,7 +7,11 @@ export const WORKER_URL = './sw.js';
 
 type Win = Window & typeof globalThis;
 
-export function registerWorker(shell: Shell, root: HTMLElement, win: Win = window, enabled = import.meta.env.PROD): void {
+/** Set by the build that writes the worker; absent in tests and the dev server. */
+declare const __KELVARA_WORKER__: boolean | undefined;
+const built = typeof __KELVARA_WORKER__ !== 'undefined' && __KELVARA_WORKER__;
+
+export function registerWorker(shell: Shell, root: HTMLElement, win: Win = window, enabled = built): void {
   const sw = win.navigator.serviceWorker;
   if (!enabled || !sw) return;
   let asked = false;
@@ -45,7 +49,10 @@ export function registerWorker(shell: Shell, root: HTMLElement, win: Win = windo
       });
     }, () => {});
 
-  const idle = () => (win.requestIdleCallback ?? ((cb: () => void) => win.setTimeout(cb, 200)))(() => void register());
+  const idle = () => {
+    if (win.requestIdleCallback) win.requestIdleCallback(() => void register());
+    else win.setTimeout(() => void register(), 200);
+  };
   if (win.document.readyState === 'complete') idle();
   else win.addEventListener('load', idle, { once: true });
 }
