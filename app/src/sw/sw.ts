@@ -28,9 +28,11 @@ async function fetchOfThisBuild(path: string): Promise<Response> {
     if (!res.ok) continue;
     const bytes = await res.arrayBuffer();
     if ((await digest(bytes)) === build.files[path]) {
-      // The bytes as they are now, so only their type: no encoding or length of the transfer.
-      const type = res.headers.get('content-type');
-      return new Response(bytes, { status: 200, headers: type ? { 'content-type': type } : {} });
+      // The headers go with the file (its type, the page's security policy), but those of the
+      // transfer do not: the kept bytes are already decoded.
+      const headers = new Headers(res.headers);
+      for (const name of ['content-encoding', 'content-length', 'transfer-encoding']) headers.delete(name);
+      return new Response(bytes, { status: 200, headers });
     }
   }
   throw new Error(`${path}: not the file of this build`);
