@@ -25,13 +25,21 @@ export async function freePort(): Promise<number> {
   });
 }
 
-async function buildApp(base: string, outDir: string, extraCss = ''): Promise<void> {
+/** What a later build changes: a rule added to the app's stylesheet, or its worker left out. */
+export interface BuildChange {
+  css?: string;
+  worker?: false;
+}
+
+async function buildApp(base: string, outDir: string, change: BuildChange = {}): Promise<void> {
+  const extraCss = change.css ?? '';
   const saved = { ...process.env };
   Object.assign(process.env, {
     KELVARA_BASE_URL: base,
     KELVARA_SITE_URL: `${base}site/`,
     KELVARA_PUSH_URL: `${base}push/`,
     KELVARA_OUT_DIR: outDir,
+    ...(change.worker === false ? { KELVARA_WORKER: '0' } : {}),
   });
   try {
     // A rule added to the app's stylesheet makes a second build that differs from the first.
@@ -54,8 +62,8 @@ export interface Kelvara {
    * browser unless `worker: false` blocks it, for a page that always starts cold from the service.
    */
   newPage(options?: { worker?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
-  /** Builds the app again into the folder the service serves, with a rule added to its stylesheet. */
-  rebuildApp(extraCss: string): Promise<void>;
+  /** Builds the app again, changed, into the folder the service serves. */
+  rebuildApp(change: BuildChange): Promise<void>;
   /** The folder the service serves the built app from. */
   appDir: string;
   /** Calls the provider console's JSON API. */
@@ -127,7 +135,7 @@ export async function startKelvara(overrides: Record<string, string> = {}): Prom
       if (!res.ok) throw new Error(`console/api/${path}: ${res.status} ${await res.text()}`);
       return res.json();
     },
-    rebuildApp: (extraCss) => buildApp(base, appDir, extraCss),
+    rebuildApp: (change) => buildApp(base, appDir, change),
     stopService,
     startService,
     async close() {

@@ -126,7 +126,7 @@ test('a new build: the client sees "A new version is ready" only at rest, and af
   const first = listBuild(k.appDir);
   expect(Object.keys(await keptFiles(page))).toEqual([`kelvara-app-${first.id}`]);
 
-  await k.rebuildApp(':root{--e2e-build:"second"}');
+  await k.rebuildApp({ css: ':root{--e2e-build:"second"}' });
   const second = listBuild(k.appDir);
   expect(second.id).not.toBe(first.id);
 
@@ -166,4 +166,28 @@ test('a new build: the client sees "A new version is ready" only at rest, and af
     });
   }
   expect(await notice(page).count()).toBe(0);
+});
+
+test('a later build without the worker takes it off the phone: nothing kept, and the app comes from the service', async () => {
+  const { page } = await k.newPage();
+  await page.goto(k.base);
+  await controlled(page);
+  expect(Object.keys(await keptFiles(page))).toHaveLength(1);
+
+  await k.rebuildApp({ worker: false });
+  await resume(page);
+  // The page's address has no registration any more (one still controlling a page is listed as
+  // going until that page is gone). Asked once a second: asking without a pause holds the
+  // browser's switch to the new worker back.
+  const registered = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined);
+  await expect.poll(registered, { timeout: 10000, interval: 1000 }).toBe(false);
+  await expect.poll(() => keptFiles(page)).toEqual({});
+  const fromWorker: boolean[] = [];
+  page.on('response', (r) => fromWorker.push(r.fromServiceWorker()));
+  await page.reload();
+  await loginScreen(page).getByLabel('Email', { exact: true }).waitFor();
+  expect(fromWorker.some(Boolean)).toBe(false);
+  await page.waitForLoadState('networkidle');
+  expect(await registered()).toBe(false);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
 });

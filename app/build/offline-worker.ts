@@ -31,19 +31,24 @@ export function listBuild(dir: string): BuildList {
   return { id, files };
 }
 
-/** The worker's code with the list of this build in it. */
-export async function bundleWorker(list: BuildList): Promise<string> {
+/** The worker's code with the list of this build in it; without a list, the worker that removes an earlier one. */
+export async function bundleWorker(list: BuildList | null): Promise<string> {
   const result = await build({
     configFile: false,
     logLevel: 'warn',
     publicDir: false,
     root: resolve(import.meta.dirname, '../src/sw'),
-    define: { __KELVARA_BUILD__: JSON.stringify(list) },
+    define: list ? { __KELVARA_BUILD__: JSON.stringify(list) } : {},
     build: {
       write: false,
       target: 'es2022',
       minify: true,
-      lib: { entry: resolve(import.meta.dirname, '../src/sw/sw.ts'), formats: ['iife'], name: 'kelvaraWorker', fileName: () => WORKER_FILE },
+      lib: {
+        entry: resolve(import.meta.dirname, list ? '../src/sw/sw.ts' : '../src/sw/remove.ts'),
+        formats: ['iife'],
+        name: 'kelvaraWorker',
+        fileName: () => WORKER_FILE,
+      },
     },
   });
   const outputs = Array.isArray(result) ? result : [result];
@@ -55,7 +60,10 @@ export async function bundleWorker(list: BuildList): Promise<string> {
   throw new Error('the offline worker was not built');
 }
 
-/** KELVARA_WORKER=0 builds the app without its worker, as it was before there was one. */
+/**
+ * KELVARA_WORKER=0 builds the app without its worker, as it was before there was one; its sw.js
+ * only removes the worker of an earlier build from the phones that have it.
+ */
 export function offlineWorker(env: Record<string, string | undefined> = process.env): Plugin {
   const on = env.KELVARA_WORKER !== '0';
   let outDir: string | null = null;
@@ -64,14 +72,14 @@ export function offlineWorker(env: Record<string, string | undefined> = process.
     apply: 'build',
     config: () => ({ define: { __KELVARA_WORKER__: JSON.stringify(on) } }),
     writeBundle(options) {
-      if (on) outDir = options.dir ?? null;
+      outDir = options.dir ?? null;
     },
     // After every plugin's writeBundle, so the page is listed as it ships.
     async closeBundle() {
       if (!outDir) return;
       const dir = outDir;
       outDir = null;
-      writeFileSync(join(dir, WORKER_FILE), await bundleWorker(listBuild(dir)));
+      writeFileSync(join(dir, WORKER_FILE), await bundleWorker(on ? listBuild(dir) : null));
     },
   };
 }

@@ -1,9 +1,10 @@
-// Registers the offline worker once the first screen has drawn and the page is idle, and tells the
-// client when a new build waits beside the running one (the notice loads only then). Without a
-// worker (switched off, or a browser that has none) the app runs as before, on the network.
+// Links the manifest and registers the offline worker once the first screen has drawn and the page
+// is idle, and tells the client when a new build waits beside the running one (the notice loads
+// only then). Without a worker (switched off, or a browser that has none) the app runs as before.
 import type { Shell } from '../shell/types';
 
 export const WORKER_URL = './sw.js';
+export const MANIFEST_URL = './manifest.webmanifest';
 
 type Win = Window & typeof globalThis;
 
@@ -11,8 +12,29 @@ type Win = Window & typeof globalThis;
 declare const __KELVARA_WORKER__: boolean | undefined;
 const built = typeof __KELVARA_WORKER__ !== 'undefined' && __KELVARA_WORKER__;
 
+/**
+ * Links the manifest into the page. Not in the page's own markup: the browser then fetches it while
+ * the page loads, which delays the first screen's readiness on a slow network.
+ */
+export function linkManifest(doc: Document): void {
+  if (doc.querySelector('link[rel=manifest]')) return;
+  const link = doc.createElement('link');
+  link.rel = 'manifest';
+  link.href = MANIFEST_URL;
+  doc.head.append(link);
+}
+
 export function registerWorker(shell: Shell, root: HTMLElement, win: Win = window, enabled = built): void {
   const sw = win.navigator.serviceWorker;
+  const idle = (then: () => void) => {
+    if (win.requestIdleCallback) win.requestIdleCallback(then);
+    else win.setTimeout(then, 200);
+  };
+  const whenIdle = (then: () => void) => {
+    if (win.document.readyState === 'complete') idle(then);
+    else win.addEventListener('load', () => idle(then), { once: true });
+  };
+  whenIdle(() => linkManifest(win.document));
   if (!enabled || !sw) return;
   let asked = false;
   // Only a reload the client asked for; the first install taking over the page changes nothing.
@@ -49,10 +71,5 @@ export function registerWorker(shell: Shell, root: HTMLElement, win: Win = windo
       });
     }, () => {});
 
-  const idle = () => {
-    if (win.requestIdleCallback) win.requestIdleCallback(() => void register());
-    else win.setTimeout(() => void register(), 200);
-  };
-  if (win.document.readyState === 'complete') idle();
-  else win.addEventListener('load', idle, { once: true });
+  whenIdle(() => void register());
 }

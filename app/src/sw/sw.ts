@@ -18,12 +18,13 @@ async function digest(bytes: ArrayBuffer): Promise<string> {
 }
 
 /**
- * Fetches a listed file and checks it is this build's: a copy in the browser's cache is taken
- * when it matches, else the server is asked again past every cache. A file of another build
- * (the server already moved on) fails the install, and the running build stays.
+ * Fetches a listed file and checks it is this build's. The browser's own copy (most files were
+ * just loaded by the page) is taken when its digest matches, else the server is asked again past
+ * every cache. A file of another build (the server already moved on) fails the install, and the
+ * running build stays.
  */
 async function fetchOfThisBuild(path: string): Promise<Response> {
-  for (const mode of ['no-cache', 'reload'] as const) {
+  for (const mode of ['default', 'reload'] as const) {
     const res = await fetch(address(path), { cache: mode, credentials: 'same-origin' });
     if (!res.ok) continue;
     const bytes = await res.arrayBuffer();
