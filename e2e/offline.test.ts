@@ -168,26 +168,36 @@ test('a new build: the client sees "A new version is ready" only at rest, and af
   expect(await notice(page).count()).toBe(0);
 });
 
-test('a later build without the worker takes it off the phone: nothing kept, and the app comes from the service', async () => {
-  const { page } = await k.newPage();
+test('a later build without the worker takes it off the phone once the app is started again: nothing kept, and the app comes from the service', async () => {
+  const { context, page } = await k.newPage();
   await page.goto(k.base);
   await controlled(page);
   expect(Object.keys(await keptFiles(page))).toHaveLength(1);
 
   await k.rebuildApp({ worker: false });
   await resume(page);
-  // The page's address has no registration any more (one still controlling a page is listed as
-  // going until that page is gone). Asked once a second: asking without a pause holds the
-  // browser's switch to the new worker back.
-  const registered = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined);
-  await expect.poll(registered, { timeout: 10000, interval: 1000 }).toBe(false);
-  await expect.poll(() => keptFiles(page)).toEqual({});
+  const state = (p: Page) =>
+    p.evaluate(async () => {
+      const r = await navigator.serviceWorker.getRegistration();
+      return r ? (r.waiting ?? r.active)?.state : 'none';
+    });
+  // The remover is fetched and waits, or has already taken over.
+  await page.waitForFunction(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting || !r));
+  await page.close();
+
+  // The app started again: the remover takes over, drops the kept files and goes; from then on
+  // every file comes from the service.
+  const again = await context.newPage();
+  await again.goto(k.base);
+  await loginScreen(again).getByLabel('Email', { exact: true }).waitFor();
+  await expect.poll(() => state(again), { timeout: 10000 }).toBe('none');
+  await expect.poll(() => keptFiles(again)).toEqual({});
   const fromWorker: boolean[] = [];
-  page.on('response', (r) => fromWorker.push(r.fromServiceWorker()));
-  await page.reload();
-  await loginScreen(page).getByLabel('Email', { exact: true }).waitFor();
+  again.on('response', (r) => fromWorker.push(r.fromServiceWorker()));
+  await again.reload();
+  await loginScreen(again).getByLabel('Email', { exact: true }).waitFor();
+  await again.waitForLoadState('networkidle');
+  expect(fromWorker.length).toBeGreaterThan(0);
   expect(fromWorker.some(Boolean)).toBe(false);
-  await page.waitForLoadState('networkidle');
-  expect(await registered()).toBe(false);
-  expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+  expect(await state(again)).toBe('none');
 });
