@@ -66,6 +66,7 @@ test('Chromium takes the app as installable: a valid manifest, and the worker co
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(k.base);
     await controlled(page);
+    await page.locator('link[rel=manifest]').waitFor({ state: 'attached' });
     const cdp = await context.newCDPSession(page);
     const manifest = await cdp.send('Page.getAppManifest');
     expect(manifest.errors).toEqual([]);

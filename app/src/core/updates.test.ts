@@ -18,9 +18,11 @@ function fakeBrowser(controlled: boolean) {
     waiting: null as FakeWorker | null,
     update: vi.fn(async () => {}),
   });
+  let installed = () => {};
   const container = Object.assign(new EventTarget(), {
     controller: controlled ? new FakeWorker() : null,
     register: vi.fn(async () => reg),
+    ready: new Promise((done) => (installed = () => done(reg))),
   });
   let idle: (() => void) | null = null;
   const reload = vi.fn();
@@ -42,13 +44,15 @@ function fakeBrowser(controlled: boolean) {
     next.become('installed');
     return next;
   };
-  return { reg, container, win, reload, newBuild, idle: () => idle?.() };
+  return { reg, container, win, reload, newBuild, installed: () => installed(), idle: () => idle?.() };
 }
 
 const notice = () => document.querySelector<HTMLElement>('.update-notice');
+const manifest = () => document.head.querySelector<HTMLLinkElement>('link[rel=manifest]');
 
 afterEach(() => {
   notice()?.remove();
+  manifest()?.remove();
   vi.resetModules();
 });
 
@@ -61,12 +65,26 @@ test('nothing is registered until the page is idle, then the worker at the app\'
   expect(b.container.register).toHaveBeenCalledWith('./sw.js');
 });
 
-test('a switched-off build or a browser without workers registers nothing', () => {
+test('the manifest is linked once the worker is ready to start the app without the network', async () => {
+  const k = createCoreKit(signedIn);
+  const b = fakeBrowser(false);
+  registerWorker(k.shell, document.body, b.win, true);
+  b.idle();
+  await k.settle();
+  expect(manifest()).toBeNull();
+  b.installed();
+  await k.settle();
+  expect(manifest()?.getAttribute('href')).toBe('./manifest.webmanifest');
+});
+
+test('a switched-off build or a browser without workers registers nothing, and links the manifest once idle', () => {
   const k = createCoreKit(signedIn);
   const b = fakeBrowser(false);
   registerWorker(k.shell, document.body, b.win, false);
+  expect(manifest()).toBeNull();
   b.idle();
   expect(b.container.register).not.toHaveBeenCalled();
+  expect(manifest()).not.toBeNull();
   const bare = { ...b.win, navigator: {} } as unknown as Window & typeof globalThis;
   expect(() => registerWorker(k.shell, document.body, bare, true)).not.toThrow();
 });

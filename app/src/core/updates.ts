@@ -13,8 +13,9 @@ declare const __KELVARA_WORKER__: boolean | undefined;
 const built = typeof __KELVARA_WORKER__ !== 'undefined' && __KELVARA_WORKER__;
 
 /**
- * Links the manifest into the page. Not in the page's own markup: the browser then fetches it while
- * the page loads, which delays the first screen's readiness on a slow network.
+ * Links the manifest into the page. Not in the page's own markup: the browser would fetch it while
+ * the first screen loads, and the app is worth installing only once its worker can start it
+ * without the network.
  */
 export function linkManifest(doc: Document): void {
   if (doc.querySelector('link[rel=manifest]')) return;
@@ -34,8 +35,11 @@ export function registerWorker(shell: Shell, root: HTMLElement, win: Win = windo
     if (win.document.readyState === 'complete') idle(then);
     else win.addEventListener('load', () => idle(then), { once: true });
   };
-  whenIdle(() => linkManifest(win.document));
-  if (!enabled || !sw) return;
+  const link = () => linkManifest(win.document);
+  if (!enabled || !sw) {
+    whenIdle(link);
+    return;
+  }
   let asked = false;
   // Only a reload the client asked for; the first install taking over the page changes nothing.
   sw.addEventListener('controllerchange', () => {
@@ -58,6 +62,7 @@ export function registerWorker(shell: Shell, root: HTMLElement, win: Win = windo
 
   const register = () =>
     sw.register(WORKER_URL).then((reg) => {
+      void sw.ready.then(link);
       tell(reg);
       reg.addEventListener('updatefound', () => {
         const next = reg.installing;
@@ -69,7 +74,7 @@ export function registerWorker(shell: Shell, root: HTMLElement, win: Win = windo
       win.document.addEventListener('visibilitychange', () => {
         if (win.document.visibilityState === 'visible') reg.update().catch(() => {});
       });
-    }, () => {});
+    }, link);
 
   whenIdle(() => void register());
 }
