@@ -1,5 +1,7 @@
 // Lighthouse (mobile preset, the system Chromium) of the app's first screen served gzipped from
-// loopback, beside the same run of an empty page from the same server.
+// loopback, beside the same run of an empty page from the same server: with the offline worker
+// switched off (the server has none to give), on a first visit that registers the worker, and on
+// a visit again that the worker answers.
 import { createServer, type Server } from 'node:http';
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
@@ -15,14 +17,19 @@ const types: Record<string, string> = {
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
 };
 
 const emptyPage =
   '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Empty</title><meta name="description" content="Empty page"></head><body><p>Empty page</p></body></html>';
 
-function serve(appDir: string): Promise<{ server: Server; port: number }> {
+function serve(appDir: string, worker = true): Promise<{ server: Server; port: number }> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent((req.url || '/').split('?')[0]);
+    if (path === '/sw.js' && !worker) {
+      res.writeHead(404).end();
+      return;
+    }
     let body: Buffer;
     let type: string;
     if (path === '/empty.html') {
@@ -37,7 +44,8 @@ function serve(appDir: string): Promise<{ server: Server; port: number }> {
       body = readFileSync(file);
       type = types[extname(file)] || 'application/octet-stream';
     }
-    res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip', 'cache-control': 'max-age=31536000' });
+    const cache = path === '/sw.js' ? 'no-cache' : 'max-age=31536000';
+    res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip', 'cache-control': cache });
     res.end(gzipSync(body, { level: 9 }));
   });
   return new Promise((done) =>
@@ -51,8 +59,15 @@ export interface Figures {
   tti: number;
 }
 
-async function measure(url: string, port: number): Promise<Figures> {
-  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+/** `again`: the browser's storage is kept from the visit before, so the worker answers. */
+async function measure(url: string, port: number, again = false): Promise<Figures> {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    disableStorageReset: again,
+  });
   const lhr = result!.lhr;
   return {
     score: Math.round((lhr.categories.performance.score ?? 0) * 100),
@@ -64,9 +79,9 @@ async function measure(url: string, port: number): Promise<Figures> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** One run of each page is noisy (the simulation scales the CPU time it observed): take medians. */
-async function measureMedian(url: string, port: number, runs: number): Promise<Figures> {
+async function measureMedian(url: string, port: number, runs: number, again = false): Promise<Figures> {
   const all: Figures[] = [];
-  for (let i = 0; i < runs; i++) all.push(await measure(url, port));
+  for (let i = 0; i < runs; i++) all.push(await measure(url, port, again));
   return {
     score: median(all.map((f) => f.score)),
     fcp: median(all.map((f) => f.fcp)),
@@ -80,6 +95,7 @@ export async function run(
   runs = Number(process.env.LIGHTHOUSE_RUNS || 5),
 ): Promise<{ empty: Figures; app: Figures }> {
   const { server, port } = await serve(appDir);
+  const plain = await serve(appDir, false);
   const flags = [
     '--headless=new',
     '--disable-gpu',
@@ -93,21 +109,27 @@ export async function run(
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
   try {
     const empty = await measureMedian(`http://127.0.0.1:${port}/empty.html`, chrome.port, runs);
+    const withoutWorker = await measureMedian(`http://127.0.0.1:${plain.port}/`, chrome.port, runs);
     const app = await measureMedian(`http://127.0.0.1:${port}/`, chrome.port, runs);
+    // One visit to install the worker, then visits that keep what it kept.
+    await measure(`http://127.0.0.1:${port}/`, chrome.port, true);
+    const again = await measureMedian(`http://127.0.0.1:${port}/`, chrome.port, runs, true);
     const ms = (n: number) => `${Math.round(n)} ms`;
-    console.log(`\nLighthouse (mobile, median of ${runs})  score    first paint   interactive`);
+    const row = (name: string, f: Figures) =>
+      console.log(`  ${name.padEnd(38)} ${String(f.score).padStart(5)} ${ms(f.fcp).padStart(13)} ${ms(f.tti).padStart(13)}`);
+    console.log(`\nLighthouse (mobile, median of ${runs})               score    first paint   interactive`);
+    row('empty page', empty);
+    row('app, first screen, worker off', withoutWorker);
+    row('app, first screen, registering worker', app);
+    row('app, first screen, from the worker', again);
+    const within = (f: Figures) =>
+      f.score >= budgets.lighthouseScore &&
+      f.fcp - empty.fcp <= budgets.lighthouseSlackMs &&
+      f.tti - empty.tti <= budgets.lighthouseSlackMs;
+    const verdict = (f: Figures) => (within(f) ? 'within budget' : 'OVER BUDGET');
     console.log(
-      `  empty page              ${String(empty.score).padStart(5)} ${ms(empty.fcp).padStart(13)} ${ms(empty.tti).padStart(13)}`,
-    );
-    console.log(
-      `  app, first screen       ${String(app.score).padStart(5)} ${ms(app.fcp).padStart(13)} ${ms(app.tti).padStart(13)}`,
-    );
-    const ok =
-      app.score >= budgets.lighthouseScore &&
-      app.fcp - empty.fcp <= budgets.lighthouseSlackMs &&
-      app.tti - empty.tti <= budgets.lighthouseSlackMs;
-    console.log(
-      `  budget: score ${budgets.lighthouseScore}, paint and interactive within ${budgets.lighthouseSlackMs} ms of the empty page: ${ok ? 'within budget' : 'OVER BUDGET'}`,
+      `  budget: score ${budgets.lighthouseScore}, paint and interactive within ${budgets.lighthouseSlackMs} ms of the empty page:` +
+        ` worker off ${verdict(withoutWorker)}; registering ${verdict(app)}; from the worker ${verdict(again)}`,
     );
     const slack = budgets.firstScreenSlackMs;
     const close = (app: number, empty: number) =>
@@ -119,5 +141,6 @@ export async function run(
   } finally {
     await chrome.kill();
     server.close();
+    plain.server.close();
   }
 }

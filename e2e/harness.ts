@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../service/src/app';
@@ -25,16 +25,28 @@ export async function freePort(): Promise<number> {
   });
 }
 
-async function buildApp(base: string, outDir: string): Promise<void> {
+/** What a later build changes: a rule added to the app's stylesheet, or its worker left out. */
+export interface BuildChange {
+  css?: string;
+  worker?: false;
+}
+
+async function buildApp(base: string, outDir: string, change: BuildChange = {}): Promise<void> {
+  const extraCss = change.css ?? '';
   const saved = { ...process.env };
   Object.assign(process.env, {
     KELVARA_BASE_URL: base,
     KELVARA_SITE_URL: `${base}site/`,
     KELVARA_PUSH_URL: `${base}push/`,
     KELVARA_OUT_DIR: outDir,
+    ...(change.worker === false ? { KELVARA_WORKER: '0' } : {}),
   });
   try {
-    await build({ configFile: join(repo, 'app/vite.config.ts'), logLevel: 'error' });
+    // A rule added to the app's stylesheet makes a second build that differs from the first.
+    const plugins: Plugin[] = extraCss
+      ? [{ name: 'e2e-extra-css', enforce: 'pre', transform: (code, id) => (id.endsWith('/styles/app.css') ? code + extraCss : null) }]
+      : [];
+    await build({ configFile: join(repo, 'app/vite.config.ts'), logLevel: 'error', plugins });
   } finally {
     process.env = saved;
   }
@@ -45,8 +57,15 @@ export interface Kelvara {
   base: string;
   settings: Settings;
   browser: Browser;
-  /** A fresh browser context and page for one test. */
-  newPage(): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A fresh browser context and page for one test. The app's offline worker runs as in any
+   * browser unless `worker: false` blocks it, for a page that always starts cold from the service.
+   */
+  newPage(options?: { worker?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
+  /** Builds the app again, changed, into the folder the service serves. */
+  rebuildApp(change: BuildChange): Promise<void>;
+  /** The folder the service serves the built app from. */
+  appDir: string;
   /** Calls the provider console's JSON API. */
   api<T = any>(path: string, body?: unknown): Promise<T>;
   /** Stops the service (the browser stays), and starts it again on the same port and database. */
@@ -96,8 +115,13 @@ export async function startKelvara(overrides: Record<string, string> = {}): Prom
     base,
     settings,
     browser,
-    async newPage() {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+    appDir,
+    async newPage(options = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        hasTouch: true,
+        serviceWorkers: options.worker === false ? 'block' : 'allow',
+      });
       contexts.push(context);
       const page = await context.newPage();
       return { context, page };
@@ -111,6 +135,7 @@ export async function startKelvara(overrides: Record<string, string> = {}): Prom
       if (!res.ok) throw new Error(`console/api/${path}: ${res.status} ${await res.text()}`);
       return res.json();
     },
+    rebuildApp: (change) => buildApp(base, appDir, change),
     stopService,
     startService,
     async close() {

@@ -5,6 +5,7 @@ import { createWebPlatform } from './platform/web';
 import { createShell } from './shell/index';
 import { createModules } from './modules';
 import { createSettings } from './core/settings';
+import { registerWorker } from './core/updates';
 
 async function main(root: HTMLElement): Promise<void> {
   const settings = createSettings();
@@ -13,6 +14,7 @@ async function main(root: HTMLElement): Promise<void> {
   const shell = createShell({ root, defaultTitle: 'Kelvara' });
   const m = createModules(platform, shell);
   m.myApp.start();
+  registerWorker(shell, root);
 }
 
 const root = document.getElementById('app');

@@ -1,6 +1,5 @@
 // Builds the local marketplace service as a Fastify instance; it never listens (main.ts does).
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import { existsSync } from 'node:fs';
@@ -19,7 +18,7 @@ import { pushPlugin } from './push/index';
 import { MAX_UPLOAD_BYTES } from './pictures';
 import { seedDemo } from './demo';
 import { html, page, PAGE_HEADERS } from './pages/html';
-import { appPageHeaders } from './app-page';
+import { appFiles } from './static';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -121,7 +120,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   // Last, so the built app never shadows a route of the service.
   if (settings.appDir && existsSync(settings.appDir)) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', setHeaders: appPageHeaders });
+    await appFiles(app, settings.appDir);
   }
   return app;
 }

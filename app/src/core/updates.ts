@@ -1,0 +1,80 @@
+// Links the manifest and registers the offline worker once the first screen has drawn and the page
+// is idle, and tells the client when a new build waits beside the running one (the notice loads
+// only then). Without a worker (switched off, or a browser that has none) the app runs as before.
+import type { Shell } from '../shell/types';
+
+export const WORKER_URL = './sw.js';
+export const MANIFEST_URL = './manifest.webmanifest';
+
+type Win = Window & typeof globalThis;
+
+/** Set by the build that writes the worker; absent in tests and the dev server. */
+declare const __KELVARA_WORKER__: boolean | undefined;
+const built = typeof __KELVARA_WORKER__ !== 'undefined' && __KELVARA_WORKER__;
+
+/**
+ * Links the manifest into the page. Not in the page's own markup: the browser would fetch it while
+ * the first screen loads, and the app is worth installing only once its worker can start it
+ * without the network.
+ */
+export function linkManifest(doc: Document): void {
+  if (doc.querySelector('link[rel=manifest]')) return;
+  const link = doc.createElement('link');
+  link.rel = 'manifest';
+  link.href = MANIFEST_URL;
+  doc.head.append(link);
+}
+
+export function registerWorker(shell: Shell, root: HTMLElement, win: Win = window, enabled = built): void {
+  const sw = win.navigator.serviceWorker;
+  const idle = (then: () => void) => {
+    if (win.requestIdleCallback) win.requestIdleCallback(then);
+    else win.setTimeout(then, 200);
+  };
+  const whenIdle = (then: () => void) => {
+    if (win.document.readyState === 'complete') idle(then);
+    else win.addEventListener('load', () => idle(then), { once: true });
+  };
+  const link = () => linkManifest(win.document);
+  if (!enabled || !sw) {
+    whenIdle(link);
+    return;
+  }
+  let asked = false;
+  // Only a reload the client asked for; the first install taking over the page changes nothing.
+  sw.addEventListener('controllerchange', () => {
+    if (asked) win.location.reload();
+  });
+
+  const tell = (reg: ServiceWorkerRegistration) => {
+    // A first install has no running build to replace.
+    if (!reg.waiting || !sw.controller) return;
+    void import('../screens/update-notice').then(
+      (notice) =>
+        notice.showUpdateNotice(shell, root, () => {
+          asked = true;
+          if (reg.waiting) reg.waiting.postMessage('activate');
+          else win.location.reload();
+        }),
+      () => {},
+    );
+  };
+
+  const register = () =>
+    sw.register(WORKER_URL).then((reg) => {
+      void sw.ready.then(link);
+      tell(reg);
+      reg.addEventListener('updatefound', () => {
+        const next = reg.installing;
+        next?.addEventListener('statechange', () => {
+          if (next.state === 'installed') tell(reg);
+        });
+      });
+      // The app stays open for days on a phone: look for a new build each time it comes back.
+      win.document.addEventListener('visibilitychange', () => {
+        if (win.document.visibilityState === 'visible') reg.update().catch(() => {});
+      });
+    }, link);
+
+  whenIdle(() => void register());
+}

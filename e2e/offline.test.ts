@@ -1,0 +1,204 @@
+// The installed app on a flaky network: the offline worker keeps the build's own files so the app
+// starts without the service, a new build replaces the old one whole once the client reloads
+// from the notice, and Chromium takes the app as installable.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page, type Response } from 'playwright-core';
+import { startKelvara, type Kelvara } from './harness';
+import { signInDemo } from './journeys';
+import { listBuild } from '../app/build/offline-worker';
+// @ts-expect-error plain script without types
+import { findChromium } from '../scripts/chromium.mjs';
+
+const network = 'Please check interent connection.';
+
+let k: Kelvara;
+beforeAll(async () => {
+  k = await startKelvara();
+});
+afterAll(async () => {
+  await k?.close();
+});
+
+const loginScreen = (page: Page) => page.locator('.login-screen');
+const statusLine = (page: Page) => page.locator('.index-screen .status-line').first();
+const notice = (page: Page) => page.locator('.update-notice');
+
+/** Waits until the worker has kept the build and answers for the page. */
+const controlled = (page: Page) => page.waitForFunction(() => navigator.serviceWorker?.controller != null);
+
+/** Emulates the app going to the background and coming back. */
+async function resume(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const set = (state: string) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set('hidden');
+    set('visible');
+  });
+}
+
+/** Every cache of the page's origin, each as path below the app -> SHA-256 of the kept bytes. */
+function keptFiles(page: Page): Promise<Record<string, Record<string, string>>> {
+  return page.evaluate(async (base) => {
+    const hex = (b: ArrayBuffer) => Array.from(new Uint8Array(b), (x) => x.toString(16).padStart(2, '0')).join('');
+    const all: Record<string, Record<string, string>> = {};
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      all[name] = {};
+      for (const request of await cache.keys()) {
+        const body = await (await cache.match(request))!.arrayBuffer();
+        all[name][request.url.slice(base.length)] = hex(await crypto.subtle.digest('SHA-256', body));
+      }
+    }
+    return all;
+  }, k.base);
+}
+
+test('Chromium takes the app as installable: a valid manifest, and the worker controls the page', async () => {
+  // A browser profile of its own: nothing is installable from a private window.
+  const profile = mkdtempSync(join(tmpdir(), 'kelvara-profile-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium() });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(k.base);
+    await controlled(page);
+    await page.locator('link[rel=manifest]').waitFor({ state: 'attached' });
+    const cdp = await context.newCDPSession(page);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect(manifest.errors).toEqual([]);
+    expect(JSON.parse(manifest.data!)).toMatchObject({ name: 'Kelvara', display: 'standalone', orientation: 'portrait' });
+    expect((await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test('without the service a reload draws the sign-in screen from the worker; a page without the worker cannot', async () => {
+  const { page } = await k.newPage();
+  await page.goto(k.base);
+  await controlled(page);
+  const { page: cold } = await k.newPage({ worker: false });
+  await cold.goto(k.base);
+  await loginScreen(cold).getByLabel('Email', { exact: true }).waitFor();
+  expect(await cold.evaluate(() => navigator.serviceWorker?.controller ?? null)).toBeNull();
+
+  await k.stopService();
+  try {
+    const fromWorker: boolean[] = [];
+    page.on('response', (r) => fromWorker.push(r.fromServiceWorker()));
+    await page.reload();
+    await loginScreen(page).getByLabel('Email', { exact: true }).waitFor();
+    expect(fromWorker.length).toBeGreaterThan(0);
+    expect(fromWorker.every(Boolean)).toBe(true);
+    await expect(cold.reload()).rejects.toThrow();
+  } finally {
+    await k.startService();
+  }
+});
+
+test('a signed-in client without the service sees the index screen with the network text; a resume once it is back lists the jobs', async () => {
+  const { page } = await k.newPage();
+  await signInDemo(page, k);
+  await controlled(page);
+
+  await k.stopService();
+  try {
+    await page.reload();
+    await expect.poll(() => statusLine(page).textContent()).toBe(network);
+    expect(await loginScreen(page).isVisible()).toBe(false);
+    expect(await page.locator('.job-list .job-row').count()).toBe(0);
+  } finally {
+    await k.startService();
+  }
+  await resume(page);
+  await page.locator('.job-list .job-row').first().waitFor();
+  await expect.poll(() => statusLine(page).textContent()).not.toBe(network);
+});
+
+test('a new build: the client sees "A new version is ready" only at rest, and after the reload every file is of the new build', async () => {
+  const { page } = await k.newPage();
+  await signInDemo(page, k);
+  await controlled(page);
+  const first = listBuild(k.appDir);
+  expect(Object.keys(await keptFiles(page))).toEqual([`kelvara-app-${first.id}`]);
+
+  await k.rebuildApp({ css: ':root{--e2e-build:"second"}' });
+  const second = listBuild(k.appDir);
+  expect(second.id).not.toBe(first.id);
+
+  // The side panel is open when the new build is found: the notice waits for it to close.
+  await page.locator('.index-screen .nav-panel').click();
+  await resume(page);
+  await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
+  await notice(page).waitFor({ state: 'attached' });
+  expect(await notice(page).isVisible()).toBe(false);
+  await page.keyboard.press('Escape');
+  await notice(page).getByText('A new version is ready').waitFor();
+
+  const responses: Array<{ path: string; response: Response }> = [];
+  page.on('response', (response) => {
+    if (response.url().startsWith(k.base) && response.request().method() === 'GET') {
+      responses.push({ path: response.url().slice(k.base.length), response });
+    }
+  });
+  await Promise.all([page.waitForEvent('load'), notice(page).getByRole('button', { name: 'Reload' }).click()]);
+  await page.locator('.job-list .job-row').first().waitFor();
+  await expect
+    .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--e2e-build')))
+    .toBe('"second"');
+
+  // Only the new build is kept, file for file.
+  expect(await keptFiles(page)).toEqual({ [`kelvara-app-${second.id}`]: second.files });
+  // And every file of the app that the page loaded is the new build's, from the worker.
+  const own = responses.filter((r) => Object.hasOwn(second.files, r.path) || r.path === '');
+  expect(own.length).toBeGreaterThan(1);
+  const { createHash } = await import('node:crypto');
+  for (const r of own) {
+    const sum = createHash('sha256').update(await r.response.body()).digest('hex');
+    expect({ path: r.path, fromWorker: r.response.fromServiceWorker(), sum }).toEqual({
+      path: r.path,
+      fromWorker: true,
+      sum: second.files[r.path || 'index.html'],
+    });
+  }
+  expect(await notice(page).count()).toBe(0);
+});
+
+test('a later build without the worker takes it off the phone once the app is started again: nothing kept, and the app comes from the service', async () => {
+  const { context, page } = await k.newPage();
+  await page.goto(k.base);
+  await controlled(page);
+  expect(Object.keys(await keptFiles(page))).toHaveLength(1);
+
+  await k.rebuildApp({ worker: false });
+  await resume(page);
+  const state = (p: Page) =>
+    p.evaluate(async () => {
+      const r = await navigator.serviceWorker.getRegistration();
+      return r ? (r.waiting ?? r.active)?.state : 'none';
+    });
+  // The remover is fetched and waits, or has already taken over.
+  await page.waitForFunction(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting || !r));
+  await page.close();
+
+  // The app started again: the remover takes over, drops the kept files and goes; from then on
+  // every file comes from the service.
+  const again = await context.newPage();
+  await again.goto(k.base);
+  await loginScreen(again).getByLabel('Email', { exact: true }).waitFor();
+  await expect.poll(() => state(again), { timeout: 10000 }).toBe('none');
+  await expect.poll(() => keptFiles(again)).toEqual({});
+  const fromWorker: boolean[] = [];
+  again.on('response', (r) => fromWorker.push(r.fromServiceWorker()));
+  await again.reload();
+  await loginScreen(again).getByLabel('Email', { exact: true }).waitFor();
+  await again.waitForLoadState('networkidle');
+  expect(fromWorker.length).toBeGreaterThan(0);
+  expect(fromWorker.some(Boolean)).toBe(false);
+  expect(await state(again)).toBe('none');
+});
