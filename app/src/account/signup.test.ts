@@ -143,6 +143,15 @@ describe('I Agree', () => {
     expect(k.login().email.value).toBe('ann@example.com');
   });
 
+  test('once the alerts are read the focus is on the sign-in password, the email being filled in', async () => {
+    const k = await atTerms();
+    k.answerAccount('acceptTerms', { result: 0, message: 'We could not find this account.' });
+    await k.tap(k.popup().agreeButton);
+    for (let n = 0; n < 2; n++) (document.querySelector('.kv-dialog button') as HTMLButtonElement).click();
+    expect(document.querySelector('.kv-dialog')).toBeNull();
+    expect(document.activeElement).toBe(k.login().password);
+  });
+
   test('no response: the network text, and the terms step stays in front to agree again', async () => {
     const k = await atTerms();
     k.answerAccount('acceptTerms', 'network');

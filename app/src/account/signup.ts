@@ -1,7 +1,7 @@
 // Sign-up in the registration popup: the registration form, then the terms step.
 import type { Modules } from '../modules';
 import { text } from '../core/protocol';
-import { loginView, markStatus, messageOr, popupView } from './login-forms';
+import { focusNext, loginView, markStatus, messageOr, popupView } from './login-forms';
 import { passwordsMatch } from './rules';
 
 export function createSignUp(m: Modules) {
@@ -101,7 +101,11 @@ export function createSignUp(m: Modules) {
         void m.app.showError(networkText());
         return;
       }
-      if (login) login.password.value = '';
+      if (login) {
+        login.password.value = '';
+        // Before the alerts, so the focus comes back to the password the client types next.
+        focusNext(m, login, 'signIn');
+      }
       if (outcome.result === 1) {
         void m.shell.dialogs.alert('You have signed up succesfuly. You can login with your password');
         m.shell.loginScreen.open();
