@@ -168,5 +168,24 @@ test("after a sign-up the terms step's heading takes the focus", async () => {
   fill(k);
   k.answerAccount('register', { result: 1, email: 'ann@example.com' });
   await k.tap(k.popup().signUpButton);
-  expect(document.activeElement).toBe(k.popup().termsHeading);
+  expect(document.activeElement).toBe(k.popup().heading);
+  expect(k.popup().heading.textContent).toBe('Terms and Conditions & Privacy Policy');
+});
+
+test.each([
+  ['the sign-up link', 'Sign Up as Client'],
+  ['a sign-in answered with result 3', 'Terms and Conditions & Privacy Policy'],
+])('the popup opened by %s is named after the step it shows', async (_name, title) => {
+  const k = createCoreKit();
+  k.platform.device.ready();
+  await k.settle();
+  if (title === 'Sign Up as Client') await k.tap(k.login().signUpLink);
+  else {
+    k.answerAccount('signIn', { result: 3, message: 'Please accept the terms' });
+    await k.m.app.sendFormData('ann@example.com', 'Secret123');
+    await k.settle();
+  }
+  const dialog = k.popup().termsStep.closest('[role="dialog"]');
+  const label = document.getElementById(dialog?.getAttribute('aria-labelledby') ?? '');
+  expect(label?.textContent).toBe(title);
 });

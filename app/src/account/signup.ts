@@ -11,6 +11,7 @@ export function createSignUp(m: Modules) {
     showRegistratinForm(): void {
       const view = popupView(m);
       if (!view) return;
+      view.heading.textContent = 'Sign Up as Client';
       view.registrationStep.hidden = false;
       view.termsStep.hidden = true;
     },
@@ -18,10 +19,11 @@ export function createSignUp(m: Modules) {
     showTermsAndConditon(): void {
       const view = popupView(m);
       if (!view) return;
+      view.heading.textContent = 'Terms and Conditions & Privacy Policy';
       view.registrationStep.hidden = true;
       view.termsStep.hidden = false;
       // Opening the popup focuses its first control itself; switching steps within it does not.
-      if (m.shell.popups.isOpen('register')) view.termsHeading.focus({ preventScroll: true });
+      if (m.shell.popups.isOpen('register')) view.heading.focus({ preventScroll: true });
     },
 
     /** Empties the six fields of the registration form. */
