@@ -2,9 +2,17 @@
 export const budgets = {
   /** All JS and CSS of the finished app, gzip -9. */
   shippedGzipBytes: 40 * 1024,
+  /** The first screen: the page and every chunk it loads before a tap, gzip -9. */
+  firstScreenGzipBytes: 20 * 1024,
   /** Lighthouse, mobile preset: the score, and paint and interactive within this of the empty page's. */
   lighthouseScore: 100,
   lighthouseSlackMs: 100,
+  /** The same paint and interactive, held within this of the empty page's. */
+  firstScreenSlackMs: 50,
+  /** From tapping "Sign in" to the job list drawn, over the same three round trips of a bare page. */
+  signInSlackMs: 50,
+  /** Opening a job from the list, or the wizard on first use, over the same requests of a bare page. */
+  openScreenMs: 100,
   /** The local service: commands 11 and 12 keep at least this share of a trivial route's requests per second. */
   serviceCommandRatio: 0.5,
   /** The chat after an hour of polling and a hundred openings and closings: heap growth, pending timers, detached screens. */

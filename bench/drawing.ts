@@ -21,6 +21,7 @@ import { createSettings } from '${app}/core/settings';
 import { createProtocol } from '${app}/core/protocol';
 import { createFakePlatform } from '${app}/platform/fake';
 import { createJobs } from '${app}/jobs/jobs';
+import { createJobScreen } from '${app}/jobs/chunk';
 import { createViewImage } from '${app}/media/viewimage';
 import { buildIndexScreen } from '${app}/screens/index';
 import { buildJobScreen } from '${app}/screens/job';
@@ -43,7 +44,7 @@ m.app = { showStatus: noop, showError: async () => undefined, retrieveAuthDetail
 m.editJob = { imageObject: null, editDate: noop, editDescription: noop, chooseSource: noop, removePicture: noop };
 m.kvmessages = { showMessages: noop };
 m.viewimage = createViewImage(m);
-m.jobs = createJobs(m);
+m.jobs = Object.assign(createJobs(m), createJobScreen(m));
 
 function mount(page, built) {
   document.body.replaceChildren(built.root);

@@ -53,7 +53,7 @@ function serve(appDir: string, worker = true): Promise<{ server: Server; port: n
   );
 }
 
-interface Figures {
+export interface Figures {
   score: number;
   fcp: number;
   tti: number;
@@ -93,7 +93,7 @@ export async function run(
   appDir: string,
   chromePath: string,
   runs = Number(process.env.LIGHTHOUSE_RUNS || 5),
-): Promise<void> {
+): Promise<{ empty: Figures; app: Figures }> {
   const { server, port } = await serve(appDir);
   const plain = await serve(appDir, false);
   const flags = [
@@ -131,6 +131,13 @@ export async function run(
       `  budget: score ${budgets.lighthouseScore}, paint and interactive within ${budgets.lighthouseSlackMs} ms of the empty page:` +
         ` worker off ${verdict(withoutWorker)}; registering ${verdict(app)}; from the worker ${verdict(again)}`,
     );
+    const slack = budgets.firstScreenSlackMs;
+    const close = (app: number, empty: number) =>
+      `${Math.round(app - empty)} ms, ${app - empty <= slack ? 'within budget' : 'OVER BUDGET'}`;
+    console.log(
+      `  budget: first screen within ${slack} ms of the empty page: paint ${close(app.fcp, empty.fcp)}; interactive ${close(app.tti, empty.tti)}`,
+    );
+    return { empty, app };
   } finally {
     await chrome.kill();
     server.close();

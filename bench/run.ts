@@ -9,10 +9,14 @@ import * as lighthouse from './lighthouse';
 const repo = resolve(import.meta.dirname, '..');
 const appDir = resolve(repo, 'dist/app');
 
-const built = spawnSync(resolve(repo, 'node_modules/.bin/vite'), ['build', '--config', 'app/vite.config.ts', '--logLevel', 'warn'], {
-  cwd: repo,
-  stdio: 'inherit',
-});
+const built = spawnSync(
+  resolve(repo, 'node_modules/.bin/vite'),
+  ['build', '--config', 'app/vite.config.ts', '--logLevel', 'warn'],
+  {
+    cwd: repo,
+    stdio: 'inherit',
+  },
+);
 if (built.status !== 0) process.exit(1);
 
 await size.run(appDir);
@@ -23,6 +27,7 @@ else console.log('\nLighthouse: skipped, no Chromium (set CHROMIUM_PATH).');
 
 // Further benchmarks register here.
 const more = [
+  async () => (await import('./journeys')).run(),
   async () => (await import('./drawing')).run(),
   async () => (await import('./service')).run(),
   async () => (await import('./memory')).run(),

@@ -57,7 +57,7 @@ test('the appointment of an open job without offers is changed in place and kept
   const label = `${day.toLocaleString('en-US', { month: 'long' })} ${day.getDate()}, ${day.getFullYear()}`;
   if (day.getMonth() !== new Date().getMonth()) await screen.getByRole('button', { name: 'Next month' }).click();
   await screen.getByRole('button', { name: label }).click();
-  await screen.getByRole('textbox', { name: 'Time' }).click();
+  await screen.getByRole('combobox', { name: 'Time' }).click();
   await page.locator('.kv-picker-item', { hasText: '03 pm' }).click();
   await page.locator('.kv-picker-done').click();
   await screen.getByRole('button', { name: 'Post Change' }).click();

@@ -3,9 +3,12 @@
 // the page's own first paint (the logo), so that paint never waits on the script. The page is
 // small, so the script's download starts hardly later than it would from the page's head. The
 // scripts keep their hashed names; lazy parts import the entry by its file name, so it stays a file.
+// Last, the page gets its Content-Security-Policy, which allows those two blocks by their hashes.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, posix } from 'node:path';
 import type { Plugin } from 'vite';
+import type { AppConfig } from './config';
+import { appPolicy, inlineBlocks, withPolicy } from './csp.ts';
 
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -18,7 +21,7 @@ export function rebaseUrls(css: string, cssFile: string): string {
   });
 }
 
-export function inlineEntry(): Plugin {
+export function inlineEntry(config: AppConfig): Plugin {
   return {
     name: 'kelvara-page-shape',
     apply: 'build',
@@ -46,7 +49,7 @@ export function inlineEntry(): Plugin {
           html = html.replace(tag, () => `<script type="module">${start}</script>`);
         }
       }
-      writeFileSync(pagePath, html);
+      writeFileSync(pagePath, withPolicy(html, appPolicy(config, inlineBlocks(html))));
     },
   };
 }

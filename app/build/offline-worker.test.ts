@@ -24,7 +24,7 @@ const app = { 'index.html': '<style>a{}</style>', 'assets/index-1.js': 'export {
 const sha = (s: string) => createHash('sha256').update(s).digest('hex');
 
 test('every file of the build but the worker is listed, by its path below the app, with its digest', () => {
-  const list = listBuild(built({ ...app, 'sw.js': 'old worker' }));
+  const list = listBuild(built({ ...app, 'sw.js': 'old worker', '.vite/manifest.json': '{}' }));
   expect(list.files).toEqual({
     'assets/index-1.js': sha('export {}'),
     'img/services/service2.png': sha('png'),

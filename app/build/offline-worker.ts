@@ -11,6 +11,8 @@ export const WORKER_FILE = 'sw.js';
 
 function walk(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    // The service serves no dot-file (such as the build manifest), so the worker cannot keep one.
+    if (entry.name.startsWith('.')) return [];
     const path = join(dir, entry.name);
     return entry.isDirectory() ? walk(path) : entry.isFile() ? [path] : [];
   });

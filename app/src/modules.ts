@@ -15,7 +15,7 @@ import type { PostJob } from './posting/postjob';
 import type { EditJob } from './posting/editJob';
 import type { Locations } from './media/locations';
 import type { KvMessages } from './media/message';
-import { createViewImage, type ViewImage } from './media/viewimage';
+import type { ViewImage } from './media/viewimage';
 
 export interface Modules {
   platform: Platform;
@@ -46,6 +46,5 @@ export function createModules(platform: Platform, shell: Shell, config?: AppConf
   m.notification = createNotification(m);
   m.chunks = createChunks(m);
   m.jobs = createJobs(m);
-  m.viewimage = createViewImage(m);
   return m;
 }

@@ -5,6 +5,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { basename, relative, sep } from 'node:path';
+import { appPageHeaders } from './app-page';
 
 const WORKER = 'sw.js';
 const MANIFEST = 'manifest.webmanifest';
@@ -25,6 +26,7 @@ export async function appFiles(app: FastifyInstance, appDir: string): Promise<vo
     setHeaders(reply, path) {
       const headers = appFileHeaders(relative(appDir, path).split(sep).join('/'));
       reply.headers(headers);
+      appPageHeaders(reply, path);
     },
   });
 }

@@ -7,14 +7,23 @@ import type { Modules } from '../modules';
 
 export interface Chunk {
   install(m: Modules): void;
+  /** Fetched ahead, a family may also ask for what its screens will show (their pictures). */
+  warm?(m: Modules): void;
 }
 
-export type ChunkName = 'posting' | 'chat' | 'account';
+export type ChunkName = 'job' | 'posting' | 'chat' | 'account';
 
 const loaders: Record<ChunkName, () => Promise<Chunk>> = {
+  job: () => import('../jobs/chunk'),
   posting: () => import('../posting/chunk'),
   chat: () => import('../media/chat-chunk'),
   account: () => import('../account/chunk'),
+};
+
+/** Families that draw into another family's screens or use its modules, so it installs first. */
+const needs: Partial<Record<ChunkName, ChunkName[]>> = {
+  // The job editors draw into the job screen; the wizard's pictures use the picture store.
+  posting: ['job'],
 };
 
 export function createChunks(m: Modules) {
@@ -39,10 +48,11 @@ export function createChunks(m: Modules) {
       if (installed.has(name)) return Promise.resolve(true);
       let pending = loading.get(name);
       if (!pending) {
-        // A chunk that cannot be fetched or installed counts as not there, so the preloader
-        // still goes and a later tap tries again.
-        pending = loaders[name]()
-          .then((chunk) => (chunks.install(name, chunk), true))
+        // A chunk that cannot be fetched or installed (nor a family it needs) counts as not
+        // there, so the preloader still goes and a later tap tries again.
+        const before = (needs[name] ?? []).map((other) => chunks.load(other, true));
+        pending = Promise.all([loaders[name](), ...before])
+          .then(([chunk, ...ready]) => ready.every(Boolean) && (chunks.install(name, chunk as Chunk), true))
           .catch(() => false);
         loading.set(name, pending);
         void pending.then((ok) => {
@@ -70,7 +80,8 @@ export function createChunks(m: Modules) {
         (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback ??
         ((cb: () => void) => setTimeout(cb, 200));
       idle(() => {
-        for (const name of Object.keys(loaders) as ChunkName[]) void chunks.load(name, true);
+        for (const name of Object.keys(loaders) as ChunkName[])
+          void chunks.load(name, true).then(async (ok) => ok && (await loaders[name]()).warm?.(m));
       });
     },
   };

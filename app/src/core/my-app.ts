@@ -5,8 +5,6 @@ import { buildIndexScreen } from '../screens/index';
 import { buildLoginScreen, type LoginView } from '../screens/login';
 import { buildRegisterPopup, type RegisterPopupView } from '../screens/register-popup';
 import { buildPanel, type PanelView } from '../screens/panel';
-import { buildJobScreen } from '../screens/job';
-import { buildViewImageScreen } from '../screens/viewimage';
 
 export interface Overlays {
   login: LoginView;
@@ -46,8 +44,6 @@ export function createMyApp(m: Modules) {
   function registerPages(): void {
     const router = m.shell.router;
     router.register('index', () => withNav(buildIndexScreen()));
-    router.register('job', (query) => withNav(buildJobScreen(query)));
-    router.register('viewimage', () => withNav(buildViewImageScreen()));
   }
 
   function buildOverlays(): Overlays {
@@ -138,6 +134,7 @@ export function createMyApp(m: Modules) {
       m.app.initializeIndexPage();
       void m.jobs.getJobs(m.jobs.currentStatus);
     });
+    // The job family registers the job screen itself; one is only ever built once it is installed.
     router.onInit('job', (screen) => void m.jobs.getJob(screen.query.job_id ?? ''));
     router.onBack((left, to) => myApp.onBack(left, to));
   }

@@ -36,10 +36,11 @@ export function createNavigation(m: Modules) {
     },
 
     /** Shows a job: in place when the job screen is on display, else on a new job screen. */
-    viewJob(jobId: number | string): Promise<void> {
-      if (m.shell.router.current()?.page === 'job') return m.jobs.getJob(jobId);
-      m.shell.router.load('job', { job_id: String(jobId) });
-      return Promise.resolve();
+    async viewJob(jobId: number | string): Promise<void> {
+      await m.chunks.run('job', () => {
+        if (m.shell.router.current()?.page === 'job') return m.jobs.getJob(jobId);
+        m.shell.router.load('job', { job_id: String(jobId) });
+      });
     },
 
     openPostJob(): Promise<unknown> {

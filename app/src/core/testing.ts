@@ -50,13 +50,14 @@ export interface CoreKit {
 
 export const signedIn = { credentials: { AccessCode: 'ac-1', SessionID: 'sid-1' } };
 
-export function createCoreKit(options: FakePlatformOptions = {}, start = true): CoreKit {
+/** `chunks: false` leaves the families to load on first use, as in the shipped app. */
+export function createCoreKit(options: FakePlatformOptions = {}, start = true, chunks = true): CoreKit {
   const root = document.createElement('div');
   document.body.replaceChildren(root);
   const platform = createFakePlatform(options);
   const shell = createShell({ root, defaultTitle: 'Kelvara', animate: false });
   const m = createModules(platform, shell);
-  installAllChunks(m);
+  if (chunks) installAllChunks(m);
   const alerts: Alert[] = [];
   const alert = shell.dialogs.alert.bind(shell.dialogs);
   vi.spyOn(shell.dialogs, 'alert').mockImplementation((text, title) => {

@@ -4,7 +4,7 @@ import { h, clear } from '../dom';
 import { DEVICE_ID, idOf, list, num, text, type Reply } from '../core/protocol';
 import type { IndexView } from '../screens/index';
 import { emptyListText, tabFor } from './rules';
-import { icon } from '../screens/job';
+import { icon } from '../screens/icon';
 
 export interface ListState {
   currentStatus: string;

@@ -1,7 +1,7 @@
 // The browser view on the web: a full-screen overlay with a bar (Done, the page's host) and the
 // page in a frame. It reports "opened", "loaded" (the frame's load) and "closed" (Done or Escape).
 // The external browser is a new window that cannot reach back into the app.
-import type { BrowserView, BrowserViewEvent, ExternalBrowser } from './types';
+import type { BrowserView, BrowserViewEvent } from './types';
 
 function hostOf(url: string): string {
   try {
@@ -93,6 +93,9 @@ export function createWebBrowserView(
       const frame = el(doc, 'iframe', { flex: '1', width: '100%', border: '0', background: '#fff' });
       frame.title = hostOf(url) || 'Web page';
       frame.referrerPolicy = 'no-referrer';
+      // The page runs apart from the app: forms and scripts work, but as an origin of its own,
+      // so it can reach neither the app's page and storage nor navigate the app away.
+      frame.setAttribute('sandbox', 'allow-forms allow-scripts');
       frame.addEventListener('load', () => report('loaded'));
       load(frame, url);
       overlay.append(bar, frame);
@@ -125,6 +128,4 @@ export function createWebBrowserView(
   };
 }
 
-export function createWebExternalBrowser(win: Window = window): ExternalBrowser {
-  return { open: (url) => void win.open(url, '_blank', 'noopener') };
-}
+export { createWebExternalBrowser } from './web-browser-lazy';

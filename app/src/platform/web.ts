@@ -1,12 +1,11 @@
 // Assembles the web implementation of every device service.
 import { createLocalStore } from './web-store';
-import { createOpfsFiles } from './web-files';
 import { createWebHttp } from './web-http';
-import { createCaptureStore, createWebCamera } from './web-camera';
+import { createLazyMedia } from './web-media-lazy';
 import { createSealedCredentials, createSessionOnlyCredentials, type Sealed } from './web-credentials';
 import { createWebDevice, installationId, manufacturerOf } from './web-device';
 import { createRelayPush } from './web-push';
-import { createWebBrowserView, createWebExternalBrowser } from './web-browser';
+import { createLazyBrowserView, createWebExternalBrowser } from './web-browser-lazy';
 import { idbRecords, openPlatformDb, STORES } from './web-idb';
 import type { CredentialStore, Platform } from './types';
 
@@ -36,8 +35,7 @@ export async function createWebPlatform(config: WebPlatformConfig): Promise<WebP
 
   const uuid = await installationId(db ? idbRecords<string>(db, STORES.device) : null);
   const device = createWebDevice(uuid, manufacturerOf(globalThis.navigator as never));
-  const captures = createCaptureStore();
-  const files = createOpfsFiles(undefined, (address) => captures.read(address));
+  const { files, camera } = createLazyMedia();
   // Ask the browser to keep the picture store; a refusal changes nothing for the app.
   void globalThis.navigator?.storage?.persist?.().catch(() => {});
 
@@ -46,10 +44,10 @@ export async function createWebPlatform(config: WebPlatformConfig): Promise<WebP
     store: createLocalStore(),
     credentials,
     device,
-    camera: createWebCamera(captures),
+    camera,
     files,
     push: config.pushRelayUrl ? createRelayPush(config.pushRelayUrl, device) : null,
-    browserView: createWebBrowserView(),
+    browserView: createLazyBrowserView(),
     externalBrowser: createWebExternalBrowser(),
     secureContext: secure,
   };

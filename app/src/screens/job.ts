@@ -4,6 +4,9 @@
 import { h } from '../dom';
 import type { Query } from '../shell/types';
 import { navbar } from './navbar';
+import { icon } from './icon';
+
+export { icon };
 
 export interface JobCard {
   root: HTMLElement;
@@ -43,14 +46,6 @@ export interface JobView {
   setEditControlsShown(shown: boolean): void;
 }
 
-/** A card icon: drawn by the stylesheet, so a list of cards loads no picture per line. */
-export const icon = (name: string, label = '') =>
-  h('span', {
-    class: `icon icon-${name}`,
-    role: label ? 'img' : null,
-    'aria-label': label || null,
-    'aria-hidden': label ? null : 'true',
-  });
 
 /** The pencil control of an editable block. */
 export function editIcon(label: string, onTap: () => unknown): HTMLButtonElement {

@@ -29,9 +29,18 @@ export function buildSchedulingControls(): SchedulingView & { root: HTMLElement;
     readonly: true,
     placeholder: 'Select time',
     'aria-label': 'Time',
+    role: 'combobox',
+    'aria-haspopup': 'dialog',
+    'aria-expanded': 'false',
+    // The hour list opens on a tap; from the keyboard the same keys open it as a select's.
+    onkeydown: (e: Event) => {
+      const key = (e as KeyboardEvent).key;
+      if (key !== 'Enter' && key !== ' ' && key !== 'ArrowDown') return;
+      e.preventDefault();
+      timeField.click();
+    },
   });
   const timeRow = h('label', { class: 'time-row' }, h('span', { class: 'time-label' }, 'Time'), timeField);
   const root = h('div', { class: 'scheduling' }, calendarArea, timeRow);
   return { root, optionsRoot, options, calendarArea, timeRow, timeField };
 }
-

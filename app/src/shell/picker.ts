@@ -45,7 +45,13 @@ export function createPicker(options: PickerOptions, deps: { host: HTMLElement; 
   const done = h('button', { type: 'button', class: 'kv-picker-done', onclick: () => picker.close() }, 'Done');
   const sheet = h(
     'div',
-    { class: 'kv-picker', role: 'dialog', 'aria-modal': 'true' },
+    {
+      class: 'kv-picker',
+      id: `${id}-sheet`,
+      role: 'dialog',
+      'aria-modal': 'true',
+      'aria-label': input.getAttribute('aria-label') || input.placeholder || input.name || 'Pick a value',
+    },
     h('div', { class: 'kv-picker-toolbar' }, done),
     column,
   );
@@ -183,7 +189,10 @@ export function createPicker(options: PickerOptions, deps: { host: HTMLElement; 
     }
   };
   input.readOnly = true;
+  // A field that opens a list of values: a text box may not say it expands, a combo box does.
+  input.setAttribute('role', 'combobox');
   input.setAttribute('aria-haspopup', 'dialog');
+  input.setAttribute('aria-controls', `${id}-sheet`);
   input.setAttribute('aria-expanded', 'false');
   input.addEventListener('click', onField);
   input.addEventListener('keydown', onFieldKey);

@@ -21,9 +21,21 @@ export function placePopover(
   return { top, left, above };
 }
 
+/** A popover is named by its content's heading or label, else by the control it opened at. */
+function nameOf(at: HTMLElement, content: HTMLElement): string {
+  const heading = content.querySelector('h1, h2, h3, [data-title]')?.textContent?.trim();
+  const own = content.getAttribute('aria-label');
+  const anchor = at === at.ownerDocument.body ? '' : at.getAttribute('aria-label') || at.textContent?.trim();
+  return heading || own || anchor || 'Menu';
+}
+
 export function createPopovers(host: HTMLElement, layers: Layers): (at: HTMLElement, content: HTMLElement) => Popover {
   return (at, content) => {
-    const box = h('div', { class: 'kv-popover', role: 'dialog', 'aria-modal': 'true' }, content);
+    const box = h(
+      'div',
+      { class: 'kv-popover', role: 'dialog', 'aria-modal': 'true', 'aria-label': nameOf(at, content) },
+      content,
+    );
     const wrap = h(
       'div',
       { class: 'kv-popover-wrap' },

@@ -221,6 +221,28 @@ describe('showing an existing screen', () => {
   });
 });
 
+test('each screen that comes to the top takes the focus on its heading; the first screen leaves the focus alone', () => {
+  const view = document.createElement('main');
+  document.body.replaceChildren(view);
+  const router = createRouter({ view, address: fakeAddressBar().bar });
+  for (const page of ['index', 'job', 'message'])
+    router.register(page, () => ({ root: h('section', null, h('h1', null, page), h('button', null, 'x')), view: {} }));
+  const focused = () => document.activeElement?.textContent;
+  router.load('index');
+  expect(document.activeElement).toBe(document.body);
+  router.load('job');
+  expect(focused()).toBe('job');
+  router.load('message');
+  expect(focused()).toBe('message');
+  router.back();
+  expect(focused()).toBe('job');
+  router.load('message');
+  router.show('index');
+  expect(focused()).toBe('index');
+  // The heading is reached by the focus move only, never by Tab.
+  expect(view.querySelector('h1')!.tabIndex).toBe(-1);
+});
+
 test.each([
   ['job?job_id=5', 'job', { job_id: '5' }],
   ['#job?job_id=5&x=a%20b', 'job', { job_id: '5', x: 'a b' }],

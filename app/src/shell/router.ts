@@ -36,6 +36,14 @@ export function createRouter({ view, address, interceptBack }: RouterDeps): Rout
 
   const discard = (screen: Screen) => screen.root.remove();
 
+  /** A screen that comes to the top takes the focus on its heading, so a reader starts there. */
+  const focusHeading = (screen: Screen | undefined) => {
+    const heading = screen?.root.querySelector<HTMLElement>('h1');
+    if (!heading) return;
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+  };
+
   /**
    * Pops the top screen and tells the back hooks; false at the first screen. History is moved
    * first, so a screen a hook loads lands after the entry gone back to.
@@ -50,6 +58,7 @@ export function createRouter({ view, address, interceptBack }: RouterDeps): Rout
     for (const hook of [...backHooks]) hook(left, to);
     // The screen gone back to is shown again without being rebuilt.
     if (to && stack[stack.length - 1] === to) for (const hook of hooks(reinitHooks, to.page)) hook(to);
+    if (stack[stack.length - 1] === to) focusHeading(to);
     return true;
   };
 
@@ -97,6 +106,8 @@ export function createRouter({ view, address, interceptBack }: RouterDeps): Rout
       const where = formatAddress(screen.page, screen.query);
       if (depth === 0) address.replace(0, where);
       else address.push(depth, where);
+      // The first screen comes up with the app: focus stays where the page put it.
+      if (depth > 0) focusHeading(screen);
       for (const hook of hooks(initHooks, screen.page)) hook(screen);
       return screen;
     },
@@ -116,6 +127,7 @@ export function createRouter({ view, address, interceptBack }: RouterDeps): Rout
       gone.forEach(discard);
       showTop();
       if (gone.length) address.go(-gone.length);
+      if (gone.length) focusHeading(stack[at]);
       for (const hook of hooks(reinitHooks, page)) hook(stack[at]);
     },
     back() {

@@ -1,0 +1,103 @@
+// Watches a page for what the security journeys check: policy violations, everything printed to
+// the console, and the session the service handed out; and reads back all the app has stored.
+import type { Page } from 'playwright-core';
+
+export interface Violation {
+  directive: string;
+  blocked: string;
+}
+
+export interface PageWatch {
+  violations(): Promise<Violation[]>;
+  /** Every console message and uncaught error, as text, in order. */
+  console(): string[];
+  /** The latest access code and session id the account endpoint answered with. */
+  session(): { accessCode: string; sessionId: string };
+}
+
+export async function watchPage(page: Page): Promise<PageWatch> {
+  await page.addInitScript(() => {
+    const seen: Array<{ directive: string; blocked: string }> = [];
+    (window as unknown as { policyViolations: typeof seen }).policyViolations = seen;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push({ directive: e.effectiveDirective || e.violatedDirective, blocked: e.blockedURI }),
+    );
+  });
+  const printed: string[] = [];
+  page.on('console', (message) => printed.push(`${message.type()}: ${message.text()}`));
+  page.on('pageerror', (error) => printed.push(`error: ${error.message}\n${error.stack ?? ''}`));
+  const session = { accessCode: '', sessionId: '' };
+  page.on('response', async (response) => {
+    if (!response.url().includes('UserController.php')) return;
+    try {
+      const reply = (await response.json()) as { access_code?: string; session_id?: string };
+      if (reply.access_code) session.accessCode = reply.access_code;
+      if (reply.session_id) session.sessionId = reply.session_id;
+    } catch {
+      // Not every reply carries a session.
+    }
+  });
+  return {
+    violations: () =>
+      page.evaluate(() => [...(window as unknown as { policyViolations: Violation[] }).policyViolations]),
+    console: () => printed,
+    session: () => ({ ...session }),
+  };
+}
+
+/** Every text the app's origin keeps: local storage, each IndexedDB record, each private file. */
+export function storedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const texts: string[] = [];
+    const decode = (bytes: ArrayBuffer | ArrayBufferView) =>
+      new TextDecoder('utf-8', { fatal: false }).decode(bytes as ArrayBuffer);
+    const asText = (value: unknown): string => {
+      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) return decode(value);
+      if (typeof value === 'string') return value;
+      if (value instanceof CryptoKey) return `CryptoKey(${value.type}, extractable ${value.extractable})`;
+      if (value && typeof value === 'object')
+        return Object.entries(value)
+          .map(([k, v]) => `${k}=${asText(v)}`)
+          .join(' ');
+      return String(value);
+    };
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      texts.push(`localStorage ${key}=${localStorage.getItem(key)}`);
+    }
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((done, fail) => {
+        const open = indexedDB.open(info.name!);
+        open.onsuccess = () => done(open.result);
+        open.onerror = () => fail(open.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const [keys, values] = await Promise.all(
+          ['getAllKeys', 'getAll'].map(
+            (op) =>
+              new Promise<unknown[]>((done, fail) => {
+                const request = (
+                  db.transaction(store).objectStore(store) as unknown as Record<string, () => IDBRequest>
+                )[op]();
+                request.onsuccess = () => done(request.result as unknown[]);
+                request.onerror = () => fail(request.error);
+              }),
+          ),
+        );
+        keys.forEach((key, i) => texts.push(`indexedDB ${info.name}/${store}/${asText(key)}=${asText(values[i])}`));
+      }
+      db.close();
+    }
+    const walk = async (dir: FileSystemDirectoryHandle, path: string): Promise<void> => {
+      for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${path}${name}/`);
+        else
+          texts.push(
+            `file ${path}${name}=${decode(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer())}`,
+          );
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '/');
+    return texts;
+  });
+}
