@@ -71,6 +71,15 @@ describe('the date editor', () => {
     expect(controls(e.view)).toEqual([false, false, false]);
   });
 
+  test.each([
+    [1, 'Specified date and time'],
+    [3, 'Within two weeks'],
+    [0, 'Specified date and time'],
+  ])('opened on code %i, the focus moves from the hidden edit icon to "%s"', async (code, label) => {
+    await openEditor({ timeFilexibility: code });
+    expect(document.activeElement?.textContent).toBe(label);
+  });
+
   test.each<[string, string[], Record<string, string>, string]>([
     ['unchanged', [], { timeFlexibility: '1', start_date: '2018-07-14', start_time: '15:00' }, '7/14/2018 at 15:00'],
     [

@@ -101,6 +101,9 @@ export function createDateEditor(m: Modules, state: DateState) {
       showEditControls(m, false);
       scheduling.selectTimeFlexibility(timeFlexibility);
       void scheduling.showCalendar();
+      // The edit icon that had the focus is hidden now: the focus moves to the option chosen.
+      const options = open.options;
+      (options.find((o) => o.classList.contains('chosen')) ?? options[0]).focus();
     },
 
     cancelDateTimeEdit(): void {
