@@ -68,6 +68,7 @@ describe('the date editor', () => {
     expect(e.line()).toBe('7/14/2018 at 15:00');
     expect(e.timeRowShown()).toBe(true);
     expect(e.timeField()).toBe('03 pm');
+    expect(e.view.appointment.querySelector('.time-field')?.getAttribute('aria-label')).toBe('Select time');
     expect(controls(e.view)).toEqual([false, false, false]);
   });
 

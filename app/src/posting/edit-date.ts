@@ -43,6 +43,8 @@ export function createDateEditor(m: Modules, state: DateState) {
     });
     c.timeField.onclick = () => void scheduling.onTimeClicked();
     c.timeRow.querySelector('.time-label')?.replaceChildren(h('b', null, 'SELECT TIME:'));
+    // The field's name carries the label the client sees beside it.
+    c.timeField.setAttribute('aria-label', 'Select time');
     const root = h(
       'div',
       { class: 'date-editor' },
