@@ -167,9 +167,15 @@ describe('the date editor', () => {
 
   test('saving "Specified date and time" without an hour warns, then sends an empty hour', async () => {
     const e = await openEditor({ startTimeOnly: '' });
+    let close = () => {};
+    const alert = vi.spyOn(e.k.shell.dialogs, 'alert').mockImplementation(() => new Promise((r) => (close = r)));
     e.k.answer(44, { result: 0 });
     await e.tap('Post Change');
-    expect(e.k.alerts()[0]).toEqual({ kind: 'alert', text: hourMissing, title: undefined });
+    expect(alert).toHaveBeenCalledWith(hourMissing);
+    // Sent once the warning is closed, so the preloader never covers it.
+    expect(e.k.sent(44)).toHaveLength(0);
+    close();
+    await e.k.settle();
     expect(sent44(e.k)[0]).toMatchObject({ timeFlexibility: '1', start_time: '' });
   });
 });

@@ -121,8 +121,12 @@ export function createDateEditor(m: Modules, state: DateState) {
       const editor = controls();
       if (!editor) return;
       const startDate = dayForWire(state.jobDate);
-      // A warning only: the change is sent all the same.
-      if (state.timeFlexibility === 1 && state.jobTime === '') void m.shell.dialogs.alert(hourMissing);
+      // A warning only: the change is sent all the same, once the client has read it (the
+      // preloader would otherwise cover it).
+      if (state.timeFlexibility === 1 && state.jobTime === '') {
+        await m.shell.dialogs.alert(hourMissing);
+        if (controls() !== editor) return;
+      }
       const outcome = await m.protocol.command(
         44,
         [
