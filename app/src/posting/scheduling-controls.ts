@@ -57,7 +57,8 @@ export function createScheduling(m: Modules, { context, state, controls }: Sched
     /** Records the code, marks its option and prepares the day and hour controls for it. */
     selectTimeFlexibility(code: number): void {
       state.timeFlexibility = code;
-      if (!wizard) state.jobDateDisplay = shortDate(state.jobDate);
+      // A day that could not be read keeps the text it came as.
+      if (!wizard && !Number.isNaN(state.jobDate.getTime())) state.jobDateDisplay = shortDate(state.jobDate);
       const view = controls();
       if (!view) return;
       mark(view, code);
