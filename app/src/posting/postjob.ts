@@ -66,10 +66,18 @@ export function createPostJob(m: Modules) {
       postJob.currentStep = step;
       const v = view();
       if (!v) return;
+      const shown = v.sections[step - 1];
+      // A control of a step about to hide would drop the keyboard focus to the page.
+      const active = v.content.ownerDocument.activeElement;
+      const focusMoves = v.sections.some((s) => s !== shown && !s.hidden && s.contains(active));
+      const turned = shown.hidden;
       v.sections.forEach((s) => (s.hidden = true));
       if (step === 5) prepareMaterial(v);
       if (step === 6) postJob.populateLocation();
-      v.sections[step - 1].hidden = false;
+      shown.hidden = false;
+      // A new step starts at its top, whatever was scrolled on the one before.
+      if (turned) v.content.scrollTop = 0;
+      if (focusMoves) shown.focus({ preventScroll: true });
       postJob.progressNext(step);
     },
 
