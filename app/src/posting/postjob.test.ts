@@ -99,6 +99,33 @@ describe('moving through the steps', () => {
   });
 });
 
+describe('the time field from the keyboard', () => {
+  const press = async (field: HTMLElement, key: string) => {
+    field.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    await k.settle();
+  };
+
+  test.each([
+    ['Enter', true],
+    [' ', true],
+    ['ArrowDown', true],
+    ['a', false],
+  ])('%j on the field opens the hour picker: %s', async (key, opens) => {
+    const v = await k.open();
+    await k.tap(v.jobTypes[0]);
+    await k.tap(v.scheduling.options[0]);
+    await k.tap(v.next[0]);
+    await press(v.scheduling.timeField, key);
+    await vi.waitFor(() => expect(document.querySelectorAll('.kv-picker').length).toBe(opens ? 1 : 0));
+    if (!opens) return;
+    // A second ask gives one new picker, not two sheets.
+    k.shell.closeAll();
+    await press(v.scheduling.timeField, key);
+    await vi.waitFor(() => expect(document.querySelectorAll('.kv-picker')).toHaveLength(1));
+    expect(k.m.postJob.jobTime).toBe('09:00');
+  });
+});
+
 describe('the checks of each step', () => {
   test('step 2 without an option stays silently; step 3 with a fixed day asks the hour first', async () => {
     const v = await k.open();

@@ -10,7 +10,7 @@ import type { Modules } from '../modules';
 import type { PostJobView } from '../screens/postjob';
 import type { Calendar } from '../shell/types';
 import { dayForWire, displayHour, wireHour, wizardAppointment } from './scheduling';
-import { createScheduling } from './scheduling-controls';
+import { bindTimeField, createScheduling } from './scheduling-controls';
 import { drawLocationList, drawSummary } from './wizard-lists';
 import { materialText, noLocation, postingProblem, stepBarLooks, stepPicture } from './wizard-rules';
 
@@ -278,7 +278,7 @@ export function createPostJob(m: Modules) {
     v.stepBar.forEach((item, i) => (item.onclick = () => postJob.wizardNav([1, 2, 4, 5, 6][i], true)));
     v.jobTypes.forEach((b) => (b.onclick = () => postJob.jobTypeSelected(Number(b.dataset.code))));
     v.scheduling.options.forEach((b, i) => (b.onclick = () => postJob.selectTimeFlexibility(i + 1)));
-    v.scheduling.timeField.onclick = () => void postJob.onTimeClicked();
+    bindTimeField(v.scheduling.timeField, () => void postJob.onTimeClicked());
     const [flexNext, dateNext, descriptionNext, materialNext, locationNext] = v.next;
     flexNext.onclick = () => void postJob.nextTimeFlexibility();
     dateNext.onclick = () => void postJob.jobDateTimePicked();
