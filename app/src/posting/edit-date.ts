@@ -6,7 +6,7 @@ import { h, replace } from '../dom';
 import { ACCESS_CODE, DEVICE_ID, num, text, type Reply } from '../core/protocol';
 import type { Calendar } from '../shell/types';
 import { editIcon } from '../screens/job';
-import { buildSchedulingControls, createScheduling, type SchedulingView } from './scheduling-controls';
+import { bindTimeField, buildSchedulingControls, createScheduling, type SchedulingView } from './scheduling-controls';
 import { dayForWire, editorSchedule } from './scheduling';
 import { editorButton, focusEditIcon, gap, jobView, showEditControls } from './edit-blocks';
 
@@ -41,7 +41,7 @@ export function createDateEditor(m: Modules, state: DateState) {
       option.classList.add('pill');
       option.onclick = () => scheduling.selectTimeFlexibility(i + 1);
     });
-    c.timeField.onclick = () => void scheduling.onTimeClicked();
+    bindTimeField(c.timeField, () => void scheduling.onTimeClicked());
     c.timeRow.querySelector('.time-label')?.replaceChildren(h('b', null, 'SELECT TIME:'));
     // The field's name carries the label the client sees beside it.
     c.timeField.setAttribute('aria-label', 'Select time');
