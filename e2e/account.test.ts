@@ -211,7 +211,8 @@ test('the profile changes the name, the mobile number and the password, each see
 
   await field(profile, 'New Password :').fill('Changed789');
   await field(profile, 'Confirm :').fill('Changed789');
-  await profile.getByRole('button', { name: 'update password' }).click();
+  // The keyboard's Enter runs the card's own update.
+  await field(profile, 'Confirm :').press('Enter');
   expect((await answerDialog(page)).title).toBe('Update Profile');
   expect(await field(profile, 'New Password :').inputValue()).toBe('');
 

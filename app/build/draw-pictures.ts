@@ -84,8 +84,9 @@ await png(
 );
 
 // The wizard's step bar: arrows stretched to each item's width; red for steps done, grey for
-// steps to come, and a red body with a grey point for the step under way.
-const GREY = '#9ca3af';
+// steps to come, and a red body with a grey point for the step under way. The grey is dark enough
+// for the white labels to read (4.8:1).
+const GREY = '#6b7280';
 const arrow = 'M0 0H92L100 15L92 30H0L7 15Z';
 const flat = 'M0 0H100V30H0L7 15Z';
 const stepSvg = (d: string, fill: string, defs = '') =>

@@ -140,7 +140,13 @@ export const accountOperations: Record<(typeof REQUEST_KEY_NAMES)[number], Opera
     if (ctx.repos.accounts.findByEmail(email)) {
       return refuse('An account with this email already exists. Please sign in or reset your password.');
     }
-    const id = ctx.repos.accounts.createClient({ email: email.toLowerCase(), firstName, lastName, mobile, passwordHash });
+    const id = ctx.repos.accounts.createClient({
+      email: email.toLowerCase(),
+      firstName,
+      lastName,
+      mobile,
+      passwordHash,
+    });
     const client = ctx.repos.accounts.findById(id)!;
     sendSignupCode(ctx, caller, client);
     ctx.events.emit('clientRegistered', { clientId: id });
@@ -243,7 +249,16 @@ export const accountOperations: Record<(typeof REQUEST_KEY_NAMES)[number], Opera
     const claimed = ctx.repos.accounts.takeClaim(deviceId);
     const hub = hubFor(ctx);
     if (device.client_id !== null) {
-      const holder = claimed ?? ctx.repos.accounts.clientOfDevice(deviceId);
+      if (claimed !== null && claimed !== device.client_id) {
+        // Another client signed in on this installation just before: the page that holds this
+        // token now serves someone else (a shared phone, or a claim from elsewhere). The token
+        // stays with neither, so no client's notifications reach the other; a new token is tied
+        // afresh at the next start.
+        securityEvent(caller, 'token move refused', { clientId: device.client_id, otherClientId: claimed });
+        hub.untie(device.id);
+        return refuse('This device could not be registered for notifications. Please open the app again.');
+      }
+      const holder = ctx.repos.accounts.clientOfDevice(deviceId);
       if (holder !== null && holder !== device.client_id) {
         securityEvent(caller, 'token move refused', { clientId: device.client_id, otherClientId: holder });
       }

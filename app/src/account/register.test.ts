@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { createCoreKit, type CoreKit } from '../core/testing';
 import type { RequestKeyName } from '../core/settings';
 
@@ -139,6 +139,7 @@ describe('confirm code', () => {
   test.each([
     ['result 0', { result: 0, message: 'Odd' }, 'Login failed, please try again'],
     ['result 1 without credentials', { result: 1 }, 'Login failed, please try again'],
+    ['result 1 without a session id', { result: 1, access_code: 'ac-9' }, 'Login failed, please try again'],
     ['no response', 'network', network],
   ])('%s: an alert, the form stays', async (_name, reply, alert) => {
     const k = await awaitingCode();
@@ -150,6 +151,19 @@ describe('confirm code', () => {
     expect(k.login().password.value).toBe(reply === 'network' ? 'kept?' : '');
     expect(k.platform.credentials.data.size).toBe(0);
   });
+});
+
+test('a confirmed code whose session cannot be stored brings the sign-in form back with the reason', async () => {
+  const k = await awaitingCode();
+  k.answerAccount('confirmCode', { result: 1, access_code: 'ac-9', session_id: 'sid-9' });
+  vi.spyOn(k.platform.credentials, 'set').mockRejectedValue(new Error('storage full'));
+  await confirmWith(k, '12345');
+  expect(k.alerts).toEqual([
+    { text: 'Your sign-in could not be saved on this device. Please try again.', title: 'Kelvara' },
+  ]);
+  expect(k.shell.loginScreen.isOpen()).toBe(true);
+  expect(shownForm(k)).toEqual({ signIn: true, confirm: false, reset: false });
+  expect(k.sent(11)).toEqual([]);
 });
 
 describe('resend code', () => {

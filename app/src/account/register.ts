@@ -4,6 +4,7 @@
 // the sign-in form.
 import type { Modules } from '../modules';
 import { text } from '../core/protocol';
+import { SESSION_NOT_SAVED } from '../core/login';
 import { focusNext, loginView, markStatus, showOnly } from './login-forms';
 import { createSignUp } from './signup';
 import { createPasswordReset } from './password-reset';
@@ -58,11 +59,19 @@ function createConfirmPhone(m: Modules) {
         return;
       }
       const accessCode = text(outcome.reply.access_code);
-      // Confirmed without credentials would only end at the sign-in screen again.
-      if (outcome.result === 1 && accessCode) {
+      const sessionId = text(outcome.reply.session_id);
+      // Confirmed without both credentials would only end at the sign-in screen again.
+      if (outcome.result === 1 && accessCode && sessionId) {
         m.shell.loginScreen.close();
         confirm.showLoginForm();
-        await m.app.storeAuthDetails(accessCode, text(outcome.reply.session_id));
+        try {
+          await m.app.storeAuthDetails(accessCode, sessionId);
+        } catch {
+          // The number is confirmed now, so signing in again from the sign-in form will do.
+          m.app.openLoginScreen();
+          void m.app.showError(SESSION_NOT_SAVED);
+          return;
+        }
         m.myApp.showIndex();
         await m.app.enterApp();
         return;

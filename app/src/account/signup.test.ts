@@ -143,6 +143,15 @@ describe('I Agree', () => {
     expect(k.login().email.value).toBe('ann@example.com');
   });
 
+  test('once the alerts are read the focus is on the sign-in password, the email being filled in', async () => {
+    const k = await atTerms();
+    k.answerAccount('acceptTerms', { result: 0, message: 'We could not find this account.' });
+    await k.tap(k.popup().agreeButton);
+    for (let n = 0; n < 2; n++) (document.querySelector('.kv-dialog button') as HTMLButtonElement).click();
+    expect(document.querySelector('.kv-dialog')).toBeNull();
+    expect(document.activeElement).toBe(k.login().password);
+  });
+
   test('no response: the network text, and the terms step stays in front to agree again', async () => {
     const k = await atTerms();
     k.answerAccount('acceptTerms', 'network');
@@ -159,5 +168,24 @@ test("after a sign-up the terms step's heading takes the focus", async () => {
   fill(k);
   k.answerAccount('register', { result: 1, email: 'ann@example.com' });
   await k.tap(k.popup().signUpButton);
-  expect(document.activeElement).toBe(k.popup().termsHeading);
+  expect(document.activeElement).toBe(k.popup().heading);
+  expect(k.popup().heading.textContent).toBe('Terms and Conditions & Privacy Policy');
+});
+
+test.each([
+  ['the sign-up link', 'Sign Up as Client'],
+  ['a sign-in answered with result 3', 'Terms and Conditions & Privacy Policy'],
+])('the popup opened by %s is named after the step it shows', async (_name, title) => {
+  const k = createCoreKit();
+  k.platform.device.ready();
+  await k.settle();
+  if (title === 'Sign Up as Client') await k.tap(k.login().signUpLink);
+  else {
+    k.answerAccount('signIn', { result: 3, message: 'Please accept the terms' });
+    await k.m.app.sendFormData('ann@example.com', 'Secret123');
+    await k.settle();
+  }
+  const dialog = k.popup().termsStep.closest('[role="dialog"]');
+  const label = document.getElementById(dialog?.getAttribute('aria-labelledby') ?? '');
+  expect(label?.textContent).toBe(title);
 });

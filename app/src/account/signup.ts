@@ -1,7 +1,7 @@
 // Sign-up in the registration popup: the registration form, then the terms step.
 import type { Modules } from '../modules';
 import { text } from '../core/protocol';
-import { loginView, markStatus, messageOr, popupView } from './login-forms';
+import { focusNext, loginView, markStatus, messageOr, popupView } from './login-forms';
 import { passwordsMatch } from './rules';
 
 export function createSignUp(m: Modules) {
@@ -11,6 +11,7 @@ export function createSignUp(m: Modules) {
     showRegistratinForm(): void {
       const view = popupView(m);
       if (!view) return;
+      view.heading.textContent = 'Sign Up as Client';
       view.registrationStep.hidden = false;
       view.termsStep.hidden = true;
     },
@@ -18,10 +19,11 @@ export function createSignUp(m: Modules) {
     showTermsAndConditon(): void {
       const view = popupView(m);
       if (!view) return;
+      view.heading.textContent = 'Terms and Conditions & Privacy Policy';
       view.registrationStep.hidden = true;
       view.termsStep.hidden = false;
       // Opening the popup focuses its first control itself; switching steps within it does not.
-      if (m.shell.popups.isOpen('register')) view.termsHeading.focus({ preventScroll: true });
+      if (m.shell.popups.isOpen('register')) view.heading.focus({ preventScroll: true });
     },
 
     /** Empties the six fields of the registration form. */
@@ -101,7 +103,11 @@ export function createSignUp(m: Modules) {
         void m.app.showError(networkText());
         return;
       }
-      if (login) login.password.value = '';
+      if (login) {
+        login.password.value = '';
+        // Before the alerts, so the focus comes back to the password the client types next.
+        focusNext(m, login, 'signIn');
+      }
       if (outcome.result === 1) {
         void m.shell.dialogs.alert('You have signed up succesfuly. You can login with your password');
         m.shell.loginScreen.open();

@@ -6,6 +6,9 @@ import { clear } from '../dom';
 import { text } from './protocol';
 import { createNavigation } from './navigation';
 
+/** When the device cannot keep a session the service has just issued. */
+export const SESSION_NOT_SAVED = 'Your sign-in could not be saved on this device. Please try again.';
+
 export function createApp(m: Modules) {
   const index = () => m.shell.router.top<IndexView>('index')?.view;
   const login = () => m.myApp.overlays?.login;
@@ -118,7 +121,7 @@ export function createApp(m: Modules) {
           } catch {
             // The sign-in screen is closed already: bring it back, with the reason.
             app.openLoginScreen();
-            void app.showError('Your sign-in could not be saved on this device. Please try again.');
+            void app.showError(SESSION_NOT_SAVED);
             return;
           }
           m.myApp.showIndex();

@@ -190,7 +190,7 @@ describe('overlays and navigation', () => {
     expect(k.shell.popups.isOpen('register')).toBe(true);
     expect(k.popup().registrationStep.hidden).toBe(false);
     expect(k.popup().termsStep.hidden).toBe(true);
-    expect(k.popup().registrationStep.querySelector('h2')?.textContent).toBe('Sign Up as Client');
+    expect(k.popup().heading.textContent).toBe('Sign Up as Client');
   });
 
   test('cancelling the registration popup returns to the sign-in screen', async () => {

@@ -21,7 +21,8 @@ export function createJobs(m: Modules) {
       const id = idOf(jobId);
       if (id === null) return Promise.resolve();
       return m.chunks.run('chat', () => {
-        m.kvmessages.showMessages(jobId);
+        // The chain is bound to the screen by this same id, so both get the id as it is sent.
+        m.kvmessages.showMessages(id);
         m.shell.router.load('message', { job_id: id });
       });
     },

@@ -116,9 +116,11 @@ describe('deleting', () => {
     k.platform.store.set('User', userRecord([home, odd]));
     k.answer(19, { result: 1 });
     k.answer(14, userRecord([home]));
-    open();
+    const v = open();
     k.shell.answers.push(true);
-    await k.tap(cards()[1].querySelector<HTMLElement>('.trash')!);
+    const trash = cards()[1].querySelector<HTMLElement>('.trash')!;
+    trash.focus();
+    await k.tap(trash);
     expect(k.shell.dialogLog[0]).toEqual({
       kind: 'confirm',
       text: `Are sure you want to delete O'Neil "<Bar>" & Grill?`,
@@ -130,6 +132,8 @@ describe('deleting', () => {
       ['location_id', '77'],
     ]);
     expect(cards().map((c) => c.dataset.id)).toEqual(['14']);
+    // The keyboard focus is not lost with the card that held it.
+    expect(document.activeElement).toBe(v.list);
   });
 
   test.each([

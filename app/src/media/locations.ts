@@ -74,7 +74,10 @@ export function createLocations(m: Modules) {
     showLocations(): void {
       const v = view();
       if (!v) return;
+      // A card redrawn under the keyboard focus (its trash control) hands the focus to the list.
+      const focused = v.list.contains(v.list.ownerDocument.activeElement);
       replace(v.list, (storedLocations(m.platform.store) ?? []).map(card));
+      if (focused) v.list.focus({ preventScroll: true });
     },
 
     /** Command 18 with the form as typed; the form keeps its values afterwards. */

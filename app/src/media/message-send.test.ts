@@ -86,8 +86,12 @@ describe('sending', () => {
     await k.openChat(8);
     send('Hello');
     await k.settle();
+    const list = k.screen()!.view.messages;
+    // The "Not sent" note makes the last message taller; the list keeps its end in sight.
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, get: () => 640 });
     k.platform.http.reply('network');
     await k.settle();
+    expect(list.scrollTop).toBe(640);
     const view = k.screen()!.view;
     expect(bubbles().map((b) => b.text)).toEqual(['Hello']);
     expect(view.messages.querySelector('.kv-msg-unsent')?.textContent).toContain('Not sent');

@@ -57,6 +57,8 @@ export function createSending(m: Modules, deps: SendingDeps) {
           // The message stays in the list, marked, and its text goes back into an empty bar to send again.
           own.classList.add('kv-msg-unsent');
           own.append(h('div', { class: 'kv-msg-note' }, 'Not sent'));
+          // The note makes the last message taller: keep it in sight.
+          if (!own.nextElementSibling) view.messages.scrollTop = view.messages.scrollHeight;
           if (view.text.value === '') view.text.value = typed;
           return;
       }

@@ -116,6 +116,17 @@ describe('opening a chat', () => {
     expect(vi.getTimerCount()).toBe(1);
   });
 
+  test('a job id that comes as text (as from a notification) loads, shows and polls that job', async () => {
+    k.answer(22, { result: 1, messages: [provider('hello')] });
+    await k.m.jobs.openMessage(' 8 ');
+    await k.settle();
+    expect(k.texts()).toEqual(['hello']);
+    k.polls.push([provider('again')]);
+    await k.nextPoll();
+    expect(k.texts()).toEqual(['hello', 'again']);
+    expect([...k.sent(22), ...k.sent(21)].map((r) => r.field('jobId'))).toEqual(['8', '8']);
+  });
+
   test("with two chat screens in the history, each chain draws into its own one's list", async () => {
     await k.openChat(8, [provider('for eight')]);
     const eight = k.screen();

@@ -68,7 +68,17 @@ describe('the date editor', () => {
     expect(e.line()).toBe('7/14/2018 at 15:00');
     expect(e.timeRowShown()).toBe(true);
     expect(e.timeField()).toBe('03 pm');
+    expect(e.view.appointment.querySelector('.time-field')?.getAttribute('aria-label')).toBe('Select time');
     expect(controls(e.view)).toEqual([false, false, false]);
+  });
+
+  test.each([
+    [1, 'Specified date and time'],
+    [3, 'Within two weeks'],
+    [0, 'Specified date and time'],
+  ])('opened on code %i, the focus moves from the hidden edit icon to "%s"', async (code, label) => {
+    await openEditor({ timeFilexibility: code });
+    expect(document.activeElement?.textContent).toBe(label);
   });
 
   test.each<[string, string[], Record<string, string>, string]>([
@@ -157,9 +167,15 @@ describe('the date editor', () => {
 
   test('saving "Specified date and time" without an hour warns, then sends an empty hour', async () => {
     const e = await openEditor({ startTimeOnly: '' });
+    let close = () => {};
+    const alert = vi.spyOn(e.k.shell.dialogs, 'alert').mockImplementation(() => new Promise((r) => (close = r)));
     e.k.answer(44, { result: 0 });
     await e.tap('Post Change');
-    expect(e.k.alerts()[0]).toEqual({ kind: 'alert', text: hourMissing, title: undefined });
+    expect(alert).toHaveBeenCalledWith(hourMissing);
+    // Sent once the warning is closed, so the preloader never covers it.
+    expect(e.k.sent(44)).toHaveLength(0);
+    close();
+    await e.k.settle();
     expect(sent44(e.k)[0]).toMatchObject({ timeFlexibility: '1', start_time: '' });
   });
 });

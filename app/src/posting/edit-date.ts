@@ -6,7 +6,7 @@ import { h, replace } from '../dom';
 import { ACCESS_CODE, DEVICE_ID, num, text, type Reply } from '../core/protocol';
 import type { Calendar } from '../shell/types';
 import { editIcon } from '../screens/job';
-import { buildSchedulingControls, createScheduling, type SchedulingView } from './scheduling-controls';
+import { bindTimeField, buildSchedulingControls, createScheduling, type SchedulingView } from './scheduling-controls';
 import { dayForWire, editorSchedule } from './scheduling';
 import { editorButton, focusEditIcon, gap, jobView, showEditControls } from './edit-blocks';
 
@@ -41,8 +41,10 @@ export function createDateEditor(m: Modules, state: DateState) {
       option.classList.add('pill');
       option.onclick = () => scheduling.selectTimeFlexibility(i + 1);
     });
-    c.timeField.onclick = () => void scheduling.onTimeClicked();
+    bindTimeField(c.timeField, () => void scheduling.onTimeClicked());
     c.timeRow.querySelector('.time-label')?.replaceChildren(h('b', null, 'SELECT TIME:'));
+    // The field's name carries the label the client sees beside it.
+    c.timeField.setAttribute('aria-label', 'Select time');
     const root = h(
       'div',
       { class: 'date-editor' },
@@ -101,6 +103,9 @@ export function createDateEditor(m: Modules, state: DateState) {
       showEditControls(m, false);
       scheduling.selectTimeFlexibility(timeFlexibility);
       void scheduling.showCalendar();
+      // The edit icon that had the focus is hidden now: the focus moves to the option chosen.
+      const options = open.options;
+      (options.find((o) => o.classList.contains('chosen')) ?? options[0]).focus();
     },
 
     cancelDateTimeEdit(): void {
@@ -116,8 +121,12 @@ export function createDateEditor(m: Modules, state: DateState) {
       const editor = controls();
       if (!editor) return;
       const startDate = dayForWire(state.jobDate);
-      // A warning only: the change is sent all the same.
-      if (state.timeFlexibility === 1 && state.jobTime === '') void m.shell.dialogs.alert(hourMissing);
+      // A warning only: the change is sent all the same, once the client has read it (the
+      // preloader would otherwise cover it).
+      if (state.timeFlexibility === 1 && state.jobTime === '') {
+        await m.shell.dialogs.alert(hourMissing);
+        if (controls() !== editor) return;
+      }
       const outcome = await m.protocol.command(
         44,
         [

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createWizardKit, home, office, userRecord, type WizardKit } from './wizard-testing';
+import type { PostJobView } from '../screens/postjob';
 
 let k: WizardKit;
 beforeEach(() => {
@@ -75,6 +76,53 @@ describe('moving through the steps', () => {
     await k.tap(v.stepBar[1]);
     await k.tap(v.next[0]);
     expect(k.m.postJob.jobDate.getDate()).toBe(25);
+  });
+
+  test.each([
+    ['a job type', 1, (v: PostJobView) => v.jobTypes[0], 2],
+    ['a summary row', 7, (v: PostJobView) => v.summary.querySelector<HTMLElement>('.summary-row')!, 1],
+    ['the step bar', 5, (v: PostJobView) => v.stepBar[0], 'stays'],
+  ] as const)('a keyboard move from %s puts the focus on the step shown, at its top', async (_, from, control, to) => {
+    const v = await k.open();
+    if (from === 7) await k.walk();
+    else k.m.postJob.wizardNav(from, false);
+    v.content.scrollTop = 120;
+    const target = control(v);
+    target.focus();
+    await k.tap(target);
+    if (to === 'stays') {
+      expect([k.shown(), document.activeElement]).toEqual([1, target]);
+    } else {
+      expect([k.shown(), document.activeElement]).toEqual([to, v.sections[to - 1]]);
+    }
+    expect(v.content.scrollTop).toBe(0);
+  });
+});
+
+describe('the time field from the keyboard', () => {
+  const press = async (field: HTMLElement, key: string) => {
+    field.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    await k.settle();
+  };
+
+  test.each([
+    ['Enter', true],
+    [' ', true],
+    ['ArrowDown', true],
+    ['a', false],
+  ])('%j on the field opens the hour picker: %s', async (key, opens) => {
+    const v = await k.open();
+    await k.tap(v.jobTypes[0]);
+    await k.tap(v.scheduling.options[0]);
+    await k.tap(v.next[0]);
+    await press(v.scheduling.timeField, key);
+    await vi.waitFor(() => expect(document.querySelectorAll('.kv-picker').length).toBe(opens ? 1 : 0));
+    if (!opens) return;
+    // A second ask gives one new picker, not two sheets.
+    k.shell.closeAll();
+    await press(v.scheduling.timeField, key);
+    await vi.waitFor(() => expect(document.querySelectorAll('.kv-picker')).toHaveLength(1));
+    expect(k.m.postJob.jobTime).toBe('09:00');
   });
 });
 

@@ -10,7 +10,7 @@ import type { Modules } from '../modules';
 import type { PostJobView } from '../screens/postjob';
 import type { Calendar } from '../shell/types';
 import { dayForWire, displayHour, wireHour, wizardAppointment } from './scheduling';
-import { createScheduling } from './scheduling-controls';
+import { bindTimeField, createScheduling } from './scheduling-controls';
 import { drawLocationList, drawSummary } from './wizard-lists';
 import { materialText, noLocation, postingProblem, stepBarLooks, stepPicture } from './wizard-rules';
 
@@ -66,10 +66,18 @@ export function createPostJob(m: Modules) {
       postJob.currentStep = step;
       const v = view();
       if (!v) return;
+      const shown = v.sections[step - 1];
+      // A control of a step about to hide would drop the keyboard focus to the page.
+      const active = v.content.ownerDocument.activeElement;
+      const focusMoves = v.sections.some((s) => s !== shown && !s.hidden && s.contains(active));
+      const turned = shown.hidden;
       v.sections.forEach((s) => (s.hidden = true));
       if (step === 5) prepareMaterial(v);
       if (step === 6) postJob.populateLocation();
-      v.sections[step - 1].hidden = false;
+      shown.hidden = false;
+      // A new step starts at its top, whatever was scrolled on the one before.
+      if (turned) v.content.scrollTop = 0;
+      if (focusMoves) shown.focus({ preventScroll: true });
       postJob.progressNext(step);
     },
 
@@ -270,7 +278,7 @@ export function createPostJob(m: Modules) {
     v.stepBar.forEach((item, i) => (item.onclick = () => postJob.wizardNav([1, 2, 4, 5, 6][i], true)));
     v.jobTypes.forEach((b) => (b.onclick = () => postJob.jobTypeSelected(Number(b.dataset.code))));
     v.scheduling.options.forEach((b, i) => (b.onclick = () => postJob.selectTimeFlexibility(i + 1)));
-    v.scheduling.timeField.onclick = () => void postJob.onTimeClicked();
+    bindTimeField(v.scheduling.timeField, () => void postJob.onTimeClicked());
     const [flexNext, dateNext, descriptionNext, materialNext, locationNext] = v.next;
     flexNext.onclick = () => void postJob.nextTimeFlexibility();
     dateNext.onclick = () => void postJob.jobDateTimePicked();

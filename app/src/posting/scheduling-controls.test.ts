@@ -119,4 +119,13 @@ describe('date editor controls', () => {
     await s.pickTimePopover();
     expect([state.jobTime, state.jobTimeDisplay]).toEqual(['15:30', '15:30']);
   });
+
+  it('a day of the job that cannot be read shows as it came, on every option', () => {
+    const state: SchedulingState = { ...editorSchedule(1, 'soon', '15:00') };
+    const { s, view } = mount('editor', state);
+    s.selectTimeFlexibility(1);
+    expect(view.appointment.textContent).toBe('soon at 15:00');
+    s.selectTimeFlexibility(2);
+    expect(view.appointment.textContent).toBe('In a week from soon');
+  });
 });

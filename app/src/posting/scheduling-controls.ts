@@ -57,7 +57,8 @@ export function createScheduling(m: Modules, { context, state, controls }: Sched
     /** Records the code, marks its option and prepares the day and hour controls for it. */
     selectTimeFlexibility(code: number): void {
       state.timeFlexibility = code;
-      if (!wizard) state.jobDateDisplay = shortDate(state.jobDate);
+      // A day that could not be read keeps the text it came as.
+      if (!wizard && !Number.isNaN(state.jobDate.getTime())) state.jobDateDisplay = shortDate(state.jobDate);
       const view = controls();
       if (!view) return;
       mark(view, code);
@@ -145,3 +146,18 @@ export function createScheduling(m: Modules, { context, state, controls }: Sched
 }
 
 export type Scheduling = ReturnType<typeof createScheduling>;
+
+/**
+ * The read-only time field asks for the hour on a tap, and on Enter, Space or Down from the
+ * keyboard (a read-only field gives no click for those), each time with a new picker.
+ */
+export function bindTimeField(field: HTMLInputElement, ask: () => void): void {
+  field.onclick = ask;
+  field.onkeydown = (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ' && event.key !== 'ArrowDown') return;
+    event.preventDefault();
+    // The picker attached last listens on the field too; the new one replaces it.
+    event.stopImmediatePropagation();
+    ask();
+  };
+}

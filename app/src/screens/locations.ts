@@ -34,7 +34,7 @@ export function buildLocationsScreen(states: readonly StateEntry[]): { root: HTM
   const zipCode = input('Zip Code', 'postal-code');
   zipCode.inputMode = 'numeric';
   const addButton = h('button', { type: 'button', class: 'button-red' }, 'Add Location');
-  const list = h('div', { class: 'location-list' });
+  const list = h('div', { class: 'location-list', tabindex: -1 });
   const root = h(
     'section',
     { class: 'screen locations-screen' },

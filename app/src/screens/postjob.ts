@@ -123,7 +123,7 @@ export function buildPostJobScreen(types: readonly JobTypeEntry[]): { root: HTML
     [materialNotice, material.map((o) => o.item), next[3]],
     [h('p', { class: 'notice' }, h('b', null, 'LOCATION:')), locationList, addLocation, next[4]],
     [summary, postButton],
-  ].map((children, i) => h('div', { class: 'wizard-step', 'data-step': i + 1, hidden: true }, children));
+  ].map((children, i) => h('div', { class: 'wizard-step', 'data-step': i + 1, tabindex: -1, hidden: true }, children));
 
   const content = h(
     'div',

@@ -1,6 +1,6 @@
 // The profile screen: name, mobile number and password, each card with its own "update" button.
 import { h } from '../dom';
-import { field } from './fields';
+import { field, form } from './fields';
 import { navbar } from './navbar';
 
 export interface ProfileView {
@@ -27,11 +27,12 @@ export function buildProfileScreen(): { root: HTMLElement; view: ProfileView } {
   const confirmPassword = field('Confirm :', { type: 'password', autocomplete: 'new-password' });
   // Three buttons read "update"; a screen reader also hears what each one updates.
   const update = (what: string) =>
-    h('button', { type: 'button', class: 'button-red', 'aria-label': `update ${what}` }, 'update');
+    h('button', { type: 'submit', class: 'button-red', 'aria-label': `update ${what}` }, 'update');
   const updateName = update('name');
   const updateMobileNo = update('mobile number');
   const updatePassword = update('password');
-  const card = (...children: Node[]) => h('div', { class: 'card' }, h('div', { class: 'card-content' }, ...children));
+  // Each card is a form of its own, so the keyboard's Go or Enter runs that card's update.
+  const card = (...children: Node[]) => h('div', { class: 'card' }, form('card-content', ...children));
   const root = h(
     'section',
     { class: 'screen profile-screen' },

@@ -14,8 +14,11 @@ export interface RegisterPopupView {
   signUpButton: HTMLButtonElement;
 
   termsStep: HTMLElement;
-  /** Takes the focus when the step follows a sign-up, so a screen reader starts at its heading. */
-  termsHeading: HTMLElement;
+  /**
+   * The popup's one heading, worded for the step on show, so it also names the dialog rightly.
+   * Takes the focus when the terms follow a sign-up, so a screen reader starts there.
+   */
+  heading: HTMLElement;
   termsLink: HTMLButtonElement;
   privacyLink: HTMLButtonElement;
   agreeButton: HTMLButtonElement;
@@ -37,7 +40,6 @@ export function buildRegisterPopup(): { root: HTMLElement; view: RegisterPopupVi
   const registrationStep = h(
     'div',
     { class: 'register-step registration' },
-    h('h2', null, 'Sign Up as Client'),
     form(
       'register-form',
       status,
@@ -56,18 +58,17 @@ export function buildRegisterPopup(): { root: HTMLElement; view: RegisterPopupVi
   const privacyLink = linkButton('Privacy Policy');
   const agreeButton = h('button', { type: 'button', class: 'button-red' }, 'I Agree');
   const cancelTerms = linkButton('Cancel');
-  const termsHeading = h('h2', { tabindex: -1 }, 'Terms and Conditions & Privacy Policy');
   const termsStep = h(
     'div',
     { class: 'register-step terms', hidden: true },
-    termsHeading,
     h('ul', { class: 'terms-links' }, h('li', null, termsLink), h('li', null, privacyLink)),
     h('p', null, 'I have read and agree with the terms and conditions of service and privacy policy.'),
     agreeButton,
     h('div', { class: 'login-links' }, cancelTerms),
   );
 
-  const root = h('div', { class: 'register-popup' }, registrationStep, termsStep);
+  const heading = h('h2', { tabindex: -1 }, 'Sign Up as Client');
+  const root = h('div', { class: 'register-popup' }, heading, registrationStep, termsStep);
   return {
     root,
     view: {
@@ -81,7 +82,7 @@ export function buildRegisterPopup(): { root: HTMLElement; view: RegisterPopupVi
       confirmPassword: confirmPassword.input,
       signUpButton,
       termsStep,
-      termsHeading,
+      heading,
       termsLink,
       privacyLink,
       agreeButton,

@@ -32,13 +32,7 @@ export function buildSchedulingControls(): SchedulingView & { root: HTMLElement;
     role: 'combobox',
     'aria-haspopup': 'dialog',
     'aria-expanded': 'false',
-    // The hour list opens on a tap; from the keyboard the same keys open it as a select's.
-    onkeydown: (e: Event) => {
-      const key = (e as KeyboardEvent).key;
-      if (key !== 'Enter' && key !== ' ' && key !== 'ArrowDown') return;
-      e.preventDefault();
-      timeField.click();
-    },
+    // Tap and keys are bound by the scheduling controls, which open a new picker each time.
   });
   const timeRow = h('label', { class: 'time-row' }, h('span', { class: 'time-label' }, 'Time'), timeField);
   const root = h('div', { class: 'scheduling' }, calendarArea, timeRow);

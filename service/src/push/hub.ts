@@ -238,6 +238,14 @@ export function createPushHub(db: Db, now: () => number, options: PushHubOptions
       else enqueue(device.id, waiting);
     },
 
+    /** Takes a token off its client, with what waited for it: it reaches nobody until tied again. */
+    untie(deviceId: number) {
+      const device = q.byId.get(deviceId) as DeviceRow | undefined;
+      if (!device) return;
+      q.tie.run(null, now(), now(), device.id);
+      queues.delete(device.id);
+    },
+
     /** Notes that a tied token was registered again. */
     seen(deviceId: number) {
       const device = q.byId.get(deviceId) as DeviceRow | undefined;

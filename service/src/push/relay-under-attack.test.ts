@@ -120,10 +120,31 @@ describe('a sign-in that claims another installation', () => {
     expect(events('installation moved')).toContainEqual(
       expect.objectContaining({ clientId: attacker.clientId, otherClientId: victim.client.clientId }),
     );
-    // The owner's app registers its token again (a resume, a refresh): it stays the owner's.
+    // The owner's app starts again: its session check comes before the token, so it stays the owner's.
+    const verify = { device_id: victim.installation, access_code: victim.client.accessCode, user_type: 'client' };
+    expect((await s.account('verify', verify)).result).toBe(1);
     expect((await register(victim.installation, victim.token)).result).toBe(1);
     expect(hubFor(s.ctx).resolve(victim.token)!.client_id).toBe(victim.client.clientId);
     expect(notify(attacker.clientId, 'for the attacker')).toBe(0);
+  });
+
+  it('a tied token registered right after another client’s sign-in there reaches neither client', async () => {
+    const victim = await owner('victim4');
+    const attacker = await s.signUp('attacker4');
+    notify(victim.client.clientId, 'waiting for the owner');
+    expect((await signIn(attacker, victim.installation)).result).toBe(1);
+    // A token refresh of the owner's page, or a shared phone's next client on the same page.
+    expect((await register(victim.installation, victim.token)).result).toBe(0);
+    expect(hubFor(s.ctx).resolve(victim.token)!.client_id).toBeNull();
+    expect(notify(attacker.clientId, 'for the attacker')).toBe(0);
+    expect(notify(victim.client.clientId, 'private')).toBe(0);
+    // What waited for the owner went with the tie.
+    const id = hubFor(s.ctx).resolve(victim.token)!.id;
+    expect(
+      hubFor(s.ctx)
+        .devices(500)
+        .find((d) => d.id === id)!.waiting,
+    ).toBe(0);
     expect(events('token move refused')).toContainEqual(
       expect.objectContaining({ clientId: victim.client.clientId, otherClientId: attacker.clientId }),
     );
