@@ -395,6 +395,36 @@ const cases: Case[] = [
     act: (k) => k.m.locations.deleteLocation(4, 'Home'),
   },
   {
+    name: 'a picture upload to the posting under way',
+    upload: true,
+    valid: { result: 1, file: 'p.jpg', vAttachUrl: 'p.jpg', vref: 'r-1' },
+    arrange: async (k) => {
+      k.shell.router.load('postjob');
+      await k.settle();
+    },
+    act: (k) => k.m.postJob.uploadPicture('capture://1/p.jpg'),
+  },
+  {
+    name: 'command 16, removing a picture of the posting',
+    cmd: 16,
+    valid: { result: 1, file: 'p.jpg' },
+    arrange: async (k) => {
+      k.shell.router.load('postjob');
+      await k.settle();
+    },
+    act: (k) => k.m.postJob.removePicture('p.jpg'),
+  },
+  {
+    name: 'command 33, the code of a new mobile number',
+    cmd: 33,
+    valid: { result: 1, message: 'Confirmed' },
+    arrange: async (k) => {
+      k.answer(32, { result: 1, message: 'Code sent' });
+      k.type((await openProfile(k)).mobileNo, '7035550188');
+    },
+    act: (k) => k.m.profile.updateMobileNo(),
+  },
+  {
     name: 'command 30, the name',
     cmd: 30,
     valid: { result: 1, message: 'Updated' },
@@ -438,7 +468,8 @@ function kit(c: Case, body: string): CoreKit {
   // The dialogs answer at once: OK, the first button, a five-digit code.
   vi.spyOn(k.shell.dialogs, 'alert').mockResolvedValue(undefined);
   vi.spyOn(k.shell.dialogs, 'confirm').mockResolvedValue(true);
-  vi.spyOn(k.shell.dialogs, 'prompt').mockResolvedValue('12345');
+  // A prompt asked again (a refused code) is cancelled, as a client would once.
+  vi.spyOn(k.shell.dialogs, 'prompt').mockResolvedValueOnce('12345').mockResolvedValue(null);
   vi.spyOn(k.shell.dialogs, 'modal').mockImplementation(async (o) => o.buttons[0] ?? null);
   // What the operation asks for besides gets no answer; the case's own request gets the body.
   k.platform.http.route(
