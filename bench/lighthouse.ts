@@ -135,7 +135,10 @@ export async function run(
     const close = (app: number, empty: number) =>
       `${Math.round(app - empty)} ms, ${app - empty <= slack ? 'within budget' : 'OVER BUDGET'}`;
     console.log(
-      `  budget: first screen within ${slack} ms of the empty page: paint ${close(app.fcp, empty.fcp)}; interactive ${close(app.tti, empty.tti)}`,
+      `  budget: first screen within ${slack} ms of the empty page, first visit (registering the worker): paint ${close(app.fcp, empty.fcp)}; interactive ${close(app.tti, empty.tti)}`,
+    );
+    console.log(
+      `  budget: first screen within ${slack} ms of the empty page, from the worker: paint ${close(again.fcp, empty.fcp)}; interactive ${close(again.tti, empty.tti)}`,
     );
     return { empty, app };
   } finally {

@@ -12,6 +12,8 @@ const out = resolve(import.meta.dirname, '../docs/screens');
 async function settled(page: Page): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
   await page.waitForLoadState('networkidle');
+  // Parts drawn only once on screen (content-visibility) need a frame or two after a scroll.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -44,7 +46,8 @@ async function main(): Promise<void> {
     await page.locator(`.job-row[data-job-id="${jobId}"]`).click();
     const job = page.locator('.job-screen').last();
     await job.getByRole('button', { name: 'accept' }).first().waitFor();
-    await job.locator('.offers-card').scrollIntoViewIfNeeded();
+    await job.locator('.offer').first().scrollIntoViewIfNeeded();
+    await job.locator('.offer .provider-name').first().waitFor();
     await shoot(page, 'job-offers');
     await job.getByRole('button', { name: 'Back' }).click();
 

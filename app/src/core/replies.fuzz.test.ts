@@ -11,6 +11,7 @@ import type { LoginView } from '../screens/login';
 import type { ProfileView } from '../screens/profile';
 import type { MessageView } from '../screens/message';
 import type { JobView } from '../screens/job';
+import type { LocationsView } from '../screens/locations';
 
 const MARK = '<img src=x onerror="globalThis.pwned=1"><script>globalThis.pwned=1</script>';
 const RUNS = Number(process.env.FUZZ_RUNS || 40);
@@ -92,6 +93,12 @@ const chatMessages = {
     { text: 'Hello, I can come at 3 pm.', name: 'Marcus', day: 'May 14', side: 'received' },
     { text: 'Fine.', name: 'me', day: 'May 14', side: 'sent' },
   ],
+};
+const openLocations = async (k: CoreKit) => {
+  k.platform.store.set('User', JSON.stringify(user));
+  k.shell.router.load('locations');
+  await k.settle();
+  return k.shell.router.top<LocationsView>('locations')!.view;
 };
 const openChat = async (k: CoreKit) => {
   await k.m.jobs.openMessage(512);
@@ -349,6 +356,75 @@ const cases: Case[] = [
     act: (k) => k.m.editJob.saveDescription(512),
   },
   {
+    name: 'command 15, posting a job',
+    cmd: 15,
+    valid: { result: 1, message: 'Your job has been posted', jobId: 77 },
+    arrange: async (k) => {
+      k.platform.store.set('User', JSON.stringify(user));
+      k.shell.router.load('postjob');
+      await k.settle();
+      Object.assign(k.m.postJob, {
+        jobType: 2,
+        timeFlexibility: 2,
+        jobDescription: 'Fix the gate.',
+        jobMaterial: 2,
+        locationId: 4,
+      });
+    },
+    act: (k) => k.m.postJob.postNewJob(),
+  },
+  {
+    name: 'command 18, adding an address',
+    cmd: 18,
+    valid: { result: 1, message: 'Added' },
+    arrange: async (k) => {
+      const v = await openLocations(k);
+      k.type(v.addressName, 'Cabin');
+      k.type(v.street, '9 Lake Rd');
+      k.type(v.city, 'Annapolis');
+      v.state.value = 'MD';
+      k.type(v.zipCode, '21401');
+    },
+    act: (k) => k.m.locations.addAddress(),
+  },
+  {
+    name: 'command 19, deleting an address',
+    cmd: 19,
+    valid: { result: 1, message: 'Deleted' },
+    arrange: openLocations,
+    act: (k) => k.m.locations.deleteLocation(4, 'Home'),
+  },
+  {
+    name: 'a picture upload to the posting under way',
+    upload: true,
+    valid: { result: 1, file: 'p.jpg', vAttachUrl: 'p.jpg', vref: 'r-1' },
+    arrange: async (k) => {
+      k.shell.router.load('postjob');
+      await k.settle();
+    },
+    act: (k) => k.m.postJob.uploadPicture('capture://1/p.jpg'),
+  },
+  {
+    name: 'command 16, removing a picture of the posting',
+    cmd: 16,
+    valid: { result: 1, file: 'p.jpg' },
+    arrange: async (k) => {
+      k.shell.router.load('postjob');
+      await k.settle();
+    },
+    act: (k) => k.m.postJob.removePicture('p.jpg'),
+  },
+  {
+    name: 'command 33, the code of a new mobile number',
+    cmd: 33,
+    valid: { result: 1, message: 'Confirmed' },
+    arrange: async (k) => {
+      k.answer(32, { result: 1, message: 'Code sent' });
+      k.type((await openProfile(k)).mobileNo, '7035550188');
+    },
+    act: (k) => k.m.profile.updateMobileNo(),
+  },
+  {
     name: 'command 30, the name',
     cmd: 30,
     valid: { result: 1, message: 'Updated' },
@@ -392,7 +468,8 @@ function kit(c: Case, body: string): CoreKit {
   // The dialogs answer at once: OK, the first button, a five-digit code.
   vi.spyOn(k.shell.dialogs, 'alert').mockResolvedValue(undefined);
   vi.spyOn(k.shell.dialogs, 'confirm').mockResolvedValue(true);
-  vi.spyOn(k.shell.dialogs, 'prompt').mockResolvedValue('12345');
+  // A prompt asked again (a refused code) is cancelled, as a client would once.
+  vi.spyOn(k.shell.dialogs, 'prompt').mockResolvedValueOnce('12345').mockResolvedValue(null);
   vi.spyOn(k.shell.dialogs, 'modal').mockImplementation(async (o) => o.buttons[0] ?? null);
   // What the operation asks for besides gets no answer; the case's own request gets the body.
   k.platform.http.route(
@@ -424,6 +501,26 @@ describe('a strange reply crashes nothing, leaves no preloader and shows markup 
       { numRuns: RUNS },
     );
   });
+
+  test.each(cases.map((c) => [c.name, c] as const))(
+    '%s: the good reply is asked for by the operation',
+    async (_name, c) => {
+      const k = kit(c, JSON.stringify(c.valid));
+      await c.arrange?.(k);
+      const before = k.platform.http.requests.length + k.platform.http.uploads.length;
+      await Promise.race([Promise.resolve(c.act(k)), k.settle().then(() => k.settle())]);
+      await k.settle();
+      k.m.kvmessages.stop();
+      const own = [...k.platform.http.requests.slice(before)].filter((r) =>
+        c.cmd !== undefined
+          ? r.field('cmd') === String(c.cmd)
+          : c.account
+            ? r.field('_key') === k.m.settings.requestKeys[c.account]
+            : false,
+      );
+      expect(own.length + (c.upload ? k.platform.http.uploads.length : 0)).toBeGreaterThan(0);
+    },
+  );
 
   test.each(cases.filter((c) => c.cmd === 11 || c.cmd === 12).map((c) => [c.name, c] as const))(
     '%s: markup in every text field is drawn as that very text',
