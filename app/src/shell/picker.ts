@@ -181,6 +181,22 @@ export function createPicker(options: PickerOptions, deps: { host: HTMLElement; 
     }
   });
 
+  // The sheet rises over the lower part of the screen: the field it sets is scrolled up above it,
+  // so the client sees the hour change, as when the field sits high on the screen.
+  const keepInSight = () => {
+    // Its height, not its box: the box is still sliding in at this moment.
+    const sheetTop = window.innerHeight - sheet.offsetHeight;
+    const covered = input.getBoundingClientRect().bottom - sheetTop;
+    if (covered <= 0) return;
+    for (let el = input.parentElement; el; el = el.parentElement) {
+      const overflow = getComputedStyle(el).overflowY;
+      if ((overflow === 'auto' || overflow === 'scroll') && el.scrollHeight > el.clientHeight) {
+        el.scrollTop += covered + 12;
+        return;
+      }
+    }
+  };
+
   const onField = () => picker.open();
   const onFieldKey = (e: KeyboardEvent) => {
     if (e.key === 'Enter' || e.key === ' ' || e.key === 'ArrowDown') {
@@ -207,6 +223,7 @@ export function createPicker(options: PickerOptions, deps: { host: HTMLElement; 
       mark();
       place(Math.max(index, 0), false);
       deps.host.appendChild(wrap);
+      keepInSight();
       input.setAttribute('aria-expanded', 'true');
       deps.layers.opened(layer);
       // The preset counts as picked: Done without turning the wheel keeps what it shows.
