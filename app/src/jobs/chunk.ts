@@ -2,7 +2,6 @@
 // and rating, and the picture store with its viewer. The job list stays in the first screen's
 // chunk; this one fills the rest of the `jobs` module in when a job is first opened. The job
 // screen's page hook stays with the other start-up hooks (`core/my-app`).
-import './screen.css';
 import type { Modules } from '../modules';
 import { h } from '../dom';
 import { buildJobScreen } from '../screens/job';
