@@ -2,6 +2,7 @@
 // opening screens, the overlays and the service's web pages.
 import type { Modules } from '../modules';
 import type { IndexView } from '../screens/index';
+import { idOf } from './protocol';
 
 /** Binds by assignment, so binding a control again leaves it with exactly one action. */
 function bind(control: HTMLElement | undefined, action: () => unknown): void {
@@ -37,10 +38,18 @@ export function createNavigation(m: Modules) {
 
     /** Shows a job: in place when the job screen is on display, else on a new job screen. */
     async viewJob(jobId: number | string): Promise<void> {
-      await m.chunks.run('job', () => {
-        if (m.shell.router.current()?.page === 'job') return m.jobs.getJob(jobId);
-        m.shell.router.load('job', { job_id: String(jobId) });
-      });
+      const inPlace = () => m.shell.router.current()?.page === 'job';
+      // A new job screen's request goes out at once, while its code loads and the screen is built.
+      if (!inPlace()) m.jobs.getJobAhead(jobId);
+      try {
+        await m.chunks.run('job', () => {
+          if (inPlace()) return m.jobs.getJob(jobId);
+          m.shell.router.load('job', { job_id: String(jobId) });
+        });
+      } finally {
+        // Not taken (the code could not be had): a later screen asks afresh.
+        m.jobs.takeJobAhead(String(idOf(jobId)));
+      }
     },
 
     openPostJob(): Promise<unknown> {

@@ -40,6 +40,17 @@ describe('the job family on first use', () => {
     expect(k.preloader.at(-1)).toBe('hide');
   });
 
+  test('the request sent at the tap is used once: opening the job again asks afresh', async () => {
+    const k = kit();
+    await k.m.app.viewJob(7);
+    await k.settle();
+    k.shell.router.back();
+    await k.m.app.viewJob(7);
+    await k.settle();
+    expect(k.sent(12).map((r) => r.field('job_id'))).toEqual(['7', '7']);
+    expect(k.shell.router.top<JobView>('job')!.view.refNo.textContent).toBe('KV-7');
+  });
+
   test('a web page asked for before any job was opened shows once the family is in', async () => {
     const k = kit();
     k.m.app.openPrivacyPolicy();

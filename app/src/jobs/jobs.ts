@@ -6,7 +6,7 @@ import './jobs.css';
 import type { Modules } from '../modules';
 import { createList } from './list';
 import type { JobScreen } from './chunk';
-import { idOf } from '../core/protocol';
+import { idOf, type Outcome } from '../core/protocol';
 
 export function createJobs(m: Modules) {
   const state = {
@@ -15,7 +15,23 @@ export function createJobs(m: Modules) {
     /** The page number sent with the next list request. */
     currentPage: 0,
   };
+  // A job's request sent at the tap, taken by the job screen it opens (see `viewJob`).
+  let ahead: { id: string; outcome: Promise<Outcome> } | null = null;
+
   const jobs = Object.assign(state, createList(m, state), {
+    /** Sends command 12 for a job now, so it travels while the screen's code loads and builds. */
+    getJobAhead(jobId: number | string): void {
+      const id = idOf(jobId);
+      ahead = id !== null && m.platform.store.available
+        ? { id, outcome: m.protocol.command(12, [['job_id', id]], { preloader: true }) }
+        : null;
+    },
+    /** The request sent ahead for this job, once; null when there is none. */
+    takeJobAhead(id: string): Promise<Outcome> | null {
+      const taken = ahead?.id === id ? ahead.outcome : null;
+      ahead = null;
+      return taken;
+    },
     /** Starts the chat of a job and opens its screen. */
     openMessage(jobId: number | string): Promise<unknown> {
       const id = idOf(jobId);

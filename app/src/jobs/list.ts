@@ -3,7 +3,7 @@ import type { Modules } from '../modules';
 import { h, clear } from '../dom';
 import { DEVICE_ID, idOf, list, num, text, type Reply } from '../core/protocol';
 import type { IndexView } from '../screens/index';
-import { emptyListText, tabFor } from './rules';
+import { emptyListText, tabFor } from './list-rules';
 import { icon } from '../screens/icon';
 
 export interface ListState {

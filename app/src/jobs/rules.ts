@@ -1,26 +1,6 @@
-// The job rules, kept apart from the drawing: which status tab a list marks, the empty-list texts,
-// when a job may be edited, the cancel button's label, the progress text and the rating stars.
+// The job screen's rules, kept apart from the drawing: when a job may be edited, the cancel
+// button's label, the progress text and the rating stars. The list's own are in `list-rules`.
 import { list, num, text, type Reply } from '../core/protocol';
-
-export type TabName = 'open' | 'inprogress' | 'closed';
-
-/** The tab a status marks, or null ("all" and anything else mark none). */
-export function tabFor(status: string): TabName | null {
-  return status === 'open' || status === 'inprogress' || status === 'closed' ? status : null;
-}
-
-export function emptyListText(status: string): string {
-  switch (status) {
-    case 'open':
-      return 'There are no open jobs. Click post job from the menu, to post new jobs.';
-    case 'inprogress':
-      return 'There are no in-Progress jobs';
-    case 'closed':
-      return 'There are no closed jobs';
-    default:
-      return 'There are no posted Jobs';
-  }
-}
 
 /** The job record of a Job detail (an empty record when the reply has none). */
 export function jobOf(detail: Reply): Reply {

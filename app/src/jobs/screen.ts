@@ -56,7 +56,7 @@ export function createScreen(m: Modules) {
       const id = idOf(jobId);
       // No request ever names a job as "NaN" or "undefined"; without an id there is no job to get.
       if (id === null) return m.app.showError('Error while getting job');
-      const outcome = await m.protocol.command(12, [['job_id', id]], { preloader: true });
+      const outcome = await (m.jobs.takeJobAhead(id) ?? m.protocol.command(12, [['job_id', id]], { preloader: true }));
       switch (outcome.kind) {
         case 'ok':
           return ops.showJob(outcome.reply);

@@ -10,6 +10,8 @@ import { list, text, type Outcome, type Reply } from '../core/protocol';
 import type { ChatList, ChatMessage, Screen } from '../shell/types';
 import type { MessageView } from '../screens/message';
 import { chatDateText } from './message-date';
+// Straight from the shell's file, so the list's code comes with the chat and not the first screen.
+import { createChatList } from '../shell/chat-list';
 import { createSending } from './message-send';
 
 /** The first poll comes this long after the chat is loaded. */
@@ -40,7 +42,7 @@ export function createKvMessages(m: Modules) {
   function listOf(screen: Screen): ChatList {
     let chat = lists.get(screen);
     if (!chat) {
-      chat = m.shell.chatList((screen.view as MessageView).messages);
+      chat = createChatList((screen.view as MessageView).messages);
       lists.set(screen, chat);
     }
     return chat;

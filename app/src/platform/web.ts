@@ -4,7 +4,7 @@ import { createWebHttp } from './web-http';
 import { createLazyMedia } from './web-media-lazy';
 import { createSealedCredentials, createSessionOnlyCredentials, type Sealed } from './web-credentials';
 import { createWebDevice, installationId, manufacturerOf } from './web-device';
-import { createRelayPush } from './web-push';
+import { createLazyPush } from './web-push-lazy';
 import { createLazyBrowserView, createWebExternalBrowser } from './web-browser-lazy';
 import { idbRecords, openPlatformDb, STORES } from './web-idb';
 import type { CredentialStore, Platform } from './types';
@@ -46,7 +46,7 @@ export async function createWebPlatform(config: WebPlatformConfig): Promise<WebP
     device,
     camera,
     files,
-    push: config.pushRelayUrl ? createRelayPush(config.pushRelayUrl, device) : null,
+    push: config.pushRelayUrl ? createLazyPush(config.pushRelayUrl, device) : null,
     browserView: createLazyBrowserView(),
     externalBrowser: createWebExternalBrowser(),
     secureContext: secure,

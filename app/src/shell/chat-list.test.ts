@@ -1,17 +1,16 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { h } from '../dom';
-import { labels } from './chat-list';
+import { createChatList, labels } from './chat-list';
 import { makeShell } from './testing';
-import type { ChatList, ChatMessage, Shell } from './types';
+import type { ChatList, ChatMessage } from './types';
 
-let shell: Shell;
 let done: () => void;
 let area: HTMLElement;
 let chat: ChatList;
 beforeEach(() => {
-  ({ shell, done } = makeShell());
+  ({ done } = makeShell());
   area = document.body.appendChild(h('div'));
-  chat = shell.chatList(area);
+  chat = createChatList(area);
 });
 afterEach(() => {
   done();

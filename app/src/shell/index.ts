@@ -3,7 +3,6 @@
 import './shell.css';
 import { h } from '../dom';
 import { createAddressBar } from './address';
-import { createChatList } from './chat-list';
 import { createDialogs } from './dialogs';
 import { createLayers } from './layers';
 import { createLoginScreen, createPanel, createPopups } from './overlays';
@@ -54,7 +53,6 @@ export function createShell(options: ShellOptions): Shell {
     // Loaded on first use, so the first screen does not wait for them.
     calendar: async (o) => (await import('./calendar')).createCalendar(o),
     picker: async (o) => (await import('./picker')).createPicker(o, deps),
-    chatList: (container) => createChatList(container),
     photoBrowser: async (urls, index) => (await import('./photo-browser')).createPhotoBrowser(urls, index ?? 0, deps),
   };
 }

@@ -161,7 +161,6 @@ export interface Shell {
   closeAll(): void;
   calendar(options: CalendarOptions): Promise<Calendar>;
   picker(options: PickerOptions): Promise<Picker>;
-  chatList(container: HTMLElement): ChatList;
   photoBrowser(urls: string[], index?: number): Promise<PhotoBrowser>;
 }
 
