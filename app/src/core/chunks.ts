@@ -79,9 +79,11 @@ export function createChunks(m: Modules) {
       const idle =
         (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback ??
         ((cb: () => void) => setTimeout(cb, 200));
-      idle(() => {
-        for (const name of Object.keys(loaders) as ChunkName[])
-          void chunks.load(name, true).then(async (ok) => ok && (await loaders[name]()).warm?.(m));
+      // One family after another, so the first screen's own requests never queue behind them.
+      idle(async () => {
+        for (const name of Object.keys(loaders) as ChunkName[]) {
+          if (await chunks.load(name, true)) await (await loaders[name]()).warm?.(m);
+        }
       });
     },
   };
