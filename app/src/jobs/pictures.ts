@@ -5,6 +5,7 @@ import { clear, h } from '../dom';
 import { idOf, list, text, type Reply } from '../core/protocol';
 import type { JobView } from '../screens/job';
 import { isEditable, jobOf } from './rules';
+import { pictureMenu } from '../screens/picture-menu';
 
 export interface ThumbnailData {
   imageId: number | string;
@@ -125,24 +126,16 @@ export function createPictures(m: Modules) {
 
   function menuFor(thumb: HTMLElement, position: number, imageId: string, jobId: string): void {
     m.editJob.imageObject = thumb;
-    const item = (label: string, act: () => void) =>
-      h('li', null, h('button', { type: 'button', class: 'menu-link', onclick: act }, label));
-    const menu = h(
-      'ul',
-      { class: 'menu-list picture-menu' },
-      item('View', () => {
-        popover.close();
-        m.viewimage.openBrowser(position);
-      }),
-      item('Remove', () => {
-        popover.close();
-        m.editJob.removePicture(
+    pictureMenu(
+      m.shell,
+      thumb,
+      () => m.viewimage.openBrowser(position),
+      () =>
+        void m.editJob.removePicture(
           /^\d+$/.test(imageId) ? Number(imageId) : imageId,
           /^\d+$/.test(jobId) ? Number(jobId) : jobId,
-        );
-      }),
+        ),
     );
-    const popover = m.shell.popover(thumb, menu);
   }
   return ops;
 }

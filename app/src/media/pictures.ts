@@ -4,10 +4,10 @@
 // keeps state of its own: it reads and writes its owner's.
 import type { Modules } from '../modules';
 import { list, text, ACCESS_CODE, type Reply } from '../core/protocol';
-import { h } from '../dom';
 import type { JobView } from '../screens/job';
 import { createThumbnail } from '../jobs/pictures';
 import { createUpload, screenKey, thumbnailButton, thumbnailByKey, type UploadReply } from './pictures-upload';
+import { pictureMenu } from '../screens/picture-menu';
 
 const NOT_REMOVED = 'Picture can not be removed picture';
 const SOURCE_TITLE = 'Select Picture Source';
@@ -57,18 +57,12 @@ export function createPostingPictures(m: Modules) {
 
     /** The picture menu of a thumbnail: "View" and "Remove". */
     popupContext(thumb: HTMLElement, file: string): void {
-      const item = (label: string, act: () => void) =>
-        h('li', null, h('button', { type: 'button', class: 'menu-link', onclick: act }, label));
-      const menu = h(
-        'ul',
-        { class: 'menu-list picture-menu' },
-        item('View', () => {
-          popover.close();
-          ops.showPostedImage(file);
-        }),
-        item('Remove', () => void ops.removePicture(file)),
+      pictureMenu(
+        m.shell,
+        thumb,
+        () => ops.showPostedImage(file),
+        () => void ops.removePicture(file),
       );
-      const popover = m.shell.popover(thumb, menu);
     },
 
     /** The photo browser over the whole photo list, from its first picture. */
