@@ -5,6 +5,7 @@ import type { Page, Route } from 'playwright-core';
 import { startKelvara, type Kelvara } from './harness';
 import { openDatabase, type Db } from '../service/src/db/database';
 import { accountsRepository } from '../service/src/db/accounts-repository';
+import { resume } from './journeys';
 
 const network = 'Please check interent connection.';
 
@@ -50,18 +51,6 @@ async function openJobsShown(page: Page): Promise<void> {
   await page.locator('.tab[aria-pressed="true"]', { hasText: 'Open' }).waitFor();
   await page.locator('.job-list .job-row').first().waitFor();
   await loginScreen(page).waitFor({ state: 'hidden' });
-}
-
-/** Emulates the app going to the background and coming back. */
-async function resume(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const set = (state: string) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    set('hidden');
-    set('visible');
-  });
 }
 
 test('a first start shows the sign-in screen and sends nothing', async () => {

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import sharp from 'sharp';
 import type { Locator, Page } from 'playwright-core';
 import { startKelvara, type Kelvara } from './harness';
-import { signInDemo } from './journeys';
+import { resume, signInDemo } from './journeys';
 
 const NETWORK = 'Please check interent connection.';
 let k: Kelvara;
@@ -52,18 +52,6 @@ async function backAgain(page: Page): Promise<void> {
   await page.unrouteAll({ behavior: 'ignoreErrors' });
   await k.startService();
   down = false;
-}
-
-/** Emulates the app going to the background and coming back. */
-async function resume(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const set = (state: string) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    set('hidden');
-    set('visible');
-  });
 }
 
 /** The network reaction: its text in an alert (answered) or in the form's or index's status line. */

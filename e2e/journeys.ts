@@ -53,3 +53,15 @@ export async function openJobFromList(page: Page, tab: string, jobId: number): P
   await page.locator(`.job-row[data-job-id="${jobId}"]`).click();
   await page.locator('.job-screen').last().locator('.ref-no').filter({ hasText: /\S/ }).waitFor();
 }
+
+/** The app going to the background and coming back, as a phone reports it. */
+export async function resume(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const set = (state: string) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set('hidden');
+    set('visible');
+  });
+}

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page, type Response } from 'playwright-core';
 import { startKelvara, type Kelvara } from './harness';
-import { signInDemo } from './journeys';
+import { resume, signInDemo } from './journeys';
 import { listBuild } from '../app/build/offline-worker';
 // @ts-expect-error plain script without types
 import { findChromium } from '../scripts/chromium.mjs';
@@ -28,18 +28,6 @@ const notice = (page: Page) => page.locator('.update-notice');
 
 /** Waits until the worker has kept the build and answers for the page. */
 const controlled = (page: Page) => page.waitForFunction(() => navigator.serviceWorker?.controller != null);
-
-/** Emulates the app going to the background and coming back. */
-async function resume(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const set = (state: string) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    set('hidden');
-    set('visible');
-  });
-}
 
 /** Every cache of the page's origin, each as path below the app -> SHA-256 of the kept bytes. */
 function keptFiles(page: Page): Promise<Record<string, Record<string, string>>> {
@@ -70,7 +58,11 @@ test('Chromium takes the app as installable: a valid manifest, and the worker co
     const cdp = await context.newCDPSession(page);
     const manifest = await cdp.send('Page.getAppManifest');
     expect(manifest.errors).toEqual([]);
-    expect(JSON.parse(manifest.data!)).toMatchObject({ name: 'Kelvara', display: 'standalone', orientation: 'portrait' });
+    expect(JSON.parse(manifest.data!)).toMatchObject({
+      name: 'Kelvara',
+      display: 'standalone',
+      orientation: 'portrait',
+    });
     expect((await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
   } finally {
     await context.close();
@@ -159,7 +151,9 @@ test('a new build: the client sees "A new version is ready" only at rest, and af
   expect(own.length).toBeGreaterThan(1);
   const { createHash } = await import('node:crypto');
   for (const r of own) {
-    const sum = createHash('sha256').update(await r.response.body()).digest('hex');
+    const sum = createHash('sha256')
+      .update(await r.response.body())
+      .digest('hex');
     expect({ path: r.path, fromWorker: r.response.fromServiceWorker(), sum }).toEqual({
       path: r.path,
       fromWorker: true,

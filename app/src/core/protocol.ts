@@ -63,7 +63,8 @@ export function list<T = Reply>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
-function parse(body: string): Reply | null {
+/** A body read as a reply: a JSON object, else null. */
+export function parse(body: string): Reply | null {
   try {
     const value: unknown = JSON.parse(body);
     return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Reply) : null;

@@ -3,7 +3,7 @@
 // drawn differ, and the caller's context gives those.
 import type { Modules } from '../modules';
 import type { Fields, UploadResult } from '../platform/types';
-import { text, type Reply } from '../core/protocol';
+import { parse, text, type Reply } from '../core/protocol';
 import { h } from '../dom';
 
 export type UploadFailure = Extract<UploadResult, { ok: false }>;
@@ -51,15 +51,6 @@ export function thumbnailButton(src: string, key: string, onTap: (thumb: HTMLEle
   );
   thumb.addEventListener('click', () => onTap(thumb));
   return thumb;
-}
-
-function parse(body: string): Reply | null {
-  try {
-    const value: unknown = JSON.parse(body);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Reply) : null;
-  } catch {
-    return null;
-  }
 }
 
 export function createUpload(m: Modules, context: UploadContext) {
