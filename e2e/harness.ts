@@ -8,7 +8,7 @@ import { build, type Plugin } from 'vite';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../service/src/app';
-import { loadSettings, type Settings } from '../service/src/settings';
+import { loadSettings, type Settings } from '../service/src/plumbing/settings';
 // @ts-expect-error plain script without types
 import { findChromium } from '../scripts/chromium.mjs';
 

@@ -3,22 +3,22 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import { existsSync } from 'node:fs';
-import { slowBodyGuardedServer } from './slow-requests';
-import type { Settings } from './settings';
+import { slowBodyGuardedServer } from './plumbing/slow-requests';
+import type { Settings } from './plumbing/settings';
 import { openDatabase } from './db/database';
 import { makeContext, type Ctx } from './context';
-import { accountRoutes } from './accounts';
-import { commandRoutes } from './commands/index';
-import { pictureRoutes } from './mobimage';
+import { accountRoutes } from './routes/mobile/controller/user-controller';
+import { commandRoutes } from './routes/ajaxjobs-test';
+import { pictureRoutes } from './routes/mobimage';
 import { paymentRoutes } from './pages/payment';
 import { forgotPasswordRoutes } from './pages/forgot-password';
 import { plainPages } from './pages/plain';
 import { consolePlugin } from './console/index';
 import { pushPlugin } from './push/index';
-import { MAX_UPLOAD_BYTES } from './pictures';
-import { seedDemo } from './demo';
+import { MAX_UPLOAD_BYTES } from './pictures/picture-store';
+import { seedDemo } from './demo/demo';
 import { html, page, PAGE_HEADERS } from './pages/html';
-import { appFiles } from './static';
+import { appFiles } from './app-files/static';
 
 declare module 'fastify' {
   interface FastifyInstance {

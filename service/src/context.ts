@@ -1,6 +1,6 @@
 // What every route and plugin of the service shares: settings, database, repositories, events and push.
 import { EventEmitter } from 'node:events';
-import type { Settings } from './settings';
+import type { Settings } from './plumbing/settings';
 import type { Db } from './db/database';
 import { accountsRepository, type Idle } from './db/accounts-repository';
 import { outboxRepository } from './db/outbox-repository';
@@ -12,7 +12,7 @@ import { offersRepository } from './db/offers-repository';
 import { messagesRepository } from './db/messages-repository';
 import { billingRepository } from './db/billing-repository';
 import { picturesRepository } from './db/pictures-repository';
-import { pictureStore, type PictureStore } from './pictures';
+import { pictureStore, type PictureStore } from './pictures/picture-store';
 
 /** What happens on the client's side, for the provider console and push to react to. */
 export interface ServiceEventMap {

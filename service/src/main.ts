@@ -1,7 +1,7 @@
 // Starts the local service on loopback and closes it gracefully.
 import { buildServer } from './app';
-import { loadSettings } from './settings';
-import { startupBanner } from './banner';
+import { loadSettings } from './plumbing/settings';
+import { startupBanner } from './plumbing/banner';
 
 const settings = loadSettings();
 const app = await buildServer(settings);

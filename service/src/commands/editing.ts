@@ -1,8 +1,8 @@
 // Changing a posted job while it is open and has no offers (commands 43 and 44).
 import type { Call, Command } from './types';
 import { NO_JOB, NOT_EDITABLE } from './types';
-import { int, ok, refuse, text } from '../fields';
-import { formatAppointment } from '../format';
+import { int, ok, refuse, text } from '../wire/fields';
+import { formatAppointment } from '../wire/format';
 import { scheduleProblem } from './jobs';
 import type { JobRow } from '../db/jobs-repository';
 

@@ -1,22 +1,9 @@
-// The jobs endpoint: one address, numbered commands, each naming the client's session.
-import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
+// The commands of the jobs endpoint by their numbers.
 import type { Command } from './types';
-import { refuse, text, type Fields } from '../fields';
-import { MAX_UPLOAD_BYTES } from '../pictures';
-import { callerOf } from '../audit';
-import { readUpload } from './upload-body';
-import { noteTrespass } from './trespass';
 import { acceptOffer, declineOffer } from './offers';
 import { cancelJob, getJob, listJobs, postJob, rateJob } from './jobs';
 import { saveDescription, saveSchedule } from './editing';
-import {
-  removeJobPicture,
-  removeNewJobPicture,
-  sweepUnposted,
-  uploadJobPicture,
-  uploadNewJobPicture,
-} from './pictures';
+import { removeJobPicture, removeNewJobPicture, uploadJobPicture, uploadNewJobPicture } from './pictures';
 import { getMessages, getNewMessages, sendMessage } from './messages';
 import {
   addLocation,
@@ -55,52 +42,5 @@ export const commands: Record<string, Command> = {
 };
 
 /** These two commands name the session by its id alone; the app sends them without the access code. */
-const SID_ONLY = new Set(['16', '19']);
-const UPLOADS = new Set(['13', '42']);
-
-export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
-
-/** The session a command names: by its id alone for the two commands that send no access code. */
-function sessionOf(ctx: Ctx, fields: Fields) {
-  const cmd = text(fields, 'cmd').trim();
-  const sid = text(fields, 'sid');
-  return SID_ONLY.has(cmd)
-    ? ctx.repos.accounts.sessionBySid(sid)
-    : ctx.repos.accounts.session(sid, text(fields, 'access_code'));
-}
-
-export async function commandRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  // Pictures of jobs never posted go after a day: at start, then every hour.
-  const sweep = () => void sweepUnposted(ctx).catch((err) => app.log.error({ err }, 'unposted pictures sweep failed'));
-  sweep();
-  const sweeping = setInterval(sweep, 3_600_000);
-  sweeping.unref();
-  app.addHook('onClose', async () => clearInterval(sweeping));
-
-  app.post('/ajaxjobs_test.php', async (request, reply) => {
-    // Replies carry personal data.
-    reply.header('cache-control', 'no-store');
-    let fields: Fields;
-    let file: Buffer | null = null;
-    if (request.isMultipart()) {
-      const body = await readUpload(request, MAX_UPLOAD_BYTES, (f) => sessionOf(ctx, f) !== undefined);
-      if (body.kind === 'refused') return reply.code(body.status).send(refuse(body.message));
-      if (body.kind === 'session') return refuse(SESSION_ENDED, 2);
-      ({ fields, file } = body);
-    } else {
-      fields = (request.body ?? {}) as Fields;
-    }
-    const cmd = text(fields, 'cmd').trim();
-    // Own numbers only: a name such as "constructor" must not reach what every object inherits.
-    const command = Object.hasOwn(commands, cmd) ? commands[cmd] : undefined;
-    const session = sessionOf(ctx, fields);
-    const client = session ? ctx.repos.accounts.findById(session.client_id) : undefined;
-    if (!session || !client) return refuse(SESSION_ENDED, 2);
-    if (!command) return refuse('This request is not known to the service.');
-    if (UPLOADS.has(cmd) && file === null) return refuse('Please choose a picture to upload.');
-    const caller = callerOf(request);
-    const answer = await command({ ctx, client, session, fields, caller, file: UPLOADS.has(cmd) ? file : null });
-    if (answer.result === 0) noteTrespass(ctx, caller, client.id, fields);
-    return answer;
-  });
-}
+export const SID_ONLY = new Set(['16', '19']);
+export const UPLOADS = new Set(['13', '42']);

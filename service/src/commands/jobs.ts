@@ -1,10 +1,10 @@
 // Listing, showing, posting, cancelling and rating jobs (commands 11, 12, 15, 41, 7).
 import type { Command } from './types';
 import { NO_JOB } from './types';
-import { int, ok, refuse, text } from '../fields';
-import { JOB_TYPES, MOVING_AND_PACKING, jobAddress } from '../catalogue';
-import { earliestDay, formatMoney, isRealDay, isoDayPlus } from '../format';
-import { jobDetail, jobSummary } from '../views';
+import { int, ok, refuse, text } from '../wire/fields';
+import { JOB_TYPES, MOVING_AND_PACKING, jobAddress } from '../wire/catalogue';
+import { earliestDay, formatMoney, isRealDay, isoDayPlus } from '../wire/format';
+import { jobDetail, jobSummary } from '../wire/views';
 import type { JobStatus } from '../db/jobs-repository';
 
 export const PAGE_SIZE = 10;

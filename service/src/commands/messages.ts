@@ -1,8 +1,8 @@
 // The chat of an in-progress job (commands 20, 21 and 22).
 import type { Call, Command } from './types';
 import { NO_JOB } from './types';
-import { int, ok, refuse, text } from '../fields';
-import { formatChatDay } from '../format';
+import { int, ok, refuse, text } from '../wire/fields';
+import { formatChatDay } from '../wire/format';
 import type { MessageRow } from '../db/messages-repository';
 
 /** How many of the latest messages the chat screen opens with. */

@@ -1,6 +1,6 @@
 // Accepting and declining offers (commands 3 and 4).
 import type { Command, Call } from './types';
-import { int, ok, refuse, text } from '../fields';
+import { int, ok, refuse, text } from '../wire/fields';
 
 const REASONS = new Set(['cost', 'rating', 'schedule', 'other']);
 

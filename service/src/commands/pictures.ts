@@ -2,8 +2,8 @@
 import type { Command } from './types';
 import type { Ctx } from '../context';
 import { editableJob } from './editing';
-import { int, ok, refuse, text } from '../fields';
-import { PictureRefused } from '../pictures';
+import { int, ok, refuse, text } from '../wire/fields';
+import { PictureRefused } from '../pictures/picture-store';
 
 export const MAX_PICTURES = 20;
 const TOO_MANY = `A job can have at most ${MAX_PICTURES} pictures.`;

@@ -1,11 +1,11 @@
 // The client's profile and saved addresses (commands 14, 18, 19, 30, 31, 32 and 33).
 import type { Command } from './types';
-import { US_MOBILE, int, ok, refuse, text } from '../fields';
-import { STATES } from '../catalogue';
-import { formatPhone } from '../format';
-import { hashPassword, passwordProblem } from '../security';
-import { securityEvent } from '../audit';
-import { checkCode, newCode } from '../codes';
+import { US_MOBILE, int, ok, refuse, text } from '../wire/fields';
+import { STATES } from '../wire/catalogue';
+import { formatPhone } from '../wire/format';
+import { hashPassword, passwordProblem } from '../plumbing/security';
+import { securityEvent } from '../plumbing/audit';
+import { checkCode, newCode } from '../accounts/codes';
 
 export const MAX_LOCATIONS = 20;
 

@@ -1,7 +1,7 @@
 // A refused command that named another client's job, offer, location or picture is a security event.
 import type { Ctx } from '../context';
-import { int, text, type Fields } from '../fields';
-import { securityEvent, type Caller } from '../audit';
+import { int, text, type Fields } from '../wire/fields';
+import { securityEvent, type Caller } from '../plumbing/audit';
 
 /** Each id field the app sends, and how to find the client that owns what it names. */
 const OWNERS: Array<[field: string, sql: string, numeric: boolean]> = [

@@ -1,8 +1,8 @@
 // What a command handler is given and gives back.
 import type { Ctx } from '../context';
-import type { Fields, Reply } from '../fields';
+import type { Fields, Reply } from '../wire/fields';
 import type { ClientRow, SessionRow } from '../db/accounts-repository';
-import type { Caller } from '../audit';
+import type { Caller } from '../plumbing/audit';
 
 export interface Call {
   ctx: Ctx;

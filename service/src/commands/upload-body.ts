@@ -1,7 +1,7 @@
 // Reads a picture upload: the envelope fields, then the picture in "txtUrl". The app sends the file
 // after its fields, so a session that is not valid is refused before the picture is taken in.
 import type { FastifyRequest } from 'fastify';
-import type { Fields } from '../fields';
+import type { Fields } from '../wire/fields';
 
 export type UploadBody =
   | { kind: 'read'; fields: Fields; file: Buffer | null }

@@ -8,8 +8,8 @@ import type { PushHub } from '../push/hub';
 import { TOPIC } from '../push/hub';
 import { escapeHtml } from '../pages/html';
 import { ActionError, bool, cents, has, instant, int, oneOf, str, type Input } from './input';
-import { formatMoney } from '../format';
-import { PictureRefused } from '../pictures';
+import { formatMoney } from '../wire/format';
+import { PictureRefused } from '../pictures/picture-store';
 
 export interface Env {
   ctx: Ctx;

@@ -1,8 +1,8 @@
 // The console's page of one job: everything the provider's side can do with it.
 import type { Ctx } from '../context';
 import { html, type Markup } from '../pages/html';
-import { formatAppointment, formatMoney } from '../format';
-import { billTotal } from '../views';
+import { formatAppointment, formatMoney } from '../wire/format';
+import { billTotal } from '../wire/views';
 import type { ConsoleJob, ConsoleQueries } from './queries';
 import { PUSH_ACTIONS, pushLink } from './actions';
 import { toWallClock } from './input';

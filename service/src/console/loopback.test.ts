@@ -3,7 +3,7 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
-import { loadSettings } from '../settings';
+import { loadSettings } from '../plumbing/settings';
 import { isLoopback, isLoopbackHost } from './index';
 
 function outsideAddress(): string | undefined {

@@ -1,11 +1,11 @@
 // Setting up scenes quickly for tests and demos: confirmed clients with addresses, jobs, and
 // reading what the service holds (jobs, the outbox, devices).
 import type { JobStatus } from '../db/jobs-repository';
-import { JOB_TYPES, MOVING_AND_PACKING, jobAddress } from '../catalogue';
-import { hashPassword, passwordProblem, randomToken } from '../security';
-import { EMAIL, US_MOBILE } from '../fields';
-import { isoDayPlus } from '../format';
-import { jobDetail, jobSummary } from '../views';
+import { JOB_TYPES, MOVING_AND_PACKING, jobAddress } from '../wire/catalogue';
+import { hashPassword, passwordProblem, randomToken } from '../plumbing/security';
+import { EMAIL, US_MOBILE } from '../wire/fields';
+import { isoDayPlus } from '../wire/format';
+import { jobDetail, jobSummary } from '../wire/views';
 import { ActionError, bool, has, int, oneOf, str, type Input } from './input';
 import { findClient, findJob, type Env } from './actions';
 

@@ -1,6 +1,6 @@
 // Clients, their sessions, the devices they sign in on, one-time codes and failed attempts.
 import { statements, type Db } from './database';
-import { randomCode, randomToken, sha256 } from '../security';
+import { randomCode, randomToken, sha256 } from '../plumbing/security';
 
 export interface ClientRow {
   id: number;
@@ -168,8 +168,7 @@ export function accountsRepository(db: Db, now: () => number, idle: Idle = NEVER
     session(sid: string, accessCode: string): SessionRow | undefined {
       const t = now();
       const row = q.sessionByBoth.get(sha256(sid), sha256(accessCode), t - idle.sessionMs, t - idle.accessMs) as
-        | SessionRow
-        | undefined;
+        SessionRow | undefined;
       if (row && t - Math.min(row.used_at ?? row.created_at, row.verified_at ?? row.created_at) > TOUCH_MS) {
         q.touchBoth.run(t, t, row.id);
       }
@@ -227,8 +226,7 @@ export function accountsRepository(db: Db, now: () => number, idle: Idle = NEVER
     checkCode(clientId: number, purpose: CodePurpose, code: string, tries: number): CodeCheck {
       return db.transaction((): CodeCheck => {
         const row = q.matchCode.get(clientId, purpose, codeHash(clientId, purpose, code.trim()), now()) as
-          | { id: number; target: string }
-          | undefined;
+          { id: number; target: string } | undefined;
         if (row) {
           q.useCode.run(now(), row.id);
           return { ok: true, target: row.target };

@@ -1,6 +1,6 @@
 // Receipts, surcharges and bills of a job.
 import { statements, type Db } from './database';
-import { randomLargeId } from '../security';
+import { randomLargeId } from '../plumbing/security';
 
 export interface ReceiptRow {
   id: number;

@@ -1,7 +1,7 @@
 // Push tokens issued by the relay (kept hashed; the relay's hub issues them) and the client each
 // one is tied to.
 import { statements, type Db } from './database';
-import { sha256 } from '../security';
+import { sha256 } from '../plumbing/security';
 
 export interface DeviceRow {
   id: number;

@@ -153,7 +153,9 @@ export function jobsRepository(db: Db, now: () => number) {
       return rows.map(listed);
     },
     count(clientId: number, status: JobStatus | 'all'): number {
-      const row = (status === 'all' ? q.countAll.get(clientId) : q.countByStatus.get(clientId, status)) as { n: number };
+      const row = (status === 'all' ? q.countAll.get(clientId) : q.countByStatus.get(clientId, status)) as {
+        n: number;
+      };
       return row.n;
     },
     setDescription(id: number, description: string) {

@@ -1,9 +1,9 @@
 // The forgot-password page: ask for a code by email, then set a new password with it.
-import { callerOf } from '../audit';
+import { callerOf } from '../plumbing/audit';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from '../context';
-import { accountOperations } from '../accounts';
-import { text, type Fields } from '../fields';
+import { accountOperations } from '../accounts/accounts';
+import { text, type Fields } from '../wire/fields';
 import { html, page, PAGE_HEADERS, type Markup } from './html';
 
 function send(reply: FastifyReply, body: Markup, status = 200) {
@@ -50,11 +50,15 @@ export async function forgotPasswordRoutes(app: FastifyInstance, { ctx }: { ctx:
       if (text(f, 'password') !== text(f, 'confirm')) {
         return send(reply, resetForm(email, null, 'The two passwords do not match.'), 422);
       }
-      const answer = await accountOperations.setNewPassword(ctx, {
-        email,
-        code: text(f, 'code'),
-        password: text(f, 'password'),
-      }, callerOf(request));
+      const answer = await accountOperations.setNewPassword(
+        ctx,
+        {
+          email,
+          code: text(f, 'code'),
+          password: text(f, 'password'),
+        },
+        callerOf(request),
+      );
       if (answer.result !== 1) return send(reply, resetForm(email, null, answer.message), 422);
       return send(
         reply,

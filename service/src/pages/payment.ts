@@ -3,9 +3,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from '../context';
 import type { BillRow } from '../db/billing-repository';
 import type { JobRow } from '../db/jobs-repository';
-import { text, type Fields } from '../fields';
-import { formatMoney } from '../format';
-import { billTotal } from '../views';
+import { text, type Fields } from '../wire/fields';
+import { formatMoney } from '../wire/format';
+import { billTotal } from '../wire/views';
 import { html, page, PAGE_HEADERS, type Markup } from './html';
 
 /** A card number the test form turns down, to try the refusal. */

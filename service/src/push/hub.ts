@@ -4,8 +4,8 @@ import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/database';
 import type { DeviceRow } from '../db/devices-repository';
 import type { PushPayload } from '../context';
-import { DEFAULT_LIMITS } from '../settings';
-import { randomToken, sha256 } from '../security';
+import { DEFAULT_LIMITS } from '../plumbing/settings';
+import { randomToken, sha256 } from '../plumbing/security';
 
 /** What a device receives: the payload with an id, so the app can drop a repeat after a reconnect. */
 export interface PushNotice {

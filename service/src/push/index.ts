@@ -7,7 +7,7 @@ import type { Ctx } from '../context';
 import { hubFor } from './registry';
 import { TOPIC, type PushStream } from './hub';
 import { startDemoProvider } from '../console/demo-provider';
-import { HOUR_MS, countersOf } from '../guards';
+import { HOUR_MS, countersOf } from '../plumbing/guards';
 
 const SLOW_DOWN = 'Too many requests from this address. Please try again later.';
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startService, type TestService } from '../testing/service';
 import { openStream, type SseEvent } from './sse-reader';
 import { createPushHub, type PushStream } from './hub';
-import { sha256 } from '../security';
+import { sha256 } from '../plumbing/security';
 
 let s: TestService;
 let awayAccessCode = '';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
-import { loadSettings, type Settings } from '../settings';
+import { loadSettings, type Settings } from '../plumbing/settings';
 import type { Ctx } from '../context';
 
 export type Json = { result: number; message: string; [field: string]: any };

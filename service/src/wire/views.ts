@@ -1,9 +1,9 @@
 // The wire forms of jobs: the list row, the Job record and everything the job screen shows around it.
-import type { Ctx } from './context';
-import type { JobRow, ListedJob } from './db/jobs-repository';
-import type { OfferWithProvider } from './db/offers-repository';
-import type { ClientRow } from './db/accounts-repository';
-import { receiptFilename, type BillRow } from './db/billing-repository';
+import type { Ctx } from '../context';
+import type { JobRow, ListedJob } from '../db/jobs-repository';
+import type { OfferWithProvider } from '../db/offers-repository';
+import type { ClientRow } from '../db/accounts-repository';
+import { receiptFilename, type BillRow } from '../db/billing-repository';
 import {
   formatAppointment,
   formatDay,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { PASSWORD, startService, type TestService } from './testing/service';
+import { PASSWORD, startService, type TestService } from '../testing/service';
 
 let s: TestService;
 beforeAll(async () => {

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app';
+import { buildServer } from '../app';
 import { loadSettings } from './settings';
 
 // The log must carry method and path only: no query strings, fields or bodies.

@@ -2,8 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startService, type TestService } from './testing/service';
-import { appPolicy, withPolicy } from '../../app/build/csp';
+import { startService, type TestService } from '../testing/service';
+import { appPolicy, withPolicy } from '../../../app/build/csp';
 
 const policy = appPolicy(
   { baseUrl: 'https://api.kelvara.test/', siteUrl: 'https://www.kelvara.test/', pushRelayUrl: '' },

@@ -2,10 +2,10 @@
 // bodies and the start-up banner.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { connect } from 'node:net';
-import { startService, type TestClient, type TestService } from './testing/service';
+import { startService, type TestClient, type TestService } from '../testing/service';
 import { loadSettings } from './settings';
 import { startupBanner } from './banner';
-import { isoDayPlus } from './format';
+import { isoDayPlus } from '../wire/format';
 
 let s: TestService;
 let c: TestClient;

@@ -1,8 +1,8 @@
 // The account endpoint and the session as an attacker would try them: code guessing, floods from one
 // address or to one number, old sessions, and the security events all of this leaves in the log.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { PASSWORD, startService, type TestClient, type TestService } from './testing/service';
-import { hashingGate } from './security';
+import { PASSWORD, startService, type TestClient, type TestService } from '../testing/service';
+import { hashingGate } from '../plumbing/security';
 
 const DAY = 86_400_000;
 const device = { device_id: 'dev-attack', device_name: 'Pixel', user_type: 'client' };

@@ -3,9 +3,9 @@ import sharp from 'sharp';
 import { mkdirSync, existsSync } from 'node:fs';
 import { readFile, writeFile, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { randomPictureName } from './security';
-import { DEFAULT_LIMITS } from './settings';
-import { GateFull, gate } from './guards';
+import { randomPictureName } from '../plumbing/security';
+import { DEFAULT_LIMITS } from '../plumbing/settings';
+import { GateFull, gate } from '../plumbing/guards';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const THUMB_SIZE = 240;

@@ -1,7 +1,7 @@
 // Settings of the local service, from the environment, checked at start.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { checkRequestKeys, requestKeyNames } from '../../app/build/config';
+import { checkRequestKeys, requestKeyNames } from '../../../app/build/config';
 
 export interface Settings {
   host: string;
@@ -86,7 +86,7 @@ function loadLimits(env: Record<string, string | undefined>): Limits {
 /** The account operations, by the names the app's configuration gives their request keys. */
 export const REQUEST_KEY_NAMES = requestKeyNames;
 
-export const repoRoot = resolve(import.meta.dirname, '../..');
+export const repoRoot = resolve(import.meta.dirname, '../../..');
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;

@@ -1,10 +1,10 @@
 // Demo data made on first start: the demo client with addresses and jobs in every state, and providers.
-import type { Ctx } from './context';
-import { hashPassword } from './security';
-import { JOB_TYPES, jobAddress } from './catalogue';
-import { isoDayPlus } from './format';
+import type { Ctx } from '../context';
+import { hashPassword } from '../plumbing/security';
+import { JOB_TYPES, jobAddress } from '../wire/catalogue';
+import { isoDayPlus } from '../wire/format';
 import { portrait, receipt, room } from './demo-pictures';
-import type { LocationRow } from './db/locations-repository';
+import type { LocationRow } from '../db/locations-repository';
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startService, type TestClient, type TestService } from './testing/service';
+import { startService, type TestClient, type TestService } from '../testing/service';
 
 let s: TestService;
 let demo: TestClient;

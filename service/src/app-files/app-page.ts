@@ -2,7 +2,7 @@
 // as a header too, with what only a header can carry (no other site may frame the app).
 import { readFileSync } from 'node:fs';
 import type { FastifyReply } from 'fastify';
-import { policyHeaderOf } from '../../app/build/csp';
+import { policyHeaderOf } from '../../../app/build/csp';
 
 export function appPageHeaders(reply: FastifyReply, path: string): void {
   if (!path.endsWith('.html')) return;

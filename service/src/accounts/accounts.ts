@@ -1,22 +1,20 @@
-// The account endpoint: sign-up, sign-in, codes, reset, verify and push-token registration.
-import type { FastifyInstance } from 'fastify';
-import type { Ctx } from './context';
-import { REQUEST_KEY_NAMES } from './settings';
-import { EMAIL, US_MOBILE, ok, refuse, text, type Fields, type Reply } from './fields';
-import { configureHashing, hashPassword, passwordProblem, verifyPassword } from './security';
-import type { ClientRow } from './db/accounts-repository';
-import { securityEvent, type Caller } from './audit';
+// The account operations: sign-up, sign-in, codes, reset, verify and push-token registration.
+import type { Ctx } from '../context';
+import { REQUEST_KEY_NAMES } from '../plumbing/settings';
+import { EMAIL, US_MOBILE, ok, refuse, text, type Fields, type Reply } from '../wire/fields';
+import { hashPassword, passwordProblem, verifyPassword } from '../plumbing/security';
+import type { ClientRow } from '../db/accounts-repository';
+import { securityEvent, type Caller } from '../plumbing/audit';
 import { CODE_VOID, checkCode, newCode } from './codes';
-import { GateFull, HOUR_MS, MINUTE_MS, countersOf } from './guards';
-import { hubFor } from './push/registry';
+import { HOUR_MS, countersOf } from '../plumbing/guards';
+import { hubFor } from '../push/registry';
 
-type Operation = (ctx: Ctx, f: Fields, caller: Caller) => Promise<Reply> | Reply;
+export type Operation = (ctx: Ctx, f: Fields, caller: Caller) => Promise<Reply> | Reply;
 
 const TOO_MANY = 'Too many attempts. Please wait 10 minutes and try again.';
 const NO_ACCOUNT = 'We could not find a Kelvara account with this email.';
-const WRONG_PASSWORD = 'The email or password is not correct.';
 const SLOW_DOWN = 'Too many requests from this address. Please try again later.';
-const BUSY = 'The service is busy. Please try again in a moment.';
+const WRONG_PASSWORD = 'The email or password is not correct.';
 
 function lastDigits(mobile: string) {
   return mobile.slice(-4);
@@ -273,29 +271,3 @@ export const accountOperations: Record<(typeof REQUEST_KEY_NAMES)[number], Opera
     return ok({}, 'Notifications are on for this device.');
   },
 };
-
-export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  configureHashing(ctx.settings.limits.hashConcurrency);
-  const byKey = new Map<string, Operation>();
-  for (const name of REQUEST_KEY_NAMES) byKey.set(ctx.settings.requestKeys[name], accountOperations[name]);
-  const counters = countersOf(ctx);
-
-  app.post('/mobile/controller/UserController.php', async (request, reply) => {
-    // Replies carry credentials and personal data.
-    reply.header('cache-control', 'no-store');
-    const caller: Caller = { ip: request.ip, log: request.log };
-    if (!counters.hit(`account:${request.ip}`, ctx.settings.limits.accountPerSource, MINUTE_MS)) {
-      securityEvent(caller, 'source limited', { kind: 'account' });
-      return refuse(SLOW_DOWN);
-    }
-    const fields = (request.body ?? {}) as Fields;
-    const operation = byKey.get(text(fields, '_key'));
-    if (!operation) return refuse('This request is not known to the service.');
-    try {
-      return await operation(ctx, fields, caller);
-    } catch (err) {
-      if (err instanceof GateFull) return refuse(BUSY);
-      throw err;
-    }
-  });
-}

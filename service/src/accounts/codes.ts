@@ -1,9 +1,9 @@
 // One-time codes by SMS and email: how many an account may get, how many wrong tries void one,
 // and the security events around them.
-import type { Ctx } from './context';
-import type { CodePurpose } from './db/accounts-repository';
-import { securityEvent, type Caller } from './audit';
-import { DAY_MS, countersOf } from './guards';
+import type { Ctx } from '../context';
+import type { CodePurpose } from '../db/accounts-repository';
+import { securityEvent, type Caller } from '../plumbing/audit';
+import { DAY_MS, countersOf } from '../plumbing/guards';
 
 export type Issued = { code: string } | { refused: string };
 

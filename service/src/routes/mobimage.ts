@@ -1,8 +1,8 @@
 // The picture endpoint: job pictures and thumbnails, provider pictures and receipts, by kind.
 // The app sends no session here, so every name and id it accepts is one nobody can guess or walk.
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from './context';
-import { PICTURE_NAME, type PictureKind } from './pictures';
+import type { Ctx } from '../context';
+import { PICTURE_NAME, type PictureKind } from '../pictures/picture-store';
 
 function one(v: unknown): string {
   return typeof v === 'string' ? v : Array.isArray(v) && typeof v[0] === 'string' ? v[0] : '';

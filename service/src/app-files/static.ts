@@ -13,7 +13,8 @@ const MANIFEST = 'manifest.webmanifest';
 /** The headers of one file of the app, by its path below the app's folder. */
 export function appFileHeaders(path: string): Record<string, string> {
   if (path === WORKER) return { 'cache-control': 'no-cache', 'content-type': 'text/javascript; charset=utf-8' };
-  if (path === MANIFEST) return { 'cache-control': 'no-cache', 'content-type': 'application/manifest+json; charset=utf-8' };
+  if (path === MANIFEST)
+    return { 'cache-control': 'no-cache', 'content-type': 'application/manifest+json; charset=utf-8' };
   if (basename(path) === 'index.html') return { 'cache-control': 'no-cache' };
   if (path.startsWith('assets/')) return { 'cache-control': 'public, max-age=31536000, immutable' };
   return {};
