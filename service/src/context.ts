@@ -12,6 +12,8 @@ import { offersRepository } from './db/offers-repository';
 import { messagesRepository } from './db/messages-repository';
 import { billingRepository } from './db/billing-repository';
 import { picturesRepository } from './db/pictures-repository';
+import { ownersRepository } from './db/owners-repository';
+import { consoleQueries } from './db/console-repository';
 import { pictureStore, type PictureStore } from './pictures/picture-store';
 
 /** What happens on the client's side, for the provider console and push to react to. */
@@ -71,6 +73,8 @@ export function makeRepos(db: Db, now: () => number, idle?: Idle) {
     messages: messagesRepository(db, now),
     billing: billingRepository(db, now),
     pictures: picturesRepository(db, now),
+    owners: ownersRepository(db),
+    console: consoleQueries(db),
   };
 }
 

@@ -15,7 +15,7 @@ beforeAll(async () => {
   providerId = s.ctx.repos.providers.add({ name: 'Ada Builds', bio: 'Carpenter.', rating: 4 });
   const hub = hubFor(s.ctx);
   const token = hub.issueToken('device-demo')!;
-  s.ctx.repos.devices.tie(hub.resolve(token)!.id, c.clientId);
+  hub.tie(hub.resolve(token)!.id, c.clientId);
   heard = [];
   hub.connect(token, { send: (_event, data) => heard.push(JSON.parse(data)) });
 });

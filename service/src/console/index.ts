@@ -6,7 +6,6 @@ import type { JobStatus } from '../db/jobs-repository';
 import { PAGE_HEADERS } from '../pages/html';
 import { hubFor } from '../push/registry';
 import { consoleApi, API_ACTIONS } from './api';
-import { consoleQueries } from './queries';
 import { layout } from './layout';
 import { devicesPage, jobsPage, outboxPage } from './pages';
 import { jobPage } from './job-page';
@@ -96,7 +95,7 @@ async function formOf(request: FastifyRequest): Promise<{ input: Input; file: Bu
 
 export async function consolePlugin(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const hub = hubFor(ctx);
-  const queries = consoleQueries(ctx.db);
+  const queries = ctx.repos.console;
   const appUrl = (request: FastifyRequest) => `${request.protocol}://${request.host}/`;
 
   app.addHook('onRequest', async (request, reply) => {

@@ -3,7 +3,7 @@ import type { Ctx } from '../context';
 import { html, type Markup } from '../pages/html';
 import { formatAppointment, formatMoney } from '../wire/format';
 import { billTotal } from '../wire/views';
-import type { ConsoleJob, ConsoleQueries } from './queries';
+import type { ConsoleJob, ConsoleQueries } from '../db/console-repository';
 import { PUSH_ACTIONS, pushLink } from './actions';
 import { toWallClock } from './input';
 import { actionForm, field, hidden, input, select, textarea, when } from './layout';

@@ -205,4 +205,13 @@ export const migrations: string[] = [
   CREATE INDEX codes_issued ON codes(client_id, purpose, issued_at);
   CREATE INDEX postings_unposted ON postings(created_at) WHERE job_id IS NULL;
   `,
+  // 4: the relay's topic subscriptions (an older relay made this table itself, hence IF NOT EXISTS)
+  `
+  CREATE TABLE IF NOT EXISTS push_subscriptions (
+    installation_id TEXT NOT NULL,
+    topic TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (installation_id, topic)
+  );
+  `,
 ];

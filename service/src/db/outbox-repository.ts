@@ -21,6 +21,9 @@ export function outboxRepository(db: Db, now: () => number) {
       insert.run(m.channel, m.recipient, m.clientId, m.subject ?? '', m.body, now());
     },
     latest: (limit = 50) => sql('SELECT * FROM outbox ORDER BY id DESC LIMIT ?').all(limit) as OutboxRow[],
+    /** The last message sent to the recipient. */
+    lastTo: (recipient: string) =>
+      sql('SELECT * FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1').get(recipient) as OutboxRow | undefined,
     forClient: (clientId: number) =>
       sql('SELECT * FROM outbox WHERE client_id = ? ORDER BY id DESC').all(clientId) as OutboxRow[],
   };

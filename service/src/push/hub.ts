@@ -1,8 +1,7 @@
 // Delivery of the push relay: one open stream per token, a bounded queue for a token that is away,
 // topic subscriptions, token issue and rotation, and the pruning of devices not seen for long.
 import { randomUUID } from 'node:crypto';
-import type { Db } from '../db/database';
-import type { DeviceRow } from '../db/devices-repository';
+import type { DeviceRow, DevicesRepository } from '../db/devices-repository';
 import type { PushPayload } from '../context';
 import { DEFAULT_LIMITS } from '../plumbing/settings';
 import { randomToken, sha256 } from '../plumbing/security';
@@ -39,47 +38,12 @@ export const TOPIC = /^[A-Za-z0-9_.~%-]{1,100}$/;
 /** Seen times are written at most this often. */
 const SEEN_MS = 3_600_000;
 
-export function createPushHub(db: Db, now: () => number, options: PushHubOptions = {}) {
+export function createPushHub(repo: DevicesRepository, now: () => number, options: PushHubOptions = {}) {
   const queueLimit = options.queueLimit ?? 50;
   const freshMs = options.freshMs ?? 120_000;
   const tokensPerInstallation = options.tokensPerInstallation ?? DEFAULT_LIMITS.tokensPerInstallation;
   const topicsPerInstallation = options.topicsPerInstallation ?? DEFAULT_LIMITS.topicsPerInstallation;
   const idleMs = options.idleMs ?? DEFAULT_LIMITS.pushIdleDays * 86_400_000;
-  db.exec(`CREATE TABLE IF NOT EXISTS push_subscriptions (
-    installation_id TEXT NOT NULL,
-    topic TEXT NOT NULL,
-    created_at INTEGER NOT NULL,
-    PRIMARY KEY (installation_id, topic)
-  )`);
-  const q = {
-    byHash: db.prepare('SELECT * FROM devices WHERE token_hash = ?'),
-    byId: db.prepare('SELECT * FROM devices WHERE id = ?'),
-    ofInstallation: db.prepare('SELECT * FROM devices WHERE installation_id = ? ORDER BY id'),
-    insert: db.prepare('INSERT INTO devices (installation_id, token_hash, created_at, seen_at) VALUES (?, ?, ?, ?)'),
-    remove: db.prepare('DELETE FROM devices WHERE id = ?'),
-    setHash: db.prepare('UPDATE devices SET token_hash = ? WHERE id = ?'),
-    tie: db.prepare('UPDATE devices SET client_id = ?, registered_at = ?, seen_at = ? WHERE id = ?'),
-    seen: db.prepare('UPDATE devices SET seen_at = ? WHERE id = ?'),
-    ofClient: db.prepare('SELECT * FROM devices WHERE client_id = ? ORDER BY id'),
-    topicsOf: db.prepare('SELECT COUNT(*) AS n FROM push_subscriptions WHERE installation_id = ? AND topic <> ?'),
-    subscribe: db.prepare(
-      `INSERT INTO push_subscriptions (installation_id, topic, created_at) VALUES (?, ?, ?)
-       ON CONFLICT DO UPDATE SET created_at = excluded.created_at`,
-    ),
-    ofTopic: db.prepare(
-      `SELECT d.* FROM devices d JOIN push_subscriptions s ON s.installation_id = d.installation_id
-       WHERE s.topic = ? ORDER BY d.id`,
-    ),
-    idleDevices: db.prepare('SELECT id FROM devices WHERE COALESCE(seen_at, registered_at, created_at) < ?'),
-    idleSubscriptions: db.prepare(
-      `DELETE FROM push_subscriptions WHERE created_at < ?
-       OR installation_id NOT IN (SELECT installation_id FROM devices)`,
-    ),
-    list: db.prepare(
-      `SELECT d.*, c.email AS client_email FROM devices d LEFT JOIN clients c ON c.id = d.client_id ORDER BY d.id DESC LIMIT ?`,
-    ),
-  };
-
   /** The one open stream of each device row. */
   const streams = new Map<number, PushStream>();
   /** Notifications waiting for a device row that has no open stream. */
@@ -105,7 +69,7 @@ export function createPushHub(db: Db, now: () => number, options: PushHubOptions
   }
 
   function forget(deviceId: number) {
-    q.remove.run(deviceId);
+    repo.remove(deviceId);
     queues.delete(deviceId);
     const stream = streams.get(deviceId);
     streams.delete(deviceId);
@@ -140,7 +104,7 @@ export function createPushHub(db: Db, now: () => number, options: PushHubOptions
   }
 
   function seen(row: DeviceRow) {
-    if (now() - (row.seen_at ?? 0) > SEEN_MS) q.seen.run(now(), row.id);
+    if (now() - (row.seen_at ?? 0) > SEEN_MS) repo.seen(row.id);
   }
 
   const hub = {
@@ -153,15 +117,15 @@ export function createPushHub(db: Db, now: () => number, options: PushHubOptions
       const token = randomToken();
       const proof = previous ? hub.resolve(previous) : undefined;
       if (proof && proof.installation_id === installationId) {
-        q.setHash.run(sha256(token), proof.id);
+        repo.setHash(proof.id, sha256(token));
         rotated.delete(proof.token_hash);
         const old = streams.get(proof.id);
         streams.delete(proof.id);
         old?.close?.();
         return token;
       }
-      return db.transaction(() => {
-        const rows = q.ofInstallation.all(installationId) as DeviceRow[];
+      return repo.atomically(() => {
+        const rows = repo.ofInstallation(installationId);
         // Tokens nobody tied or holds carry nothing: clear them once they had time to reach a stream.
         const kept = rows.filter((d) => {
           const unused = d.client_id === null && !live(d.id) && now() - d.created_at >= freshMs;
@@ -177,18 +141,18 @@ export function createPushHub(db: Db, now: () => number, options: PushHubOptions
           forget(victim.id);
           kept.splice(kept.indexOf(victim), 1);
         }
-        q.insert.run(installationId, sha256(token), now(), now());
+        repo.add(installationId, sha256(token));
         return token;
-      })();
+      });
     },
 
     /** The device row a stream or subscription names by its token, also an old token just rotated. */
     resolve(token: string): DeviceRow | undefined {
       const hash = sha256(token);
-      const row = q.byHash.get(hash) as DeviceRow | undefined;
+      const row = repo.byHash(hash);
       if (row) return row;
       const moved = rotated.get(hash);
-      return moved ? (q.byId.get(moved.deviceId) as DeviceRow | undefined) : undefined;
+      return moved ? repo.byId(moved.deviceId) : undefined;
     },
 
     /** Opens the token's stream, ending an earlier one: first a new token if it was rotated, then what waited. */
@@ -215,7 +179,7 @@ export function createPushHub(db: Db, now: () => number, options: PushHubOptions
         streams.delete(device.id);
         // Seen until now: pruning counts from the end of the last stream.
         try {
-          q.seen.run(now(), device.id);
+          repo.seen(device.id);
         } catch {
           // The service is closing and its database with it.
         }
@@ -224,11 +188,11 @@ export function createPushHub(db: Db, now: () => number, options: PushHubOptions
 
     /** Ties an untied token to a client, taking over what waited on the installation's older tokens of that client. */
     tie(deviceId: number, clientId: number) {
-      const device = q.byId.get(deviceId) as DeviceRow | undefined;
+      const device = repo.byId(deviceId);
       if (!device) return;
-      q.tie.run(clientId, now(), now(), device.id);
+      repo.tie(device.id, clientId);
       const waiting: PushNotice[] = [];
-      for (const old of q.ofInstallation.all(device.installation_id) as DeviceRow[]) {
+      for (const old of repo.ofInstallation(device.installation_id)) {
         if (old.id === device.id || old.client_id !== clientId || live(old.id)) continue;
         waiting.push(...(queues.get(old.id) ?? []));
         forget(old.id);
@@ -240,42 +204,42 @@ export function createPushHub(db: Db, now: () => number, options: PushHubOptions
 
     /** Takes a token off its client, with what waited for it: it reaches nobody until tied again. */
     untie(deviceId: number) {
-      const device = q.byId.get(deviceId) as DeviceRow | undefined;
+      const device = repo.byId(deviceId);
       if (!device) return;
-      q.tie.run(null, now(), now(), device.id);
+      repo.tie(device.id, null);
       queues.delete(device.id);
     },
 
     /** Notes that a tied token was registered again. */
     seen(deviceId: number) {
-      const device = q.byId.get(deviceId) as DeviceRow | undefined;
+      const device = repo.byId(deviceId);
       if (device) seen(device);
     },
 
     subscribe(token: string, topic: string): 'subscribed' | 'unknown' | 'full' {
       const device = hub.resolve(token);
       if (!device) return 'unknown';
-      const others = (q.topicsOf.get(device.installation_id, topic) as { n: number }).n;
+      const others = repo.otherTopics(device.installation_id, topic);
       if (others >= topicsPerInstallation) return 'full';
-      q.subscribe.run(device.installation_id, topic, now());
+      repo.subscribe(device.installation_id, topic);
       return 'subscribed';
     },
 
     /** To every device the client's "register token" tied to it; gives the number of installations reached. */
     notifyClient(clientId: number, payload: PushPayload): number {
-      return deliver(q.ofClient.all(clientId) as DeviceRow[], notice(payload));
+      return deliver(repo.ofClient(clientId), notice(payload));
     },
 
     notifyTopic(topic: string, payload: PushPayload): number {
-      return deliver(q.ofTopic.all(topic) as DeviceRow[], notice(payload));
+      return deliver(repo.ofTopic(topic), notice(payload));
     },
 
     /** Gives the device a new token: an open stream hears it at once, a device away when it next connects. */
     rotate(deviceId: number): boolean {
-      const device = q.byId.get(deviceId) as DeviceRow | undefined;
+      const device = repo.byId(deviceId);
       if (!device) return false;
       const token = randomToken();
-      q.setHash.run(sha256(token), device.id);
+      repo.setHash(device.id, sha256(token));
       if (live(device.id)) write(device.id, 'token', token);
       else rotated.set(device.token_hash, { deviceId: device.id, token });
       return true;
@@ -285,20 +249,20 @@ export function createPushHub(db: Db, now: () => number, options: PushHubOptions
     prune(): number {
       const before = now() - idleMs;
       let removed = 0;
-      db.transaction(() => {
-        for (const { id } of q.idleDevices.all(before) as { id: number }[]) {
+      repo.atomically(() => {
+        for (const id of repo.idleSince(before)) {
           if (live(id)) continue;
           forget(id);
           removed++;
         }
-        q.idleSubscriptions.run(before);
-      })();
-      for (const [hash, moved] of rotated) if (!q.byId.get(moved.deviceId)) rotated.delete(hash);
+        repo.pruneSubscriptions(before);
+      });
+      for (const [hash, moved] of rotated) if (!repo.byId(moved.deviceId)) rotated.delete(hash);
       return removed;
     },
 
     devices(limit = 100) {
-      return (q.list.all(limit) as (DeviceRow & { client_email: string | null })[]).map((d) => ({
+      return repo.latest(limit).map((d) => ({
         id: d.id,
         installationId: d.installation_id,
         clientId: d.client_id,

@@ -8,7 +8,7 @@ export function hubFor(ctx: Ctx): PushHub {
   let hub = hubs.get(ctx);
   if (!hub) {
     const { limits } = ctx.settings;
-    hub = createPushHub(ctx.db, ctx.now, {
+    hub = createPushHub(ctx.repos.devices, ctx.now, {
       tokensPerInstallation: limits.tokensPerInstallation,
       topicsPerInstallation: limits.topicsPerInstallation,
       idleMs: limits.pushIdleDays * 86_400_000,

@@ -105,12 +105,10 @@ describe('delivery to a client who was away', () => {
   });
 
   it('keeps only the newest notifications for a device that stays away', () => {
-    const hub = createPushHub(s.ctx.db, Date.now, { queueLimit: 3 });
+    const hub = createPushHub(s.ctx.repos.devices, Date.now, { queueLimit: 3 });
     const token = hub.issueToken('device-bounded')!;
     const deviceId = hub.resolve(token)!.id;
-    s.ctx.db
-      .prepare('UPDATE devices SET client_id = ? WHERE id = ?')
-      .run(s.ctx.repos.accounts.findByEmail('away@example.test')!.id, deviceId);
+    s.ctx.repos.devices.tie(deviceId, s.ctx.repos.accounts.findByEmail('away@example.test')!.id);
     const clientId = hub.resolve(token)!.client_id!;
     for (let i = 1; i <= 5; i++) hub.notifyClient(clientId, { title: `n${i}`, message: '', action: 'openjobs' });
     const got: string[] = [];

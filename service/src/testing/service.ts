@@ -89,9 +89,7 @@ export async function startService(
   const command = (fields: Record<string, string | number>) => post('ajaxjobs_test.php?v=2', fields);
 
   const lastCode = (recipient: string) => {
-    const row = ctx.db
-      .prepare('SELECT body FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1')
-      .get(recipient) as { body: string } | undefined;
+    const row = ctx.repos.outbox.lastTo(recipient);
     const code = row && /\b(\d{5})\b/.exec(row.body);
     if (!code) throw new Error(`no code sent to ${recipient}`);
     return code[1];

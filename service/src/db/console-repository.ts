@@ -1,7 +1,7 @@
 // What the console reads across all clients, beside the repositories the client's commands use.
-import type { Db } from '../db/database';
-import type { JobRow, JobStatus } from '../db/jobs-repository';
-import type { OfferRow } from '../db/offers-repository';
+import type { Db } from './database';
+import type { JobRow, JobStatus } from './jobs-repository';
+import type { OfferRow } from './offers-repository';
 
 export interface ConsoleJob extends JobRow {
   client_email: string;
