@@ -15,6 +15,8 @@ import { forgotPasswordRoutes } from './pages/forgot-password';
 import { plainPages } from './pages/plain';
 import { consolePlugin } from './console/index';
 import { pushPlugin } from './push/index';
+import { hubFor } from './push/registry';
+import { startDemoProvider } from './console/demo-provider';
 import { MAX_UPLOAD_BYTES } from './pictures/picture-store';
 import { seedDemo } from './demo/demo';
 import { html, page, PAGE_HEADERS } from './pages/html';
@@ -115,6 +117,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(plainPages);
   if (settings.console) await app.register(consolePlugin, { prefix: '/console', ctx });
   await app.register(pushPlugin, { prefix: '/push', ctx });
+  // The demo provider plays its part whether or not the console is on; it speaks through the relay.
+  if (settings.demoProvider) {
+    const demo = startDemoProvider(ctx, hubFor(ctx));
+    app.addHook('onClose', async () => demo.stop());
+  }
 
   if (settings.demoData) await seedDemo(ctx);
 

@@ -6,7 +6,6 @@ import type { ServerResponse } from 'node:http';
 import type { Ctx } from '../context';
 import { hubFor } from './registry';
 import { TOPIC, type PushStream } from './hub';
-import { startDemoProvider } from '../console/demo-provider';
 import { HOUR_MS, countersOf } from '../plumbing/guards';
 
 const SLOW_DOWN = 'Too many requests from this address. Please try again later.';
@@ -35,12 +34,6 @@ export async function pushPlugin(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   ctx.push.notifyTopic = (topic, payload) => {
     hub.notifyTopic(topic, payload);
   };
-
-  // The demo provider plays its part whether or not the console is on; it speaks through this relay.
-  if (ctx.settings.demoProvider) {
-    const demo = startDemoProvider(ctx, hub);
-    app.addHook('onClose', async () => demo.stop());
-  }
 
   const open = new Set<ServerResponse>();
   app.addHook('preClose', async () => {
