@@ -6,27 +6,13 @@ import { billTotal } from '../wire/views';
 import type { ConsoleJob, ConsoleQueries } from '../db/console-repository';
 import { PUSH_ACTIONS, pushLink } from './actions';
 import { toWallClock } from './input';
-import { actionForm, field, hidden, input, select, textarea, when } from './layout';
+import { actionForm, field, hidden, input, select, table, textarea, when } from './layout';
 
 const STEPS = ['Nothing reported', 'On the way', 'Started', 'Done'];
 
 function offersSection(ctx: Ctx, queries: ConsoleQueries, job: ConsoleJob, back: string) {
   const offers = queries.offers(job.id);
   const providers = ctx.repos.providers.list();
-  const rows = offers.map(
-    (o) =>
-      html`<tr>
-        <td>${o.id}</td>
-        <td>${o.provider_name}</td>
-        <td>${o.offer_type}</td>
-        <td>${formatMoney(o.amount_cents)}</td>
-        <td>${o.duration_hours} h</td>
-        <td><span class="pill">${o.status}</span></td>
-        <td>
-          ${o.status === 'open' ? actionForm('withdrawOffer', back, hidden('offerId', o.id), 'Withdraw', { inline: true, quiet: true }) : ''}
-        </td>
-      </tr>`,
-  );
   const form =
     job.status === 'open'
       ? actionForm(
@@ -57,28 +43,22 @@ function offersSection(ctx: Ctx, queries: ConsoleQueries, job: ConsoleJob, back:
       : html`<p class="muted">Offers are made on open jobs.</p>`;
   return html`<section>
     <h2>Offers</h2>
-    ${
-      offers.length
-        ? html`<div class="scroll">
-            <table>
-              <thead>
-                <tr>
-                  <th>Id</th>
-                  <th>Provider</th>
-                  <th>Type</th>
-                  <th>Amount</th>
-                  <th>Duration</th>
-                  <th>Status</th>
-                  <th></th>
-                </tr>
-              </thead>
-              <tbody>
-                ${rows}
-              </tbody>
-            </table>
-          </div>`
-        : html`<p class="muted">No offers yet.</p>`
-    }
+    ${table(
+      ['Id', 'Provider', 'Type', 'Amount', 'Duration', 'Status', ''],
+      offers,
+      (o) => [
+        o.id,
+        o.provider_name,
+        o.offer_type,
+        formatMoney(o.amount_cents),
+        `${o.duration_hours} h`,
+        html`<span class="pill">${o.status}</span>`,
+        o.status === 'open'
+          ? actionForm('withdrawOffer', back, hidden('offerId', o.id), 'Withdraw', { inline: true, quiet: true })
+          : '',
+      ],
+      'No offers yet.',
+    )}
     ${form}
   </section>`;
 }
@@ -205,35 +185,18 @@ function billingSection(ctx: Ctx, job: ConsoleJob, back: string) {
           </ul>`
         : html`<p class="muted">No receipts.</p>`
     }
-    ${
-      bills.length
-        ? html`<div class="scroll">
-            <table>
-              <thead>
-                <tr>
-                  <th>Bill</th>
-                  <th>Kind</th>
-                  <th>Total</th>
-                  <th>Billed</th>
-                  <th>Paid</th>
-                </tr>
-              </thead>
-              <tbody>
-                ${bills.map(
-                  (b) =>
-                    html`<tr>
-                      <td>${b.id}</td>
-                      <td>${b.kind}</td>
-                      <td>${formatMoney(billTotal(b))}</td>
-                      <td>${when(b.billed_at, tz)}</td>
-                      <td>${b.paid_at ? when(b.paid_at, tz) : html`<span class="pill">awaiting payment</span>`}</td>
-                    </tr>`,
-                )}
-              </tbody>
-            </table>
-          </div>`
-        : html`<p class="muted">No bills.</p>`
-    }
+    ${table(
+      ['Bill', 'Kind', 'Total', 'Billed', 'Paid'],
+      bills,
+      (b) => [
+        b.id,
+        b.kind,
+        formatMoney(billTotal(b)),
+        when(b.billed_at, tz),
+        b.paid_at ? when(b.paid_at, tz) : html`<span class="pill">awaiting payment</span>`,
+      ],
+      'No bills.',
+    )}
     ${forms}
   </section>`;
 }

@@ -132,3 +132,27 @@ export function when(ms: number | null | undefined, timeZone: string): string {
   if (!ms) return '';
   return new Intl.DateTimeFormat('en-US', { timeZone, dateStyle: 'short', timeStyle: 'short' }).format(new Date(ms));
 }
+
+type Cell = Markup | string | number | null | undefined;
+
+/** A table with one row per item, or the muted empty text when there are none. */
+export function table<T>(headings: string[], items: T[], cells: (item: T) => Cell[], empty: string): Markup {
+  if (items.length === 0) return html`<p class="muted">${empty}</p>`;
+  return html`<div class="scroll">
+    <table>
+      <thead>
+        <tr>
+          ${headings.map((h) => html`<th>${h}</th>`)}
+        </tr>
+      </thead>
+      <tbody>
+        ${items.map(
+          (item) =>
+            html`<tr>
+              ${cells(item).map((c) => html`<td>${c ?? ''}</td>`)}
+            </tr>`,
+        )}
+      </tbody>
+    </table>
+  </div>`;
+}

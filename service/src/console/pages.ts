@@ -5,7 +5,7 @@ import { html, type Markup } from '../pages/html';
 import type { PushHub } from '../push/hub';
 import type { ConsoleQueries } from '../db/console-repository';
 import { PUSH_ACTIONS } from './actions';
-import { actionForm, field, hidden, input, select, when } from './layout';
+import { actionForm, field, hidden, input, select, table, when } from './layout';
 
 const TABS: [JobStatus | 'all', string][] = [
   ['open', 'Open'],
@@ -25,43 +25,23 @@ export function jobsPage(ctx: Ctx, queries: ConsoleQueries, status: JobStatus | 
         >${label}${s === 'all' ? '' : ` (${counts[s] ?? 0})`}</a
       >`,
   );
-  const rows = jobs.map(
-    (j) =>
-      html`<tr>
-        <td><a href="/console/jobs/${j.id}">${j.ref_no}</a></td>
-        <td>${j.title}</td>
-        <td>${j.client_name}<br /><span class="muted">${j.client_email}</span></td>
-        <td><span class="pill ${j.status}">${j.status}</span>${j.cancelled ? ' (cancelled)' : ''}</td>
-        <td>${j.status === 'open' ? `${j.open_offers} offers` : STEPS[j.progress_state]}</td>
-        <td>${j.messages}</td>
-        <td>${when(j.posted_at, tz)}</td>
-      </tr>`,
-  );
   return html`<h1>Jobs</h1>
     <nav class="tabs" aria-label="Job status">${tabs}</nav>
     <section>
-      ${
-        jobs.length
-          ? html`<div class="scroll">
-              <table>
-                <thead>
-                  <tr>
-                    <th>Job</th>
-                    <th>Type</th>
-                    <th>Client</th>
-                    <th>Status</th>
-                    <th>Offers / progress</th>
-                    <th>Messages</th>
-                    <th>Posted</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  ${rows}
-                </tbody>
-              </table>
-            </div>`
-          : html`<p class="muted">No jobs here.</p>`
-      }
+      ${table(
+        ['Job', 'Type', 'Client', 'Status', 'Offers / progress', 'Messages', 'Posted'],
+        jobs,
+        (j) => [
+          html`<a href="/console/jobs/${j.id}">${j.ref_no}</a>`,
+          j.title,
+          html`${j.client_name}<br /><span class="muted">${j.client_email}</span>`,
+          html`<span class="pill ${j.status}">${j.status}</span>${j.cancelled ? ' (cancelled)' : ''}`,
+          j.status === 'open' ? `${j.open_offers} offers` : STEPS[j.progress_state],
+          j.messages,
+          when(j.posted_at, tz),
+        ],
+        'No jobs here.',
+      )}
     </section>`;
 }
 
@@ -70,19 +50,6 @@ export function devicesPage(ctx: Ctx, queries: ConsoleQueries, hub: PushHub, lin
   const back = '/console/devices';
   const devices = hub.devices(200);
   const clients = queries.clients();
-  const rows = devices.map(
-    (d) =>
-      html`<tr>
-        <td>${d.id}</td>
-        <td><code>${d.installationId}</code></td>
-        <td>${d.clientEmail ?? html`<span class="muted">not registered</span>`}</td>
-        <td>${d.connected ? 'connected' : 'away'}${d.waiting ? ` · ${d.waiting} waiting` : ''}</td>
-        <td>${when(d.createdAt, tz)}</td>
-        <td>
-          ${actionForm('rotateToken', back, hidden('deviceId', d.id), 'Rotate token', { inline: true, quiet: true })}
-        </td>
-      </tr>`,
-  );
   const payloadFields = html`${field(
     'Action',
     select(
@@ -96,27 +63,19 @@ export function devicesPage(ctx: Ctx, queries: ConsoleQueries, hub: PushHub, lin
   return html`<h1>Devices and notifications</h1>
     <section>
       <h2>Devices</h2>
-      ${
-        rows.length
-          ? html`<div class="scroll">
-              <table>
-                <thead>
-                  <tr>
-                    <th>Id</th>
-                    <th>Installation</th>
-                    <th>Client</th>
-                    <th>Stream</th>
-                    <th>Token issued</th>
-                    <th></th>
-                  </tr>
-                </thead>
-                <tbody>
-                  ${rows}
-                </tbody>
-              </table>
-            </div>`
-          : html`<p class="muted">No app has asked for a push token yet.</p>`
-      }
+      ${table(
+        ['Id', 'Installation', 'Client', 'Stream', 'Token issued', ''],
+        devices,
+        (d) => [
+          d.id,
+          html`<code>${d.installationId}</code>`,
+          d.clientEmail ?? html`<span class="muted">not registered</span>`,
+          `${d.connected ? 'connected' : 'away'}${d.waiting ? ` · ${d.waiting} waiting` : ''}`,
+          when(d.createdAt, tz),
+          actionForm('rotateToken', back, hidden('deviceId', d.id), 'Rotate token', { inline: true, quiet: true }),
+        ],
+        'No app has asked for a push token yet.',
+      )}
     </section>
     <div class="grid">
       <section>
@@ -155,38 +114,15 @@ export function devicesPage(ctx: Ctx, queries: ConsoleQueries, hub: PushHub, lin
 
 export function outboxPage(ctx: Ctx): Markup {
   const tz = ctx.settings.timeZone;
-  const rows = ctx.repos.outbox.latest(200).map(
-    (m) =>
-      html`<tr>
-        <td>${when(m.created_at, tz)}</td>
-        <td>${m.channel}</td>
-        <td>${m.recipient}</td>
-        <td>${m.subject}</td>
-        <td>${m.body}</td>
-      </tr>`,
-  );
+  const messages = ctx.repos.outbox.latest(200);
   return html`<h1>Outbox</h1>
     <p class="muted">The SMS and email the service would have sent, newest first.</p>
     <section>
-      ${
-        rows.length
-          ? html`<div class="scroll">
-              <table>
-                <thead>
-                  <tr>
-                    <th>When</th>
-                    <th>Channel</th>
-                    <th>To</th>
-                    <th>Subject</th>
-                    <th>Text</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  ${rows}
-                </tbody>
-              </table>
-            </div>`
-          : html`<p class="muted">Nothing sent yet.</p>`
-      }
+      ${table(
+        ['When', 'Channel', 'To', 'Subject', 'Text'],
+        messages,
+        (m) => [when(m.created_at, tz), m.channel, m.recipient, m.subject, m.body],
+        'Nothing sent yet.',
+      )}
     </section>`;
 }
