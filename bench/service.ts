@@ -32,7 +32,7 @@ async function load(url: string, body?: string): Promise<Figures> {
 }
 
 export async function run(): Promise<void> {
-  const service = await startService({ KELVARA_DEMO_DATA: '1' });
+  const service = await startService({ KELVARA_DEMO_DATA: '1' }, { listen: true });
   try {
     const demo = await service.signInDemo();
     const list = await demo.cmd(11, { page: 0, status: 'all', device_id: 'bench' });

@@ -180,7 +180,7 @@ describe('password reset', () => {
 
 /** A token as the push relay issues it to an installation. */
 async function relayToken(installation: string): Promise<string> {
-  const res = await fetch(`${s.base}push/token`, { method: 'POST', body: new URLSearchParams({ installation }) });
+  const res = await s.fetch(`push/token`, { method: 'POST', body: new URLSearchParams({ installation }) });
   return ((await res.json()) as { token: string }).token;
 }
 

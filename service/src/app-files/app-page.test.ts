@@ -30,7 +30,7 @@ afterAll(async () => {
 test.each(['', 'index.html'])(
   'the page "/%s" carries its own policy as a header, and may not be framed',
   async (path) => {
-    const res = await fetch(s.base + path);
+    const res = await s.fetch(path);
     expect(res.status).toBe(200);
     const header = res.headers.get('content-security-policy')!;
     expect(header).toBe(`${policy}; frame-ancestors 'none'`);
@@ -41,8 +41,8 @@ test.each(['', 'index.html'])(
 );
 
 test('scripts get no page headers, and the build manifest is not served', async () => {
-  const js = await fetch(s.base + 'assets/app.js');
+  const js = await s.fetch('assets/app.js');
   expect(js.status).toBe(200);
   expect(js.headers.get('content-security-policy')).toBeNull();
-  expect((await fetch(s.base + '.vite/manifest.json')).status).toBe(404);
+  expect((await s.fetch('.vite/manifest.json')).status).toBe(404);
 });

@@ -34,14 +34,14 @@ test.each([
   ['assets/index-AbC123.js', /^(text|application)\/javascript/, 'public, max-age=31536000, immutable'],
   ['img/star.png', /^image\/png/, 'public, max-age=0'],
 ])('/%s is served as %s with Cache-Control %s', async (path, type, cache) => {
-  const res = await fetch(s.base + path);
+  const res = await s.fetch(path);
   expect(res.status).toBe(200);
   expect(res.headers.get('content-type')).toMatch(type);
   expect(res.headers.get('cache-control')).toBe(cache);
 });
 
 test("the app's files never shadow the service's own answers", async () => {
-  const res = await fetch(s.base + 'health');
+  const res = await s.fetch('health');
   expect(await res.json()).toMatchObject({ result: 1 });
-  expect((await fetch(s.base + 'no-such-file.js')).status).toBe(404);
+  expect((await s.fetch('no-such-file.js')).status).toBe(404);
 });

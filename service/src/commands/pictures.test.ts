@@ -14,7 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const get = (query: string) => fetch(`${s.base}mobimage.php?${query}`);
+const get = (query: string) => s.fetch(`mobimage.php?${query}`);
 
 describe('while posting', () => {
   test('uploads gather under one posting reference and go with the posted job', async () => {

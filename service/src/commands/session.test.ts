@@ -42,7 +42,7 @@ test.each(['99', 'constructor', 'toString', '__proto__', 'hasOwnProperty'])(
 );
 
 test('a body over the size limit is refused as JSON', async () => {
-  const res = await fetch(`${s.base}ajaxjobs_test.php?v=2`, {
+  const res = await s.fetch(`ajaxjobs_test.php?v=2`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: `cmd=43&description=${'x'.repeat(300 * 1024)}`,

@@ -11,7 +11,7 @@ let s: TestService;
 let c: TestClient;
 let jpeg: Buffer;
 beforeAll(async () => {
-  s = await startService();
+  s = await startService({}, { listen: true });
   c = await s.signUp('uploader');
   jpeg = await samplePicture('jpeg', 640, 480);
 });
@@ -36,7 +36,7 @@ function multipart(parts: Array<[name: string, value: string] | [name: string, f
 }
 
 async function send(body: Buffer, type: string) {
-  const res = await fetch(`${s.base}ajaxjobs_test.php?v=2`, {
+  const res = await s.fetch(`ajaxjobs_test.php?v=2`, {
     method: 'POST',
     headers: { 'content-type': type },
     body: new Uint8Array(body),

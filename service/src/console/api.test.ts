@@ -5,7 +5,7 @@ import { openStream } from '../push/sse-reader';
 let s: TestService;
 
 beforeAll(async () => {
-  s = await startService();
+  s = await startService({}, { listen: true });
 });
 afterAll(() => s.close());
 
@@ -14,7 +14,7 @@ async function call(
   body: unknown,
   headers: Record<string, string> = { 'content-type': 'application/json' },
 ) {
-  const res = await fetch(`${s.base}console/api/${action}`, { method: 'POST', headers, body: JSON.stringify(body) });
+  const res = await s.fetch(`console/api/${action}`, { method: 'POST', headers, body: JSON.stringify(body) });
   return { status: res.status, body: (await res.json()) as any };
 }
 
@@ -36,10 +36,12 @@ async function jobInProgress(c: TestClient) {
 describe('offers', () => {
   it('shows an offer made through the API in the next job detail, and tells the client when asked to', async () => {
     const c = await s.signUp('offers');
-    const { token } = await fetch(`${s.base}push/token`, {
-      method: 'POST',
-      body: new URLSearchParams({ installation: 'device-offers' }),
-    }).then((r) => r.json() as Promise<any>);
+    const { token } = await s
+      .fetch(`push/token`, {
+        method: 'POST',
+        body: new URLSearchParams({ installation: 'device-offers' }),
+      })
+      .then((r) => r.json() as Promise<any>);
     await s.account('registerToken', { device_id: 'device-offers', token, user_type: 'client' });
     const jobId = await c.postJob();
 
@@ -122,7 +124,7 @@ describe('a job played through from the provider side', () => {
     ).toEqual(['$23.40 Paint', '$5.00 Brushes']);
     expect(detail.surcharge).toEqual({ formatedAmount: '$10.00', description: 'Late evening' });
     expect(detail.bills[0]).toMatchObject({ nStatus: 1, labeledTotalAmount: 'Total: $188.40' });
-    const picture = await fetch(`${s.base}mobimage.php?s=6&rid=${detail.receipts[1].receiptId}`);
+    const picture = await s.fetch(`mobimage.php?s=6&rid=${detail.receipts[1].receiptId}`);
     expect(picture.headers.get('content-type')).toMatch(/^image\/jpeg/);
   });
 });
@@ -195,7 +197,7 @@ describe('refusals', () => {
   });
 
   it('takes only JSON bodies', async () => {
-    const res = await fetch(`${s.base}console/api/comment`, {
+    const res = await s.fetch(`console/api/comment`, {
       method: 'POST',
       body: new URLSearchParams({ jobId: String(open), text: 'from a form elsewhere' }),
     });
@@ -209,7 +211,7 @@ describe('the console page', () => {
     const c = await s.signUp('markup');
     const jobId = await c.postJob({ description: '<img src=x onerror=alert(1)>' });
     await api('comment', { jobId, text: '<script>alert(2)</script>' });
-    const page = await (await fetch(`${s.base}console/jobs/${jobId}`)).text();
+    const page = await (await s.fetch(`console/jobs/${jobId}`)).text();
     expect(page).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(page).toContain('&lt;script&gt;alert(2)&lt;/script&gt;');
     expect(page).not.toContain('<script>');
@@ -219,7 +221,7 @@ describe('the console page', () => {
     const c = await s.signUp('forms');
     const jobId = await c.postJob();
     const form = (origin?: string) =>
-      fetch(`${s.base}console/do/comment`, {
+      s.fetch(`console/do/comment`, {
         method: 'POST',
         redirect: 'manual',
         headers: origin ? { origin } : {},
@@ -231,7 +233,7 @@ describe('the console page', () => {
       });
     const foreign = await form('https://elsewhere.test');
     expect(foreign.status).toBe(403);
-    const own = await form(s.base.replace(/\/$/, ''));
+    const own = await form('http://127.0.0.1');
     expect(own.status).toBe(303);
     // A "back" address outside the console is not followed.
     expect(own.headers.get('location')).toMatch(/^\/console\/\?note=/);

@@ -53,7 +53,7 @@ test('the started job has unread provider messages and every demo picture is ser
     ...started.receipts.map((r: any) => `s=6&rid=${r.receiptId}`),
     ...details.flatMap((d) => d.offers.map((o: any) => `s=3&spId=${o.nStaffId}`)),
   ];
-  for (const q of urls) expect((await fetch(`${s.base}mobimage.php?${q}`)).status).toBe(200);
+  for (const q of urls) expect((await s.fetch(`mobimage.php?${q}`)).status).toBe(200);
 });
 
 test('demo data is made once: a restart on the same folder adds nothing', async () => {

@@ -21,7 +21,7 @@ async function billedJob(title = 'Paint') {
 }
 
 function pay(fields: Record<string, string | number>) {
-  return fetch(`${s.base}paymentview.php`, {
+  return s.fetch(`paymentview.php`, {
     method: 'POST',
     body: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])),
   });
@@ -30,7 +30,7 @@ function pay(fields: Record<string, string | number>) {
 describe('payment page', () => {
   test('shows the unpaid bill and marks it paid for the owner of the job', async () => {
     const { jobId, billId } = await billedJob();
-    const page = await fetch(`${s.base}paymentview.php?tk=${jobId}&sid=${encodeURIComponent(c.sid)}`);
+    const page = await s.fetch(`paymentview.php?tk=${jobId}&sid=${encodeURIComponent(c.sid)}`);
     expect(page.status).toBe(200);
     expect(page.headers.get('cache-control')).toBe('no-store');
     const body = await page.text();
@@ -62,10 +62,8 @@ describe('payment page', () => {
 
   test("another client's session, or none, can neither see nor pay the bill", async () => {
     const { jobId, billId } = await billedJob();
-    expect((await fetch(`${s.base}paymentview.php?tk=${jobId}&sid=${encodeURIComponent(stranger.sid)}`)).status).toBe(
-      404,
-    );
-    expect((await fetch(`${s.base}paymentview.php?tk=${jobId}`)).status).toBe(404);
+    expect((await s.fetch(`paymentview.php?tk=${jobId}&sid=${encodeURIComponent(stranger.sid)}`)).status).toBe(404);
+    expect((await s.fetch(`paymentview.php?tk=${jobId}`)).status).toBe(404);
     expect((await pay({ tk: jobId, sid: stranger.sid, bill: billId, ...card })).status).toBe(404);
     expect(s.ctx.repos.billing.unpaidBill(jobId)?.id).toBe(billId);
   });
@@ -90,13 +88,13 @@ describe('payment page', () => {
 describe('forgot-password page', () => {
   test('emails a code, then sets the new password with it', async () => {
     const p = await s.signUp('webreset');
-    expect((await fetch(`${s.base}forgotpassword.php`)).status).toBe(200);
-    const asked = await fetch(`${s.base}forgotpassword.php`, {
+    expect((await s.fetch(`forgotpassword.php`)).status).toBe(200);
+    const asked = await s.fetch(`forgotpassword.php`, {
       method: 'POST',
       body: new URLSearchParams({ step: 'request', email: p.email }),
     });
     expect(await asked.text()).toContain('name="code"');
-    const mismatch = await fetch(`${s.base}forgotpassword.php`, {
+    const mismatch = await s.fetch(`forgotpassword.php`, {
       method: 'POST',
       body: new URLSearchParams({
         step: 'set',
@@ -107,7 +105,7 @@ describe('forgot-password page', () => {
       }),
     });
     expect(mismatch.status).toBe(422);
-    const done = await fetch(`${s.base}forgotpassword.php`, {
+    const done = await s.fetch(`forgotpassword.php`, {
       method: 'POST',
       body: new URLSearchParams({
         step: 'set',
@@ -129,7 +127,7 @@ describe('forgot-password page', () => {
   });
 
   test('an address typed in comes back escaped', async () => {
-    const res = await fetch(`${s.base}forgotpassword.php`, {
+    const res = await s.fetch(`forgotpassword.php`, {
       method: 'POST',
       body: new URLSearchParams({ step: 'request', email: '"><b>x</b>@example.test' }),
     });
@@ -142,7 +140,7 @@ describe('forgot-password page', () => {
 test.each(['terms.htm', 'privacy.htm', 'update.php', 'site/terms.htm', 'site/privacy.htm', 'site/contact-map-4/'])(
   'the plain page %s is served',
   async (path) => {
-    const res = await fetch(s.base + path);
+    const res = await s.fetch(path);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/^text\/html/);
     expect(await res.text()).toContain('<h1>');

@@ -12,7 +12,7 @@ afterAll(() => s.close());
 test('an internal failure answers a plain message and never its cause', async () => {
   const jobId = await c.postJob();
   s.ctx.db.exec('DROP TABLE job_comments');
-  const res = await fetch(`${s.base}ajaxjobs_test.php?v=2`, {
+  const res = await s.fetch(`ajaxjobs_test.php?v=2`, {
     method: 'POST',
     body: new URLSearchParams({ cmd: '12', sid: c.sid, access_code: c.accessCode, job_id: String(jobId) }),
   });
@@ -22,7 +22,7 @@ test('an internal failure answers a plain message and never its cause', async ()
 });
 
 test('a body the endpoint cannot read is refused as JSON', async () => {
-  const res = await fetch(`${s.base}mobile/controller/UserController.php`, {
+  const res = await s.fetch(`mobile/controller/UserController.php`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: '{"_key": ',

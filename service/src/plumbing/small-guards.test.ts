@@ -10,7 +10,7 @@ import { isoDayPlus } from '../wire/format';
 let s: TestService;
 let c: TestClient;
 beforeAll(async () => {
-  s = await startService({ KELVARA_REQUEST_TIMEOUT_MS: '400' });
+  s = await startService({ KELVARA_REQUEST_TIMEOUT_MS: '400' }, { listen: true });
   c = await s.signUp('smallthings');
 });
 afterAll(() => s.close());
@@ -20,7 +20,7 @@ test.each([
   ['the jobs endpoint', 'ajaxjobs_test.php?v=2', { cmd: '14', sid: 'x', access_code: 'y' }],
   ['a push token', 'push/token', { installation: 'cache-check' }],
 ])('%s answers with Cache-Control: no-store', async (_name, path, fields) => {
-  const res = await fetch(s.base + path, { method: 'POST', body: new URLSearchParams(fields) });
+  const res = await s.fetch(path, { method: 'POST', body: new URLSearchParams(fields) });
   expect(res.headers.get('cache-control')).toBe('no-store');
 });
 

@@ -8,12 +8,12 @@ import { hubFor } from './registry';
 let s: TestService;
 const log: string[] = [];
 beforeAll(async () => {
-  s = await startService({}, { log });
+  s = await startService({}, { log, listen: true });
 });
 afterAll(() => s.close());
 
 async function post(path: string, fields: Record<string, string>) {
-  const res = await fetch(s.base + path, { method: 'POST', body: new URLSearchParams(fields) });
+  const res = await s.fetch(path, { method: 'POST', body: new URLSearchParams(fields) });
   return { status: res.status, body: (await res.json()) as any };
 }
 /** Every credential the tests handle, none of which may reach the log. */
@@ -105,7 +105,7 @@ describe("another installation's id", () => {
     notify(device.client.clientId, 'Kept for the device');
     const renewed = await tokenFor(device.installation, device.token);
     expect(renewed).not.toBe(device.token);
-    expect((await fetch(`${s.base}push/stream?token=${device.token}`)).status).toBe(401);
+    expect((await s.fetch(`push/stream?token=${device.token}`)).status).toBe(401);
     const open = await stream(renewed);
     expect(titleOf(await open.next())).toBe('Kept for the device');
     await open.close();
@@ -185,13 +185,13 @@ describe('limits', () => {
   });
   afterAll(() => limited.close());
   const ask = async (path: string, fields: Record<string, string>) =>
-    (await fetch(limited.base + path, { method: 'POST', body: new URLSearchParams(fields) })).status;
+    (await limited.fetch(path, { method: 'POST', body: new URLSearchParams(fields) })).status;
 
   it('holds tokens per installation, topics per installation and requests per source', async () => {
     const hub = hubFor(limited.ctx);
     const tokens: string[] = [];
     for (let i = 0; i < 4; i++) {
-      const res = await fetch(`${limited.base}push/token`, {
+      const res = await limited.fetch(`push/token`, {
         method: 'POST',
         body: new URLSearchParams({ installation: 'flooded' }),
       });

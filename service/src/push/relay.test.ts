@@ -8,17 +8,17 @@ let s: TestService;
 let awayAccessCode = '';
 
 beforeAll(async () => {
-  s = await startService();
+  s = await startService({}, { listen: true });
 });
 afterAll(() => s.close());
 
 async function post(path: string, fields: Record<string, string>) {
-  const res = await fetch(s.base + path, { method: 'POST', body: new URLSearchParams(fields) });
+  const res = await s.fetch(path, { method: 'POST', body: new URLSearchParams(fields) });
   return { status: res.status, body: (await res.json()) as any };
 }
 
 async function api(action: string, body: Record<string, unknown>) {
-  const res = await fetch(`${s.base}console/api/${action}`, {
+  const res = await s.fetch(`console/api/${action}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
@@ -131,7 +131,7 @@ describe('token rotation', () => {
     expect(e.event).toBe('token');
     expect(e.data).not.toBe(token);
     await open.close();
-    expect((await fetch(`${s.base}push/stream?token=${token}`)).status).toBe(401);
+    expect((await s.fetch(`push/stream?token=${token}`)).status).toBe(401);
     const renewed = await stream(e.data);
     await renewed.close();
   });
@@ -147,7 +147,7 @@ describe('token rotation', () => {
     expect(e.event).toBe('token');
     await open.close();
     // Once told, the old token is done.
-    expect((await fetch(`${s.base}push/stream?token=${token}`)).status).toBe(401);
+    expect((await s.fetch(`push/stream?token=${token}`)).status).toBe(401);
   });
 });
 
@@ -177,8 +177,8 @@ describe('topics', () => {
 
 describe('refusals', () => {
   it.each([
-    ['a stream for an unknown token', () => fetch(`${s.base}push/stream?token=nope`).then((r) => r.status), 401],
-    ['a stream without a token', () => fetch(`${s.base}push/stream`).then((r) => r.status), 401],
+    ['a stream for an unknown token', () => s.fetch(`push/stream?token=nope`).then((r) => r.status), 401],
+    ['a stream without a token', () => s.fetch(`push/stream`).then((r) => r.status), 401],
     ['a token without an installation', () => post('push/token', {}).then((r) => r.status), 400],
     [
       'a subscription for an unknown token',

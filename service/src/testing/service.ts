@@ -1,4 +1,5 @@
-// A real service on a free loopback port with a fresh data folder, and a small client to drive it in tests.
+// The real service with a fresh data folder, and a small client to drive it in tests. Requests go in
+// through `inject`; a test that needs a socket (streams, slow bodies, keep-alive) asks it to listen.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,7 +28,10 @@ export interface TestClient {
 }
 
 export interface TestService {
+  /** The address on loopback; only for a service started with `listen`. */
   base: string;
+  /** A request to the service without a socket, answered as `fetch` would. */
+  fetch(path: string, init?: RequestInit): Promise<Response>;
   app: FastifyInstance;
   ctx: Ctx;
   settings: Settings;
@@ -49,6 +53,26 @@ export const PASSWORD = 'Secret123';
 export interface ServiceOptions {
   /** Collects the service's log lines (warnings and above) here. */
   log?: string[];
+  /** Listens on a free loopback port, for tests that need a real socket. */
+  listen?: boolean;
+}
+
+/** A fetch-like request through `inject`: the body is encoded as fetch would encode it. */
+async function injected(app: FastifyInstance, path: string, init: RequestInit = {}): Promise<Response> {
+  const request = new Request(new URL(path, 'http://127.0.0.1/'), init);
+  const body = request.body ? Buffer.from(await request.arrayBuffer()) : undefined;
+  const res = await app.inject({
+    method: request.method as 'GET',
+    url: path.startsWith('/') ? path : `/${path}`,
+    headers: { host: '127.0.0.1', ...Object.fromEntries(request.headers) },
+    ...(body ? { payload: body } : {}),
+  });
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(res.headers)) {
+    for (const v of Array.isArray(value) ? value : [value]) if (v !== undefined) headers.append(name, String(v));
+  }
+  const empty = [101, 204, 205, 304].includes(res.statusCode) || request.method === 'HEAD';
+  return new Response(empty ? null : new Uint8Array(res.rawPayload), { status: res.statusCode, headers });
 }
 
 export async function startService(
@@ -75,13 +99,17 @@ export async function startService(
       })
     : undefined;
   const app = await buildServer(settings, { now: () => Date.now() + offset, logStream });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`;
+  let base = '';
+  if (options.listen) {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`;
+  }
   const ctx = app.kelvara;
+  const request = (path: string, init?: RequestInit) => injected(app, path, init);
 
   const post = async (path: string, fields: Record<string, string | number>): Promise<Json> => {
     const body = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]));
-    const res = await fetch(base + path, { method: 'POST', body });
+    const res = await request(path, { method: 'POST', body });
     return (await res.json()) as Json;
   };
   const account = (operation: string, fields: Record<string, string> = {}) =>
@@ -110,7 +138,7 @@ export async function startService(
         const form = new FormData();
         for (const [k, v] of Object.entries({ cmd, access_code: accessCode, sid, ...fields })) form.set(k, String(v));
         form.set('txtUrl', new Blob([new Uint8Array(picture)], { type }), 'photo.jpg');
-        const res = await fetch(`${base}ajaxjobs_test.php?v=2`, { method: 'POST', body: form });
+        const res = await request('ajaxjobs_test.php?v=2', { method: 'POST', body: form });
         return (await res.json()) as Json;
       },
       async addLocation(fields = {}) {
@@ -149,7 +177,11 @@ export async function startService(
 
   let count = 0;
   return {
-    base,
+    get base() {
+      if (!base) throw new Error('this test service does not listen: start it with { listen: true }');
+      return base;
+    },
+    fetch: request,
     app,
     ctx,
     settings,
