@@ -116,9 +116,7 @@ export async function run(
     const again = await measureMedian(`http://127.0.0.1:${port}/`, chrome.port, runs, true);
     const ms = (n: number) => `${Math.round(n)} ms`;
     const row = (name: string, f: Figures) =>
-      console.log(
-        `  ${name.padEnd(38)} ${String(f.score).padStart(5)} ${ms(f.fcp).padStart(13)} ${ms(f.tti).padStart(13)}`,
-      );
+      console.log(`  ${name.padEnd(38)} ${String(f.score).padStart(5)} ${ms(f.fcp).padStart(13)} ${ms(f.tti).padStart(13)}`);
     console.log(`\nLighthouse (mobile, median of ${runs})               score    first paint   interactive`);
     row('empty page', empty);
     row('app, first screen, worker off', withoutWorker);

@@ -171,9 +171,7 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 const verdict = (ok: boolean) => (ok ? 'within budget' : 'MISSED');
 
 export async function run(): Promise<void> {
-  console.log(
-    `\nMemory (Chromium): one hour of polling in one chat, then ${OPENINGS} openings and closings of the chat`,
-  );
+  console.log(`\nMemory (Chromium): one hour of polling in one chat, then ${OPENINGS} openings and closings of the chat`);
   const executablePath = findChromium();
   if (!executablePath) {
     console.log('  skipped, no Chromium (set CHROMIUM_PATH).');
