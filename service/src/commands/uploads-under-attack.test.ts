@@ -178,3 +178,87 @@ describe('bodies that are not a proper upload', () => {
     expect(text).toContain('"result":2');
   });
 });
+
+/** Sends the head of a request and the first `sent` bytes of its body on a raw socket; the rest never comes. */
+function partly(base: string, body: Buffer, type: string, sent: number) {
+  const socket = connect(Number(new URL(base).port), '127.0.0.1');
+  let seen = '';
+  const answered = new Promise<string>((done) => {
+    socket.on('data', (d) => {
+      seen += String(d);
+      if (seen.includes('"result"')) done(seen);
+    });
+    socket.on('close', () => done(seen));
+  });
+  socket.write(
+    `POST /ajaxjobs_test.php?v=2 HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${type}\r\nContent-Length: ${body.length}\r\n\r\n`,
+  );
+  socket.write(body.subarray(0, sent));
+  return { answered, socket };
+}
+
+describe('a picture sent before its session', () => {
+  test('is refused as soon as its part begins, with nothing of it read', async () => {
+    const { body, type } = multipart([
+      ['txtUrl', Buffer.alloc(4 * 1024 * 1024, 1), 'a.jpg'],
+      ['cmd', '13'],
+      ['access_code', c.accessCode],
+      ['sid', c.sid],
+      ['vref', '0'],
+    ]);
+    const { answered, socket } = partly(s.base, body, type, 64 * 1024);
+    const text = await answered;
+    socket.destroy();
+    expect(text).toContain('400');
+    expect(text).toContain('Please send the picture after the other fields of the upload.');
+  });
+
+  test('with a session of another client is answered as an ended session', async () => {
+    const { body, type } = multipart([
+      ['cmd', '13'],
+      ['sid', c.sid],
+      ['access_code', 'not-this-one'],
+      ['txtUrl', jpeg, 'a.jpg'],
+    ]);
+    expect((await send(body, type)).json.result).toBe(2);
+  });
+});
+
+describe('the memory of uploads at once', () => {
+  let small: TestService;
+  let owner: TestClient;
+  beforeAll(async () => {
+    small = await startService({ KELVARA_LIMIT_UPLOAD_MEMORY_BYTES: String(1024 * 1024) }, { listen: true });
+    owner = await small.signUp('heldup');
+  });
+  afterAll(() => small.close());
+
+  test('is bounded: uploads held open take it up, the next is refused, and it comes back when they go', async () => {
+    const { body, type } = multipart([
+      ['cmd', '13'],
+      ['access_code', owner.accessCode],
+      ['sid', owner.sid],
+      ['vref', '0'],
+      ['txtUrl', Buffer.alloc(2 * 1024 * 1024, 1), 'a.jpg'],
+    ]);
+    // An upload that stalls after 900 KB of its picture holds them; an honest picture no longer fits.
+    const held = partly(small.base, body, type, body.indexOf('filename="a.jpg"') + 900 * 1024);
+    await new Promise((r) => setTimeout(r, 200));
+    const picture = await samplePicture('png', 600, 600);
+    const noisy = await sharp(Buffer.alloc(400 * 400 * 3).map(() => Math.floor(Math.random() * 256)), {
+      raw: { width: 400, height: 400, channels: 3 },
+    })
+      .jpeg({ quality: 100 })
+      .toBuffer();
+    expect(noisy.length).toBeGreaterThan(200 * 1024);
+    expect(await owner.upload(13, { vref: '0' }, noisy)).toMatchObject({
+      result: 0,
+      message: 'Many pictures are being uploaded. Please try again.',
+    });
+    // A small one still fits beside it.
+    expect((await owner.upload(13, { vref: '0' }, picture, 'image/png')).result).toBe(1);
+    held.socket.destroy();
+    await new Promise((r) => setTimeout(r, 200));
+    expect((await owner.upload(13, { vref: '0' }, noisy)).result).toBe(1);
+  });
+});

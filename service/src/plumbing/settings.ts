@@ -59,6 +59,29 @@ export const DEFAULT_LIMITS = {
   /** Password hashes and picture decodes running at once. */
   hashConcurrency: 2,
   decodeConcurrency: 2,
+  /** Hashes kept, beside those, for sign-ins of clients who signed in on that installation before. */
+  hashConcurrencyKnown: 1,
+  /** Registrations per mobile number per day, registrations and SMS per day over all numbers. */
+  registrationsPerMobile: 3,
+  registrationsPerDay: 2000,
+  smsPerDay: 5000,
+  /** Relay streams open at once from one source address, and in all. */
+  streamsPerSource: 100,
+  streamsInAll: 5000,
+  /** Files kept free for the service's own work: past the limit less these, new work is shed. */
+  fileHeadroom: 1000,
+  /** A token no client tied goes after this many hours, open stream or not. */
+  untiedTokenHours: 24,
+  /** Bytes of pictures being received that are held in memory at once, over all uploads. */
+  uploadMemoryBytes: 128 * 1024 * 1024,
+  /** Per client: jobs posted per hour, messages sent per minute, pictures uploaded per hour. */
+  jobsPerClientPerHour: 60,
+  messagesPerClientPerMinute: 60,
+  uploadsPerClientPerHour: 300,
+  /** Live sessions one client holds; a new one past this ends the oldest. */
+  sessionsPerClient: 20,
+  /** Bytes of pictures one client keeps on jobs not yet posted. */
+  unpostedBytesPerClient: 100 * 1024 * 1024,
 };
 
 export type Limits = typeof DEFAULT_LIMITS;

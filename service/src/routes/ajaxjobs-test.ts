@@ -1,10 +1,10 @@
 // The jobs endpoint: one address, numbered commands, each naming the client's session.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { refuse, text, type Fields } from '../wire/fields';
 import { MAX_UPLOAD_BYTES } from '../pictures/picture-store';
 import { callerOf } from '../plumbing/audit';
-import { readUpload } from '../commands/upload-body';
+import { memoryBudget, readUpload } from '../commands/upload-body';
 import { noteTrespass } from '../commands/trespass';
 import { sweepUnposted } from '../commands/pictures';
 import { SID_ONLY, UPLOADS, commands } from '../commands/index';
@@ -20,6 +20,22 @@ function sessionOf(ctx: Ctx, fields: Fields) {
     : ctx.repos.accounts.session(sid, text(fields, 'access_code'));
 }
 
+/** Runs the command the fields name, once the body has been read. */
+async function run(ctx: Ctx, request: FastifyRequest, fields: Fields, file: Buffer | null) {
+  const cmd = text(fields, 'cmd').trim();
+  // Own numbers only: a name such as "constructor" must not reach what every object inherits.
+  const command = Object.hasOwn(commands, cmd) ? commands[cmd] : undefined;
+  const session = sessionOf(ctx, fields);
+  const client = session ? ctx.repos.accounts.findById(session.client_id) : undefined;
+  if (!session || !client) return refuse(SESSION_ENDED, 2);
+  if (!command) return refuse('This request is not known to the service.');
+  if (UPLOADS.has(cmd) && file === null) return refuse('Please choose a picture to upload.');
+  const caller = callerOf(request);
+  const answer = await command({ ctx, client, session, fields, caller, file: UPLOADS.has(cmd) ? file : null });
+  if (answer.result === 0) noteTrespass(ctx, caller, client.id, fields);
+  return answer;
+}
+
 export async function commandRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   // Pictures of jobs never posted go after a day: at start, then every hour.
   const sweep = () => void sweepUnposted(ctx).catch((err) => app.log.error({ err }, 'unposted pictures sweep failed'));
@@ -28,30 +44,19 @@ export async function commandRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
   sweeping.unref();
   app.addHook('onClose', async () => clearInterval(sweeping));
 
+  const uploadMemory = memoryBudget(ctx.settings.limits.uploadMemoryBytes);
+
   app.post('/ajaxjobs_test.php', async (request, reply) => {
     // Replies carry personal data.
     reply.header('cache-control', 'no-store');
-    let fields: Fields;
-    let file: Buffer | null = null;
-    if (request.isMultipart()) {
-      const body = await readUpload(request, MAX_UPLOAD_BYTES, (f) => sessionOf(ctx, f) !== undefined);
-      if (body.kind === 'refused') return reply.code(body.status).send(refuse(body.message));
-      if (body.kind === 'session') return refuse(SESSION_ENDED, 2);
-      ({ fields, file } = body);
-    } else {
-      fields = (request.body ?? {}) as Fields;
+    if (!request.isMultipart()) return run(ctx, request, (request.body ?? {}) as Fields, null);
+    const body = await readUpload(request, MAX_UPLOAD_BYTES, (f) => sessionOf(ctx, f) !== undefined, uploadMemory);
+    if (body.kind === 'refused') return reply.code(body.status).send(refuse(body.message));
+    if (body.kind === 'session') return refuse(SESSION_ENDED, 2);
+    try {
+      return await run(ctx, request, body.fields, body.file);
+    } finally {
+      uploadMemory.give(body.held);
     }
-    const cmd = text(fields, 'cmd').trim();
-    // Own numbers only: a name such as "constructor" must not reach what every object inherits.
-    const command = Object.hasOwn(commands, cmd) ? commands[cmd] : undefined;
-    const session = sessionOf(ctx, fields);
-    const client = session ? ctx.repos.accounts.findById(session.client_id) : undefined;
-    if (!session || !client) return refuse(SESSION_ENDED, 2);
-    if (!command) return refuse('This request is not known to the service.');
-    if (UPLOADS.has(cmd) && file === null) return refuse('Please choose a picture to upload.');
-    const caller = callerOf(request);
-    const answer = await command({ ctx, client, session, fields, caller, file: UPLOADS.has(cmd) ? file : null });
-    if (answer.result === 0) noteTrespass(ctx, caller, client.id, fields);
-    return answer;
   });
 }
