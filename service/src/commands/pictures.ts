@@ -7,6 +7,8 @@ import { PictureRefused } from '../pictures/picture-store';
 
 export const MAX_PICTURES = 20;
 const TOO_MANY = `A job can have at most ${MAX_PICTURES} pictures.`;
+const UNPOSTED_FULL =
+  'Your jobs not yet posted hold as many pictures as we can keep. Please post them or remove some pictures first.';
 /** Pictures of a job never posted are kept this long after the last one was added. */
 export const UNPOSTED_MS = 86_400_000;
 
@@ -20,7 +22,7 @@ export async function sweepUnposted(ctx: Ctx): Promise<number> {
   return stale.length;
 }
 
-async function store(call: Parameters<Command>[0]): Promise<string | { refused: string }> {
+async function store(call: Parameters<Command>[0]): Promise<{ name: string; bytes: number } | { refused: string }> {
   if (!call.file || call.file.length === 0) return { refused: 'Please choose a picture to upload.' };
   try {
     return await call.ctx.pictures.saveJobPicture(call.file);
@@ -34,6 +36,8 @@ export const uploadNewJobPicture: Command = async (call) => {
   const { ctx, client, fields } = call;
   const { pictures } = ctx.repos;
   let vref = text(fields, 'vref').trim();
+  const room = ctx.settings.limits.unpostedBytesPerClient;
+  if (pictures.unpostedBytes(client.id) >= room) return refuse(UNPOSTED_FULL);
   if (vref && vref !== '0') {
     const posting = pictures.posting(vref);
     if (!posting || posting.client_id !== client.id || posting.job_id !== null) {
@@ -41,9 +45,14 @@ export const uploadNewJobPicture: Command = async (call) => {
     }
     if (pictures.ofPosting(vref).length >= MAX_PICTURES) return refuse(TOO_MANY);
   }
-  const file = await store(call);
-  if (typeof file !== 'string') return refuse(file.refused);
+  const stored = await store(call);
+  if ('refused' in stored) return refuse(stored.refused);
+  const file = stored.name;
   // Checked again with the write, with no await between: uploads that ran at once all passed the first check.
+  if (pictures.unpostedBytes(client.id) + stored.bytes > room) {
+    await ctx.pictures.deleteJobPicture(file);
+    return refuse(UNPOSTED_FULL);
+  }
   if (vref && vref !== '0') {
     const posting = pictures.posting(vref);
     if (!posting || posting.job_id !== null || pictures.ofPosting(vref).length >= MAX_PICTURES) {
@@ -56,7 +65,7 @@ export const uploadNewJobPicture: Command = async (call) => {
     }
   }
   if (!vref || vref === '0') vref = pictures.newPosting(client.id);
-  pictures.add({ clientId: client.id, vref, file });
+  pictures.add({ clientId: client.id, vref, file, bytes: stored.bytes });
   return ok({ file, vAttachUrl: file, vref }, 'The picture has been uploaded.');
 };
 
@@ -86,15 +95,16 @@ export const uploadJobPicture: Command = async (call) => {
   if (typeof job === 'string') return refuse(job);
   const { ctx, client } = call;
   if (ctx.repos.pictures.ofJob(job.id).length >= MAX_PICTURES) return refuse(TOO_MANY);
-  const file = await store(call);
-  if (typeof file !== 'string') return refuse(file.refused);
+  const stored = await store(call);
+  if ('refused' in stored) return refuse(stored.refused);
+  const file = stored.name;
   // The job may have filled up or changed while the picture was decoded; checked with the write.
   const still = editableJob(call);
   if (typeof still === 'string' || ctx.repos.pictures.ofJob(job.id).length >= MAX_PICTURES) {
     await ctx.pictures.deleteJobPicture(file);
     return refuse(typeof still === 'string' ? still : TOO_MANY);
   }
-  const imageId = ctx.repos.pictures.add({ clientId: client.id, jobId: job.id, file });
+  const imageId = ctx.repos.pictures.add({ clientId: client.id, jobId: job.id, file, bytes: stored.bytes });
   ctx.events.emit('jobChanged', { clientId: client.id, jobId: job.id, what: 'pictures' });
   return ok({ file, vAttachUrl: file, imageId, jobId: job.id }, 'The picture has been uploaded.');
 };

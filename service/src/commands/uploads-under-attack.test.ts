@@ -245,9 +245,12 @@ describe('the memory of uploads at once', () => {
     const held = partly(small.base, body, type, body.indexOf('filename="a.jpg"') + 900 * 1024);
     await new Promise((r) => setTimeout(r, 200));
     const picture = await samplePicture('png', 600, 600);
-    const noisy = await sharp(Buffer.alloc(400 * 400 * 3).map(() => Math.floor(Math.random() * 256)), {
-      raw: { width: 400, height: 400, channels: 3 },
-    })
+    const noisy = await sharp(
+      Buffer.alloc(400 * 400 * 3).map(() => Math.floor(Math.random() * 256)),
+      {
+        raw: { width: 400, height: 400, channels: 3 },
+      },
+    )
       .jpeg({ quality: 100 })
       .toBuffer();
     expect(noisy.length).toBeGreaterThan(200 * 1024);

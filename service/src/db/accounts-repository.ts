@@ -29,6 +29,8 @@ export interface SessionRow {
 export interface Idle {
   sessionMs: number;
   accessMs: number;
+  /** Live sessions one client holds at most; a new one past this ends the oldest. */
+  perClient?: number;
 }
 
 /** Last use is written at most this often, so a busy client costs no write per request. */
@@ -84,6 +86,10 @@ export function accountsRepository(db: Db, now: () => number, idle: Idle = NEVER
     touchBoth: sql('UPDATE sessions SET used_at = ?, verified_at = ? WHERE id = ?'),
     endSessions: sql('UPDATE sessions SET ended_at = ? WHERE client_id = ? AND ended_at IS NULL'),
     endOtherSessions: sql('UPDATE sessions SET ended_at = ? WHERE client_id = ? AND ended_at IS NULL AND id <> ?'),
+    endOldestSessions: sql(
+      `UPDATE sessions SET ended_at = ? WHERE id IN (SELECT id FROM sessions WHERE client_id = ? AND ended_at IS NULL
+       ORDER BY id DESC LIMIT -1 OFFSET ?)`,
+    ),
     rememberDevice: sql(
       `INSERT INTO device_clients (device_id, client_id, updated_at, claim_open) VALUES (?, ?, ?, 1)
        ON CONFLICT(device_id) DO UPDATE SET client_id = excluded.client_id, updated_at = excluded.updated_at,
@@ -155,7 +161,10 @@ export function accountsRepository(db: Db, now: () => number, idle: Idle = NEVER
     createSession(clientId: number, deviceId: string, deviceName: string) {
       const accessCode = randomToken();
       const sessionId = randomToken();
-      q.insertSession.run(clientId, sha256(sessionId), sha256(accessCode), deviceId, deviceName, now());
+      db.transaction(() => {
+        q.insertSession.run(clientId, sha256(sessionId), sha256(accessCode), deviceId, deviceName, now());
+        if (idle.perClient !== undefined) q.endOldestSessions.run(now(), clientId, idle.perClient);
+      })();
       return { accessCode, sessionId };
     },
     /** A live session named by its id alone (the two commands that send no access code, the payment page). */

@@ -214,4 +214,9 @@ export const migrations: string[] = [
     PRIMARY KEY (installation_id, topic)
   );
   `,
+  // 5: the bytes each picture takes on disk, so a client's pictures of jobs not yet posted can be bounded
+  `
+  ALTER TABLE attachments ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX attachments_unposted ON attachments(client_id) WHERE job_id IS NULL;
+  `,
 ];

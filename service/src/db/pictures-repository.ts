@@ -26,12 +26,19 @@ export function picturesRepository(db: Db, now: () => number) {
       return vref;
     },
     posting: (vref: string) => sql('SELECT * FROM postings WHERE vref = ?').get(vref) as PostingRow | undefined,
-    add(a: { clientId: number; jobId?: number | null; vref?: string | null; file: string }): number {
-      const info = db
-        .prepare('INSERT INTO attachments (client_id, job_id, vref, file, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(a.clientId, a.jobId ?? null, a.vref ?? null, a.file, now());
+    add(a: { clientId: number; jobId?: number | null; vref?: string | null; file: string; bytes?: number }): number {
+      const info = sql(
+        'INSERT INTO attachments (client_id, job_id, vref, file, created_at, bytes) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(a.clientId, a.jobId ?? null, a.vref ?? null, a.file, now(), a.bytes ?? 0);
       return Number(info.lastInsertRowid);
     },
+    /** Bytes on disk of the client's pictures on jobs not yet posted. */
+    unpostedBytes: (clientId: number) =>
+      (
+        sql('SELECT COALESCE(SUM(bytes), 0) AS n FROM attachments WHERE client_id = ? AND job_id IS NULL').get(
+          clientId,
+        ) as { n: number }
+      ).n,
     byFile: (file: string) => sql('SELECT * FROM attachments WHERE file = ?').get(file) as AttachmentRow | undefined,
     byId: (id: number) => sql('SELECT * FROM attachments WHERE id = ?').get(id) as AttachmentRow | undefined,
     ofJob: (jobId: number) =>

@@ -108,8 +108,8 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
     return offerId;
   };
   const picture = async (jobId: number, wall: string, floor: string, accent: string, variant: number) => {
-    const file = await ctx.pictures.saveJobPicture(await room(wall, floor, accent, variant));
-    repos.pictures.add({ clientId, jobId, file });
+    const { name: file, bytes } = await ctx.pictures.saveJobPicture(await room(wall, floor, accent, variant));
+    repos.pictures.add({ clientId, jobId, file, bytes });
   };
 
   // Open, editable: pictures and comments, no offers yet.

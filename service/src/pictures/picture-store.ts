@@ -82,13 +82,13 @@ export function pictureStore(dataDir: string, decodes = DEFAULT_LIMITS.decodeCon
   }
 
   return {
-    /** Stores a job picture and its thumbnail under a new name; gives the name. */
-    async saveJobPicture(upload: Buffer): Promise<string> {
+    /** Stores a job picture and its thumbnail under a new name; gives the name and the bytes both take. */
+    async saveJobPicture(upload: Buffer): Promise<{ name: string; bytes: number }> {
       const { full, thumb } = await decode(upload);
       const name = randomPictureName();
       await put('thumbs', name, thumb);
       await put('jobs', name, full);
-      return name;
+      return { name, bytes: full.length + thumb.length };
     },
     /** Stores a provider or receipt picture (already made by the service) under a new name. */
     async saveOwn(kind: 'providers' | 'receipts', picture: Buffer): Promise<string> {

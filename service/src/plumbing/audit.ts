@@ -23,7 +23,8 @@ export type SecurityEvent =
   | 'token move refused'
   | 'token tie refused'
   | 'cross-client id'
-  | 'session refused';
+  | 'session refused'
+  | 'client limited';
 
 /** Only these plain facts go along with an event. */
 export interface EventFacts {

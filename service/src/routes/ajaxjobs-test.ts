@@ -6,6 +6,7 @@ import { MAX_UPLOAD_BYTES } from '../pictures/picture-store';
 import { callerOf } from '../plumbing/audit';
 import { memoryBudget, readUpload } from '../commands/upload-body';
 import { noteTrespass } from '../commands/trespass';
+import { overClientRate } from '../commands/client-limits';
 import { sweepUnposted } from '../commands/pictures';
 import { SID_ONLY, UPLOADS, commands } from '../commands/index';
 
@@ -31,6 +32,8 @@ async function run(ctx: Ctx, request: FastifyRequest, fields: Fields, file: Buff
   if (!command) return refuse('This request is not known to the service.');
   if (UPLOADS.has(cmd) && file === null) return refuse('Please choose a picture to upload.');
   const caller = callerOf(request);
+  const over = overClientRate(ctx, caller, cmd, client.id);
+  if (over) return refuse(over);
   const answer = await command({ ctx, client, session, fields, caller, file: UPLOADS.has(cmd) ? file : null });
   if (answer.result === 0) noteTrespass(ctx, caller, client.id, fields);
   return answer;

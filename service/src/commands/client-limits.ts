@@ -1,0 +1,48 @@
+// How much one client may do in a while: jobs posted, messages sent and pictures uploaded. Far above
+// what a person at a phone does; a script at full speed meets them.
+import type { Ctx } from '../context';
+import type { Limits } from '../plumbing/settings';
+import { securityEvent, type Caller } from '../plumbing/audit';
+import { HOUR_MS, MINUTE_MS, countersOf } from '../plumbing/guards';
+
+interface Rate {
+  /** Commands that count together. */
+  key: string;
+  limit: keyof Limits;
+  windowMs: number;
+  message: string;
+}
+
+const JOBS: Rate = {
+  key: 'jobs',
+  limit: 'jobsPerClientPerHour',
+  windowMs: HOUR_MS,
+  message: 'You have posted many jobs in a short time. Please try again later.',
+};
+const MESSAGES: Rate = {
+  key: 'messages',
+  limit: 'messagesPerClientPerMinute',
+  windowMs: MINUTE_MS,
+  message: 'You have sent many messages in a short time. Please wait a minute and try again.',
+};
+const UPLOADS: Rate = {
+  key: 'uploads',
+  limit: 'uploadsPerClientPerHour',
+  windowMs: HOUR_MS,
+  message: 'You have uploaded many pictures in a short time. Please try again later.',
+};
+
+const RATES: Record<string, Rate> = { '15': JOBS, '20': MESSAGES, '13': UPLOADS, '42': UPLOADS };
+
+/** Counts the command against its client's rate; gives the refusal once the client is over it. */
+export function overClientRate(ctx: Ctx, caller: Caller, cmd: string, clientId: number): string | null {
+  const rate = Object.hasOwn(RATES, cmd) ? RATES[cmd] : undefined;
+  if (!rate) return null;
+  const counters = countersOf(ctx);
+  const key = `${rate.key}:${clientId}`;
+  if (counters.hit(key, ctx.settings.limits[rate.limit], rate.windowMs)) return null;
+  // One line per client and window, not one per refused request.
+  if (counters.hit(`logged:${key}`, 1, rate.windowMs))
+    securityEvent(caller, 'client limited', { clientId, kind: rate.key });
+  return rate.message;
+}
