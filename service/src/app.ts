@@ -21,6 +21,7 @@ import { MAX_UPLOAD_BYTES } from './pictures/picture-store';
 import { seedDemo } from './demo/demo';
 import { html, page, PAGE_HEADERS } from './pages/html';
 import { appFiles } from './app-files/static';
+import { shedLoad } from './plumbing/pressure';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -103,6 +104,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       );
   });
 
+  // First, so every route after it is shed when the process nears its file limit.
+  await shedLoad(app, settings.limits.fileHeadroom);
   await app.register(formbody, { bodyLimit: 256 * 1024 });
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 30, fieldSize: 64 * 1024, parts: 40 },

@@ -64,6 +64,13 @@ export function devicesRepository(db: Db, now: () => number) {
           id: number;
         }[]
       ).map((r) => r.id),
+    /** Ids of tokens no client tied, made before the time. */
+    untiedBefore: (before: number) =>
+      (
+        sql('SELECT id FROM devices WHERE client_id IS NULL AND created_at < ?').all(before) as {
+          id: number;
+        }[]
+      ).map((r) => r.id),
     /** Topics of the installation other than this one. */
     otherTopics: (installationId: string, topic: string) =>
       (

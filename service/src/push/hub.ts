@@ -31,6 +31,8 @@ export interface PushHubOptions {
   topicsPerInstallation?: number;
   /** Devices and subscriptions not seen for this long are removed. */
   idleMs?: number;
+  /** A token no client tied is removed this long after it was made, even with an open stream. */
+  untiedMs?: number;
 }
 
 export const TOPIC = /^[A-Za-z0-9_.~%-]{1,100}$/;
@@ -44,6 +46,7 @@ export function createPushHub(repo: DevicesRepository, now: () => number, option
   const tokensPerInstallation = options.tokensPerInstallation ?? DEFAULT_LIMITS.tokensPerInstallation;
   const topicsPerInstallation = options.topicsPerInstallation ?? DEFAULT_LIMITS.topicsPerInstallation;
   const idleMs = options.idleMs ?? DEFAULT_LIMITS.pushIdleDays * 86_400_000;
+  const untiedMs = options.untiedMs ?? DEFAULT_LIMITS.untiedTokenHours * 3_600_000;
   /** The one open stream of each device row. */
   const streams = new Map<number, PushStream>();
   /** Notifications waiting for a device row that has no open stream. */
@@ -245,13 +248,21 @@ export function createPushHub(repo: DevicesRepository, now: () => number, option
       return true;
     },
 
-    /** Removes devices and subscriptions not seen for the idle time; a device with an open stream stays. */
+    /**
+     * Removes devices and subscriptions not seen for the idle time, and tokens no client tied since they
+     * were made long ago. A tied device with an open stream stays; an untied one goes with its stream,
+     * so streams held open on tokens nobody registered do not keep rows for ever.
+     */
     prune(): number {
       const before = now() - idleMs;
       let removed = 0;
       repo.atomically(() => {
         for (const id of repo.idleSince(before)) {
           if (live(id)) continue;
+          forget(id);
+          removed++;
+        }
+        for (const id of repo.untiedBefore(now() - untiedMs)) {
           forget(id);
           removed++;
         }

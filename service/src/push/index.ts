@@ -6,7 +6,8 @@ import type { ServerResponse } from 'node:http';
 import type { Ctx } from '../context';
 import { hubFor } from './registry';
 import { TOPIC, type PushStream } from './hub';
-import { HOUR_MS, countersOf } from '../plumbing/guards';
+import { HOUR_MS, MINUTE_MS, countersOf } from '../plumbing/guards';
+import { BUSY } from '../plumbing/pressure';
 
 const SLOW_DOWN = 'Too many requests from this address. Please try again later.';
 
@@ -78,9 +79,30 @@ export async function pushPlugin(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     return { topic };
   });
 
+  // Each open stream holds a connection and a file for as long as it lasts: only so many per source and in all.
+  const streamsOf = new Map<string, number>();
+  let refusedStreams = 0;
+
   app.get('/stream', async (request, reply) => {
     const token = field(request.query, 'token');
     if (!token || !hub.resolve(token)) return reply.code(401).send({ error: 'This token is not known.' });
+    const source = request.ip;
+    const fromSource = streamsOf.get(source) ?? 0;
+    const full = open.size >= limits.streamsInAll;
+    if (full || fromSource >= limits.streamsPerSource) {
+      // One line per source and minute, not one per refused stream.
+      refusedStreams++;
+      if (counters.hit(`streamsLogged:${source}`, 1, MINUTE_MS)) {
+        request.log.warn(
+          { security: 'streams limited', source, open: open.size, refused: refusedStreams },
+          'security: streams limited',
+        );
+      }
+      return full
+        ? reply.code(503).header('retry-after', '30').send({ error: BUSY })
+        : reply.code(429).header('retry-after', '30').send({ error: SLOW_DOWN });
+    }
+    streamsOf.set(source, fromSource + 1);
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
@@ -105,6 +127,9 @@ export async function pushPlugin(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     res.on('close', () => {
       clearInterval(keepAlive);
       open.delete(res);
+      const left = (streamsOf.get(source) ?? 1) - 1;
+      if (left > 0) streamsOf.set(source, left);
+      else streamsOf.delete(source);
       leave?.();
     });
     if (!leave) res.end();

@@ -12,6 +12,7 @@ export function hubFor(ctx: Ctx): PushHub {
       tokensPerInstallation: limits.tokensPerInstallation,
       topicsPerInstallation: limits.topicsPerInstallation,
       idleMs: limits.pushIdleDays * 86_400_000,
+      untiedMs: limits.untiedTokenHours * 3_600_000,
     });
     hubs.set(ctx, hub);
   }

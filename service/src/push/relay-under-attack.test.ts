@@ -211,11 +211,19 @@ describe('limits', () => {
     expect(await ask('push/token', { installation: 'yet another' })).toBe(200);
   });
 
-  it('prunes devices and topics not seen for long, but never one with an open stream', async () => {
+  it('prunes devices and topics not seen for long, but never a tied one with an open stream', async () => {
     const hub = hubFor(limited.ctx);
     const idle = hub.issueToken('idle-phone')!;
     hub.subscribe(idle, 'client_update');
     const held = hub.issueToken('held-phone')!;
+    const holder = limited.ctx.repos.accounts.createClient({
+      email: 'holder@example.test',
+      firstName: 'H',
+      lastName: 'H',
+      mobile: '2025550199',
+      passwordHash: 'x',
+    });
+    hub.tie(hub.resolve(held)!.id, holder);
     const leave = hub.connect(held, { send() {} });
     limited.advance(91 * 86_400_000);
     expect(hub.prune()).toBeGreaterThanOrEqual(1);

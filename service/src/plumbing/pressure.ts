@@ -1,0 +1,60 @@
+// Load shedding before the process runs out of files: past the file limit less a headroom, new
+// connections are dropped and new requests answered "busy", so the work already under way (the
+// database, pictures, the log) still finds the files it needs.
+import type { FastifyInstance } from 'fastify';
+import underPressure from '@fastify/under-pressure';
+import { readFileSync, readdirSync } from 'node:fs';
+
+/** The process's soft limit of open files, where the system tells it (Linux); else null. */
+export function fileLimit(): number | null {
+  try {
+    const line = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return line ? Number(line[1]) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Files the process holds open now, where the system tells it; else null. */
+export function openFiles(): number | null {
+  try {
+    return readdirSync('/proc/self/fd').length;
+  } catch {
+    return null;
+  }
+}
+
+export const BUSY = 'The service is busy. Please try again in a moment.';
+
+/** How often the open files are counted. */
+const CHECK_MS = 1000;
+
+export async function shedLoad(app: FastifyInstance, headroom: number): Promise<void> {
+  const limit = fileLimit();
+  if (limit === null) return;
+  const line = Math.max(limit - headroom, 0);
+  // Connections take a file each before any request is read: past the line they are closed at once.
+  app.server.maxConnections = Math.max(line, 1);
+  let shedding = false;
+  await app.register(underPressure, {
+    healthCheckInterval: CHECK_MS,
+    healthCheck: async () => {
+      const open = openFiles();
+      const healthy = open === null || open < line;
+      if (healthy === shedding) {
+        shedding = !healthy;
+        // Once when it starts and once when it ends, not per request.
+        if (shedding) app.log.warn({ security: 'files nearing limit', open, limit }, 'security: files nearing limit');
+        else app.log.warn({ security: 'files back under limit', open, limit }, 'security: files back under limit');
+      }
+      return healthy;
+    },
+    pressureHandler: (_request, reply) => {
+      reply
+        .code(503)
+        .header('retry-after', '10')
+        .header('cache-control', 'no-store')
+        .send({ result: 0, message: BUSY });
+    },
+  });
+}

@@ -1,0 +1,123 @@
+// Relay streams held open from many source addresses, as a flood would hold them, and the service
+// nearing its file limit.
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { startService, type TestService } from '../testing/service';
+import { hubFor } from './registry';
+import { fileLimit } from '../plumbing/pressure';
+
+/** Opens a stream from a loopback source address; gives its status and a way to close it. */
+function streamFrom(s: TestService, source: string, token: string) {
+  return new Promise<{ status: number; close(): void; closed: Promise<void> }>((done, fail) => {
+    const req = httpRequest(
+      {
+        host: '127.0.0.1',
+        port: Number(new URL(s.base).port),
+        path: `/push/stream?token=${encodeURIComponent(token)}`,
+        localAddress: source,
+      },
+      (res: IncomingMessage) => {
+        const closed = new Promise<void>((ended) => res.on('close', () => ended()));
+        res.resume();
+        done({ status: res.statusCode ?? 0, close: () => req.destroy(), closed });
+      },
+    );
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+describe('streams from many sources', () => {
+  let s: TestService;
+  const log: string[] = [];
+  beforeAll(async () => {
+    s = await startService(
+      { KELVARA_LIMIT_STREAMS_PER_SOURCE: '3', KELVARA_LIMIT_STREAMS_IN_ALL: '5' },
+      { listen: true, log },
+    );
+  });
+  afterAll(() => s.close());
+  let n = 0;
+  const token = () => hubFor(s.ctx).issueToken(`flood-phone-${++n}`)!;
+
+  test('stop at the cap per source and in all, while the service goes on answering its clients', async () => {
+    const client = await s.signUp('steady');
+    const opened = [];
+    for (let i = 0; i < 3; i++) opened.push(await streamFrom(s, '127.0.0.2', token()));
+    const overSource = await streamFrom(s, '127.0.0.2', token());
+    for (let i = 0; i < 2; i++) opened.push(await streamFrom(s, '127.0.0.3', token()));
+    const overAll = await streamFrom(s, '127.0.0.4', token());
+    expect(opened.map((o) => o.status)).toEqual([200, 200, 200, 200, 200]);
+    expect([overSource.status, overAll.status]).toEqual([429, 503]);
+
+    // The honest side: health, a sign-in and a command still answer at once.
+    expect((await s.fetch('health')).status).toBe(200);
+    const signIn = await s.account('signIn', { email: client.email, password: client.password, device_id: 'x' });
+    expect(signIn.result).toBe(1);
+    expect((await client.cmd(14)).result).toBe(1);
+
+    // A stream that ends gives its place back.
+    opened[0].close();
+    await vi.waitUntil(
+      async () => (await streamFrom(s, '127.0.0.4', token()).then((o) => (o.close(), o))).status === 200,
+    );
+    for (const o of opened) o.close();
+    const limited = log.map((l) => JSON.parse(l)).filter((l) => l.security === 'streams limited');
+    expect(limited.map((l) => l.source).sort()).toEqual(['127.0.0.2', '127.0.0.4']);
+  });
+
+  test('held on a token nobody tied do not keep it: it is pruned with its stream; a tied one stays', async () => {
+    const hub = hubFor(s.ctx);
+    const untied = token();
+    const held = await streamFrom(s, '127.0.0.5', untied);
+    const owner = await s.signUp('tied-owner');
+    const tied = hub.issueToken('device-tied-owner')!;
+    expect((await s.account('registerToken', { device_id: 'device-tied-owner', token: tied })).result).toBe(1);
+    const kept = await streamFrom(s, '127.0.0.5', tied);
+    expect([held.status, kept.status]).toEqual([200, 200]);
+    hub.prune();
+    expect(hub.resolve(untied)).toBeDefined();
+
+    s.advance(25 * 3_600_000);
+    hub.prune();
+    await held.closed;
+    expect(hub.resolve(untied)).toBeUndefined();
+    expect(hub.resolve(tied)).toMatchObject({ client_id: owner.clientId });
+    kept.close();
+  });
+});
+
+describe('near the file limit', () => {
+  const limit = fileLimit();
+
+  test.runIf(limit !== null)(
+    'new work is shed with a clear answer, and connections past the line are refused',
+    async () => {
+      const log: string[] = [];
+      // A headroom as large as the limit itself: the service stands past its line from the start.
+      const s = await startService({ KELVARA_LIMIT_FILE_HEADROOM: String(limit) }, { log });
+      try {
+        const health = await s.fetch('health');
+        expect(health.status).toBe(503);
+        expect(await health.json()).toEqual({
+          result: 0,
+          message: 'The service is busy. Please try again in a moment.',
+        });
+        expect((await s.account('signIn', { email: 'a@example.test', password: 'x' })).result).toBe(0);
+        expect(log.some((l) => JSON.parse(l).security === 'files nearing limit')).toBe(true);
+      } finally {
+        await s.close();
+      }
+    },
+  );
+
+  test.runIf(limit !== null)('with room left, nothing is shed and the connection cap keeps the headroom', async () => {
+    const s = await startService();
+    try {
+      expect((await s.fetch('health')).status).toBe(200);
+      expect(s.app.server.maxConnections).toBe(limit! - s.settings.limits.fileHeadroom);
+    } finally {
+      await s.close();
+    }
+  });
+});
