@@ -6,7 +6,7 @@ import { hashPassword, passwordProblem, verifyPassword } from '../plumbing/secur
 import type { ClientRow } from '../db/accounts-repository';
 import { securityEvent, type Caller } from '../plumbing/audit';
 import { CODE_VOID, checkCode, newCode } from './codes';
-import { HOUR_MS, countersOf } from '../plumbing/guards';
+import { DAY_MS, HOUR_MS, countersOf } from '../plumbing/guards';
 import { hubFor } from '../push/registry';
 
 export type Operation = (ctx: Ctx, f: Fields, caller: Caller) => Promise<Reply> | Reply;
@@ -87,7 +87,8 @@ export const accountOperations: Record<(typeof REQUEST_KEY_NAMES)[number], Opera
       securityEvent(caller, 'sign-in locked', { clientId: client.id });
       return refuse(TOO_MANY);
     }
-    if (!(await verifyPassword(text(f, 'password'), client.password_hash))) {
+    const known = accounts.signedInBefore(client.id, text(f, 'device_id').slice(0, 200)) ? client.id : null;
+    if (!(await verifyPassword(text(f, 'password'), client.password_hash, known))) {
       failures.hit(sourceKey, perSource, HOUR_MS);
       accounts.recordFailure(client.id, 'signIn');
       securityEvent(caller, accounts.isLocked(client.id, 'signIn') ? 'sign-in locked' : 'sign-in failed', {
@@ -122,7 +123,10 @@ export const accountOperations: Record<(typeof REQUEST_KEY_NAMES)[number], Opera
     if (problem) return refuse(problem);
     const { limits } = ctx.settings;
     const counters = countersOf(ctx);
-    if (counters.full(`sms:${mobile}`, limits.smsPerMobile, 86_400_000)) {
+    if (
+      counters.full(`sms:${mobile}`, limits.smsPerMobile, DAY_MS) ||
+      counters.full('sms:all', limits.smsPerDay, DAY_MS)
+    ) {
       securityEvent(caller, 'mobile limited', { kind: 'register' });
       return refuse('We have sent the most codes we can to this number today. Please try again tomorrow.');
     }
@@ -132,6 +136,15 @@ export const accountOperations: Record<(typeof REQUEST_KEY_NAMES)[number], Opera
     }
     if (ctx.repos.accounts.findByEmail(email)) {
       return refuse('An account with this email already exists. Please sign in or reset your password.');
+    }
+    // Spread over many addresses, registrations still meet a bound per number and one over all.
+    if (!counters.hit(`registerMobile:${mobile}`, limits.registrationsPerMobile, DAY_MS)) {
+      securityEvent(caller, 'mobile limited', { kind: 'registrations' });
+      return refuse('This mobile number has been used for several new accounts today. Please try again tomorrow.');
+    }
+    if (!counters.hit('registerAll', limits.registrationsPerDay, DAY_MS)) {
+      securityEvent(caller, 'source limited', { kind: 'registrations today' });
+      return refuse('We cannot take more new accounts today. Please try again tomorrow.');
     }
     const passwordHash = await hashPassword(password);
     // Another registration of this address may have finished while the password was hashed.

@@ -31,6 +31,11 @@ export function newCode(
     securityEvent(caller, 'mobile limited', { clientId, kind: purpose });
     return { refused: CODES_TODAY };
   }
+  // Over all numbers too: SMS cost money, and a flood over many numbers is still a flood.
+  if (sms && !countersOf(ctx).hit('sms:all', limits.smsPerDay, DAY_MS)) {
+    securityEvent(caller, 'mobile limited', { clientId, kind: `${purpose}, all numbers` });
+    return { refused: CODES_TODAY };
+  }
   return { code: accounts.issueCode(clientId, purpose, target) };
 }
 

@@ -6,11 +6,24 @@ import { gate, type Gate } from './guards';
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
 
 // Hashing runs on the shared thread pool; only a few at once, so a flood of sign-ins leaves room for
-// file work such as uploads. A flood beyond the waiting line is refused at once.
+// file work such as uploads. A flood beyond the waiting line is refused at once. A second, small lane
+// is kept for clients signing in on an installation they signed in on before, so a flood of strangers
+// cannot make them wait; each such client takes at most one place in it.
 let hashing: Gate = gate(DEFAULT_LIMITS.hashConcurrency);
+let knownLane: Gate = gate(DEFAULT_LIMITS.hashConcurrencyKnown);
+const inKnownLane = new Set<number>();
 
-export function configureHashing(concurrency: number): void {
+export function configureHashing(concurrency: number, known: number = DEFAULT_LIMITS.hashConcurrencyKnown): void {
   if (concurrency !== hashing.size) hashing = gate(concurrency);
+  if (known !== knownLane.size) knownLane = gate(known);
+}
+
+/** The lane of a hash: the kept one only when the shared one is busy and the client has no place there yet. */
+function laneFor(knownClient: number | null): { lane: Gate; release(): void } {
+  const shared = { lane: hashing, release() {} };
+  if (knownClient === null || hashing.running < hashing.size || inKnownLane.has(knownClient)) return shared;
+  inKnownLane.add(knownClient);
+  return { lane: knownLane, release: () => inKnownLane.delete(knownClient) };
 }
 
 /** The gate password hashing passes through. */
@@ -18,15 +31,26 @@ export function hashingGate(): Gate {
   return hashing;
 }
 
-function scryptAsync(password: string, salt: Buffer, keylen: number, opts: { N: number; r: number; p: number }) {
-  return hashing.run(
-    () =>
-      new Promise<Buffer>((done, fail) =>
-        scrypt(password, salt, keylen, { ...opts, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-          err ? fail(err) : done(key),
+async function scryptAsync(
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  opts: { N: number; r: number; p: number },
+  knownClient: number | null = null,
+) {
+  const { lane, release } = laneFor(knownClient);
+  try {
+    return await lane.run(
+      () =>
+        new Promise<Buffer>((done, fail) =>
+          scrypt(password, salt, keylen, { ...opts, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+            err ? fail(err) : done(key),
+          ),
         ),
-      ),
-  );
+    );
+  } finally {
+    release();
+  }
 }
 
 export async function hashPassword(password: string): Promise<string> {
@@ -35,15 +59,22 @@ export async function hashPassword(password: string): Promise<string> {
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64url')}$${key.toString('base64url')}`;
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/** `knownClient`: the client, when it signs in on an installation it signed in on before. */
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  knownClient: number | null = null,
+): Promise<boolean> {
   const [kind, n, r, p, salt, key] = stored.split('$');
   if (kind !== 'scrypt' || !salt || !key) return false;
   const expected = Buffer.from(key, 'base64url');
-  const actual = await scryptAsync(password, Buffer.from(salt, 'base64url'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
+  const actual = await scryptAsync(
+    password,
+    Buffer.from(salt, 'base64url'),
+    expected.length,
+    { N: Number(n), r: Number(r), p: Number(p) },
+    knownClient,
+  );
   return timingSafeEqual(actual, expected);
 }
 

@@ -62,7 +62,7 @@ export const DEFAULT_LIMITS = {
   /** Hashes kept, beside those, for sign-ins of clients who signed in on that installation before. */
   hashConcurrencyKnown: 1,
   /** Registrations per mobile number per day, registrations and SMS per day over all numbers. */
-  registrationsPerMobile: 3,
+  registrationsPerMobile: 5,
   registrationsPerDay: 2000,
   smsPerDay: 5000,
   /** Relay streams open at once from one source address, and in all. */

@@ -176,6 +176,8 @@ export async function startService(
   };
 
   let count = 0;
+  // Each client signs up with a number of its own, as people do.
+  let mobiles = 0;
   return {
     get base() {
       if (!base) throw new Error('this test service does not listen: start it with { listen: true }');
@@ -193,7 +195,7 @@ export async function startService(
     lastCode,
     async signUp(name = `client${++count}`) {
       const email = `${name}@example.test`;
-      const mobile = `20255501${String(10 + count).slice(-2)}`;
+      const mobile = String(2025560000 + ++mobiles);
       const reg = await account('register', {
         email,
         lastname: 'Tester',

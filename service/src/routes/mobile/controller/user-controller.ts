@@ -12,7 +12,7 @@ const SLOW_DOWN = 'Too many requests from this address. Please try again later.'
 const BUSY = 'The service is busy. Please try again in a moment.';
 
 export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  configureHashing(ctx.settings.limits.hashConcurrency);
+  configureHashing(ctx.settings.limits.hashConcurrency, ctx.settings.limits.hashConcurrencyKnown);
   const byKey = new Map<string, Operation>();
   for (const name of REQUEST_KEY_NAMES) byKey.set(ctx.settings.requestKeys[name], accountOperations[name]);
   const counters = countersOf(ctx);
