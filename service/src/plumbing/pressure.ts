@@ -32,9 +32,10 @@ const CHECK_MS = 1000;
 export async function shedLoad(app: FastifyInstance, headroom: number): Promise<void> {
   const limit = fileLimit();
   if (limit === null) return;
-  const line = Math.max(limit - headroom, 0);
+  // On a machine with few files to give, the headroom is at most a quarter of them.
+  const line = limit - Math.min(headroom, Math.floor(limit / 4));
   // Connections take a file each before any request is read: past the line they are closed at once.
-  app.server.maxConnections = Math.max(line, 1);
+  app.server.maxConnections = line;
   let shedding = false;
   await app.register(underPressure, {
     healthCheckInterval: CHECK_MS,
@@ -54,6 +55,8 @@ export async function shedLoad(app: FastifyInstance, headroom: number): Promise<
         .code(503)
         .header('retry-after', '10')
         .header('cache-control', 'no-store')
+        // Shedding frees the connection too.
+        .header('connection', 'close')
         .send({ result: 0, message: BUSY });
     },
   });

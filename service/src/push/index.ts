@@ -98,9 +98,9 @@ export async function pushPlugin(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
           'security: streams limited',
         );
       }
-      return full
-        ? reply.code(503).header('retry-after', '30').send({ error: BUSY })
-        : reply.code(429).header('retry-after', '30').send({ error: SLOW_DOWN });
+      // The connection goes with the answer, so a refused stream holds no file either.
+      reply.header('retry-after', '30').header('connection', 'close');
+      return full ? reply.code(503).send({ error: BUSY }) : reply.code(429).send({ error: SLOW_DOWN });
     }
     streamsOf.set(source, fromSource + 1);
     reply.hijack();

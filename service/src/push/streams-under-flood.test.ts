@@ -1,7 +1,13 @@
 // Relay streams held open from many source addresses, as a flood would hold them, and the service
 // nearing its file limit.
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { createServer, request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { repoRoot } from '../plumbing/settings';
 import { startService, type TestService } from '../testing/service';
 import { hubFor } from './registry';
 import { fileLimit } from '../plumbing/pressure';
@@ -90,34 +96,132 @@ describe('streams from many sources', () => {
 describe('near the file limit', () => {
   const limit = fileLimit();
 
-  test.runIf(limit !== null)(
-    'new work is shed with a clear answer, and connections past the line are refused',
-    async () => {
-      const log: string[] = [];
-      // A headroom as large as the limit itself: the service stands past its line from the start.
-      const s = await startService({ KELVARA_LIMIT_FILE_HEADROOM: String(limit) }, { log });
-      try {
-        const health = await s.fetch('health');
-        expect(health.status).toBe(503);
-        expect(await health.json()).toEqual({
-          result: 0,
-          message: 'The service is busy. Please try again in a moment.',
-        });
-        expect((await s.account('signIn', { email: 'a@example.test', password: 'x' })).result).toBe(0);
-        expect(log.some((l) => JSON.parse(l).security === 'files nearing limit')).toBe(true);
-      } finally {
-        await s.close();
-      }
-    },
-  );
-
   test.runIf(limit !== null)('with room left, nothing is shed and the connection cap keeps the headroom', async () => {
     const s = await startService();
     try {
       expect((await s.fetch('health')).status).toBe(200);
-      expect(s.app.server.maxConnections).toBe(limit! - s.settings.limits.fileHeadroom);
+      const headroom = Math.min(s.settings.limits.fileHeadroom, Math.floor(limit! / 4));
+      expect(s.app.server.maxConnections).toBe(limit! - headroom);
     } finally {
       await s.close();
     }
   });
+
+  // The service in a process of its own with 256 files, flooded with 250 held streams from one source.
+  test.runIf(limit !== null).each([
+    {
+      what: 'the cap of streams in all keeps the service answering through the flood',
+      streams: '100',
+      during: [200],
+      held: (n: number) => n === 100,
+    },
+    {
+      what: 'without a low cap, new work is shed as busy before the files run out, and the service recovers',
+      streams: '1000',
+      during: [503],
+      held: (n: number) => n > 50 && n < 250,
+    },
+  ])(
+    '$what',
+    async (t) => {
+      const service = await fewFiles({
+        KELVARA_LIMIT_STREAMS_PER_SOURCE: '1000',
+        KELVARA_LIMIT_STREAMS_IN_ALL: t.streams,
+      });
+      const held: ClientRequest[] = [];
+      try {
+        const tokens: string[] = [];
+        for (let i = 0; i < 250; i++) {
+          const res = await fetch(`${service.base}push/token`, {
+            method: 'POST',
+            body: new URLSearchParams({ installation: `f${i}` }),
+          });
+          tokens.push(((await res.json()) as { token: string }).token);
+        }
+        const outcomes = await Promise.all(tokens.map((token) => holdStream(service.port, token, held)));
+        expect(t.held(outcomes.filter((o) => o === 200).length)).toBe(true);
+        // Past the next count of open files, health answers as the case says: each time, never silence.
+        await new Promise((r) => setTimeout(r, 1200));
+        for (let i = 0; i < 5; i++) {
+          const res = await fetch(`${service.base}health`);
+          expect(t.during).toContain(res.status);
+          if (res.status === 503) expect(((await res.json()) as { message: string }).message).toMatch(/busy/);
+        }
+        for (const r of held) r.destroy();
+        await vi.waitUntil(async () => (await service.health()) === 200, { timeout: 10_000, interval: 200 });
+        expect(service.alive()).toBe(true);
+        expect(service.output()).not.toMatch(/EMFILE/);
+      } finally {
+        for (const r of held) r.destroy();
+        await service.stop();
+      }
+    },
+    60_000,
+  );
 });
+
+/** The service started as `npm start` starts it, in a process limited to 256 open files. */
+async function fewFiles(env: Record<string, string>) {
+  const port = await freePort();
+  const data = mkdtempSync(join(tmpdir(), 'kelvara-files-'));
+  const lines: string[] = [];
+  const child = spawn('sh', ['-c', `ulimit -n 256 && exec "${process.execPath}" --import tsx service/src/main.ts`], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      KELVARA_DATA_DIR: data,
+      KELVARA_APP_DIR: '',
+      KELVARA_DEMO_DATA: '0',
+      KELVARA_CONSOLE: '0',
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+  });
+  child.stdout.on('data', (d) => lines.push(String(d)));
+  child.stderr.on('data', (d) => lines.push(String(d)));
+  const base = `http://127.0.0.1:${port}/`;
+  const health = () =>
+    fetch(`${base}health`)
+      .then((r) => r.status)
+      .catch(() => 0);
+  await vi.waitUntil(async () => (await health()) === 200, { timeout: 20_000, interval: 100 });
+  return {
+    base,
+    port,
+    health,
+    alive: () => child.exitCode === null,
+    output: () => lines.join(''),
+    async stop() {
+      child.kill();
+      if (child.exitCode === null) await new Promise((done) => child.once('exit', done));
+      rmSync(data, { recursive: true, force: true });
+    },
+  };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done) => {
+    const server = createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => done(port));
+    });
+  });
+}
+
+/** Opens a stream and keeps it; gives the status, or 0 when the connection was dropped. */
+function holdStream(port: number, token: string, held: ClientRequest[]): Promise<number> {
+  return new Promise((done) => {
+    const req = httpRequest(
+      { host: '127.0.0.1', port, path: `/push/stream?token=${encodeURIComponent(token)}` },
+      (res) => {
+        res.resume();
+        done(res.statusCode ?? 0);
+      },
+    );
+    held.push(req);
+    req.on('error', () => done(0));
+    req.end();
+  });
+}
