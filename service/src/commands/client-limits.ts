@@ -34,6 +34,14 @@ const UPLOADS: Rate = {
 
 const RATES: Record<string, Rate> = { '15': JOBS, '20': MESSAGES, '13': UPLOADS, '42': UPLOADS };
 
+/** The refusal when the client has used up its rate for the command, without counting it. */
+export function clientRateFull(ctx: Ctx, cmd: string, clientId: number): string | null {
+  const rate = Object.hasOwn(RATES, cmd) ? RATES[cmd] : undefined;
+  if (!rate) return null;
+  const full = countersOf(ctx).full(`${rate.key}:${clientId}`, ctx.settings.limits[rate.limit], rate.windowMs);
+  return full ? rate.message : null;
+}
+
 /** Counts the command against its client's rate; gives the refusal once the client is over it. */
 export function overClientRate(ctx: Ctx, caller: Caller, cmd: string, clientId: number): string | null {
   const rate = Object.hasOwn(RATES, cmd) ? RATES[cmd] : undefined;

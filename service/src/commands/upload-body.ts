@@ -1,26 +1,33 @@
 // Reads a picture upload: the envelope fields, then the picture in "txtUrl". The app sends the file
-// after its fields, so the picture is taken in only behind a valid session, and the bytes held in
-// memory by all uploads at once stay within one budget.
+// after its fields, so the picture is taken in only once they admit it (a valid session, a client
+// within its rate), and the bytes held in memory by uploads at once stay within one budget, of
+// which one client holds only a share.
 import type { FastifyRequest } from 'fastify';
 import type { Fields } from '../wire/fields';
 
-/** Bytes that uploads being read may hold at once; what an upload took is given back after its answer. */
+/** Bytes that uploads being read may hold at once, in all and per client. */
 export interface MemoryBudget {
-  take(bytes: number): boolean;
-  give(bytes: number): void;
+  take(client: number, bytes: number): boolean;
+  give(client: number, bytes: number): void;
   readonly used: number;
 }
 
-export function memoryBudget(limit: number): MemoryBudget {
+export function memoryBudget(limit: number, perClient: number): MemoryBudget {
   let used = 0;
+  const byClient = new Map<number, number>();
   return {
-    take(bytes) {
-      if (used + bytes > limit) return false;
+    take(client, bytes) {
+      const mine = byClient.get(client) ?? 0;
+      if (used + bytes > limit || mine + bytes > perClient) return false;
       used += bytes;
+      byClient.set(client, mine + bytes);
       return true;
     },
-    give(bytes) {
+    give(client, bytes) {
       used = Math.max(0, used - bytes);
+      const left = (byClient.get(client) ?? 0) - bytes;
+      if (left > 0) byClient.set(client, left);
+      else byClient.delete(client);
     },
     get used() {
       return used;
@@ -28,9 +35,16 @@ export function memoryBudget(limit: number): MemoryBudget {
   };
 }
 
+/** What the fields before the picture say about it. */
+export type Admission =
+  | { kind: 'admitted'; client: number }
+  /** No valid session in the fields. */
+  | { kind: 'session' }
+  | { kind: 'refused'; message: string };
+
 export type UploadBody =
-  /** `held` bytes of the budget stay taken until the caller gives them back. */
-  | { kind: 'read'; fields: Fields; file: Buffer | null; held: number }
+  /** The picture's bytes stay taken from the budget until `release` is called. */
+  | { kind: 'read'; fields: Fields; file: Buffer | null; release(): void }
   /** The session in the fields before the file was not valid; the file was let go unread. */
   | { kind: 'session'; fields: Fields }
   | { kind: 'refused'; message: string; status: number };
@@ -56,14 +70,19 @@ function discard(stream: NodeJS.ReadableStream): Promise<void> {
 export async function readUpload(
   request: FastifyRequest,
   maxBytes: number,
-  sessionValid: (fields: Fields) => boolean,
+  admit: (fields: Fields) => Admission,
   memory: MemoryBudget,
 ): Promise<UploadBody> {
   const fields: Fields = {};
   let file: Buffer | null = null;
+  let client = 0;
   let held = 0;
+  const release = () => {
+    memory.give(client, held);
+    held = 0;
+  };
   const refused = (message: string, status: number): UploadBody => {
-    memory.give(held);
+    release();
     return { kind: 'refused', message, status };
   };
   try {
@@ -77,15 +96,18 @@ export async function readUpload(
           await discard(part.file);
           continue;
         }
-        // Nothing of a picture is kept before its session is known to be good: answered at once,
-        // the rest of the body runs off unread.
-        if (!sessionValid(fields)) {
+        // Nothing of a picture is kept before the fields admit it: answered at once, the rest of the
+        // body runs off unread.
+        const admission = admit(fields);
+        if (admission.kind !== 'admitted') {
           part.file.resume();
+          if (admission.kind === 'refused') return refused(admission.message, 200);
           return 'sid' in fields ? { kind: 'session', fields } : refused(UPLOAD_REFUSALS.order, 400);
         }
+        client = admission.client;
         const chunks: Buffer[] = [];
         for await (const chunk of part.file as AsyncIterable<Buffer>) {
-          if (!memory.take(chunk.length)) {
+          if (!memory.take(client, chunk.length)) {
             part.file.resume();
             return refused(UPLOAD_REFUSALS.busy, 200);
           }
@@ -106,5 +128,5 @@ export async function readUpload(
     // Anything else the parser meets is a body cut short or malformed.
     return refused(UPLOAD_REFUSALS.broken, 400);
   }
-  return { kind: 'read', fields, file, held };
+  return { kind: 'read', fields, file, release };
 }

@@ -225,43 +225,71 @@ describe('a picture sent before its session', () => {
 });
 
 describe('the memory of uploads at once', () => {
-  let small: TestService;
-  let owner: TestClient;
-  beforeAll(async () => {
-    small = await startService({ KELVARA_LIMIT_UPLOAD_MEMORY_BYTES: String(1024 * 1024) }, { listen: true });
-    owner = await small.signUp('heldup');
-  });
-  afterAll(() => small.close());
-
-  test('is bounded: uploads held open take it up, the next is refused, and it comes back when they go', async () => {
+  /** An upload that stalls after 900 KB of its 2 MB picture: it holds them for as long as it lasts. */
+  async function stall(service: TestService, client: TestClient) {
     const { body, type } = multipart([
       ['cmd', '13'],
-      ['access_code', owner.accessCode],
-      ['sid', owner.sid],
+      ['access_code', client.accessCode],
+      ['sid', client.sid],
       ['vref', '0'],
       ['txtUrl', Buffer.alloc(2 * 1024 * 1024, 1), 'a.jpg'],
     ]);
-    // An upload that stalls after 900 KB of its picture holds them; an honest picture no longer fits.
-    const held = partly(small.base, body, type, body.indexOf('filename="a.jpg"') + 900 * 1024);
+    const held = partly(service.base, body, type, body.indexOf('filename="a.jpg"') + 900 * 1024);
     await new Promise((r) => setTimeout(r, 200));
-    const picture = await samplePicture('png', 600, 600);
-    const noisy = await sharp(
-      Buffer.alloc(400 * 400 * 3).map(() => Math.floor(Math.random() * 256)),
-      {
-        raw: { width: 400, height: 400, channels: 3 },
-      },
-    )
+    return held;
+  }
+  let noisy: Buffer;
+  beforeAll(async () => {
+    // Random pixels: a JPEG that stays large.
+    const pixels = Buffer.alloc(400 * 400 * 3).map(() => Math.floor(Math.random() * 256));
+    noisy = await sharp(pixels, { raw: { width: 400, height: 400, channels: 3 } })
       .jpeg({ quality: 100 })
       .toBuffer();
     expect(noisy.length).toBeGreaterThan(200 * 1024);
-    expect(await owner.upload(13, { vref: '0' }, noisy)).toMatchObject({
-      result: 0,
-      message: 'Many pictures are being uploaded. Please try again.',
-    });
-    // A small one still fits beside it.
-    expect((await owner.upload(13, { vref: '0' }, picture, 'image/png')).result).toBe(1);
-    held.socket.destroy();
-    await new Promise((r) => setTimeout(r, 200));
-    expect((await owner.upload(13, { vref: '0' }, noisy)).result).toBe(1);
+  });
+  const BUSY = { result: 0, message: 'Many pictures are being uploaded. Please try again.' };
+
+  test.each<{ bound: string; env: Record<string, string>; otherFits: boolean }>([
+    { bound: 'in all', env: { KELVARA_LIMIT_UPLOAD_MEMORY_BYTES: String(1024 * 1024) }, otherFits: false },
+    { bound: 'per client', env: { KELVARA_LIMIT_UPLOAD_MEMORY_PER_CLIENT: String(1024 * 1024) }, otherFits: true },
+  ])('is bounded $bound: a held upload takes its share, the next is refused, and it comes back', async (t) => {
+    const service = await startService(t.env, { listen: true });
+    try {
+      const owner = await service.signUp('heldup');
+      const other = await service.signUp('neighbour');
+      const held = await stall(service, owner);
+      expect(await owner.upload(13, { vref: '0' }, noisy)).toMatchObject(BUSY);
+      // A small one still fits beside it.
+      expect((await owner.upload(13, { vref: '0' }, jpeg)).result).toBe(1);
+      const neighbour = await other.upload(13, { vref: '0' }, noisy);
+      if (t.otherFits) expect(neighbour.result).toBe(1);
+      else expect(neighbour).toMatchObject(BUSY);
+      held.socket.destroy();
+      await new Promise((r) => setTimeout(r, 200));
+      expect((await owner.upload(13, { vref: '0' }, noisy)).result).toBe(1);
+    } finally {
+      await service.close();
+    }
+  });
+
+  test('a client past its uploads for the hour is answered before its picture arrives', async () => {
+    const service = await startService({ KELVARA_LIMIT_UPLOADS_PER_CLIENT_PER_HOUR: '1' }, { listen: true });
+    try {
+      const owner = await service.signUp('hourly');
+      expect((await owner.upload(13, { vref: '0' }, jpeg)).result).toBe(1);
+      const { body, type } = multipart([
+        ['cmd', '13'],
+        ['access_code', owner.accessCode],
+        ['sid', owner.sid],
+        ['vref', '0'],
+        ['txtUrl', Buffer.alloc(4 * 1024 * 1024, 1), 'a.jpg'],
+      ]);
+      const { answered, socket } = partly(service.base, body, type, body.indexOf('filename="a.jpg"') + 1024);
+      const text = await answered;
+      socket.destroy();
+      expect(text).toContain('You have uploaded many pictures in a short time.');
+    } finally {
+      await service.close();
+    }
   });
 });

@@ -74,6 +74,8 @@ export const DEFAULT_LIMITS = {
   untiedTokenHours: 24,
   /** Bytes of pictures being received that are held in memory at once, over all uploads. */
   uploadMemoryBytes: 128 * 1024 * 1024,
+  /** Of those, what the uploads of one client may hold at once (an app sends one picture at a time). */
+  uploadMemoryPerClient: 32 * 1024 * 1024,
   /** Per client: jobs posted per hour, messages sent per minute, pictures uploaded per hour. */
   jobsPerClientPerHour: 60,
   messagesPerClientPerMinute: 60,

@@ -4,9 +4,9 @@ import type { Ctx } from '../context';
 import { refuse, text, type Fields } from '../wire/fields';
 import { MAX_UPLOAD_BYTES } from '../pictures/picture-store';
 import { callerOf } from '../plumbing/audit';
-import { memoryBudget, readUpload } from '../commands/upload-body';
+import { memoryBudget, readUpload, type Admission } from '../commands/upload-body';
 import { noteTrespass } from '../commands/trespass';
-import { overClientRate } from '../commands/client-limits';
+import { clientRateFull, overClientRate } from '../commands/client-limits';
 import { sweepUnposted } from '../commands/pictures';
 import { SID_ONLY, UPLOADS, commands } from '../commands/index';
 
@@ -47,19 +47,27 @@ export async function commandRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
   sweeping.unref();
   app.addHook('onClose', async () => clearInterval(sweeping));
 
-  const uploadMemory = memoryBudget(ctx.settings.limits.uploadMemoryBytes);
+  const { limits } = ctx.settings;
+  const uploadMemory = memoryBudget(limits.uploadMemoryBytes, limits.uploadMemoryPerClient);
+  // Before a picture is read: a session, and a client still within its uploads for the hour.
+  const admit = (f: Fields): Admission => {
+    const session = sessionOf(ctx, f);
+    if (!session) return { kind: 'session' };
+    const over = clientRateFull(ctx, text(f, 'cmd').trim(), session.client_id);
+    return over ? { kind: 'refused', message: over } : { kind: 'admitted', client: session.client_id };
+  };
 
   app.post('/ajaxjobs_test.php', async (request, reply) => {
     // Replies carry personal data.
     reply.header('cache-control', 'no-store');
     if (!request.isMultipart()) return run(ctx, request, (request.body ?? {}) as Fields, null);
-    const body = await readUpload(request, MAX_UPLOAD_BYTES, (f) => sessionOf(ctx, f) !== undefined, uploadMemory);
+    const body = await readUpload(request, MAX_UPLOAD_BYTES, admit, uploadMemory);
     if (body.kind === 'refused') return reply.code(body.status).send(refuse(body.message));
     if (body.kind === 'session') return refuse(SESSION_ENDED, 2);
     try {
       return await run(ctx, request, body.fields, body.file);
     } finally {
-      uploadMemory.give(body.held);
+      body.release();
     }
   });
 }
