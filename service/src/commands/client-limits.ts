@@ -34,23 +34,30 @@ const UPLOADS: Rate = {
 
 const RATES: Record<string, Rate> = { '15': JOBS, '20': MESSAGES, '13': UPLOADS, '42': UPLOADS };
 
-/** The refusal when the client has used up its rate for the command, without counting it. */
-export function clientRateFull(ctx: Ctx, cmd: string, clientId: number): string | null {
-  const rate = Object.hasOwn(RATES, cmd) ? RATES[cmd] : undefined;
+function rateOf(cmd: string): Rate | undefined {
+  return Object.hasOwn(RATES, cmd) ? RATES[cmd] : undefined;
+}
+
+/** The refusal, logged once per client and window rather than once per refused request. */
+function refusal(ctx: Ctx, caller: Caller, rate: Rate, clientId: number): string {
+  if (countersOf(ctx).hit(`logged:${rate.key}:${clientId}`, 1, rate.windowMs)) {
+    securityEvent(caller, 'client limited', { clientId, kind: rate.key });
+  }
+  return rate.message;
+}
+
+/** The refusal when the client has used up its rate for the command, without counting this one. */
+export function clientRateFull(ctx: Ctx, caller: Caller, cmd: string, clientId: number): string | null {
+  const rate = rateOf(cmd);
   if (!rate) return null;
   const full = countersOf(ctx).full(`${rate.key}:${clientId}`, ctx.settings.limits[rate.limit], rate.windowMs);
-  return full ? rate.message : null;
+  return full ? refusal(ctx, caller, rate, clientId) : null;
 }
 
 /** Counts the command against its client's rate; gives the refusal once the client is over it. */
 export function overClientRate(ctx: Ctx, caller: Caller, cmd: string, clientId: number): string | null {
-  const rate = Object.hasOwn(RATES, cmd) ? RATES[cmd] : undefined;
+  const rate = rateOf(cmd);
   if (!rate) return null;
-  const counters = countersOf(ctx);
-  const key = `${rate.key}:${clientId}`;
-  if (counters.hit(key, ctx.settings.limits[rate.limit], rate.windowMs)) return null;
-  // One line per client and window, not one per refused request.
-  if (counters.hit(`logged:${key}`, 1, rate.windowMs))
-    securityEvent(caller, 'client limited', { clientId, kind: rate.key });
-  return rate.message;
+  if (countersOf(ctx).hit(`${rate.key}:${clientId}`, ctx.settings.limits[rate.limit], rate.windowMs)) return null;
+  return refusal(ctx, caller, rate, clientId);
 }

@@ -50,10 +50,10 @@ export async function commandRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
   const { limits } = ctx.settings;
   const uploadMemory = memoryBudget(limits.uploadMemoryBytes, limits.uploadMemoryPerClient);
   // Before a picture is read: a session, and a client still within its uploads for the hour.
-  const admit = (f: Fields): Admission => {
+  const admit = (request: FastifyRequest, f: Fields): Admission => {
     const session = sessionOf(ctx, f);
     if (!session) return { kind: 'session' };
-    const over = clientRateFull(ctx, text(f, 'cmd').trim(), session.client_id);
+    const over = clientRateFull(ctx, callerOf(request), text(f, 'cmd').trim(), session.client_id);
     return over ? { kind: 'refused', message: over } : { kind: 'admitted', client: session.client_id };
   };
 
@@ -61,7 +61,7 @@ export async function commandRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
     // Replies carry personal data.
     reply.header('cache-control', 'no-store');
     if (!request.isMultipart()) return run(ctx, request, (request.body ?? {}) as Fields, null);
-    const body = await readUpload(request, MAX_UPLOAD_BYTES, admit, uploadMemory);
+    const body = await readUpload(request, MAX_UPLOAD_BYTES, (f) => admit(request, f), uploadMemory);
     if (body.kind === 'refused') return reply.code(body.status).send(refuse(body.message));
     if (body.kind === 'session') return refuse(SESSION_ENDED, 2);
     try {
