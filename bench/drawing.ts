@@ -22,7 +22,7 @@ import { createProtocol } from '${app}/core/protocol';
 import { createFakePlatform } from '${app}/platform/fake';
 import { createJobs } from '${app}/jobs/jobs';
 import { createJobScreen } from '${app}/jobs/chunk';
-import { createViewImage } from '${app}/media/viewimage';
+import { createViewImage } from '${app}/pictures/viewimage';
 import { buildIndexScreen } from '${app}/screens/index';
 import { buildJobScreen } from '${app}/screens/job';
 

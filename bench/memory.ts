@@ -22,7 +22,7 @@ const entry = `
 import { createModules } from '${app}/modules';
 import { createShell } from '${app}/shell/index';
 import { createFakePlatform } from '${app}/platform/fake';
-import * as chat from '${app}/media/chat-chunk';
+import * as chat from '${app}/chat/chunk';
 
 const realSetTimeout = window.setTimeout.bind(window);
 const timers = new Map();

@@ -1,5 +1,5 @@
 // Entry: the web device services, the shell, the modules, then start.
-import './styles/app.css';
+import './app.css';
 import { h } from './dom';
 import { createWebPlatform } from './platform/web';
 import { createShell } from './shell/index';

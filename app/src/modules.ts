@@ -4,7 +4,7 @@ import type { Platform } from './platform/types';
 import type { Shell } from './shell/types';
 import { createSettings, type AppConfig, type Settings } from './core/settings';
 import { createProtocol, type Protocol } from './core/protocol';
-import { createApp, type App } from './core/login';
+import { createApp, type App } from './core/app';
 import { createMyApp, type MyApp } from './core/my-app';
 import { createNotification, type Notification } from './core/notification';
 import { createChunks, type Chunks } from './core/chunks';
@@ -12,10 +12,10 @@ import type { Register } from './account/register';
 import type { Profile } from './account/profile';
 import { createJobs, type Jobs } from './jobs/jobs';
 import type { PostJob } from './posting/postjob';
-import type { EditJob } from './posting/editJob';
-import type { Locations } from './media/locations';
-import type { KvMessages } from './media/message';
-import type { ViewImage } from './media/viewimage';
+import type { EditJob } from './posting/edit-job';
+import type { Locations } from './posting/locations';
+import type { KvMessages } from './chat/message';
+import type { ViewImage } from './pictures/viewimage';
 
 export interface Modules {
   platform: Platform;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { createCoreKit, signedIn, type CoreKit } from '../core/testing';
-import { dialog } from '../shell/testing';
+import { createCoreKit, signedIn, type CoreKit } from '../testing/core';
+import { dialog } from '../testing/shell';
 import type { ProfileView } from '../screens/profile';
 
 const network = 'Please check interent connection.';

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { createCoreKit, type CoreKit } from '../core/testing';
+import { createCoreKit, type CoreKit } from '../testing/core';
 import type { RequestKeyName } from '../core/settings';
 
 const network = 'Please check interent connection.';

@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { createChunks } from './chunks';
-import * as chat from '../media/chat-chunk';
-import { createCoreKit } from './testing';
+import * as chat from '../chat/chunk';
+import { createCoreKit } from '../testing/core';
 
 describe('families loaded on first use', () => {
   test('a family that fails to install hides the preloader, says so, and is tried again on the next tap', async () => {

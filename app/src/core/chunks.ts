@@ -16,7 +16,7 @@ export type ChunkName = 'job' | 'posting' | 'chat' | 'account';
 const loaders: Record<ChunkName, () => Promise<Chunk>> = {
   job: () => import('../jobs/chunk'),
   posting: () => import('../posting/chunk'),
-  chat: () => import('../media/chat-chunk'),
+  chat: () => import('../chat/chunk'),
   account: () => import('../account/chunk'),
 };
 

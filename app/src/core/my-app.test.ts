@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { createCoreKit, signedIn } from './testing';
+import { createCoreKit, signedIn } from '../testing/core';
 import type { MessageView } from '../screens/message';
 
 describe('screens', () => {

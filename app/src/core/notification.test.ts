@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
-import { createCoreKit, signedIn } from './testing';
-import { dialog } from '../shell/testing';
+import { createCoreKit, signedIn } from '../testing/core';
+import { dialog } from '../testing/shell';
 
 function kit(options = {}) {
   const k = createCoreKit({ ...signedIn, ...options });

@@ -4,9 +4,9 @@
 // must reach the screen as text only.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import fc from 'fast-check';
-import { createCoreKit, signedIn, type CoreKit } from './testing';
+import { createCoreKit, signedIn, type CoreKit } from '../testing/core';
 import type { RequestKeyName } from './settings';
-import { jobDetail, offer } from '../jobs/testing';
+import { jobDetail, offer } from '../testing/jobs';
 import type { LoginView } from '../screens/login';
 import type { ProfileView } from '../screens/profile';
 import type { MessageView } from '../screens/message';

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { ROOT, createKit, jobDetail } from './testing';
+import { ROOT, createKit, jobDetail } from '../testing/jobs';
 
 const bill = (nStatus: number, tag = '') => ({
   labeledBillDate: `Date: 5/20${tag}`,

@@ -1,7 +1,7 @@
 // The job screen's family loads on first use: from a list card, a notification, a web page asked
 // for on the sign-in screen, or the wizard, whose pictures need the picture store.
 import { describe, expect, test } from 'vitest';
-import { createCoreKit, signedIn } from '../core/testing';
+import { createCoreKit, signedIn } from '../testing/core';
 import type { JobView } from '../screens/job';
 
 const detail = {

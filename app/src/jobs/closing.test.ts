@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { createKit, jobDetail } from './testing';
+import { createKit, jobDetail } from '../testing/jobs';
 
 const stars = (el: Element) =>
   Array.from(el.querySelectorAll('img.star'))

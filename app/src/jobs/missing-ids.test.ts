@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { ROOT, createKit, jobDetail, offer, type Kit } from './testing';
+import { ROOT, createKit, jobDetail, offer, type Kit } from '../testing/jobs';
 import { idOf } from '../core/protocol';
 
 // Ids as a strange reply may give them: left out, null, words, or numbers that are no id.

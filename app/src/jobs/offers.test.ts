@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { ROOT, createKit, jobDetail, offer, type Kit } from './testing';
+import { ROOT, createKit, jobDetail, offer, type Kit } from '../testing/jobs';
 
 const blocks = (k: Kit) => Array.from(k.job().offers.querySelectorAll<HTMLElement>('.offer'));
 const button = (block: HTMLElement, label: string) =>

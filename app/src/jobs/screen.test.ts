@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { ROOT, createKit, jobDetail, offer } from './testing';
+import { ROOT, createKit, jobDetail, offer } from '../testing/jobs';
 import { progressText } from './rules';
 
 const picture = { nAttachId: 31, vAttachUrl: 'door.jpg' };

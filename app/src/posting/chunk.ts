@@ -4,8 +4,8 @@ import type { Modules } from '../modules';
 import { buildPostJobScreen } from '../screens/postjob';
 import { buildLocationsScreen } from '../screens/locations';
 import { createPostJob } from './postjob';
-import { createEditJob } from './editJob';
-import { createLocations } from '../media/locations';
+import { createEditJob } from './edit-job';
+import { createLocations } from './locations';
 import './wizard.css';
 
 const jobTypes = (m: Modules) =>

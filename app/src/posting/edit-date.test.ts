@@ -1,7 +1,7 @@
 // The date editor of an open job without offers: what it opens on, what it sends, the reply's
 // new edit icon, refusals and cancelling.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createKit, jobDetail, type Kit } from '../jobs/testing';
+import { createKit, jobDetail, type Kit } from '../testing/jobs';
 import type { JobView } from '../screens/job';
 import { changeNotSaved, hourMissing } from './edit-date';
 

@@ -1,6 +1,6 @@
 // The description editor of an open job without offers: opening, saving, refusals and cancelling.
 import { describe, expect, test } from 'vitest';
-import { createKit, jobDetail, type Kit } from '../jobs/testing';
+import { createKit, jobDetail, type Kit } from '../testing/jobs';
 import type { JobView } from '../screens/job';
 import { saveDescriptionFailed } from './edit-description';
 

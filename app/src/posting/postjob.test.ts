@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createWizardKit, home, office, userRecord, type WizardKit } from './wizard-testing';
+import { createWizardKit, home, office, userRecord, type WizardKit } from '../testing/wizard';
 import type { PostJobView } from '../screens/postjob';
 
 let k: WizardKit;

@@ -4,8 +4,8 @@
 import { ACCESS_CODE, DEVICE_ID, text } from '../core/protocol';
 import { MaterialProvidedBy, constantJobTypes } from '../core/settings';
 import { h } from '../dom';
-import { createPostingPictures } from '../media/pictures';
-import { sameLocation, storedLocations } from '../media/locations-record';
+import { createPostingPictures } from '../pictures/pictures';
+import { sameLocation, storedLocations } from './locations-record';
 import type { Modules } from '../modules';
 import type { PostJobView } from '../screens/postjob';
 import type { Calendar } from '../shell/types';

@@ -2,12 +2,12 @@
 // job and viewer screens registered, replies scripted by command, and user-level helpers.
 import { vi } from 'vitest';
 import { createModules, type Modules } from '../modules';
-import { installAllChunks } from '../core/all-chunks';
+import { installAllChunks } from './all-chunks';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/fake';
 import type { RecordedRequest } from '../platform/fake';
 import { createShell } from '../shell/index';
 import { createSettings } from '../core/settings';
-import { dialog, press } from '../shell/testing';
+import { dialog, press } from './shell';
 import type { Shell } from '../shell/types';
 import { buildIndexScreen, type IndexView } from '../screens/index';
 import { buildJobScreen, type JobView } from '../screens/job';

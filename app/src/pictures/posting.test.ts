@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { ROOT } from '../jobs/testing';
-import { createPicturesKit, posted } from './pictures-testing';
+import { ROOT } from '../testing/jobs';
+import { createPicturesKit, posted } from '../testing/pictures';
 
 const photo = (file: string) => `${ROOT}mobimage.php?s=1&ref=${file}`;
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { createKit } from '../jobs/testing';
-import { ROOT } from '../jobs/testing';
+import { createKit } from '../testing/jobs';
+import { ROOT } from '../testing/jobs';
 
 const BASE = `${ROOT}mobimage.php`;
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { jobDetail, ROOT } from '../jobs/testing';
-import { createPicturesKit } from './pictures-testing';
+import { jobDetail, ROOT } from '../testing/jobs';
+import { createPicturesKit } from '../testing/pictures';
 
 const photo = (file: string) => `${ROOT}mobimage.php?s=1&ref=${file}`;
 const attachment = (id: number, file: string) => ({ nAttachId: id, vAttachUrl: file });

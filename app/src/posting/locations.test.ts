@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { LocationsView } from '../screens/locations';
-import { createWizardKit, home, office, userRecord, type WizardKit } from '../posting/wizard-testing';
+import { createWizardKit, home, office, userRecord, type WizardKit } from '../testing/wizard';
 
 let k: WizardKit;
 beforeEach(() => {

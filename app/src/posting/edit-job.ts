@@ -1,7 +1,7 @@
 // The `editJob` module: the in-place editors of a posted job that is open and has no offers yet
 // (its description and its appointment), and the picture operations of such a job.
 import type { Modules } from '../modules';
-import { createEditingPictures } from '../media/pictures';
+import { createEditingPictures } from '../pictures/pictures';
 import type { Calendar } from '../shell/types';
 import { hours, hoursDisplay } from './scheduling';
 import { createDescriptionEditor, type EditState } from './edit-description';

@@ -4,7 +4,7 @@ import type { Modules } from '../modules';
 import { clear, h } from '../dom';
 import { idOf, list, text, type Reply } from '../core/protocol';
 import type { JobView } from '../screens/job';
-import { isEditable, jobOf } from './rules';
+import { isEditable, jobOf } from '../jobs/rules';
 import { pictureMenu } from '../screens/picture-menu';
 
 export interface ThumbnailData {

@@ -1,7 +1,7 @@
 // Test support for the wizard: the jobs kit with a stored User record, a wizard screen opened as
 // the client opens it, and user-level helpers that walk its steps.
 import { vi } from 'vitest';
-import { createKit, type Kit } from '../jobs/testing';
+import { createKit, type Kit } from './jobs';
 import type { PostJobView } from '../screens/postjob';
 
 export const home = {

@@ -1,7 +1,7 @@
 // The chat's loading and polling chain, on a fake clock: the growing waits, what ends a chain,
 // replies that come late or early, and failures.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createChatKit, type ChatKit } from './message-testing';
+import { createChatKit, type ChatKit } from '../testing/chat';
 
 let k: ChatKit;
 beforeEach(() => {

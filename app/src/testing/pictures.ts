@@ -2,9 +2,9 @@
 // pictures area, a `postJob` holding the posting reference, and user-level helpers.
 import { vi } from 'vitest';
 import { h } from '../dom';
-import { createKit, type Kit } from '../jobs/testing';
+import { createKit, type Kit } from './jobs';
 import type { PostJob } from '../posting/postjob';
-import { createPostingPictures, type PostingPicturesView } from './pictures';
+import { createPostingPictures, type PostingPicturesView } from '../pictures/pictures';
 
 export interface PicturesKit extends Kit {
   posting: ReturnType<typeof createPostingPictures>;

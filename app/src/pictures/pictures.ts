@@ -5,8 +5,8 @@
 import type { Modules } from '../modules';
 import { list, text, ACCESS_CODE, type Reply } from '../core/protocol';
 import type { JobView } from '../screens/job';
-import { createThumbnail } from '../jobs/pictures';
-import { createUpload, screenKey, thumbnailButton, thumbnailByKey, type UploadReply } from './pictures-upload';
+import { createThumbnail } from './job-card';
+import { createUpload, screenKey, thumbnailButton, thumbnailByKey, type UploadReply } from './upload';
 import { pictureMenu } from '../screens/picture-menu';
 
 const NOT_REMOVED = 'Picture can not be removed picture';
