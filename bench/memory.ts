@@ -19,7 +19,7 @@ const ORIGIN = 'http://memory.bench';
 // The page side: the app's own modules and shell over the fake platform, whose http goes to the
 // local service through the bench, and a fake clock that counts its pending timers.
 const entry = `
-import { createModules } from '${app}/modules';
+import { createModules } from '${app}/composition';
 import { createShell } from '${app}/shell/index';
 import { createFakePlatform } from '${app}/platform/fake';
 import * as chat from '${app}/chat/chunk';

@@ -3,7 +3,7 @@ import './app.css';
 import { h } from './dom';
 import { createWebPlatform } from './platform/web';
 import { createShell } from './shell/index';
-import { createModules } from './modules';
+import { createModules } from './composition';
 import { createSettings } from './core/settings';
 import { registerWorker } from './core/updates';
 

@@ -120,6 +120,6 @@ describe('the date label', () => {
   ])('%s reads %s', (at, label) => {
     expect(chatDateText(at)).toBe(label);
     vi.setSystemTime(at);
-    expect(k.m.kvmessages.getTodaysDate()).toBe(label);
+    expect(k.m.kvmessages!.getTodaysDate()).toBe(label);
   });
 });

@@ -65,6 +65,6 @@ describe('the job family on first use', () => {
     const k = kit();
     expect(await k.m.chunks.load('posting')).toBe(true);
     expect(k.m.chunks.loaded('job')).toBe(true);
-    expect(typeof k.m.viewimage.initalizeBrowser).toBe('function');
+    expect(typeof k.m.viewimage!.initalizeBrowser).toBe('function');
   });
 });

@@ -82,7 +82,7 @@ describe('the description editor', () => {
     field.value = 'Typed';
     button(view, 'Post Change').click();
     await k.settle();
-    k.m.jobs.showJob(jobDetail({ tQuestion: 'From the service' }));
+    k.m.job!.showJob(jobDetail({ tQuestion: 'From the service' }));
     k.platform.http.reply({ result: 1 });
     await k.settle();
     expect(view.description.textContent).toBe('From the service');

@@ -1,7 +1,8 @@
 // Test support for the app's spine: the real shell on a fresh root, the fake platform, every
 // module, and user-level helpers (type, tap, answer a command or an account operation).
 import { vi } from 'vitest';
-import { createModules, type Modules } from '../modules';
+import { createModules } from '../composition';
+import type { Modules } from '../modules';
 import { installAllChunks } from './all-chunks';
 import {
   createFakePlatform,
