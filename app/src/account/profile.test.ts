@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { createCoreKit, signedIn, type CoreKit } from '../core/testing';
-import { dialog } from '../shell/testing';
+import { createCoreKit, signedIn, type CoreKit } from '../testing/core';
+import { dialog } from '../testing/shell';
 import type { ProfileView } from '../screens/profile';
 
 const network = 'Please check interent connection.';
@@ -12,7 +12,7 @@ const user = JSON.stringify({
 
 function openProfile(stored: string | null = user): { k: CoreKit; view: () => ProfileView } {
   const k = createCoreKit({ ...signedIn, store: stored === null ? {} : { User: stored } });
-  k.m.profile.openMyProfile();
+  k.m.profile!.openMyProfile();
   return { k, view: () => k.shell.router.top<ProfileView>('profile')!.view };
 }
 
@@ -57,7 +57,7 @@ describe('filling the screen', () => {
     k.type(view().firstName, 'Anna');
     await k.tap(view().updateName);
     k.shell.router.back();
-    k.m.profile.openMyProfile();
+    k.m.profile!.openMyProfile();
     expect(view().firstName.value).toBe('Ann');
   });
 });
@@ -142,7 +142,7 @@ describe('the updates and their rules', () => {
     k.answerAccount('verify', { result: 1 });
     k.type(view().password, 'Secret123');
     k.type(view().confirmPassword, 'Secret123');
-    await k.m.profile[update]();
+    await k.m.profile![update]();
     await k.settle();
     const message = reply === 'network' ? network : (reply as { message: string }).message;
     expect(k.alerts).toEqual(title ? [{ text: message, title }] : []);
@@ -159,7 +159,7 @@ describe('the code prompt for a new mobile number', () => {
     const { k, view } = openProfile();
     k.answer(32, { result: 1, message: 'We sent a code to (202) 555-0199' });
     k.type(view().mobileNo, '2025550199');
-    void k.m.profile.updateMobileNo();
+    void k.m.profile!.updateMobileNo();
     await k.settle();
     return k;
   }

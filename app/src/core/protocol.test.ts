@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { ACCESS_CODE, DEVICE_ID, list, num, text, type Field } from './protocol';
-import { createCoreKit, signedIn } from './testing';
+import { createCoreKit, signedIn } from '../testing/core';
 
 const setup = () => createCoreKit({ ...signedIn, uuid: 'dev-9' }, false);
 

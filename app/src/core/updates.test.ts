@@ -1,6 +1,6 @@
 // The worker's registration and the new-build notice, against a scripted worker container.
 import { afterEach, expect, test, vi } from 'vitest';
-import { createCoreKit, signedIn } from './testing';
+import { createCoreKit, signedIn } from '../testing/core';
 import { registerWorker } from './updates';
 
 class FakeWorker extends EventTarget {

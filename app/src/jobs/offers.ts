@@ -1,5 +1,6 @@
 // The offers card: every offer of an open job with accept and decline, or the accepted offer alone.
 import type { Modules } from '../modules';
+import type { JobFamily } from './family';
 import { clear, h } from '../dom';
 import { idOf, list, num, text, type Outcome, type Reply } from '../core/protocol';
 import type { JobView } from '../screens/job';
@@ -13,7 +14,7 @@ export const declineReasons: ReadonlyArray<readonly [label: string, value: strin
   ['Other', 'other'],
 ];
 
-export function createOffers(m: Modules) {
+export function createOffers(m: Modules, { own, viewimage }: JobFamily) {
   const jobView = () => m.shell.router.top<JobView>('job')?.view;
 
   function offerBlock(offer: Reply, heading: string, blockId: string, buttons: boolean): HTMLElement {
@@ -55,7 +56,7 @@ export function createOffers(m: Modules) {
               class: 'button-green accept',
               // The visible word stays "accept"; a screen reader also hears whose offer it takes.
               'aria-label': `accept ${whose}`,
-              onclick: () => m.jobs.acceptOffer(Number(offerId)),
+              onclick: () => own().acceptOffer(Number(offerId)),
             },
             'accept',
           ),
@@ -66,14 +67,14 @@ export function createOffers(m: Modules) {
               class: 'button-red decline',
               'aria-label': `decline ${whose}`,
               'data-offer-id': offerId,
-              onclick: (e: Event) => m.jobs.declineOffer(Number(offerId), e.currentTarget as HTMLElement),
+              onclick: (e: Event) => own().declineOffer(Number(offerId), e.currentTarget as HTMLElement),
             },
             'decline',
           ),
         ),
     );
     if (staffId === null) return block;
-    m.viewimage
+    viewimage
       .getServiceProviderImage(Number(staffId), blockId)
       .then(async (found) => {
         // The block is found by the key handed back; a block of an earlier drawing is gone.
@@ -90,7 +91,7 @@ export function createOffers(m: Modules) {
   async function settle(outcome: Outcome): Promise<void> {
     switch (outcome.kind) {
       case 'ok':
-        return m.jobs.getJob(orGiven(num(outcome.reply.jobId), drawnJobId));
+        return own().getJob(orGiven(num(outcome.reply.jobId), drawnJobId));
       case 'renew':
         void m.app.retrieveAuthDetails();
         return;
@@ -160,7 +161,7 @@ export function createOffers(m: Modules) {
           declineReasons.map(([label, value]) =>
             link(label, () => {
               popover.close();
-              void m.jobs.finishDeclineOffer(offerId, value);
+              void own().finishDeclineOffer(offerId, value);
             }),
           ),
           link('Cancel', () => popover.close()),

@@ -1,7 +1,7 @@
 // The date editor of an open job without offers: what it opens on, what it sends, the reply's
 // new edit icon, refusals and cancelling.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createKit, jobDetail, type Kit } from '../jobs/testing';
+import { createKit, jobDetail, type Kit } from '../testing/jobs';
 import type { JobView } from '../screens/job';
 import { changeNotSaved, hourMissing } from './edit-date';
 
@@ -135,7 +135,7 @@ describe('the date editor', () => {
     expect(e.view.appointment.textContent).toBe('Within one week from Sat 7/21/2018');
     expect(controls(e.view)).toEqual([true, true, true]);
     expect(e.k.alerts()).toEqual([]);
-    expect(e.k.m.editJob.timeFlexibility).toBe(0);
+    expect(e.k.m.editJob!.timeFlexibility).toBe(0);
 
     e.view.appointmentEdit.querySelector('button')!.click();
     await e.k.settle();

@@ -1,6 +1,6 @@
 // The description editor of an open job without offers: opening, saving, refusals and cancelling.
 import { describe, expect, test } from 'vitest';
-import { createKit, jobDetail, type Kit } from '../jobs/testing';
+import { createKit, jobDetail, type Kit } from '../testing/jobs';
 import type { JobView } from '../screens/job';
 import { saveDescriptionFailed } from './edit-description';
 
@@ -82,7 +82,7 @@ describe('the description editor', () => {
     field.value = 'Typed';
     button(view, 'Post Change').click();
     await k.settle();
-    k.m.jobs.showJob(jobDetail({ tQuestion: 'From the service' }));
+    k.m.job!.showJob(jobDetail({ tQuestion: 'From the service' }));
     k.platform.http.reply({ result: 1 });
     await k.settle();
     expect(view.description.textContent).toBe('From the service');

@@ -1,5 +1,5 @@
 import { afterEach, expect, test, vi } from 'vitest';
-import { createCoreKit, signedIn, type CoreKit } from '../core/testing';
+import { createCoreKit, signedIn, type CoreKit } from '../testing/core';
 import type { MessageView } from './message';
 import { atRest, showUpdateNotice, UPDATE_TEXT, type UpdateNotice } from './update-notice';
 

@@ -5,7 +5,7 @@
 // its own chat screen (two chat screens can be in the history at once, so the newest one found
 // by name is not always the chain's). Only the live chain may arm the timer: a chain that was
 // stopped, or replaced by a newer chat, lets its outstanding reply arm nothing.
-import type { Modules } from '../modules';
+import type { Modules, KvMessages } from '../modules';
 import { list, text, type Outcome, type Reply } from '../core/protocol';
 import type { ChatList, ChatMessage, Screen } from '../shell/types';
 import type { MessageView } from '../screens/message';
@@ -29,7 +29,7 @@ interface Chain {
   held: ChatMessage[];
 }
 
-export function createKvMessages(m: Modules) {
+export function createKvMessages(m: Modules): KvMessages {
   let lastToken = 0;
   let live: Chain | null = null;
   const lists = new WeakMap<Screen, ChatList>();
@@ -189,5 +189,3 @@ export function createKvMessages(m: Modules) {
   };
   return kvmessages;
 }
-
-export type KvMessages = ReturnType<typeof createKvMessages>;

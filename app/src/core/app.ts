@@ -1,6 +1,6 @@
 // The `app` module: who the client is (the session check, verify, sign-in, app entry, sign-out),
 // the shared alerts and the status line, and the navigation operations of the index screen.
-import type { Modules } from '../modules';
+import type { Modules, App } from '../modules';
 import type { IndexView } from '../screens/index';
 import { clear } from '../dom';
 import { text } from './protocol';
@@ -9,7 +9,7 @@ import { createNavigation } from './navigation';
 /** When the device cannot keep a session the service has just issued. */
 export const SESSION_NOT_SAVED = 'Your sign-in could not be saved on this device. Please try again.';
 
-export function createApp(m: Modules) {
+export function createApp(m: Modules): App {
   const index = () => m.shell.router.top<IndexView>('index')?.view;
   const login = () => m.myApp.overlays?.login;
   const networkText = () => m.settings.errorNetworkConnection;
@@ -129,7 +129,7 @@ export function createApp(m: Modules) {
           return;
         }
         case 2:
-          await m.chunks.run('account', () => m.register.showCofirmPhoneNumberForm(message));
+          await m.chunks.run('account', ({ register }) => register.showCofirmPhoneNumberForm(message));
           return;
         case 3:
           app.openTermsAndConditon();
@@ -210,5 +210,3 @@ export function createApp(m: Modules) {
   };
   return app;
 }
-
-export type App = ReturnType<typeof createApp>;

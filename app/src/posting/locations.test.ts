@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { LocationsView } from '../screens/locations';
-import { createWizardKit, home, office, userRecord, type WizardKit } from '../posting/wizard-testing';
+import { createWizardKit, home, office, userRecord, type WizardKit } from '../testing/wizard';
 
 let k: WizardKit;
 beforeEach(() => {
@@ -10,7 +10,7 @@ beforeEach(() => {
 const screen = () => k.shell.router.top<LocationsView>('locations')!.view;
 const cards = () => [...screen().list.querySelectorAll<HTMLElement>('.location-card')];
 const open = () => {
-  k.m.locations.openMyLocations();
+  k.m.locations!.openMyLocations();
   return screen();
 };
 const fill = (v: LocationsView, state = 'VA') => {
@@ -159,8 +159,8 @@ test('from the wizard\'s "add new location" and back, the new address is a choic
   k.answer(18, { result: 1 });
   k.answer(14, userRecord([home, office, { ...office, nLocationId: 30, vAddressName: 'Cabin' }]));
   const wizard = await k.open();
-  k.m.postJob.wizardNav(6, false);
-  const populate = vi.spyOn(k.m.postJob, 'populateLocation');
+  k.m.postJob!.wizardNav(6, false);
+  const populate = vi.spyOn(k.m.postJob!, 'populateLocation');
   await k.tap(wizard.addLocation);
   const v = screen();
   fill(v);

@@ -1,6 +1,6 @@
 // Sending a chat message, and the date label of the client's own messages.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createChatKit, type ChatKit } from './message-testing';
+import { createChatKit, type ChatKit } from '../testing/chat';
 import { chatDateText } from './message-date';
 
 let k: ChatKit;
@@ -120,6 +120,6 @@ describe('the date label', () => {
   ])('%s reads %s', (at, label) => {
     expect(chatDateText(at)).toBe(label);
     vi.setSystemTime(at);
-    expect(k.m.kvmessages.getTodaysDate()).toBe(label);
+    expect(k.m.kvmessages!.getTodaysDate()).toBe(label);
   });
 });

@@ -1,7 +1,7 @@
 // Taking a picture and uploading it, the same steps while posting a job and while editing one:
-// only the command, the key sent beside the file, what a success stores and how the thumbnail is
-// drawn differ, and the caller's context gives those.
-import type { Modules } from '../modules';
+// only the command, the key sent beside the file and how the thumbnail is drawn differ. The key
+// comes with each upload, and the accepted reply goes back to the caller, which keeps what it needs.
+import type { Modules, ViewImage } from '../modules';
 import type { Fields, UploadResult } from '../platform/types';
 import { parse, text, type Reply } from '../core/protocol';
 import { h } from '../dom';
@@ -15,15 +15,14 @@ export type UploadReply = Reply & { file: string; vAttachUrl: string };
 export interface UploadContext {
   /** 13 while posting, 42 while editing. */
   command: number;
-  /** The field sent after the session: the posting reference, or the job's id. */
-  key(): readonly [string, string];
-  /** What a success stores before its thumbnail is drawn. */
-  accepted(reply: UploadReply): void;
   /** The pictures area of the screen the thumbnail goes on, if that screen is still there. */
   area(): HTMLElement | undefined;
   /** The thumbnail button for the reply, showing `src`; `position` is its place in the photo list. */
-  thumbnail(src: string, reply: UploadReply, position: number): HTMLElement;
+  thumbnail(src: string, reply: UploadReply, position: number, key: UploadKey): HTMLElement;
 }
+
+/** The field sent after the session: the posting reference, or the job's id. */
+export type UploadKey = readonly [string, string];
 
 const NOT_UPLOADED = 'The picture did not upload';
 const MIME = 'image/jpeg';
@@ -53,7 +52,7 @@ export function thumbnailButton(src: string, key: string, onTap: (thumb: HTMLEle
   return thumb;
 }
 
-export function createUpload(m: Modules, context: UploadContext) {
+export function createUpload(m: Modules, viewimage: ViewImage, context: UploadContext) {
   const credential = (key: string) =>
     m.platform.credentials.get(key).then(
       (value) => value ?? '',
@@ -62,25 +61,25 @@ export function createUpload(m: Modules, context: UploadContext) {
 
   const ops = {
     /** 1 the camera, 2 the saved photo album; a cancelled or failed capture does nothing. */
-    async takePicture(source: number): Promise<void> {
-      if (source !== 1 && source !== 2) return;
+    async takePicture(source: number, key: UploadKey): Promise<UploadReply | null> {
+      if (source !== 1 && source !== 2) return null;
       let address: string | null;
       try {
         address = await m.platform.camera.getPicture(source === 1 ? 'camera' : 'library');
       } catch {
         address = null;
       }
-      if (address) await ops.uploadPicture(address);
+      return address ? ops.uploadPicture(address, key) : null;
     },
 
-    /** Sends the picture with the context's fields, the preloader showing how far it has got. */
-    async uploadPicture(address: string): Promise<void> {
+    /** Sends the picture with its key, the preloader showing how far it has got; gives the accepted reply. */
+    async uploadPicture(address: string, key: UploadKey): Promise<UploadReply | null> {
       // The upload's own order: the access code comes before the session id here.
       const fields: Fields = [
         ['cmd', String(context.command)],
         ['access_code', await credential('AccessCode')],
         ['sid', await credential('SessionID')],
-        context.key(),
+        key,
       ];
       const preloader = m.shell.preloader;
       preloader.show('Uploading');
@@ -105,20 +104,27 @@ export function createUpload(m: Modules, context: UploadContext) {
       } finally {
         preloader.hide();
       }
-      if (result.ok) await ops.uploadPictureSuccessful(result);
-      else ops.uploadPictureError(result);
+      if (result.ok) return ops.uploadPictureSuccessful(result, key);
+      ops.uploadPictureError(result);
+      return null;
     },
 
     /** Reads the Upload reply: a thumbnail, a session check, or the refusal's alert. */
-    async uploadPictureSuccessful(result: UploadSuccess): Promise<void> {
+    async uploadPictureSuccessful(result: UploadSuccess, key: UploadKey): Promise<UploadReply | null> {
       const reply = parse(result.text);
       // A reply that cannot be read shows nothing.
-      if (!reply) return;
-      if (reply.result === 2) return void m.app.retrieveAuthDetails();
-      if (reply.result !== 1) return void m.shell.dialogs.alert(NOT_UPLOADED, 'Post Job');
+      if (!reply) return null;
+      if (reply.result === 2) {
+        void m.app.retrieveAuthDetails();
+        return null;
+      }
+      if (reply.result !== 1) {
+        void m.shell.dialogs.alert(NOT_UPLOADED, 'Post Job');
+        return null;
+      }
       const uploaded = { ...reply, file: text(reply.file), vAttachUrl: text(reply.vAttachUrl) };
-      context.accepted(uploaded);
-      await ops.showImage(uploaded);
+      await ops.showImage(uploaded, key);
+      return uploaded;
     },
 
     /** A plain system alert with the transfer's error code and its own text. */
@@ -130,11 +136,11 @@ export function createUpload(m: Modules, context: UploadContext) {
      * Puts the new picture's thumbnail in front of the pictures area and its full-size address at
      * the end of the photo list. When the thumbnail cannot be had, neither happens.
      */
-    async showImage(reply: UploadReply): Promise<void> {
+    async showImage(reply: UploadReply, key: UploadKey): Promise<void> {
       if (!reply.file) return;
       let src: string;
       try {
-        const found = await m.viewimage.getAttachmentThumbnail({ vAttachUrl: reply.vAttachUrl });
+        const found = await viewimage.getAttachmentThumbnail({ vAttachUrl: reply.vAttachUrl });
         src = await found.fileObject.url();
       } catch {
         return;
@@ -142,8 +148,8 @@ export function createUpload(m: Modules, context: UploadContext) {
       // The screen may have gone while the thumbnail was fetched.
       const area = context.area();
       if (!area?.isConnected) return;
-      const position = m.viewimage.addPhoto(m.viewimage.photoAddress(reply.file));
-      area.prepend(context.thumbnail(src, reply, position));
+      const position = viewimage.addPhoto(viewimage.photoAddress(reply.file));
+      area.prepend(context.thumbnail(src, reply, position, key));
     },
   };
   return ops;
