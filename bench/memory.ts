@@ -2,16 +2,13 @@
 // local service answering every poll, the provider writing now and then), then a hundred
 // openings and closings of the chat screen. Prints the heap after garbage collection before and
 // after, the timers still pending, and the chat screens left detached but alive.
-import { resolve } from 'node:path';
-import { build, type Rollup } from 'vite';
 import { chromium, type Page } from 'playwright-core';
 // @ts-expect-error plain script without types
 import { findChromium } from '../scripts/chromium.mjs';
-import { loadConfig } from '../app/build/config.ts';
+import { appSources as app, bundle } from './bundle';
 import { startService, type TestService } from '../service/src/testing/service';
 import { budgets } from './budgets';
 
-const app = resolve(import.meta.dirname, '../app/src');
 const HOUR_MS = 3_600_000;
 const OPENINGS = 100;
 const ORIGIN = 'http://memory.bench';
@@ -106,36 +103,6 @@ window.memoryBench = {
 };
 `;
 
-async function bundle(): Promise<string> {
-  const id = '\0kelvara-memory-bench';
-  const out = (await build({
-    configFile: false,
-    // The app's loaders of its other families are left in place; only the chat runs here.
-    logLevel: 'error',
-    root: resolve(app, '..'),
-    define: { __KELVARA_CONFIG__: JSON.stringify(loadConfig()) },
-    plugins: [
-      {
-        name: 'bench-entry',
-        resolveId: (s: string) => (s === 'bench-entry' ? id : null),
-        load: (s: string) => (s === id ? entry : null),
-      },
-    ],
-    build: {
-      write: false,
-      minify: true,
-      target: 'es2022',
-      cssCodeSplit: false,
-      rollupOptions: { input: 'bench-entry', output: { format: 'iife' } },
-    },
-  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
-  return (Array.isArray(out) ? out : [out])
-    .flatMap((o) => o.output)
-    .filter((f) => f.type === 'chunk')
-    .map((f) => (f as Rollup.OutputChunk).code)
-    .join('\n');
-}
-
 /** A client of the service with a job in progress, so the provider can write in its chat. */
 async function chatJob(service: TestService) {
   const client = await service.signUp('Memory');
@@ -177,7 +144,8 @@ export async function run(): Promise<void> {
     console.log('  skipped, no Chromium (set CHROMIUM_PATH).');
     return;
   }
-  const js = await bundle();
+  // The app's loaders of its other families are left in place; only the chat runs here.
+  const { js } = await bundle(entry, 'error');
   const service = await startService();
   const browser = await chromium.launch({ executablePath });
   try {
