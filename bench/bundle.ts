@@ -39,10 +39,3 @@ export async function bundle(entry: string, logLevel: 'warn' | 'error' = 'warn')
     .join('\n');
   return { js, css };
 }
-
-/** The middle value; for an even count, the mean of the two middle ones. */
-export function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  if (s.length === 0) return NaN;
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-}

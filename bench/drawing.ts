@@ -6,7 +6,8 @@ import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 // @ts-expect-error plain script without types
 import { findChromium } from '../scripts/chromium.mjs';
-import { appSources as app, bundle, median } from './bundle';
+import { appSources as app, bundle } from './bundle';
+import { median } from './figures';
 
 const BUDGET_MS = 16;
 const RUNS = 40;
@@ -138,7 +139,7 @@ export async function run(): Promise<void> {
     for (const [name, times] of figures) {
       const ms = median(times);
       console.log(
-        `  ${name.padEnd(52)} ${ms.toFixed(2).padStart(7)} ms   budget ${BUDGET_MS} ms: ${ms <= BUDGET_MS ? 'within budget' : 'OVER BUDGET'}`,
+        `  ${name.padEnd(52)} ${ms.toFixed(2).padStart(7)} ms   floor none, budget one frame, ${BUDGET_MS} ms: ${ms <= BUDGET_MS ? 'within budget' : 'OVER BUDGET'}`,
       );
     }
   } finally {

@@ -9,7 +9,7 @@ import type { BrowserContext, Page, Request } from 'playwright-core';
 import * as lighthouseConstants from 'lighthouse/core/config/constants.js';
 import { startKelvara, type Kelvara } from '../e2e/harness';
 import { budgets } from './budgets';
-import { median } from './bundle';
+import { median } from './figures';
 
 const RUNS = Number(process.env.JOURNEY_RUNS || 5);
 const mobile = lighthouseConstants.throttling.mobileSlow4G;
@@ -220,7 +220,6 @@ export async function run(): Promise<void> {
       // Families fetched ahead while the client types, as in everyday use.
       const warm = await signedInPage(k, true);
       signIn.app.push(warm.signIn);
-      signIn.crowd.push(0);
       const entry = [warm.sent.find((s) => s.url.includes('UserController.php'))!];
       const card = warm.page.locator('.job-list .job-row').first();
       const jobId = (await card.getAttribute('data-job-id'))!;
@@ -254,9 +253,10 @@ export async function run(): Promise<void> {
       const bare = await barePage(k);
       signIn.floor.push(await replay(bare.page, [], [entry, [command(warm.sent, '14'), command(warm.sent, '11')]]));
       openJob.floor.push(await replay(bare.page, [entry], [opened.commands]));
-      // The app sends the job's request at the tap, beside its code; the wizard sends no request of its own.
+      // The app sends the job's request at the tap, beside its code; what the wizard asks for, it
+      // asks once its code is there (today nothing).
       const jobFloor = await replay(bare.page, [entry], [[...jobFirst.code, ...jobFirst.commands]]);
-      const wizardFloor = await replay(bare.page, [entry], [[...wizardFirst.code, ...wizardFirst.commands]]);
+      const wizardFloor = await replay(bare.page, [entry], [wizardFirst.code, wizardFirst.commands]);
       openJobFirst.floor.push(jobFloor);
       openWizard.floor.push(wizardFloor);
       crowdedJob.floor.push(jobFloor);

@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { findChromium } from '../scripts/chromium.mjs';
 import * as size from './size';
 import * as lighthouse from './lighthouse';
+import { machine } from './figures';
 
 const repo = resolve(import.meta.dirname, '..');
 const appDir = resolve(repo, 'dist/app');
@@ -19,6 +20,7 @@ const built = spawnSync(
 );
 if (built.status !== 0) process.exit(1);
 
+console.log(`\nMachine: ${machine()}`);
 await size.run(appDir);
 
 const chrome = findChromium();

@@ -9,7 +9,7 @@ import { resolve } from 'node:path';
 import { startService } from '../service/src/testing/service';
 import { commands } from '../service/src/commands/index';
 import { budgets } from './budgets';
-import { median } from './bundle';
+import { median } from './figures';
 
 const MIN_RATIO = budgets.serviceCommandNoopRatio;
 const CONNECTIONS = 50;
@@ -36,8 +36,7 @@ interface Target {
 /** One load from a separate process; its JSON summary is read from its output. */
 function load(target: Target, seconds: number): Promise<Figures> {
   const args = ['-j', '-c', String(CONNECTIONS), '-d', String(seconds)];
-  if (target.body)
-    args.push('-m', 'POST', '-H', 'content-type=application/x-www-form-urlencoded', '-b', target.body);
+  if (target.body) args.push('-m', 'POST', '-H', 'content-type=application/x-www-form-urlencoded', '-b', target.body);
   args.push(target.url);
   return new Promise((done, fail) => {
     const child = spawn(autocannon, args, { stdio: ['ignore', 'pipe', 'pipe'] });
@@ -96,9 +95,13 @@ export async function run(): Promise<void> {
     console.log('  route                         req/s     p50 ms   p99 ms   of trivial   of no-op   errors');
     targets.forEach((t, i) => {
       const errors = rounds.reduce((n, r) => n + r[i].errors, 0);
+      const rps = at(i, (f) => f.rps).toFixed(0);
+      const p50 = String(at(i, (f) => f.p50));
+      const p99 = String(at(i, (f) => f.p99));
+      const ofNoop = i === 0 ? '' : ratio(i, 1).toFixed(2);
       console.log(
-        `  ${t.name.padEnd(26)} ${at(i, (f) => f.rps).toFixed(0).padStart(8)} ${String(at(i, (f) => f.p50)).padStart(9)} ${String(at(i, (f) => f.p99)).padStart(8)}` +
-          `   ${ratio(i, 0).toFixed(2).padStart(10)}   ${i === 0 ? '' : ratio(i, 1).toFixed(2).padStart(8)}${i === 0 ? ' '.repeat(8) : ''}   ${errors}`,
+        `  ${t.name.padEnd(26)} ${rps.padStart(8)} ${p50.padStart(9)} ${p99.padStart(8)}` +
+          `   ${ratio(i, 0).toFixed(2).padStart(10)}   ${ofNoop.padStart(8)}   ${errors}`,
       );
     });
     const worst = Math.min(ratio(2, 1), ratio(3, 1));
