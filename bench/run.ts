@@ -1,4 +1,5 @@
-// npm run bench: builds the app and prints every figure beside its budget. It never fails the tests.
+// npm run bench: builds the app and prints every figure beside its floor (where it has one) and its
+// budget, each the median of at least five runs. It never fails the tests.
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 // @ts-expect-error plain script without types
