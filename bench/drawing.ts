@@ -3,13 +3,12 @@
 // of repeated drawings, including the style and layout they cause, beside a one-frame budget.
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { build, type Rollup } from 'vite';
 import { chromium } from 'playwright-core';
 // @ts-expect-error plain script without types
 import { findChromium } from '../scripts/chromium.mjs';
-import { loadConfig } from '../app/build/config.ts';
+import { appSources as app, bundle } from './bundle';
+import { median } from './figures';
 
-const app = resolve(import.meta.dirname, '../app/src');
 const BUDGET_MS = 16;
 const RUNS = 40;
 const ORIGIN = 'http://drawing.bench';
@@ -95,45 +94,6 @@ window.drawingBench = {
 };
 `;
 
-async function bundle(): Promise<{ js: string; css: string }> {
-  const id = '\0kelvara-drawing-bench';
-  const out = (await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: resolve(app, '..'),
-    define: { __KELVARA_CONFIG__: JSON.stringify(loadConfig()) },
-    plugins: [
-      {
-        name: 'bench-entry',
-        resolveId: (s: string) => (s === 'bench-entry' ? id : null),
-        load: (s: string) => (s === id ? entry : null),
-      },
-    ],
-    build: {
-      write: false,
-      minify: true,
-      target: 'es2022',
-      cssCodeSplit: false,
-      rollupOptions: { input: 'bench-entry', output: { format: 'iife' } },
-    },
-  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
-  const files = (Array.isArray(out) ? out : [out]).flatMap((o) => o.output);
-  const js = files
-    .filter((f) => f.type === 'chunk')
-    .map((f) => (f as Rollup.OutputChunk).code)
-    .join('\n');
-  const css = files
-    .filter((f) => f.type === 'asset' && f.fileName.endsWith('.css'))
-    .map((f) => String((f as Rollup.OutputAsset).source))
-    .join('\n');
-  return { js, css };
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
 export async function run(): Promise<void> {
   console.log('\nDrawing (Chromium, median of ' + RUNS + ' drawings incl. style and layout)');
   const executablePath = findChromium();
@@ -141,7 +101,7 @@ export async function run(): Promise<void> {
     console.log('  skipped, no Chromium (set CHROMIUM_PATH).');
     return;
   }
-  const { js, css } = await bundle();
+  const { js, css } = await bundle(entry);
   const browser = await chromium.launch({ executablePath });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -178,7 +138,7 @@ export async function run(): Promise<void> {
     for (const [name, times] of figures) {
       const ms = median(times);
       console.log(
-        `  ${name.padEnd(52)} ${ms.toFixed(2).padStart(7)} ms   budget ${BUDGET_MS} ms: ${ms <= BUDGET_MS ? 'within budget' : 'OVER BUDGET'}`,
+        `  ${name.padEnd(52)} ${ms.toFixed(2).padStart(7)} ms   floor none, budget one frame, ${BUDGET_MS} ms: ${ms <= BUDGET_MS ? 'within budget' : 'OVER BUDGET'}`,
       );
     }
   } finally {
