@@ -8,6 +8,7 @@ import { securityEvent, type Caller } from '../plumbing/audit';
 import { CODE_VOID, checkCode, newCode } from './codes';
 import { HOUR_MS, countersOf } from '../plumbing/guards';
 import { hubFor } from '../push/registry';
+import { proofHash } from './app-proof';
 
 export type Operation = (ctx: Ctx, f: Fields, caller: Caller) => Promise<Reply> | Reply;
 
@@ -40,7 +41,7 @@ function sendSignupCode(ctx: Ctx, caller: Caller, client: ClientRow): string | n
 
 /** Notes the installation the client signs in on; a move from another client is a security event. */
 function claimDevice(ctx: Ctx, caller: Caller, deviceId: string, clientId: number) {
-  const before = ctx.repos.accounts.rememberDevice(deviceId, clientId);
+  const before = ctx.repos.accounts.rememberDevice(deviceId, clientId, proofHash(caller.app));
   if (before !== null) securityEvent(caller, 'installation moved', { clientId, otherClientId: before });
 }
 
@@ -243,8 +244,11 @@ export const accountOperations: Record<(typeof REQUEST_KEY_NAMES)[number], Opera
       return refuse('This device could not be registered for notifications.');
     }
     // The installation id proves nothing: a new token is tied only by a sign-in on this installation
-    // just before (one token per sign-in), and a token already tied never moves to another client.
-    const claimed = ctx.repos.accounts.takeClaim(deviceId);
+    // just before, from this same app (one token per sign-in), and a token already tied never moves
+    // to another client.
+    const claim = ctx.repos.accounts.takeClaim(deviceId, proofHash(caller.app));
+    if (claim && !claim.proven) securityEvent(caller, 'claim unproven', { clientId: claim.clientId });
+    const claimed = claim?.proven ? claim.clientId : null;
     const hub = hubFor(ctx);
     if (device.client_id !== null) {
       if (claimed !== null && claimed !== device.client_id) {

@@ -85,12 +85,12 @@ export function accountsRepository(db: Db, now: () => number, idle: Idle = NEVER
     endSessions: sql('UPDATE sessions SET ended_at = ? WHERE client_id = ? AND ended_at IS NULL'),
     endOtherSessions: sql('UPDATE sessions SET ended_at = ? WHERE client_id = ? AND ended_at IS NULL AND id <> ?'),
     rememberDevice: sql(
-      `INSERT INTO device_clients (device_id, client_id, updated_at, claim_open) VALUES (?, ?, ?, 1)
+      `INSERT INTO device_clients (device_id, client_id, updated_at, claim_open, proof_hash) VALUES (?, ?, ?, 1, ?)
        ON CONFLICT(device_id) DO UPDATE SET client_id = excluded.client_id, updated_at = excluded.updated_at,
-       claim_open = 1`,
+       claim_open = 1, proof_hash = excluded.proof_hash`,
     ),
     clientOfDevice: sql('SELECT client_id FROM device_clients WHERE device_id = ?'),
-    claimOf: sql('SELECT client_id, updated_at, claim_open FROM device_clients WHERE device_id = ?'),
+    claimOf: sql('SELECT client_id, updated_at, claim_open, proof_hash FROM device_clients WHERE device_id = ?'),
     closeClaim: sql('UPDATE device_clients SET claim_open = 0 WHERE device_id = ?'),
     dropCodes: sql('UPDATE codes SET used_at = ? WHERE client_id = ? AND purpose = ? AND used_at IS NULL'),
     insertCode: sql(
@@ -190,18 +190,23 @@ export function accountsRepository(db: Db, now: () => number, idle: Idle = NEVER
       q.endOtherSessions.run(now(), clientId, keepSessionId);
     },
     /** Notes that the client signed in on this installation; gives the client it belonged to before, if another. */
-    rememberDevice(deviceId: string, clientId: number): number | null {
+    rememberDevice(deviceId: string, clientId: number, proofHash: string | null = null): number | null {
       if (!deviceId) return null;
       const before = q.clientOfDevice.get(deviceId) as { client_id: number } | undefined;
-      q.rememberDevice.run(deviceId, clientId, now());
+      q.rememberDevice.run(deviceId, clientId, now(), proofHash);
       return before && before.client_id !== clientId ? before.client_id : null;
     },
-    /** The client whose recent sign-in on this installation may tie one new push token; used up by asking. */
-    takeClaim(deviceId: string): number | null {
-      const row = q.claimOf.get(deviceId) as { client_id: number; updated_at: number; claim_open: number } | undefined;
+    /**
+     * The client whose recent sign-in on this installation may tie one new push token. Only the app that
+     * signed in (the same proof) takes it, and that uses it up; another app's asking leaves it open.
+     */
+    takeClaim(deviceId: string, proofHash: string | null): { clientId: number; proven: boolean } | null {
+      const row = q.claimOf.get(deviceId) as
+        { client_id: number; updated_at: number; claim_open: number; proof_hash: string | null } | undefined;
       if (!row || !row.claim_open || now() - row.updated_at > CLAIM_MS) return null;
-      q.closeClaim.run(deviceId);
-      return row.client_id;
+      const proven = row.proof_hash !== null && proofHash !== null && row.proof_hash === proofHash;
+      if (proven) q.closeClaim.run(deviceId);
+      return { clientId: row.client_id, proven };
     },
     clientOfDevice(deviceId: string): number | null {
       const row = q.clientOfDevice.get(deviceId) as { client_id: number } | undefined;

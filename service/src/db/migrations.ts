@@ -214,4 +214,24 @@ export const migrations: string[] = [
     PRIMARY KEY (installation_id, topic)
   );
   `,
+  // 5: the app that made each installation's claim (by the hash of its cookie), and topic subscriptions
+  // that name the token that made them, so each token's topics are counted apart
+  `
+  ALTER TABLE device_clients ADD COLUMN proof_hash TEXT;
+  CREATE TABLE push_topics (
+    device_id INTEGER NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+    installation_id TEXT NOT NULL,
+    topic TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (device_id, topic)
+  );
+  INSERT OR IGNORE INTO push_topics (device_id, installation_id, topic, created_at)
+    SELECT (SELECT MAX(d.id) FROM devices d WHERE d.installation_id = s.installation_id),
+      s.installation_id, s.topic, s.created_at
+    FROM push_subscriptions s
+    WHERE EXISTS (SELECT 1 FROM devices d WHERE d.installation_id = s.installation_id);
+  DROP TABLE push_subscriptions;
+  ALTER TABLE push_topics RENAME TO push_subscriptions;
+  CREATE INDEX push_subscriptions_by_topic ON push_subscriptions(topic, installation_id);
+  `,
 ];

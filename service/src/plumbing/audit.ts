@@ -6,6 +6,8 @@ import type { FastifyBaseLogger } from 'fastify';
 export interface Caller {
   ip: string;
   log: FastifyBaseLogger;
+  /** The app's own proof value from its cookie, on account requests. */
+  app?: string;
 }
 
 export type SecurityEvent =
@@ -22,6 +24,7 @@ export type SecurityEvent =
   | 'installation moved'
   | 'token move refused'
   | 'token tie refused'
+  | 'claim unproven'
   | 'cross-client id'
   | 'session refused';
 

@@ -49,9 +49,9 @@ export const DEFAULT_LIMITS = {
   codeTries: 5,
   /** Push tokens per source address per hour. */
   tokensPerSource: 600,
-  /** Push tokens one installation holds at once. */
+  /** Push tokens one installation holds at once untied, and tied to each client. */
   tokensPerInstallation: 10,
-  /** Topic subscriptions per source address per hour, and topics per installation. */
+  /** Topic subscriptions per source address per hour, and topics per token (the name is older). */
   subscriptionsPerSource: 600,
   topicsPerInstallation: 20,
   /** Devices and subscriptions not seen for this many days are removed. */

@@ -59,9 +59,7 @@ export async function pushPlugin(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       return reply.code(429).send({ error: SLOW_DOWN });
     }
     // The installation's current token, when the device sends it, proves the device and keeps what it had.
-    const token = hub.issueToken(installation, field(request.body, 'token'));
-    if (token === null) return reply.code(429).send({ error: 'This installation holds too many tokens.' });
-    return reply.send({ token });
+    return reply.send({ token: hub.issueToken(installation, field(request.body, 'token')) });
   });
 
   app.post('/subscribe', async (request, reply) => {
@@ -74,7 +72,7 @@ export async function pushPlugin(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     }
     const outcome = token ? hub.subscribe(token, topic) : 'unknown';
     if (outcome === 'unknown') return reply.code(401).send({ error: 'This token is not known.' });
-    if (outcome === 'full') return reply.code(429).send({ error: 'This installation has too many topics.' });
+    if (outcome === 'full') return reply.code(429).send({ error: 'This token has too many topics.' });
     return { topic };
   });
 

@@ -27,6 +27,13 @@ export interface TestClient {
   postJob(fields?: Record<string, string | number>): Promise<number>;
 }
 
+export interface TestBrowser {
+  account(operation: keyof Settings['requestKeys'] | string, fields?: Record<string, string>): Promise<Json>;
+}
+
+/** The cookies an app holds, as name=value pairs. */
+type Jar = Map<string, string>;
+
 export interface TestService {
   /** The address on loopback; only for a service started with `listen`. */
   base: string;
@@ -37,7 +44,10 @@ export interface TestService {
   settings: Settings;
   /** Moves the service's clock forward. */
   advance(ms: number): void;
+  /** An account request from the one app (browser) the tests use unless they make another. */
   account(operation: keyof Settings['requestKeys'] | string, fields?: Record<string, string>): Promise<Json>;
+  /** Another app, with cookies of its own: a stranger's phone. */
+  browser(): TestBrowser;
   command(fields: Record<string, string | number>): Promise<Json>;
   /** A new client, signed up through the real flow (register, terms, SMS code). */
   signUp(name?: string): Promise<TestClient>;
@@ -107,13 +117,26 @@ export async function startService(
   const ctx = app.kelvara;
   const request = (path: string, init?: RequestInit) => injected(app, path, init);
 
-  const post = async (path: string, fields: Record<string, string | number>): Promise<Json> => {
+  const post = async (path: string, fields: Record<string, string | number>, jar?: Jar): Promise<Json> => {
     const body = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]));
-    const res = await request(path, { method: 'POST', body });
+    const headers = jar?.size ? { cookie: [...jar].map(([k, v]) => `${k}=${v}`).join('; ') } : undefined;
+    const res = await request(path, { method: 'POST', body, headers });
+    for (const set of res.headers.getSetCookie()) {
+      const [pair] = set.split(';');
+      const eq = pair.indexOf('=');
+      jar?.set(pair.slice(0, eq), pair.slice(eq + 1));
+    }
     return (await res.json()) as Json;
   };
-  const account = (operation: string, fields: Record<string, string> = {}) =>
-    post('mobile/controller/UserController.php', { _key: settings.requestKeys[operation] ?? operation, ...fields });
+  const appOf =
+    (jar: Jar) =>
+    (operation: string, fields: Record<string, string> = {}) =>
+      post(
+        'mobile/controller/UserController.php',
+        { _key: settings.requestKeys[operation] ?? operation, ...fields },
+        jar,
+      );
+  const account = appOf(new Map());
   const command = (fields: Record<string, string | number>) => post('ajaxjobs_test.php?v=2', fields);
 
   const lastCode = (recipient: string) => {
@@ -189,6 +212,7 @@ export async function startService(
       offset += ms;
     },
     account,
+    browser: () => ({ account: appOf(new Map()) }),
     command,
     lastCode,
     async signUp(name = `client${++count}`) {

@@ -7,6 +7,7 @@ import { configureHashing } from '../../../plumbing/security';
 import { securityEvent, type Caller } from '../../../plumbing/audit';
 import { GateFull, MINUTE_MS, countersOf } from '../../../plumbing/guards';
 import { accountOperations, type Operation } from '../../../accounts/accounts';
+import { appProofOf, newAppProof } from '../../../accounts/app-proof';
 
 const SLOW_DOWN = 'Too many requests from this address. Please try again later.';
 const BUSY = 'The service is busy. Please try again in a moment.';
@@ -20,7 +21,13 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
   app.post('/mobile/controller/UserController.php', async (request, reply) => {
     // Replies carry credentials and personal data.
     reply.header('cache-control', 'no-store');
-    const caller: Caller = { ip: request.ip, log: request.log };
+    let app = appProofOf(request.headers.cookie);
+    if (!app) {
+      const fresh = newAppProof(request.protocol === 'https');
+      reply.header('set-cookie', fresh.header);
+      app = fresh.value;
+    }
+    const caller: Caller = { ip: request.ip, log: request.log, app };
     if (!counters.hit(`account:${request.ip}`, ctx.settings.limits.accountPerSource, MINUTE_MS)) {
       securityEvent(caller, 'source limited', { kind: 'account' });
       return refuse(SLOW_DOWN);
