@@ -72,9 +72,10 @@ export interface App {
   showError(message: string): Promise<void>;
   /** The index screen's green status line; the empty text clears it. */
   showStatus(message: string): void;
-  /** The session check: the sign-in screen without an access code, else verify it. */
-  retrieveAuthDetails(): Promise<void>;
-  verifyAuthCredentials(accessCode: string): Promise<void>;
+  /** The session check: the sign-in screen without an access code, else verify it; true when the session stands. */
+  retrieveAuthDetails(): Promise<boolean>;
+  /** True when the service accepted the access code (app entry has then run). */
+  verifyAuthCredentials(accessCode: string): Promise<boolean>;
   /** The sign-in button: both fields must be filled in, nothing else is checked. */
   startSignIn(): Promise<void>;
   sendFormData(email: string, password: string): Promise<void>;

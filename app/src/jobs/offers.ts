@@ -92,9 +92,6 @@ export function createOffers(m: Modules, { own, viewimage }: JobFamily) {
     switch (outcome.kind) {
       case 'ok':
         return own().getJob(orGiven(num(outcome.reply.jobId), drawnJobId));
-      case 'renew':
-        void m.app.retrieveAuthDetails();
-        return;
       case 'failed':
         return m.app.showError(text(outcome.reply.message));
       case 'network':

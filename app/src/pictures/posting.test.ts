@@ -105,7 +105,14 @@ describe('uploads that give no picture', () => {
       [],
       0,
     ],
-    ['answered with result 2', { result: 2 }, [], [], 1],
+    // The session check refused: the client is told the picture is not there.
+    [
+      'answered with result 2',
+      { result: 2 },
+      [{ kind: 'alert', text: 'The picture did not upload', title: 'Post Job' }],
+      [],
+      1,
+    ],
     [
       'answered with a result as text',
       { result: '1', file: 'a.jpg', vAttachUrl: 'a.jpg', vref: 'R-9' },
@@ -218,7 +225,13 @@ describe('the picture menu while posting', () => {
       0,
     ],
     ['without an answer', 'network', [{ kind: 'alert', text: 'Error', title: 'Please check interent connection.' }], 0],
-    ['answered with result 2', { result: 2 }, [], 1],
+    // The session check refused: not removed, and the client is told.
+    [
+      'answered with result 2',
+      { result: 2 },
+      [{ kind: 'alert', text: 'Error', title: 'Please check interent connection.' }],
+      1,
+    ],
   ])('a removal %s keeps the thumbnail and the photo list', async (_, reply, alerts, renewals) => {
     const { k, menu } = await withTwo();
     k.answer(16, reply);
