@@ -213,40 +213,6 @@ describe('a command answered result 2: not applied, so sent once more after the 
     });
     expect(renew).not.toHaveBeenCalled();
   });
-
-  test('an upload goes out in its own field order and, answered 2, once more with the renewed session', async () => {
-    const k = setup();
-    const renew = vi.spyOn(k.m.app, 'retrieveAuthDetails').mockImplementation(async () => {
-      await k.m.app.storeAuthDetails('ac-2', 'sid-2');
-      return true;
-    });
-    k.platform.http.uploadReply('{"result":2}');
-    k.platform.http.uploadReply('{"result":1,"file":"a.jpg"}');
-    const file = { file: 'capture:///1/a.jpg', fileKey: 'txtUrl', fileName: 'a.jpg', mimeType: 'image/jpeg' };
-    const outcome = await k.m.protocol.upload(13, ['vref', 'R-1'], file);
-    expect(outcome).toMatchObject({ kind: 'ok', reply: { file: 'a.jpg' } });
-    expect(renew).toHaveBeenCalledTimes(1);
-    expect(k.platform.http.uploads.map((u) => u.request.fields)).toEqual(
-      ['ac-1', 'ac-2'].map((code, i) => [
-        ['cmd', '13'],
-        ['access_code', code],
-        ['sid', `sid-${i + 1}`],
-        ['vref', 'R-1'],
-      ]),
-    );
-    expect(k.platform.http.uploads[1].request).toMatchObject({ ...file, url: k.m.settings.postRequestUrl });
-  });
-
-  test.each([
-    ['a reply that is no JSON object', 'Fatal error', { kind: 'network' }],
-    ['a transfer that breaks down', { code: 1, text: 'gone' }, { kind: 'broken', code: 1, text: 'gone' }],
-    ['a refusal', '{"result":0}', { kind: 'failed', reply: { result: 0 } }],
-  ] as const)('an upload answered with %s', async (_name, answer, outcome) => {
-    const k = setup();
-    k.platform.http.uploadReply(answer);
-    const file = { file: 'capture:///1/a.jpg', fileKey: 'txtUrl', fileName: 'a.jpg', mimeType: 'image/jpeg' };
-    expect(await k.m.protocol.upload(42, ['jobId', '5'], file)).toEqual(outcome);
-  });
 });
 
 describe('the account endpoint', () => {

@@ -4,7 +4,7 @@
 // outcome the operation branches on. A command answered result 2 was not applied: the helper
 // renews the session and, once that succeeds, sends the same command once more with the new
 // session. Nothing here ever logs a field, a body or a credential.
-import type { Fields, Platform, UploadRequest, UploadResult } from '../platform/types';
+import type { Fields, Platform } from '../platform/types';
 import type { Shell } from '../shell/types';
 import type { RequestKeyName, Settings } from './settings';
 
@@ -40,9 +40,6 @@ export interface CommandOptions extends Progress {
   /** Command 14 never starts a session check: its result 2 is a failure like any other. */
   noRenewal?: boolean;
 }
-
-/** The file part of an upload: everything but the fields, which the helper builds. */
-export type UploadFile = Omit<UploadRequest, 'url' | 'fields'>;
 
 /** A reply field as text: strings as they are, numbers written out, anything else empty. */
 export function text(value: unknown): string {
@@ -129,7 +126,7 @@ export function createProtocol(deps: ProtocolDeps) {
    */
   async function withRenewal<T extends { kind: string }>(
     send: () => Promise<{ reply: Reply; text: string } | T>,
-    options: CommandOptions,
+    options: CommandOptions = {},
   ): Promise<Outcome | T> {
     for (let attempt = 0; ; attempt++) {
       const answer = await send();
@@ -170,35 +167,21 @@ export function createProtocol(deps: ProtocolDeps) {
       }, options);
     },
 
-    /**
-     * Uploads a file with a command (13 or 42): cmd, access_code, sid (the upload's own order),
-     * then the command's own field. A reply that cannot be read counts as `network`.
-     */
-    upload(
-      cmd: number,
-      own: readonly [string, string],
-      file: UploadFile,
-      onProgress?: (sent: number, total: number) => void,
-    ): Promise<UploadOutcome> {
-      return withRenewal(async (): Promise<{ reply: Reply; text: string } | UploadOutcome> => {
-        const fields: Fields = [
-          ['cmd', String(cmd)],
-          ['access_code', await readCredential('AccessCode')],
-          ['sid', await readCredential('SessionID')],
-          own,
-        ];
-        let result: UploadResult;
-        try {
-          result = await platform.http.upload({ ...file, url: encodeURI(settings.postRequestUrl), fields }, onProgress);
-        } catch (error) {
-          // A transfer that breaks down in itself is reported like one the connection broke.
-          result = { ok: false, code: 3, text: error instanceof Error ? error.message : String(error) };
-        }
-        if (!result.ok) return { kind: 'broken', code: result.code, text: result.text };
-        const reply = parse(result.text);
-        return reply ? { reply, text: result.text } : { kind: 'network' };
-      }, {});
+    /** The fields of an upload with a command (13 or 42): cmd, access_code, sid (the upload's own order), its own field. */
+    async uploadEnvelope(cmd: number, own: readonly [string, string]): Promise<Fields> {
+      return [
+        ['cmd', String(cmd)],
+        ['access_code', await readCredential('AccessCode')],
+        ['sid', await readCredential('SessionID')],
+        own,
+      ];
     },
+
+    /**
+     * Sends what `send` builds afresh each time (an upload: its code loads with the screens that
+     * take pictures) and reads its result as a command's, renewal included.
+     */
+    renewing: withRenewal,
 
     /** Sends an account operation: `_key` first, then the operation's fields in the order given. */
     async account(operation: RequestKeyName, own: Fields, progress: Progress = {}): Promise<AccountOutcome> {

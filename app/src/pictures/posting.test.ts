@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { ROOT } from '../testing/jobs';
 import { createPicturesKit, posted } from '../testing/pictures';
 
@@ -44,6 +44,31 @@ describe('adding pictures while posting', () => {
     ]);
     expect(k.area().querySelector('img')!.getAttribute('src')).toBe('blob:mem:///thattachments/p2.jpg');
     expect(k.alerts()).toEqual([]);
+  });
+
+  test('an upload answered result 2 goes once more after the session check, with the session as it stands then', async () => {
+    const k = createPicturesKit();
+    vi.mocked(k.m.app.retrieveAuthDetails).mockImplementationOnce(async () => {
+      await k.m.app.storeAuthDetails('ac-2', 'sid-2');
+      return true;
+    });
+    k.platform.http.uploadReply(JSON.stringify({ result: 2 }));
+    await k.addSaved('capture:///1/IMG_0001.jpg', posted('p1', 'R-5'), () => k.posting.takePicture(2));
+    expect(k.m.app.retrieveAuthDetails).toHaveBeenCalledTimes(1);
+    const [first, again] = k.platform.http.uploads.map((u) => u.request);
+    expect(again).toEqual({ ...first, fields: again.fields });
+    expect([first.fields, again.fields]).toEqual(
+      [1, 2].map((n) => [
+        ['cmd', '13'],
+        ['access_code', `ac-${n}`],
+        ['sid', `sid-${n}`],
+        ['vref', '0'],
+      ]),
+    );
+    expect(k.keys(k.area())).toEqual(['p1', 'add']);
+    expect(k.vref()).toBe('R-5');
+    expect(k.alerts()).toEqual([]);
+    expect(k.shell.preloader.isShown()).toBe(false);
   });
 
   test.each([

@@ -2,7 +2,8 @@
 // only the command, the key sent beside the file and how the thumbnail is drawn differ. The key
 // comes with each upload, and the accepted reply goes back to the caller, which keeps what it needs.
 import type { Modules, ViewImage } from '../modules';
-import { text, type Reply, type UploadOutcome } from '../core/protocol';
+import { parse, text, type Reply, type UploadOutcome } from '../core/protocol';
+import type { UploadResult } from '../platform/types';
 import { h } from '../dom';
 
 /** A successful Upload reply, with the two file names every context uses. */
@@ -68,14 +69,27 @@ export function createUpload(m: Modules, viewimage: ViewImage, context: UploadCo
       preloader.show('Uploading');
       let outcome: UploadOutcome;
       try {
-        outcome = await m.protocol.upload(
-          context.command,
-          key,
-          { file: address, fileKey: FILE_FIELD, fileName: fileNameOf(address), mimeType: MIME },
-          (sent, total) => {
-            if (total > 0) preloader.setText(`Uploading ${Math.min(100, Math.round((sent / total) * 100))}%`);
-          },
-        );
+        const progress = (sent: number, total: number) => {
+          if (total > 0) preloader.setText(`Uploading ${Math.min(100, Math.round((sent / total) * 100))}%`);
+        };
+        outcome = await m.protocol.renewing(async (): Promise<{ reply: Reply; text: string } | UploadOutcome> => {
+          const fields = await m.protocol.uploadEnvelope(context.command, key);
+          const request = { url: encodeURI(m.settings.postRequestUrl), file: address, fileKey: FILE_FIELD, fields };
+          let result: UploadResult;
+          try {
+            result = await m.platform.http.upload(
+              { ...request, fileName: fileNameOf(address), mimeType: MIME },
+              progress,
+            );
+          } catch (error) {
+            // A transfer that breaks down in itself is reported like one the connection broke.
+            result = { ok: false, code: 3, text: error instanceof Error ? error.message : String(error) };
+          }
+          if (!result.ok) return { kind: 'broken', code: result.code, text: result.text };
+          // A reply that cannot be read counts as no answer.
+          const reply = parse(result.text);
+          return reply ? { reply, text: result.text } : { kind: 'network' };
+        });
       } finally {
         preloader.hide();
       }
