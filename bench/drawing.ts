@@ -33,6 +33,7 @@ const shell = {
   dialogs: { alert: async () => undefined, confirm: async () => false, modal: async () => null },
   popover: () => ({ close: noop }),
   closeAll: noop,
+  layers: { anyOpen: () => false },
   photoBrowser: async () => ({ close: noop }),
 };
 const platform = createFakePlatform({ credentials: { AccessCode: 'a', SessionID: 's' } });

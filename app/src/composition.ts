@@ -29,7 +29,13 @@ export function createModules(platform: Platform, shell: Shell, config?: AppConf
   // Every member is set below before anything runs: the factories only keep the record.
   const m = { platform, shell } as Modules;
   m.settings = createSettings(config);
-  m.protocol = createProtocol({ platform, shell, settings: m.settings, showStatus: (t) => m.app.showStatus(t) });
+  m.protocol = createProtocol({
+    platform,
+    shell,
+    settings: m.settings,
+    showStatus: (t) => m.app.showStatus(t),
+    renew: () => m.app.retrieveAuthDetails(),
+  });
   m.app = createApp(m);
   m.myApp = createMyApp(m);
   m.notification = createNotification(m);

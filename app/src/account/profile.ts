@@ -32,14 +32,10 @@ export function createProfile(m: Modules): Profile {
     (outcome.kind !== 'network' && text(outcome.reply.message).trim()) || fallback;
 
   /**
-   * The reactions every update shares: result 2 runs the session check, no response the network
-   * text; true when the operation's own reaction (result 1 or a refusal) is still to come.
+   * The reaction every update shares: without an answer (or a renewed session) the network text;
+   * true when the operation's own reaction (result 1 or a refusal) is still to come.
    */
   const answered = (outcome: Outcome): boolean => {
-    if (outcome.kind === 'renew') {
-      void m.app.retrieveAuthDetails();
-      return false;
-    }
     if (outcome.kind === 'network') {
       void m.app.showError(networkText());
       return false;

@@ -72,15 +72,17 @@ export function createKvMessages(m: Modules): KvMessages {
     ]);
   }
 
-  /** The completion the message fetches give: the reply on 1, a text on failure, nothing on 2. */
+  /**
+   * The completion the message fetches give: the reply on 1, a text on failure, nothing when the
+   * session could not be renewed (the session check has taken over).
+   */
   function completion(outcome: Promise<Outcome>): Promise<Reply> {
     return outcome.then(
       (o) =>
         new Promise<Reply>((resolve, reject) => {
           if (o.kind === 'ok') resolve(o.reply);
-          else if (o.kind === 'renew') void m.app.retrieveAuthDetails();
           else if (o.kind === 'failed') reject(failureText(o.reply));
-          else reject(m.settings.errorNetworkConnection);
+          else if (!o.session) reject(m.settings.errorNetworkConnection);
         }),
     );
   }
@@ -91,8 +93,9 @@ export function createKvMessages(m: Modules): KvMessages {
   function fail(chain: Chain, outcome: Exclude<Outcome, { kind: 'ok' }>): void {
     const wasLive = isLive(chain);
     if (wasLive) kvmessages.stop();
-    if (outcome.kind === 'renew') void m.app.retrieveAuthDetails();
-    else if (wasLive) {
+    // A session that could not be renewed ends the chain without a word: the sign-in screen is up.
+    if (outcome.kind === 'network' && outcome.session) return;
+    if (wasLive) {
       const message = outcome.kind === 'failed' ? failureText(outcome.reply) : m.settings.errorNetworkConnection;
       void m.shell.dialogs.alert(message, 'Messages');
     }

@@ -32,9 +32,6 @@ export function createClosing(m: Modules, { own }: JobFamily) {
           void m.shell.dialogs.alert(text(reply.message), 'Job Canceled');
           return own().getJob(id);
         }
-        case 'renew':
-          void m.app.retrieveAuthDetails();
-          return;
         case 'failed':
           return m.app.showError(text(outcome.reply.message));
         case 'network':
@@ -68,9 +65,6 @@ export function createClosing(m: Modules, { own }: JobFamily) {
             );
           return;
         }
-        case 'renew':
-          void m.app.retrieveAuthDetails();
-          return;
         case 'failed':
           return m.app.showError('Error while posting rate');
         case 'network':

@@ -174,13 +174,14 @@ describe('declining', () => {
     expect(k.sent(4)).toHaveLength(0);
   });
 
-  test('result 2 runs the session check and leaves the card', async () => {
+  test('result 2 with the session check refused: the client is told, and the card stays', async () => {
     const k = createKit();
     await k.openJob(jobDetail({}, { offers: [offer(1)] }));
     k.answer(4, { result: 2 });
     await k.m.job!.finishDeclineOffer(1, 'cost');
     expect(k.m.app.retrieveAuthDetails).toHaveBeenCalledTimes(1);
-    expect(k.alerts()).toHaveLength(0);
+    expect(k.sent(4)).toHaveLength(1);
+    expect(k.alerts()).toEqual([{ kind: 'alert', text: 'Please check interent connection.', title: 'Kelvara' }]);
     expect(blocks(k)).toHaveLength(1);
   });
 });

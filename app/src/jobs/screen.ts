@@ -61,12 +61,11 @@ export function createScreen(m: Modules, { own }: JobFamily) {
       switch (outcome.kind) {
         case 'ok':
           return ops.showJob(outcome.reply);
-        case 'renew':
-          void m.app.retrieveAuthDetails();
-          return;
         case 'failed':
           return m.app.showError('Error while getting job');
         case 'network':
+          // A session that could not be renewed leaves the client at the sign-in screen: nothing more to say.
+          if (outcome.session) return;
           return m.app.showError(m.settings.errorNetworkConnection);
       }
     },

@@ -83,8 +83,7 @@ export function createPostingPictures(m: Modules, viewimage: ViewImage, referenc
         const removed = text(outcome.reply.file) || file;
         viewimage.removePhoto(viewimage.photoAddress(removed));
         thumbnailByKey(area(), screenKey(removed))?.remove();
-      } else if (outcome.kind === 'renew') void m.app.retrieveAuthDetails();
-      else if (outcome.kind === 'failed') void m.app.showError(NOT_REMOVED);
+      } else if (outcome.kind === 'failed') void m.app.showError(NOT_REMOVED);
       else void m.shell.dialogs.alert('Error', m.settings.errorNetworkConnection);
     },
   };
@@ -161,8 +160,7 @@ export function createEditingPictures(m: Modules, viewimage: ViewImage, job: Job
         viewimage.initalizeBrowser(attachments);
         renumber(attachments);
         if (ops.imageObject === thumb) ops.imageObject = null;
-      } else if (outcome.kind === 'renew') void m.app.retrieveAuthDetails();
-      else if (outcome.kind === 'failed') void m.app.showError(NOT_REMOVED);
+      } else if (outcome.kind === 'failed') void m.app.showError(NOT_REMOVED);
       else void m.app.showError(m.settings.errorNetworkConnection);
     },
   };

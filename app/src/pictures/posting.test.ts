@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { ROOT } from '../testing/jobs';
 import { createPicturesKit, posted } from '../testing/pictures';
 
@@ -44,6 +44,31 @@ describe('adding pictures while posting', () => {
     ]);
     expect(k.area().querySelector('img')!.getAttribute('src')).toBe('blob:mem:///thattachments/p2.jpg');
     expect(k.alerts()).toEqual([]);
+  });
+
+  test('an upload answered result 2 goes once more after the session check, with the session as it stands then', async () => {
+    const k = createPicturesKit();
+    vi.mocked(k.m.app.retrieveAuthDetails).mockImplementationOnce(async () => {
+      await k.m.app.storeAuthDetails('ac-2', 'sid-2');
+      return true;
+    });
+    k.platform.http.uploadReply(JSON.stringify({ result: 2 }));
+    await k.addSaved('capture:///1/IMG_0001.jpg', posted('p1', 'R-5'), () => k.posting.takePicture(2));
+    expect(k.m.app.retrieveAuthDetails).toHaveBeenCalledTimes(1);
+    const [first, again] = k.platform.http.uploads.map((u) => u.request);
+    expect(again).toEqual({ ...first, fields: again.fields });
+    expect([first.fields, again.fields]).toEqual(
+      [1, 2].map((n) => [
+        ['cmd', '13'],
+        ['access_code', `ac-${n}`],
+        ['sid', `sid-${n}`],
+        ['vref', '0'],
+      ]),
+    );
+    expect(k.keys(k.area())).toEqual(['p1', 'add']);
+    expect(k.vref()).toBe('R-5');
+    expect(k.alerts()).toEqual([]);
+    expect(k.shell.preloader.isShown()).toBe(false);
   });
 
   test.each([
@@ -105,7 +130,14 @@ describe('uploads that give no picture', () => {
       [],
       0,
     ],
-    ['answered with result 2', { result: 2 }, [], [], 1],
+    // The session check refused: the client is told the picture is not there.
+    [
+      'answered with result 2',
+      { result: 2 },
+      [{ kind: 'alert', text: 'The picture did not upload', title: 'Post Job' }],
+      [],
+      1,
+    ],
     [
       'answered with a result as text',
       { result: '1', file: 'a.jpg', vAttachUrl: 'a.jpg', vref: 'R-9' },
@@ -218,7 +250,13 @@ describe('the picture menu while posting', () => {
       0,
     ],
     ['without an answer', 'network', [{ kind: 'alert', text: 'Error', title: 'Please check interent connection.' }], 0],
-    ['answered with result 2', { result: 2 }, [], 1],
+    // The session check refused: not removed, and the client is told.
+    [
+      'answered with result 2',
+      { result: 2 },
+      [{ kind: 'alert', text: 'Error', title: 'Please check interent connection.' }],
+      1,
+    ],
   ])('a removal %s keeps the thumbnail and the photo list', async (_, reply, alerts, renewals) => {
     const { k, menu } = await withTwo();
     k.answer(16, reply);

@@ -2,12 +2,9 @@
 // only the command, the key sent beside the file and how the thumbnail is drawn differ. The key
 // comes with each upload, and the accepted reply goes back to the caller, which keeps what it needs.
 import type { Modules, ViewImage } from '../modules';
-import type { Fields, UploadResult } from '../platform/types';
-import { parse, text, type Reply } from '../core/protocol';
+import { parse, text, type Reply, type UploadOutcome } from '../core/protocol';
+import type { UploadResult } from '../platform/types';
 import { h } from '../dom';
-
-export type UploadFailure = Extract<UploadResult, { ok: false }>;
-export type UploadSuccess = Extract<UploadResult, { ok: true }>;
 
 /** A successful Upload reply, with the two file names every context uses. */
 export type UploadReply = Reply & { file: string; vAttachUrl: string };
@@ -53,12 +50,6 @@ export function thumbnailButton(src: string, key: string, onTap: (thumb: HTMLEle
 }
 
 export function createUpload(m: Modules, viewimage: ViewImage, context: UploadContext) {
-  const credential = (key: string) =>
-    m.platform.credentials.get(key).then(
-      (value) => value ?? '',
-      () => '',
-    );
-
   const ops = {
     /** 1 the camera, 2 the saved photo album; a cancelled or failed capture does nothing. */
     async takePicture(source: number, key: UploadKey): Promise<UploadReply | null> {
@@ -74,62 +65,58 @@ export function createUpload(m: Modules, viewimage: ViewImage, context: UploadCo
 
     /** Sends the picture with its key, the preloader showing how far it has got; gives the accepted reply. */
     async uploadPicture(address: string, key: UploadKey): Promise<UploadReply | null> {
-      // The upload's own order: the access code comes before the session id here.
-      const fields: Fields = [
-        ['cmd', String(context.command)],
-        ['access_code', await credential('AccessCode')],
-        ['sid', await credential('SessionID')],
-        key,
-      ];
       const preloader = m.shell.preloader;
       preloader.show('Uploading');
-      let result: UploadResult;
+      let outcome: UploadOutcome;
       try {
-        result = await m.platform.http.upload(
-          {
-            url: encodeURI(m.settings.postRequestUrl),
-            file: address,
-            fileKey: FILE_FIELD,
-            fileName: fileNameOf(address),
-            mimeType: MIME,
-            fields,
-          },
-          (sent, total) => {
-            if (total > 0) preloader.setText(`Uploading ${Math.min(100, Math.round((sent / total) * 100))}%`);
-          },
-        );
-      } catch (error) {
-        // A transfer that breaks down in itself is reported like one the connection broke.
-        result = { ok: false, code: 3, text: error instanceof Error ? error.message : String(error) };
+        const progress = (sent: number, total: number) => {
+          if (total > 0) preloader.setText(`Uploading ${Math.min(100, Math.round((sent / total) * 100))}%`);
+        };
+        outcome = await m.protocol.renewing(async (): Promise<{ reply: Reply; text: string } | UploadOutcome> => {
+          const fields = await m.protocol.uploadEnvelope(context.command, key);
+          const request = { url: encodeURI(m.settings.postRequestUrl), file: address, fileKey: FILE_FIELD, fields };
+          let result: UploadResult;
+          try {
+            result = await m.platform.http.upload(
+              { ...request, fileName: fileNameOf(address), mimeType: MIME },
+              progress,
+            );
+          } catch (error) {
+            // A transfer that breaks down in itself is reported like one the connection broke.
+            result = { ok: false, code: 3, text: error instanceof Error ? error.message : String(error) };
+          }
+          if (!result.ok) return { kind: 'broken', code: result.code, text: result.text };
+          // A reply that cannot be read counts as no answer.
+          const reply = parse(result.text);
+          return reply ? { reply, text: result.text } : { kind: 'network' };
+        });
       } finally {
         preloader.hide();
       }
-      if (result.ok) return ops.uploadPictureSuccessful(result, key);
-      ops.uploadPictureError(result);
-      return null;
+      return ops.uploaded(outcome, key);
     },
 
-    /** Reads the Upload reply: a thumbnail, a session check, or the refusal's alert. */
-    async uploadPictureSuccessful(result: UploadSuccess, key: UploadKey): Promise<UploadReply | null> {
-      const reply = parse(result.text);
-      // A reply that cannot be read shows nothing.
-      if (!reply) return null;
-      if (reply.result === 2) {
-        void m.app.retrieveAuthDetails();
-        return null;
+    /** Reads the upload's outcome: a thumbnail, the refusal's alert, or the transfer's system alert. */
+    async uploaded(outcome: UploadOutcome, key: UploadKey): Promise<UploadReply | null> {
+      switch (outcome.kind) {
+        case 'ok': {
+          const reply = outcome.reply;
+          const uploaded = { ...reply, file: text(reply.file), vAttachUrl: text(reply.vAttachUrl) };
+          await ops.showImage(uploaded, key);
+          return uploaded;
+        }
+        case 'failed':
+          void m.shell.dialogs.alert(NOT_UPLOADED, 'Post Job');
+          return null;
+        case 'network':
+          // A reply that cannot be read shows nothing; a session that could not be renewed says the picture is not there.
+          if (outcome.session) void m.shell.dialogs.alert(NOT_UPLOADED, 'Post Job');
+          return null;
+        case 'broken':
+          // A plain system alert with the transfer's error code and its own text.
+          m.shell.dialogs.systemAlert(`Image upload error${outcome.code} Message${outcome.text}`);
+          return null;
       }
-      if (reply.result !== 1) {
-        void m.shell.dialogs.alert(NOT_UPLOADED, 'Post Job');
-        return null;
-      }
-      const uploaded = { ...reply, file: text(reply.file), vAttachUrl: text(reply.vAttachUrl) };
-      await ops.showImage(uploaded, key);
-      return uploaded;
-    },
-
-    /** A plain system alert with the transfer's error code and its own text. */
-    uploadPictureError(error: UploadFailure): void {
-      m.shell.dialogs.systemAlert(`Image upload error${error.code} Message${error.text}`);
     },
 
     /**

@@ -95,16 +95,18 @@ describe('adding', () => {
     expect(k.shell.preloader.isShown()).toBe(false);
   });
 
-  test('result 2 renews the session; a failed refresh leaves the old list without a message', async () => {
+  test('result 2 renews the session (refused here: the client is told); a failed refresh leaves the old list without a message', async () => {
     k.answer(18, { result: 2 });
     const v = open();
     fill(v);
     await k.tap(v.addButton);
     expect(k.m.app.retrieveAuthDetails).toHaveBeenCalledOnce();
+    const told = [{ kind: 'alert', text: 'Please check interent connection.', title: 'Kelvara' }];
+    expect(k.alerts()).toEqual(told);
     k.answer(18, { result: 1 });
     k.answer(14, { result: 0, message: 'later' });
     await k.tap(v.addButton);
-    expect(k.alerts()).toEqual([]);
+    expect(k.alerts()).toEqual(told);
     expect(cards()).toHaveLength(2);
     expect(k.shell.preloader.isShown()).toBe(false);
   });

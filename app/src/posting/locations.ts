@@ -101,7 +101,6 @@ export function createLocations(m: Modules): Locations {
         { preloader: 'Add Location' },
       );
       if (outcome.kind === 'ok') await refresh();
-      else if (outcome.kind === 'renew') await m.app.retrieveAuthDetails();
       else if (outcome.kind === 'failed') await m.shell.dialogs.alert(text(outcome.reply.message), 'Add Location');
       else await m.app.showError(m.settings.errorNetworkConnection);
     },
@@ -115,7 +114,6 @@ export function createLocations(m: Modules): Locations {
         noAccessCode: true,
       });
       if (outcome.kind === 'ok') await refresh();
-      else if (outcome.kind === 'renew') await m.app.retrieveAuthDetails();
       else if (outcome.kind === 'failed') await m.shell.dialogs.alert(text(outcome.reply.message));
       else m.app.showStatus(m.settings.errorNetworkConnection);
     },

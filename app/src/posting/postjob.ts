@@ -248,8 +248,7 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
         postJob.vref = '0';
         postJob.timeFlexibility = 0;
         postJob.jobDate = new Date();
-      } else if (outcome.kind === 'renew') await m.app.retrieveAuthDetails();
-      else if (outcome.kind === 'failed') await m.app.showError('The job was not posted successfully');
+      } else if (outcome.kind === 'failed') await m.app.showError('The job was not posted successfully');
       else await m.shell.dialogs.alert('Error', m.settings.errorNetworkConnection);
     },
 

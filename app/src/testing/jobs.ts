@@ -140,7 +140,8 @@ export function createKit(options: FakePlatformOptions = {}): Kit {
   shell.router.register('viewimage', () => buildViewImageScreen());
   shell.router.load('index');
   vi.spyOn(m.app, 'showStatus');
-  vi.spyOn(m.app, 'retrieveAuthDetails').mockResolvedValue(undefined);
+  // A session check here ends at the sign-in screen: a command answered result 2 is then not sent again.
+  vi.spyOn(m.app, 'retrieveAuthDetails').mockResolvedValue(false);
   const settle = async () => {
     for (let i = 0; i < 50; i++) await Promise.resolve();
   };
