@@ -55,6 +55,16 @@ function signedIn(ctx: Ctx, caller: Caller, client: ClientRow, f: Fields, messag
   return ok({ access_code: accessCode, session_id: sessionId }, message);
 }
 
+const TAKEN = 'An account with this email already exists. Please sign in or reset your password.';
+
+/**
+ * An email is free for a new registration when no account has it, or when its account stopped at the
+ * terms step: it never agreed to the terms nor confirmed its phone, so it holds nothing of anyone's.
+ */
+function mayRegister(existing: ClientRow | undefined): boolean {
+  return !existing || (!existing.terms_accepted && !existing.phone_confirmed);
+}
+
 function clientOf(ctx: Ctx, f: Fields) {
   const email = text(f, 'email').trim();
   return email ? ctx.repos.accounts.findByEmail(email) : undefined;
@@ -130,21 +140,19 @@ export const accountOperations: Record<(typeof REQUEST_KEY_NAMES)[number], Opera
       securityEvent(caller, 'source limited', { kind: 'register' });
       return refuse(SLOW_DOWN);
     }
-    if (ctx.repos.accounts.findByEmail(email)) {
-      return refuse('An account with this email already exists. Please sign in or reset your password.');
-    }
+    const { accounts } = ctx.repos;
+    if (!mayRegister(accounts.findByEmail(email))) return refuse(TAKEN);
     const passwordHash = await hashPassword(password);
     // Another registration of this address may have finished while the password was hashed.
-    if (ctx.repos.accounts.findByEmail(email)) {
-      return refuse('An account with this email already exists. Please sign in or reset your password.');
+    const existing = accounts.findByEmail(email);
+    if (!mayRegister(existing)) return refuse(TAKEN);
+    let id: number;
+    if (existing) {
+      if (!accounts.replaceUnfinished(existing.id, { firstName, lastName, mobile, passwordHash })) return refuse(TAKEN);
+      id = existing.id;
+    } else {
+      id = accounts.createClient({ email: email.toLowerCase(), firstName, lastName, mobile, passwordHash });
     }
-    const id = ctx.repos.accounts.createClient({
-      email: email.toLowerCase(),
-      firstName,
-      lastName,
-      mobile,
-      passwordHash,
-    });
     const client = ctx.repos.accounts.findById(id)!;
     sendSignupCode(ctx, caller, client);
     ctx.events.emit('clientRegistered', { clientId: id });

@@ -138,6 +138,21 @@ export function accountsRepository(db: Db, now: () => number, idle: Idle = NEVER
     confirmPhone(id: number) {
       sql('UPDATE clients SET phone_confirmed = 1 WHERE id = ?').run(id);
     },
+    /**
+     * Gives a sign-up that never agreed to the terms nor confirmed its phone to a new registration of the
+     * same email: new name, number and password, and no code of the old one left working. False when the
+     * account was finished in the meantime.
+     */
+    replaceUnfinished(id: number, c: { firstName: string; lastName: string; mobile: string; passwordHash: string }) {
+      return db.transaction(() => {
+        const changed = sql(
+          `UPDATE clients SET first_name = ?, last_name = ?, mobile = ?, password_hash = ?, pending_mobile = NULL,
+           created_at = ? WHERE id = ? AND terms_accepted = 0 AND phone_confirmed = 0`,
+        ).run(c.firstName, c.lastName, c.mobile, c.passwordHash, now(), id).changes;
+        if (changed) sql('UPDATE codes SET used_at = ? WHERE client_id = ? AND used_at IS NULL').run(now(), id);
+        return changed === 1;
+      })();
+    },
     setPassword(id: number, passwordHash: string) {
       sql('UPDATE clients SET password_hash = ? WHERE id = ?').run(passwordHash, id);
     },
