@@ -8,6 +8,7 @@ import { securityEvent, type Caller } from '../plumbing/audit';
 import { CODE_VOID, checkCode, newCode } from './codes';
 import { HOUR_MS, countersOf } from '../plumbing/guards';
 import { hubFor } from '../push/registry';
+import { tellOwner } from './notices';
 
 export type Operation = (ctx: Ctx, f: Fields, caller: Caller) => Promise<Reply> | Reply;
 
@@ -241,6 +242,7 @@ export const accountOperations: Record<(typeof REQUEST_KEY_NAMES)[number], Opera
     // A new password signs out every device that knew the old one.
     accounts.expireSessions(client.id);
     securityEvent(caller, 'password reset', { clientId: client.id });
+    tellOwner(ctx, client, { kind: 'password' });
     return ok({}, 'Your password has been changed. You can now sign in with your new password.');
   },
 

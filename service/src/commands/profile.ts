@@ -6,6 +6,7 @@ import { formatPhone } from '../wire/format';
 import { hashPassword, passwordProblem } from '../plumbing/security';
 import { securityEvent } from '../plumbing/audit';
 import { checkCode, newCode } from '../accounts/codes';
+import { tellOwner } from '../accounts/notices';
 
 export const MAX_LOCATIONS = 20;
 
@@ -68,6 +69,7 @@ export const updatePassword: Command = async ({ ctx, client, session, fields, ca
   // Whoever knew the old password is signed out everywhere but here, as after a reset.
   ctx.repos.accounts.expireOtherSessions(client.id, session.id);
   securityEvent(caller, 'password changed', { clientId: client.id });
+  tellOwner(ctx, client, { kind: 'password' });
   return ok({}, 'Your password has been changed.');
 };
 
@@ -105,5 +107,6 @@ export const confirmMobile: Command = ({ ctx, client, fields, caller }) => {
   }
   accounts.clearFailures(client.id, 'mobile');
   accounts.setMobile(client.id, used.target);
+  tellOwner(ctx, client, { kind: 'mobile', mobile: used.target });
   return ok({}, `Your mobile number is now ${formatPhone(used.target)}.`);
 };

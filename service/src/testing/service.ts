@@ -191,9 +191,12 @@ export async function startService(
     account,
     command,
     lastCode,
-    async signUp(name = `client${++count}`) {
+    async signUp(name) {
+      // Each sign-up gets a number of its own, so the daily SMS limit per number is never met here.
+      const n = ++count;
+      name ??= `client${n}`;
       const email = `${name}@example.test`;
-      const mobile = `20255501${String(10 + count).slice(-2)}`;
+      const mobile = `2025${String(500000 + n).slice(-6)}`;
       const reg = await account('register', {
         email,
         lastname: 'Tester',
