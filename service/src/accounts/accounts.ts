@@ -2,13 +2,15 @@
 import type { Ctx } from '../context';
 import { REQUEST_KEY_NAMES } from '../plumbing/settings';
 import { EMAIL, US_MOBILE, ok, refuse, text, type Fields, type Reply } from '../wire/fields';
-import { hashPassword, passwordProblem, verifyPassword } from '../plumbing/security';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { hashPassword, passwordProblem, randomToken, verifyPassword } from '../plumbing/security';
 import type { ClientRow } from '../db/accounts-repository';
 import { securityEvent, type Caller } from '../plumbing/audit';
 import { CODE_VOID, checkCode, newCode } from './codes';
 import { HOUR_MS, countersOf } from '../plumbing/guards';
 import { hubFor } from '../push/registry';
 import { tellOwner } from './notices';
+import { signInGuardOf } from './sign-in-guard';
 
 export type Operation = (ctx: Ctx, f: Fields, caller: Caller) => Promise<Reply> | Reply;
 
@@ -16,6 +18,9 @@ const TOO_MANY = 'Too many attempts. Please wait 10 minutes and try again.';
 const NO_ACCOUNT = 'We could not find a Kelvara account with this email.';
 const SLOW_DOWN = 'Too many requests from this address. Please try again later.';
 const WRONG_PASSWORD = 'The email or password is not correct.';
+
+/** What an unknown email's password is checked against: a hash of a password nobody knows. */
+const DUMMY_HASH = hashPassword(randomToken());
 
 function lastDigits(mobile: string) {
   return mobile.slice(-4);
@@ -87,29 +92,40 @@ export const accountOperations: Record<(typeof REQUEST_KEY_NAMES)[number], Opera
       securityEvent(caller, 'source limited', { kind: 'signIn' });
       return refuse(SLOW_DOWN);
     }
-    const client = clientOf(ctx, f);
-    if (!client) {
-      failures.hit(sourceKey, perSource, HOUR_MS);
-      securityEvent(caller, 'sign-in failed', { clientId: null });
-      return refuse(WRONG_PASSWORD);
-    }
-    const { accounts } = ctx.repos;
-    if (accounts.isLocked(client.id, 'signIn')) {
-      securityEvent(caller, 'sign-in locked', { clientId: client.id });
+    const email = text(f, 'email').trim().toLowerCase().slice(0, 254);
+    const client = email ? ctx.repos.accounts.findByEmail(email) : undefined;
+    const clientId = client?.id ?? null;
+    // The owner's own phone (an installation this account signed in on) keeps tries of its own and
+    // never waits for a turn behind strangers.
+    const deviceId = text(f, 'device_id').slice(0, 200);
+    const ownPhone =
+      client !== undefined && deviceId !== '' && ctx.repos.accounts.clientOfDevice(deviceId) === client.id;
+    const source = ownPhone ? `${caller.ip} ${deviceId}` : caller.ip;
+    const guard = signInGuardOf(ctx);
+    if (guard.shutOut(email, source)) {
+      securityEvent(caller, 'sign-in locked', { clientId });
       return refuse(TOO_MANY);
     }
-    if (!(await verifyPassword(text(f, 'password'), client.password_hash))) {
+    if (!ownPhone) {
+      const wait = guard.turn(email, ctx.settings.limits.signInDelayMs);
+      if (wait === null) {
+        securityEvent(caller, 'sign-in locked', { clientId });
+        return refuse(TOO_MANY);
+      }
+      if (wait > 0) await sleep(wait);
+    }
+    // An unknown email costs one hash like a known one, so the time of the answer tells nothing.
+    const right = await verifyPassword(text(f, 'password'), client?.password_hash ?? (await DUMMY_HASH));
+    if (!client || !right) {
       failures.hit(sourceKey, perSource, HOUR_MS);
-      accounts.recordFailure(client.id, 'signIn');
-      securityEvent(caller, accounts.isLocked(client.id, 'signIn') ? 'sign-in locked' : 'sign-in failed', {
-        clientId: client.id,
-      });
+      guard.failed(email, source);
+      securityEvent(caller, guard.shutOut(email, source) ? 'sign-in locked' : 'sign-in failed', { clientId });
       return refuse(WRONG_PASSWORD);
     }
-    accounts.clearFailures(client.id, 'signIn');
+    guard.succeeded(email, source);
     if (!client.terms_accepted) return refuse('Please read and accept our terms to finish signing up.', 3);
     if (!client.phone_confirmed) {
-      const refused = accounts.hasLiveCode(client.id, 'signup') ? null : sendSignupCode(ctx, caller, client);
+      const refused = ctx.repos.accounts.hasLiveCode(client.id, 'signup') ? null : sendSignupCode(ctx, caller, client);
       if (refused) return refuse(refused, 2);
       return refuse(
         `We sent a 5-digit code by SMS to your number ending in ${lastDigits(client.mobile)}. Enter it to confirm your mobile number.`,
@@ -237,7 +253,7 @@ export const accountOperations: Record<(typeof REQUEST_KEY_NAMES)[number], Opera
       return refuse(checked.voided ? CODE_VOID : 'This reset code is not correct or has expired.');
     }
     accounts.clearFailures(client.id, 'reset');
-    accounts.clearFailures(client.id, 'signIn');
+    signInGuardOf(ctx).succeeded(client.email, caller.ip);
     accounts.setPassword(client.id, await hashPassword(password));
     // A new password signs out every device that knew the old one.
     accounts.expireSessions(client.id);

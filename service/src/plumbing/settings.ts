@@ -47,6 +47,8 @@ export const DEFAULT_LIMITS = {
   codesPerDay: 5,
   /** Wrong tries that void a code. */
   codeTries: 5,
+  /** The first wait of a sign-in to an email that failed often from anywhere, in ms; each next wait doubles. */
+  signInDelayMs: 250,
   /** Push tokens per source address per hour. */
   tokensPerSource: 600,
   /** Push tokens one installation holds at once. */

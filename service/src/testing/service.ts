@@ -30,14 +30,19 @@ export interface TestClient {
 export interface TestService {
   /** The address on loopback; only for a service started with `listen`. */
   base: string;
-  /** A request to the service without a socket, answered as `fetch` would. */
-  fetch(path: string, init?: RequestInit): Promise<Response>;
+  /** A request to the service without a socket, answered as `fetch` would; `from` is the source address. */
+  fetch(path: string, init?: RequestInit, from?: string): Promise<Response>;
   app: FastifyInstance;
   ctx: Ctx;
   settings: Settings;
   /** Moves the service's clock forward. */
   advance(ms: number): void;
-  account(operation: keyof Settings['requestKeys'] | string, fields?: Record<string, string>): Promise<Json>;
+  /** An account request, from `from` (a loopback address) when given. */
+  account(
+    operation: keyof Settings['requestKeys'] | string,
+    fields?: Record<string, string>,
+    from?: string,
+  ): Promise<Json>;
   command(fields: Record<string, string | number>): Promise<Json>;
   /** A new client, signed up through the real flow (register, terms, SMS code). */
   signUp(name?: string): Promise<TestClient>;
@@ -58,7 +63,7 @@ export interface ServiceOptions {
 }
 
 /** A fetch-like request through `inject`: the body is encoded as fetch would encode it. */
-async function injected(app: FastifyInstance, path: string, init: RequestInit = {}): Promise<Response> {
+async function injected(app: FastifyInstance, path: string, init: RequestInit = {}, from?: string): Promise<Response> {
   const request = new Request(new URL(path, 'http://127.0.0.1/'), init);
   const body = request.body ? Buffer.from(await request.arrayBuffer()) : undefined;
   const res = await app.inject({
@@ -66,6 +71,7 @@ async function injected(app: FastifyInstance, path: string, init: RequestInit = 
     url: path.startsWith('/') ? path : `/${path}`,
     headers: { host: '127.0.0.1', ...Object.fromEntries(request.headers) },
     ...(body ? { payload: body } : {}),
+    ...(from ? { remoteAddress: from } : {}),
   });
   const headers = new Headers();
   for (const [name, value] of Object.entries(res.headers)) {
@@ -105,15 +111,19 @@ export async function startService(
     base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`;
   }
   const ctx = app.kelvara;
-  const request = (path: string, init?: RequestInit) => injected(app, path, init);
+  const request = (path: string, init?: RequestInit, from?: string) => injected(app, path, init, from);
 
-  const post = async (path: string, fields: Record<string, string | number>): Promise<Json> => {
+  const post = async (path: string, fields: Record<string, string | number>, from?: string): Promise<Json> => {
     const body = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]));
-    const res = await request(path, { method: 'POST', body });
+    const res = await request(path, { method: 'POST', body }, from);
     return (await res.json()) as Json;
   };
-  const account = (operation: string, fields: Record<string, string> = {}) =>
-    post('mobile/controller/UserController.php', { _key: settings.requestKeys[operation] ?? operation, ...fields });
+  const account = (operation: string, fields: Record<string, string> = {}, from?: string) =>
+    post(
+      'mobile/controller/UserController.php',
+      { _key: settings.requestKeys[operation] ?? operation, ...fields },
+      from,
+    );
   const command = (fields: Record<string, string | number>) => post('ajaxjobs_test.php?v=2', fields);
 
   const lastCode = (recipient: string) => {
