@@ -62,3 +62,110 @@ describe('wrong passwords', () => {
     }
   });
 });
+
+const askReset = (svc: TestService, email: string, from: string) =>
+  svc.account('requestReset', { email, user_type: 'client' }, from);
+const setPassword = (svc: TestService, email: string, code: string, from: string) =>
+  svc.account('setNewPassword', { email, code, password: 'Taken1234' }, from);
+const wrongOf = (code: string) => String(((Number(code) - 10000 + 1) % 90000) + 10000);
+/** The forgot-password page's second step, as a browser posts it. */
+const pageSet = (svc: TestService, email: string, code: string, from: string) =>
+  svc.fetch(
+    'forgotpassword.php',
+    {
+      method: 'POST',
+      body: new URLSearchParams({ step: 'set', email, code, password: 'Taken1234', confirm: 'Taken1234' }),
+    },
+    from,
+  );
+
+describe('reset codes', () => {
+  test('wrong codes count per source over all accounts, through the app and the web page alike', async () => {
+    const svc = await startService({ KELVARA_LIMIT_CODE_GUESSES_PER_SOURCE: '6' });
+    try {
+      const owners = [await svc.signUp('spread1'), await svc.signUp('spread2'), await svc.signUp('spread3')];
+      const codes = [];
+      for (const o of owners) {
+        expect((await askReset(svc, o.email, '127.0.0.1')).result).toBe(1);
+        codes.push(svc.lastCode(o.email));
+      }
+      // Two guesses per account, well under each account's own tries, half of them on the page.
+      for (const [i, o] of owners.entries()) {
+        expect((await setPassword(svc, o.email, wrongOf(codes[i]), STRANGER)).result).toBe(0);
+        expect((await pageSet(svc, o.email, wrongOf(wrongOf(codes[i])), STRANGER)).status).toBe(422);
+      }
+      // The source is out of guesses, even for a right code, on the page and in the app.
+      const page = await pageSet(svc, owners[0].email, codes[0], STRANGER);
+      expect(await page.text()).toContain('Too many wrong codes from this address.');
+      expect((await setPassword(svc, owners[1].email, codes[1], STRANGER)).message).toBe(
+        'Too many wrong codes from this address. Please try again later.',
+      );
+      // Each owner, from their own address, still uses the code that was emailed.
+      for (const [i, o] of owners.entries())
+        expect((await setPassword(svc, o.email, codes[i], OWNER_ELSEWHERE)).result).toBe(1);
+    } finally {
+      await svc.close();
+    }
+  });
+
+  test("a stranger's requests and wrong codes neither use up nor void the owner's reset", async () => {
+    const c = await s.signUp('resetowner');
+    const asked = [];
+    for (let i = 0; i < 6; i++) asked.push((await askReset(s, c.email, STRANGER)).result);
+    expect(asked).toEqual([1, 1, 1, 1, 1, 0]);
+    // The owner still gets a code, and the stranger's later request does not replace it.
+    expect((await askReset(s, c.email, OWNER_ELSEWHERE)).result).toBe(1);
+    const code = s.lastCode(c.email);
+    for (let i = 0; i < 6; i++) await setPassword(s, c.email, wrongOf(code), STRANGER);
+    expect((await setPassword(s, c.email, code, STRANGER)).result).toBe(0);
+    expect((await setPassword(s, c.email, code, OWNER_ELSEWHERE)).result).toBe(1);
+    expect((await signIn(c.email, 'Taken1234', OWNER_ELSEWHERE)).result).toBe(1);
+  });
+
+  test('many sources together still void a code for everyone', async () => {
+    const c = await s.signUp('manyhands');
+    expect((await askReset(s, c.email, OWNER_ELSEWHERE)).result).toBe(1);
+    const code = s.lastCode(c.email);
+    for (let source = 10; source < 14; source++) {
+      for (let i = 0; i < 5; i++) await setPassword(s, c.email, wrongOf(code), `127.0.1.${source}`);
+    }
+    expect((await setPassword(s, c.email, code, OWNER_ELSEWHERE)).result).toBe(0);
+  });
+
+  test('an unknown email is answered like a known one, up to its limits', async () => {
+    const c = await s.signUp('resetalike');
+    const replies = async (email: string) => {
+      const out = [];
+      for (let i = 0; i < 6; i++) out.push(await askReset(s, email, '127.0.0.9'));
+      for (let i = 0; i < 6; i++) out.push(await setPassword(s, email, '12345', '127.0.0.9'));
+      return out.map((r) => [r.result, r.message.replace(/^If \w\*\*\*@/, 'If ?***@')]);
+    };
+    expect(await replies('ghostly@example.test')).toEqual(await replies(c.email));
+  });
+});
+
+describe('the forgot-password page', () => {
+  test('shares the account requests of its source, and other sources go on', async () => {
+    const svc = await startService({ KELVARA_LIMIT_ACCOUNT_PER_SOURCE: '4' });
+    try {
+      const ask = (from: string) =>
+        svc.fetch(
+          'forgotpassword.php',
+          { method: 'POST', body: new URLSearchParams({ step: 'request', email: 'someone@example.test' }) },
+          from,
+        );
+      for (let i = 0; i < 2; i++)
+        expect((await svc.account('requestReset', { email: 'x@example.test' }, STRANGER)).result).toBe(1);
+      for (let i = 0; i < 2; i++) expect((await ask(STRANGER)).status).toBe(200);
+      const over = await ask(STRANGER);
+      expect(over.status).toBe(429);
+      expect(await over.text()).toContain('Too many requests from this address.');
+      expect((await svc.account('requestReset', { email: 'x@example.test' }, STRANGER)).message).toMatch(
+        /^Too many requests/,
+      );
+      expect((await ask(OWNER_ELSEWHERE)).status).toBe(200);
+    } finally {
+      await svc.close();
+    }
+  });
+});

@@ -228,8 +228,22 @@ describe('password reset', () => {
     expect(mail).toMatchObject({ channel: 'email', recipient: c.email });
   });
 
-  test('an unknown email is refused', async () => {
-    expect((await s.account('requestReset', { email: 'ghost@example.test', user_type: 'client' })).result).toBe(0);
+  test('an unknown email is answered as a known one is, and nothing is sent', async () => {
+    const c = await s.signUp('resetknown');
+    const sent = () => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n;
+    const before = sent();
+    const ghost = await s.account('requestReset', { email: 'ghost@example.test', user_type: 'client' });
+    expect(sent()).toBe(before);
+    const known = await s.account('requestReset', { email: c.email, user_type: 'client' });
+    expect(ghost.result).toBe(1);
+    expect(ghost.message.replace('g***@', '')).toBe(known.message.replace('r***@', ''));
+    expect(ghost.message).toBe(
+      'If g***@example.test belongs to a Kelvara account, we have emailed it a 5-digit reset code. Enter the code with your new password.',
+    );
+    const guess = { code: '12345', password: 'NewSecret9' };
+    expect((await s.account('setNewPassword', { email: 'ghost@example.test', ...guess })).message).toBe(
+      'This reset code is not correct or has expired.',
+    );
   });
 });
 

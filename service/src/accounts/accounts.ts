@@ -6,8 +6,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { hashPassword, passwordProblem, randomToken, verifyPassword } from '../plumbing/security';
 import type { ClientRow } from '../db/accounts-repository';
 import { securityEvent, type Caller } from '../plumbing/audit';
-import { CODE_VOID, checkCode, newCode } from './codes';
-import { HOUR_MS, countersOf } from '../plumbing/guards';
+import { CODES_TODAY, CODE_VOID, GUESSES_LIMITED, checkCode, newCode } from './codes';
+import { DAY_MS, HOUR_MS, MINUTE_MS, countersOf } from '../plumbing/guards';
 import { hubFor } from '../push/registry';
 import { tellOwner } from './notices';
 import { signInGuardOf } from './sign-in-guard';
@@ -16,8 +16,10 @@ export type Operation = (ctx: Ctx, f: Fields, caller: Caller) => Promise<Reply> 
 
 const TOO_MANY = 'Too many attempts. Please wait 10 minutes and try again.';
 const NO_ACCOUNT = 'We could not find a Kelvara account with this email.';
-const SLOW_DOWN = 'Too many requests from this address. Please try again later.';
+/** The answer to a source past one of its limits. */
+export const SLOW_DOWN = 'Too many requests from this address. Please try again later.';
 const WRONG_PASSWORD = 'The email or password is not correct.';
+const WRONG_CODE = 'This reset code is not correct or has expired.';
 
 /** What an unknown email's password is checked against: a hash of a password nobody knows. */
 const DUMMY_HASH = hashPassword(randomToken());
@@ -71,9 +73,42 @@ function mayRegister(existing: ClientRow | undefined): boolean {
   return !existing || (!existing.terms_accepted && !existing.phone_confirmed);
 }
 
+/** The email of a request as accounts keep it. */
+function emailOf(f: Fields): string {
+  return text(f, 'email').trim().toLowerCase().slice(0, 254);
+}
+
+/**
+ * Reset codes are shared out per source: each source may ask for an email's codes a few times a day,
+ * and all sources together a few times more, so a stranger's requests cannot use up the owner's.
+ * Counted alike for emails without an account.
+ */
+function resetAskAllowed(ctx: Ctx, email: string, caller: Caller): boolean {
+  const counters = countersOf(ctx);
+  const { limits } = ctx.settings;
+  const mine = `resetAsked:${email}:${caller.ip}`;
+  const all = `resetAsked:${email}`;
+  if (counters.full(mine, limits.codesPerDay, DAY_MS) || counters.full(all, limits.resetCodesPerDay, DAY_MS)) {
+    return false;
+  }
+  counters.hit(mine, limits.codesPerDay, DAY_MS);
+  counters.hit(all, limits.resetCodesPerDay, DAY_MS);
+  return true;
+}
+
 function clientOf(ctx: Ctx, f: Fields) {
   const email = text(f, 'email').trim();
   return email ? ctx.repos.accounts.findByEmail(email) : undefined;
+}
+
+/**
+ * Account requests per source per minute, shared by the app's account endpoint and the forgot-password
+ * page, so that neither is a way around the other's limit.
+ */
+export function withinAccountRequests(ctx: Ctx, caller: Caller): boolean {
+  if (countersOf(ctx).hit(`account:${caller.ip}`, ctx.settings.limits.accountPerSource, MINUTE_MS)) return true;
+  securityEvent(caller, 'source limited', { kind: 'account' });
+  return false;
 }
 
 export const accountOperations: Record<(typeof REQUEST_KEY_NAMES)[number], Operation> = {
@@ -92,7 +127,7 @@ export const accountOperations: Record<(typeof REQUEST_KEY_NAMES)[number], Opera
       securityEvent(caller, 'source limited', { kind: 'signIn' });
       return refuse(SLOW_DOWN);
     }
-    const email = text(f, 'email').trim().toLowerCase().slice(0, 254);
+    const email = emailOf(f);
     const client = email ? ctx.repos.accounts.findByEmail(email) : undefined;
     const clientId = client?.id ?? null;
     // The owner's own phone (an installation this account signed in on) keeps tries of its own and
@@ -188,19 +223,14 @@ export const accountOperations: Record<(typeof REQUEST_KEY_NAMES)[number], Opera
     if (!client) return refuse(NO_ACCOUNT);
     if (client.phone_confirmed) return refuse('Your mobile number is already confirmed. Please sign in.');
     if (!client.terms_accepted) return refuse('Please read and accept our terms first.');
-    const { accounts } = ctx.repos;
-    if (accounts.isLocked(client.id, 'confirm')) {
-      securityEvent(caller, 'code locked', { clientId: client.id, kind: 'signup' });
-      return refuse('Too many wrong codes. Please wait 10 minutes and ask for a new code.', 2);
-    }
-    const checked = checkCode(ctx, caller, client.id, 'signup', text(f, 'code'));
+    const checked = checkCode(ctx, caller, client.email, client.id, 'signup', text(f, 'code'));
     if (!checked.ok) {
-      accounts.recordFailure(client.id, 'confirm');
+      if (checked.limited) return refuse(GUESSES_LIMITED, 2);
+      if (checked.locked) return refuse('Too many wrong codes. Please wait 10 minutes and ask for a new code.', 2);
       if (checked.voided) return refuse(CODE_VOID, 2);
       return refuse('This code is not correct or has expired. Please check the SMS or ask for a new code.', 2);
     }
-    accounts.clearFailures(client.id, 'confirm');
-    accounts.confirmPhone(client.id);
+    ctx.repos.accounts.confirmPhone(client.id);
     return signedIn(ctx, caller, client, f, `Thank you, ${client.first_name}. Your mobile number is confirmed.`);
   },
 
@@ -218,41 +248,45 @@ export const accountOperations: Record<(typeof REQUEST_KEY_NAMES)[number], Opera
     return ok({}, `We sent a new code to your number ending in ${lastDigits(client.mobile)}.`);
   },
 
+  // Known and unknown emails get the same answers, so the reset tells nobody who has an account.
   requestReset(ctx, f, caller) {
-    const client = clientOf(ctx, f);
-    if (!client) return refuse(NO_ACCOUNT);
-    const { accounts } = ctx.repos;
-    if (accounts.isLocked(client.id, 'resetRequest')) return refuse(TOO_MANY);
-    accounts.recordFailure(client.id, 'resetRequest');
-    const issued = newCode(ctx, caller, client.id, 'reset', null);
-    if ('refused' in issued) return refuse(issued.refused);
-    ctx.repos.outbox.add({
-      channel: 'email',
-      recipient: client.email,
-      clientId: client.id,
-      subject: 'Your Kelvara password reset code',
-      body: `Hello ${client.first_name},\n\nYour password reset code is ${issued.code}. It expires in 10 minutes.\n\nIf you did not ask to reset your password, you can ignore this email.\n\nThe Kelvara team`,
-    });
-    return ok({}, `We emailed a 5-digit reset code to ${maskEmail(client.email)}. Enter it with your new password.`);
+    const email = emailOf(f);
+    const client = email ? ctx.repos.accounts.findByEmail(email) : undefined;
+    if (!resetAskAllowed(ctx, email, caller)) {
+      securityEvent(caller, 'codes limited', { clientId: client?.id ?? null, kind: 'reset' });
+      return refuse(CODES_TODAY);
+    }
+    if (client) {
+      const issued = newCode(ctx, caller, client.id, 'reset', null);
+      if ('refused' in issued) return refuse(issued.refused);
+      ctx.repos.outbox.add({
+        channel: 'email',
+        recipient: client.email,
+        clientId: client.id,
+        subject: 'Your Kelvara password reset code',
+        body: `Hello ${client.first_name},\n\nYour password reset code is ${issued.code}. It expires in 10 minutes.\n\nIf you did not ask to reset your password, you can ignore this email.\n\nThe Kelvara team`,
+      });
+    }
+    return ok(
+      {},
+      `If ${maskEmail(email)} belongs to a Kelvara account, we have emailed it a 5-digit reset code. Enter the code with your new password.`,
+    );
   },
 
   async setNewPassword(ctx, f, caller) {
-    const client = clientOf(ctx, f);
-    if (!client) return refuse(NO_ACCOUNT);
-    const { accounts } = ctx.repos;
-    if (accounts.isLocked(client.id, 'reset')) {
-      securityEvent(caller, 'code locked', { clientId: client.id, kind: 'reset' });
-      return refuse(TOO_MANY);
-    }
+    const email = emailOf(f);
+    const client = email ? ctx.repos.accounts.findByEmail(email) : undefined;
     const password = text(f, 'password');
     const problem = passwordProblem(password);
     if (problem) return refuse(problem);
-    const checked = checkCode(ctx, caller, client.id, 'reset', text(f, 'code'));
-    if (!checked.ok) {
-      accounts.recordFailure(client.id, 'reset');
-      return refuse(checked.voided ? CODE_VOID : 'This reset code is not correct or has expired.');
+    const checked = checkCode(ctx, caller, email, client?.id ?? null, 'reset', text(f, 'code'));
+    if (!checked.ok || !client) {
+      if (checked.ok) return refuse(WRONG_CODE);
+      if (checked.limited) return refuse(GUESSES_LIMITED);
+      if (checked.locked) return refuse(TOO_MANY);
+      return refuse(checked.voided ? CODE_VOID : WRONG_CODE);
     }
-    accounts.clearFailures(client.id, 'reset');
+    const { accounts } = ctx.repos;
     signInGuardOf(ctx).succeeded(client.email, caller.ip);
     accounts.setPassword(client.id, await hashPassword(password));
     // A new password signs out every device that knew the old one.
