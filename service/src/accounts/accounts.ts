@@ -6,31 +6,26 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { hashPassword, passwordProblem, randomToken, verifyPassword } from '../plumbing/security';
 import type { ClientRow } from '../db/accounts-repository';
 import { securityEvent, type Caller } from '../plumbing/audit';
-import { CODES_TODAY, CODE_VOID, GUESSES_LIMITED, checkCode, newCode } from './codes';
-import { DAY_MS, HOUR_MS, MINUTE_MS, countersOf } from '../plumbing/guards';
+import { CODE_VOID, GUESSES_LIMITED, TOO_MANY, checkCode, newCode } from './codes';
+import { emailOf, requestReset, setNewPassword } from './reset';
+import { HOUR_MS, MINUTE_MS, countersOf } from '../plumbing/guards';
 import { hubFor } from '../push/registry';
-import { tellOwner } from './notices';
 import { signInGuardOf } from './sign-in-guard';
 
-export type Operation = (ctx: Ctx, f: Fields, caller: Caller) => Promise<Reply> | Reply;
+import type { Operation } from './reset';
 
-const TOO_MANY = 'Too many attempts. Please wait 10 minutes and try again.';
+export type { Operation };
+
 const NO_ACCOUNT = 'We could not find a Kelvara account with this email.';
 /** The answer to a source past one of its limits. */
 export const SLOW_DOWN = 'Too many requests from this address. Please try again later.';
 const WRONG_PASSWORD = 'The email or password is not correct.';
-const WRONG_CODE = 'This reset code is not correct or has expired.';
 
 /** What an unknown email's password is checked against: a hash of a password nobody knows. */
 const DUMMY_HASH = hashPassword(randomToken());
 
 function lastDigits(mobile: string) {
   return mobile.slice(-4);
-}
-
-function maskEmail(email: string) {
-  const [name, domain] = email.split('@');
-  return `${name.slice(0, 1)}***@${domain}`;
 }
 
 /** Sends a sign-up code by SMS; gives the refusal when today's codes are used up. */
@@ -71,29 +66,6 @@ const TAKEN = 'An account with this email already exists. Please sign in or rese
  */
 function mayRegister(existing: ClientRow | undefined): boolean {
   return !existing || (!existing.terms_accepted && !existing.phone_confirmed);
-}
-
-/** The email of a request as accounts keep it. */
-function emailOf(f: Fields): string {
-  return text(f, 'email').trim().toLowerCase().slice(0, 254);
-}
-
-/**
- * Reset codes are shared out per source: each source may ask for an email's codes a few times a day,
- * and all sources together a few times more, so a stranger's requests cannot use up the owner's.
- * Counted alike for emails without an account.
- */
-function resetAskAllowed(ctx: Ctx, email: string, caller: Caller): boolean {
-  const counters = countersOf(ctx);
-  const { limits } = ctx.settings;
-  const mine = `resetAsked:${email}:${caller.ip}`;
-  const all = `resetAsked:${email}`;
-  if (counters.full(mine, limits.codesPerDay, DAY_MS) || counters.full(all, limits.resetCodesPerDay, DAY_MS)) {
-    return false;
-  }
-  counters.hit(mine, limits.codesPerDay, DAY_MS);
-  counters.hit(all, limits.resetCodesPerDay, DAY_MS);
-  return true;
 }
 
 function clientOf(ctx: Ctx, f: Fields) {
@@ -248,53 +220,8 @@ export const accountOperations: Record<(typeof REQUEST_KEY_NAMES)[number], Opera
     return ok({}, `We sent a new code to your number ending in ${lastDigits(client.mobile)}.`);
   },
 
-  // Known and unknown emails get the same answers, so the reset tells nobody who has an account.
-  requestReset(ctx, f, caller) {
-    const email = emailOf(f);
-    const client = email ? ctx.repos.accounts.findByEmail(email) : undefined;
-    if (!resetAskAllowed(ctx, email, caller)) {
-      securityEvent(caller, 'codes limited', { clientId: client?.id ?? null, kind: 'reset' });
-      return refuse(CODES_TODAY);
-    }
-    if (client) {
-      const issued = newCode(ctx, caller, client.id, 'reset', null);
-      if ('refused' in issued) return refuse(issued.refused);
-      ctx.repos.outbox.add({
-        channel: 'email',
-        recipient: client.email,
-        clientId: client.id,
-        subject: 'Your Kelvara password reset code',
-        body: `Hello ${client.first_name},\n\nYour password reset code is ${issued.code}. It expires in 10 minutes.\n\nIf you did not ask to reset your password, you can ignore this email.\n\nThe Kelvara team`,
-      });
-    }
-    return ok(
-      {},
-      `If ${maskEmail(email)} belongs to a Kelvara account, we have emailed it a 5-digit reset code. Enter the code with your new password.`,
-    );
-  },
-
-  async setNewPassword(ctx, f, caller) {
-    const email = emailOf(f);
-    const client = email ? ctx.repos.accounts.findByEmail(email) : undefined;
-    const password = text(f, 'password');
-    const problem = passwordProblem(password);
-    if (problem) return refuse(problem);
-    const checked = checkCode(ctx, caller, email, client?.id ?? null, 'reset', text(f, 'code'));
-    if (!checked.ok || !client) {
-      if (checked.ok) return refuse(WRONG_CODE);
-      if (checked.limited) return refuse(GUESSES_LIMITED);
-      if (checked.locked) return refuse(TOO_MANY);
-      return refuse(checked.voided ? CODE_VOID : WRONG_CODE);
-    }
-    const { accounts } = ctx.repos;
-    signInGuardOf(ctx).succeeded(client.email, caller.ip);
-    accounts.setPassword(client.id, await hashPassword(password));
-    // A new password signs out every device that knew the old one.
-    accounts.expireSessions(client.id);
-    securityEvent(caller, 'password reset', { clientId: client.id });
-    tellOwner(ctx, client, { kind: 'password' });
-    return ok({}, 'Your password has been changed. You can now sign in with your new password.');
-  },
+  requestReset,
+  setNewPassword,
 
   registerToken(ctx, f, caller) {
     const deviceId = text(f, 'device_id');

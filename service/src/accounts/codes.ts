@@ -9,6 +9,9 @@ import { DAY_MS, HOUR_MS, countersOf } from '../plumbing/guards';
 
 export type Issued = { code: string } | { refused: string };
 
+/** The answer to a source that is shut out of an account for a while. */
+export const TOO_MANY = 'Too many attempts. Please wait 10 minutes and try again.';
+
 export const CODES_TODAY = 'We have sent the most codes we can for today. Please try again tomorrow.';
 
 /** A source that got a code wrong this often over all accounts hears this until the hour is over. */
