@@ -200,8 +200,9 @@ describe('security events', () => {
   test('no line of the log holds a password, code, access code or session id', async () => {
     const c = await s.signUp('nosecrets');
     await s.account('signIn', { email: c.email, password: 'Wrong-Pass-1', ...device });
-    const codes = (s.ctx.db.prepare('SELECT body FROM outbox').all() as { body: string }[]).map(
-      (r) => /\b\d{5}\b/.exec(r.body)![0],
+    // Every code sent (notices of a change carry none).
+    const codes = (s.ctx.db.prepare('SELECT body FROM outbox').all() as { body: string }[]).flatMap(
+      (r) => /\b\d{5}\b/.exec(r.body) ?? [],
     );
     const sessions = [c.sid, c.accessCode, PASSWORD, 'Wrong-Pass-1', 'Changed123', 'Another123'];
     expect(log.length).toBeGreaterThan(5);

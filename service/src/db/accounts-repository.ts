@@ -97,7 +97,10 @@ export function accountsRepository(db: Db, now: () => number, idle: Idle = NEVER
       'INSERT INTO codes (client_id, purpose, code_hash, target, expires_at, issued_at) VALUES (?, ?, ?, ?, ?, ?)',
     ),
     codesSince: sql('SELECT COUNT(*) AS n FROM codes WHERE client_id = ? AND purpose = ? AND issued_at > ?'),
-    wrongTry: sql('UPDATE codes SET failures = failures + 1 WHERE id = ? RETURNING failures'),
+    wrongTry: sql(
+      `UPDATE codes SET failures = failures + 1 WHERE client_id = ? AND purpose = ? AND used_at IS NULL
+       AND expires_at > ? RETURNING id, failures`,
+    ),
     liveCode: sql(
       `SELECT id, target, expires_at FROM codes WHERE client_id = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?
        ORDER BY id DESC LIMIT 1`,
@@ -137,6 +140,21 @@ export function accountsRepository(db: Db, now: () => number, idle: Idle = NEVER
     },
     confirmPhone(id: number) {
       sql('UPDATE clients SET phone_confirmed = 1 WHERE id = ?').run(id);
+    },
+    /**
+     * Gives a sign-up that never agreed to the terms nor confirmed its phone to a new registration of the
+     * same email: new name, number and password, and no code of the old one left working. False when the
+     * account was finished in the meantime.
+     */
+    replaceUnfinished(id: number, c: { firstName: string; lastName: string; mobile: string; passwordHash: string }) {
+      return db.transaction(() => {
+        const changed = sql(
+          `UPDATE clients SET first_name = ?, last_name = ?, mobile = ?, password_hash = ?, pending_mobile = NULL,
+           created_at = ? WHERE id = ? AND terms_accepted = 0 AND phone_confirmed = 0`,
+        ).run(c.firstName, c.lastName, c.mobile, c.passwordHash, now(), id).changes;
+        if (changed) sql('UPDATE codes SET used_at = ? WHERE client_id = ? AND used_at IS NULL').run(now(), id);
+        return changed === 1;
+      })();
     },
     setPassword(id: number, passwordHash: string) {
       sql('UPDATE clients SET password_hash = ? WHERE id = ?').run(passwordHash, id);
@@ -213,11 +231,14 @@ export function accountsRepository(db: Db, now: () => number, idle: Idle = NEVER
       return row ? row.client_id : null;
     },
 
-    /** A fresh code for a purpose; earlier codes of that purpose stop working. Returns the code for the outbox. */
+    /**
+     * A fresh code for a purpose; earlier codes of that purpose stop working, except reset codes: those
+     * others may ask for must not void the one the owner asked for. Returns the code for the outbox.
+     */
     issueCode(clientId: number, purpose: CodePurpose, target = ''): string {
       const code = randomCode();
       db.transaction(() => {
-        q.dropCodes.run(now(), clientId, purpose);
+        if (purpose !== 'reset') q.dropCodes.run(now(), clientId, purpose);
         q.insertCode.run(clientId, purpose, codeHash(clientId, purpose, code), target, now() + CODE_TTL_MS, now());
       })();
       return code;
@@ -226,22 +247,23 @@ export function accountsRepository(db: Db, now: () => number, idle: Idle = NEVER
     codesToday: (clientId: number, purpose: CodePurpose) =>
       (q.codesSince.get(clientId, purpose, now() - 86_400_000) as { n: number }).n,
     hasLiveCode: (clientId: number, purpose: CodePurpose) => q.liveCode.get(clientId, purpose, now()) !== undefined,
-    /** Uses up a matching live code; gives its target (the new mobile number for 'mobile'), or null. */
-    /** A wrong code counts against the live code; after `tries` wrong ones that code is void. */
+    /**
+     * Uses up a matching live code, and every other live code of its purpose; gives its target (the new
+     * mobile number for 'mobile'). A wrong code counts against every live code of the purpose; after
+     * `tries` wrong ones a code is void.
+     */
     checkCode(clientId: number, purpose: CodePurpose, code: string, tries: number): CodeCheck {
       return db.transaction((): CodeCheck => {
         const row = q.matchCode.get(clientId, purpose, codeHash(clientId, purpose, code.trim()), now()) as
           { id: number; target: string } | undefined;
         if (row) {
-          q.useCode.run(now(), row.id);
+          q.dropCodes.run(now(), clientId, purpose);
           return { ok: true, target: row.target };
         }
-        const live = q.liveCode.get(clientId, purpose, now()) as { id: number } | undefined;
-        if (!live) return { ok: false, voided: false };
-        const { failures } = q.wrongTry.get(live.id) as { failures: number };
-        if (failures < tries) return { ok: false, voided: false };
-        q.useCode.run(now(), live.id);
-        return { ok: false, voided: true };
+        const live = q.wrongTry.all(clientId, purpose, now()) as { id: number; failures: number }[];
+        const voided = live.filter((c) => c.failures >= tries);
+        for (const c of voided) q.useCode.run(now(), c.id);
+        return { ok: false, voided: live.length > 0 && voided.length === live.length };
       })();
     },
 

@@ -45,8 +45,14 @@ export const DEFAULT_LIMITS = {
   smsPerMobile: 10,
   /** New codes per account and purpose per day. */
   codesPerDay: 5,
-  /** Wrong tries that void a code. */
+  /** Wrong tries from one source that void a code for that source (four times as many void it for all). */
   codeTries: 5,
+  /** Wrong codes per source address per hour, over all accounts. */
+  codeGuessesPerSource: 30,
+  /** Reset codes per account per day, over all sources (each source gets `codesPerDay` of them). */
+  resetCodesPerDay: 20,
+  /** The first wait of a sign-in to an email that failed often from anywhere, in ms; each next wait doubles. */
+  signInDelayMs: 250,
   /** Push tokens per source address per hour. */
   tokensPerSource: 600,
   /** Push tokens one installation holds at once untied, and tied to each client. */

@@ -37,15 +37,19 @@ type Jar = Map<string, string>;
 export interface TestService {
   /** The address on loopback; only for a service started with `listen`. */
   base: string;
-  /** A request to the service without a socket, answered as `fetch` would. */
-  fetch(path: string, init?: RequestInit): Promise<Response>;
+  /** A request to the service without a socket, answered as `fetch` would; `from` is the source address. */
+  fetch(path: string, init?: RequestInit, from?: string): Promise<Response>;
   app: FastifyInstance;
   ctx: Ctx;
   settings: Settings;
   /** Moves the service's clock forward. */
   advance(ms: number): void;
-  /** An account request from the one app (browser) the tests use unless they make another. */
-  account(operation: keyof Settings['requestKeys'] | string, fields?: Record<string, string>): Promise<Json>;
+  /** An account request from the one app (browser) the tests use unless they make another, from `from` (a loopback address) when given. */
+  account(
+    operation: keyof Settings['requestKeys'] | string,
+    fields?: Record<string, string>,
+    from?: string,
+  ): Promise<Json>;
   /** Another app, with cookies of its own: a stranger's phone. */
   browser(): TestBrowser;
   command(fields: Record<string, string | number>): Promise<Json>;
@@ -68,7 +72,7 @@ export interface ServiceOptions {
 }
 
 /** A fetch-like request through `inject`: the body is encoded as fetch would encode it. */
-async function injected(app: FastifyInstance, path: string, init: RequestInit = {}): Promise<Response> {
+async function injected(app: FastifyInstance, path: string, init: RequestInit = {}, from?: string): Promise<Response> {
   const request = new Request(new URL(path, 'http://127.0.0.1/'), init);
   const body = request.body ? Buffer.from(await request.arrayBuffer()) : undefined;
   const res = await app.inject({
@@ -76,6 +80,7 @@ async function injected(app: FastifyInstance, path: string, init: RequestInit = 
     url: path.startsWith('/') ? path : `/${path}`,
     headers: { host: '127.0.0.1', ...Object.fromEntries(request.headers) },
     ...(body ? { payload: body } : {}),
+    ...(from ? { remoteAddress: from } : {}),
   });
   const headers = new Headers();
   for (const [name, value] of Object.entries(res.headers)) {
@@ -115,12 +120,17 @@ export async function startService(
     base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`;
   }
   const ctx = app.kelvara;
-  const request = (path: string, init?: RequestInit) => injected(app, path, init);
+  const request = (path: string, init?: RequestInit, from?: string) => injected(app, path, init, from);
 
-  const post = async (path: string, fields: Record<string, string | number>, jar?: Jar): Promise<Json> => {
+  const post = async (
+    path: string,
+    fields: Record<string, string | number>,
+    jar?: Jar,
+    from?: string,
+  ): Promise<Json> => {
     const body = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]));
     const headers = jar?.size ? { cookie: [...jar].map(([k, v]) => `${k}=${v}`).join('; ') } : undefined;
-    const res = await request(path, { method: 'POST', body, headers });
+    const res = await request(path, { method: 'POST', body, headers }, from);
     for (const set of res.headers.getSetCookie()) {
       const [pair] = set.split(';');
       const eq = pair.indexOf('=');
@@ -130,11 +140,12 @@ export async function startService(
   };
   const appOf =
     (jar: Jar) =>
-    (operation: string, fields: Record<string, string> = {}) =>
+    (operation: string, fields: Record<string, string> = {}, from?: string) =>
       post(
         'mobile/controller/UserController.php',
         { _key: settings.requestKeys[operation] ?? operation, ...fields },
         jar,
+        from,
       );
   const account = appOf(new Map());
   const command = (fields: Record<string, string | number>) => post('ajaxjobs_test.php?v=2', fields);
@@ -215,9 +226,12 @@ export async function startService(
     browser: () => ({ account: appOf(new Map()) }),
     command,
     lastCode,
-    async signUp(name = `client${++count}`) {
+    async signUp(name) {
+      // Each sign-up gets a number of its own, so the daily SMS limit per number is never met here.
+      const n = ++count;
+      name ??= `client${n}`;
       const email = `${name}@example.test`;
-      const mobile = `20255501${String(10 + count).slice(-2)}`;
+      const mobile = `2025${String(500000 + n).slice(-6)}`;
       const reg = await account('register', {
         email,
         lastname: 'Tester',
