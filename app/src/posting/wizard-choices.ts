@@ -6,9 +6,9 @@ import { sameLocation, storedLocations } from './locations-record';
 import type { Modules, PostJob } from '../modules';
 import type { PostJobView } from '../screens/postjob';
 import { displayHour, wireHour, wizardAppointment } from './scheduling';
-import { drawLocationList, drawSummary } from './wizard-lists';
+import { drawLocationList, drawSummary } from '../screens/wizard-lists';
 import { materialText, noLocation } from './wizard-rules';
-import { Step } from './wizard-steps';
+import { Step, summaryStep } from './wizard-steps';
 
 const TITLE = 'Post Job';
 const bold = (label: string, rest: string) => [h('b', null, label), rest];
@@ -117,7 +117,12 @@ export function createWizardChoices(m: Modules, self: () => PostJob, view: () =>
       const v = view();
       const places = storedLocations(m.platform.store);
       if (!v || places === null) return;
-      drawLocationList(v.locationList, places, self().locationId, (button, id) => self().selectLocation(button, id));
+      drawLocationList(
+        v.locationList,
+        places,
+        (id) => sameLocation(id, self().locationId),
+        (button, id) => self().selectLocation(button, id),
+      );
     },
 
     selectLocation(button: HTMLElement, id: string): void {
@@ -154,7 +159,7 @@ export function createWizardChoices(m: Modules, self: () => PostJob, view: () =>
         }),
         material: materialText(self().jobMaterial),
         location: place?.vAddressName ?? '',
-        goTo: (step) => self().wizardNav(step, true),
+        goTo: (row) => self().wizardNav(summaryStep[row], true),
       });
     },
   };

@@ -35,6 +35,15 @@ export const stepBarTargets: readonly StepNumber[] = [
   Step.location,
 ];
 
+/** The step each row of the summary goes back to. */
+export const summaryStep = {
+  jobType: Step.type,
+  appointment: Step.day,
+  description: Step.description,
+  material: Step.material,
+  location: Step.location,
+} as const;
+
 export type StepLook = 'pending' | 'boundary' | 'done';
 
 /** How many step bar items are done while a step is shown (the two date steps share DATE). */
