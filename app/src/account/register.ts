@@ -4,7 +4,7 @@
 // the sign-in form.
 import type { Modules, Register } from '../modules';
 import { text } from '../core/protocol';
-import { SESSION_NOT_SAVED } from '../core/app';
+import { SESSION_NOT_SAVED } from '../core/sign-in';
 import { focusNext, loginView, markStatus, showOnly } from './login-forms';
 import { createSignUp } from './signup';
 import { createPasswordReset } from './password-reset';

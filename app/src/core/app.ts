@@ -1,13 +1,11 @@
-// The `app` module: who the client is (the session check, verify, sign-in, app entry, sign-out),
-// the shared alerts and the status line, and the navigation operations of the index screen.
+// The `app` module: who the client is (the session check, verify, app entry, sign-out; sign-in
+// in `./sign-in`), the shared alerts and the status line, and the index screen's navigation.
 import type { Modules, App } from '../modules';
 import type { IndexView } from '../screens/index';
 import { clear } from '../dom';
 import { text } from './protocol';
 import { createNavigation } from './navigation';
-
-/** When the device cannot keep a session the service has just issued. */
-export const SESSION_NOT_SAVED = 'Your sign-in could not be saved on this device. Please try again.';
+import { createSignIn } from './sign-in';
 
 export function createApp(m: Modules): App {
   const index = () => m.shell.router.top<IndexView>('index')?.view;
@@ -48,8 +46,9 @@ export function createApp(m: Modules): App {
     return { verified: false, entered: Promise.resolve() };
   }
 
-  const app = {
+  const app: App = {
     ...createNavigation(m),
+    ...createSignIn(m, () => app),
 
     /** A modal alert titled "Kelvara". */
     showError(message: string): Promise<void> {
@@ -80,72 +79,6 @@ export function createApp(m: Modules): App {
       const { verified, entered } = await verify(accessCode);
       await entered;
       return verified;
-    },
-
-    /** The sign-in button: both fields must be filled in, nothing else is checked. */
-    startSignIn(): Promise<void> {
-      const view = login();
-      if (!view) return Promise.resolve();
-      const email = view.email.value;
-      const password = view.password.value;
-      if (email === '' || password === '') {
-        void app.showError('Please enter email and password to sign in');
-        return Promise.resolve();
-      }
-      return app.sendFormData(email, password);
-    },
-
-    async sendFormData(email: string, password: string): Promise<void> {
-      const outcome = await m.protocol.account(
-        'signIn',
-        [
-          ['email', email],
-          ['password', password],
-          ['device_id', m.platform.device.uuid],
-          ['device_name', m.platform.device.manufacturer],
-          ['user_type', 'client'],
-        ],
-        { preloader: 'Signing in' },
-      );
-      if (outcome.kind === 'network') {
-        void app.showError(networkText());
-        return;
-      }
-      const view = login();
-      if (view) view.password.value = '';
-      const message = text(outcome.reply.message);
-      switch (outcome.result) {
-        case 1: {
-          const accessCode = text(outcome.reply.access_code);
-          const sessionId = text(outcome.reply.session_id);
-          if (!accessCode || !sessionId) {
-            // Signed in without both credentials would only end at the sign-in screen again.
-            void app.showError(message || 'Login failed, please try again');
-            return;
-          }
-          m.shell.loginScreen.close();
-          try {
-            await app.storeAuthDetails(accessCode, sessionId);
-          } catch {
-            // The sign-in screen is closed already: bring it back, with the reason.
-            app.openLoginScreen();
-            void app.showError(SESSION_NOT_SAVED);
-            return;
-          }
-          m.myApp.showIndex();
-          await app.enterApp();
-          return;
-        }
-        case 2:
-          await m.chunks.run('account', ({ register }) => register.showCofirmPhoneNumberForm(message));
-          return;
-        case 3:
-          app.openTermsAndConditon();
-          return;
-        default:
-          // A refusal without a message would be an empty alert.
-          void app.showError(message || 'Login failed, please try again');
-      }
     },
 
     /** Writes the Session; both values always together. */

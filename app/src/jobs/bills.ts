@@ -1,9 +1,10 @@
 // Receipts and bills of a job in progress or closed, the payment page, and opening any web address.
 import type { Modules } from '../modules';
 import type { JobFamily } from './family';
-import { clear, h } from '../dom';
+import { clear } from '../dom';
 import { idOf, list, num, text, type Reply } from '../core/protocol';
 import type { JobView } from '../screens/job';
+import { billLine, payNowButton, receiptRow, surchargeLine } from '../screens/job-rows';
 import type { BrowserViewOptions } from '../platform/types';
 import { cardsShown, jobOf, statusOf } from './rules';
 
@@ -48,7 +49,7 @@ export function createBills(m: Modules, { own, viewimage }: JobFamily) {
       const surcharge = detail.surcharge;
       if (surcharge && typeof surcharge === 'object') {
         const s = surcharge as Reply;
-        view.receipts.append(h('p', { class: 'surcharge' }, `${text(s.formatedAmount)} for ${text(s.description)}`));
+        view.receipts.append(surchargeLine(`${text(s.formatedAmount)} for ${text(s.description)}`));
       }
       for (const receipt of list(detail.receipts)) {
         if (!receipt || typeof receipt !== 'object') continue;
@@ -56,22 +57,8 @@ export function createBills(m: Modules, { own, viewimage }: JobFamily) {
         const filename = text(receipt.filename);
         const words = `${text(receipt.formatedAmount)} for ${text(receipt.description)}`;
         // Without its id the receipt's picture cannot be asked for: the line stays, as plain text.
-        const line =
-          id === null
-            ? h('span', { class: 'receipt-text' }, words)
-            : h(
-                'a',
-                {
-                  href: '#',
-                  class: 'receipt-link',
-                  onclick: (e: Event) => {
-                    e.preventDefault();
-                    void viewimage.showReceiptImage(Number(id), filename);
-                  },
-                },
-                words,
-              );
-        view.receipts.append(h('div', { class: 'receipt-row' }, line));
+        const open = id === null ? undefined : () => void viewimage.showReceiptImage(Number(id), filename);
+        view.receipts.append(receiptRow(words, open));
       }
     },
 
@@ -92,21 +79,9 @@ export function createBills(m: Modules, { own, viewimage }: JobFamily) {
         'labeledTotalAmount',
         'labeledPayDate',
       ];
-      for (const field of fields) view.bills.append(h('div', { class: 'bill-line' }, text(bill[field])));
+      for (const field of fields) view.bills.append(billLine(text(bill[field])));
       const id = idOf(jobOf(detail).nTicketId);
-      if (num(bill.nStatus) === 1 && id !== null) {
-        view.bills.append(
-          h(
-            'div',
-            { class: 'centre' },
-            h(
-              'button',
-              { type: 'button', class: 'button-red pay-now', onclick: () => own().payBill(Number(id)) },
-              'Pay Now',
-            ),
-          ),
-        );
-      }
+      if (num(bill.nStatus) === 1 && id !== null) view.bills.append(payNowButton(() => void own().payBill(Number(id))));
     },
 
     /** Opens the job's payment page; closing a system browser view draws the job again. */

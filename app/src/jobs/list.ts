@@ -1,10 +1,10 @@
 // The job list of the index screen: one status and one page at a time, fetched afresh each time.
 import type { Modules } from '../modules';
-import { h, clear } from '../dom';
+import { clear } from '../dom';
 import { DEVICE_ID, idOf, list, num, text, type Reply } from '../core/protocol';
 import type { IndexView } from '../screens/index';
 import { emptyListText, tabFor } from './list-rules';
-import { icon } from '../screens/icon';
+import { buildJobRow, jobGap } from '../screens/job-row';
 
 export interface ListState {
   currentStatus: string;
@@ -17,33 +17,21 @@ export function jobCard(m: Modules, row: Reply): HTMLElement | null {
   if (jobId === null) return null;
   const id = Number(jobId);
   const status = text(row.vStatus);
-  const newMessages = num(row.numberOfNewMessages);
   // The type code only ever picks one of the app's pictures; it is not a path.
   const type = num(row.nDeptId);
-  const footer = h('div', { class: 'job-card-footer' });
-  if (status === 'inprogress' && newMessages > 0) footer.append(icon('envelope-filled', 'New messages'));
-  return h(
-    'button',
-    { type: 'button', class: 'card job-row', 'data-job-id': jobId, onclick: () => m.app.viewJob(id) },
-    h(
-      'div',
-      { class: 'job-row-header' },
-      h('img', {
-        class: 'type-picture',
-        src: Number.isInteger(type) && type > 0 ? `img/services/service${type}.png` : 'img/nopic.png',
-        alt: '',
-        width: 20,
-        height: 20,
-      }),
-      h('span', { class: 'ref' }, text(row.vRefNo)),
-      h('span', { class: 'posted' }, text(row.postDate)),
-    ),
-    h('div', { class: 'line title' }, icon('tag'), h('span', null, text(row.vTitle))),
-    h('div', { class: 'line appointment' }, icon('calendar'), h('span', null, text(row.startDate))),
-    status === 'open' &&
-      h('div', { class: 'line offers' }, icon('tray'), h('span', null, `${text(row.numberOffers)} Offers`)),
-    h('div', { class: 'line material' }, icon('bag'), h('span', null, `${text(row.materialCost)}.`)),
-    footer,
+  return buildJobRow(
+    {
+      jobId,
+      ref: text(row.vRefNo),
+      posted: text(row.postDate),
+      title: text(row.vTitle),
+      appointment: text(row.startDate),
+      material: `${text(row.materialCost)}.`,
+      offers: status === 'open' ? `${text(row.numberOffers)} Offers` : undefined,
+      typePicture: Number.isInteger(type) && type > 0 ? type : undefined,
+      newMessages: status === 'inprogress' && num(row.numberOfNewMessages) > 0,
+    },
+    () => void m.app.viewJob(id),
   );
 }
 
@@ -93,7 +81,7 @@ export function createList(m: Modules, state: ListState) {
       const cards = document.createDocumentFragment();
       for (const row of rows) {
         const card = row !== null && typeof row === 'object' ? jobCard(m, row) : null;
-        if (card) cards.append(card, h('div', { class: 'job-gap', 'aria-hidden': 'true' }));
+        if (card) cards.append(card, jobGap());
       }
       view.list.append(cards);
     },

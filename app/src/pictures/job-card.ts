@@ -1,43 +1,11 @@
 // The job screen's pictures card: thumbnails inserted at the front as they arrive, a placeholder
 // for one that cannot be fetched, the add-picture button last, and the picture menu.
 import type { Modules, ViewImage } from '../modules';
-import { clear, h } from '../dom';
+import { clear } from '../dom';
 import { idOf, list, text, type Reply } from '../core/protocol';
 import type { JobView } from '../screens/job';
+import { buildAddPicture, buildMissingThumbnail, buildThumbnail, pictureName } from '../screens/thumbnails';
 import { isEditable, jobOf } from '../jobs/rules';
-
-export interface ThumbnailData {
-  imageId: number | string;
-  position: number;
-  jobId: number | string;
-  editable: boolean;
-  /** Which of the job's pictures it is, for a screen reader ("Picture 2 of 3"). */
-  name?: string;
-}
-
-/** "Picture 2 of 3": a thumbnail's name by its place among the job's pictures. */
-export function pictureName(position: number, of?: number): string {
-  return of && position >= 0 && position < of ? `Picture ${position + 1} of ${of}` : 'Picture';
-}
-
-/** A thumbnail of a job picture carrying its picture id, photo position, job id and editing mark. */
-export function createThumbnail(src: string, data: ThumbnailData, onTap: (thumb: HTMLElement) => unknown): HTMLButtonElement {
-  const thumb = h(
-    'button',
-    {
-      type: 'button',
-      class: 'thumb',
-      'aria-label': data.name ?? 'Picture',
-      'data-image-id': String(data.imageId),
-      'data-position': String(data.position),
-      'data-job-id': String(data.jobId),
-      'data-editable': data.editable ? 'true' : null,
-    },
-    h('img', { src, alt: '', width: 48, height: 48 }),
-  );
-  thumb.addEventListener('click', () => void onTap(thumb));
-  return thumb;
-}
 
 // Which drawing of a pictures area is the latest, so thumbnails of an earlier drawing stay out.
 const drawings = new WeakMap<HTMLElement, number>();
@@ -72,11 +40,13 @@ export function createPictures(m: Modules, viewimage: ViewImage) {
             const src = await found.fileObject.url();
             if (!current()) return;
             area.prepend(
-              createThumbnail(src, {
-                imageId: text(attachment.nAttachId),
-                position: viewimage.indexOf(record.vAttachUrl),
-                jobId,
-                editable,
+              buildThumbnail(
+                src,
+                {
+                  imageId: text(attachment.nAttachId),
+                  position: viewimage.indexOf(record.vAttachUrl),
+                  jobId,
+                  editable,
                   name: pictureName(i, attachments.length),
                 },
                 (thumb) => ops.popupContext(thumb),
@@ -84,32 +54,12 @@ export function createPictures(m: Modules, viewimage: ViewImage) {
             );
           })
           .catch(() => {
-            if (current())
-              area.prepend(
-                h('img', {
-                  class: 'thumb placeholder',
-                  src: 'img/nopic.png',
-                  alt: `${pictureName(i, attachments.length)}, not available`,
-                  width: 48,
-                  height: 48,
-                }),
-              );
+            if (current()) area.prepend(buildMissingThumbnail(pictureName(i, attachments.length)));
           });
       });
       if (editable) {
-        area.append(
-          h(
-            'button',
-            {
-              type: 'button',
-              class: 'add-picture',
-              'aria-label': 'Add picture',
-              onclick: () =>
-                void m.chunks.run('posting', ({ editingPictures }) => editingPictures.chooseSource(Number(id))),
-            },
-            h('img', { src: 'img/add96.png', alt: '', width: 48, height: 48 }),
-          ),
-        );
+        const add = () => m.chunks.run('posting', ({ editingPictures }) => editingPictures.chooseSource(Number(id)));
+        area.append(buildAddPicture(() => void add()));
       }
     },
 
@@ -122,7 +72,9 @@ export function createPictures(m: Modules, viewimage: ViewImage) {
         viewimage.openBrowser(position);
         return Promise.resolve();
       }
-      return m.chunks.run('posting', ({ editingPictures }) => editingPictures.openMenu(thumb, position, imageId, jobId));
+      return m.chunks.run('posting', ({ editingPictures }) =>
+        editingPictures.openMenu(thumb, position, imageId, jobId),
+      );
     },
   };
 

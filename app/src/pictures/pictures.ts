@@ -5,8 +5,8 @@
 import type { EditingPictures, JobScreen, Modules, ViewImage } from '../modules';
 import { list, text, ACCESS_CODE, type Reply } from '../core/protocol';
 import type { JobView } from '../screens/job';
-import { createThumbnail } from './job-card';
-import { createUpload, screenKey, thumbnailButton, thumbnailByKey } from './upload';
+import { buildKeyedThumbnail, buildThumbnail } from '../screens/thumbnails';
+import { createUpload, screenKey, thumbnailByKey } from './upload';
 import { pictureMenu } from '../screens/picture-menu';
 
 const NOT_REMOVED = 'Picture can not be removed picture';
@@ -33,7 +33,7 @@ export function createPostingPictures(m: Modules, viewimage: ViewImage, referenc
     command: 13,
     area,
     thumbnail: (src, reply) =>
-      thumbnailButton(src, screenKey(reply.file), (thumb) => ops.popupContext(thumb, reply.file)),
+      buildKeyedThumbnail(src, screenKey(reply.file), (thumb) => ops.popupContext(thumb, reply.file)),
   });
   // A success without a reference keeps the one the earlier pictures are under.
   const newReference = (reply: Reply | null) => (reply && text(reply.vref)) || null;
@@ -97,7 +97,7 @@ export function createEditingPictures(m: Modules, viewimage: ViewImage, job: Job
     command: 42,
     area,
     thumbnail(src, reply, position, [, jobId]) {
-      const thumb = createThumbnail(
+      const thumb = buildThumbnail(
         src,
         { imageId: text(reply.imageId), position, jobId: text(reply.jobId) || jobId, editable: true },
         (tapped) => job.popupContext(tapped),

@@ -4,7 +4,6 @@
 import type { Modules, ViewImage } from '../modules';
 import { parse, text, type Reply, type UploadOutcome } from '../core/protocol';
 import type { UploadResult } from '../platform/types';
-import { h } from '../dom';
 
 /** A successful Upload reply, with the two file names every context uses. */
 export type UploadReply = Reply & { file: string; vAttachUrl: string };
@@ -36,17 +35,6 @@ export function thumbnailByKey(area: HTMLElement | undefined, key: string): HTML
   return Array.from(area?.children ?? []).find(
     (child): child is HTMLElement => child instanceof HTMLElement && child.dataset.key === key,
   );
-}
-
-/** The half-inch thumbnail button that carries a picture's key on screen. */
-export function thumbnailButton(src: string, key: string, onTap: (thumb: HTMLElement) => void): HTMLButtonElement {
-  const thumb = h(
-    'button',
-    { type: 'button', class: 'thumb', 'aria-label': 'Picture', 'data-key': key },
-    h('img', { src, alt: '', width: 48, height: 48 }),
-  );
-  thumb.addEventListener('click', () => onTap(thumb));
-  return thumb;
 }
 
 export function createUpload(m: Modules, viewimage: ViewImage, context: UploadContext) {

@@ -7,6 +7,7 @@ import { createEditingPictures } from '../pictures/pictures';
 import { createPostJob } from './postjob';
 import { createEditJob } from './edit-job';
 import { createLocations } from './locations';
+import { previousStep } from './wizard-steps';
 import './wizard.css';
 
 const jobTypes = (m: Modules) =>
@@ -28,7 +29,7 @@ export function install(m: Modules): Families['posting'] {
   router.register('postjob', () => ({
     ...m.myApp.withNav(buildPostJobScreen(jobTypes(m)), () => postJob.previousStep()),
     // The browser's back walks the wizard's steps like its "Back"; from the first step it leaves.
-    onBackPress: () => postJob.currentStep > 1 && (postJob.previousStep(), true),
+    onBackPress: () => previousStep(postJob.currentStep) !== 'leave' && (postJob.previousStep(), true),
   }));
   router.register('locations', () => m.myApp.withNav(buildLocationsScreen(m.settings.states)));
   router.onInit('postjob', () => postJob.initalize());

@@ -1,19 +1,28 @@
 // Drawing the wizard's location list and its summary. Every value is plain text.
 import { h, replace } from '../dom';
-import type { LocationRecord } from './locations-record';
-import { sameLocation } from './locations-record';
+
+/** A saved address as the list shows it. */
+export interface PlaceRow {
+  nLocationId: string;
+  vAddressName: string;
+  vStreet: string;
+  vAddressLine1: string;
+  vCity: string;
+  vState: string;
+  vZipCode: string;
+}
 
 /** One pill button per saved address with the address under it; the chosen id gets the chosen look. */
 export function drawLocationList(
   list: HTMLElement,
-  places: LocationRecord[],
-  chosenId: unknown,
+  places: PlaceRow[],
+  isChosen: (id: string) => boolean,
   onSelect: (button: HTMLButtonElement, id: string) => void,
 ): void {
   replace(
     list,
     places.map((place) => {
-      const chosen = sameLocation(place.nLocationId, chosenId);
+      const chosen = isChosen(place.nLocationId);
       const button: HTMLButtonElement = h(
         'button',
         {
@@ -50,11 +59,13 @@ export interface SummaryRows {
   pictures: HTMLElement[];
   material: string;
   location: string;
-  /** Goes back to a step (the taps of the rows). */
-  goTo(step: number): void;
+  /** Goes back to the step of a row (the taps of the rows). */
+  goTo(row: SummaryRow): void;
 }
 
-const row = (label: string, value: string, step: number, goTo: (s: number) => void, ruled = true) =>
+export type SummaryRow = 'jobType' | 'appointment' | 'description' | 'material' | 'location';
+
+const row = (label: string, value: string, step: SummaryRow, goTo: (s: SummaryRow) => void, ruled = true) =>
   h(
     'div',
     {
@@ -78,22 +89,22 @@ const row = (label: string, value: string, step: number, goTo: (s: number) => vo
 export function drawSummary(area: HTMLElement, s: SummaryRows): void {
   const descriptionLabel = h(
     'b',
-    { role: 'button', tabindex: 0, class: 'summary-link', onclick: () => s.goTo(4) },
+    { role: 'button', tabindex: 0, class: 'summary-link', onclick: () => s.goTo('description') },
     'Description:',
   );
   descriptionLabel.addEventListener('keydown', (e) => {
     if (e.key === 'Enter' || e.key === ' ') {
       e.preventDefault();
-      s.goTo(4);
+      s.goTo('description');
     }
   });
   replace(
     area,
-    row('Job Type:', s.jobType, 1, s.goTo),
-    row('Appointment Date and Time:', s.appointment, 3, s.goTo),
+    row('Job Type:', s.jobType, 'jobType', s.goTo),
+    row('Appointment Date and Time:', s.appointment, 'appointment', s.goTo),
     h('div', { class: 'summary-row' }, descriptionLabel, h('p', { class: 'summary-description' }, s.description)),
     h('div', { class: 'summary-row summary-pictures ruled' }, s.pictures),
-    row('Material:', s.material, 5, s.goTo),
-    row('Location:', s.location, 6, s.goTo),
+    row('Material:', s.material, 'material', s.goTo),
+    row('Location:', s.location, 'location', s.goTo),
   );
 }
