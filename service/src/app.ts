@@ -21,6 +21,7 @@ import { MAX_UPLOAD_BYTES } from './pictures/picture-store';
 import { seedDemo } from './demo/demo';
 import { html, page, PAGE_HEADERS } from './pages/html';
 import { appFiles } from './app-files/static';
+import { repeatGuard } from './plumbing/repeat-guard';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -109,8 +110,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
 
   app.get('/health', async () => ({ result: 1, message: 'ok' }));
-  await app.register(accountRoutes, { ctx });
-  await app.register(commandRoutes, { ctx });
+  // One guard for both endpoints: what changes state is applied once however often it arrives.
+  const repeats = repeatGuard(ctx.now, settings.repeatWindowMs);
+  app.addHook('onClose', async () => repeats.stop());
+  await app.register(accountRoutes, { ctx, repeats });
+  await app.register(commandRoutes, { ctx, repeats });
   await app.register(pictureRoutes, { ctx });
   await app.register(paymentRoutes, { ctx });
   await app.register(forgotPasswordRoutes, { ctx });

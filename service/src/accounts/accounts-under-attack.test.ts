@@ -162,7 +162,10 @@ describe('floods on the account endpoint', () => {
     limited.advance(60_000);
     const c = await limited.signUp('flooded');
     const replies = await Promise.all(
-      Array.from({ length: 20 }, () => limited.account('signIn', { email: c.email, password: PASSWORD, ...device })),
+      // From twenty installations: the same sign-in sent again would be answered as the first.
+      Array.from({ length: 20 }, (_, i) =>
+        limited.account('signIn', { email: c.email, password: PASSWORD, ...device, device_id: `flood-${i}` }),
+      ),
     );
     expect(replies.every((r) => r.result === 1)).toBe(true);
     // The flood reached the bound and went no further.

@@ -7,14 +7,18 @@ import { configureHashing } from '../../../plumbing/security';
 import { securityEvent, type Caller } from '../../../plumbing/audit';
 import { GateFull, MINUTE_MS, countersOf } from '../../../plumbing/guards';
 import { accountOperations, type Operation } from '../../../accounts/accounts';
+import type { RepeatGuard } from '../../../plumbing/repeat-guard';
 
 const SLOW_DOWN = 'Too many requests from this address. Please try again later.';
 const BUSY = 'The service is busy. Please try again in a moment.';
 
-export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+export async function accountRoutes(app: FastifyInstance, { ctx, repeats }: { ctx: Ctx; repeats: RepeatGuard }) {
   configureHashing(ctx.settings.limits.hashConcurrency);
   const byKey = new Map<string, Operation>();
   for (const name of REQUEST_KEY_NAMES) byKey.set(ctx.settings.requestKeys[name], accountOperations[name]);
+  // Verify only reads, and a token registered again is already harmless (and must see the latest sign-in on
+  // its installation); every other operation makes or changes something: an account, a session, a code sent.
+  const afresh = new Set([accountOperations.verify, accountOperations.registerToken]);
   const counters = countersOf(ctx);
 
   app.post('/mobile/controller/UserController.php', async (request, reply) => {
@@ -29,7 +33,9 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
     const operation = byKey.get(text(fields, '_key'));
     if (!operation) return refuse('This request is not known to the service.');
     try {
-      return await operation(ctx, fields, caller);
+      if (afresh.has(operation)) return await operation(ctx, fields, caller);
+      // No session yet: the same source with the same fields is the same caller.
+      return await repeats.once(`source:${request.ip}`, { fields }, async () => operation(ctx, fields, caller));
     } catch (err) {
       if (err instanceof GateFull) return refuse(BUSY);
       throw err;
