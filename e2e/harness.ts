@@ -44,7 +44,13 @@ async function buildApp(base: string, outDir: string, change: BuildChange = {}):
   try {
     // A rule added to the app's stylesheet makes a second build that differs from the first.
     const plugins: Plugin[] = extraCss
-      ? [{ name: 'e2e-extra-css', enforce: 'pre', transform: (code, id) => (id.endsWith('/styles/app.css') ? code + extraCss : null) }]
+      ? [
+          {
+            name: 'e2e-extra-css',
+            enforce: 'pre',
+            transform: (code, id) => (id.endsWith('/styles/app.css') ? code + extraCss : null),
+          },
+        ]
       : [];
     await build({ configFile: join(repo, 'app/vite.config.ts'), logLevel: 'error', plugins });
   } finally {
@@ -68,10 +74,49 @@ export interface Kelvara {
   appDir: string;
   /** Calls the provider console's JSON API. */
   api<T = any>(path: string, body?: unknown): Promise<T>;
+  /**
+   * A dropped connection: the next jobs-endpoint request that comes on a kept-alive connection and
+   * whose fields match is applied and answered by the service, but its connection is closed before
+   * the answer leaves, as when the network goes at the worst moment. Counts what arrived and what went.
+   */
+  dropAnswer(match: (fields: Record<string, string>) => boolean): DroppedAnswer;
   /** Stops the service (the browser stays), and starts it again on the same port and database. */
   stopService(): Promise<void>;
   startService(): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface DroppedAnswer {
+  /** Matching requests that reached the service, the browser's own repeat included. */
+  arrived: number;
+  /** Answers that never left. */
+  dropped: number;
+}
+
+interface Fault extends DroppedAnswer {
+  match: (fields: Record<string, string>) => boolean;
+}
+
+/** Test-only: closes the connection of a matching request once the service has answered it. */
+function dropAnswers(server: FastifyInstance, faults: Fault[]) {
+  const served = new WeakMap<object, number>();
+  server.addHook('onRequest', async (request) => {
+    served.set(request.raw.socket, (served.get(request.raw.socket) ?? 0) + 1);
+  });
+  server.addHook('onSend', async (request, _reply, payload) => {
+    const fields = request.body;
+    if (!request.url.startsWith('/ajaxjobs_test.php') || !fields || typeof fields !== 'object') return payload;
+    for (const fault of faults) {
+      if (!fault.match(fields as Record<string, string>)) continue;
+      fault.arrived++;
+      // Only a kept-alive connection makes the browser send the request again by itself.
+      if (fault.dropped === 0 && (served.get(request.raw.socket) ?? 0) > 1) {
+        fault.dropped++;
+        request.raw.socket.destroy();
+      }
+    }
+    return payload;
+  });
 }
 
 export async function startKelvara(overrides: Record<string, string> = {}): Promise<Kelvara> {
@@ -89,8 +134,10 @@ export async function startKelvara(overrides: Record<string, string> = {}): Prom
     ...overrides,
   });
   let server: FastifyInstance | null = null;
+  const faults: Fault[] = [];
   const startService = async () => {
     server = await buildServer(settings);
+    dropAnswers(server, faults);
     await server.listen({ host: settings.host, port: settings.port });
   };
   const stopService = async () => {
@@ -136,6 +183,11 @@ export async function startKelvara(overrides: Record<string, string> = {}): Prom
       return res.json();
     },
     rebuildApp: (change) => buildApp(base, appDir, change),
+    dropAnswer(match) {
+      const fault: Fault = { match, arrived: 0, dropped: 0 };
+      faults.push(fault);
+      return fault;
+    },
     stopService,
     startService,
     async close() {
