@@ -10,7 +10,8 @@ const device = { device_id: 'dev-attack', device_name: 'Pixel', user_type: 'clie
 let s: TestService;
 const log: string[] = [];
 beforeAll(async () => {
-  s = await startService({}, { log });
+  // Sessions here outlive the idle ends under test; their own lifetime is tested apart.
+  s = await startService({ KELVARA_SESSION_LIFETIME_DAYS: '3650' }, { log });
 });
 afterAll(() => s.close());
 
