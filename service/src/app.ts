@@ -22,6 +22,7 @@ import { seedDemo } from './demo/demo';
 import { html, page, PAGE_HEADERS } from './pages/html';
 import { appFiles } from './app-files/static';
 import { repeatGuard } from './plumbing/repeat-guard';
+import { keepTally, securityTally } from './plumbing/audit';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -60,6 +61,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const ctx = makeContext(settings, db, options.now);
   app.decorate('kelvara', ctx);
   app.addHook('onClose', async () => db.close());
+  // Refusals under a flood are logged as counts per minute, not a line per request.
+  const tally = securityTally(app.log, ctx.now);
+  keepTally(ctx, tally);
+  app.addHook('onClose', async () => tally.stop());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;

@@ -4,7 +4,7 @@ import type { Ctx } from '../../../context';
 import { REQUEST_KEY_NAMES } from '../../../plumbing/settings';
 import { refuse, text, type Fields } from '../../../wire/fields';
 import { configureHashing } from '../../../plumbing/security';
-import { securityEvent, type Caller } from '../../../plumbing/audit';
+import { securityEvent, tallyFor, type Caller } from '../../../plumbing/audit';
 import { GateFull, MINUTE_MS, countersOf } from '../../../plumbing/guards';
 import { accountOperations, type Operation } from '../../../accounts/accounts';
 import type { RepeatGuard } from '../../../plumbing/repeat-guard';
@@ -37,7 +37,10 @@ export async function accountRoutes(app: FastifyInstance, { ctx, repeats }: { ct
       // No session yet: the same source with the same fields is the same caller.
       return await repeats.once(`source:${request.ip}`, { fields }, async () => operation(ctx, fields, caller));
     } catch (err) {
-      if (err instanceof GateFull) return refuse(BUSY);
+      if (err instanceof GateFull) {
+        tallyFor(ctx).count('hashing refused');
+        return refuse(BUSY);
+      }
       throw err;
     }
   });
