@@ -22,7 +22,7 @@ import { createProtocol } from '${app}/core/protocol';
 import { createFakePlatform } from '${app}/platform/fake';
 import { createJobs } from '${app}/jobs/jobs';
 import { createJobScreen } from '${app}/jobs/chunk';
-import { createViewImage } from '${app}/media/viewimage';
+import { createViewImage } from '${app}/pictures/viewimage';
 import { buildIndexScreen } from '${app}/screens/index';
 import { buildJobScreen } from '${app}/screens/job';
 
@@ -34,6 +34,7 @@ const shell = {
   dialogs: { alert: async () => undefined, confirm: async () => false, modal: async () => null },
   popover: () => ({ close: noop }),
   closeAll: noop,
+  layers: { anyOpen: () => false },
   photoBrowser: async () => ({ close: noop }),
 };
 const platform = createFakePlatform({ credentials: { AccessCode: 'a', SessionID: 's' } });
@@ -41,10 +42,9 @@ const m = { platform, shell };
 m.settings = createSettings();
 m.protocol = createProtocol({ platform, shell, settings: m.settings, showStatus: noop });
 m.app = { showStatus: noop, showError: async () => undefined, retrieveAuthDetails: async () => undefined, viewJob: noop };
-m.editJob = { imageObject: null, editDate: noop, editDescription: noop, chooseSource: noop, removePicture: noop };
-m.kvmessages = { showMessages: noop };
 m.viewimage = createViewImage(m);
-m.jobs = Object.assign(createJobs(m), createJobScreen(m));
+m.jobs = createJobs(m);
+m.job = createJobScreen(m, m.viewimage);
 
 function mount(page, built) {
   document.body.replaceChildren(built.root);
@@ -91,7 +91,7 @@ window.drawingBench = {
   job(status, runs) {
     const reply = detail(status);
     mount('job', buildJobScreen({ job_id: '1' }));
-    return Array.from({ length: runs }, () => time(() => m.jobs.showJob(reply)));
+    return Array.from({ length: runs }, () => time(() => m.job.showJob(reply)));
   },
 };
 `;

@@ -19,10 +19,10 @@ const ORIGIN = 'http://memory.bench';
 // The page side: the app's own modules and shell over the fake platform, whose http goes to the
 // local service through the bench, and a fake clock that counts its pending timers.
 const entry = `
-import { createModules } from '${app}/modules';
+import { createModules } from '${app}/composition';
 import { createShell } from '${app}/shell/index';
 import { createFakePlatform } from '${app}/platform/fake';
-import * as chat from '${app}/media/chat-chunk';
+import * as chat from '${app}/chat/chunk';
 
 const realSetTimeout = window.setTimeout.bind(window);
 const timers = new Map();

@@ -44,13 +44,7 @@ async function buildApp(base: string, outDir: string, change: BuildChange = {}):
   try {
     // A rule added to the app's stylesheet makes a second build that differs from the first.
     const plugins: Plugin[] = extraCss
-      ? [
-          {
-            name: 'e2e-extra-css',
-            enforce: 'pre',
-            transform: (code, id) => (id.endsWith('/styles/app.css') ? code + extraCss : null),
-          },
-        ]
+      ? [{ name: 'e2e-extra-css', enforce: 'pre', transform: (code, id) => (id.endsWith('/src/app.css') ? code + extraCss : null) }]
       : [];
     await build({ configFile: join(repo, 'app/vite.config.ts'), logLevel: 'error', plugins });
   } finally {

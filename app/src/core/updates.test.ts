@@ -1,6 +1,6 @@
 // The worker's registration and the new-build notice, against a scripted worker container.
 import { afterEach, expect, test, vi } from 'vitest';
-import { createCoreKit, signedIn } from './testing';
+import { createCoreKit, signedIn } from '../testing/core';
 import { registerWorker } from './updates';
 
 class FakeWorker extends EventTarget {
@@ -113,8 +113,12 @@ test('the reload asks the waiting build to take over, and the page reloads once 
   registerWorker(k.shell, root, b.win, true);
   b.idle();
   await k.settle();
-  const next = b.newBuild();
+  b.newBuild();
   await vi.waitFor(() => expect(notice()?.hidden).toBe(false));
+  // One notice however often a new build is found; the reload takes the newest.
+  const next = b.newBuild();
+  await k.settle();
+  expect(document.querySelectorAll('.update-notice')).toHaveLength(1);
   notice()!.querySelector('button')!.click();
   expect(next.postMessage).toHaveBeenCalledWith('activate');
   expect(b.reload).not.toHaveBeenCalled();

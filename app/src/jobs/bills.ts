@@ -1,5 +1,6 @@
 // Receipts and bills of a job in progress or closed, the payment page, and opening any web address.
 import type { Modules } from '../modules';
+import type { JobFamily } from './family';
 import { clear, h } from '../dom';
 import { idOf, list, num, text, type Reply } from '../core/protocol';
 import type { JobView } from '../screens/job';
@@ -15,7 +16,7 @@ const browserOptions: BrowserViewOptions = {
   controlTintColor: '#ffffff',
 };
 
-export function createBills(m: Modules) {
+export function createBills(m: Modules, { own, viewimage }: JobFamily) {
   const jobView = () => m.shell.router.top<JobView>('job')?.view;
 
   /** The system browser view when there is one and it is available, else the external browser. */
@@ -65,7 +66,7 @@ export function createBills(m: Modules) {
                   class: 'receipt-link',
                   onclick: (e: Event) => {
                     e.preventDefault();
-                    void m.viewimage.showReceiptImage(Number(id), filename);
+                    void viewimage.showReceiptImage(Number(id), filename);
                   },
                 },
                 words,
@@ -100,7 +101,7 @@ export function createBills(m: Modules) {
             { class: 'centre' },
             h(
               'button',
-              { type: 'button', class: 'button-red pay-now', onclick: () => m.jobs.payBill(Number(id)) },
+              { type: 'button', class: 'button-red pay-now', onclick: () => own().payBill(Number(id)) },
               'Pay Now',
             ),
           ),
@@ -120,7 +121,7 @@ export function createBills(m: Modules) {
         return m.app.showError('The payment page could not be opened. Please try again.');
       }
       const url = `${m.settings.rootUrl}paymentview.php?tk=${encodeURIComponent(id)}&sid=${encodeURIComponent(sid)}`;
-      open(url, () => void m.jobs.getJob(id));
+      open(url, () => void own().getJob(id));
     },
 
     /** Opens a web address in a browser; the target is accepted and has no effect. */

@@ -68,12 +68,11 @@ export function createList(m: Modules, state: ListState) {
           ops.showJobs(outcome.reply, status);
           return;
         }
-        case 'renew':
-          void m.app.retrieveAuthDetails();
-          return;
         case 'failed':
           return m.app.showError('Error while getting jobs');
         case 'network':
+          // A session that could not be renewed leaves the client at the sign-in screen: nothing more to say.
+          if (outcome.session) return;
           return m.app.showError(m.settings.errorNetworkConnection);
       }
     },

@@ -1,12 +1,13 @@
 // The `postJob` module: the post-job wizard. It holds what the client enters until the job is
 // posted, shows one step at a time with the step bar's looks, checks each step, and sends
-// command 15. Scheduling and the pictures are their own pieces, merged into this one object.
+// command 15. Scheduling and the pictures are their own pieces; the posting reference that the
+// pictures are gathered under is this module's, given to them and taken back from their replies.
 import { ACCESS_CODE, DEVICE_ID, text } from '../core/protocol';
 import { MaterialProvidedBy, constantJobTypes } from '../core/settings';
 import { h } from '../dom';
-import { createPostingPictures } from '../media/pictures';
-import { sameLocation, storedLocations } from '../media/locations-record';
-import type { Modules } from '../modules';
+import { createPostingPictures } from '../pictures/pictures';
+import { sameLocation, storedLocations } from './locations-record';
+import type { Locations, Modules, PostJob, ViewImage } from '../modules';
 import type { PostJobView } from '../screens/postjob';
 import type { Calendar } from '../shell/types';
 import { dayForWire, displayHour, wireHour, wizardAppointment } from './scheduling';
@@ -22,7 +23,7 @@ const choose = (buttons: HTMLElement[], chosen: HTMLElement | undefined) =>
     b.setAttribute('aria-pressed', String(b === chosen));
   });
 
-export function createPostJob(m: Modules) {
+export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locations): PostJob {
   const view = () => m.shell.router.top<PostJobView>('postjob')?.view;
 
   const state = {
@@ -247,8 +248,7 @@ export function createPostJob(m: Modules) {
         postJob.vref = '0';
         postJob.timeFlexibility = 0;
         postJob.jobDate = new Date();
-      } else if (outcome.kind === 'renew') await m.app.retrieveAuthDetails();
-      else if (outcome.kind === 'failed') await m.app.showError('The job was not posted successfully');
+      } else if (outcome.kind === 'failed') await m.app.showError('The job was not posted successfully');
       else await m.shell.dialogs.alert('Error', m.settings.errorNetworkConnection);
     },
 
@@ -287,12 +287,21 @@ export function createPostJob(m: Modules) {
     locationNext.onclick = () => void postJob.nextLocationSelected();
     v.material.forEach((o, i) => (o.button.onclick = () => postJob.materialProvidedBy(i + 1)));
     v.addPicture.onclick = () => void postJob.chooseSource();
-    v.addLocation.onclick = () => m.locations.openMyLocations();
+    v.addLocation.onclick = () => locations.openMyLocations();
     v.postButton.onclick = () => void postJob.postNewJob();
   }
 
-  const postJob = Object.assign(state, ops, createPostingPictures(m));
+  const pictures = createPostingPictures(m, viewimage, () => postJob.vref);
+  const keep = (vref: string | null) => {
+    if (vref) postJob.vref = vref;
+  };
+  const postJob: PostJob = Object.assign(state, ops, {
+    chooseSource: async () => keep(await pictures.chooseSource()),
+    takePicture: async (source: number) => keep(await pictures.takePicture(source)),
+    uploadPicture: async (address: string) => keep(await pictures.uploadPicture(address)),
+    popupContext: pictures.popupContext,
+    showPostedImage: pictures.showPostedImage,
+    removePicture: pictures.removePicture,
+  });
   return postJob;
 }
-
-export type PostJob = ReturnType<typeof createPostJob>;

@@ -1,7 +1,7 @@
 // Drawing the wizard's location list and its summary. Every value is plain text.
 import { h, replace } from '../dom';
-import type { LocationRecord } from '../media/locations-record';
-import { sameLocation } from '../media/locations-record';
+import type { LocationRecord } from './locations-record';
+import { sameLocation } from './locations-record';
 
 /** One pill button per saved address with the address under it; the chosen id gets the chosen look. */
 export function drawLocationList(

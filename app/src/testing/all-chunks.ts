@@ -1,7 +1,7 @@
 // Installs every lazily loaded family at once, for tests that drive them without a bundler.
 import type { Modules } from '../modules';
 import * as account from '../account/chunk';
-import * as chat from '../media/chat-chunk';
+import * as chat from '../chat/chunk';
 import * as job from '../jobs/chunk';
 import * as posting from '../posting/chunk';
 

@@ -1,7 +1,7 @@
 // Test support for the chat: the jobs kit with the back handler, command 21 answered from a
 // queue (empty by default), and helpers that open a chat and run the clock to the next poll.
 import { expect, vi } from 'vitest';
-import { createKit, type Kit } from '../jobs/testing';
+import { createKit, type Kit } from './jobs';
 import type { FakeBody } from '../platform/fake-http';
 import type { Screen } from '../shell/types';
 import type { MessageView } from '../screens/message';

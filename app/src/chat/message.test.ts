@@ -1,7 +1,7 @@
 // The chat's loading and polling chain, on a fake clock: the growing waits, what ends a chain,
 // replies that come late or early, and failures.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createChatKit, type ChatKit } from './message-testing';
+import { createChatKit, type ChatKit } from '../testing/chat';
 
 let k: ChatKit;
 beforeEach(() => {
@@ -62,7 +62,7 @@ describe('the polling chain', () => {
     await vi.advanceTimersByTimeAsync(3_600_000);
     expect(k.sent(21)).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(0);
-    expect(k.m.kvmessages.timerId).toBe(0);
+    expect(k.m.kvmessages!.timerId).toBe(0);
   });
 
   test.each([
@@ -76,11 +76,11 @@ describe('the polling chain', () => {
     expect(k.platform.http.pending).toBe(1);
     await leave(k);
     const timers = vi.getTimerCount();
-    const period = k.m.kvmessages.period;
+    const period = k.m.kvmessages!.period;
     k.platform.http.reply({ result: 1, messages: [provider('late')] });
     await k.settle();
     expect(vi.getTimerCount()).toBe(timers);
-    expect(k.m.kvmessages.period).toBe(period);
+    expect(k.m.kvmessages!.period).toBe(period);
     await vi.advanceTimersByTimeAsync(3_600_000);
     expect(k.sent(21).filter((r) => r.field('jobId') === '8')).toHaveLength(1);
     // Never drawn into another chat's list.
@@ -98,7 +98,7 @@ describe('the polling chain', () => {
       k.polls.push(reply);
       await k.nextPoll();
       expect(vi.getTimerCount()).toBe(0);
-      expect(k.m.kvmessages.polling()).toBe(false);
+      expect(k.m.kvmessages!.polling()).toBe(false);
       expect(k.alerts().at(-1)).toEqual(alert ? { kind: 'alert', text: alert, title: 'Messages' } : undefined);
       if (!alert) expect(k.m.app.retrieveAuthDetails).toHaveBeenCalled();
       k.back();
@@ -110,7 +110,7 @@ describe('the polling chain', () => {
 describe('opening a chat', () => {
   test('shows the messages in reply order and keeps a reply that came before the screen was built', async () => {
     k.answer(22, { result: 1, messages: [provider('one'), { text: 'two', name: 'me', day: 'May 4' }] });
-    await k.m.kvmessages.showMessages(8);
+    await k.m.kvmessages!.showMessages(8);
     k.shell.router.load('message', { job_id: '8' });
     expect(k.texts()).toEqual(['one', 'two']);
     expect(vi.getTimerCount()).toBe(1);
@@ -154,10 +154,10 @@ describe('opening a chat', () => {
 
   test('the message fetches give the reply, or fail with a text the caller shows', async () => {
     k.answer(22, { result: 1, messages: [provider('a')] });
-    await expect(k.m.kvmessages.getMessages(8, 3)).resolves.toMatchObject({ messages: [provider('a')] });
+    await expect(k.m.kvmessages!.getMessages(8, 3)).resolves.toMatchObject({ messages: [provider('a')] });
     k.answer(21, { result: 0, message: 'No such job' });
-    await expect(k.m.kvmessages.getNewMessages(8)).rejects.toBe('No such job');
+    await expect(k.m.kvmessages!.getNewMessages(8)).rejects.toBe('No such job');
     k.answer(21, 'network');
-    await expect(k.m.kvmessages.getNewMessages(8)).rejects.toBe('Please check interent connection.');
+    await expect(k.m.kvmessages!.getNewMessages(8)).rejects.toBe('Please check interent connection.');
   });
 });

@@ -1,14 +1,14 @@
 // The `locations` module: the client's saved addresses. The list is always drawn from the stored
 // User record; after an add or a delete the whole record is fetched again and the list redrawn.
 import { h, replace } from '../dom';
-import type { Modules } from '../modules';
+import type { Modules, Locations } from '../modules';
 import { text } from '../core/protocol';
 import type { LocationsView } from '../screens/locations';
 import { storedLocations, type LocationRecord } from './locations-record';
 
 const trashIcon = () => h('span', { class: 'trash-icon', 'aria-hidden': 'true' });
 
-export function createLocations(m: Modules) {
+export function createLocations(m: Modules): Locations {
   const view = () => m.shell.router.top<LocationsView>('locations')?.view;
 
   /** Command 14 again, then the list from what it stored; a failed refresh leaves the old list. */
@@ -101,7 +101,6 @@ export function createLocations(m: Modules) {
         { preloader: 'Add Location' },
       );
       if (outcome.kind === 'ok') await refresh();
-      else if (outcome.kind === 'renew') await m.app.retrieveAuthDetails();
       else if (outcome.kind === 'failed') await m.shell.dialogs.alert(text(outcome.reply.message), 'Add Location');
       else await m.app.showError(m.settings.errorNetworkConnection);
     },
@@ -115,12 +114,9 @@ export function createLocations(m: Modules) {
         noAccessCode: true,
       });
       if (outcome.kind === 'ok') await refresh();
-      else if (outcome.kind === 'renew') await m.app.retrieveAuthDetails();
       else if (outcome.kind === 'failed') await m.shell.dialogs.alert(text(outcome.reply.message));
       else m.app.showStatus(m.settings.errorNetworkConnection);
     },
   };
   return locations;
 }
-
-export type Locations = ReturnType<typeof createLocations>;

@@ -1,11 +1,10 @@
 // The job screen's pictures card: thumbnails inserted at the front as they arrive, a placeholder
 // for one that cannot be fetched, the add-picture button last, and the picture menu.
-import type { Modules } from '../modules';
+import type { Modules, ViewImage } from '../modules';
 import { clear, h } from '../dom';
 import { idOf, list, text, type Reply } from '../core/protocol';
 import type { JobView } from '../screens/job';
-import { isEditable, jobOf } from './rules';
-import { pictureMenu } from '../screens/picture-menu';
+import { isEditable, jobOf } from '../jobs/rules';
 
 export interface ThumbnailData {
   imageId: number | string;
@@ -22,7 +21,7 @@ export function pictureName(position: number, of?: number): string {
 }
 
 /** A thumbnail of a job picture carrying its picture id, photo position, job id and editing mark. */
-export function createThumbnail(m: Modules, src: string, data: ThumbnailData): HTMLButtonElement {
+export function createThumbnail(src: string, data: ThumbnailData, onTap: (thumb: HTMLElement) => unknown): HTMLButtonElement {
   const thumb = h(
     'button',
     {
@@ -36,14 +35,14 @@ export function createThumbnail(m: Modules, src: string, data: ThumbnailData): H
     },
     h('img', { src, alt: '', width: 48, height: 48 }),
   );
-  thumb.addEventListener('click', () => m.jobs.popupContext(thumb));
+  thumb.addEventListener('click', () => void onTap(thumb));
   return thumb;
 }
 
 // Which drawing of a pictures area is the latest, so thumbnails of an earlier drawing stay out.
 const drawings = new WeakMap<HTMLElement, number>();
 
-export function createPictures(m: Modules) {
+export function createPictures(m: Modules, viewimage: ViewImage) {
   const jobView = () => m.shell.router.top<JobView>('job')?.view;
 
   const ops = {
@@ -63,23 +62,25 @@ export function createPictures(m: Modules) {
       const attachments = list(detail.attachments)
         .filter((a) => a !== null && typeof a === 'object')
         .map((a): Reply & { vAttachUrl: string } => ({ ...a, vAttachUrl: text(a.vAttachUrl) }));
-      m.viewimage.initalizeBrowser(attachments);
+      viewimage.initalizeBrowser(attachments);
       const current = () => drawings.get(area) === drawing && area.isConnected;
       attachments.forEach((attachment, i) => {
         const record = { ...attachment };
-        m.viewimage
+        viewimage
           .getAttachmentThumbnail(record)
           .then(async (found) => {
             const src = await found.fileObject.url();
             if (!current()) return;
             area.prepend(
-              createThumbnail(m, src, {
+              createThumbnail(src, {
                 imageId: text(attachment.nAttachId),
-                position: m.viewimage.indexOf(record.vAttachUrl),
+                position: viewimage.indexOf(record.vAttachUrl),
                 jobId,
                 editable,
-                name: pictureName(i, attachments.length),
-              }),
+                  name: pictureName(i, attachments.length),
+                },
+                (thumb) => ops.popupContext(thumb),
+              ),
             );
           })
           .catch(() => {
@@ -103,7 +104,8 @@ export function createPictures(m: Modules) {
               type: 'button',
               class: 'add-picture',
               'aria-label': 'Add picture',
-              onclick: () => void m.chunks.run('posting', () => m.editJob.chooseSource(Number(id))),
+              onclick: () =>
+                void m.chunks.run('posting', ({ editingPictures }) => editingPictures.chooseSource(Number(id))),
             },
             h('img', { src: 'img/add96.png', alt: '', width: 48, height: 48 }),
           ),
@@ -117,25 +119,12 @@ export function createPictures(m: Modules) {
       const position = Number(thumb.dataset.position ?? 0);
       const jobId = thumb.dataset.jobId ?? '';
       if (thumb.dataset.editable !== 'true') {
-        m.viewimage.openBrowser(position);
+        viewimage.openBrowser(position);
         return Promise.resolve();
       }
-      return m.chunks.run('posting', () => menuFor(thumb, position, imageId, jobId));
+      return m.chunks.run('posting', ({ editingPictures }) => editingPictures.openMenu(thumb, position, imageId, jobId));
     },
   };
 
-  function menuFor(thumb: HTMLElement, position: number, imageId: string, jobId: string): void {
-    m.editJob.imageObject = thumb;
-    pictureMenu(
-      m.shell,
-      thumb,
-      () => m.viewimage.openBrowser(position),
-      () =>
-        void m.editJob.removePicture(
-          /^\d+$/.test(imageId) ? Number(imageId) : imageId,
-          /^\d+$/.test(jobId) ? Number(jobId) : jobId,
-        ),
-    );
-  }
   return ops;
 }

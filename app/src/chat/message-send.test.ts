@@ -1,6 +1,6 @@
 // Sending a chat message, and the date label of the client's own messages.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createChatKit, type ChatKit } from './message-testing';
+import { createChatKit, type ChatKit } from '../testing/chat';
 import { chatDateText } from './message-date';
 
 let k: ChatKit;
@@ -100,13 +100,30 @@ describe('sending', () => {
     expect(k.alerts()).toEqual([]);
   });
 
-  test('result 2 keeps the own message and renews the session', async () => {
+  test.each([
+    // The session check ends at the sign-in screen: the message was not applied, and says so.
+    ['refused', false, [{ result: 2 }], 1, true],
+    // The session stands again: the same message goes once more, and is sent.
+    ['accepted', true, [{ result: 2 }, { result: 1 }], 2, false],
+    // Answered 2 again after the renewal: no third try, and the message says it was not sent.
+    ['accepted, then answered 2 again', true, [{ result: 2 }, { result: 2 }], 2, true],
+  ])('result 2, the session check %s', async (_case, renewed, replies, sends, unsent) => {
     await k.openChat(8);
-    k.answer(20, { result: 2 });
+    vi.mocked(k.m.app.retrieveAuthDetails).mockResolvedValue(renewed);
+    const answers = [...replies];
+    k.platform.http.route(
+      (r) => r.field('cmd') === '20',
+      () => answers.shift(),
+    );
     send('Hello');
     await k.settle();
-    expect(bubbles().map((b) => b.text)).toEqual(['Hello']);
+    const view = k.screen()!.view;
     expect(k.m.app.retrieveAuthDetails).toHaveBeenCalledTimes(1);
+    expect(k.sent(20).map((r) => r.field('message'))).toEqual(Array(sends).fill('Hello'));
+    expect(bubbles().map((b) => b.text)).toEqual(['Hello']);
+    expect(view.messages.querySelector('.kv-msg-unsent') !== null).toBe(unsent);
+    expect(view.text.value).toBe(unsent ? 'Hello' : '');
+    expect(k.alerts()).toEqual([]);
   });
 });
 
@@ -120,6 +137,6 @@ describe('the date label', () => {
   ])('%s reads %s', (at, label) => {
     expect(chatDateText(at)).toBe(label);
     vi.setSystemTime(at);
-    expect(k.m.kvmessages.getTodaysDate()).toBe(label);
+    expect(k.m.kvmessages!.getTodaysDate()).toBe(label);
   });
 });

@@ -45,9 +45,6 @@ export function createSending(m: Modules, deps: SendingDeps) {
         case 'ok':
           // Whatever was typed while this one was on its way is the next message: it stays.
           return;
-        case 'renew':
-          void m.app.retrieveAuthDetails();
-          return;
         case 'failed':
           deps.listOf(screen).remove(own);
           void m.shell.dialogs.alert(text(outcome.reply.message) || 'The message could not be sent.');

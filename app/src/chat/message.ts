@@ -5,7 +5,7 @@
 // its own chat screen (two chat screens can be in the history at once, so the newest one found
 // by name is not always the chain's). Only the live chain may arm the timer: a chain that was
 // stopped, or replaced by a newer chat, lets its outstanding reply arm nothing.
-import type { Modules } from '../modules';
+import type { Modules, KvMessages } from '../modules';
 import { list, text, type Outcome, type Reply } from '../core/protocol';
 import type { ChatList, ChatMessage, Screen } from '../shell/types';
 import type { MessageView } from '../screens/message';
@@ -29,7 +29,7 @@ interface Chain {
   held: ChatMessage[];
 }
 
-export function createKvMessages(m: Modules) {
+export function createKvMessages(m: Modules): KvMessages {
   let lastToken = 0;
   let live: Chain | null = null;
   const lists = new WeakMap<Screen, ChatList>();
@@ -72,15 +72,17 @@ export function createKvMessages(m: Modules) {
     ]);
   }
 
-  /** The completion the message fetches give: the reply on 1, a text on failure, nothing on 2. */
+  /**
+   * The completion the message fetches give: the reply on 1, a text on failure, nothing when the
+   * session could not be renewed (the session check has taken over).
+   */
   function completion(outcome: Promise<Outcome>): Promise<Reply> {
     return outcome.then(
       (o) =>
         new Promise<Reply>((resolve, reject) => {
           if (o.kind === 'ok') resolve(o.reply);
-          else if (o.kind === 'renew') void m.app.retrieveAuthDetails();
           else if (o.kind === 'failed') reject(failureText(o.reply));
-          else reject(m.settings.errorNetworkConnection);
+          else if (!o.session) reject(m.settings.errorNetworkConnection);
         }),
     );
   }
@@ -91,8 +93,9 @@ export function createKvMessages(m: Modules) {
   function fail(chain: Chain, outcome: Exclude<Outcome, { kind: 'ok' }>): void {
     const wasLive = isLive(chain);
     if (wasLive) kvmessages.stop();
-    if (outcome.kind === 'renew') void m.app.retrieveAuthDetails();
-    else if (wasLive) {
+    // A session that could not be renewed ends the chain without a word: the sign-in screen is up.
+    if (outcome.kind === 'network' && outcome.session) return;
+    if (wasLive) {
       const message = outcome.kind === 'failed' ? failureText(outcome.reply) : m.settings.errorNetworkConnection;
       void m.shell.dialogs.alert(message, 'Messages');
     }
@@ -189,5 +192,3 @@ export function createKvMessages(m: Modules) {
   };
   return kvmessages;
 }
-
-export type KvMessages = ReturnType<typeof createKvMessages>;

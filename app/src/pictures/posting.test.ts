@@ -1,13 +1,13 @@
-import { describe, expect, test } from 'vitest';
-import { ROOT } from '../jobs/testing';
-import { createPicturesKit, posted } from './pictures-testing';
+import { describe, expect, test, vi } from 'vitest';
+import { ROOT } from '../testing/jobs';
+import { createPicturesKit, posted } from '../testing/pictures';
 
 const photo = (file: string) => `${ROOT}mobimage.php?s=1&ref=${file}`;
 
 describe('adding pictures while posting', () => {
   test('the first upload sends reference "0", the next the reference the first reply gave; newer thumbnails go in front', async () => {
     const k = createPicturesKit();
-    k.m.viewimage.initalizeBrowser([{ vAttachUrl: 'shown-before.jpg' }]);
+    k.m.viewimage!.initalizeBrowser([{ vAttachUrl: 'shown-before.jpg' }]);
     await k.addSaved('capture:///1/IMG_0001.jpg', posted('p1', 'R-77'), () => k.posting.chooseSource());
     await k.addSaved('capture:///2/IMG_0002.jpg', posted('p2', 'R-78'), () => k.posting.chooseSource());
 
@@ -37,13 +37,38 @@ describe('adding pictures while posting', () => {
     expect(k.vref()).toBe('R-78');
     expect(k.keys(k.area())).toEqual(['p2', 'p1', 'add']);
     // The photo list is not cleared for the wizard: its own pictures come after the job's.
-    expect(k.m.viewimage.photos).toEqual([photo('shown-before.jpg'), photo('p1.jpg'), photo('p2.jpg')]);
+    expect(k.m.viewimage!.photos).toEqual([photo('shown-before.jpg'), photo('p1.jpg'), photo('p2.jpg')]);
     expect(k.platform.http.downloads.map((d) => d.url)).toEqual([
       `${ROOT}mobimage.php?s=5&ref=p1.jpg`,
       `${ROOT}mobimage.php?s=5&ref=p2.jpg`,
     ]);
     expect(k.area().querySelector('img')!.getAttribute('src')).toBe('blob:mem:///thattachments/p2.jpg');
     expect(k.alerts()).toEqual([]);
+  });
+
+  test('an upload answered result 2 goes once more after the session check, with the session as it stands then', async () => {
+    const k = createPicturesKit();
+    vi.mocked(k.m.app.retrieveAuthDetails).mockImplementationOnce(async () => {
+      await k.m.app.storeAuthDetails('ac-2', 'sid-2');
+      return true;
+    });
+    k.platform.http.uploadReply(JSON.stringify({ result: 2 }));
+    await k.addSaved('capture:///1/IMG_0001.jpg', posted('p1', 'R-5'), () => k.posting.takePicture(2));
+    expect(k.m.app.retrieveAuthDetails).toHaveBeenCalledTimes(1);
+    const [first, again] = k.platform.http.uploads.map((u) => u.request);
+    expect(again).toEqual({ ...first, fields: again.fields });
+    expect([first.fields, again.fields]).toEqual(
+      [1, 2].map((n) => [
+        ['cmd', '13'],
+        ['access_code', `ac-${n}`],
+        ['sid', `sid-${n}`],
+        ['vref', '0'],
+      ]),
+    );
+    expect(k.keys(k.area())).toEqual(['p1', 'add']);
+    expect(k.vref()).toBe('R-5');
+    expect(k.alerts()).toEqual([]);
+    expect(k.shell.preloader.isShown()).toBe(false);
   });
 
   test.each([
@@ -105,7 +130,14 @@ describe('uploads that give no picture', () => {
       [],
       0,
     ],
-    ['answered with result 2', { result: 2 }, [], [], 1],
+    // The session check refused: the client is told the picture is not there.
+    [
+      'answered with result 2',
+      { result: 2 },
+      [{ kind: 'alert', text: 'The picture did not upload', title: 'Post Job' }],
+      [],
+      1,
+    ],
     [
       'answered with a result as text',
       { result: '1', file: 'a.jpg', vAttachUrl: 'a.jpg', vref: 'R-9' },
@@ -124,7 +156,7 @@ describe('uploads that give no picture', () => {
     ],
   ])('an upload %s: no thumbnail, the reference kept', async (_, outcome, dialogs, system, renewals) => {
     const k = createPicturesKit();
-    k.m.postJob = Object.assign(k.m.postJob, { vref: 'R-5' });
+    k.setVref('R-5');
     k.platform.camera.next('capture:///1/a.jpg');
     k.platform.http.uploadReply(
       typeof outcome === 'object' && 'code' in outcome
@@ -140,7 +172,7 @@ describe('uploads that give no picture', () => {
     expect(k.m.app.retrieveAuthDetails).toHaveBeenCalledTimes(renewals);
     expect(k.keys(k.area())).toEqual(['add']);
     expect(k.vref()).toBe('R-5');
-    expect(k.m.viewimage.photos ?? []).toEqual([]);
+    expect(k.m.viewimage!.photos ?? []).toEqual([]);
     expect(k.shell.preloader.isShown()).toBe(false);
   });
 
@@ -150,7 +182,7 @@ describe('uploads that give no picture', () => {
     await k.addSaved('capture:///1/a.jpg', posted('a', 'R-1'), () => k.posting.takePicture(2));
     expect(k.vref()).toBe('R-1');
     expect(k.keys(k.area())).toEqual(['add']);
-    expect(k.m.viewimage.photos ?? []).toEqual([]);
+    expect(k.m.viewimage!.photos ?? []).toEqual([]);
     expect(k.alerts()).toEqual([]);
   });
 
@@ -163,7 +195,7 @@ describe('uploads that give no picture', () => {
     k.platform.http.uploadReply(JSON.stringify(posted('a', 'R-1')));
     await done;
     await k.settle();
-    expect(k.m.viewimage.photos ?? []).toEqual([]);
+    expect(k.m.viewimage!.photos ?? []).toEqual([]);
   });
 });
 
@@ -205,7 +237,7 @@ describe('the picture menu while posting', () => {
       ],
     ]);
     expect(k.keys(k.area())).toEqual(['p2', 'add']);
-    expect(k.m.viewimage.photos).toEqual([photo('p2.jpg')]);
+    expect(k.m.viewimage!.photos).toEqual([photo('p2.jpg')]);
     expect(k.shell.preloaderLog.filter((t) => t !== 'show:Uploading' && t !== 'hide')).toEqual([]);
     expect(k.alerts()).toEqual([]);
   });
@@ -218,7 +250,13 @@ describe('the picture menu while posting', () => {
       0,
     ],
     ['without an answer', 'network', [{ kind: 'alert', text: 'Error', title: 'Please check interent connection.' }], 0],
-    ['answered with result 2', { result: 2 }, [], 1],
+    // The session check refused: not removed, and the client is told.
+    [
+      'answered with result 2',
+      { result: 2 },
+      [{ kind: 'alert', text: 'Error', title: 'Please check interent connection.' }],
+      1,
+    ],
   ])('a removal %s keeps the thumbnail and the photo list', async (_, reply, alerts, renewals) => {
     const { k, menu } = await withTwo();
     k.answer(16, reply);
@@ -226,7 +264,7 @@ describe('the picture menu while posting', () => {
     expect(k.alerts()).toEqual(alerts);
     expect(k.m.app.retrieveAuthDetails).toHaveBeenCalledTimes(renewals);
     expect(k.keys(k.area())).toEqual(['p2', 'p1', 'add']);
-    expect(k.m.viewimage.photos).toEqual([photo('p1.jpg'), photo('p2.jpg')]);
+    expect(k.m.viewimage!.photos).toEqual([photo('p1.jpg'), photo('p2.jpg')]);
   });
 
   test('a file name with quotes and brackets is sent and matched as it is', async () => {

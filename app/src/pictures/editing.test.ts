@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { jobDetail, ROOT } from '../jobs/testing';
-import { createPicturesKit } from './pictures-testing';
+import { jobDetail, ROOT } from '../testing/jobs';
+import { createPicturesKit } from '../testing/pictures';
 
 const photo = (file: string) => `${ROOT}mobimage.php?s=1&ref=${file}`;
 const attachment = (id: number, file: string) => ({ nAttachId: id, vAttachUrl: file });
@@ -38,7 +38,6 @@ describe('adding a picture to a posted job', () => {
     await k.tapAndSettle(add);
     await k.settle();
 
-    expect(k.m.editJob.jobId).toBe(512);
     expect(k.shell.dialogLog[0]).toMatchObject({ kind: 'modal', title: 'Select Picture Source' });
     const request = k.platform.http.uploads[0].request;
     expect(request.fields).toEqual([
@@ -51,10 +50,10 @@ describe('adding a picture to a posted job', () => {
     expect(ids()[0]).toBe('9');
     expect(ids().at(-1)).toBe('add');
     expect(thumb(9).dataset).toMatchObject({ position: '2', jobId: '512', editable: 'true', key: 'n9' });
-    expect(k.m.viewimage.photos).toEqual([photo('a.jpg'), photo('b.jpg'), photo('n9.jpg')]);
+    expect(k.m.viewimage!.photos).toEqual([photo('a.jpg'), photo('b.jpg'), photo('n9.jpg')]);
     // Its menu views at its own place in the photo list.
     thumb(9).click();
-    expect(k.m.editJob.imageObject).toBe(thumb(9));
+    expect(k.m.editingPictures!.imageObject).toBe(thumb(9));
     k.shell.popovers.at(-1)!.content.querySelector('button')!.click();
     expect(k.shell.browsers.at(-1)!.index).toBe(2);
     expect(v.pictures.contains(thumb(9))).toBe(true);
@@ -72,16 +71,15 @@ describe('adding a picture to a posted job', () => {
   ])('an upload %s leaves the pictures as they were', async (_, outcome, alerts, system) => {
     const { k, ids } = await openEditable();
     const before = ids();
-    k.m.editJob.jobId = 512;
     k.platform.camera.next('capture:///1/x.jpg');
     k.platform.http.uploadReply(outcome);
-    await k.m.editJob.takePicture(1);
+    await k.m.editingPictures!.takePicture(1, 512);
     await k.settle();
     expect(k.alerts().map((a) => a.text)).toEqual(alerts);
     expect(k.alerts().every((a) => a.title === 'Post Job')).toBe(true);
     expect(k.systemAlerts).toEqual(system);
     expect(ids()).toEqual(before);
-    expect(k.m.viewimage.photos).toEqual([photo('a.jpg'), photo('b.jpg')]);
+    expect(k.m.viewimage!.photos).toEqual([photo('a.jpg'), photo('b.jpg')]);
   });
 });
 
@@ -102,8 +100,8 @@ describe('removing a picture of a posted job', () => {
     ]);
     expect(ids()).not.toContain('1');
     expect(ids()).toContain('2');
-    expect(k.m.viewimage.photos).toEqual([photo('b.jpg'), photo('e.jpg')]);
-    expect(k.m.editJob.imageObject).toBeNull();
+    expect(k.m.viewimage!.photos).toEqual([photo('b.jpg'), photo('e.jpg')]);
+    expect(k.m.editingPictures!.imageObject).toBeNull();
     expect(k.shell.popovers.every((p) => !p.open)).toBe(true);
     expect(k.shell.preloaderLog).toEqual(['show:', 'hide']);
     // The thumbnail left opens its own picture in the rebuilt list.
@@ -114,7 +112,8 @@ describe('removing a picture of a posted job', () => {
   test.each([
     ['refused', { result: 0, message: 'No' }, ['Picture can not be removed picture'], 0],
     ['without an answer', 'network', ['Please check interent connection.'], 0],
-    ['answered with result 2', { result: 2 }, [], 1],
+    // The session check refused: not removed, and the client is told.
+    ['answered with result 2', { result: 2 }, ['Please check interent connection.'], 1],
   ])('a removal %s keeps the thumbnail and the photo list', async (_, reply, alerts, renewals) => {
     const { k, ids, thumb, menu } = await openEditable();
     const before = ids();
@@ -123,8 +122,8 @@ describe('removing a picture of a posted job', () => {
     expect(k.alerts()).toEqual(alerts.map((text) => ({ kind: 'alert', text, title: 'Kelvara' })));
     expect(k.m.app.retrieveAuthDetails).toHaveBeenCalledTimes(renewals);
     expect(ids()).toEqual(before);
-    expect(k.m.editJob.imageObject).toBe(thumb(2));
-    expect(k.m.viewimage.photos).toEqual([photo('a.jpg'), photo('b.jpg')]);
+    expect(k.m.editingPictures!.imageObject).toBe(thumb(2));
+    expect(k.m.viewimage!.photos).toEqual([photo('a.jpg'), photo('b.jpg')]);
   });
 
   test('two removals that overlap each take away their own thumbnail', async () => {
@@ -136,11 +135,11 @@ describe('removing a picture of a posted job', () => {
     k.platform.http.reply({ result: 1, attachments: [attachment(2, 'b.jpg')] });
     await k.settle();
     expect(ids()).toEqual(['2', 'add']);
-    expect(k.m.editJob.imageObject).not.toBeNull();
+    expect(k.m.editingPictures!.imageObject).not.toBeNull();
     k.platform.http.reply({ result: 1, attachments: [] });
     await k.settle();
     expect(ids()).toEqual(['add']);
-    expect(k.m.editJob.imageObject).toBeNull();
-    expect(k.m.viewimage.photos).toEqual([]);
+    expect(k.m.editingPictures!.imageObject).toBeNull();
+    expect(k.m.viewimage!.photos).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { LocationsView } from '../screens/locations';
-import { createWizardKit, home, office, userRecord, type WizardKit } from '../posting/wizard-testing';
+import { createWizardKit, home, office, userRecord, type WizardKit } from '../testing/wizard';
 
 let k: WizardKit;
 beforeEach(() => {
@@ -10,7 +10,7 @@ beforeEach(() => {
 const screen = () => k.shell.router.top<LocationsView>('locations')!.view;
 const cards = () => [...screen().list.querySelectorAll<HTMLElement>('.location-card')];
 const open = () => {
-  k.m.locations.openMyLocations();
+  k.m.locations!.openMyLocations();
   return screen();
 };
 const fill = (v: LocationsView, state = 'VA') => {
@@ -95,16 +95,18 @@ describe('adding', () => {
     expect(k.shell.preloader.isShown()).toBe(false);
   });
 
-  test('result 2 renews the session; a failed refresh leaves the old list without a message', async () => {
+  test('result 2 renews the session (refused here: the client is told); a failed refresh leaves the old list without a message', async () => {
     k.answer(18, { result: 2 });
     const v = open();
     fill(v);
     await k.tap(v.addButton);
     expect(k.m.app.retrieveAuthDetails).toHaveBeenCalledOnce();
+    const told = [{ kind: 'alert', text: 'Please check interent connection.', title: 'Kelvara' }];
+    expect(k.alerts()).toEqual(told);
     k.answer(18, { result: 1 });
     k.answer(14, { result: 0, message: 'later' });
     await k.tap(v.addButton);
-    expect(k.alerts()).toEqual([]);
+    expect(k.alerts()).toEqual(told);
     expect(cards()).toHaveLength(2);
     expect(k.shell.preloader.isShown()).toBe(false);
   });
@@ -159,8 +161,8 @@ test('from the wizard\'s "add new location" and back, the new address is a choic
   k.answer(18, { result: 1 });
   k.answer(14, userRecord([home, office, { ...office, nLocationId: 30, vAddressName: 'Cabin' }]));
   const wizard = await k.open();
-  k.m.postJob.wizardNav(6, false);
-  const populate = vi.spyOn(k.m.postJob, 'populateLocation');
+  k.m.postJob!.wizardNav(6, false);
+  const populate = vi.spyOn(k.m.postJob!, 'populateLocation');
   await k.tap(wizard.addLocation);
   const v = screen();
   fill(v);

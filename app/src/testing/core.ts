@@ -1,8 +1,9 @@
 // Test support for the app's spine: the real shell on a fresh root, the fake platform, every
 // module, and user-level helpers (type, tap, answer a command or an account operation).
 import { vi } from 'vitest';
-import { createModules, type Modules } from '../modules';
-import { installAllChunks } from '../core/all-chunks';
+import { createModules } from '../composition';
+import type { Modules } from '../modules';
+import { installAllChunks } from './all-chunks';
 import {
   createFakePlatform,
   type FakePlatform,
@@ -15,7 +16,7 @@ import type { IndexView } from '../screens/index';
 import type { LoginView } from '../screens/login';
 import type { RegisterPopupView } from '../screens/register-popup';
 import type { PanelView } from '../screens/panel';
-import type { RequestKeyName } from './settings';
+import type { RequestKeyName } from '../core/settings';
 
 export interface Alert {
   text: string;

@@ -1,7 +1,7 @@
 // Test support for the wizard: the jobs kit with a stored User record, a wizard screen opened as
 // the client opens it, and user-level helpers that walk its steps.
 import { vi } from 'vitest';
-import { createKit, type Kit } from '../jobs/testing';
+import { createKit, type Kit } from './jobs';
 import type { PostJobView } from '../screens/postjob';
 
 export const home = {
@@ -54,7 +54,7 @@ export function createWizardKit(locations: object[] = [home, office]): WizardKit
     async open() {
       k.shell.router.load('postjob');
       await vi.waitFor(() => {
-        if (!k.m.postJob.calendarInlineObject) throw new Error('no calendar yet');
+        if (!k.m.postJob!.calendarInlineObject) throw new Error('no calendar yet');
       });
       return wizard();
     },
@@ -64,9 +64,9 @@ export function createWizardKit(locations: object[] = [home, office]): WizardKit
       await tap(v.scheduling.options[(o.flex ?? 2) - 1]);
       await tap(v.next[0]);
       await vi.waitFor(() => {
-        if (!k.m.postJob.calendarInlineObject) throw new Error('no calendar yet');
+        if (!k.m.postJob!.calendarInlineObject) throw new Error('no calendar yet');
       });
-      if ((o.flex ?? 2) === 1) k.m.postJob.timePicked(null, [o.hour ?? '03 pm']);
+      if ((o.flex ?? 2) === 1) k.m.postJob!.timePicked(null, [o.hour ?? '03 pm']);
       await tap(v.next[1]);
       v.description.value = o.text ?? 'Paint the hall';
       k.shell.answers.push(true);

@@ -1,12 +1,12 @@
 // Job pictures: taken or picked, uploaded at once and shown as thumbnails, viewed full-size and
 // removed. While posting, the pictures gather on the service under the posting reference that
-// `postJob` keeps; while editing, they belong to the job that `editJob` names. Neither object
-// keeps state of its own: it reads and writes its owner's.
-import type { Modules } from '../modules';
+// the wizard keeps: it comes in through `reference` and a new one goes back in the upload's
+// reply. While editing, they belong to the job whose id each operation is given.
+import type { EditingPictures, JobScreen, Modules, ViewImage } from '../modules';
 import { list, text, ACCESS_CODE, type Reply } from '../core/protocol';
 import type { JobView } from '../screens/job';
-import { createThumbnail } from '../jobs/pictures';
-import { createUpload, screenKey, thumbnailButton, thumbnailByKey, type UploadReply } from './pictures-upload';
+import { createThumbnail } from './job-card';
+import { createUpload, screenKey, thumbnailButton, thumbnailByKey } from './upload';
 import { pictureMenu } from '../screens/picture-menu';
 
 const NOT_REMOVED = 'Picture can not be removed picture';
@@ -18,41 +18,38 @@ export interface PostingPicturesView {
   pictures: HTMLElement;
 }
 
-/** The posting reference, kept by `postJob`. */
-interface PostingReference {
-  vref: string;
-}
-
 /** The picture source dialog: 1 for "Camera", 2 for "Saved File", 0 when closed without a choice. */
 async function askSource(m: Modules): Promise<number> {
   const chosen = await m.shell.dialogs.modal({ title: SOURCE_TITLE, text: ' ', buttons: SOURCES });
   return chosen === null ? 0 : SOURCES.indexOf(chosen) + 1;
 }
 
-export function createPostingPictures(m: Modules) {
-  // The posting reference lives in `postJob`, whatever else that object holds.
-  const posting = () => m.postJob as unknown as PostingReference;
+/** Pictures of the posting under way; an upload gives the posting reference to keep next, or null. */
+export function createPostingPictures(m: Modules, viewimage: ViewImage, reference: () => string) {
   const area = () => m.shell.router.top<PostingPicturesView>('postjob')?.view.pictures;
+  const key = () => ['vref', reference()] as const;
 
-  const upload = createUpload(m, {
+  const upload = createUpload(m, viewimage, {
     command: 13,
-    key: () => ['vref', posting().vref],
-    accepted(reply) {
-      // A success without a reference keeps the one the earlier pictures are under.
-      const vref = text(reply.vref);
-      if (vref) posting().vref = vref;
-    },
     area,
     thumbnail: (src, reply) =>
       thumbnailButton(src, screenKey(reply.file), (thumb) => ops.popupContext(thumb, reply.file)),
   });
+  // A success without a reference keeps the one the earlier pictures are under.
+  const newReference = (reply: Reply | null) => (reply && text(reply.vref)) || null;
 
   const ops = {
-    ...upload,
+    async takePicture(source: number): Promise<string | null> {
+      return newReference(await upload.takePicture(source, key()));
+    },
+
+    async uploadPicture(address: string): Promise<string | null> {
+      return newReference(await upload.uploadPicture(address, key()));
+    },
 
     /** The picture source dialog of the wizard's add-picture button. */
-    async chooseSource(): Promise<void> {
-      await upload.takePicture(await askSource(m));
+    async chooseSource(): Promise<string | null> {
+      return ops.takePicture(await askSource(m));
     },
 
     /** The picture menu of a thumbnail: "View" and "Remove". */
@@ -67,7 +64,7 @@ export function createPostingPictures(m: Modules) {
 
     /** The photo browser over the whole photo list, from its first picture. */
     showPostedImage(_file: string): void {
-      m.viewimage.openBrowser();
+      viewimage.openBrowser();
     },
 
     /** Removes a picture of the posting under way (command 16, which carries no access code). */
@@ -77,63 +74,76 @@ export function createPostingPictures(m: Modules) {
         16,
         [
           ['attachment_url', file],
-          ['vref', posting().vref],
+          ['vref', reference()],
         ],
         { noAccessCode: true },
       );
       if (outcome.kind === 'ok') {
         // The service names what it removed; a reply without the name means the one asked for.
         const removed = text(outcome.reply.file) || file;
-        m.viewimage.removePhoto(m.viewimage.photoAddress(removed));
+        viewimage.removePhoto(viewimage.photoAddress(removed));
         thumbnailByKey(area(), screenKey(removed))?.remove();
-      } else if (outcome.kind === 'renew') void m.app.retrieveAuthDetails();
-      else if (outcome.kind === 'failed') void m.app.showError(NOT_REMOVED);
+      } else if (outcome.kind === 'failed') void m.app.showError(NOT_REMOVED);
       else void m.shell.dialogs.alert('Error', m.settings.errorNetworkConnection);
     },
   };
   return ops;
 }
 
-export function createEditingPictures(m: Modules) {
+export function createEditingPictures(m: Modules, viewimage: ViewImage, job: JobScreen): EditingPictures {
   const area = () => m.shell.router.top<JobView>('job')?.view.pictures;
 
-  const upload = createUpload(m, {
+  const upload = createUpload(m, viewimage, {
     command: 42,
-    key: () => ['jobId', String(m.editJob.jobId)],
-    accepted: () => undefined,
     area,
-    thumbnail(src, reply: UploadReply, position) {
-      const thumb = createThumbnail(m, src, {
-        imageId: text(reply.imageId),
-        position,
-        jobId: text(reply.jobId) || String(m.editJob.jobId),
-        editable: true,
-      });
+    thumbnail(src, reply, position, [, jobId]) {
+      const thumb = createThumbnail(
+        src,
+        { imageId: text(reply.imageId), position, jobId: text(reply.jobId) || jobId, editable: true },
+        (tapped) => job.popupContext(tapped),
+      );
       thumb.dataset.key = screenKey(reply.file);
       return thumb;
     },
   });
+  const key = (jobId: number | string) => ['jobId', String(jobId)] as const;
 
   /** The thumbnail being removed: the one whose menu was opened, or else the one of that picture. */
   const thumbnailOf = (imageId: number | string): HTMLElement | undefined => {
-    const remembered = m.editJob.imageObject;
+    const remembered = ops.imageObject;
     if (remembered && remembered.dataset.imageId === String(imageId)) return remembered;
     return Array.from(area()?.querySelectorAll<HTMLElement>('[data-image-id]') ?? []).find(
       (thumb) => thumb.dataset.imageId === String(imageId),
     );
   };
+  const asId = (id: string) => (/^\d+$/.test(id) ? Number(id) : id);
 
-  const ops = {
-    ...upload,
+  const ops: EditingPictures = {
+    imageObject: null,
 
-    /** The picture source dialog of the job screen's add-picture button, for this job. */
     async chooseSource(jobId: number): Promise<void> {
-      m.editJob.jobId = jobId;
-      await upload.takePicture(await askSource(m));
+      await ops.takePicture(await askSource(m), jobId);
     },
 
-    /** Removes a picture of a posted job (command 40); the photo list becomes the job's remaining pictures. */
-    async removePicture(imageId: number | string, jobId: number | string): Promise<void> {
+    async takePicture(source, jobId): Promise<void> {
+      await upload.takePicture(source, key(jobId));
+    },
+
+    async uploadPicture(address, jobId): Promise<void> {
+      await upload.uploadPicture(address, key(jobId));
+    },
+
+    openMenu(thumb, position, imageId, jobId): void {
+      ops.imageObject = thumb;
+      pictureMenu(
+        m.shell,
+        thumb,
+        () => viewimage.openBrowser(position),
+        () => void ops.removePicture(asId(imageId), asId(jobId)),
+      );
+    },
+
+    async removePicture(imageId, jobId): Promise<void> {
       m.shell.closeAll();
       // Taken now: another menu may open, and another removal start, before this reply comes.
       const thumb = thumbnailOf(imageId);
@@ -147,11 +157,10 @@ export function createEditingPictures(m: Modules) {
         const attachments = list(outcome.reply.attachments).filter(
           (a): a is Reply => a !== null && typeof a === 'object',
         );
-        m.viewimage.initalizeBrowser(attachments);
+        viewimage.initalizeBrowser(attachments);
         renumber(attachments);
-        if (m.editJob.imageObject === thumb) m.editJob.imageObject = null;
-      } else if (outcome.kind === 'renew') void m.app.retrieveAuthDetails();
-      else if (outcome.kind === 'failed') void m.app.showError(NOT_REMOVED);
+        if (ops.imageObject === thumb) ops.imageObject = null;
+      } else if (outcome.kind === 'failed') void m.app.showError(NOT_REMOVED);
       else void m.app.showError(m.settings.errorNetworkConnection);
     },
   };
@@ -168,4 +177,3 @@ export function createEditingPictures(m: Modules) {
 }
 
 export type PostingPictures = ReturnType<typeof createPostingPictures>;
-export type EditingPictures = ReturnType<typeof createEditingPictures>;

@@ -1,15 +1,14 @@
 // The `editJob` module: the in-place editors of a posted job that is open and has no offers yet
-// (its description and its appointment), and the picture operations of such a job.
-import type { Modules } from '../modules';
-import { createEditingPictures } from '../media/pictures';
+// (its description and its appointment). The pictures of such a job are the picture room's.
+import type { EditJob, Modules } from '../modules';
 import type { Calendar } from '../shell/types';
 import { hours, hoursDisplay } from './scheduling';
 import { createDescriptionEditor, type EditState } from './edit-description';
 import { createDateEditor, type DateState } from './edit-date';
 
-export function createEditJob(m: Modules) {
+export function createEditJob(m: Modules): EditJob {
   const state: EditState & DateState = {
-    /** The job being edited: set by each editor's opening and by the last picture source dialog. */
+    /** The job being edited: set by each editor's opening. */
     jobId: 0,
     /** The description shown when its editor opened, shown again on "Cancel Change". */
     cancelDescription: '',
@@ -23,14 +22,5 @@ export function createEditJob(m: Modules) {
     jobTimeDisplay: '',
     calendarInlineObject: null as Calendar | null,
   };
-  const editJob = Object.assign(state, createDescriptionEditor(m, state), createDateEditor(m, state), {
-    hours,
-    hoursDisplay,
-    /** The thumbnail whose picture menu was opened last, taken off the screen when its removal succeeds. */
-    imageObject: null as HTMLElement | null,
-    ...createEditingPictures(m),
-  });
-  return editJob;
+  return Object.assign(state, createDescriptionEditor(m, state), createDateEditor(m, state), { hours, hoursDisplay });
 }
-
-export type EditJob = ReturnType<typeof createEditJob>;

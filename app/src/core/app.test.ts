@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { createCoreKit, signedIn, type CoreKit } from './testing';
+import { createCoreKit, signedIn, type CoreKit } from '../testing/core';
 
 const network = 'Please check interent connection.';
 const userText = '{"result":1,"user":{"vFirstName":"Ann"},"locations":[]}';

@@ -1,13 +1,14 @@
 // Test support for the jobs screens: the modules over the fake platform and the real shell, the index,
 // job and viewer screens registered, replies scripted by command, and user-level helpers.
 import { vi } from 'vitest';
-import { createModules, type Modules } from '../modules';
-import { installAllChunks } from '../core/all-chunks';
+import { createModules } from '../composition';
+import type { Modules } from '../modules';
+import { installAllChunks } from './all-chunks';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/fake';
 import type { RecordedRequest } from '../platform/fake';
 import { createShell } from '../shell/index';
 import { createSettings } from '../core/settings';
-import { dialog, press } from '../shell/testing';
+import { dialog, press } from './shell';
 import type { Shell } from '../shell/types';
 import { buildIndexScreen, type IndexView } from '../screens/index';
 import { buildJobScreen, type JobView } from '../screens/job';
@@ -139,7 +140,8 @@ export function createKit(options: FakePlatformOptions = {}): Kit {
   shell.router.register('viewimage', () => buildViewImageScreen());
   shell.router.load('index');
   vi.spyOn(m.app, 'showStatus');
-  vi.spyOn(m.app, 'retrieveAuthDetails').mockResolvedValue(undefined);
+  // A session check here ends at the sign-in screen: a command answered result 2 is then not sent again.
+  vi.spyOn(m.app, 'retrieveAuthDetails').mockResolvedValue(false);
   const settle = async () => {
     for (let i = 0; i < 50; i++) await Promise.resolve();
   };
@@ -160,7 +162,7 @@ export function createKit(options: FakePlatformOptions = {}): Kit {
     async openJob(detail) {
       kit.answer(12, { result: 1, ...detail });
       shell.router.load('job', { job_id: '1' });
-      await m.jobs.getJob(1);
+      await m.job!.getJob(1);
       await settle();
       return kit.job();
     },

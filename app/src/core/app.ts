@@ -1,6 +1,6 @@
 // The `app` module: who the client is (the session check, verify, sign-in, app entry, sign-out),
 // the shared alerts and the status line, and the navigation operations of the index screen.
-import type { Modules } from '../modules';
+import type { Modules, App } from '../modules';
 import type { IndexView } from '../screens/index';
 import { clear } from '../dom';
 import { text } from './protocol';
@@ -9,7 +9,7 @@ import { createNavigation } from './navigation';
 /** When the device cannot keep a session the service has just issued. */
 export const SESSION_NOT_SAVED = 'Your sign-in could not be saved on this device. Please try again.';
 
-export function createApp(m: Modules) {
+export function createApp(m: Modules): App {
   const index = () => m.shell.router.top<IndexView>('index')?.view;
   const login = () => m.myApp.overlays?.login;
   const networkText = () => m.settings.errorNetworkConnection;
@@ -28,6 +28,26 @@ export function createApp(m: Modules) {
     await m.platform.credentials.remove('SessionID').catch(() => {});
   };
 
+  /** Verify and its outcome; `entered` settles when the app entry that a success runs has finished. */
+  async function verify(accessCode: string): Promise<{ verified: boolean; entered: Promise<void> }> {
+    app.showStatus('Verifing...');
+    const outcome = await m.protocol.account('verify', [
+      ['device_id', m.platform.device.uuid],
+      ['access_code', accessCode],
+    ]);
+    if (outcome.kind === 'network') {
+      // The session stays: the next resume checks again.
+      app.showStatus(networkText());
+      return { verified: false, entered: Promise.resolve() };
+    }
+    if (outcome.result === 1) return { verified: true, entered: app.enterApp() };
+    await m.platform.credentials.clear().catch(() => {});
+    m.platform.store.clear();
+    void app.showError(text(outcome.reply.message) || 'Please sign in again.');
+    app.openLoginScreen();
+    return { verified: false, entered: Promise.resolve() };
+  }
+
   const app = {
     ...createNavigation(m),
 
@@ -42,36 +62,24 @@ export function createApp(m: Modules) {
       if (view) view.statusLine.textContent = message;
     },
 
-    /** The session check: the sign-in screen without an access code, else verify it. */
-    async retrieveAuthDetails(): Promise<void> {
+    /**
+     * The session check: the sign-in screen without an access code, else verify it. Settles as
+     * soon as the service has answered, true when the session stands; app entry goes on then.
+     */
+    async retrieveAuthDetails(): Promise<boolean> {
       const accessCode = await readAccessCode();
       if (!accessCode) {
         await removeSession();
         app.openLoginScreen();
-        return;
+        return false;
       }
-      await app.verifyAuthCredentials(accessCode);
+      return (await verify(accessCode)).verified;
     },
 
-    async verifyAuthCredentials(accessCode: string): Promise<void> {
-      app.showStatus('Verifing...');
-      const outcome = await m.protocol.account('verify', [
-        ['device_id', m.platform.device.uuid],
-        ['access_code', accessCode],
-      ]);
-      if (outcome.kind === 'network') {
-        // The session stays: the next resume checks again.
-        app.showStatus(networkText());
-        return;
-      }
-      if (outcome.result === 1) {
-        await app.enterApp();
-        return;
-      }
-      await m.platform.credentials.clear().catch(() => {});
-      m.platform.store.clear();
-      void app.showError(text(outcome.reply.message) || 'Please sign in again.');
-      app.openLoginScreen();
+    async verifyAuthCredentials(accessCode: string): Promise<boolean> {
+      const { verified, entered } = await verify(accessCode);
+      await entered;
+      return verified;
     },
 
     /** The sign-in button: both fields must be filled in, nothing else is checked. */
@@ -129,7 +137,7 @@ export function createApp(m: Modules) {
           return;
         }
         case 2:
-          await m.chunks.run('account', () => m.register.showCofirmPhoneNumberForm(message));
+          await m.chunks.run('account', ({ register }) => register.showCofirmPhoneNumberForm(message));
           return;
         case 3:
           app.openTermsAndConditon();
@@ -167,14 +175,14 @@ export function createApp(m: Modules) {
 
     /** Command 14: stores the User record on result 1; any other result changes nothing. */
     async getUser(): Promise<void> {
-      const outcome = await m.protocol.command(14, []);
+      const outcome = await m.protocol.command(14, [], { noRenewal: true });
       if (outcome.kind === 'ok') m.platform.store.set('User', outcome.text);
       else if (outcome.kind === 'network') app.showStatus(networkText());
     },
 
     /** Command 14 for a caller that goes on afterwards: fulfilled with the stored text, else rejected with a message. */
     async updateUser(): Promise<string> {
-      const outcome = await m.protocol.command(14, []);
+      const outcome = await m.protocol.command(14, [], { noRenewal: true });
       switch (outcome.kind) {
         case 'ok':
           m.platform.store.set('User', outcome.text);
@@ -210,5 +218,3 @@ export function createApp(m: Modules) {
   };
   return app;
 }
-
-export type App = ReturnType<typeof createApp>;

@@ -1,7 +1,7 @@
 // The picture store and its viewer: thumbnails and receipts downloaded once into the app's own
 // file system, providers' pictures fetched afresh each time, the receipt viewer screen, and the
 // photo list the photo browser shows full-size job pictures from.
-import type { Modules } from '../modules';
+import type { AttachmentLike, Modules, ProviderPicture, ViewImage } from '../modules';
 import type { Directory, FileEntry, FileSystem } from '../platform/types';
 import type { ViewImageView } from '../screens/viewimage';
 
@@ -11,24 +11,12 @@ const RECEIPT_CREATE_FAILED = 'Receipt could not be download 3';
 const RECEIPT_DOWNLOAD_FAILED = 'Receipt could not be download 1';
 const PROVIDER_DIRECTORY = 'spimages';
 
-/** A record that names a job picture by its file name on the service. */
-export interface AttachmentLike {
-  vAttachUrl: string;
-  fileObject?: FileEntry;
-  [field: string]: unknown;
-}
-
-export interface ProviderPicture {
-  fileEntry: FileEntry;
-  imgObjectId: string;
-}
-
 /** A name from a reply is used only as a plain file name inside its directory. */
 export function isPlainName(name: unknown): name is string {
   return typeof name === 'string' && name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
 }
 
-export function createViewImage(m: Modules) {
+export function createViewImage(m: Modules): ViewImage {
   // One download at a time per provider file, so two offers of one provider never mix a file.
   const providerQueue = new Map<string, Promise<unknown>>();
 
@@ -196,5 +184,3 @@ export function createViewImage(m: Modules) {
   };
   return viewimage;
 }
-
-export type ViewImage = ReturnType<typeof createViewImage>;

@@ -1,7 +1,8 @@
 import { afterEach, expect, test, vi } from 'vitest';
-import { createCoreKit, signedIn, type CoreKit } from '../core/testing';
-import type { MessageView } from './message';
-import { atRest, showUpdateNotice, UPDATE_TEXT, type UpdateNotice } from './update-notice';
+import { createCoreKit, signedIn, type CoreKit } from '../testing/core';
+import type { MessageView } from '../screens/message';
+import { buildUpdateNotice, UPDATE_TEXT, type UpdateNoticeView } from '../screens/update-notice';
+import { atRest, showWhileAtRest } from './at-rest';
 
 const rootOf = (k: CoreKit) => k.shell.router.top('index')!.root.closest<HTMLElement>('.kv-shell')!;
 
@@ -19,7 +20,7 @@ test.each<[string, boolean, (k: CoreKit) => unknown]>([
 ])('%s: at rest is %s', (_, expected, act) => {
   const k = createCoreKit(signedIn);
   act(k);
-  expect(atRest(k.shell, rootOf(k))).toBe(expected);
+  expect(atRest(k.shell)).toBe(expected);
 });
 
 test('the sign-in screen of a signed-out client is not at rest', async () => {
@@ -27,12 +28,13 @@ test('the sign-in screen of a signed-out client is not at rest', async () => {
   k.platform.device.ready();
   await k.settle();
   expect(k.shell.loginScreen.isOpen()).toBe(true);
-  expect(atRest(k.shell, rootOf(k))).toBe(false);
+  expect(atRest(k.shell)).toBe(false);
 });
 
-let notice: UpdateNotice | undefined;
+let notice: UpdateNoticeView | undefined;
+let takeAway = () => {};
 afterEach(() => {
-  notice?.destroy();
+  takeAway();
   notice = undefined;
   vi.useRealTimers();
 });
@@ -43,7 +45,8 @@ test('the notice waits while the client types, shows once the text is sent, and 
   const view = chat(k);
   k.type(view.text as unknown as HTMLInputElement, 'On my way');
   const reload = vi.fn();
-  notice = showUpdateNotice(k.shell, rootOf(k), reload);
+  notice = buildUpdateNotice(reload);
+  takeAway = showWhileAtRest(k.shell, rootOf(k), notice);
   expect(notice.el.hidden).toBe(true);
   expect(notice.el.textContent).toContain(UPDATE_TEXT);
 
@@ -53,11 +56,10 @@ test('the notice waits while the client types, shows once the text is sent, and 
   expect(notice.el.hidden).toBe(false);
   expect(notice.el.getAttribute('role')).toBe('status');
 
-  // A layer opening hides it again; one notice however often a new build is found.
+  // A layer opening hides it again.
   k.shell.panel.open();
   await vi.runAllTimersAsync();
   expect(notice.el.hidden).toBe(true);
-  expect(showUpdateNotice(k.shell, rootOf(k), () => {})).toBe(notice);
   k.shell.panel.close();
   await vi.runAllTimersAsync();
 

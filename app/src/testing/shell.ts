@@ -1,7 +1,7 @@
 // Test support: a shell on a fresh root, and user-level helpers.
 import { h } from '../dom';
-import { createShell } from './index';
-import type { Shell } from './types';
+import { createShell } from '../shell/index';
+import type { Shell } from '../shell/types';
 
 export function makeShell(): { shell: Shell; root: HTMLElement; done: () => void } {
   const root = document.body.appendChild(h('div'));

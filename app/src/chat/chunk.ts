@@ -1,15 +1,17 @@
 // The chat family: the message screen and its polling.
-import type { Modules } from '../modules';
+import type { Families, Modules } from '../modules';
 import { buildMessageScreen, type MessageView } from '../screens/message';
 import { createKvMessages } from './message';
 
-export function install(m: Modules): void {
-  m.kvmessages = createKvMessages(m);
+export function install(m: Modules): Families['chat'] {
+  const kvmessages = createKvMessages(m);
+  m.kvmessages = kvmessages;
   const router = m.shell.router;
   router.register('message', () => m.myApp.withNav(buildMessageScreen()));
   router.onInit('message', (screen) => {
     const view = screen.view as MessageView;
-    m.kvmessages.bindScreen(screen);
-    view.send.onclick = () => void m.kvmessages.sendMessage(screen.query.job_id ?? '');
+    kvmessages.bindScreen(screen);
+    view.send.onclick = () => void kvmessages.sendMessage(screen.query.job_id ?? '');
   });
+  return { kvmessages };
 }
