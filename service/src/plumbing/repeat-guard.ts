@@ -30,6 +30,8 @@ export interface Call {
    * other calls are forgotten, so the same picture or address added back is applied again.
    */
   undoing?: boolean;
+  /** Whether a kept reply still holds (a session it handed out may have ended since); if not, the call applies afresh. */
+  stillHolds?: (reply: Reply) => boolean;
 }
 
 export interface RepeatLimits {
@@ -134,7 +136,11 @@ export function repeatGuard(
 
       const seen = entries.get(id);
       if (seen?.pending) return seen.pending;
-      if (seen?.sealed) return open(key, seen.sealed);
+      if (seen?.sealed) {
+        const reply = open(key, seen.sealed);
+        if (!call.stillHolds || call.stillHolds(reply)) return reply;
+        drop(id);
+      }
 
       makeRoom(scope);
       const entry: Entry = { scope, at: now(), pending: null, sealed: null };

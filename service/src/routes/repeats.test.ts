@@ -259,7 +259,6 @@ describe('the account endpoint', () => {
         return { email: who.email, user_type: 'client' };
       },
     ],
-    ['signIn', async () => ({ email: (await s.signUp()).email, password: 'Secret123', ...device })],
     ['requestReset', async () => ({ email: (await s.signUp()).email, user_type: 'client' })],
     [
       'setNewPassword',
@@ -280,13 +279,34 @@ describe('the account endpoint', () => {
     expect(writes()).toBe(before);
   });
 
-  test('a sign-in repeated later opens a new session', async () => {
+  test('a sign-in is judged afresh: the same fields after a password change are refused', async () => {
     const c = await s.signUp();
     const fields = { email: c.email, password: c.password, ...device };
     const first = await s.account('signIn', fields);
-    s.advance(WINDOW_MS + 1);
-    const later = await s.account('signIn', fields);
-    expect(later.result).toBe(1);
-    expect(later.session_id).not.toBe(first.session_id);
+    expect(first.result).toBe(1);
+    expect((await c.cmd(31, { password: 'Changed789' })).result).toBe(1);
+    expect((await s.account('signIn', fields)).result).toBe(0);
+  });
+
+  test('a confirmation repeated after its session was ended is judged afresh', async () => {
+    const who = fresh();
+    await s.account('register', registration(who));
+    await s.account('acceptTerms', { email: who.email });
+    const fields = { email: who.email, code: s.lastCode(who.mobile), ...device };
+    expect((await s.account('confirmCode', fields)).result).toBe(1);
+    s.ctx.repos.accounts.expireSessions(s.ctx.repos.accounts.findByEmail(who.email)!.id);
+    // Confirmed already: the number stays confirmed and no ended session is handed out again.
+    expect((await s.account('confirmCode', fields)).result).not.toBe(1);
+  });
+
+  test('a sign-in repeated after its session was ended opens a new one', async () => {
+    const c = await s.signUp();
+    const fields = { email: c.email, password: c.password, ...device };
+    const first = await s.account('signIn', fields);
+    s.ctx.repos.accounts.expireSessions(c.clientId);
+    const again = await s.account('signIn', fields);
+    expect(again.result).toBe(1);
+    expect(again.session_id).not.toBe(first.session_id);
+    expect((await s.command({ cmd: 14, sid: again.session_id, access_code: again.access_code })).result).toBe(1);
   });
 });
