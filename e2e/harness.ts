@@ -68,10 +68,82 @@ export interface Kelvara {
   appDir: string;
   /** Calls the provider console's JSON API. */
   api<T = any>(path: string, body?: unknown): Promise<T>;
+  /**
+   * A dropped connection: the next jobs-endpoint request that comes on a kept-alive connection and
+   * whose fields match is applied and answered by the service, but its connection is closed before
+   * the answer leaves, as when the network goes at the worst moment. Counts what arrived and what went.
+   */
+  dropAnswer(match: (fields: Record<string, string>) => boolean): DroppedAnswer;
+  /**
+   * The next jobs-endpoint request whose fields match is not applied: it gets `answer` instead
+   * (for example result 2, "session ended"), after `first` has run. Counts what arrived.
+   */
+  answerOnce(
+    match: (fields: Record<string, string>) => boolean,
+    answer: Record<string, unknown>,
+    first?: () => Promise<unknown>,
+  ): DroppedAnswer;
   /** Stops the service (the browser stays), and starts it again on the same port and database. */
   stopService(): Promise<void>;
   startService(): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface DroppedAnswer {
+  /** Matching requests that reached the service, the browser's own repeat included. */
+  arrived: number;
+  /** Answers that never left. */
+  dropped: number;
+}
+
+interface Fault extends DroppedAnswer {
+  match: (fields: Record<string, string>) => boolean;
+  /** Answered instead of applied; without it, applied and its answer dropped. */
+  answer?: Record<string, unknown>;
+  first?: () => Promise<unknown>;
+}
+
+function fieldsOf(request: { url: string; body: unknown }): Record<string, string> | null {
+  const fields = request.body;
+  if (!request.url.startsWith('/ajaxjobs_test.php') || !fields || typeof fields !== 'object') return null;
+  return fields as Record<string, string>;
+}
+
+/**
+ * Test-only faults: closes the connection of a matching request once the service has answered it,
+ * or answers it with a given reply instead of applying it.
+ */
+function dropAnswers(server: FastifyInstance, faults: Fault[]) {
+  const served = new WeakMap<object, number>();
+  server.addHook('onRequest', async (request) => {
+    served.set(request.raw.socket, (served.get(request.raw.socket) ?? 0) + 1);
+  });
+  server.addHook('preHandler', async (request, reply) => {
+    const fields = fieldsOf(request);
+    if (!fields) return;
+    for (const fault of faults) {
+      if (!fault.answer || !fault.match(fields)) continue;
+      fault.arrived++;
+      if (fault.dropped > 0) continue;
+      fault.dropped++;
+      await fault.first?.();
+      return reply.send(fault.answer);
+    }
+  });
+  server.addHook('onSend', async (request, _reply, payload) => {
+    const fields = fieldsOf(request);
+    if (!fields) return payload;
+    for (const fault of faults) {
+      if (fault.answer || !fault.match(fields)) continue;
+      fault.arrived++;
+      // Only a kept-alive connection makes the browser send the request again by itself.
+      if (fault.dropped === 0 && (served.get(request.raw.socket) ?? 0) > 1) {
+        fault.dropped++;
+        request.raw.socket.destroy();
+      }
+    }
+    return payload;
+  });
 }
 
 export async function startKelvara(overrides: Record<string, string> = {}): Promise<Kelvara> {
@@ -89,8 +161,10 @@ export async function startKelvara(overrides: Record<string, string> = {}): Prom
     ...overrides,
   });
   let server: FastifyInstance | null = null;
+  const faults: Fault[] = [];
   const startService = async () => {
     server = await buildServer(settings);
+    dropAnswers(server, faults);
     await server.listen({ host: settings.host, port: settings.port });
   };
   const stopService = async () => {
@@ -136,6 +210,16 @@ export async function startKelvara(overrides: Record<string, string> = {}): Prom
       return res.json();
     },
     rebuildApp: (change) => buildApp(base, appDir, change),
+    dropAnswer(match) {
+      const fault: Fault = { match, arrived: 0, dropped: 0 };
+      faults.push(fault);
+      return fault;
+    },
+    answerOnce(match, answer, first) {
+      const fault: Fault = { match, answer, first, arrived: 0, dropped: 0 };
+      faults.push(fault);
+      return fault;
+    },
     stopService,
     startService,
     async close() {

@@ -21,6 +21,8 @@ import { MAX_UPLOAD_BYTES } from './pictures/picture-store';
 import { seedDemo } from './demo/demo';
 import { html, page, PAGE_HEADERS } from './pages/html';
 import { appFiles } from './app-files/static';
+import { repeatGuard } from './plumbing/repeat-guard';
+import { keepTally, securityTally } from './plumbing/audit';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -59,6 +61,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const ctx = makeContext(settings, db, options.now);
   app.decorate('kelvara', ctx);
   app.addHook('onClose', async () => db.close());
+  // Refusals under a flood are logged as counts per minute, not a line per request.
+  const tally = securityTally(app.log, ctx.now);
+  keepTally(ctx, tally);
+  app.addHook('onClose', async () => tally.stop());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
@@ -109,8 +115,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
 
   app.get('/health', async () => ({ result: 1, message: 'ok' }));
-  await app.register(accountRoutes, { ctx });
-  await app.register(commandRoutes, { ctx });
+  // One guard for both endpoints: what changes state is applied once however often it arrives.
+  const repeats = repeatGuard(ctx.now, settings.repeatWindowMs);
+  app.addHook('onClose', async () => repeats.stop());
+  await app.register(accountRoutes, { ctx, repeats });
+  await app.register(commandRoutes, { ctx, repeats });
   await app.register(pictureRoutes, { ctx });
   await app.register(paymentRoutes, { ctx });
   await app.register(forgotPasswordRoutes, { ctx });

@@ -94,7 +94,11 @@ export function makeContext(settings: Settings, db: Db, now: () => number = Date
   return {
     settings,
     db,
-    repos: makeRepos(db, now, { sessionMs: settings.sessionIdleMs, accessMs: settings.accessIdleMs }),
+    repos: makeRepos(db, now, {
+      sessionMs: settings.sessionIdleMs,
+      accessMs: settings.accessIdleMs,
+      lifetimeMs: settings.sessionLifetimeMs,
+    }),
     events: new ServiceEvents(),
     push: { notifyClient() {}, notifyTopic() {} },
     pictures: pictureStore(settings.dataDir, settings.limits.decodeConcurrency),

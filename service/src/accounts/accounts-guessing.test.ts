@@ -111,7 +111,11 @@ describe('reset codes', () => {
   test("a stranger's requests and wrong codes neither use up nor void the owner's reset", async () => {
     const c = await s.signUp('resetowner');
     const asked = [];
-    for (let i = 0; i < 6; i++) asked.push((await askReset(s, c.email, STRANGER)).result);
+    for (let i = 0; i < 6; i++) {
+      asked.push((await askReset(s, c.email, STRANGER)).result);
+      // Past the repeat window, so each request counts as a new one.
+      s.advance(31_000);
+    }
     expect(asked).toEqual([1, 1, 1, 1, 1, 0]);
     // The owner still gets a code, and the stranger's later request does not replace it.
     expect((await askReset(s, c.email, OWNER_ELSEWHERE)).result).toBe(1);

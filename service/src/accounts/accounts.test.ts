@@ -35,7 +35,9 @@ describe('sign-up road', () => {
     expect(confirmed.result).toBe(1);
     expect(confirmed.access_code).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(confirmed.session_id).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    // The code is used up.
+    // The same confirmation sent again at once is answered as the first; later, the code is used up.
+    expect(await s.account('confirmCode', { email: 'ada@example.test', code, ...device })).toEqual(confirmed);
+    s.advance(s.settings.repeatWindowMs);
     expect((await s.account('confirmCode', { email: 'ada@example.test', code, ...device })).result).not.toBe(1);
 
     const signedIn = await s.account('signIn', { email: 'ada@example.test', password: PASSWORD, ...device });
@@ -144,7 +146,8 @@ describe('sign-up road', () => {
       expect((await s.account('confirmCode', { email: 'resend@example.test', code: first, ...device })).result).toBe(2);
     }
     expect((await s.account('confirmCode', { email: 'resend@example.test', code: second, ...device })).result).toBe(1);
-    // Confirmed now: nothing more to resend.
+    // Confirmed now: nothing more to resend (asked again past the moments in which a repeat gets the first answer).
+    s.advance(s.settings.repeatWindowMs);
     expect((await s.account('resendCode', { email: 'resend@example.test', user_type: 'client' })).result).toBe(2);
   });
 

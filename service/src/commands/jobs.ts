@@ -1,7 +1,7 @@
 // Listing, showing, posting, cancelling and rating jobs (commands 11, 12, 15, 41, 7).
 import type { Command } from './types';
 import { NO_JOB } from './types';
-import { int, ok, refuse, text } from '../wire/fields';
+import { int, longText, ok, refuse, text } from '../wire/fields';
 import { JOB_TYPES, MOVING_AND_PACKING, jobAddress } from '../wire/catalogue';
 import { earliestDay, formatMoney, isRealDay, isoDayPlus } from '../wire/format';
 import { jobDetail, jobSummary } from '../wire/views';
@@ -63,8 +63,8 @@ export const postJob: Command = ({ ctx, client, fields }) => {
   const hour = text(fields, 'start_time').trim();
   const problem = scheduleProblem(ctx.now(), flexibility, day, hour);
   if (problem) return refuse(problem);
-  const description = text(fields, 'description');
-  if (description.length === 0) return refuse('Please describe the job.');
+  const description = longText(fields, 'description');
+  if (description.trim().length === 0) return refuse('Please describe the job.');
   if (description.length > 4000) return refuse('Please keep the description under 4,000 characters.');
   const material = int(fields, 'material');
   if (material !== 1 && material !== 2) return refuse('Please tell us who will provide the material.');

@@ -25,10 +25,11 @@ export interface SessionRow {
   verified_at: number | null;
 }
 
-/** How long a session id and an access code live unused. */
+/** How long a session id and an access code live unused, and how long a session lives at most, however used. */
 export interface Idle {
   sessionMs: number;
   accessMs: number;
+  lifetimeMs?: number;
 }
 
 /** Last use is written at most this often, so a busy client costs no write per request. */
@@ -52,9 +53,11 @@ function codeHash(clientId: number, purpose: CodePurpose, code: string) {
 }
 
 const NEVER_IDLE: Idle = { sessionMs: Number.MAX_SAFE_INTEGER, accessMs: Number.MAX_SAFE_INTEGER };
+const FOREVER = Number.MAX_SAFE_INTEGER;
 
 export function accountsRepository(db: Db, now: () => number, idle: Idle = NEVER_IDLE) {
   const sql = statements(db);
+  const lifetime = idle.lifetimeMs ?? FOREVER;
   const q = {
     insertClient: sql(
       `INSERT INTO clients (email, first_name, last_name, mobile, password_hash, terms_accepted, phone_confirmed, created_at)
@@ -69,16 +72,16 @@ export function accountsRepository(db: Db, now: () => number, idle: Idle = NEVER
     // A session id lives while it and its access code are in use; the access code alone renews it.
     sessionBySid: sql(
       `SELECT id, client_id, device_id, device_name, created_at, used_at, verified_at FROM sessions WHERE sid_hash = ? AND ended_at IS NULL
-       AND COALESCE(used_at, created_at) > ? AND COALESCE(verified_at, created_at) > ?`,
+       AND COALESCE(used_at, created_at) > ? AND COALESCE(verified_at, created_at) > ? AND created_at > ?`,
     ),
     sessionByBoth: sql(
       `SELECT id, client_id, device_id, device_name, created_at, used_at, verified_at FROM sessions
        WHERE sid_hash = ? AND access_hash = ? AND ended_at IS NULL
-       AND COALESCE(used_at, created_at) > ? AND COALESCE(verified_at, created_at) > ?`,
+       AND COALESCE(used_at, created_at) > ? AND COALESCE(verified_at, created_at) > ? AND created_at > ?`,
     ),
     sessionByAccess: sql(
       `SELECT id, client_id, device_id, device_name, created_at, used_at, verified_at FROM sessions WHERE access_hash = ? AND ended_at IS NULL
-       AND COALESCE(verified_at, created_at) > ?`,
+       AND COALESCE(verified_at, created_at) > ? AND created_at > ?`,
     ),
     touchUsed: sql('UPDATE sessions SET used_at = ? WHERE id = ?'),
     touchBoth: sql('UPDATE sessions SET used_at = ?, verified_at = ? WHERE id = ?'),
@@ -179,14 +182,20 @@ export function accountsRepository(db: Db, now: () => number, idle: Idle = NEVER
     /** A live session named by its id alone (the two commands that send no access code, the payment page). */
     sessionBySid(sid: string): SessionRow | undefined {
       const t = now();
-      const row = q.sessionBySid.get(sha256(sid), t - idle.sessionMs, t - idle.accessMs) as SessionRow | undefined;
+      const row = q.sessionBySid.get(sha256(sid), t - idle.sessionMs, t - idle.accessMs, t - lifetime) as
+        SessionRow | undefined;
       if (row && t - (row.used_at ?? row.created_at) > TOUCH_MS) q.touchUsed.run(t, row.id);
       return row;
     },
     session(sid: string, accessCode: string): SessionRow | undefined {
       const t = now();
-      const row = q.sessionByBoth.get(sha256(sid), sha256(accessCode), t - idle.sessionMs, t - idle.accessMs) as
-        SessionRow | undefined;
+      const row = q.sessionByBoth.get(
+        sha256(sid),
+        sha256(accessCode),
+        t - idle.sessionMs,
+        t - idle.accessMs,
+        t - lifetime,
+      ) as SessionRow | undefined;
       if (row && t - Math.min(row.used_at ?? row.created_at, row.verified_at ?? row.created_at) > TOUCH_MS) {
         q.touchBoth.run(t, t, row.id);
       }
@@ -195,7 +204,7 @@ export function accountsRepository(db: Db, now: () => number, idle: Idle = NEVER
     /** The session of an access code that is still in use; verifying it renews its session id. */
     sessionByAccessCode(accessCode: string): SessionRow | undefined {
       const t = now();
-      const row = q.sessionByAccess.get(sha256(accessCode), t - idle.accessMs) as SessionRow | undefined;
+      const row = q.sessionByAccess.get(sha256(accessCode), t - idle.accessMs, t - lifetime) as SessionRow | undefined;
       if (row) q.touchBoth.run(t, t, row.id);
       return row;
     },

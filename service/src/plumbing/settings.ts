@@ -28,6 +28,10 @@ export interface Settings {
   /** A session id unused this long needs the access code again; an access code unused this long ends. */
   sessionIdleMs: number;
   accessIdleMs: number;
+  /** A session ends this long after its sign-in, however much it is used. */
+  sessionLifetimeMs: number;
+  /** A state-changing request repeated by the same session with the same fields within this long is applied once. */
+  repeatWindowMs: number;
   /** A request whose body has not arrived after this long is answered 408. */
   requestTimeoutMs: number;
   limits: Limits;
@@ -138,6 +142,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     demoPasswordSet: Boolean(env.KELVARA_DEMO_PASSWORD),
     sessionIdleMs: positive(env, 'KELVARA_SESSION_IDLE_DAYS', 30) * DAY_MS,
     accessIdleMs: positive(env, 'KELVARA_ACCESS_IDLE_DAYS', 180) * DAY_MS,
+    sessionLifetimeMs: positive(env, 'KELVARA_SESSION_LIFETIME_DAYS', 90) * DAY_MS,
+    repeatWindowMs: positive(env, 'KELVARA_REPEAT_WINDOW_SECONDS', 30) * 1000,
     requestTimeoutMs: positive(env, 'KELVARA_REQUEST_TIMEOUT_MS', 60_000),
     limits: loadLimits(env),
   };

@@ -31,6 +31,8 @@ export interface PushHubOptions {
   topicsPerInstallation?: number;
   /** Devices and subscriptions not seen for this long are removed. */
   idleMs?: number;
+  /** Told when a token is taken away to make room for a new one of its installation. */
+  onEvict?: () => void;
 }
 
 export const TOPIC = /^[A-Za-z0-9_.~%-]{1,100}$/;
@@ -144,6 +146,7 @@ export function createPushHub(repo: DevicesRepository, now: () => number, option
         while (untied.length >= tokensPerInstallation) {
           const victim = untied.find((d) => !live(d.id)) ?? untied[0];
           forget(victim.id);
+          options.onEvict?.();
           untied.splice(untied.indexOf(victim), 1);
         }
         repo.add(installationId, sha256(token));

@@ -7,7 +7,8 @@ import { callerOf } from '../plumbing/audit';
 import { readUpload } from '../commands/upload-body';
 import { noteTrespass } from '../commands/trespass';
 import { sweepUnposted } from '../commands/pictures';
-import { SID_ONLY, UPLOADS, commands } from '../commands/index';
+import { READING, SID_ONLY, UNDOING, UPLOADS, commands } from '../commands/index';
+import type { RepeatGuard } from '../plumbing/repeat-guard';
 
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
@@ -20,7 +21,7 @@ function sessionOf(ctx: Ctx, fields: Fields) {
     : ctx.repos.accounts.session(sid, text(fields, 'access_code'));
 }
 
-export async function commandRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+export async function commandRoutes(app: FastifyInstance, { ctx, repeats }: { ctx: Ctx; repeats: RepeatGuard }) {
   // Pictures of jobs never posted go after a day: at start, then every hour.
   const sweep = () => void sweepUnposted(ctx).catch((err) => app.log.error({ err }, 'unposted pictures sweep failed'));
   sweep();
@@ -50,8 +51,13 @@ export async function commandRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
     if (!command) return refuse('This request is not known to the service.');
     if (UPLOADS.has(cmd) && file === null) return refuse('Please choose a picture to upload.');
     const caller = callerOf(request);
-    const answer = await command({ ctx, client, session, fields, caller, file: UPLOADS.has(cmd) ? file : null });
-    if (answer.result === 0) noteTrespass(ctx, caller, client.id, fields);
-    return answer;
+    const upload = UPLOADS.has(cmd) ? file : null;
+    const apply = async () => {
+      const answer = await command({ ctx, client, session, fields, caller, file: upload });
+      if (answer.result === 0) noteTrespass(ctx, caller, client.id, fields);
+      return answer;
+    };
+    if (READING.has(cmd)) return apply();
+    return repeats.once(`session:${session.id}`, { fields, file: upload, undoing: UNDOING.has(cmd) }, apply);
   });
 }

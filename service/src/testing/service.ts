@@ -23,7 +23,7 @@ export interface TestClient {
   upload(cmd: number, fields: Record<string, string | number>, picture: Buffer, type?: string): Promise<Json>;
   /** Adds a location and gives its id. */
   addLocation(fields?: Record<string, string>): Promise<number>;
-  /** Posts a job (at the client's first test location unless one is given) and gives its id. */
+  /** Posts a new job (at the client's first test location unless one is given) and gives its id. */
   postJob(fields?: Record<string, string | number>): Promise<number>;
 }
 
@@ -161,6 +161,7 @@ export async function startService(
     const clientId = ctx.repos.accounts.findByEmail(email)!.id;
     let street = 100;
     let defaultLocation: number | null = null;
+    let calls = 0;
     const c: TestClient = {
       email,
       password,
@@ -200,6 +201,8 @@ export async function startService(
           material: 2,
           device_id: 'device-1',
           vref: '0',
+          // Each call posts a new job: the service would take the same fields again at once for a repeat.
+          call: ++calls,
           ...fields,
         });
         if (reply.result !== 1) throw new Error(`post job: ${reply.message}`);
