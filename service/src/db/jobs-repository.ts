@@ -30,6 +30,9 @@ export interface JobRow {
   zip: string;
   posted_at: number;
   closed_at: number | null;
+  /** Kept by the database as offers and messages change. */
+  open_offers: number;
+  new_messages: number;
 }
 
 export interface NewJob {
@@ -65,7 +68,9 @@ export type ListedJob = Pick<
   | 'status'
   | 'material'
   | 'material_cost_cents'
-> & { open_offers: number; new_messages: number };
+  | 'open_offers'
+  | 'new_messages'
+>;
 
 /** A list row as the driver gives it: the columns of the list query, in order. */
 type ListedRow = [
@@ -111,9 +116,7 @@ export function jobsRepository(db: Db, now: () => number) {
   const sql = statements(db);
   const listSql = `
     SELECT j.id, j.job_type, j.ref_no, j.posted_at, j.title, j.time_flexibility, j.start_date, j.start_time, j.status,
-      j.material, j.material_cost_cents,
-      (SELECT COUNT(*) FROM offers o WHERE o.job_id = j.id AND o.status = 'open') AS open_offers,
-      (SELECT COUNT(*) FROM messages m WHERE m.job_id = j.id AND m.sender = 'provider' AND m.fetched = 0) AS new_messages
+      j.material, j.material_cost_cents, j.open_offers, j.new_messages
     FROM jobs j WHERE j.client_id = ?`;
   const q = {
     insert: sql(
