@@ -69,3 +69,18 @@ test("new messages count the provider's unfetched ones only, and drop as the cli
   await c.cmd(22, { jobId, direction: 3, page: 1 });
   expect((await counts(jobId)).messages).toBe(0);
 });
+
+test('a card shown before shows the job as it is now after its schedule, material cost or status change', async () => {
+  const jobId = await c.postJob({ timeFlexibility: 1, start_time: '09:00' });
+  const cardOf = async () => (await c.cmd(11, { page: 0, status: 'all' })).jobs.find((j: any) => j.nTicketId === jobId);
+  expect(await cardOf()).toMatchObject({ vStatus: 'open', materialCost: 'Provider provides material' });
+  const day = new Date(Date.now() + 9 * 86400_000).toISOString().slice(0, 10);
+  expect((await c.cmd(44, { jobId, timeFlexibility: 2, start_date: day, start_time: '10:00' })).result).toBe(1);
+  const [y, m, d] = day.split('-');
+  expect((await cardOf()).startDate).toBe(`Within one week from ${m}/${d}/${y}`);
+  s.ctx.repos.jobs.setMaterialCost(jobId, 4250);
+  expect((await cardOf()).materialCost).toBe('Provider provides material for $42.50');
+  expect((await c.cmd(41, { jobId })).result).toBe(1);
+  expect((await cardOf()).vStatus).toBe('closed');
+  expect((await c.cmd(11, { page: 0, status: 'open' })).jobs.map((j: any) => j.nTicketId)).not.toContain(jobId);
+});

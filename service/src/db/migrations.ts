@@ -248,4 +248,12 @@ export const migrations: string[] = [
     UPDATE jobs SET new_messages = new_messages + 1 WHERE id = NEW.job_id AND NEW.sender = 'provider' AND NEW.fetched = 0;
   END;
   `,
+  // 6: a revision of what a job's card shows, so the list can keep cards it made before
+  `
+  ALTER TABLE jobs ADD COLUMN card_rev INTEGER NOT NULL DEFAULT 0;
+  CREATE TRIGGER jobs_card_changed AFTER UPDATE OF id, job_type, ref_no, posted_at, title, time_flexibility,
+    start_date, start_time, status, material, material_cost_cents ON jobs BEGIN
+    UPDATE jobs SET card_rev = card_rev + 1 WHERE id = NEW.id;
+  END;
+  `,
 ];
