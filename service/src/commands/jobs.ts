@@ -1,7 +1,7 @@
 // Listing, showing, posting, cancelling and rating jobs (commands 11, 12, 15, 41, 7).
 import type { Command } from './types';
-import { keptReply } from './kept-replies';
 import type { Ctx } from '../context';
+import type { Reply } from '../wire/fields';
 import { NO_JOB } from './types';
 import { int, ok, refuse, text } from '../wire/fields';
 import { JOB_TYPES, MOVING_AND_PACKING, jobAddress } from '../wire/catalogue';
@@ -22,30 +22,45 @@ export const listJobs: Command = ({ ctx, client, fields }) => {
   if (!STATUSES.has(status)) return refuse('This job status is not known.');
   if (page === null || page < 0) return refuse('This page does not exist.');
   const filter = status as JobStatus | 'all';
-  return keptReply(ctx, `11:${client.id}:${filter}:${page}`, () => listPage(ctx, client.id, filter, page));
-};
-
-function listPage(ctx: Ctx, clientId: number, filter: JobStatus | 'all', page: number) {
   let shown = page;
-  let rows = ctx.repos.jobs.revisions(clientId, filter, page, PAGE_SIZE);
+  let rows = ctx.repos.jobs.revisions(client.id, filter, page, PAGE_SIZE);
   if (rows.length === 0 && page > 0) {
     // A page past the last one answers the last page, so "Next" never empties the list.
-    shown = Math.max(0, Math.ceil(ctx.repos.jobs.count(clientId, filter) / PAGE_SIZE) - 1);
-    rows = ctx.repos.jobs.revisions(clientId, filter, shown, PAGE_SIZE);
+    shown = Math.max(0, Math.ceil(ctx.repos.jobs.count(client.id, filter) / PAGE_SIZE) - 1);
+    rows = ctx.repos.jobs.revisions(client.id, filter, shown, PAGE_SIZE);
   }
-  return ok({ page: shown, jobs: jobSummaries(ctx, clientId, rows) });
-}
+  return ok({ page: shown, jobs: jobSummaries(ctx, client.id, rows) });
+};
+
+/** Job screens already made, while nothing has been written since; per service. */
+const madeDetails = new WeakMap<Ctx, { mark: string; byJob: Map<number, { clientId: number; reply: Reply }> }>();
+/** Most job screens kept at once. */
+const MAX_DETAILS = 1000;
 
 export const getJob: Command = ({ ctx, client, fields }) => {
   const id = int(fields, 'job_id');
   if (id === null) return refuse(NO_JOB);
-  return keptReply(ctx, `12:${client.id}:${id}`, () =>
-    // One read transaction for the dozen reads: one snapshot of the job, and less work per statement.
-    ctx.db.transaction(() => {
-      const job = ctx.repos.jobs.findOwned(client.id, id);
-      return job ? jobDetail(ctx, job, client) : refuse(NO_JOB);
-    })(),
-  );
+  // Opening a job again and again (and the app does) reads a dozen tables each time: while nothing
+  // has been written anywhere since, the screen made before is still the job as it is. Not inside a
+  // transaction, which could still roll back what it read.
+  const keep = !ctx.db.inTransaction;
+  const mark = keep ? ctx.repos.writeMark() : '';
+  let made = madeDetails.get(ctx);
+  if (keep && made?.mark !== mark) madeDetails.set(ctx, (made = { mark, byJob: new Map() }));
+  const kept = keep ? made?.byJob.get(id) : undefined;
+  if (kept) return kept.clientId === client.id ? kept.reply : refuse(NO_JOB);
+  // One read transaction for the dozen reads: one snapshot of the job, and less work per statement.
+  const reply = ctx.db.transaction(() => {
+    const job = ctx.repos.jobs.findOwned(client.id, id);
+    return job ? jobDetail(ctx, job, client) : undefined;
+  })();
+  if (!reply) return refuse(NO_JOB);
+  // Kept only if the mark held while it was read, so no write slipped in between.
+  if (keep && made && ctx.repos.writeMark() === mark) {
+    if (made.byJob.size >= MAX_DETAILS) made.byJob.clear();
+    made.byJob.set(id, { clientId: client.id, reply });
+  }
+  return reply;
 };
 
 /** Checks an appointment; gives the problem to tell the client, or null. */

@@ -1,7 +1,7 @@
 // The jobs endpoint: one address, numbered commands, each naming the client's session.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { refuse, text, writtenJson, type Fields } from '../wire/fields';
+import { refuse, text, type Fields } from '../wire/fields';
 import { MAX_UPLOAD_BYTES } from '../pictures/picture-store';
 import { callerOf } from '../plumbing/audit';
 import { readUpload } from '../commands/upload-body';
@@ -49,8 +49,6 @@ export async function commandRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
     const caller = callerOf(request);
     const answer = await command({ ctx, client, session, fields, caller, file: UPLOADS.has(cmd) ? file : null });
     if (answer.result === 0) noteTrespass(ctx, caller, client.id, fields);
-    const json = writtenJson(answer);
-    // The same type Fastify gives the replies it writes itself.
-    return json === undefined ? answer : reply.type('application/json; charset=utf-8').send(json);
+    return answer;
   });
 }

@@ -3,20 +3,6 @@
 export type Fields = Record<string, unknown>;
 export type Reply = { result: number; message: string; [field: string]: unknown };
 
-/** Where a reply sent many times keeps its JSON, written once. */
-export const WRITTEN = Symbol('written JSON');
-
-/** The reply with its JSON written once; the reply must not change afterwards. */
-export function written(reply: Reply): Reply {
-  Object.defineProperty(reply, WRITTEN, { value: JSON.stringify(reply) });
-  return reply;
-}
-
-/** The JSON of a reply when it was written before. */
-export function writtenJson(reply: Reply): string | undefined {
-  return (reply as { [WRITTEN]?: string })[WRITTEN];
-}
-
 /** NUL and the characters that reorder the text around them (bidi embeddings, overrides, isolates). */
 // eslint-disable-next-line no-control-regex -- NUL is exactly what is removed here
 const UNSAFE = /[\u0000\u202A-\u202E\u2066-\u2069]/g;
