@@ -1,7 +1,7 @@
 // What every route and plugin of the service shares: settings, database, repositories, events and push.
 import { EventEmitter } from 'node:events';
 import type { Settings } from './plumbing/settings';
-import { writeMark, type Db } from './db/database';
+import type { Db } from './db/database';
 import { accountsRepository, type Idle } from './db/accounts-repository';
 import { outboxRepository } from './db/outbox-repository';
 import { devicesRepository } from './db/devices-repository';
@@ -75,7 +75,6 @@ export function makeRepos(db: Db, now: () => number, idle?: Idle) {
     pictures: picturesRepository(db, now),
     owners: ownersRepository(db),
     console: consoleQueries(db),
-    writeMark: writeMark(db),
   };
 }
 

@@ -1,6 +1,4 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { startService, type TestClient, type TestService } from '../testing/service';
 
 let s: TestService;
@@ -277,30 +275,5 @@ describe('editing', () => {
       expect((await c.cmd(44, { jobId, timeFlexibility: 2, start_date: day(5), start_time: '09:00' })).result).toBe(0);
     }
     expect(s.ctx.repos.jobs.find(withOffer)!.description).toBe('before');
-  });
-});
-
-describe('opening a job again', () => {
-  test('shows what was written since, by the service or by another connection, and only to its owner', async () => {
-    const jobId = await inProgress();
-    const open = async () => (await c.cmd(12, { job_id: jobId })) as any;
-    const first = await open();
-    expect(await open()).toEqual(first);
-    expect(first.messages).toEqual([]);
-
-    s.ctx.repos.messages.addFromProvider(jobId, first.acceptedOffer.nStaffId, 'On my way');
-    expect((await open()).messages.map((m: any) => [m.name, m.message])).toEqual([['Pat Provider', 'On my way']]);
-
-    const other = new Database(join(s.settings.dataDir, 'kelvara.sqlite'));
-    try {
-      other.prepare("UPDATE providers SET name = 'Pat Renamed' WHERE id = ?").run(first.acceptedOffer.nStaffId);
-    } finally {
-      other.close();
-    }
-    const renamed = await open();
-    expect(renamed.acceptedOffer.vStaffname).toBe('Pat Renamed');
-    expect(renamed.messages[0].name).toBe('Pat Renamed');
-
-    expect(await stranger.cmd(12, { job_id: jobId })).toEqual({ result: 0, message: 'We could not find this job.' });
   });
 });

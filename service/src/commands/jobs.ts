@@ -1,7 +1,5 @@
 // Listing, showing, posting, cancelling and rating jobs (commands 11, 12, 15, 41, 7).
 import type { Command } from './types';
-import type { Ctx } from '../context';
-import type { Reply } from '../wire/fields';
 import { NO_JOB } from './types';
 import { int, ok, refuse, text } from '../wire/fields';
 import { JOB_TYPES, MOVING_AND_PACKING, jobAddress } from '../wire/catalogue';
@@ -32,35 +30,14 @@ export const listJobs: Command = ({ ctx, client, fields }) => {
   return ok({ page: shown, jobs: jobSummaries(ctx, client.id, rows) });
 };
 
-/** Job screens already made, while nothing has been written since; per service. */
-const madeDetails = new WeakMap<Ctx, { mark: string; byJob: Map<number, { clientId: number; reply: Reply }> }>();
-/** Most job screens kept at once. */
-const MAX_DETAILS = 1000;
-
 export const getJob: Command = ({ ctx, client, fields }) => {
   const id = int(fields, 'job_id');
   if (id === null) return refuse(NO_JOB);
-  // Opening a job again and again (and the app does) reads a dozen tables each time: while nothing
-  // has been written anywhere since, the screen made before is still the job as it is. Not inside a
-  // transaction, which could still roll back what it read.
-  const keep = !ctx.db.inTransaction;
-  const mark = keep ? ctx.repos.writeMark() : '';
-  let made = madeDetails.get(ctx);
-  if (keep && made?.mark !== mark) madeDetails.set(ctx, (made = { mark, byJob: new Map() }));
-  const kept = keep ? made?.byJob.get(id) : undefined;
-  if (kept) return kept.clientId === client.id ? kept.reply : refuse(NO_JOB);
   // One read transaction for the dozen reads: one snapshot of the job, and less work per statement.
-  const reply = ctx.db.transaction(() => {
+  return ctx.db.transaction(() => {
     const job = ctx.repos.jobs.findOwned(client.id, id);
-    return job ? jobDetail(ctx, job, client) : undefined;
+    return job ? jobDetail(ctx, job, client) : refuse(NO_JOB);
   })();
-  if (!reply) return refuse(NO_JOB);
-  // Kept only if the mark held while it was read, so no write slipped in between.
-  if (keep && made && ctx.repos.writeMark() === mark) {
-    if (made.byJob.size >= MAX_DETAILS) made.byJob.clear();
-    made.byJob.set(id, { clientId: client.id, reply });
-  }
-  return reply;
 };
 
 /** Checks an appointment; gives the problem to tell the client, or null. */

@@ -40,15 +40,3 @@ export function statements(db: Db) {
     return st;
   };
 }
-
-/**
- * A mark that moves on every write to the database, from this connection (rows changed so far) or
- * from any other (the file's data version): what was read under one mark is still true while it holds.
- */
-export function writeMark(db: Db): () => string {
-  const mark = db.prepare('SELECT total_changes(), data_version FROM pragma_data_version').raw();
-  return () => {
-    const [changes, version] = mark.get() as [number, number];
-    return `${changes}:${version}`;
-  };
-}
