@@ -4,7 +4,7 @@ import { NO_JOB } from './types';
 import { int, longText, ok, refuse, text } from '../wire/fields';
 import { JOB_TYPES, MOVING_AND_PACKING, jobAddress } from '../wire/catalogue';
 import { earliestDay, formatMoney, isRealDay, isoDayPlus } from '../wire/format';
-import { jobDetail, jobSummary } from '../wire/views';
+import { jobDetail, jobSummaries } from '../wire/views';
 import type { JobStatus } from '../db/jobs-repository';
 
 export const PAGE_SIZE = 10;
@@ -21,13 +21,13 @@ export const listJobs: Command = ({ ctx, client, fields }) => {
   if (page === null || page < 0) return refuse('This page does not exist.');
   const filter = status as JobStatus | 'all';
   let shown = page;
-  let rows = ctx.repos.jobs.list(client.id, filter, page, PAGE_SIZE);
+  let rows = ctx.repos.jobs.revisions(client.id, filter, page, PAGE_SIZE);
   if (rows.length === 0 && page > 0) {
     // A page past the last one answers the last page, so "Next" never empties the list.
     shown = Math.max(0, Math.ceil(ctx.repos.jobs.count(client.id, filter) / PAGE_SIZE) - 1);
-    rows = ctx.repos.jobs.list(client.id, filter, shown, PAGE_SIZE);
+    rows = ctx.repos.jobs.revisions(client.id, filter, shown, PAGE_SIZE);
   }
-  return ok({ page: shown, jobs: rows.map((j) => jobSummary(j, ctx.settings.timeZone)) });
+  return ok({ page: shown, jobs: jobSummaries(ctx, client.id, rows) });
 };
 
 export const getJob: Command = ({ ctx, client, fields }) => {

@@ -52,6 +52,20 @@ function codeHash(clientId: number, purpose: CodePurpose, code: string) {
   return sha256(`${clientId}:${purpose}:${code}`);
 }
 
+/** A session with its client. */
+export interface SignedIn {
+  session: SessionRow;
+  client: ClientRow;
+}
+
+const SIGNED_IN = `s.id, s.client_id, s.device_id, s.device_name, s.created_at, s.used_at, s.verified_at,
+  c.id, c.email, c.first_name, c.last_name, c.mobile, c.password_hash, c.terms_accepted, c.phone_confirmed,
+  c.pending_mobile, c.created_at`;
+type SignedInRow = [
+  ...[number, number, string, string, number, number | null, number | null],
+  ...[number, string, string, string, string, string, number, number, string | null, number],
+];
+
 const NEVER_IDLE: Idle = { sessionMs: Number.MAX_SAFE_INTEGER, accessMs: Number.MAX_SAFE_INTEGER };
 const FOREVER = Number.MAX_SAFE_INTEGER;
 
@@ -70,15 +84,25 @@ export function accountsRepository(db: Db, now: () => number, idle: Idle = NEVER
        VALUES (?, ?, ?, ?, ?, ?)`,
     ),
     // A session id lives while it and its access code are in use; the access code alone renews it.
-    sessionBySid: sql(
-      `SELECT id, client_id, device_id, device_name, created_at, used_at, verified_at FROM sessions WHERE sid_hash = ? AND ended_at IS NULL
-       AND COALESCE(used_at, created_at) > ? AND COALESCE(verified_at, created_at) > ? AND created_at > ?`,
-    ),
     sessionByBoth: sql(
       `SELECT id, client_id, device_id, device_name, created_at, used_at, verified_at FROM sessions
        WHERE sid_hash = ? AND access_hash = ? AND ended_at IS NULL
        AND COALESCE(used_at, created_at) > ? AND COALESCE(verified_at, created_at) > ? AND created_at > ?`,
     ),
+    // The client comes in the same row: every command needs both.
+    signedInBySid: db
+      .prepare(
+        `SELECT ${SIGNED_IN} FROM sessions s JOIN clients c ON c.id = s.client_id WHERE s.sid_hash = ? AND s.ended_at IS NULL
+         AND COALESCE(s.used_at, s.created_at) > ? AND COALESCE(s.verified_at, s.created_at) > ? AND s.created_at > ?`,
+      )
+      .raw(),
+    signedIn: db
+      .prepare(
+        `SELECT ${SIGNED_IN} FROM sessions s JOIN clients c ON c.id = s.client_id
+         WHERE s.sid_hash = ? AND s.access_hash = ? AND s.ended_at IS NULL
+         AND COALESCE(s.used_at, s.created_at) > ? AND COALESCE(s.verified_at, s.created_at) > ? AND s.created_at > ?`,
+      )
+      .raw(),
     sessionByAccess: sql(
       `SELECT id, client_id, device_id, device_name, created_at, used_at, verified_at FROM sessions WHERE access_hash = ? AND ended_at IS NULL
        AND COALESCE(verified_at, created_at) > ? AND created_at > ?`,
@@ -117,6 +141,49 @@ export function accountsRepository(db: Db, now: () => number, idle: Idle = NEVER
     countAttempts: sql('SELECT COUNT(*) AS n FROM attempts WHERE client_id = ? AND kind = ? AND at > ?'),
     clearAttempts: sql('DELETE FROM attempts WHERE client_id = ? AND kind = ?'),
   };
+
+  /** Splits a joined row; notes the use (and, with the access code, the check) at most every TOUCH_MS. */
+  function split(row: SignedInRow, verified: boolean, t: number): SignedIn {
+    const session: SessionRow = {
+      id: row[0],
+      client_id: row[1],
+      device_id: row[2],
+      device_name: row[3],
+      created_at: row[4],
+      used_at: row[5],
+      verified_at: row[6],
+    };
+    const client: ClientRow = {
+      id: row[7],
+      email: row[8],
+      first_name: row[9],
+      last_name: row[10],
+      mobile: row[11],
+      password_hash: row[12],
+      terms_accepted: row[13],
+      phone_confirmed: row[14],
+      pending_mobile: row[15],
+      created_at: row[16],
+    };
+    const used = session.used_at ?? session.created_at;
+    if (verified) {
+      if (t - Math.min(used, session.verified_at ?? session.created_at) > TOUCH_MS) q.touchBoth.run(t, t, session.id);
+    } else if (t - used > TOUCH_MS) {
+      q.touchUsed.run(t, session.id);
+    }
+    return { session, client };
+  }
+
+  /** The live session of a command with its client; by the session id alone when `accessCode` is null. */
+  function signedIn(sid: string, accessCode: string | null): SignedIn | undefined {
+    const t = now();
+    const row = (
+      accessCode === null
+        ? q.signedInBySid.get(sha256(sid), t - idle.sessionMs, t - idle.accessMs, t - lifetime)
+        : q.signedIn.get(sha256(sid), sha256(accessCode), t - idle.sessionMs, t - idle.accessMs, t - lifetime)
+    ) as SignedInRow | undefined;
+    return row && split(row, accessCode !== null, t);
+  }
 
   return {
     createClient(c: {
@@ -180,13 +247,8 @@ export function accountsRepository(db: Db, now: () => number, idle: Idle = NEVER
       return { accessCode, sessionId };
     },
     /** A live session named by its id alone (the two commands that send no access code, the payment page). */
-    sessionBySid(sid: string): SessionRow | undefined {
-      const t = now();
-      const row = q.sessionBySid.get(sha256(sid), t - idle.sessionMs, t - idle.accessMs, t - lifetime) as
-        SessionRow | undefined;
-      if (row && t - (row.used_at ?? row.created_at) > TOUCH_MS) q.touchUsed.run(t, row.id);
-      return row;
-    },
+    sessionBySid: (sid: string): SessionRow | undefined => signedIn(sid, null)?.session,
+    signedIn,
     session(sid: string, accessCode: string): SessionRow | undefined {
       const t = now();
       const row = q.sessionByBoth.get(

@@ -12,13 +12,10 @@ import type { RepeatGuard } from '../plumbing/repeat-guard';
 
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
-/** The session a command names: by its id alone for the two commands that send no access code. */
+/** The session a command names, with its client: by its id alone for the two commands that send no access code. */
 function sessionOf(ctx: Ctx, fields: Fields) {
   const cmd = text(fields, 'cmd').trim();
-  const sid = text(fields, 'sid');
-  return SID_ONLY.has(cmd)
-    ? ctx.repos.accounts.sessionBySid(sid)
-    : ctx.repos.accounts.session(sid, text(fields, 'access_code'));
+  return ctx.repos.accounts.signedIn(text(fields, 'sid'), SID_ONLY.has(cmd) ? null : text(fields, 'access_code'));
 }
 
 export async function commandRoutes(app: FastifyInstance, { ctx, repeats }: { ctx: Ctx; repeats: RepeatGuard }) {
@@ -45,9 +42,9 @@ export async function commandRoutes(app: FastifyInstance, { ctx, repeats }: { ct
     const cmd = text(fields, 'cmd').trim();
     // Own numbers only: a name such as "constructor" must not reach what every object inherits.
     const command = Object.hasOwn(commands, cmd) ? commands[cmd] : undefined;
-    const session = sessionOf(ctx, fields);
-    const client = session ? ctx.repos.accounts.findById(session.client_id) : undefined;
-    if (!session || !client) return refuse(SESSION_ENDED, 2);
+    const signedIn = sessionOf(ctx, fields);
+    if (!signedIn) return refuse(SESSION_ENDED, 2);
+    const { session, client } = signedIn;
     if (!command) return refuse('This request is not known to the service.');
     if (UPLOADS.has(cmd) && file === null) return refuse('Please choose a picture to upload.');
     const caller = callerOf(request);
