@@ -5,7 +5,8 @@ import { assignFamilies } from './families';
 const graph = {
   entries: ['main'],
   imports: (id: string) =>
-    ({ main: ['dom'], jobs: ['card', 'dom'], card: ['dom'], posting: ['card', 'calendar'], chat: ['message'] })[id] ?? [],
+    ({ main: ['dom'], jobs: ['card', 'dom'], card: ['dom'], posting: ['card', 'calendar'], chat: ['message'] })[id] ??
+    [],
 };
 
 test('each lazy module goes to the first family that reaches it; what the entry imports goes to none', () => {
@@ -21,10 +22,13 @@ test('each lazy module goes to the first family that reaches it; what the entry 
 });
 
 test('a family root the entry imports statically stays in the entry', () => {
-  const family = assignFamilies({ ...graph, imports: (id) => (id === 'main' ? ['dom', 'card'] : graph.imports(id)) }, {
-    jobs: ['jobs'],
-    posting: ['posting'],
-  });
+  const family = assignFamilies(
+    { ...graph, imports: (id) => (id === 'main' ? ['dom', 'card'] : graph.imports(id)) },
+    {
+      jobs: ['jobs'],
+      posting: ['posting'],
+    },
+  );
   expect(family.has('card')).toBe(false);
   expect(family.get('calendar')).toBe('posting');
 });
