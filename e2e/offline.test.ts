@@ -9,6 +9,7 @@ import { chromium, type Page, type Response } from 'playwright-core';
 import { startKelvara, type Kelvara } from './harness';
 import { resume, signInDemo } from './journeys';
 import { listBuild } from '../app/build/offline-worker';
+import { DIGEST_HEX_DIGITS } from '../app/src/sw/files';
 // @ts-expect-error plain script without types
 import { findChromium } from '../scripts/chromium.mjs';
 
@@ -29,9 +30,9 @@ const notice = (page: Page) => page.locator('.update-notice');
 /** Waits until the worker has kept the build and answers for the page. */
 const controlled = (page: Page) => page.waitForFunction(() => navigator.serviceWorker?.controller != null);
 
-/** Every cache of the page's origin, each as path below the app -> SHA-256 of the kept bytes. */
-function keptFiles(page: Page): Promise<Record<string, Record<string, string>>> {
-  return page.evaluate(async (base) => {
+/** Every cache of the page's origin, each as path below the app -> SHA-256 of the kept bytes, as far as the list keeps it. */
+async function keptFiles(page: Page): Promise<Record<string, Record<string, string>>> {
+  const all = await page.evaluate(async (base) => {
     const hex = (b: ArrayBuffer) => Array.from(new Uint8Array(b), (x) => x.toString(16).padStart(2, '0')).join('');
     const all: Record<string, Record<string, string>> = {};
     for (const name of await caches.keys()) {
@@ -44,6 +45,9 @@ function keptFiles(page: Page): Promise<Record<string, Record<string, string>>> 
     }
     return all;
   }, k.base);
+  const listed = (files: Record<string, string>) =>
+    Object.fromEntries(Object.entries(files).map(([path, sum]) => [path, sum.slice(0, DIGEST_HEX_DIGITS)]));
+  return Object.fromEntries(Object.entries(all).map(([name, files]) => [name, listed(files)]));
 }
 
 test('Chromium takes the app as installable: a valid manifest, and the worker controls the page', async () => {
@@ -153,7 +157,8 @@ test('a new build: the client sees "A new version is ready" only at rest, and af
   for (const r of own) {
     const sum = createHash('sha256')
       .update(await r.response.body())
-      .digest('hex');
+      .digest('hex')
+      .slice(0, DIGEST_HEX_DIGITS);
     expect({ path: r.path, fromWorker: r.response.fromServiceWorker(), sum }).toEqual({
       path: r.path,
       fromWorker: true,

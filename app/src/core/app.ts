@@ -66,6 +66,8 @@ export function createApp(m: Modules): App {
      * soon as the service has answered, true when the session stands; app entry goes on then.
      */
     async retrieveAuthDetails(): Promise<boolean> {
+      // The session check reads what is stored, whatever this page kept of it.
+      m.platform.credentials.forget?.();
       const accessCode = await readAccessCode();
       if (!accessCode) {
         await removeSession();
@@ -84,8 +86,12 @@ export function createApp(m: Modules): App {
     /** Writes the Session; both values always together. */
     async storeAuthDetails(accessCode: string, sessionId: string): Promise<void> {
       try {
-        await m.platform.credentials.set('AccessCode', accessCode);
-        await m.platform.credentials.set('SessionID', sessionId);
+        // Side by side, since the list waits on both; both settle before a failure removes them.
+        const written = await Promise.allSettled([
+          m.platform.credentials.set('AccessCode', accessCode),
+          m.platform.credentials.set('SessionID', sessionId),
+        ]);
+        for (const w of written) if (w.status === 'rejected') throw w.reason;
       } catch (e) {
         // Half a session is none: without both, the next start signs in afresh.
         await removeSession();

@@ -2,6 +2,7 @@
 // and rating, and the picture store with its viewer. The job list stays in the first screen's
 // chunk (`jobs`); this one brings the job screen's operations when a job is first opened. The job
 // screen's page hook stays with the other start-up hooks (`core/my-app`).
+import './job-screen.css';
 import type { Families, JobScreen, Modules, ViewImage } from '../modules';
 import { h } from '../dom';
 import { buildJobScreen } from '../screens/job';

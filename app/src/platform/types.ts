@@ -43,6 +43,8 @@ export interface CredentialStore {
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
+  /** Where values are kept in memory: drop them, so the next reads come from storage. */
+  forget?(): void;
 }
 
 export interface Device {
