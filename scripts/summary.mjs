@@ -35,9 +35,11 @@ export function summarize(report, runOk) {
       else counts.skipped++;
     }
   }
-  // A failed run with nothing failed in its report broke somewhere the report cannot tell.
-  if (!runOk && failed === 0) failed++;
-  return { passed, failed, files: (report.testResults ?? []).length, failedFiles, byEngine };
+  // A failed run with nothing failed in its report broke somewhere the report cannot tell (an
+  // error outside any test).
+  const brokenRun = !runOk && failed === 0;
+  if (brokenRun) failed++;
+  return { passed, failed, files: (report.testResults ?? []).length, failedFiles, byEngine, brokenRun };
 }
 
 /** The lines that close `npm test`: the engines, the files that failed, and the counts last. */
@@ -49,6 +51,7 @@ export function closingLines(s, extra = { passed: 0, failed: 0 }) {
   });
   lines.push(`Browser engines: ${engineParts.join('; ')}`);
   for (const f of s.failedFiles) lines.push(`failed file: ${f.name}${f.why ? ` (${f.why})` : ''}`);
+  if (s.brokenRun) lines.push('the test run failed outside any test: see the errors above');
   const passed = s.passed + extra.passed;
   const failed = s.failed + extra.failed;
   const files = s.failedFiles.length ? ` (${s.failedFiles.length} of ${s.files} test files failed)` : '';

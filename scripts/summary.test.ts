@@ -42,7 +42,10 @@ describe('the test summary', () => {
         assertionResults: statuses.map((status, j) => ({ ancestorTitles: [], title: `t${j}`, status })),
       })),
     };
-    expect(closingLines(summarize(report, runOk)).at(-1)).toBe(last);
+    const lines = closingLines(summarize(report, runOk));
+    expect(lines.at(-1)).toBe(last);
+    // A failure that no file carries is still explained.
+    expect(lines.some((l: string) => l.startsWith('the test run failed outside any test'))).toBe(!runOk && !files.flat().includes('failed'));
   });
 
   test('the checks before the tests (lint, type-check) add to the counts', () => {
