@@ -560,7 +560,7 @@ export async function launchFirefox(executablePath: string): Promise<Engine> {
     protocol: 'webDriverBiDi',
     executablePath,
     headless: true,
-    extraPrefsFirefox: { 'dom.serviceWorkers.enabled': true, 'dom.serviceWorkers.testing.enabled': true },
+    extraPrefsFirefox: { 'dom.serviceWorkers.enabled': true },
   });
   const files = mkdtempSync(join(tmpdir(), 'kelvara-picked-'));
   let picked = 0;
