@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import sharp from 'sharp';
 import type { Locator, Page } from 'playwright-core';
 import { startKelvara, type Kelvara } from './harness';
-import { resume, signInDemo } from './journeys';
+import { resume, signInDemo, toDescriptionStep } from './journeys';
 
 const NETWORK = 'Please check interent connection.';
 let k: Kelvara;
@@ -191,10 +191,7 @@ test('posting a job: the network text, the summary with all that was typed, and 
   const wizard = page.locator('.postjob-screen').last();
   const step = (n: number) => wizard.locator(`.wizard-step[data-step="${n}"]`);
   const next = (n: number) => step(n).getByRole('button', { name: 'Next', exact: true });
-  await step(1).getByRole('button', { name: 'Painting' }).click();
-  await step(2).getByRole('button', { name: 'Within one week' }).click();
-  await next(2).click();
-  await next(3).click();
+  await toDescriptionStep(page);
   await step(4).getByLabel('Description').fill('Paint the garden fence green.');
   await next(4).click();
   await page.locator('.kv-dialog').getByRole('button', { name: 'OK' }).click();

@@ -1,5 +1,6 @@
 // Browser-journey harness: a fresh local service on a free loopback port with its own database,
-// the app built for that address, and the system Chromium driven through playwright-core.
+// the app built for that address, and the system Chromium driven through playwright-core. The
+// journeys that run in every engine take their tabs from `engine()` (driver.ts).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -10,7 +11,16 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../service/src/app';
 import { loadSettings, type Settings } from '../service/src/plumbing/settings';
 // @ts-expect-error plain script without types
-import { findChromium } from '../scripts/chromium.mjs';
+import { findBrowser } from '../scripts/browsers.mjs';
+import { chromiumEngine, engineTitle, launchFirefox, type Engine, type EngineName } from './driver';
+
+/**
+ * The engines a journey can run in here: Chromium always, Firefox where it is installed. Their
+ * journeys go under "in <title>", which the test summary counts per engine.
+ */
+export const engines: Array<{ name: EngineName; title: string; available: boolean }> = (['chromium', 'firefox'] as const).map(
+  (name) => ({ name, title: engineTitle[name], available: name === 'chromium' || findBrowser(name) !== null }),
+);
 
 const repo = resolve(import.meta.dirname, '..');
 
@@ -62,6 +72,8 @@ export interface Kelvara {
    * browser unless `worker: false` blocks it, for a page that always starts cold from the service.
    */
   newPage(options?: { worker?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
+  /** Tabs of one engine through the seam that runs a journey in either (Firefox launched on first use). */
+  engine(name: EngineName): Promise<Engine>;
   /** Builds the app again, changed, into the folder the service serves. */
   rebuildApp(change: BuildChange): Promise<void>;
   /** The folder the service serves the built app from. */
@@ -177,13 +189,14 @@ export async function startKelvara(overrides: Record<string, string> = {}): Prom
   };
   await startService();
 
-  const executablePath = findChromium();
+  const executablePath = findBrowser('chromium');
   if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH.');
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
   const contexts: BrowserContext[] = [];
+  const opened = new Map<EngineName, Promise<Engine>>();
 
   return {
     base,
@@ -209,6 +222,14 @@ export async function startKelvara(overrides: Record<string, string> = {}): Prom
       if (!res.ok) throw new Error(`console/api/${path}: ${res.status} ${await res.text()}`);
       return res.json();
     },
+    engine(name) {
+      if (!opened.has(name)) {
+        const path = findBrowser(name);
+        if (!path) throw new Error(`No ${name} found: set ${name.toUpperCase()}_PATH or put it on PATH.`);
+        opened.set(name, name === 'chromium' ? Promise.resolve(chromiumEngine(browser)) : launchFirefox(path));
+      }
+      return opened.get(name)!;
+    },
     rebuildApp: (change) => buildApp(base, appDir, change),
     dropAnswer(match) {
       const fault: Fault = { match, arrived: 0, dropped: 0 };
@@ -224,6 +245,7 @@ export async function startKelvara(overrides: Record<string, string> = {}): Prom
     startService,
     async close() {
       for (const c of contexts) await c.close().catch(() => {});
+      for (const engine of opened.values()) await (await engine).close().catch(() => {});
       await browser.close();
       await stopService();
       rmSync(dir, { recursive: true, force: true });

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page, type Response } from 'playwright-core';
 import { startKelvara, type Kelvara } from './harness';
-import { resume, signInDemo } from './journeys';
+import { keptFiles as keptPerCache, resume, signInDemo } from './journeys';
 import { listBuild } from '../app/build/offline-worker';
 import { DIGEST_HEX_DIGITS } from '../app/src/sw/files';
 // @ts-expect-error plain script without types
@@ -30,25 +30,7 @@ const notice = (page: Page) => page.locator('.update-notice');
 /** Waits until the worker has kept the build and answers for the page. */
 const controlled = (page: Page) => page.waitForFunction(() => navigator.serviceWorker?.controller != null);
 
-/** Every cache of the page's origin, each as path below the app -> SHA-256 of the kept bytes, as far as the list keeps it. */
-async function keptFiles(page: Page): Promise<Record<string, Record<string, string>>> {
-  const all = await page.evaluate(async (base) => {
-    const hex = (b: ArrayBuffer) => Array.from(new Uint8Array(b), (x) => x.toString(16).padStart(2, '0')).join('');
-    const all: Record<string, Record<string, string>> = {};
-    for (const name of await caches.keys()) {
-      const cache = await caches.open(name);
-      all[name] = {};
-      for (const request of await cache.keys()) {
-        const body = await (await cache.match(request))!.arrayBuffer();
-        all[name][request.url.slice(base.length)] = hex(await crypto.subtle.digest('SHA-256', body));
-      }
-    }
-    return all;
-  }, k.base);
-  const listed = (files: Record<string, string>) =>
-    Object.fromEntries(Object.entries(files).map(([path, sum]) => [path, sum.slice(0, DIGEST_HEX_DIGITS)]));
-  return Object.fromEntries(Object.entries(all).map(([name, files]) => [name, listed(files)]));
-}
+const keptFiles = (page: Page) => keptPerCache(page, k.base);
 
 test('Chromium takes the app as installable: a valid manifest, and the worker controls the page', async () => {
   // A browser profile of its own: nothing is installable from a private window.

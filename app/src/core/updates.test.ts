@@ -65,6 +65,23 @@ test('nothing is registered until the page is idle, then the worker at the app\'
   expect(b.container.register).toHaveBeenCalledWith('./sw.js');
 });
 
+test('without idle callbacks the registration waits for a short timer instead', () => {
+  vi.useFakeTimers();
+  try {
+    const k = createCoreKit(signedIn);
+    const b = fakeBrowser(false);
+    const win = { ...b.win, requestIdleCallback: undefined, setTimeout: globalThis.setTimeout } as unknown as typeof b.win;
+    registerWorker(k.shell, document.body, win, true);
+    expect(b.container.register).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(199);
+    expect(b.container.register).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(b.container.register).toHaveBeenCalledWith('./sw.js');
+  } finally {
+    vi.useRealTimers();
+  }
+});
+
 test('the manifest is linked once the worker is ready to start the app without the network', async () => {
   const k = createCoreKit(signedIn);
   const b = fakeBrowser(false);
