@@ -117,6 +117,8 @@ export function createKvMessages(m: Modules): KvMessages {
     arm(chain, kvmessages.period * 1000);
   }
 
+  const sending = createSending(m, { listOf, today: () => chatDateText(new Date()) });
+
   const kvmessages = {
     /** Sent as `page`; never changed. */
     page: 1,
@@ -164,9 +166,11 @@ export function createKvMessages(m: Modules): KvMessages {
     bindScreen(screen: Screen): void {
       const chat = listOf(screen);
       const chain = live;
-      if (!chain || chain.screen || chain.jobId !== (screen.query.job_id ?? '')) return;
-      chain.screen = screen as Screen<MessageView>;
-      if (chain.held.length) chat.add(chain.held.splice(0));
+      if (chain && !chain.screen && chain.jobId === (screen.query.job_id ?? '')) {
+        chain.screen = screen as Screen<MessageView>;
+        if (chain.held.length) chat.add(chain.held.splice(0));
+      }
+      sending.adoptScreen(screen as Screen<MessageView>);
     },
 
     /**
@@ -188,7 +192,7 @@ export function createKvMessages(m: Modules): KvMessages {
 
     getTodaysDate: (): string => chatDateText(new Date()),
 
-    ...createSending(m, { listOf, today: () => chatDateText(new Date()) }),
+    sendMessage: sending.sendMessage,
   };
   return kvmessages;
 }
