@@ -48,6 +48,25 @@ export async function signInAs(page: Page, k: Kelvara, email: string, password: 
   await page.locator('.tab[aria-pressed="true"]', { hasText: 'Open' }).waitFor();
 }
 
+/** A new client with a job whose offer the client has accepted. */
+export async function jobInProgress(k: Kelvara): Promise<{ email: string; password: string; jobId: number }> {
+  const client = await k.api('createClient', { session: true });
+  const { jobId } = await k.api('createJob', { clientId: client.clientId, description: 'Mount a shelf.' });
+  const { offerId } = await k.api('makeOffer', { jobId, amount: 80, duration: 2 });
+  const res = await fetch(`${k.base}ajaxjobs_test.php?v=2`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      cmd: '3',
+      sid: client.sessionId,
+      access_code: client.accessCode,
+      offer_id: String(offerId),
+    }).toString(),
+  });
+  expect(JSON.parse(await res.text())).toMatchObject({ result: 1 });
+  return { email: client.email, password: client.password, jobId };
+}
+
 /** Opens a job of the list under the given tab. */
 export async function openJobFromList(page: Page, tab: string, jobId: number): Promise<void> {
   await page.getByRole('button', { name: tab, exact: true }).click();

@@ -6,6 +6,7 @@ import type { Shell } from './shell/types';
 import type { ChunkLoaders, ChunkName, Modules } from './modules';
 import { createSettings, type AppConfig } from './core/settings';
 import { createProtocol } from './core/protocol';
+import { createOfflineCopies } from './core/offline';
 import { createApp } from './core/app';
 import { createMyApp } from './core/my-app';
 import { createNotification } from './core/notification';
@@ -36,6 +37,7 @@ export function createModules(platform: Platform, shell: Shell, config?: AppConf
     showStatus: (t) => m.app.showStatus(t),
     renew: () => m.app.retrieveAuthDetails(),
   });
+  m.offline = createOfflineCopies(platform.store);
   m.app = createApp(m);
   m.myApp = createMyApp(m);
   m.notification = createNotification(m);

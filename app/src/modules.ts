@@ -5,6 +5,7 @@ import type { Platform, PushNotification } from './platform/types';
 import type { Built, Screen, Shell } from './shell/types';
 import type { Settings } from './core/settings';
 import type { Outcome, Protocol, Reply } from './core/protocol';
+import type { OfflineCopies } from './core/offline';
 import type { LoginView } from './screens/login';
 import type { PanelView } from './screens/panel';
 import type { RegisterPopupView } from './screens/register-popup';
@@ -25,6 +26,8 @@ export interface Modules {
   shell: Shell;
   settings: Settings;
   protocol: Protocol;
+  /** The last lists and jobs fetched, for reading offline. */
+  offline: OfflineCopies;
   app: App;
   myApp: MyApp;
   notification: Notification;
@@ -162,6 +165,8 @@ export interface Jobs {
   currentPage: number;
   getJobs(status: string): Promise<void>;
   showJobs(reply: Reply, status: string): void;
+  /** Draws the list drawn last from its copy on the device, marked with its fetch time; false when none is kept. */
+  showKeptList(status?: string): boolean;
   previous(): Promise<void>;
   next(): Promise<void>;
   /** Sends command 12 for a job now, so it travels while the screen's code loads and builds. */

@@ -1,11 +1,3 @@
-// The date label of the client's own chat message: 03/03/2021, 02:05 pm.
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** A local date and time as the chat shows it: month/day/year, then the hour of a 12-hour clock. */
-export function chatDateText(at: Date): string {
-  const hours = at.getHours();
-  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
-  const date = `${two(at.getMonth() + 1)}/${two(at.getDate())}/${at.getFullYear()}`;
-  return `${date}, ${two(hour12)}:${two(at.getMinutes())} ${hours < 12 ? 'am' : 'pm'}`;
-}
+// The date label of the client's own chat message: 03/03/2021, 02:05 pm, as the app writes any
+// date and time (the fetch time of a copy read offline too).
+export { dateTimeText as chatDateText } from '../core/date-text';

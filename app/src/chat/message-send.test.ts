@@ -82,7 +82,7 @@ describe('sending', () => {
     expect(k.screen()!.view.send.disabled).toBe(false);
   });
 
-  test('without a network the message stays, marked, its text goes back to the bar and the status line tells', async () => {
+  test('an answer that never comes leaves the message marked "Not sent", to be tapped, and the status line tells', async () => {
     await k.openChat(8);
     send('Hello');
     await k.settle();
@@ -94,8 +94,9 @@ describe('sending', () => {
     expect(list.scrollTop).toBe(640);
     const view = k.screen()!.view;
     expect(bubbles().map((b) => b.text)).toEqual(['Hello']);
-    expect(view.messages.querySelector('.kv-msg-unsent')?.textContent).toContain('Not sent');
-    expect([view.text.value, view.send.disabled]).toEqual(['Hello', false]);
+    expect(view.messages.querySelector('.kv-msg-unsent button.kv-msg-retry')?.textContent).toContain('Not sent');
+    // Not back in the bar: the tap on the message is the one way to send it again.
+    expect([view.text.value, view.send.disabled]).toEqual(['', false]);
     expect(k.m.app.showStatus).toHaveBeenCalledWith('Please check interent connection.');
     expect(k.alerts()).toEqual([]);
   });
@@ -122,8 +123,86 @@ describe('sending', () => {
     expect(k.sent(20).map((r) => r.field('message'))).toEqual(Array(sends).fill('Hello'));
     expect(bubbles().map((b) => b.text)).toEqual(['Hello']);
     expect(view.messages.querySelector('.kv-msg-unsent') !== null).toBe(unsent);
-    expect(view.text.value).toBe(unsent ? 'Hello' : '');
+    expect(view.text.value).toBe('');
     expect(k.alerts()).toEqual([]);
+  });
+});
+
+describe('without a connection', () => {
+  const notes = () => Array.from(k.screen()!.view.messages.querySelectorAll('.kv-msg'), (el) => el.querySelector('.kv-msg-note')?.textContent ?? '');
+  const retry = (i: number) => k.screen()!.view.messages.querySelectorAll<HTMLElement>('.kv-msg')[i].querySelector<HTMLElement>('.kv-msg-retry')!;
+
+  test('messages written offline wait, marked, and go once each, in order, when the connection is back', async () => {
+    await k.openChat(8);
+    k.platform.connection.set(false);
+    send('one');
+    await k.settle();
+    send('two');
+    await k.settle();
+    expect(k.sent(20)).toEqual([]);
+    expect(bubbles().map((b) => b.text)).toEqual(['one', 'two']);
+    expect(notes()).toEqual(['Waiting for the connection', 'Waiting for the connection']);
+    expect(k.screen()!.view.send.disabled).toBe(false);
+
+    k.platform.connection.set(true);
+    await k.settle();
+    // One at a time: the second goes only once the first is answered.
+    expect(k.sent(20).map((r) => r.field('message'))).toEqual(['one']);
+    k.platform.http.reply({ result: 1 });
+    await k.settle();
+    expect(k.sent(20).map((r) => r.field('message'))).toEqual(['one', 'two']);
+    k.platform.http.reply({ result: 1 });
+    await k.settle();
+    expect(notes()).toEqual(['', '']);
+    // Another drop and return sends nothing more.
+    k.platform.connection.set(false);
+    k.platform.connection.set(true);
+    await k.settle();
+    expect(k.sent(20)).toHaveLength(2);
+  });
+
+  test('one that may have reached the service is never sent again by itself; a tap sends it, and those behind it follow', async () => {
+    await k.openChat(8);
+    send('maybe');
+    await k.settle();
+    k.platform.http.reply('network');
+    await k.settle();
+    k.platform.connection.set(false);
+    send('after');
+    await k.settle();
+    expect(notes()).toEqual(['Not sent · Tap to try again', 'Waiting for the connection']);
+    k.platform.connection.set(true);
+    await k.settle();
+    // The one that never left goes; the one that may have arrived waits for the client.
+    expect(k.sent(20).map((r) => r.field('message'))).toEqual(['maybe', 'after']);
+    k.platform.http.reply({ result: 1 });
+    await k.settle();
+    expect(notes()).toEqual(['Not sent · Tap to try again', '']);
+
+    retry(0).click();
+    await k.settle();
+    expect(k.sent(20).map((r) => r.field('message'))).toEqual(['maybe', 'after', 'maybe']);
+    k.platform.http.reply({ result: 1 });
+    await k.settle();
+    expect(notes()).toEqual(['', '']);
+    expect(k.sent(20)).toHaveLength(3);
+  });
+
+  test('a chat left while its messages wait shows them again when opened anew, and they go from there', async () => {
+    await k.openChat(8);
+    k.platform.connection.set(false);
+    send('kept');
+    await k.settle();
+    k.back();
+    await k.openChat(8);
+    expect(bubbles().map((b) => b.text)).toEqual(['kept']);
+    expect(notes()).toEqual(['Waiting for the connection']);
+    k.platform.connection.set(true);
+    await k.settle();
+    k.platform.http.reply({ result: 1 });
+    await k.settle();
+    expect(k.sent(20).map((r) => [r.field('message'), r.field('jobId')])).toEqual([['kept', '8']]);
+    expect(notes()).toEqual(['']);
   });
 });
 

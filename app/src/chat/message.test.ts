@@ -107,6 +107,43 @@ describe('the polling chain', () => {
   });
 });
 
+describe('without a connection', () => {
+  const note = () => k.screen()!.root.querySelector('.offline-note')?.textContent ?? null;
+
+  test('a chat opened offline says so, without an alert, and loads and polls once the connection is back', async () => {
+    k.platform.connection.set(false);
+    await k.openChat(8);
+    expect([k.sent(22), k.alerts(), vi.getTimerCount()]).toEqual([[], [], 0]);
+    expect(note()).toBe('No connection: new messages come once it is back.');
+    k.answer(22, { result: 1, messages: [provider('hello')] });
+    k.platform.connection.set(true);
+    await k.settle();
+    expect([k.texts(), note()]).toEqual([['hello'], null]);
+    expect(await k.nextPoll()).toBe(5000);
+  });
+
+  test('a polling chain waits while offline and polls at once when the connection is back; a chat left meanwhile polls no more', async () => {
+    await k.openChat(8);
+    await k.nextPoll();
+    k.platform.connection.set(false);
+    await vi.advanceTimersToNextTimerAsync();
+    await k.settle();
+    expect([k.sent(21).length, k.alerts(), vi.getTimerCount(), k.m.kvmessages!.polling()]).toEqual([1, [], 0, true]);
+    k.polls.push([provider('while away')]);
+    k.platform.connection.set(true);
+    await k.settle();
+    expect([k.sent(21).length, k.texts(), vi.getTimerCount()]).toEqual([2, ['while away'], 1]);
+
+    k.platform.connection.set(false);
+    await vi.advanceTimersToNextTimerAsync();
+    await k.settle();
+    k.back();
+    k.platform.connection.set(true);
+    await k.settle();
+    expect([k.sent(21).length, vi.getTimerCount()]).toEqual([2, 0]);
+  });
+});
+
 describe('opening a chat', () => {
   test('shows the messages in reply order and keeps a reply that came before the screen was built', async () => {
     k.answer(22, { result: 1, messages: [provider('one'), { text: 'two', name: 'me', day: 'May 4' }] });

@@ -13,6 +13,9 @@ import { chatDateText } from './message-date';
 // Straight from the shell's file, so the list's code comes with the chat and not the first screen.
 import { createChatList } from '../shell/chat-list';
 import { createSending } from './message-send';
+import { showOfflineNote } from '../core/offline';
+
+const OFFLINE_NOTE = 'No connection: new messages come once it is back.';
 
 /** The first poll comes this long after the chat is loaded. */
 export const FIRST_WAIT_MS = 5000;
@@ -27,11 +30,15 @@ interface Chain {
   screen: Screen<MessageView> | null;
   /** Messages that came before the chain's screen was built. */
   held: ChatMessage[];
+  /** The recent messages have come (command 22); polling goes on from there. */
+  loaded: boolean;
 }
 
 export function createKvMessages(m: Modules): KvMessages {
   let lastToken = 0;
   let live: Chain | null = null;
+  /** The live chain while the device is offline. */
+  let paused: Chain | null = null;
   const lists = new WeakMap<Screen, ChatList>();
 
   const isLive = (chain: Chain) => live !== null && live.token === chain.token;
@@ -101,6 +108,31 @@ export function createKvMessages(m: Modules): KvMessages {
     }
   }
 
+  /** The note on a chat screen whose chain waits for the connection. */
+  function noteOffline(chain: Chain, on: boolean): void {
+    if (chain.screen) showOfflineNote(chain.screen.view.messages, on ? OFFLINE_NOTE : null);
+  }
+
+  /**
+   * Offline the live chain waits, without an alert that would end it, and goes on as soon as the
+   * connection is back: its request never left the device.
+   */
+  function pause(chain: Chain, outcome: Outcome): boolean {
+    if (outcome.kind !== 'network' || !outcome.unsent || !isLive(chain)) return false;
+    paused = chain;
+    noteOffline(chain, true);
+    return true;
+  }
+
+  async function load(chain: Chain): Promise<void> {
+    const outcome = await request(22, chain.jobId, kvmessages.direction);
+    if (pause(chain, outcome)) return;
+    if (outcome.kind !== 'ok') return fail(chain, outcome);
+    chain.loaded = true;
+    show(chain, messagesOf(outcome.reply));
+    arm(chain, FIRST_WAIT_MS);
+  }
+
   async function step(chain: Chain): Promise<void> {
     // A screen discarded without going back from it (it can never be gone back from) ends the chain.
     if (chain.screen && !onScreen(chain.screen)) {
@@ -108,6 +140,7 @@ export function createKvMessages(m: Modules): KvMessages {
       return;
     }
     const outcome = await request(21, chain.jobId, kvmessages.direction);
+    if (pause(chain, outcome)) return;
     if (outcome.kind !== 'ok') return fail(chain, outcome);
     const messages = messagesOf(outcome.reply);
     show(chain, messages);
@@ -116,6 +149,16 @@ export function createKvMessages(m: Modules): KvMessages {
     kvmessages.period = messages.length ? PERIOD_START : Math.min(kvmessages.period + PERIOD_STEP, PERIOD_MAX);
     arm(chain, kvmessages.period * 1000);
   }
+
+  const sending = createSending(m, { listOf, today: () => chatDateText(new Date()) });
+
+  m.platform.connection?.onChange((online) => {
+    const chain = paused;
+    if (!online || !chain) return;
+    paused = null;
+    noteOffline(chain, false);
+    if (isLive(chain)) void (chain.loaded ? step(chain) : load(chain));
+  });
 
   const kvmessages = {
     /** Sent as `page`; never changed. */
@@ -132,12 +175,9 @@ export function createKvMessages(m: Modules): KvMessages {
       kvmessages.stop();
       kvmessages.direction = 3;
       kvmessages.page = 1;
-      const chain: Chain = { token: ++lastToken, jobId: String(jobId), screen: null, held: [] };
+      const chain: Chain = { token: ++lastToken, jobId: String(jobId), screen: null, held: [], loaded: false };
       live = chain;
-      const outcome = await request(22, chain.jobId, kvmessages.direction);
-      if (outcome.kind !== 'ok') return fail(chain, outcome);
-      show(chain, messagesOf(outcome.reply));
-      arm(chain, FIRST_WAIT_MS);
+      await load(chain);
     },
 
     /** One step of the live chain of that job (the timer runs it); nothing when none runs. */
@@ -164,9 +204,12 @@ export function createKvMessages(m: Modules): KvMessages {
     bindScreen(screen: Screen): void {
       const chat = listOf(screen);
       const chain = live;
-      if (!chain || chain.screen || chain.jobId !== (screen.query.job_id ?? '')) return;
-      chain.screen = screen as Screen<MessageView>;
-      if (chain.held.length) chat.add(chain.held.splice(0));
+      if (chain && !chain.screen && chain.jobId === (screen.query.job_id ?? '')) {
+        chain.screen = screen as Screen<MessageView>;
+        if (chain.held.length) chat.add(chain.held.splice(0));
+        if (paused === chain) noteOffline(chain, true);
+      }
+      sending.adoptScreen(screen as Screen<MessageView>);
     },
 
     /**
@@ -176,6 +219,7 @@ export function createKvMessages(m: Modules): KvMessages {
     stop(screen?: Screen): void {
       if (screen && live?.screen && live.screen !== screen) return;
       live = null;
+      paused = null;
       clearTimeout(kvmessages.timerId || undefined);
       kvmessages.timerId = 0;
     },
@@ -188,7 +232,7 @@ export function createKvMessages(m: Modules): KvMessages {
 
     getTodaysDate: (): string => chatDateText(new Date()),
 
-    ...createSending(m, { listOf, today: () => chatDateText(new Date()) }),
+    sendMessage: sending.sendMessage,
   };
   return kvmessages;
 }

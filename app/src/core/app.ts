@@ -34,8 +34,9 @@ export function createApp(m: Modules): App {
       ['access_code', accessCode],
     ]);
     if (outcome.kind === 'network') {
-      // The session stays: the next resume checks again.
+      // The session stays: the next resume checks again. Meanwhile the last list fetched is there to read.
       app.showStatus(networkText());
+      m.jobs.showKeptList();
       return { verified: false, entered: Promise.resolve() };
     }
     if (outcome.result === 1) return { verified: true, entered: app.enterApp() };
@@ -138,6 +139,8 @@ export function createApp(m: Modules): App {
     async reset(): Promise<void> {
       m.shell.panel.close();
       await removeSession();
+      // What was kept to read offline is this client's alone.
+      m.offline.clear();
       app.showStatus('');
       const view = login();
       if (view) {

@@ -149,12 +149,16 @@ export function createMyApp(m: Modules): MyApp {
       registerHooks(first);
     },
 
-    /** Draws the first screen, then runs the session check on device-ready and on every resume. */
+    /** Draws the first screen, then runs the session check on device-ready, on every resume and when the connection returns. */
     start(): void {
       myApp.install();
       m.chunks.prefetch();
       m.platform.device.onReady(() => void m.app.retrieveAuthDetails());
       m.platform.device.onResume(() => void m.app.retrieveAuthDetails());
+      // The connection back is as a return to the app: checked again, and the lists fetched afresh.
+      m.platform.connection?.onChange((online) => {
+        if (online) void m.app.retrieveAuthDetails();
+      });
     },
 
     /**

@@ -141,6 +141,21 @@ describe('outcomes', () => {
     expect(k.preloader).toEqual(['show:', 'hide']);
   });
 
+  test('offline nothing goes out, and the outcome says so: a network failure that was never sent', async () => {
+    const k = setup();
+    k.platform.connection.set(false);
+    expect(await k.m.protocol.command(20, [['message', 'hi']], { preloader: true })).toEqual({
+      kind: 'network',
+      unsent: true,
+    });
+    expect(await k.m.protocol.account('verify', [['access_code', 'ac-1']])).toEqual({ kind: 'network' });
+    expect([k.platform.http.requests, k.preloader]).toEqual([[], []]);
+    // Online again, an answer that never comes may have reached the service: not marked unsent.
+    k.platform.connection.set(true);
+    k.platform.http.post = () => Promise.reject(new Error('reset'));
+    expect(await k.m.protocol.command(20, [['message', 'hi']])).toEqual({ kind: 'network' });
+  });
+
   test('a status-line progress text is written before the request goes out', async () => {
     const k = createCoreKit(signedIn);
     const request = k.m.protocol.command(11, [['page', '0']], { status: 'Loading jobs' });

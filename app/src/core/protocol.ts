@@ -14,8 +14,11 @@ export type Reply = Record<string, unknown>;
 export type Outcome =
   | { kind: 'ok'; reply: Reply; text: string }
   | { kind: 'failed'; reply: Reply }
-  /** Not applied: no readable answer, or (with `session`) the session could not be renewed. */
-  | { kind: 'network'; session?: true };
+  /**
+   * Not applied: no readable answer, or (with `session`) the session could not be renewed. With
+   * `unsent` the device was offline and the request never left it, so it may be sent again.
+   */
+  | { kind: 'network'; session?: true; unsent?: true };
 
 /** An upload's outcome; `broken` is a transfer that broke down, with the platform's code and text. */
 export type UploadOutcome = Outcome | { kind: 'broken'; code: number; text: string };
@@ -100,7 +103,13 @@ export function createProtocol(deps: ProtocolDeps) {
       () => '',
     );
 
-  async function post(url: string, fields: Fields, progress: Progress): Promise<{ reply: Reply; text: string } | null> {
+  async function post(
+    url: string,
+    fields: Fields,
+    progress: Progress,
+  ): Promise<{ reply: Reply; text: string } | null | 'unsent'> {
+    // Offline nothing is sent: the caller knows for sure the service never saw it.
+    if (platform.connection && !platform.connection.online) return 'unsent';
     if (progress.status !== undefined) deps.showStatus(progress.status);
     if (progress.preloader !== undefined) {
       shell.preloader.show(progress.preloader === true ? undefined : progress.preloader);
@@ -163,7 +172,9 @@ export function createProtocol(deps: ProtocolDeps) {
     command(cmd: number, own: readonly Field[], options: CommandOptions = {}): Promise<Outcome> {
       return withRenewal(async () => {
         const fields = await protocol.envelope(cmd, own, options);
-        return (await post(settings.postRequestUrl, fields, options)) ?? { kind: 'network' as const };
+        const answer = await post(settings.postRequestUrl, fields, options);
+        if (answer === 'unsent') return { kind: 'network' as const, unsent: true as const };
+        return answer ?? { kind: 'network' as const };
       }, options);
     },
 
@@ -187,7 +198,7 @@ export function createProtocol(deps: ProtocolDeps) {
     async account(operation: RequestKeyName, own: Fields, progress: Progress = {}): Promise<AccountOutcome> {
       const fields: Fields = [['_key', settings.requestKeys[operation]], ...own];
       const answer = await post(settings.postRequestUrlAuth, fields, progress);
-      if (!answer) return { kind: 'network' };
+      if (!answer || answer === 'unsent') return { kind: 'network' };
       return { kind: 'reply', result: answer.reply.result, reply: answer.reply, text: answer.text };
     },
   };

@@ -5,6 +5,7 @@ import { DEVICE_ID, idOf, list, num, text, type Reply } from '../core/protocol';
 import type { IndexView } from '../screens/index';
 import { emptyListText, tabFor } from './list-rules';
 import { buildJobRow, jobGap } from '../screens/job-row';
+import { fetchedNote, showOfflineNote } from '../core/offline';
 
 export interface ListState {
   currentStatus: string;
@@ -53,6 +54,7 @@ export function createList(m: Modules, state: ListState) {
         case 'ok': {
           const page = num(outcome.reply.page);
           if (Number.isInteger(page) && page >= 0) state.currentPage = page;
+          m.offline.keepList(status, outcome.text);
           ops.showJobs(outcome.reply, status);
           return;
         }
@@ -61,6 +63,8 @@ export function createList(m: Modules, state: ListState) {
         case 'network':
           // A session that could not be renewed leaves the client at the sign-in screen: nothing more to say.
           if (outcome.session) return;
+          // The page asked for, as last fetched, stands in for it, marked as such.
+          if (num(m.offline.readList(status)?.reply.page) === state.currentPage && ops.showKeptList(status)) return;
           return m.app.showError(m.settings.errorNetworkConnection);
       }
     },
@@ -68,6 +72,7 @@ export function createList(m: Modules, state: ListState) {
     showJobs(reply: Reply, status: string): void {
       const view = index();
       if (!view) return;
+      showOfflineNote(view.list, null);
       clear(view.list);
       for (const tab of Object.values(view.tabs)) setMark(tab, false);
       m.app.showStatus('');
@@ -84,6 +89,17 @@ export function createList(m: Modules, state: ListState) {
         if (card) cards.append(card, jobGap());
       }
       view.list.append(cards);
+    },
+
+    showKeptList(status?: string): boolean {
+      const kept = m.offline.readList(status);
+      const view = index();
+      if (!kept || !view) return false;
+      ops.showJobs(kept.reply, kept.status);
+      showOfflineNote(view.list, fetchedNote(kept.at));
+      // Over an empty list's own text: the copy is not what the service says now.
+      m.app.showStatus(m.settings.errorNetworkConnection);
+      return true;
     },
 
     previous(): Promise<void> {

@@ -6,9 +6,24 @@ import { idOf, list, num, text, type Reply } from '../core/protocol';
 import { editIcon, type JobView } from '../screens/job';
 import { cancelLabel, cardsShown, isEditable, jobOf, progressText, statusOf } from './rules';
 import { getRateObject, tappableStars } from './stars';
+import { fetchedNote } from '../core/offline';
+import { holdChanges, OFFLINE_REASON } from './offline-hold';
 
 export function createScreen(m: Modules, { own }: JobFamily) {
   const jobView = () => m.shell.router.top<JobView>('job')?.view;
+  const jobScreen = () => m.shell.router.top<JobView>('job');
+  /** Job screens drawn from a copy kept on the device, not from the service. */
+  const fromCopy = new WeakSet<HTMLElement>();
+  const offline = () => m.platform.connection?.online === false;
+
+  // Without a connection nothing on the screen can be changed; with it back, a copy is fetched afresh.
+  m.platform.connection?.onChange((online) => {
+    const screen = jobScreen();
+    if (!screen) return;
+    if (!online) holdChanges(screen.root, OFFLINE_REASON);
+    else if (fromCopy.has(screen.root)) void ops.getJob(screen.query.job_id ?? '');
+    else holdChanges(screen.root, null);
+  });
 
   function drawSummary(view: JobView, detail: Reply): void {
     const job = jobOf(detail);
@@ -60,13 +75,22 @@ export function createScreen(m: Modules, { own }: JobFamily) {
       const outcome = await (m.jobs.takeJobAhead(id) ?? m.protocol.command(12, [['job_id', id]], { preloader: true }));
       switch (outcome.kind) {
         case 'ok':
+          m.offline.keepJob(id, outcome.text);
           return ops.showJob(outcome.reply);
         case 'failed':
           return m.app.showError('Error while getting job');
-        case 'network':
+        case 'network': {
           // A session that could not be renewed leaves the client at the sign-in screen: nothing more to say.
           if (outcome.session) return;
-          return m.app.showError(m.settings.errorNetworkConnection);
+          const kept = m.offline.readJob(id);
+          const screen = jobScreen();
+          if (!kept || !screen) return m.app.showError(m.settings.errorNetworkConnection);
+          // The copy last fetched, to read; what would change the job waits for the connection.
+          ops.showJob(kept.reply);
+          fromCopy.add(screen.root);
+          holdChanges(screen.root, `${fetchedNote(kept.at)}. ${OFFLINE_REASON}`);
+          return;
+        }
       }
     },
 
@@ -85,6 +109,11 @@ export function createScreen(m: Modules, { own }: JobFamily) {
       own().showReceipts(detail);
       own().showAttachments(detail);
       own().showBills(detail);
+      const screen = jobScreen();
+      if (screen) {
+        fromCopy.delete(screen.root);
+        holdChanges(screen.root, offline() ? OFFLINE_REASON : null);
+      }
     },
 
     showAddress(detail: Reply): void {

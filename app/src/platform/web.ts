@@ -6,6 +6,7 @@ import { createSealedCredentials, createSessionOnlyCredentials, keptInMemory, ty
 import { createWebDevice, installationId, manufacturerOf } from './web-device';
 import { createLazyPush } from './web-push-lazy';
 import { createLazyBrowserView, createWebExternalBrowser } from './web-browser-lazy';
+import { createWebConnection } from './web-connection';
 import { idbRecords, openPlatformDb, STORES } from './web-idb';
 import type { CredentialStore, Platform } from './types';
 
@@ -50,6 +51,7 @@ export async function createWebPlatform(config: WebPlatformConfig): Promise<WebP
     push: config.pushRelayUrl ? createLazyPush(config.pushRelayUrl, device) : null,
     browserView: createLazyBrowserView(),
     externalBrowser: createWebExternalBrowser(),
+    connection: createWebConnection(),
     secureContext: secure,
   };
   device.storesOpen();

@@ -152,8 +152,11 @@ describe('deleting', () => {
     const alerts = k.alerts();
     if (typeof reply === 'object' && reply)
       expect(alerts).toEqual([{ kind: 'alert', text: reply.message, title: undefined }]);
+    else if (reply === 'oops')
+      // In sight, over the locations screen: not on the status line of the index screen beneath it.
+      expect(alerts).toEqual([{ kind: 'alert', text: 'Please check interent connection.', title: 'Kelvara' }]);
     else expect(alerts).toEqual([]);
-    if (reply === 'oops') expect(k.m.app.showStatus).toHaveBeenCalledWith('Please check interent connection.');
+    expect(k.m.app.showStatus).not.toHaveBeenCalledWith('Please check interent connection.');
   });
 });
 

@@ -115,7 +115,9 @@ export function createLocations(m: Modules): Locations {
       });
       if (outcome.kind === 'ok') await refresh();
       else if (outcome.kind === 'failed') await m.shell.dialogs.alert(text(outcome.reply.message));
-      else m.app.showStatus(m.settings.errorNetworkConnection);
+      // Told on the screen in view: the index screen's status line lies under it. A session that
+      // could not be renewed has the sign-in screen up, which says enough.
+      else if (!outcome.session) await m.app.showError(m.settings.errorNetworkConnection);
     },
   };
   return locations;

@@ -59,6 +59,8 @@ export function createCoreKit(options: FakePlatformOptions = {}, start = true, c
   const shell = createShell({ root, defaultTitle: 'Kelvara', animate: false });
   const m = createModules(platform, shell);
   if (chunks) installAllChunks(m);
+  // The background fetch of the families runs on a timer that can outlive a test and its document.
+  m.chunks.prefetch = () => undefined;
   const alerts: Alert[] = [];
   const alert = shell.dialogs.alert.bind(shell.dialogs);
   vi.spyOn(shell.dialogs, 'alert').mockImplementation((text, title) => {
