@@ -3,14 +3,28 @@ import { resolve } from 'node:path';
 import { loadConfig } from './build/config.ts';
 import { inlineEntry } from './build/inline-entry.ts';
 import { offlineWorker } from './build/offline-worker.ts';
+import { screenFamilies } from './build/families.ts';
 
 // The configuration is checked here, so a bad setting stops the build before anything is written.
 const config = loadConfig();
 
+// The families of screens that load together, each named by the lazy imports it starts from. A
+// module shared by two families goes with the first: the job screen's family loads before the
+// wizard's (which draws into it), so pictures and the camera come with the job screen.
+const families = screenFamilies(
+  {
+    jobs: ['jobs/chunk', 'platform/web-media', 'shell/photo-browser', 'chat/chunk'],
+    posting: ['posting/chunk', 'shell/calendar', 'shell/picker'],
+    account: ['account/chunk', 'platform/web-browser'],
+    update: ['core/at-rest', 'screens/update-notice'],
+  },
+  resolve(import.meta.dirname, 'src'),
+);
+
 export default defineConfig({
   root: import.meta.dirname,
   base: './',
-  plugins: [inlineEntry(config), offlineWorker()],
+  plugins: [families.plugin, inlineEntry(config), offlineWorker()],
   define: { __KELVARA_CONFIG__: JSON.stringify(config) },
   build: {
     outDir: process.env.KELVARA_OUT_DIR || resolve(import.meta.dirname, '../dist/app'),
@@ -24,10 +38,16 @@ export default defineConfig({
     manifest: true,
     rollupOptions: {
       output: {
-        // A screen family's chunk is named after its folder (jobs-chunk, posting-chunk, ...).
-        chunkFileNames: (chunk) => {
-          const family = /\/(\w+)\/chunk\.ts$/.exec(chunk.facadeModuleId ?? '');
-          return family ? `assets/${family[1]}-chunk-[hash].js` : 'assets/[name]-[hash].js';
+        // A family's chunk is named after it (jobs-chunk, posting-chunk, ...).
+        // Only the modules named: what a family shares with the entry stays in the entry.
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [
+            { name: families.familyOf, debugName: 'screen families' },
+            // The first screen's modules and the bundler's own helpers stay together in the entry.
+            { name: 'index', tags: ['$initial'] },
+            { name: 'index', test: (id) => id === '\0rolldown/runtime.js' },
+          ],
         },
       },
     },

@@ -3,13 +3,12 @@
 // of repeated drawings, including the style and layout they cause, beside a one-frame budget.
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { build, type Rollup } from 'vite';
 import { chromium } from 'playwright-core';
 // @ts-expect-error plain script without types
 import { findChromium } from '../scripts/chromium.mjs';
-import { loadConfig } from '../app/build/config.ts';
+import { appSources as app, bundle } from './bundle';
+import { median } from './figures';
 
-const app = resolve(import.meta.dirname, '../app/src');
 const BUDGET_MS = 16;
 const RUNS = 40;
 const ORIGIN = 'http://drawing.bench';
@@ -22,7 +21,7 @@ import { createProtocol } from '${app}/core/protocol';
 import { createFakePlatform } from '${app}/platform/fake';
 import { createJobs } from '${app}/jobs/jobs';
 import { createJobScreen } from '${app}/jobs/chunk';
-import { createViewImage } from '${app}/media/viewimage';
+import { createViewImage } from '${app}/pictures/viewimage';
 import { buildIndexScreen } from '${app}/screens/index';
 import { buildJobScreen } from '${app}/screens/job';
 
@@ -34,6 +33,7 @@ const shell = {
   dialogs: { alert: async () => undefined, confirm: async () => false, modal: async () => null },
   popover: () => ({ close: noop }),
   closeAll: noop,
+  layers: { anyOpen: () => false },
   photoBrowser: async () => ({ close: noop }),
 };
 const platform = createFakePlatform({ credentials: { AccessCode: 'a', SessionID: 's' } });
@@ -41,10 +41,9 @@ const m = { platform, shell };
 m.settings = createSettings();
 m.protocol = createProtocol({ platform, shell, settings: m.settings, showStatus: noop });
 m.app = { showStatus: noop, showError: async () => undefined, retrieveAuthDetails: async () => undefined, viewJob: noop };
-m.editJob = { imageObject: null, editDate: noop, editDescription: noop, chooseSource: noop, removePicture: noop };
-m.kvmessages = { showMessages: noop };
 m.viewimage = createViewImage(m);
-m.jobs = Object.assign(createJobs(m), createJobScreen(m));
+m.jobs = createJobs(m);
+m.job = createJobScreen(m, m.viewimage);
 
 function mount(page, built) {
   document.body.replaceChildren(built.root);
@@ -91,49 +90,10 @@ window.drawingBench = {
   job(status, runs) {
     const reply = detail(status);
     mount('job', buildJobScreen({ job_id: '1' }));
-    return Array.from({ length: runs }, () => time(() => m.jobs.showJob(reply)));
+    return Array.from({ length: runs }, () => time(() => m.job.showJob(reply)));
   },
 };
 `;
-
-async function bundle(): Promise<{ js: string; css: string }> {
-  const id = '\0kelvara-drawing-bench';
-  const out = (await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: resolve(app, '..'),
-    define: { __KELVARA_CONFIG__: JSON.stringify(loadConfig()) },
-    plugins: [
-      {
-        name: 'bench-entry',
-        resolveId: (s: string) => (s === 'bench-entry' ? id : null),
-        load: (s: string) => (s === id ? entry : null),
-      },
-    ],
-    build: {
-      write: false,
-      minify: true,
-      target: 'es2022',
-      cssCodeSplit: false,
-      rollupOptions: { input: 'bench-entry', output: { format: 'iife' } },
-    },
-  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
-  const files = (Array.isArray(out) ? out : [out]).flatMap((o) => o.output);
-  const js = files
-    .filter((f) => f.type === 'chunk')
-    .map((f) => (f as Rollup.OutputChunk).code)
-    .join('\n');
-  const css = files
-    .filter((f) => f.type === 'asset' && f.fileName.endsWith('.css'))
-    .map((f) => String((f as Rollup.OutputAsset).source))
-    .join('\n');
-  return { js, css };
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 export async function run(): Promise<void> {
   console.log('\nDrawing (Chromium, median of ' + RUNS + ' drawings incl. style and layout)');
@@ -142,7 +102,7 @@ export async function run(): Promise<void> {
     console.log('  skipped, no Chromium (set CHROMIUM_PATH).');
     return;
   }
-  const { js, css } = await bundle();
+  const { js, css } = await bundle(entry);
   const browser = await chromium.launch({ executablePath });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -179,7 +139,7 @@ export async function run(): Promise<void> {
     for (const [name, times] of figures) {
       const ms = median(times);
       console.log(
-        `  ${name.padEnd(52)} ${ms.toFixed(2).padStart(7)} ms   budget ${BUDGET_MS} ms: ${ms <= BUDGET_MS ? 'within budget' : 'OVER BUDGET'}`,
+        `  ${name.padEnd(52)} ${ms.toFixed(2).padStart(7)} ms   floor none, budget one frame, ${BUDGET_MS} ms: ${ms <= BUDGET_MS ? 'within budget' : 'OVER BUDGET'}`,
       );
     }
   } finally {

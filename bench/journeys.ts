@@ -1,11 +1,15 @@
 // Taps timed in the built app against the local service, in Chromium under the Lighthouse mobile
 // throttling (its request latency, throughput and 4x slower CPU), each beside a floor measured in
-// the same run: a bare page of the same origin making the same requests in the same order. The
-// difference is what the app itself adds, and that is what the budgets hold.
-import type { BrowserContext, Page } from 'playwright-core';
+// the same run: a bare page of the same origin making the same requests the same way (side by side
+// where the app sends them side by side), timed to the same end (the next frame after the last
+// reply). The difference is what the app itself adds, and that is what the budgets hold. Each tap
+// waits until the page has settled (no request in flight for half a second); the taps made while
+// the list's pictures and the push registration are still on their way are reported apart.
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import * as lighthouseConstants from 'lighthouse/core/config/constants.js';
 import { startKelvara, type Kelvara } from '../e2e/harness';
 import { budgets } from './budgets';
+import { median } from './figures';
 
 const RUNS = Number(process.env.JOURNEY_RUNS || 5);
 const mobile = lighthouseConstants.throttling.mobileSlow4G;
@@ -67,50 +71,80 @@ async function barePage(k: Kelvara): Promise<{ context: BrowserContext; page: Pa
   return { context, page };
 }
 
+type Wave = Array<Sent | string>;
+
 /**
- * Runs requests in the bare page wave after wave (the requests of one wave at once) and gives
- * each wave's milliseconds. Later requests carry the session the replayed sign-in was given.
+ * Runs requests in the bare page wave after wave (the requests of one wave at once): first the
+ * untimed `setup`, then the `timed` waves, whose milliseconds it gives from the first request to
+ * the next frame after the last reply, the same end as a tap's. Later requests carry the session
+ * the replayed sign-in was given.
  */
-function replay(page: Page, waves: Array<Array<Sent | string>>): Promise<number[]> {
-  return page.evaluate(async (all) => {
-    let session: Record<string, string> = {};
-    const times: number[] = [];
-    for (const wave of all) {
-      const t0 = performance.now();
-      await Promise.all(
-        wave.map(async (r) => {
-          if (typeof r === 'string') return (await fetch(r, { cache: 'no-store' })).text();
-          const body = new URLSearchParams(r.body);
-          for (const [name, value] of Object.entries(session)) if (body.has(name)) body.set(name, value);
-          const reply = await (await fetch(r.url, { method: 'POST', body })).text();
-          try {
-            const json = JSON.parse(reply);
-            if (json.access_code) session = { access_code: json.access_code, sid: json.session_id };
-          } catch {
-            // Not every reply is read.
-          }
-        }),
-      );
-      times.push(performance.now() - t0);
-    }
-    return times;
-  }, waves);
+function replay(page: Page, setup: Wave[], timed: Wave[]): Promise<number> {
+  return page.evaluate(
+    async ([setup, timed]) => {
+      let session: Record<string, string> = {};
+      const waves = [...setup, ...timed];
+      let t0 = performance.now();
+      for (let i = 0; i < waves.length; i++) {
+        if (i === setup.length) t0 = performance.now();
+        await Promise.all(
+          waves[i].map(async (r) => {
+            if (typeof r === 'string') return (await fetch(r, { cache: 'no-store' })).text();
+            const body = new URLSearchParams(r.body);
+            for (const [name, value] of Object.entries(session)) if (body.has(name)) body.set(name, value);
+            const reply = await (await fetch(r.url, { method: 'POST', body })).text();
+            try {
+              const json = JSON.parse(reply);
+              if (json.access_code) session = { access_code: json.access_code, sid: json.session_id };
+            } catch {
+              // Not every reply is read.
+            }
+          }),
+        );
+      }
+      return new Promise<number>((done) => requestAnimationFrame(() => done(performance.now() - t0)));
+    },
+    [setup, timed] as const,
+  );
 }
 
-/** The scripts the page fetched since the last tap: the code a tap had to wait for. */
-function scriptsSinceTap(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+/** Counts the requests of a browser context still in flight, and when the last one began or ended. */
+function traffic(context: BrowserContext) {
+  const pending = new Set<Request>();
+  let last = Date.now();
+  // A push stream stays open for the page's life: it listens, it is not waited for.
+  const began = (r: Request) => r.resourceType() !== 'eventsource' && (pending.add(r), (last = Date.now()));
+  const ended = (r: Request) => pending.delete(r) && (last = Date.now());
+  context.on('request', began);
+  context.on('requestfinished', ended);
+  context.on('requestfailed', ended);
+  return {
+    inFlight: () => pending.size,
+    /** Resolves once no request has been in flight for `quietMs`. */
+    async settled(quietMs = 500, timeoutMs = 30_000): Promise<void> {
+      const t0 = Date.now();
+      while (pending.size > 0 || Date.now() - last < quietMs) {
+        if (Date.now() - t0 > timeoutMs) {
+          const urls = [...pending].map((r) => r.url()).join(', ');
+          console.log(`  (the page did not settle in ${timeoutMs / 1000} s; still in flight: ${urls})`);
+          return;
+        }
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    },
+  };
+}
+
+/** The scripts and styles the page began to fetch between the last tap and `drawnMs` after it: the code a tap waited for. */
+function codeSinceTap(page: Page, drawnMs: number): Promise<string[]> {
+  return page.evaluate((drawnMs) => {
     const tap = (window as unknown as { benchTap: number }).benchTap;
     return performance
       .getEntriesByType('resource')
-      .filter((e) => e.startTime >= tap && e.name.endsWith('.js'))
+      .filter((e) => e.startTime >= tap && e.startTime <= tap + drawnMs && /\.(js|css)$/.test(new URL(e.name).pathname))
       .map((e) => e.name);
-  });
+  }, drawnMs);
 }
-
-const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 function record(page: Page): Sent[] {
   const sent: Sent[] = [];
@@ -126,22 +160,26 @@ interface Figure {
   name: string;
   app: number[];
   floor: number[];
-  budgetMs: number;
-  /** The budget bounds the app's time over the floor, or the time itself when false. */
-  overFloor: boolean;
+  /** Requests in flight at each tap. */
+  crowd: number[];
 }
 
-async function signedInPage(k: Kelvara, prefetch: boolean) {
+/**
+ * A page signed in with a timed tap. `prefetch` false: no idle time, so the families are not
+ * fetched ahead and a tap fetches its own. `crowded`: the page is not left to settle after the
+ * list is drawn, so the next tap races the list's pictures and the push registration.
+ */
+async function signedInPage(k: Kelvara, prefetch: boolean, crowded = false) {
   const { context, page } = await k.newPage();
+  const net = traffic(context);
   await page.addInitScript({ content: probes });
-  // Without idle time the families are not fetched ahead, so a tap fetches its own.
   if (!prefetch)
     await page.addInitScript(() => ((window as unknown as Record<string, unknown>).requestIdleCallback = () => 0));
   await page.goto(k.base);
   const login = page.locator('.login-screen');
   await login.getByLabel('Email', { exact: true }).fill(k.settings.demoEmail);
   await login.getByLabel('Password', { exact: true }).fill(k.settings.demoPassword);
-  await page.waitForLoadState('networkidle');
+  await net.settled();
   const sent = record(page);
   await throttle(context, page);
   const signIn = await timeTap(
@@ -149,37 +187,34 @@ async function signedInPage(k: Kelvara, prefetch: boolean) {
     () => login.getByRole('button', { name: 'Sign In' }).click(),
     '.job-list .job-row',
   );
-  await page.waitForLoadState('networkidle');
-  return { context, page, sent, signIn };
+  if (!crowded) await net.settled();
+  return { context, page, sent, signIn, net };
 }
+
+type Signed = Awaited<ReturnType<typeof signedInPage>>;
+
+/** Taps in a signed-in page and keeps the time, the requests in flight at the tap and the requests it sent. */
+async function tapIn(p: Signed, figure: Figure, tap: () => Promise<void>, selector: string) {
+  const before = p.sent.length;
+  figure.crowd.push(p.net.inFlight());
+  const drawn = await timeTap(p.page, tap, selector);
+  figure.app.push(drawn);
+  // Only the jobs endpoint: a push registration still going is no part of what a tap asked for.
+  const commands = p.sent.slice(before).filter((s) => s.url.includes('ajaxjobs'));
+  const code = await codeSinceTap(p.page, drawn);
+  return { code, commands };
+}
+
+const figure = (name: string): Figure => ({ name, app: [], floor: [], crowd: [] });
 
 export async function run(): Promise<void> {
   const k = await startKelvara();
-  const figures: Figure[] = [
-    {
-      name: 'tap "Sign in" to the job list drawn',
-      app: [],
-      floor: [],
-      budgetMs: budgets.signInSlackMs,
-      overFloor: true,
-    },
-    { name: 'open a job from the list', app: [], floor: [], budgetMs: budgets.openScreenMs, overFloor: true },
-    {
-      name: 'open a job, first use (with its chunk)',
-      app: [],
-      floor: [],
-      budgetMs: budgets.openScreenMs,
-      overFloor: true,
-    },
-    {
-      name: 'open the wizard, first use (with its chunk)',
-      app: [],
-      floor: [],
-      budgetMs: budgets.openScreenMs,
-      overFloor: true,
-    },
-  ];
-  const [signIn, openJob, openJobFirst, openWizard] = figures;
+  const signIn = figure('tap "Sign in" to the job list drawn');
+  const openJob = figure('open a job from the list, its family fetched ahead');
+  const openJobFirst = figure('open a job, first use (with its chunk)');
+  const openWizard = figure('open the wizard, first use (with its chunk)');
+  const crowdedJob = figure('open a job, first use, tapped at once');
+  const crowdedWizard = figure('open the wizard, first use, tapped at once');
   try {
     for (let i = 0; i < RUNS; i++) {
       // Families fetched ahead while the client types, as in everyday use.
@@ -188,49 +223,75 @@ export async function run(): Promise<void> {
       const entry = [warm.sent.find((s) => s.url.includes('UserController.php'))!];
       const card = warm.page.locator('.job-list .job-row').first();
       const jobId = (await card.getAttribute('data-job-id'))!;
-      openJob.app.push(await timeTap(warm.page, () => card.click(), '.job-screen .ref-no'));
-      const getJob = [command(warm.sent, '12')];
+      const opened = await tapIn(warm, openJob, () => card.click(), '.job-screen .ref-no');
 
-      // Nothing fetched ahead: the tap waits for the family's code.
+      // Nothing fetched ahead: the tap waits for the family's code, while the job's request travels.
       const cold = await signedInPage(k, false);
-      const coldCard = cold.page.locator(`.job-row[data-job-id="${jobId}"]`);
-      openJobFirst.app.push(await timeTap(cold.page, () => coldCard.click(), '.job-screen .ref-no'));
-      const jobCode = await scriptsSinceTap(cold.page);
+      const coldCard = () => cold.page.locator(`.job-row[data-job-id="${jobId}"]`).click();
+      const jobFirst = await tapIn(cold, openJobFirst, coldCard, '.job-screen .ref-no');
 
       const wizard = await signedInPage(k, false);
-      const before = wizard.sent.length;
-      const postJob = wizard.page.getByRole('button', { name: 'Post New Job' });
-      openWizard.app.push(await timeTap(wizard.page, () => postJob.click(), '.postjob-screen .wizard'));
-      const wizardCode = await scriptsSinceTap(wizard.page);
-      const wizardSent = wizard.sent.slice(before);
+      const postJob = () => wizard.page.getByRole('button', { name: 'Post New Job' }).click();
+      const wizardFirst = await tapIn(wizard, openWizard, postJob, '.postjob-screen .wizard');
+
+      // The same two taps as soon as the list is drawn, racing what the list still fetches.
+      const busyJob = await signedInPage(k, false, true);
+      await tapIn(
+        busyJob,
+        crowdedJob,
+        () => busyJob.page.locator(`.job-row[data-job-id="${jobId}"]`).click(),
+        '.job-screen .ref-no',
+      );
+      const busyWizard = await signedInPage(k, false, true);
+      await tapIn(
+        busyWizard,
+        crowdedWizard,
+        () => busyWizard.page.getByRole('button', { name: 'Post New Job' }).click(),
+        '.postjob-screen .wizard',
+      );
 
       const bare = await barePage(k);
-      signIn.floor.push(sum(await replay(bare.page, [entry, [command(warm.sent, '14'), command(warm.sent, '11')]])));
-      openJob.floor.push((await replay(bare.page, [entry, getJob]))[1]);
-      openJobFirst.floor.push(sum((await replay(bare.page, [entry, jobCode, getJob])).slice(1)));
-      openWizard.floor.push(sum((await replay(bare.page, [entry, wizardCode, wizardSent])).slice(1)));
-      for (const p of [warm, cold, wizard, bare]) await p.context.close();
+      signIn.floor.push(await replay(bare.page, [], [entry, [command(warm.sent, '14'), command(warm.sent, '11')]]));
+      openJob.floor.push(await replay(bare.page, [entry], [opened.commands]));
+      // The app sends the job's request at the tap, beside its code; what the wizard asks for, it
+      // asks once its code is there (today nothing).
+      const jobFloor = await replay(bare.page, [entry], [[...jobFirst.code, ...jobFirst.commands]]);
+      const wizardFloor = await replay(bare.page, [entry], [wizardFirst.code, wizardFirst.commands]);
+      openJobFirst.floor.push(jobFloor);
+      openWizard.floor.push(wizardFloor);
+      crowdedJob.floor.push(jobFloor);
+      crowdedWizard.floor.push(wizardFloor);
+      for (const p of [warm, cold, wizard, busyJob, busyWizard, bare]) await p.context.close();
     }
   } finally {
     await k.close();
   }
 
   const ms = (n: number) => (Number.isFinite(n) ? `${Math.round(n)} ms` : 'not drawn');
-  console.log(
-    `\nTaps, Lighthouse mobile throttling (median of ${RUNS})        app      floor    app - floor   ratio   budget`,
-  );
-  for (const f of figures) {
+  const row = (f: Figure, budgetMs: number | null) => {
     const app = median(f.app);
     const floor = median(f.floor);
     const over = app - floor;
     const verdict = !Number.isFinite(app)
       ? 'NOT MEASURED'
-      : (f.overFloor ? over : app) <= f.budgetMs
-        ? 'within budget'
-        : 'OVER BUDGET';
+      : budgetMs === null
+        ? `(${median(f.crowd)} requests in flight at the tap)`
+        : `+${budgetMs} ms: ${over <= budgetMs ? 'within budget' : 'OVER BUDGET'}`;
     console.log(
-      `  ${f.name.padEnd(54)} ${ms(app).padStart(9)} ${ms(floor).padStart(9)} ${ms(over).padStart(12)} ${(app / floor).toFixed(2).padStart(7)}   ` +
-        `${f.overFloor ? '+' : ''}${f.budgetMs} ms: ${verdict}`,
+      `  ${f.name.padEnd(54)} ${ms(app).padStart(9)} ${ms(floor).padStart(9)} ${ms(over).padStart(12)} ${(app / floor).toFixed(2).padStart(7)}   ${verdict}`,
     );
-  }
+  };
+  console.log(
+    `\nTaps, Lighthouse mobile throttling (median of ${RUNS})        app      floor    app - floor   ratio   budget`,
+  );
+  console.log('  each tap once the page has settled (no request in flight for 500 ms):');
+  row(signIn, budgets.signInSlackMs);
+  row(openJob, budgets.openScreenMs);
+  row(openJobFirst, budgets.openScreenMs);
+  row(openWizard, budgets.openScreenMs);
+  console.log('  crowded: tapped as soon as the list is drawn, beside the same floors (not a budget):');
+  row(crowdedJob, null);
+  row(crowdedWizard, null);
 }
+
+if (import.meta.url === `file://${process.argv[1]}`) await run();

@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { budgets } from './budgets';
+import { median } from './figures';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -76,8 +77,6 @@ async function measure(url: string, port: number, again = false): Promise<Figure
   };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 /** One run of each page is noisy (the simulation scales the CPU time it observed): take medians. */
 async function measureMedian(url: string, port: number, runs: number, again = false): Promise<Figures> {
   const all: Figures[] = [];
@@ -116,7 +115,9 @@ export async function run(
     const again = await measureMedian(`http://127.0.0.1:${port}/`, chrome.port, runs, true);
     const ms = (n: number) => `${Math.round(n)} ms`;
     const row = (name: string, f: Figures) =>
-      console.log(`  ${name.padEnd(38)} ${String(f.score).padStart(5)} ${ms(f.fcp).padStart(13)} ${ms(f.tti).padStart(13)}`);
+      console.log(
+        `  ${name.padEnd(38)} ${String(f.score).padStart(5)} ${ms(f.fcp).padStart(13)} ${ms(f.tti).padStart(13)}`,
+      );
     console.log(`\nLighthouse (mobile, median of ${runs})               score    first paint   interactive`);
     row('empty page', empty);
     row('app, first screen, worker off', withoutWorker);

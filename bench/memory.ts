@@ -2,27 +2,26 @@
 // local service answering every poll, the provider writing now and then), then a hundred
 // openings and closings of the chat screen. Prints the heap after garbage collection before and
 // after, the timers still pending, and the chat screens left detached but alive.
-import { resolve } from 'node:path';
-import { build, type Rollup } from 'vite';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 // @ts-expect-error plain script without types
 import { findChromium } from '../scripts/chromium.mjs';
-import { loadConfig } from '../app/build/config.ts';
+import { appSources as app, bundle } from './bundle';
 import { startService, type TestService } from '../service/src/testing/service';
 import { budgets } from './budgets';
+import { median } from './figures';
 
-const app = resolve(import.meta.dirname, '../app/src');
 const HOUR_MS = 3_600_000;
 const OPENINGS = 100;
+const RUNS = Math.max(5, Number(process.env.MEMORY_RUNS || 5));
 const ORIGIN = 'http://memory.bench';
 
 // The page side: the app's own modules and shell over the fake platform, whose http goes to the
 // local service through the bench, and a fake clock that counts its pending timers.
 const entry = `
-import { createModules } from '${app}/modules';
+import { createModules } from '${app}/composition';
 import { createShell } from '${app}/shell/index';
 import { createFakePlatform } from '${app}/platform/fake';
-import * as chat from '${app}/media/chat-chunk';
+import * as chat from '${app}/chat/chunk';
 
 const realSetTimeout = window.setTimeout.bind(window);
 const timers = new Map();
@@ -106,39 +105,9 @@ window.memoryBench = {
 };
 `;
 
-async function bundle(): Promise<string> {
-  const id = '\0kelvara-memory-bench';
-  const out = (await build({
-    configFile: false,
-    // The app's loaders of its other families are left in place; only the chat runs here.
-    logLevel: 'error',
-    root: resolve(app, '..'),
-    define: { __KELVARA_CONFIG__: JSON.stringify(loadConfig()) },
-    plugins: [
-      {
-        name: 'bench-entry',
-        resolveId: (s: string) => (s === 'bench-entry' ? id : null),
-        load: (s: string) => (s === id ? entry : null),
-      },
-    ],
-    build: {
-      write: false,
-      minify: true,
-      target: 'es2022',
-      cssCodeSplit: false,
-      rollupOptions: { input: 'bench-entry', output: { format: 'iife' } },
-    },
-  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
-  return (Array.isArray(out) ? out : [out])
-    .flatMap((o) => o.output)
-    .filter((f) => f.type === 'chunk')
-    .map((f) => (f as Rollup.OutputChunk).code)
-    .join('\n');
-}
-
 /** A client of the service with a job in progress, so the provider can write in its chat. */
-async function chatJob(service: TestService) {
-  const client = await service.signUp('Memory');
+async function chatJob(service: TestService, name: string) {
+  const client = await service.signUp(name);
   const jobId = await client.postJob();
   const api = async (action: string, body: object) => {
     const res = await fetch(`${service.base}console/api/${action}`, {
@@ -170,19 +139,20 @@ async function heapAfterGc(page: Page): Promise<number> {
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 const verdict = (ok: boolean) => (ok ? 'within budget' : 'MISSED');
 
-export async function run(): Promise<void> {
-  console.log(`\nMemory (Chromium): one hour of polling in one chat, then ${OPENINGS} openings and closings of the chat`);
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('  skipped, no Chromium (set CHROMIUM_PATH).');
-    return;
-  }
-  const js = await bundle();
-  const service = await startService({}, { listen: true });
-  const browser = await chromium.launch({ executablePath });
+interface Round {
+  growth: number;
+  timers: number;
+  detached: number;
+  built: number;
+  polls: number;
+  messages: number;
+}
+
+/** One hour of polling and the openings, in a fresh page, with the heap taken before and after. */
+async function round(browser: Browser, service: TestService, js: string, chat: Awaited<ReturnType<typeof chatJob>>) {
+  const { client, jobId, say } = chat;
+  const page = await browser.newPage();
   try {
-    const { client, jobId, say } = await chatJob(service);
-    const page = await browser.newPage();
     let polls = 0;
     await page.exposeFunction('benchPost', async (url: string, fields: Array<[string, string]>) => {
       const at = new URL(url);
@@ -214,28 +184,59 @@ export async function run(): Promise<void> {
       await page.evaluate((ms) => (window as any).memoryBench.runFor(ms), HOUR_MS / 4);
       await say(`Update ${quarter + 1} from the provider.`);
     }
-    const shownMessages = await page.evaluate(() => document.querySelectorAll('.kv-msg').length);
+    const messages = await page.evaluate(() => document.querySelectorAll('.kv-msg').length);
     const hourPolls = polls;
     await page.evaluate(() => (window as any).memoryBench.back());
     await page.evaluate((args) => (window as any).memoryBench.openAndClose(...args), [jobId, OPENINGS] as const);
     const after = await heapAfterGc(page);
     const f = await page.evaluate(() => (window as any).memoryBench.figures());
+    return {
+      growth: after - before,
+      timers: f.timers,
+      detached: f.detached,
+      built: f.built,
+      polls: hourPolls,
+      messages,
+    };
+  } finally {
+    await page.close();
+  }
+}
 
-    const growth = after - before;
+export async function run(): Promise<void> {
+  console.log(
+    `\nMemory (Chromium): one hour of polling in one chat, then ${OPENINGS} openings and closings of the chat, median of ${RUNS} (counts: the worst)`,
+  );
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('  skipped, no Chromium (set CHROMIUM_PATH).');
+    return;
+  }
+  // The app's loaders of its other families are left in place; only the chat runs here.
+  const { js } = await bundle(entry, 'error');
+  const service = await startService({}, { listen: true });
+  const browser = await chromium.launch({ executablePath });
+  try {
+    const rounds: Round[] = [];
+    // A chat of its own each round, so every round polls and shows the same.
+    for (let i = 0; i < RUNS; i++)
+      rounds.push(await round(browser, service, js, await chatJob(service, `Memory${i + 1}`)));
+    const growth = median(rounds.map((r) => r.growth));
+    const timers = Math.max(...rounds.map((r) => r.timers));
+    const detached = Math.max(...rounds.map((r) => r.detached));
+    const last = rounds[rounds.length - 1];
     const b = budgets;
-    console.log(`  heap after GC, before          ${mb(before).padStart(10)}`);
-    console.log(`  heap after GC, after           ${mb(after).padStart(10)}`);
     console.log(
-      `  growth                         ${mb(growth).padStart(10)}   budget ${mb(b.memoryGrowthBytes)}: ${verdict(growth <= b.memoryGrowthBytes)}`,
+      `  heap growth after GC           ${mb(growth).padStart(10)}   floor 0   budget ${mb(b.memoryGrowthBytes)}: ${verdict(growth <= b.memoryGrowthBytes)}`,
     );
     console.log(
-      `  live timers                    ${String(f.timers).padStart(10)}   budget ${b.liveTimers}: ${verdict(f.timers <= b.liveTimers)}`,
+      `  live timers                    ${String(timers).padStart(10)}   floor 0   budget ${b.liveTimers}: ${verdict(timers <= b.liveTimers)}`,
     );
     console.log(
-      `  detached chat screens          ${String(f.detached).padStart(10)}   budget ${b.detachedScreens}: ${verdict(f.detached <= b.detachedScreens)}`,
+      `  detached chat screens          ${String(detached).padStart(10)}   floor 0   budget ${b.detachedScreens}: ${verdict(detached <= b.detachedScreens)}`,
     );
     console.log(
-      `  (${hourPolls} polls and ${shownMessages} messages in the hour's chat; ${f.built} chat screens built in all)`,
+      `  (each round: ${last.polls} polls and ${last.messages} messages in the hour's chat; ${last.built} chat screens built in all)`,
     );
   } finally {
     await browser.close();

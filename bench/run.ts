@@ -1,10 +1,12 @@
-// npm run bench: builds the app and prints every figure beside its budget. It never fails the tests.
+// npm run bench: builds the app and prints every figure beside its floor (where it has one) and its
+// budget, each the median of at least five runs. It never fails the tests.
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 // @ts-expect-error plain script without types
 import { findChromium } from '../scripts/chromium.mjs';
 import * as size from './size';
 import * as lighthouse from './lighthouse';
+import { machine } from './figures';
 
 const repo = resolve(import.meta.dirname, '..');
 const appDir = resolve(repo, 'dist/app');
@@ -19,6 +21,7 @@ const built = spawnSync(
 );
 if (built.status !== 0) process.exit(1);
 
+console.log(`\nMachine: ${machine()}`);
 await size.run(appDir);
 
 const chrome = findChromium();

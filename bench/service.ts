@@ -1,14 +1,31 @@
-// The local service under load: commands 11 and 12 of the signed-in demo client beside a trivial route of the
-// same server, 50 connections on loopback. Prints requests/s, p50 and p99 latency, and the ratio to the trivial route.
-// @ts-expect-error plain package without types
-import autocannon from 'autocannon';
+// The local service under load: commands 11 and 12 of the signed-in demo client beside the floor
+// of any signed-in command (a command that checks the session and does nothing, on the same
+// route) and beside a trivial route of the same server, 50 connections on loopback. The load
+// generator runs in a process of its own, so the service's process serves and does nothing else.
+// The two commands are also measured made afresh, as after any write (the replies are kept only
+// while nothing is written). Prints the median of several rounds (the routes taken in turn in each
+// round, so a busy machine weighs on all alike), and each ratio per round.
+import { spawn } from 'node:child_process';
+import { resolve } from 'node:path';
 import { startService } from '../service/src/testing/service';
+import { commands } from '../service/src/commands/index';
+import type { Command } from '../service/src/commands/types';
 import { budgets } from './budgets';
+import { median } from './figures';
 
-/** Commands should keep at least this share of the trivial route's throughput. */
-const MIN_RATIO = budgets.serviceCommandRatio;
+const MIN_RATIO = budgets.serviceCommandNoopRatio;
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
+const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS || 5));
+const autocannon = resolve(import.meta.dirname, '../node_modules/.bin/autocannon');
+
+/** A command number no client sends, for the floor: the session is checked, then nothing is done. */
+const NOOP = 'bench-noop';
+/**
+ * Commands 11 and 12 made afresh, as after a write: replies are kept only outside a transaction, so
+ * run inside one they are made and written out every time (the transaction itself costs little).
+ */
+const AFRESH = { list: 'bench-11-afresh', job: 'bench-12-afresh' };
 
 interface Figures {
   rps: number;
@@ -17,54 +34,109 @@ interface Figures {
   errors: number;
 }
 
-async function load(url: string, body?: string): Promise<Figures> {
-  const options = {
-    url,
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    ...(body
-      ? { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body }
-      : { method: 'GET' }),
-  };
-  await autocannon({ ...options, duration: 1 }); // warm-up
-  const r = await autocannon(options);
-  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx };
+interface Target {
+  name: string;
+  url: string;
+  body?: string;
+}
+
+/** One load from a separate process; its JSON summary is read from its output. */
+function load(target: Target, seconds: number): Promise<Figures> {
+  const args = ['-j', '-c', String(CONNECTIONS), '-d', String(seconds)];
+  if (target.body) args.push('-m', 'POST', '-H', 'content-type=application/x-www-form-urlencoded', '-b', target.body);
+  args.push(target.url);
+  return new Promise((done, fail) => {
+    const child = spawn(autocannon, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (err += d));
+    child.on('error', fail);
+    child.on('close', (code) => {
+      if (code !== 0) return fail(new Error(`load generator stopped with ${code}: ${err.trim()}`));
+      try {
+        const r = JSON.parse(out);
+        done({ rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx });
+      } catch {
+        fail(new Error(`load generator gave no summary: ${out.slice(0, 200)}`));
+      }
+    });
+  });
 }
 
 export async function run(): Promise<void> {
+  commands[NOOP] = () => ({ result: 1, message: '' });
+  const afresh =
+    (cmd: string): Command =>
+    (call) =>
+      call.ctx.db.transaction(() => commands[cmd](call))();
+  commands[AFRESH.list] = afresh('11');
+  commands[AFRESH.job] = afresh('12');
   const service = await startService({ KELVARA_DEMO_DATA: '1' }, { listen: true });
   try {
     const demo = await service.signInDemo();
     const list = await demo.cmd(11, { page: 0, status: 'all', device_id: 'bench' });
+    const noop = await service.command({ cmd: NOOP, sid: demo.sid, access_code: demo.accessCode });
     // The busiest job screen: the started job with chat, receipts and a bill.
     const busiest = service.ctx.db
       .prepare("SELECT id FROM jobs WHERE status = 'inprogress' ORDER BY progress_state DESC, id LIMIT 1")
       .get() as { id: number };
     if (list.result !== 1 || !busiest) throw new Error('demo data missing');
+    if (noop.result !== 1) throw new Error('the no-op command was not answered');
     const envelope = `sid=${encodeURIComponent(demo.sid)}&access_code=${encodeURIComponent(demo.accessCode)}`;
     const endpoint = `${service.base}ajaxjobs_test.php?v=2`;
-
-    const trivial = await load(`${service.base}health`);
-    const rows: Array<[string, Figures]> = [
-      ['GET /health (trivial)', trivial],
-      ['cmd 11 list jobs', await load(endpoint, `cmd=11&${envelope}&page=0&status=all&device_id=bench`)],
-      ['cmd 12 get job', await load(endpoint, `cmd=12&${envelope}&job_id=${busiest.id}`)],
+    const targets: Target[] = [
+      { name: 'GET /health (trivial)', url: `${service.base}health` },
+      { name: 'session-checked no-op', url: endpoint, body: `cmd=${NOOP}&${envelope}` },
+      { name: 'cmd 11 list jobs', url: endpoint, body: `cmd=11&${envelope}&page=0&status=all&device_id=bench` },
+      { name: 'cmd 12 get job', url: endpoint, body: `cmd=12&${envelope}&job_id=${busiest.id}` },
+      {
+        name: 'cmd 11, made afresh',
+        url: endpoint,
+        body: `cmd=${AFRESH.list}&${envelope}&page=0&status=all&device_id=bench`,
+      },
+      { name: 'cmd 12, made afresh', url: endpoint, body: `cmd=${AFRESH.job}&${envelope}&job_id=${busiest.id}` },
     ];
 
-    console.log(`\nLocal service, ${CONNECTIONS} connections on loopback, ${SECONDS} s each`);
-    console.log('  route                         req/s     p50 ms   p99 ms   ratio   errors');
-    for (const [name, f] of rows) {
-      const ratio = f.rps / trivial.rps;
-      console.log(
-        `  ${name.padEnd(26)} ${f.rps.toFixed(0).padStart(8)} ${String(f.p50).padStart(9)} ${String(f.p99).padStart(8)}   ${ratio.toFixed(2).padStart(5)}   ${f.errors}`,
-      );
+    for (const t of targets) await load(t, 1); // warm-up
+    const rounds: Figures[][] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const round: Figures[] = [];
+      for (const t of targets) round.push(await load(t, SECONDS));
+      rounds.push(round);
     }
-    const worst = Math.min(...rows.slice(1).map(([, f]) => f.rps / trivial.rps));
+
+    const at = (i: number, pick: (f: Figures) => number) => median(rounds.map((r) => pick(r[i])));
+    const ratio = (i: number, to: number) => median(rounds.map((r) => r[i].rps / r[to].rps));
+    console.log(
+      `\nLocal service, ${CONNECTIONS} connections on loopback from a separate process, ${SECONDS} s each, median of ${ROUNDS} rounds`,
+    );
+    console.log('  route                         req/s     p50 ms   p99 ms   of trivial   of no-op   errors');
+    targets.forEach((t, i) => {
+      const errors = rounds.reduce((n, r) => n + r[i].errors, 0);
+      const rps = at(i, (f) => f.rps).toFixed(0);
+      const p50 = String(at(i, (f) => f.p50));
+      const p99 = String(at(i, (f) => f.p99));
+      const ofNoop = i === 0 ? '' : ratio(i, 1).toFixed(2);
+      console.log(
+        `  ${t.name.padEnd(26)} ${rps.padStart(8)} ${p50.padStart(9)} ${p99.padStart(8)}` +
+          `   ${ratio(i, 0).toFixed(2).padStart(10)}   ${ofNoop.padStart(8)}   ${errors}`,
+      );
+    });
+    const worst = Math.min(ratio(2, 1), ratio(3, 1));
     const verdict = worst >= MIN_RATIO ? 'within budget' : 'OVER BUDGET';
     console.log(
-      `  lowest command ratio ${worst.toFixed(2)}; budget at least ${MIN_RATIO} of the trivial route: ${verdict}`,
+      `  floor: the no-op at ${ratio(1, 0).toFixed(2)} of the trivial route; lowest command ${worst.toFixed(2)} of the no-op` +
+        ` (${Math.min(ratio(2, 0), ratio(3, 0)).toFixed(2)} of the trivial route); budget at least ${MIN_RATIO} of the no-op: ${verdict}`,
+    );
+    console.log(
+      `  made afresh (as after any write; replies are kept only while nothing is written): lowest` +
+        ` ${Math.min(ratio(4, 1), ratio(5, 1)).toFixed(2)} of the no-op`,
     );
   } finally {
+    delete commands[NOOP];
+    delete commands[AFRESH.list];
+    delete commands[AFRESH.job];
     await service.close();
   }
 }

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import sharp from 'sharp';
 import type { Locator, Page } from 'playwright-core';
 import { startKelvara, type Kelvara } from './harness';
-import { resume, signInDemo } from './journeys';
+import { resume, signInDemo, toDescriptionStep } from './journeys';
 
 const NETWORK = 'Please check interent connection.';
 let k: Kelvara;
@@ -191,10 +191,7 @@ test('posting a job: the network text, the summary with all that was typed, and 
   const wizard = page.locator('.postjob-screen').last();
   const step = (n: number) => wizard.locator(`.wizard-step[data-step="${n}"]`);
   const next = (n: number) => step(n).getByRole('button', { name: 'Next', exact: true });
-  await step(1).getByRole('button', { name: 'Painting' }).click();
-  await step(2).getByRole('button', { name: 'Within one week' }).click();
-  await next(2).click();
-  await next(3).click();
+  await toDescriptionStep(page);
   await step(4).getByLabel('Description').fill('Paint the garden fence green.');
   await next(4).click();
   await page.locator('.kv-dialog').getByRole('button', { name: 'OK' }).click();
@@ -227,7 +224,7 @@ test('posting a job: the network text, the summary with all that was typed, and 
   expect(newest.job.tQuestion).toBe('Paint the garden fence green.');
 });
 
-test('a chat message: marked not sent, its text back in the bar, and sent with the same tap later', async () => {
+test('a chat message: marked not sent, and sent once with a tap on it later', async () => {
   const { jobs } = await k.api<{ jobs: Array<{ nTicketId: number }> }>('listJobs', {
     email: k.settings.demoEmail,
     status: 'inprogress',
@@ -250,17 +247,20 @@ test('a chat message: marked not sent, its text back in the bar, and sent with t
   await hold.stopped;
   const unsent = chat.locator('.kv-msg-unsent', { hasText: 'Can you bring a ladder?' });
   await unsent.getByText('Not sent').waitFor();
-  expect(await bar.inputValue()).toBe('Can you bring a ladder?');
+  // Not back in the bar: the one way to send it again is the tap on it, so it never goes twice.
+  expect(await bar.inputValue()).toBe('');
   await expect.poll(() => page.locator('.kv-preloader').count()).toBe(0);
   await backAgain(page);
   await resume(page);
   await page.waitForLoadState('networkidle');
-  expect(await bar.inputValue()).toBe('Can you bring a ladder?');
-  await chat.getByRole('button', { name: 'Send' }).click();
-  await expect
-    .poll(async () =>
-      (await k.api<{ messages: Array<{ message: string }> }>('job', { jobId })).messages.map((m) => m.message),
-    )
-    .toContain('Can you bring a ladder?');
-  await expect.poll(() => bar.inputValue()).toBe('');
+  // The connection back sends nothing by itself: that request may have reached the service.
+  expect(await unsent.count()).toBe(1);
+  const stored = async () =>
+    (await k.api<{ messages: Array<{ message: string }> }>('job', { jobId })).messages.filter(
+      (m) => m.message === 'Can you bring a ladder?',
+    ).length;
+  const before = await stored();
+  await unsent.getByRole('button', { name: /Not sent/ }).click();
+  await expect.poll(stored).toBe(before + 1);
+  await expect.poll(() => unsent.count()).toBe(0);
 });

@@ -1,5 +1,6 @@
 // Browser-journey harness: a fresh local service on a free loopback port with its own database,
-// the app built for that address, and the system Chromium driven through playwright-core.
+// the app built for that address, and the system Chromium driven through playwright-core. The
+// journeys that run in every engine take their tabs from `engine()` (driver.ts).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -10,7 +11,16 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../service/src/app';
 import { loadSettings, type Settings } from '../service/src/plumbing/settings';
 // @ts-expect-error plain script without types
-import { findChromium } from '../scripts/chromium.mjs';
+import { findBrowser } from '../scripts/browsers.mjs';
+import { chromiumEngine, engineTitle, launchFirefox, type Engine, type EngineName } from './driver';
+
+/**
+ * The engines a journey can run in here: Chromium always, Firefox where it is installed. Their
+ * journeys go under "in <title>", which the test summary counts per engine.
+ */
+export const engines: Array<{ name: EngineName; title: string; available: boolean }> = (['chromium', 'firefox'] as const).map(
+  (name) => ({ name, title: engineTitle[name], available: name === 'chromium' || findBrowser(name) !== null }),
+);
 
 const repo = resolve(import.meta.dirname, '..');
 
@@ -44,7 +54,7 @@ async function buildApp(base: string, outDir: string, change: BuildChange = {}):
   try {
     // A rule added to the app's stylesheet makes a second build that differs from the first.
     const plugins: Plugin[] = extraCss
-      ? [{ name: 'e2e-extra-css', enforce: 'pre', transform: (code, id) => (id.endsWith('/styles/app.css') ? code + extraCss : null) }]
+      ? [{ name: 'e2e-extra-css', enforce: 'pre', transform: (code, id) => (id.endsWith('/src/app.css') ? code + extraCss : null) }]
       : [];
     await build({ configFile: join(repo, 'app/vite.config.ts'), logLevel: 'error', plugins });
   } finally {
@@ -62,16 +72,90 @@ export interface Kelvara {
    * browser unless `worker: false` blocks it, for a page that always starts cold from the service.
    */
   newPage(options?: { worker?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
+  /** Tabs of one engine through the seam that runs a journey in either (Firefox launched on first use). */
+  engine(name: EngineName): Promise<Engine>;
   /** Builds the app again, changed, into the folder the service serves. */
   rebuildApp(change: BuildChange): Promise<void>;
   /** The folder the service serves the built app from. */
   appDir: string;
   /** Calls the provider console's JSON API. */
   api<T = any>(path: string, body?: unknown): Promise<T>;
+  /**
+   * A dropped connection: the next jobs-endpoint request that comes on a kept-alive connection and
+   * whose fields match is applied and answered by the service, but its connection is closed before
+   * the answer leaves, as when the network goes at the worst moment. Counts what arrived and what went.
+   */
+  dropAnswer(match: (fields: Record<string, string>) => boolean): DroppedAnswer;
+  /**
+   * The next jobs-endpoint request whose fields match is not applied: it gets `answer` instead
+   * (for example result 2, "session ended"), after `first` has run. Counts what arrived.
+   */
+  answerOnce(
+    match: (fields: Record<string, string>) => boolean,
+    answer: Record<string, unknown>,
+    first?: () => Promise<unknown>,
+  ): DroppedAnswer;
   /** Stops the service (the browser stays), and starts it again on the same port and database. */
   stopService(): Promise<void>;
   startService(): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface DroppedAnswer {
+  /** Matching requests that reached the service, the browser's own repeat included. */
+  arrived: number;
+  /** Answers that never left. */
+  dropped: number;
+}
+
+interface Fault extends DroppedAnswer {
+  match: (fields: Record<string, string>) => boolean;
+  /** Answered instead of applied; without it, applied and its answer dropped. */
+  answer?: Record<string, unknown>;
+  first?: () => Promise<unknown>;
+}
+
+function fieldsOf(request: { url: string; body: unknown }): Record<string, string> | null {
+  const fields = request.body;
+  if (!request.url.startsWith('/ajaxjobs_test.php') || !fields || typeof fields !== 'object') return null;
+  return fields as Record<string, string>;
+}
+
+/**
+ * Test-only faults: closes the connection of a matching request once the service has answered it,
+ * or answers it with a given reply instead of applying it.
+ */
+function dropAnswers(server: FastifyInstance, faults: Fault[]) {
+  const served = new WeakMap<object, number>();
+  server.addHook('onRequest', async (request) => {
+    served.set(request.raw.socket, (served.get(request.raw.socket) ?? 0) + 1);
+  });
+  server.addHook('preHandler', async (request, reply) => {
+    const fields = fieldsOf(request);
+    if (!fields) return;
+    for (const fault of faults) {
+      if (!fault.answer || !fault.match(fields)) continue;
+      fault.arrived++;
+      if (fault.dropped > 0) continue;
+      fault.dropped++;
+      await fault.first?.();
+      return reply.send(fault.answer);
+    }
+  });
+  server.addHook('onSend', async (request, _reply, payload) => {
+    const fields = fieldsOf(request);
+    if (!fields) return payload;
+    for (const fault of faults) {
+      if (fault.answer || !fault.match(fields)) continue;
+      fault.arrived++;
+      // Only a kept-alive connection makes the browser send the request again by itself.
+      if (fault.dropped === 0 && (served.get(request.raw.socket) ?? 0) > 1) {
+        fault.dropped++;
+        request.raw.socket.destroy();
+      }
+    }
+    return payload;
+  });
 }
 
 export async function startKelvara(overrides: Record<string, string> = {}): Promise<Kelvara> {
@@ -89,8 +173,10 @@ export async function startKelvara(overrides: Record<string, string> = {}): Prom
     ...overrides,
   });
   let server: FastifyInstance | null = null;
+  const faults: Fault[] = [];
   const startService = async () => {
     server = await buildServer(settings);
+    dropAnswers(server, faults);
     await server.listen({ host: settings.host, port: settings.port });
   };
   const stopService = async () => {
@@ -103,13 +189,14 @@ export async function startKelvara(overrides: Record<string, string> = {}): Prom
   };
   await startService();
 
-  const executablePath = findChromium();
+  const executablePath = findBrowser('chromium');
   if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH.');
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
   const contexts: BrowserContext[] = [];
+  const opened = new Map<EngineName, Promise<Engine>>();
 
   return {
     base,
@@ -135,11 +222,30 @@ export async function startKelvara(overrides: Record<string, string> = {}): Prom
       if (!res.ok) throw new Error(`console/api/${path}: ${res.status} ${await res.text()}`);
       return res.json();
     },
+    engine(name) {
+      if (!opened.has(name)) {
+        const path = findBrowser(name);
+        if (!path) throw new Error(`No ${name} found: set ${name.toUpperCase()}_PATH or put it on PATH.`);
+        opened.set(name, name === 'chromium' ? Promise.resolve(chromiumEngine(browser)) : launchFirefox(path));
+      }
+      return opened.get(name)!;
+    },
     rebuildApp: (change) => buildApp(base, appDir, change),
+    dropAnswer(match) {
+      const fault: Fault = { match, arrived: 0, dropped: 0 };
+      faults.push(fault);
+      return fault;
+    },
+    answerOnce(match, answer, first) {
+      const fault: Fault = { match, answer, first, arrived: 0, dropped: 0 };
+      faults.push(fault);
+      return fault;
+    },
     stopService,
     startService,
     async close() {
       for (const c of contexts) await c.close().catch(() => {});
+      for (const engine of opened.values()) await (await engine).close().catch(() => {});
       await browser.close();
       await stopService();
       rmSync(dir, { recursive: true, force: true });

@@ -7,8 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page, type Response } from 'playwright-core';
 import { startKelvara, type Kelvara } from './harness';
-import { resume, signInDemo } from './journeys';
+import { jobInProgress, keptFiles as keptPerCache, openJobFromList, resume, signInAs, signInDemo } from './journeys';
 import { listBuild } from '../app/build/offline-worker';
+import { DIGEST_HEX_DIGITS } from '../app/src/sw/files';
 // @ts-expect-error plain script without types
 import { findChromium } from '../scripts/chromium.mjs';
 
@@ -29,22 +30,7 @@ const notice = (page: Page) => page.locator('.update-notice');
 /** Waits until the worker has kept the build and answers for the page. */
 const controlled = (page: Page) => page.waitForFunction(() => navigator.serviceWorker?.controller != null);
 
-/** Every cache of the page's origin, each as path below the app -> SHA-256 of the kept bytes. */
-function keptFiles(page: Page): Promise<Record<string, Record<string, string>>> {
-  return page.evaluate(async (base) => {
-    const hex = (b: ArrayBuffer) => Array.from(new Uint8Array(b), (x) => x.toString(16).padStart(2, '0')).join('');
-    const all: Record<string, Record<string, string>> = {};
-    for (const name of await caches.keys()) {
-      const cache = await caches.open(name);
-      all[name] = {};
-      for (const request of await cache.keys()) {
-        const body = await (await cache.match(request))!.arrayBuffer();
-        all[name][request.url.slice(base.length)] = hex(await crypto.subtle.digest('SHA-256', body));
-      }
-    }
-    return all;
-  }, k.base);
-}
+const keptFiles = (page: Page) => keptPerCache(page, k.base);
 
 test('Chromium takes the app as installable: a valid manifest, and the worker controls the page', async () => {
   // A browser profile of its own: nothing is installable from a private window.
@@ -93,23 +79,90 @@ test('without the service a reload draws the sign-in screen from the worker; a p
   }
 });
 
-test('a signed-in client without the service sees the index screen with the network text; a resume once it is back lists the jobs', async () => {
+test('a signed-in client without the service sees the index screen with the network text and the last list; a resume once it is back lists the jobs', async () => {
   const { page } = await k.newPage();
   await signInDemo(page, k);
   await controlled(page);
+  const shown = await page.locator('.job-list .job-row').count();
+  expect(shown).toBeGreaterThan(0);
 
   await k.stopService();
   try {
     await page.reload();
     await expect.poll(() => statusLine(page).textContent()).toBe(network);
     expect(await loginScreen(page).isVisible()).toBe(false);
-    expect(await page.locator('.job-list .job-row').count()).toBe(0);
+    // The copy kept on the device, said to be one.
+    expect(await page.locator('.job-list .job-row').count()).toBe(shown);
+    await page.locator('.index-screen .offline-note', { hasText: 'Offline copy, fetched' }).waitFor();
   } finally {
     await k.startService();
   }
   await resume(page);
   await page.locator('.job-list .job-row').first().waitFor();
   await expect.poll(() => statusLine(page).textContent()).not.toBe(network);
+  await page.locator('.index-screen .offline-note').waitFor({ state: 'detached' });
+});
+
+const fetchedAt = /^Offline copy, fetched \d\d\/\d\d\/\d{4}, \d\d:\d\d [ap]m/;
+
+test('opened offline after a visit: the last list and the last job opened, with their fetch time; the connection back fetches both afresh', { timeout: 60_000 }, async () => {
+  const { email, password, jobId } = await jobInProgress(k);
+  const { context, page } = await k.newPage();
+  await signInAs(page, k, email, password);
+  await controlled(page);
+  await openJobFromList(page, 'In Progress', jobId);
+  await page.locator('.job-screen').last().getByRole('button', { name: 'Back' }).click();
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect.poll(() => statusLine(page).textContent()).toBe(network);
+  const listNote = page.locator('.index-screen .offline-note');
+  expect(await listNote.textContent()).toMatch(fetchedAt);
+  expect(await page.locator('.tab[aria-pressed="true"]').textContent()).toBe('In Progress');
+  await page.locator(`.job-row[data-job-id="${jobId}"]`).click();
+  const job = page.locator('.job-screen').last();
+  await job.locator('.ref-no').filter({ hasText: /\S/ }).waitFor();
+  expect(await job.locator('.offline-note').textContent()).toMatch(fetchedAt);
+  // Reading stays; what would change the job waits for the connection.
+  expect(await job.locator('.cancel-job').isDisabled()).toBe(true);
+  expect(await page.getByRole('alert').count()).toBe(0);
+
+  await context.setOffline(false);
+  await job.locator('.offline-note').waitFor({ state: 'detached' });
+  expect(await job.locator('.cancel-job').isEnabled()).toBe(true);
+  await listNote.waitFor({ state: 'detached' });
+});
+
+test('a chat message typed offline waits, marked, and is sent once after reconnecting', { timeout: 60_000 }, async () => {
+  const { email, password, jobId } = await jobInProgress(k);
+  const { context, page } = await k.newPage();
+  await signInAs(page, k, email, password);
+  await openJobFromList(page, 'In Progress', jobId);
+  await page.locator('.job-screen').last().getByRole('button', { name: 'Chat' }).click();
+  const chat = page.locator('.message-screen').last();
+  await chat.getByRole('heading', { name: 'Messages' }).waitFor();
+
+  await context.setOffline(true);
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (/(^|&)cmd=20(&|$)/.test(r.postData() ?? '')) sent.push(new URLSearchParams(r.postData()!).get('message')!);
+  });
+  for (const words of ['Typed offline', 'And a second one']) {
+    await chat.getByRole('textbox', { name: 'Message' }).fill(words);
+    await chat.getByRole('button', { name: 'Send' }).click();
+  }
+  const waiting = chat.locator('.kv-msg-waiting');
+  await expect.poll(() => waiting.count()).toBe(2);
+  expect(await waiting.first().locator('.kv-msg-note').textContent()).toBe('Waiting for the connection');
+  expect(sent).toEqual([]);
+
+  await context.setOffline(false);
+  await expect.poll(() => waiting.count()).toBe(0);
+  expect(await chat.locator('.kv-msg-unsent').count()).toBe(0);
+  const stored = async () =>
+    (await k.api<{ messages: Array<{ message: string }> }>('job', { jobId })).messages.map((m) => m.message);
+  await expect.poll(stored).toEqual(['Typed offline', 'And a second one']);
+  expect(sent).toEqual(['Typed offline', 'And a second one']);
 });
 
 test('a new build: the client sees "A new version is ready" only at rest, and after the reload every file is of the new build', async () => {
@@ -153,7 +206,8 @@ test('a new build: the client sees "A new version is ready" only at rest, and af
   for (const r of own) {
     const sum = createHash('sha256')
       .update(await r.response.body())
-      .digest('hex');
+      .digest('hex')
+      .slice(0, DIGEST_HEX_DIGITS);
     expect({ path: r.path, fromWorker: r.response.fromServiceWorker(), sum }).toEqual({
       path: r.path,
       fromWorker: true,

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import sharp from 'sharp';
 import type { Locator, Page } from 'playwright-core';
 import { startKelvara, type Kelvara } from './harness';
-import { signInDemo } from './journeys';
+import { signInDemo, toDescriptionStep } from './journeys';
 import { openDatabase, type Db } from '../service/src/db/database';
 import { accountsRepository } from '../service/src/db/accounts-repository';
 import { jobsRepository } from '../service/src/db/jobs-repository';
@@ -46,10 +46,7 @@ async function openWizard(): Promise<void> {
 
 /** Job type, a week's flexibility, the description (no pictures) and the provider's material: on to step 6. */
 async function toLocationStep(description: string): Promise<void> {
-  await step(1).getByRole('button', { name: 'Painting' }).click();
-  await step(2).getByRole('button', { name: 'Within one week' }).click();
-  await next(2).click();
-  await next(3).click();
+  await toDescriptionStep(page);
   await step(4).getByLabel('Description').fill(description);
   await next(4).click();
   await answer('Are you sure you want to continue with out pictures.');

@@ -2,11 +2,12 @@
 // through the console: sign up, confirm the mobile number, add an address, post a job with a
 // picture, get an offer by notification and accept it, chat, see the progress, pay the bill, see
 // the job closed and rate it. Each step checks what the client sees; over the whole road nothing
-// printed to the console carries a credential or a request field.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+// printed to the console carries a credential or a request field. The road runs in each engine.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import sharp from 'sharp';
-import type { Page } from 'playwright-core';
-import { startKelvara, type Kelvara } from './harness';
+import { engines, startKelvara, type Kelvara } from './harness';
+import type { EngineName, Tab } from './driver';
+import { payBill, toDescriptionStep, wizardOf } from './journeys';
 import { storedTexts, watchPage } from './security-watch';
 
 let k: Kelvara;
@@ -17,11 +18,10 @@ afterAll(async () => {
   await k?.close();
 });
 
-const email = 'road.client@kelvara.test';
 const password = 'Road12345';
 
 /** The newest five-digit code sent to this client by SMS. */
-async function smsCode(): Promise<string> {
+async function smsCode(email: string): Promise<string> {
   let code = '';
   await expect
     .poll(async () => {
@@ -34,16 +34,18 @@ async function smsCode(): Promise<string> {
 }
 
 /** Answers the dialog that reads `text` with `button`. */
-async function answer(app: Page, text: string | RegExp, button = 'OK'): Promise<void> {
+async function answer(app: Tab, text: string | RegExp, button = 'OK'): Promise<void> {
   const box = app.locator('.kv-dialog').filter({ hasText: text });
   await box.getByRole('button', { name: button }).click();
   await box.waitFor({ state: 'detached' });
 }
 
-test('a new client from sign-up to a rated job', { timeout: 180_000 }, async () => {
-  const { page: app } = await k.newPage();
+async function road(engine: EngineName): Promise<void> {
+  const email = `road.${engine}@kelvara.test`;
+  const browser = await k.engine(engine);
+  const app = await browser.newTab();
   // The console in a window of its own, so the app's tab is never a background tab.
-  const { page: provider } = await k.newPage();
+  const provider = await browser.newTab();
   await provider.goto(`${k.base}console/`);
   const watch = await watchPage(app);
 
@@ -69,7 +71,7 @@ test('a new client from sign-up to a rated job', { timeout: 180_000 }, async () 
   expect(await login.getByLabel('Email', { exact: true }).inputValue()).toBe(email);
   await login.getByLabel('Password', { exact: true }).fill(password);
   await login.getByRole('button', { name: 'Sign In' }).click();
-  await login.getByLabel('Confirmation code').fill(await smsCode());
+  await login.getByLabel('Confirmation code').fill(await smsCode(email));
   await login.getByRole('button', { name: 'Confirm' }).click();
   await app.locator('.tab[aria-pressed="true"]', { hasText: 'Open' }).waitFor();
   await expect.poll(() => app.locator('.index-screen .status-line').textContent()).toMatch(/^There are no open jobs/);
@@ -89,20 +91,17 @@ test('a new client from sign-up to a rated job', { timeout: 180_000 }, async () 
 
   // The wizard: painting within a week, a description with one picture, the provider's material, home.
   await app.getByRole('button', { name: 'Post New Job' }).click();
-  const wizard = app.locator('.postjob-screen').last();
-  const step = (n: number) => wizard.locator(`.wizard-step[data-step="${n}"]`);
-  const next = (n: number) => step(n).getByRole('button', { name: 'Next', exact: true });
-  await step(1).getByRole('button', { name: 'Painting' }).click();
-  await step(2).getByRole('button', { name: 'Within one week' }).click();
-  await next(2).click();
-  await next(3).click();
+  const { step, next } = wizardOf(app);
+  await toDescriptionStep(app);
   await step(4).getByRole('button', { name: 'Add picture' }).click();
-  const chooser = app.waitForEvent('filechooser');
-  await app.getByRole('dialog', { name: 'Select Picture Source' }).getByRole('button', { name: 'Saved File' }).click();
   const wall = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#e8d8c3' } })
     .jpeg()
     .toBuffer();
-  await (await chooser).setFiles({ name: 'hall.jpeg', mimeType: 'image/jpeg', buffer: wall });
+  await app.chooseFile(app.getByRole('dialog', { name: 'Select Picture Source' }).getByRole('button', { name: 'Saved File' }), {
+    name: 'hall.jpeg',
+    mimeType: 'image/jpeg',
+    buffer: wall,
+  });
   await expect.poll(() => step(4).locator('.thumb').count()).toBe(1);
   await step(4).getByLabel('Description').fill('Paint the hall a warm white.');
   await next(4).click();
@@ -164,19 +163,7 @@ test('a new client from sign-up to a rated job', { timeout: 180_000 }, async () 
   // The bill, paid on the payment page in the browser view.
   await k.api('bill', { jobId, amount: 140, notify: true });
   await notified(/.+/);
-  await job.getByRole('button', { name: 'Pay Now' }).click();
-  const pay = app.frameLocator('[data-browser-view] iframe');
-  await pay.getByLabel('Name on card').fill('Rosa Road');
-  await pay.getByLabel('Card number').fill('4242 4242 4242 4242');
-  await pay.getByLabel('Expiry').fill('12/30');
-  await pay.getByLabel('Security code').fill('123');
-  await pay.getByRole('button', { name: /^Pay / }).click();
-  await pay
-    .getByText(/paid|thank you/i)
-    .first()
-    .waitFor();
-  await app.getByRole('button', { name: 'Done' }).click();
-  await expect.poll(() => job.getByRole('button', { name: 'Pay Now' }).count()).toBe(0);
+  await payBill(app, job, 'Rosa Road');
 
   // Closed, and rated.
   await k.api('closeJob', { jobId, notify: true });
@@ -196,4 +183,8 @@ test('a new client from sign-up to a rated job', { timeout: 180_000 }, async () 
     expect(text).not.toContain(session.sessionId);
   }
   expect(await watch.violations()).toEqual([]);
+}
+
+describe.each(engines.map((e) => [e.title, e] as const))('in %s', (_title, { name, available }) => {
+  test.skipIf(!available)('a new client from sign-up to a rated job', { timeout: 180_000 }, () => road(name));
 });

@@ -15,7 +15,31 @@ export interface PageWatch {
   session(): { accessCode: string; sessionId: string };
 }
 
-export async function watchPage(page: Page): Promise<PageWatch> {
+/** What the watch needs of a page: Playwright's, or a tab of the engine seam. */
+export interface Watchable {
+  addInitScript(fn: () => void): Promise<void>;
+  onPrinted(listener: (line: string) => void): void;
+  onReply(listener: (url: string, json: () => Promise<unknown>) => void): void;
+  evaluate<T>(fn: () => T | Promise<T>): Promise<T>;
+}
+
+function playwrightPage(page: Page): Watchable {
+  return {
+    addInitScript: async (fn) => void (await page.addInitScript(fn)),
+    onPrinted(listener) {
+      page.on('console', (message) => listener(`${message.type()}: ${message.text()}`));
+      page.on('pageerror', (error) => listener(`error: ${error.message}\n${error.stack ?? ''}`));
+    },
+    onReply: (listener) => page.on('response', (r) => listener(r.url(), () => r.json())),
+    evaluate: (fn) => page.evaluate(fn),
+  };
+}
+
+export function watchPage(page: Page | Watchable): Promise<PageWatch> {
+  return watch('onPrinted' in page ? page : playwrightPage(page));
+}
+
+async function watch(page: Watchable): Promise<PageWatch> {
   await page.addInitScript(() => {
     const seen: Array<{ directive: string; blocked: string }> = [];
     (window as unknown as { policyViolations: typeof seen }).policyViolations = seen;
@@ -24,13 +48,12 @@ export async function watchPage(page: Page): Promise<PageWatch> {
     );
   });
   const printed: string[] = [];
-  page.on('console', (message) => printed.push(`${message.type()}: ${message.text()}`));
-  page.on('pageerror', (error) => printed.push(`error: ${error.message}\n${error.stack ?? ''}`));
+  page.onPrinted((line) => printed.push(line));
   const session = { accessCode: '', sessionId: '' };
-  page.on('response', async (response) => {
-    if (!response.url().includes('UserController.php')) return;
+  page.onReply(async (url, json) => {
+    if (!url.includes('UserController.php')) return;
     try {
-      const reply = (await response.json()) as { access_code?: string; session_id?: string };
+      const reply = (await json()) as { access_code?: string; session_id?: string };
       if (reply.access_code) session.accessCode = reply.access_code;
       if (reply.session_id) session.sessionId = reply.session_id;
     } catch {
@@ -46,7 +69,7 @@ export async function watchPage(page: Page): Promise<PageWatch> {
 }
 
 /** Every text the app's origin keeps: local storage, each IndexedDB record, each private file. */
-export function storedTexts(page: Page): Promise<string[]> {
+export function storedTexts(page: Pick<Watchable, 'evaluate'>): Promise<string[]> {
   return page.evaluate(async () => {
     const texts: string[] = [];
     const decode = (bytes: ArrayBuffer | ArrayBufferView) =>

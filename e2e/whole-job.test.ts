@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startKelvara, type Kelvara } from './harness';
-import { demoDeviceTied, signInDemo } from './journeys';
+import { demoDeviceTied, payBill, signInDemo } from './journeys';
 
 let k: Kelvara;
 beforeAll(async () => {
@@ -56,19 +56,7 @@ test('offer, acceptance, progress, bill and payment, closing and rating', { time
   await console_.getByLabel('Work ($)').fill('150');
   await console_.getByRole('button', { name: 'Make bill' }).click();
   await acceptNotification(app, /.+/);
-  await job.getByRole('button', { name: 'Pay Now' }).click();
-  const pay = app.frameLocator('iframe');
-  await pay.getByLabel('Name on card').fill('Dana Carter');
-  await pay.getByLabel('Card number').fill('4242 4242 4242 4242');
-  await pay.getByLabel('Expiry').fill('12/30');
-  await pay.getByLabel('Security code').fill('123');
-  await pay.getByRole('button', { name: /^Pay / }).click();
-  await pay
-    .getByText(/paid|thank you/i)
-    .first()
-    .waitFor();
-  await app.getByRole('button', { name: 'Done' }).click();
-  await expect.poll(() => job.getByRole('button', { name: 'Pay Now' }).count()).toBe(0);
+  await payBill(app, job, 'Dana Carter');
 
   // Closed: the client rates the work.
   await console_.goto(jobPage);

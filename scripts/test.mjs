@@ -3,7 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ensureChromium } from './chromium.mjs';
+import { ensureBrowser } from './browsers.mjs';
+import { closingLines, summarize } from './summary.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -26,32 +27,37 @@ function check(title, ok) {
 
 let chromium = null;
 try {
-  chromium = ensureChromium();
+  chromium = ensureBrowser('chromium');
   console.log(`Chromium: ${chromium}`);
 } catch (e) {
   console.error(e.message);
   process.exit(1);
 }
+// Firefox runs the road as a second engine; where it cannot be had, those runs are skipped.
+let firefox = null;
+try {
+  firefox = ensureBrowser('firefox');
+  console.log(`Firefox: ${firefox}`);
+} catch (e) {
+  console.log(`Firefox: not available, its journeys are skipped (${e.message})`);
+}
 
 check('lint', step('lint', bin('eslint'), ['.']));
 check('type-check', step('type-check', 'npm', ['run', '--silent', 'typecheck']));
 
-const report = join(root, '.tmp', 'vitest.json');
-mkdirSync(dirname(report), { recursive: true });
-rmSync(report, { force: true });
-const args = ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...process.argv.slice(2)];
-const ok = step('unit, service and browser tests', bin('vitest'), args, { CHROMIUM_PATH: chromium });
+const reportPath = join(root, '.tmp', 'vitest.json');
+mkdirSync(dirname(reportPath), { recursive: true });
+rmSync(reportPath, { force: true });
+const args = ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${reportPath}`, ...process.argv.slice(2)];
+const browsers = { CHROMIUM_PATH: chromium, ...(firefox ? { FIREFOX_PATH: firefox } : {}) };
+const ok = step('unit, service and browser tests', bin('vitest'), args, browsers);
+let report = null;
 try {
-  const r = JSON.parse(readFileSync(report, 'utf8'));
-  passed += r.numPassedTests;
-  failed += r.numFailedTests;
-  // A file that fails to load has no tests of its own but must still count.
-  const brokenFiles = (r.testResults || []).filter((f) => f.status === 'failed' && f.assertionResults.length === 0);
-  failed += brokenFiles.length;
-  if (!ok && r.numFailedTests === 0 && brokenFiles.length === 0) failed++;
+  report = JSON.parse(readFileSync(reportPath, 'utf8'));
 } catch {
   check('test run', false);
 }
-
-console.log(`\n${passed} passed, ${failed} failed`);
-process.exit(failed === 0 ? 0 : 1);
+// A missing report is already counted as one failure above.
+const summary = summarize(report ?? { testResults: [] }, ok || report === null);
+console.log(`\n${closingLines(summary, { passed, failed }).join('\n')}`);
+process.exit(summary.failed + failed === 0 ? 0 : 1);

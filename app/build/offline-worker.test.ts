@@ -20,10 +20,14 @@ function built(files: Record<string, string>): string {
   return dir;
 }
 
-const app = { 'index.html': '<style>a{}</style>', 'assets/index-1.js': 'export {}', 'img/services/service2.png': 'png' };
-const sha = (s: string) => createHash('sha256').update(s).digest('hex');
+const app = {
+  'index.html': '<style>a{}</style>',
+  'assets/index-1.js': 'export {}',
+  'img/services/service2.png': 'png',
+};
+const sha = (s: string) => createHash('sha256').update(s).digest('hex').slice(0, 16);
 
-test('every file of the build but the worker is listed, by its path below the app, with its digest', () => {
+test('every file of the build but the worker is listed, by its path below the app, with the start of its digest', () => {
   const list = listBuild(built({ ...app, 'sw.js': 'old worker', '.vite/manifest.json': '{}' }));
   expect(list.files).toEqual({
     'assets/index-1.js': sha('export {}'),

@@ -1,11 +1,11 @@
 // Writes the offline worker into the built app: once every other file is written (the page with
-// its stylesheet inlined too), lists them with their SHA-256 digests, derives the build id from
+// its stylesheet inlined too), lists them with (the start of) their SHA-256 digests, derives the build id from
 // that list, and bundles app/src/sw/sw.ts with the list into sw.js beside the page.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { build, type Plugin } from 'vite';
-import type { BuildList } from '../src/sw/files.ts';
+import { DIGEST_HEX_DIGITS, type BuildList } from '../src/sw/files.ts';
 
 export const WORKER_FILE = 'sw.js';
 
@@ -20,16 +20,21 @@ function walk(dir: string): string[] {
 
 /** The files of a built app (all but the worker) with their digests, and the id they give the build. */
 export function listBuild(dir: string): BuildList {
-  const files: Record<string, string> = {};
+  const sums: Record<string, string> = {};
   for (const path of walk(dir).sort()) {
     const name = relative(dir, path).split(sep).join('/');
     if (name === WORKER_FILE) continue;
-    files[name] = createHash('sha256').update(readFileSync(path)).digest('hex');
+    sums[name] = createHash('sha256').update(readFileSync(path)).digest('hex');
   }
   const id = createHash('sha256')
-    .update(Object.entries(files).map(([name, sum]) => `${name} ${sum}\n`).join(''))
+    .update(
+      Object.entries(sums)
+        .map(([name, sum]) => `${name} ${sum}\n`)
+        .join(''),
+    )
     .digest('hex')
     .slice(0, 16);
+  const files = Object.fromEntries(Object.entries(sums).map(([name, sum]) => [name, sum.slice(0, DIGEST_HEX_DIGITS)]));
   return { id, files };
 }
 

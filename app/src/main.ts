@@ -1,9 +1,9 @@
 // Entry: the web device services, the shell, the modules, then start.
-import './styles/app.css';
+import './app.css';
 import { h } from './dom';
 import { createWebPlatform } from './platform/web';
 import { createShell } from './shell/index';
-import { createModules } from './modules';
+import { createModules } from './composition';
 import { createSettings } from './core/settings';
 import { registerWorker } from './core/updates';
 

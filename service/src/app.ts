@@ -22,6 +22,8 @@ import { seedDemo } from './demo/demo';
 import { html, page, PAGE_HEADERS } from './pages/html';
 import { appFiles } from './app-files/static';
 import { shedLoad } from './plumbing/pressure';
+import { repeatGuard } from './plumbing/repeat-guard';
+import { keepTally, securityTally } from './plumbing/audit';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -60,6 +62,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const ctx = makeContext(settings, db, options.now);
   app.decorate('kelvara', ctx);
   app.addHook('onClose', async () => db.close());
+  // Refusals under a flood are logged as counts per minute, not a line per request.
+  const tally = securityTally(app.log, ctx.now);
+  keepTally(ctx, tally);
+  app.addHook('onClose', async () => tally.stop());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
@@ -105,15 +111,18 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
 
   // First, so every route after it is shed when the process nears its file limit.
-  await shedLoad(app, settings.limits.fileHeadroom);
+  await shedLoad(app, settings.limits.fileHeadroom, tally);
   await app.register(formbody, { bodyLimit: 256 * 1024 });
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 30, fieldSize: 64 * 1024, parts: 40 },
   });
 
   app.get('/health', async () => ({ result: 1, message: 'ok' }));
-  await app.register(accountRoutes, { ctx });
-  await app.register(commandRoutes, { ctx });
+  // One guard for both endpoints: what changes state is applied once however often it arrives.
+  const repeats = repeatGuard(ctx.now, settings.repeatWindowMs);
+  app.addHook('onClose', async () => repeats.stop());
+  await app.register(accountRoutes, { ctx, repeats });
+  await app.register(commandRoutes, { ctx, repeats });
   await app.register(pictureRoutes, { ctx });
   await app.register(paymentRoutes, { ctx });
   await app.register(forgotPasswordRoutes, { ctx });

@@ -97,6 +97,7 @@ export function makeContext(settings: Settings, db: Db, now: () => number = Date
     repos: makeRepos(db, now, {
       sessionMs: settings.sessionIdleMs,
       accessMs: settings.accessIdleMs,
+      lifetimeMs: settings.sessionLifetimeMs,
       perClient: settings.limits.sessionsPerClient,
     }),
     events: new ServiceEvents(),

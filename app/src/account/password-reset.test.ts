@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { createCoreKit, type CoreKit } from '../core/testing';
+import { createCoreKit, type CoreKit } from '../testing/core';
 
 const network = 'Please check interent connection.';
 

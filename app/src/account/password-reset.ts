@@ -7,7 +7,7 @@ import { validateEmail } from './rules';
 
 const RESET_FAILED = 'Password reset failed, please try again';
 
-export function createPasswordReset(m: Modules) {
+export function createPasswordReset(m: Modules, showLoginForm: () => void) {
   const networkText = () => m.settings.errorNetworkConnection;
   const alert = (message: string) => void m.shell.dialogs.alert(message, 'Kelvara');
 
@@ -40,7 +40,7 @@ export function createPasswordReset(m: Modules) {
         reset.showPasswordResetForm(text(outcome.reply.message));
         return;
       }
-      m.register.showLoginForm();
+      showLoginForm();
       void m.app.showError(RESET_FAILED);
     },
 
@@ -95,12 +95,12 @@ export function createPasswordReset(m: Modules) {
       view.newPassword.value = '';
       view.confirmPassword.value = '';
       // The sign-in form first, so the focus comes back to its password field after the alert.
-      m.register.showLoginForm();
+      showLoginForm();
       alert(messageOr(message, 'Your password has been changed.'));
     },
 
     cancelResetPassword(): void {
-      m.register.showLoginForm();
+      showLoginForm();
     },
   };
   return reset;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { createCoreKit, signedIn, type CoreKit } from '../core/testing';
-import { dialog } from '../shell/testing';
+import { createCoreKit, signedIn, type CoreKit } from '../testing/core';
+import { dialog } from '../testing/shell';
 import type { ProfileView } from '../screens/profile';
 
 const network = 'Please check interent connection.';
@@ -12,7 +12,7 @@ const user = JSON.stringify({
 
 function openProfile(stored: string | null = user): { k: CoreKit; view: () => ProfileView } {
   const k = createCoreKit({ ...signedIn, store: stored === null ? {} : { User: stored } });
-  k.m.profile.openMyProfile();
+  k.m.profile!.openMyProfile();
   return { k, view: () => k.shell.router.top<ProfileView>('profile')!.view };
 }
 
@@ -57,7 +57,7 @@ describe('filling the screen', () => {
     k.type(view().firstName, 'Anna');
     await k.tap(view().updateName);
     k.shell.router.back();
-    k.m.profile.openMyProfile();
+    k.m.profile!.openMyProfile();
     expect(view().firstName.value).toBe('Ann');
   });
 });
@@ -127,13 +127,15 @@ describe('the updates and their rules', () => {
 
   type Update = 'updateName' | 'updateMobileNo' | 'updatePassword';
   const commandOf: Record<Update, number> = { updateName: 30, updateMobileNo: 32, updatePassword: 31 };
+  // Result 2 every time: the session check passes, the update is sent once more, answered 2 again,
+  // and the client is told it was not done.
   test.each<[Update, string, object | string, string | null, boolean]>([
     ['updateName', 'a refusal', { result: 0, message: 'Too long' }, 'Update Name', false],
     ['updateMobileNo', 'a refusal', { result: 0, message: 'Too many codes' }, 'Update Profile', false],
     ['updatePassword', 'a refusal', { result: 0, message: 'Too weak' }, 'Update Profile', false],
-    ['updateName', 'result 2', { result: 2, message: 'Expired' }, null, true],
-    ['updateMobileNo', 'result 2', { result: 2, message: 'Expired' }, null, true],
-    ['updatePassword', 'result 2', { result: 2, message: 'Expired' }, null, true],
+    ['updateName', 'result 2', { result: 2, message: 'Expired' }, 'Kelvara', true],
+    ['updateMobileNo', 'result 2', { result: 2, message: 'Expired' }, 'Kelvara', true],
+    ['updatePassword', 'result 2', { result: 2, message: 'Expired' }, 'Kelvara', true],
     ['updateName', 'no response', 'network', 'Kelvara', false],
     ['updatePassword', 'no response', 'network', 'Kelvara', false],
   ])('%s answered with %s', async (update, _name, reply, title, verifies) => {
@@ -142,13 +144,15 @@ describe('the updates and their rules', () => {
     k.answerAccount('verify', { result: 1 });
     k.type(view().password, 'Secret123');
     k.type(view().confirmPassword, 'Secret123');
-    await k.m.profile[update]();
+    await k.m.profile![update]();
     await k.settle();
-    const message = reply === 'network' ? network : (reply as { message: string }).message;
+    const answered = reply !== 'network' && !verifies;
+    const message = answered ? (reply as { message: string }).message : network;
     expect(k.alerts).toEqual(title ? [{ text: message, title }] : []);
     expect(k.sentAccount('verify')).toHaveLength(verifies ? 1 : 0);
+    expect(k.sent(commandOf[update])).toHaveLength(verifies ? 2 : 1);
     // The password fields are emptied once the service has answered, whatever it said.
-    const emptied = update === 'updatePassword' && reply !== 'network';
+    const emptied = update === 'updatePassword' && answered;
     expect(view().password.value).toBe(emptied ? '' : 'Secret123');
     expect(view().confirmPassword.value).toBe(emptied ? '' : 'Secret123');
   });
@@ -159,7 +163,7 @@ describe('the code prompt for a new mobile number', () => {
     const { k, view } = openProfile();
     k.answer(32, { result: 1, message: 'We sent a code to (202) 555-0199' });
     k.type(view().mobileNo, '2025550199');
-    void k.m.profile.updateMobileNo();
+    void k.m.profile!.updateMobileNo();
     await k.settle();
     return k;
   }
@@ -200,7 +204,8 @@ describe('the code prompt for a new mobile number', () => {
   });
 
   test.each([
-    ['result 2', { result: 2 }, [], 1],
+    // Answered 2 again after the session check: the client is told the code was not sent.
+    ['result 2', { result: 2 }, [{ text: network, title: 'Kelvara' }], 1],
     ['no response', 'network', [{ text: network, title: 'Kelvara' }], 0],
   ])('%s ends the prompt', async (_name, reply, alerts, verifies) => {
     const k = await numberSent();

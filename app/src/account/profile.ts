@@ -1,6 +1,6 @@
 // The `profile` module: the profile screen filled from the User record, and its three updates
 // (name, mobile number confirmed by an SMS code, password), each one command.
-import type { Modules } from '../modules';
+import type { Modules, Profile } from '../modules';
 import type { ProfileView } from '../screens/profile';
 import { text, type Outcome } from '../core/protocol';
 import { isFiveDigitCode, isUsMobileNumber, profilePasswordProblem } from './rules';
@@ -23,7 +23,7 @@ export function storedUser(stored: string | null): Record<string, unknown> | nul
   }
 }
 
-export function createProfile(m: Modules) {
+export function createProfile(m: Modules): Profile {
   const screen = () => m.shell.router.top<ProfileView>('profile')?.view;
   const networkText = () => m.settings.errorNetworkConnection;
   const alert = (message: string, title: string) => void m.shell.dialogs.alert(message, title);
@@ -32,14 +32,10 @@ export function createProfile(m: Modules) {
     (outcome.kind !== 'network' && text(outcome.reply.message).trim()) || fallback;
 
   /**
-   * The reactions every update shares: result 2 runs the session check, no response the network
-   * text; true when the operation's own reaction (result 1 or a refusal) is still to come.
+   * The reaction every update shares: without an answer (or a renewed session) the network text;
+   * true when the operation's own reaction (result 1 or a refusal) is still to come.
    */
   const answered = (outcome: Outcome): boolean => {
-    if (outcome.kind === 'renew') {
-      void m.app.retrieveAuthDetails();
-      return false;
-    }
     if (outcome.kind === 'network') {
       void m.app.showError(networkText());
       return false;
@@ -132,5 +128,3 @@ export function createProfile(m: Modules) {
   };
   return profile;
 }
-
-export type Profile = ReturnType<typeof createProfile>;

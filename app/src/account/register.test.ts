@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { createCoreKit, type CoreKit } from '../core/testing';
+import { createCoreKit, type CoreKit } from '../testing/core';
 import type { RequestKeyName } from '../core/settings';
 
 const network = 'Please check interent connection.';
@@ -83,7 +83,7 @@ describe("the confirmation form's marking", () => {
       if (action === 'confirm') await confirmWith(k, '11111');
       else if (action === 'resend') await k.tap(k.login().resendButton);
       else if (action === 'signIn') await k.m.app.sendFormData('ann@example.com', 'Secret123');
-      else await k.m.register.resetPasword();
+      else await k.m.register!.resetPasword();
     }
     expect(k.login().confirmStatus.textContent).toBe(text);
     expect(k.login().confirmStatus.classList.contains('error')).toBe(red);
@@ -217,7 +217,7 @@ describe('the focus after a change of form', () => {
     expect(document.activeElement).toBe(k.login().code);
 
     k.answerAccount('requestReset', { result: 1, message: 'Mailed' });
-    await k.m.register.resetPasword();
+    await k.m.register!.resetPasword();
     expect(document.activeElement).toBe(k.login().resetCode);
 
     k.answerAccount('setNewPassword', { result: 1, message: 'Changed' });

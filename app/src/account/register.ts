@@ -2,9 +2,9 @@
 // (password-reset.ts), and here the confirmation of a new client's mobile number on the sign-in
 // screen's confirmation form: the code from the SMS, a new code on request, and the way back to
 // the sign-in form.
-import type { Modules } from '../modules';
+import type { Modules, Register } from '../modules';
 import { text } from '../core/protocol';
-import { SESSION_NOT_SAVED } from '../core/login';
+import { SESSION_NOT_SAVED } from '../core/sign-in';
 import { focusNext, loginView, markStatus, showOnly } from './login-forms';
 import { createSignUp } from './signup';
 import { createPasswordReset } from './password-reset';
@@ -117,12 +117,11 @@ function createConfirmPhone(m: Modules) {
   return confirm;
 }
 
-export function createRegister(m: Modules) {
-  return {
+export function createRegister(m: Modules): Register {
+  const register: Register = {
     ...createSignUp(m),
     ...createConfirmPhone(m),
-    ...createPasswordReset(m),
+    ...createPasswordReset(m, () => register.showLoginForm()),
   };
+  return register;
 }
-
-export type Register = ReturnType<typeof createRegister>;

@@ -1,50 +1,28 @@
 // The screen families that the first screen does not need. Each lives in its own chunk, loaded
 // the first time one of its operations is asked for (with the preloader if it is not there yet)
 // and fetched in the background once the first screen is idle, so that a tap seldom waits.
-// A chunk's `install` puts its module objects into the shared record and registers its pages
-// and page hooks with the router; code outside a family reaches it through `run`.
-import type { Modules } from '../modules';
+// A chunk's `install` makes its module objects, registers its pages and page hooks with the
+// router and hands over its API; code outside a family reaches it through `run`.
+import type { Chunk, ChunkLoaders, ChunkName, Chunks, Families, Modules } from '../modules';
 
-export interface Chunk {
-  install(m: Modules): void;
-  /** Fetched ahead, a family may also ask for what its screens will show (their pictures). */
-  warm?(m: Modules): void;
-}
-
-export type ChunkName = 'job' | 'posting' | 'chat' | 'account';
-
-const loaders: Record<ChunkName, () => Promise<Chunk>> = {
-  job: () => import('../jobs/chunk'),
-  posting: () => import('../posting/chunk'),
-  chat: () => import('../media/chat-chunk'),
-  account: () => import('../account/chunk'),
-};
-
-/** Families that draw into another family's screens or use its modules, so it installs first. */
-const needs: Partial<Record<ChunkName, ChunkName[]>> = {
-  // The job editors draw into the job screen; the wizard's pictures use the picture store.
-  posting: ['job'],
-};
-
-export function createChunks(m: Modules) {
-  const installed = new Set<ChunkName>();
+export function createChunks(
+  m: Modules,
+  loaders: ChunkLoaders,
+  needs: Partial<Record<ChunkName, ChunkName[]>> = {},
+): Chunks {
+  const installed = new Map<ChunkName, Families[ChunkName]>();
   const loading = new Map<ChunkName, Promise<boolean>>();
+  const apiOf = <N extends ChunkName>(name: N) => installed.get(name) as Families[N] | undefined;
 
-  const chunks = {
-    loaded: (name: ChunkName): boolean => installed.has(name),
+  const chunks: Chunks = {
+    loaded: (name) => installed.has(name),
 
-    /** Installs a chunk that is already at hand (tests, and builds that carry it in the first chunk). */
-    install(name: ChunkName, chunk: Chunk): void {
+    install<N extends ChunkName>(name: N, chunk: Chunk<N>): void {
       if (installed.has(name)) return;
-      chunk.install(m);
-      installed.add(name);
+      installed.set(name, chunk.install(m));
     },
 
-    /**
-     * Loads and installs a family once. Resolves false when its code could not be fetched (the
-     * client is told, as for any request without an answer), so a later tap tries again.
-     */
-    load(name: ChunkName, quiet = false): Promise<boolean> {
+    load(name, quiet = false) {
       if (installed.has(name)) return Promise.resolve(true);
       let pending = loading.get(name);
       if (!pending) {
@@ -68,13 +46,11 @@ export function createChunks(m: Modules) {
       });
     },
 
-    /** Runs `action` once the family is installed; nothing happens when its code cannot be had. */
-    async run<T>(name: ChunkName, action: () => T): Promise<T | undefined> {
-      if (installed.has(name)) return action();
-      return (await chunks.load(name)) ? action() : undefined;
+    async run(name, action) {
+      const ready = apiOf(name) ?? ((await chunks.load(name)) ? apiOf(name) : undefined);
+      return ready ? action(ready) : undefined;
     },
 
-    /** Fetches every family in the background, without a preloader or a message. */
     prefetch(): void {
       const idle =
         (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback ??
@@ -89,5 +65,3 @@ export function createChunks(m: Modules) {
   };
   return chunks;
 }
-
-export type Chunks = ReturnType<typeof createChunks>;

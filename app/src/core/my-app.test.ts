@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
-import { createCoreKit, signedIn } from './testing';
+import { createCoreKit, signedIn } from '../testing/core';
 import type { MessageView } from '../screens/message';
+import type { KvMessages } from '../modules';
 
 describe('screens', () => {
   test.each([
@@ -44,7 +45,7 @@ describe('screens', () => {
 
   test('the wizard\'s "Back" runs its previous-step operation', async () => {
     const k = createCoreKit(signedIn);
-    const previous = vi.spyOn(k.m.postJob, 'previousStep').mockImplementation(() => {});
+    const previous = vi.spyOn(k.m.postJob!, 'previousStep').mockImplementation(() => {});
     const screen = k.shell.router.load('postjob');
     await k.tap(screen.root.querySelector<HTMLButtonElement>('.nav-back')!);
     expect(previous).toHaveBeenCalledTimes(1);
@@ -73,7 +74,7 @@ describe('page hooks', () => {
 
   test('each chat screen binds its own "Send" once, to its job', async () => {
     const k = createCoreKit(signedIn);
-    const send = vi.spyOn(k.m.kvmessages, 'sendMessage').mockResolvedValue(undefined);
+    const send = vi.spyOn(k.m.kvmessages!, 'sendMessage').mockResolvedValue(undefined);
     const first = k.shell.router.load('message', { job_id: '7' });
     k.shell.router.back();
     const second = k.shell.router.load('message', { job_id: '8' });
@@ -121,11 +122,11 @@ describe('going back', () => {
       const k = createCoreKit(signedIn);
       const poll = vi.fn();
       k.shell.router.load('message', { job_id: '3' });
-      k.m.kvmessages.timerId = setTimeout(poll, 5000) as unknown as typeof k.m.kvmessages.timerId;
+      k.m.kvmessages!.timerId = setTimeout(poll, 5000) as unknown as KvMessages['timerId'];
       k.shell.router.back();
       vi.advanceTimersByTime(60_000);
       expect(poll).not.toHaveBeenCalled();
-      expect(k.m.kvmessages.timerId).toBe(0);
+      expect(k.m.kvmessages!.timerId).toBe(0);
     } finally {
       vi.useRealTimers();
     }
@@ -143,12 +144,12 @@ describe('going back', () => {
       k.answerAccount('signIn', { result: 1, access_code: 'ac-2', session_id: 'sid-2' });
       const poll = vi.fn();
       k.shell.router.load('message', { job_id: '3' });
-      k.m.kvmessages.timerId = setTimeout(poll, 5000) as unknown as typeof k.m.kvmessages.timerId;
+      k.m.kvmessages!.timerId = setTimeout(poll, 5000) as unknown as KvMessages['timerId'];
       await leave(k);
       expect(k.shell.router.history.map((s) => s.page)).toEqual(['index']);
       vi.advanceTimersByTime(60_000);
       expect(poll).not.toHaveBeenCalled();
-      expect(k.m.kvmessages.timerId).toBe(0);
+      expect(k.m.kvmessages!.timerId).toBe(0);
     } finally {
       vi.useRealTimers();
     }
@@ -160,8 +161,8 @@ describe('going back', () => {
     ['index', 0],
   ])("leaving the locations screen for %s refreshes the wizard's addresses %i time(s)", (below, times) => {
     const k = createCoreKit(signedIn);
-    vi.spyOn(k.m.postJob, 'initalize').mockImplementation(() => {});
-    const populate = vi.spyOn(k.m.postJob, 'populateLocation').mockImplementation(() => {});
+    vi.spyOn(k.m.postJob!, 'initalize').mockImplementation(() => {});
+    const populate = vi.spyOn(k.m.postJob!, 'populateLocation').mockImplementation(() => {});
     if (below !== 'index') k.shell.router.load(below);
     k.shell.router.load('locations');
     k.shell.router.back();
@@ -170,7 +171,7 @@ describe('going back', () => {
 
   test('leaving any other screen does nothing beyond the re-init of the screen gone back to', () => {
     const k = createCoreKit(signedIn);
-    const populate = vi.spyOn(k.m.postJob, 'populateLocation');
+    const populate = vi.spyOn(k.m.postJob!, 'populateLocation');
     k.shell.router.load('postjob');
     k.shell.router.load('profile');
     k.shell.router.back();
@@ -184,7 +185,7 @@ describe('overlays and navigation', () => {
     const k = createCoreKit();
     k.platform.device.ready();
     await k.settle();
-    k.m.register.showTermsAndConditon();
+    k.m.register!.showTermsAndConditon();
     await k.tap(k.login().signUpLink);
     expect(k.shell.loginScreen.isOpen()).toBe(false);
     expect(k.shell.popups.isOpen('register')).toBe(true);

@@ -1,16 +1,10 @@
 // Start-up and resume, the screens with their page hooks, the overlays, and the back handler.
-import type { Modules } from '../modules';
+import type { Families, Modules, MyApp, Overlays } from '../modules';
 import type { Built, Screen } from '../shell/types';
 import { buildIndexScreen } from '../screens/index';
-import { buildLoginScreen, type LoginView } from '../screens/login';
-import { buildRegisterPopup, type RegisterPopupView } from '../screens/register-popup';
-import { buildPanel, type PanelView } from '../screens/panel';
-
-export interface Overlays {
-  login: LoginView;
-  panel: PanelView;
-  register: RegisterPopupView;
-}
+import { buildLoginScreen } from '../screens/login';
+import { buildRegisterPopup } from '../screens/register-popup';
+import { buildPanel } from '../screens/panel';
 
 interface NavControls {
   back?: HTMLButtonElement;
@@ -24,14 +18,14 @@ const bind = (control: HTMLElement | undefined, action: () => unknown) => {
 export const insecureNotice =
   'This connection is not secure, so Kelvara cannot keep you signed in: you will be asked to sign in each time you open the app.';
 
-export function createMyApp(m: Modules) {
+export function createMyApp(m: Modules): MyApp {
   let installed = false;
 
   const stopPolling = (left?: Screen) => {
-    if (m.chunks.loaded('chat')) m.kvmessages.stop(left);
+    m.kvmessages?.stop(left);
   };
   // Operations of the account family, which loads on first use.
-  const account = (action: () => unknown) => () => m.chunks.run('account', action);
+  const account = (action: (api: Families['account']) => unknown) => () => m.chunks.run('account', action);
 
   /** Binds a screen's "Back" (to `onBack`, else the router's back) and its side-panel icon. */
   function withNav<V>(built: Built<V>, onBack?: () => unknown): Built<V> {
@@ -59,28 +53,28 @@ export function createMyApp(m: Modules) {
     bind(l.signUpLink, () => m.app.openRegister());
     bind(
       l.resetLink,
-      account(() => m.register.resetPasword()),
+      account(({ register }) => register.resetPasword()),
     );
     bind(l.forgotPageLink, () => m.app.openResetPassowrd());
     bind(
       l.confirmButton,
-      account(() => m.register.confrimCode()),
+      account(({ register }) => register.confrimCode()),
     );
     bind(
       l.resendButton,
-      account(() => m.register.resendCode()),
+      account(({ register }) => register.resendCode()),
     );
     bind(
       l.confirmBackLink,
-      account(() => m.register.showLoginForm()),
+      account(({ register }) => register.showLoginForm()),
     );
     bind(
       l.setPasswordButton,
-      account(() => m.register.sendNewPassword()),
+      account(({ register }) => register.sendNewPassword()),
     );
     bind(
       l.cancelResetLink,
-      account(() => m.register.cancelResetPassword()),
+      account(({ register }) => register.cancelResetPassword()),
     );
     if (m.platform.secureContext === false) {
       l.notice.textContent = insecureNotice;
@@ -90,18 +84,18 @@ export function createMyApp(m: Modules) {
     const r = register.view;
     bind(
       r.signUpButton,
-      account(() => m.register.registerClient()),
+      account(({ register }) => register.registerClient()),
     );
     bind(r.termsLink, () => m.jobs.openUrl(m.settings.siteUrl + 'terms.htm'));
     bind(r.privacyLink, () => m.jobs.openUrl(m.settings.siteUrl + 'privacy.htm'));
     bind(
       r.agreeButton,
-      account(() => m.register.agreeWithTermsAndConditons()),
+      account(({ register }) => register.agreeWithTermsAndConditons()),
     );
     for (const cancel of r.cancelButtons)
       bind(
         cancel,
-        account(() => m.register.cancelRegisterClient()),
+        account(({ register }) => register.cancelRegisterClient()),
       );
 
     // My Profile and My Locations are bound with the index controls; these work at once.
@@ -135,7 +129,7 @@ export function createMyApp(m: Modules) {
       void m.jobs.getJobs(m.jobs.currentStatus);
     });
     // The job family registers the job screen itself; one is only ever built once it is installed.
-    router.onInit('job', (screen) => void m.jobs.getJob(screen.query.job_id ?? ''));
+    router.onInit('job', (screen) => void m.chunks.run('job', ({ job }) => job.getJob(screen.query.job_id ?? '')));
     router.onBack((left, to) => myApp.onBack(left, to));
   }
 
@@ -155,12 +149,16 @@ export function createMyApp(m: Modules) {
       registerHooks(first);
     },
 
-    /** Draws the first screen, then runs the session check on device-ready and on every resume. */
+    /** Draws the first screen, then runs the session check on device-ready, on every resume and when the connection returns. */
     start(): void {
       myApp.install();
       m.chunks.prefetch();
       m.platform.device.onReady(() => void m.app.retrieveAuthDetails());
       m.platform.device.onResume(() => void m.app.retrieveAuthDetails());
+      // The connection back is as a return to the app: checked again, and the lists fetched afresh.
+      m.platform.connection?.onChange((online) => {
+        if (online) void m.app.retrieveAuthDetails();
+      });
     },
 
     /**
@@ -180,11 +178,9 @@ export function createMyApp(m: Modules) {
       if (left.page === 'message') {
         stopPolling(left);
       } else if (left.page === 'locations' && to?.page === 'postjob') {
-        m.postJob.populateLocation();
+        m.postJob?.populateLocation();
       }
     },
   };
   return myApp;
 }
-
-export type MyApp = ReturnType<typeof createMyApp>;

@@ -15,8 +15,8 @@ export function createNavigation(m: Modules) {
     initializeIndexPage(): void {
       const view = m.shell.router.top<IndexView>('index')?.view;
       const panel = m.myApp.overlays?.panel;
-      bind(panel?.myProfile, () => m.chunks.run('account', () => m.profile.openMyProfile()));
-      bind(panel?.myLocations, () => m.chunks.run('posting', () => m.locations.openMyLocations()));
+      bind(panel?.myProfile, () => m.chunks.run('account', ({ profile }) => profile.openMyProfile()));
+      bind(panel?.myLocations, () => m.chunks.run('posting', ({ locations }) => locations.openMyLocations()));
       if (!view) return;
       bind(view.tabs.open, nav.getOpenJobs);
       bind(view.tabs.closed, nav.getCloseJobs);
@@ -42,8 +42,8 @@ export function createNavigation(m: Modules) {
       // A new job screen's request goes out at once, while its code loads and the screen is built.
       if (!inPlace()) m.jobs.getJobAhead(jobId);
       try {
-        await m.chunks.run('job', () => {
-          if (inPlace()) return m.jobs.getJob(jobId);
+        await m.chunks.run('job', ({ job }) => {
+          if (inPlace()) return job.getJob(jobId);
           m.shell.router.load('job', { job_id: String(jobId) });
         });
       } finally {
@@ -58,16 +58,16 @@ export function createNavigation(m: Modules) {
     },
 
     openRegister(): Promise<unknown> {
-      return m.chunks.run('account', () => {
+      return m.chunks.run('account', ({ register }) => {
         m.shell.loginScreen.close();
-        m.register.showRegistratinForm();
+        register.showRegistratinForm();
         m.shell.popups.open('register');
       });
     },
 
     openTermsAndConditon(): Promise<unknown> {
-      return m.chunks.run('account', () => {
-        m.register.showTermsAndConditon();
+      return m.chunks.run('account', ({ register }) => {
+        register.showTermsAndConditon();
         m.shell.loginScreen.close();
         m.shell.popups.open('register');
       });

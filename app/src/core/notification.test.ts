@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
-import { createCoreKit, signedIn } from './testing';
-import { dialog } from '../shell/testing';
+import { createCoreKit, signedIn } from '../testing/core';
+import { dialog } from '../testing/shell';
 
 function kit(options = {}) {
   const k = createCoreKit({ ...signedIn, ...options });
@@ -125,7 +125,7 @@ describe('actions', () => {
 
   test('"viewjob" while the job screen shows another job draws it in place', async () => {
     const k = kit();
-    const getJob = vi.spyOn(k.m.jobs, 'getJob').mockResolvedValue(undefined);
+    const getJob = vi.spyOn(k.m.job!, 'getJob').mockResolvedValue(undefined);
     k.m.shell.router.load('job', { job_id: '3' });
     const depth = k.shell.router.history.length;
     k.m.notification.handleAction({ action: 'viewjob', jobId: 9 });
@@ -135,7 +135,7 @@ describe('actions', () => {
 
   test('"viewmessage" opens the chat of the job, "update" the update page', () => {
     const k = kit();
-    const openMessage = vi.spyOn(k.m.jobs, 'openMessage').mockImplementation(() => {});
+    const openMessage = vi.spyOn(k.m.jobs, 'openMessage').mockImplementation(async () => undefined);
     const openUrl = vi.spyOn(k.m.jobs, 'openUrl').mockImplementation(() => {});
     k.m.notification.handleAction({ action: 'viewmessage', jobId: 4 });
     k.m.notification.handleAction({ action: 'update' });

@@ -1,13 +1,13 @@
 // The `notification` module: registers this device's push token with the account endpoint,
 // subscribes to the topic for all clients, and turns each notification into a navigation —
 // at once when the client tapped it, after a confirm dialog when it arrives in use.
-import type { Modules } from '../modules';
+import type { Modules, Notification } from '../modules';
 import type { PushNotification } from '../platform/types';
 import { text } from './protocol';
 
 export const clientTopic = 'client_update';
 
-export function createNotification(m: Modules) {
+export function createNotification(m: Modules): Notification {
   const notification = {
     /** Starts push handling; a second start replaces the handlers and registers the token again. */
     initializeNotification(): void {
@@ -75,5 +75,3 @@ export function createNotification(m: Modules) {
   };
   return notification;
 }
-
-export type Notification = ReturnType<typeof createNotification>;

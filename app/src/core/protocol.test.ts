@@ -1,6 +1,6 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { ACCESS_CODE, DEVICE_ID, list, num, text, type Field } from './protocol';
-import { createCoreKit, signedIn } from './testing';
+import { createCoreKit, signedIn } from '../testing/core';
 
 const setup = () => createCoreKit({ ...signedIn, uuid: 'dev-9' }, false);
 
@@ -93,7 +93,7 @@ describe('the jobs endpoint envelope', () => {
   test('without a stored session the fields go out empty rather than failing', async () => {
     const k = createCoreKit({}, false);
     k.answer(14, { result: 2 });
-    expect((await k.m.protocol.command(14, [])).kind).toBe('renew');
+    expect((await k.m.protocol.command(14, [], { noRenewal: true })).kind).toBe('failed');
     expect(k.sent(14)[0].fields).toEqual([
       ['cmd', '14'],
       ['sid', ''],
@@ -106,7 +106,6 @@ describe('outcomes', () => {
   const http = (k: ReturnType<typeof setup>) => k.platform.http;
   test.each<[string, string, (k: ReturnType<typeof setup>) => unknown]>([
     ['result 1', 'ok', () => ({ result: 1, message: 'ok' })],
-    ['result 2', 'renew', () => ({ result: 2 })],
     ['result 0', 'failed', () => ({ result: 0, message: 'No' })],
     ['an unknown result', 'failed', () => ({ result: 7 })],
     ['a result written as text', 'failed', () => ({ result: '1' })],
@@ -142,6 +141,21 @@ describe('outcomes', () => {
     expect(k.preloader).toEqual(['show:', 'hide']);
   });
 
+  test('offline nothing goes out, and the outcome says so: a network failure that was never sent', async () => {
+    const k = setup();
+    k.platform.connection.set(false);
+    expect(await k.m.protocol.command(20, [['message', 'hi']], { preloader: true })).toEqual({
+      kind: 'network',
+      unsent: true,
+    });
+    expect(await k.m.protocol.account('verify', [['access_code', 'ac-1']])).toEqual({ kind: 'network' });
+    expect([k.platform.http.requests, k.preloader]).toEqual([[], []]);
+    // Online again, an answer that never comes may have reached the service: not marked unsent.
+    k.platform.connection.set(true);
+    k.platform.http.post = () => Promise.reject(new Error('reset'));
+    expect(await k.m.protocol.command(20, [['message', 'hi']])).toEqual({ kind: 'network' });
+  });
+
   test('a status-line progress text is written before the request goes out', async () => {
     const k = createCoreKit(signedIn);
     const request = k.m.protocol.command(11, [['page', '0']], { status: 'Loading jobs' });
@@ -149,6 +163,70 @@ describe('outcomes', () => {
     expect(k.index().statusLine.textContent).toBe('Loading jobs');
     k.platform.http.reply({ result: 1 });
     await request;
+  });
+});
+
+describe('a command answered result 2: not applied, so sent once more after the session is renewed', () => {
+  /** The service refuses the first session; the renewal gives "sid-2" (accepted), nothing (refused), or one refused again (repeated). */
+  function sessionEnded(renewal: 'accepted' | 'refused' | 'repeated') {
+    const k = setup();
+    const renew = vi.spyOn(k.m.app, 'retrieveAuthDetails').mockImplementation(async () => {
+      if (renewal === 'refused') return false;
+      await k.m.app.storeAuthDetails('ac-2', 'sid-2');
+      return true;
+    });
+    const accepted = (sid: string | undefined) => renewal === 'accepted' && sid === 'sid-2';
+    k.platform.http.route(
+      (r) => r.field('cmd') === '20',
+      (r) => (accepted(r.field('sid')) ? { result: 1, message: 'Sent' } : { result: 2 }),
+    );
+    return { k, renew, accepted };
+  }
+
+  test.each([
+    ['accepted', [['sid-1', 'ac-1'], ['sid-2', 'ac-2']], { kind: 'ok', reply: { result: 1, message: 'Sent' } }],
+    ['refused', [['sid-1', 'ac-1']], { kind: 'network', session: true }],
+    ['repeated', [['sid-1', 'ac-1'], ['sid-2', 'ac-2']], { kind: 'network', session: true }],
+  ] as const)('renewal %s', async (renewal, sessions, outcome) => {
+    const { k, renew } = sessionEnded(renewal);
+    const result = await k.m.protocol.command(
+      20,
+      [
+        ['message', 'Hi'],
+        ['jobId', '5'],
+      ],
+      { preloader: true },
+    );
+    expect(result).toEqual(expect.objectContaining(outcome));
+    // One renewal at most, and never a loop.
+    expect(renew).toHaveBeenCalledTimes(1);
+    const sent = k.sent(20);
+    expect(sent.map((r) => [r.field('sid'), r.field('access_code')])).toEqual(sessions);
+    // The repeat is the same command, its fields in the same order.
+    for (const request of sent)
+      expect(request.fields.map(([name, value]) => (name === 'sid' || name === 'access_code' ? name : value))).toEqual(
+        ['20', 'sid', 'access_code', 'Hi', '5'],
+      );
+    expect(k.preloader).toEqual(sent.flatMap(() => ['show:', 'hide']));
+  });
+
+  test('a renewal that throws counts as refused', async () => {
+    const k = setup();
+    vi.spyOn(k.m.app, 'retrieveAuthDetails').mockRejectedValue(new Error('broken'));
+    k.answer(3, { result: 2 });
+    expect(await k.m.protocol.command(3, [['offer_id', '1']])).toEqual({ kind: 'network', session: true });
+    expect(k.sent(3)).toHaveLength(1);
+  });
+
+  test('command 14 never starts a session check: its result 2 is a failure like any other', async () => {
+    const k = setup();
+    const renew = vi.spyOn(k.m.app, 'retrieveAuthDetails');
+    k.answer(14, { result: 2, message: 'Expired' });
+    expect(await k.m.protocol.command(14, [], { noRenewal: true })).toEqual({
+      kind: 'failed',
+      reply: { result: 2, message: 'Expired' },
+    });
+    expect(renew).not.toHaveBeenCalled();
   });
 });
 

@@ -1,7 +1,9 @@
-// The one request helper. Every command of the jobs endpoint and every account operation goes
-// through here: the envelope (the session read afresh from the credential store each time), the
-// progress sign shown and always hidden, the form post, the parsed reply, and an outcome the
-// operation branches on. Nothing here ever logs a field, a body or a credential.
+// The one request helper. Every command of the jobs endpoint, every upload and every account
+// operation goes through here: the envelope (the session read afresh from the credential store
+// each time), the progress sign shown and always hidden, the post, the parsed reply, and an
+// outcome the operation branches on. A command answered result 2 was not applied: the helper
+// renews the session and, once that succeeds, sends the same command once more with the new
+// session. Nothing here ever logs a field, a body or a credential.
 import type { Fields, Platform } from '../platform/types';
 import type { Shell } from '../shell/types';
 import type { RequestKeyName, Settings } from './settings';
@@ -11,9 +13,15 @@ export type Reply = Record<string, unknown>;
 
 export type Outcome =
   | { kind: 'ok'; reply: Reply; text: string }
-  | { kind: 'renew'; reply: Reply }
   | { kind: 'failed'; reply: Reply }
-  | { kind: 'network' };
+  /**
+   * Not applied: no readable answer, or (with `session`) the session could not be renewed. With
+   * `unsent` the device was offline and the request never left it, so it may be sent again.
+   */
+  | { kind: 'network'; session?: true; unsent?: true };
+
+/** An upload's outcome; `broken` is a transfer that broke down, with the platform's code and text. */
+export type UploadOutcome = Outcome | { kind: 'broken'; code: number; text: string };
 
 export type AccountOutcome = { kind: 'reply'; result: unknown; reply: Reply; text: string } | { kind: 'network' };
 
@@ -32,6 +40,8 @@ export interface Progress {
 export interface CommandOptions extends Progress {
   /** Commands 16 and 19 carry the session id alone. */
   noAccessCode?: boolean;
+  /** Command 14 never starts a session check: its result 2 is a failure like any other. */
+  noRenewal?: boolean;
 }
 
 /** A reply field as text: strings as they are, numbers written out, anything else empty. */
@@ -79,6 +89,8 @@ export interface ProtocolDeps {
   settings: Settings;
   /** Writes the index screen's status line. */
   showStatus(message: string): void;
+  /** The session check after a result 2; true when the session stands again. */
+  renew(): Promise<boolean>;
 }
 
 export function createProtocol(deps: ProtocolDeps) {
@@ -91,7 +103,13 @@ export function createProtocol(deps: ProtocolDeps) {
       () => '',
     );
 
-  async function post(url: string, fields: Fields, progress: Progress): Promise<{ reply: Reply; text: string } | null> {
+  async function post(
+    url: string,
+    fields: Fields,
+    progress: Progress,
+  ): Promise<{ reply: Reply; text: string } | null | 'unsent'> {
+    // Offline nothing is sent: the caller knows for sure the service never saw it.
+    if (platform.connection && !platform.connection.online) return 'unsent';
     if (progress.status !== undefined) deps.showStatus(progress.status);
     if (progress.preloader !== undefined) {
       shell.preloader.show(progress.preloader === true ? undefined : progress.preloader);
@@ -109,6 +127,25 @@ export function createProtocol(deps: ProtocolDeps) {
     // A body that is not a JSON object counts as no answer at all.
     const reply = parse(answer.text);
     return reply ? { reply, text: answer.text } : null;
+  }
+
+  /**
+   * Sends a request built afresh each time (so a repeat carries the renewed session) and reads
+   * its result: 1 is ok, 2 renews the session and sends once more, anything else fails.
+   */
+  async function withRenewal<T extends { kind: string }>(
+    send: () => Promise<{ reply: Reply; text: string } | T>,
+    options: CommandOptions = {},
+  ): Promise<Outcome | T> {
+    for (let attempt = 0; ; attempt++) {
+      const answer = await send();
+      if (!('reply' in answer)) return answer;
+      const result = answer.reply.result;
+      if (result === 1) return { kind: 'ok', reply: answer.reply, text: answer.text };
+      if (result !== 2 || options.noRenewal) return { kind: 'failed', reply: answer.reply };
+      // A second result 2 right after a renewal is not followed by another: the action is reported as not done.
+      if (attempt > 0 || !(await deps.renew().catch(() => false))) return { kind: 'network', session: true };
+    }
   }
 
   const protocol = {
@@ -131,22 +168,37 @@ export function createProtocol(deps: ProtocolDeps) {
       return fields;
     },
 
-    /** Sends a command of the jobs endpoint. Result 1 is ok, 2 asks to renew the session, others fail. */
-    async command(cmd: number, own: readonly Field[], options: CommandOptions = {}): Promise<Outcome> {
-      const fields = await protocol.envelope(cmd, own, options);
-      const answer = await post(settings.postRequestUrl, fields, options);
-      if (!answer) return { kind: 'network' };
-      const result = answer.reply.result;
-      if (result === 1) return { kind: 'ok', reply: answer.reply, text: answer.text };
-      if (result === 2) return { kind: 'renew', reply: answer.reply };
-      return { kind: 'failed', reply: answer.reply };
+    /** Sends a command of the jobs endpoint. */
+    command(cmd: number, own: readonly Field[], options: CommandOptions = {}): Promise<Outcome> {
+      return withRenewal(async () => {
+        const fields = await protocol.envelope(cmd, own, options);
+        const answer = await post(settings.postRequestUrl, fields, options);
+        if (answer === 'unsent') return { kind: 'network' as const, unsent: true as const };
+        return answer ?? { kind: 'network' as const };
+      }, options);
     },
+
+    /** The fields of an upload with a command (13 or 42): cmd, access_code, sid (the upload's own order), its own field. */
+    async uploadEnvelope(cmd: number, own: readonly [string, string]): Promise<Fields> {
+      return [
+        ['cmd', String(cmd)],
+        ['access_code', await readCredential('AccessCode')],
+        ['sid', await readCredential('SessionID')],
+        own,
+      ];
+    },
+
+    /**
+     * Sends what `send` builds afresh each time (an upload: its code loads with the screens that
+     * take pictures) and reads its result as a command's, renewal included.
+     */
+    renewing: withRenewal,
 
     /** Sends an account operation: `_key` first, then the operation's fields in the order given. */
     async account(operation: RequestKeyName, own: Fields, progress: Progress = {}): Promise<AccountOutcome> {
       const fields: Fields = [['_key', settings.requestKeys[operation]], ...own];
       const answer = await post(settings.postRequestUrlAuth, fields, progress);
-      if (!answer) return { kind: 'network' };
+      if (!answer || answer === 'unsent') return { kind: 'network' };
       return { kind: 'reply', result: answer.reply.result, reply: answer.reply, text: answer.text };
     },
   };

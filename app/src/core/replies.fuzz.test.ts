@@ -4,9 +4,9 @@
 // must reach the screen as text only.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import fc from 'fast-check';
-import { createCoreKit, signedIn, type CoreKit } from './testing';
+import { createCoreKit, signedIn, type CoreKit } from '../testing/core';
 import type { RequestKeyName } from './settings';
-import { jobDetail, offer } from '../jobs/testing';
+import { jobDetail, offer } from '../testing/jobs';
 import type { LoginView } from '../screens/login';
 import type { ProfileView } from '../screens/profile';
 import type { MessageView } from '../screens/message';
@@ -180,7 +180,7 @@ const cases: Case[] = [
     valid: { result: 1, message: 'Welcome' },
     arrange: (k) => {
       const v = k.m.myApp.overlays!.register;
-      k.m.register.showRegistratinForm();
+      k.m.register!.showRegistratinForm();
       k.type(v.email, 'ann@kelvara.test');
       k.type(v.firstName, 'Ann');
       k.type(v.lastName, 'Lee');
@@ -188,14 +188,14 @@ const cases: Case[] = [
       k.type(v.password, 'Secret123');
       k.type(v.confirmPassword, 'Secret123');
     },
-    act: (k) => k.m.register.registerClient(),
+    act: (k) => k.m.register!.registerClient(),
   },
   {
     name: 'acceptTerms',
     account: 'acceptTerms',
     valid: { result: 1, message: 'You have signed up' },
     arrange: (k) => k.type(k.m.myApp.overlays!.register.email, 'ann@kelvara.test'),
-    act: (k) => k.m.register.agreeWithTermsAndConditons(),
+    act: (k) => k.m.register!.agreeWithTermsAndConditons(),
   },
   {
     name: 'confirmCode',
@@ -205,21 +205,21 @@ const cases: Case[] = [
       k.type(login(k).email, 'ann@kelvara.test');
       k.type(login(k).code, '12345');
     },
-    act: (k) => k.m.register.confrimCode(),
+    act: (k) => k.m.register!.confrimCode(),
   },
   {
     name: 'resendCode',
     account: 'resendCode',
     valid: { result: 1, message: 'Sent' },
     arrange: (k) => k.type(login(k).email, 'ann@kelvara.test'),
-    act: (k) => k.m.register.resendCode(),
+    act: (k) => k.m.register!.resendCode(),
   },
   {
     name: 'requestReset',
     account: 'requestReset',
     valid: { result: 1, message: 'The code was emailed' },
     arrange: (k) => k.type(login(k).email, 'ann@kelvara.test'),
-    act: (k) => k.m.register.resetPasword(),
+    act: (k) => k.m.register!.resetPasword(),
   },
   {
     name: 'setNewPassword',
@@ -231,7 +231,7 @@ const cases: Case[] = [
       k.type(login(k).newPassword, 'Secret456');
       k.type(login(k).confirmPassword, 'Secret456');
     },
-    act: (k) => k.m.register.sendNewPassword(),
+    act: (k) => k.m.register!.sendNewPassword(),
   },
   {
     name: 'registerToken',
@@ -275,28 +275,28 @@ const cases: Case[] = [
     cmd: 3,
     valid: { result: 1, message: 'Accepted' },
     arrange: (k) => openJob(k, { result: 1, ...(job as object) }),
-    act: (k) => k.m.jobs.acceptOffer(1),
+    act: (k) => k.m.job!.acceptOffer(1),
   },
   {
     name: 'command 4, declining an offer',
     cmd: 4,
     valid: { result: 1, message: 'Declined' },
     arrange: (k) => openJob(k, { result: 1, ...(job as object) }),
-    act: (k) => k.m.jobs.finishDeclineOffer(1, 'Too expensive'),
+    act: (k) => k.m.job!.finishDeclineOffer(1, 'Too expensive'),
   },
   {
     name: 'command 41, cancelling a job',
     cmd: 41,
     valid: { result: 1, message: 'Cancelled' },
     arrange: (k) => openJob(k, { result: 1, ...(job as object) }),
-    act: (k) => k.m.jobs.completeCloseJob(512),
+    act: (k) => k.m.job!.completeCloseJob(512),
   },
   {
     name: 'command 7, rating',
     cmd: 7,
     valid: { result: 1, message: 'Thanks' },
     arrange: (k) => openJob(k, { result: 1, ...(jobDetail({ nTicketId: 512, vStatus: 'closed' }) as object) }),
-    act: (k) => k.m.jobs.rateJob(512, 4),
+    act: (k) => k.m.job!.rateJob(512, 4),
   },
   {
     name: 'a picture upload to a posted job',
@@ -304,16 +304,15 @@ const cases: Case[] = [
     valid: { result: 1, file: 'p.jpg', vAttachUrl: 'p.jpg', nAttachId: 9 },
     arrange: async (k) => {
       await openJob(k, { result: 1, ...(editable as object) });
-      k.m.editJob.jobId = 512;
     },
-    act: (k) => k.m.editJob.uploadPicture('capture://1/p.jpg'),
+    act: (k) => k.m.editingPictures!.uploadPicture('capture://1/p.jpg', 512),
   },
   {
     name: 'command 40, removing a picture',
     cmd: 40,
     valid: { result: 1, attachments: [{ nAttachId: 2, vAttachUrl: 'b.jpg' }] },
     arrange: (k) => openJob(k, { result: 1, ...(editable as object) }),
-    act: (k) => k.m.editJob.removePicture(1, 512),
+    act: (k) => k.m.editingPictures!.removePicture(1, 512),
   },
   {
     name: 'command 22, loading a chat',
@@ -329,7 +328,7 @@ const cases: Case[] = [
       k.answer(22, chatMessages);
       await openChat(k);
     },
-    act: (k) => k.m.kvmessages.showNewMessages(512),
+    act: (k) => k.m.kvmessages!.showNewMessages(512),
   },
   {
     name: 'command 20, sending a message',
@@ -340,7 +339,7 @@ const cases: Case[] = [
       await openChat(k);
       k.type(k.shell.router.top<MessageView>('message')!.view.text as unknown as HTMLInputElement, 'On my way');
     },
-    act: (k) => k.m.kvmessages.sendMessage(512),
+    act: (k) => k.m.kvmessages!.sendMessage(512),
   },
   {
     name: 'command 43, a changed description',
@@ -348,12 +347,12 @@ const cases: Case[] = [
     valid: { result: 1, message: 'Saved' },
     arrange: async (k) => {
       await openJob(k, { result: 1, ...(editable as object) });
-      k.m.editJob.editDescription(512);
+      k.m.editJob!.editDescription(512);
       const field = k.shell.router.top<JobView>('job')!.root.querySelector('textarea');
       expect(field).not.toBeNull();
       k.type(field as unknown as HTMLInputElement, 'Fix the gate and the fence.');
     },
-    act: (k) => k.m.editJob.saveDescription(512),
+    act: (k) => k.m.editJob!.saveDescription(512),
   },
   {
     name: 'command 15, posting a job',
@@ -363,7 +362,7 @@ const cases: Case[] = [
       k.platform.store.set('User', JSON.stringify(user));
       k.shell.router.load('postjob');
       await k.settle();
-      Object.assign(k.m.postJob, {
+      Object.assign(k.m.postJob!, {
         jobType: 2,
         timeFlexibility: 2,
         jobDescription: 'Fix the gate.',
@@ -371,7 +370,7 @@ const cases: Case[] = [
         locationId: 4,
       });
     },
-    act: (k) => k.m.postJob.postNewJob(),
+    act: (k) => k.m.postJob!.postNewJob(),
   },
   {
     name: 'command 18, adding an address',
@@ -385,14 +384,14 @@ const cases: Case[] = [
       v.state.value = 'MD';
       k.type(v.zipCode, '21401');
     },
-    act: (k) => k.m.locations.addAddress(),
+    act: (k) => k.m.locations!.addAddress(),
   },
   {
     name: 'command 19, deleting an address',
     cmd: 19,
     valid: { result: 1, message: 'Deleted' },
     arrange: openLocations,
-    act: (k) => k.m.locations.deleteLocation(4, 'Home'),
+    act: (k) => k.m.locations!.deleteLocation(4, 'Home'),
   },
   {
     name: 'a picture upload to the posting under way',
@@ -402,7 +401,7 @@ const cases: Case[] = [
       k.shell.router.load('postjob');
       await k.settle();
     },
-    act: (k) => k.m.postJob.uploadPicture('capture://1/p.jpg'),
+    act: (k) => k.m.postJob!.uploadPicture('capture://1/p.jpg'),
   },
   {
     name: 'command 16, removing a picture of the posting',
@@ -412,7 +411,7 @@ const cases: Case[] = [
       k.shell.router.load('postjob');
       await k.settle();
     },
-    act: (k) => k.m.postJob.removePicture('p.jpg'),
+    act: (k) => k.m.postJob!.removePicture('p.jpg'),
   },
   {
     name: 'command 33, the code of a new mobile number',
@@ -422,21 +421,21 @@ const cases: Case[] = [
       k.answer(32, { result: 1, message: 'Code sent' });
       k.type((await openProfile(k)).mobileNo, '7035550188');
     },
-    act: (k) => k.m.profile.updateMobileNo(),
+    act: (k) => k.m.profile!.updateMobileNo(),
   },
   {
     name: 'command 30, the name',
     cmd: 30,
     valid: { result: 1, message: 'Updated' },
     arrange: openProfile,
-    act: (k) => k.m.profile.updateName(),
+    act: (k) => k.m.profile!.updateName(),
   },
   {
     name: 'command 32, the mobile number',
     cmd: 32,
     valid: { result: 1, message: 'Code sent' },
     arrange: async (k) => k.type((await openProfile(k)).mobileNo, '7035550188'),
-    act: (k) => k.m.profile.updateMobileNo(),
+    act: (k) => k.m.profile!.updateMobileNo(),
   },
   {
     name: 'command 31, the password',
@@ -447,7 +446,7 @@ const cases: Case[] = [
       k.type(view.password, 'Secret456');
       k.type(view.confirmPassword, 'Secret456');
     },
-    act: (k) => k.m.profile.updatePassword(),
+    act: (k) => k.m.profile!.updatePassword(),
   },
 ];
 
@@ -492,7 +491,7 @@ describe('a strange reply crashes nothing, leaves no preloader and shows markup 
         const done = Promise.resolve(c.act(k)).catch(onError);
         await Promise.race([done, k.settle().then(() => k.settle())]);
         await k.settle();
-        k.m.kvmessages.stop();
+        k.m.kvmessages!.stop();
         expect(errors).toEqual([]);
         expect(k.shell.preloader.isShown()).toBe(false);
         expect(document.querySelector('img[src="x"], script, [onerror]')).toBeNull();
@@ -510,7 +509,7 @@ describe('a strange reply crashes nothing, leaves no preloader and shows markup 
       const before = k.platform.http.requests.length + k.platform.http.uploads.length;
       await Promise.race([Promise.resolve(c.act(k)), k.settle().then(() => k.settle())]);
       await k.settle();
-      k.m.kvmessages.stop();
+      k.m.kvmessages!.stop();
       const own = [...k.platform.http.requests.slice(before)].filter((r) =>
         c.cmd !== undefined
           ? r.field('cmd') === String(c.cmd)

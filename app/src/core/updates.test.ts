@@ -1,6 +1,6 @@
 // The worker's registration and the new-build notice, against a scripted worker container.
 import { afterEach, expect, test, vi } from 'vitest';
-import { createCoreKit, signedIn } from './testing';
+import { createCoreKit, signedIn } from '../testing/core';
 import { registerWorker } from './updates';
 
 class FakeWorker extends EventTarget {
@@ -65,6 +65,23 @@ test('nothing is registered until the page is idle, then the worker at the app\'
   expect(b.container.register).toHaveBeenCalledWith('./sw.js');
 });
 
+test('without idle callbacks the registration waits for a short timer instead', () => {
+  vi.useFakeTimers();
+  try {
+    const k = createCoreKit(signedIn);
+    const b = fakeBrowser(false);
+    const win = { ...b.win, requestIdleCallback: undefined, setTimeout: globalThis.setTimeout } as unknown as typeof b.win;
+    registerWorker(k.shell, document.body, win, true);
+    expect(b.container.register).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(199);
+    expect(b.container.register).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(b.container.register).toHaveBeenCalledWith('./sw.js');
+  } finally {
+    vi.useRealTimers();
+  }
+});
+
 test('the manifest is linked once the worker is ready to start the app without the network', async () => {
   const k = createCoreKit(signedIn);
   const b = fakeBrowser(false);
@@ -113,8 +130,12 @@ test('the reload asks the waiting build to take over, and the page reloads once 
   registerWorker(k.shell, root, b.win, true);
   b.idle();
   await k.settle();
-  const next = b.newBuild();
+  b.newBuild();
   await vi.waitFor(() => expect(notice()?.hidden).toBe(false));
+  // One notice however often a new build is found; the reload takes the newest.
+  const next = b.newBuild();
+  await k.settle();
+  expect(document.querySelectorAll('.update-notice')).toHaveLength(1);
   notice()!.querySelector('button')!.click();
   expect(next.postMessage).toHaveBeenCalledWith('activate');
   expect(b.reload).not.toHaveBeenCalled();

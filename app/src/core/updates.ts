@@ -1,6 +1,7 @@
 // Links the manifest and registers the offline worker once the first screen has drawn and the page
 // is idle, and tells the client when a new build waits beside the running one (the notice loads
-// only then). Without a worker (switched off, or a browser that has none) the app runs as before.
+// only then, with its judgement of when the client is at rest: `./at-rest`). Without a worker
+// (switched off, or a browser that has none) the app runs as before.
 import type { Shell } from '../shell/types';
 
 export const WORKER_URL = './sw.js';
@@ -46,17 +47,26 @@ export function registerWorker(shell: Shell, root: HTMLElement, win: Win = windo
     if (asked) win.location.reload();
   });
 
+  // One notice however often a new build is found.
+  let noticed = false;
   const tell = (reg: ServiceWorkerRegistration) => {
     // A first install has no running build to replace.
-    if (!reg.waiting || !sw.controller) return;
-    void import('../screens/update-notice').then(
-      (notice) =>
-        notice.showUpdateNotice(shell, root, () => {
-          asked = true;
-          if (reg.waiting) reg.waiting.postMessage('activate');
-          else win.location.reload();
-        }),
-      () => {},
+    if (!reg.waiting || !sw.controller || noticed) return;
+    noticed = true;
+    void Promise.all([import('./at-rest'), import('../screens/update-notice')]).then(
+      ([{ showWhileAtRest }, screen]) =>
+        showWhileAtRest(
+          shell,
+          root,
+          screen.buildUpdateNotice(() => {
+            asked = true;
+            if (reg.waiting) reg.waiting.postMessage('activate');
+            else win.location.reload();
+          }),
+        ),
+      () => {
+        noticed = false;
+      },
     );
   };
 

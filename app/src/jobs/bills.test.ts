@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { ROOT, createKit, jobDetail } from './testing';
+import { ROOT, createKit, jobDetail } from '../testing/jobs';
 
 const bill = (nStatus: number, tag = '') => ({
   labeledBillDate: `Date: 5/20${tag}`,
@@ -14,7 +14,7 @@ const bill = (nStatus: number, tag = '') => ({
 describe('receipts card', () => {
   test('the surcharge as plain text, then one link per receipt in order; a link opens the receipt', async () => {
     const k = createKit();
-    const show = vi.spyOn(k.m.viewimage, 'showReceiptImage').mockResolvedValue(undefined);
+    const show = vi.spyOn(k.m.viewimage!, 'showReceiptImage').mockResolvedValue(undefined);
     const receipts = [
       { receiptId: 5, filename: 'r5.jpg', formatedAmount: '$10.00', description: 'Paint' },
       { receiptId: 6, filename: 'r6.jpg', formatedAmount: '$4.50', description: '<b>Nails</b>' },
@@ -47,7 +47,7 @@ describe('receipts card', () => {
 describe('bills card', () => {
   test('only the first bill, six lines, "Pay Now" when it awaits payment', async () => {
     const k = createKit();
-    const pay = vi.spyOn(k.m.jobs, 'payBill').mockResolvedValue(undefined);
+    const pay = vi.spyOn(k.m.job!, 'payBill').mockResolvedValue(undefined);
     const v = await k.openJob(jobDetail({ vStatus: 'inprogress' }, { bills: [bill(1), bill(1, ' second')] }));
     expect(Array.from(v.bills.querySelectorAll('.bill-line')).map((l) => l.textContent)).toEqual([
       'Date: 5/20',
@@ -72,7 +72,7 @@ describe('opening pages', () => {
   test('"Pay Now" on job 512 shows the payment page in the browser view; closing it draws the job again', async () => {
     const k = createKit();
     await k.openJob(jobDetail({ vStatus: 'inprogress' }));
-    await k.m.jobs.payBill(512);
+    await k.m.job!.payBill(512);
     const view = k.platform.browserView!;
     expect(view.shown).toEqual([
       {
@@ -111,7 +111,7 @@ describe('opening pages', () => {
     const k = createKit(options);
     if (unavailable) k.platform.browserView!.available = false;
     k.m.jobs.openUrl(`${ROOT}terms.htm`);
-    await k.m.jobs.payBill(7);
+    await k.m.job!.payBill(7);
     expect(k.platform.externalBrowser.opened).toEqual([`${ROOT}terms.htm`, `${ROOT}paymentview.php?tk=7&sid=sid-1`]);
   });
 });
@@ -119,7 +119,7 @@ describe('opening pages', () => {
 test('a session id that cannot be read opens no page and says why', async () => {
   const k = createKit();
   vi.spyOn(k.platform.credentials, 'get').mockRejectedValue(new Error('locked'));
-  await k.m.jobs.payBill(512);
+  await k.m.job!.payBill(512);
   await k.settle();
   expect(k.platform.browserView!.shown).toEqual([]);
   expect(k.platform.externalBrowser.opened).toEqual([]);

@@ -1,8 +1,10 @@
 // Receipts and bills of a job in progress or closed, the payment page, and opening any web address.
 import type { Modules } from '../modules';
-import { clear, h } from '../dom';
+import type { JobFamily } from './family';
+import { clear } from '../dom';
 import { idOf, list, num, text, type Reply } from '../core/protocol';
 import type { JobView } from '../screens/job';
+import { billLine, payNowButton, receiptRow, surchargeLine } from '../screens/job-rows';
 import type { BrowserViewOptions } from '../platform/types';
 import { cardsShown, jobOf, statusOf } from './rules';
 
@@ -15,7 +17,7 @@ const browserOptions: BrowserViewOptions = {
   controlTintColor: '#ffffff',
 };
 
-export function createBills(m: Modules) {
+export function createBills(m: Modules, { own, viewimage }: JobFamily) {
   const jobView = () => m.shell.router.top<JobView>('job')?.view;
 
   /** The system browser view when there is one and it is available, else the external browser. */
@@ -47,7 +49,7 @@ export function createBills(m: Modules) {
       const surcharge = detail.surcharge;
       if (surcharge && typeof surcharge === 'object') {
         const s = surcharge as Reply;
-        view.receipts.append(h('p', { class: 'surcharge' }, `${text(s.formatedAmount)} for ${text(s.description)}`));
+        view.receipts.append(surchargeLine(`${text(s.formatedAmount)} for ${text(s.description)}`));
       }
       for (const receipt of list(detail.receipts)) {
         if (!receipt || typeof receipt !== 'object') continue;
@@ -55,22 +57,8 @@ export function createBills(m: Modules) {
         const filename = text(receipt.filename);
         const words = `${text(receipt.formatedAmount)} for ${text(receipt.description)}`;
         // Without its id the receipt's picture cannot be asked for: the line stays, as plain text.
-        const line =
-          id === null
-            ? h('span', { class: 'receipt-text' }, words)
-            : h(
-                'a',
-                {
-                  href: '#',
-                  class: 'receipt-link',
-                  onclick: (e: Event) => {
-                    e.preventDefault();
-                    void m.viewimage.showReceiptImage(Number(id), filename);
-                  },
-                },
-                words,
-              );
-        view.receipts.append(h('div', { class: 'receipt-row' }, line));
+        const open = id === null ? undefined : () => void viewimage.showReceiptImage(Number(id), filename);
+        view.receipts.append(receiptRow(words, open));
       }
     },
 
@@ -91,21 +79,9 @@ export function createBills(m: Modules) {
         'labeledTotalAmount',
         'labeledPayDate',
       ];
-      for (const field of fields) view.bills.append(h('div', { class: 'bill-line' }, text(bill[field])));
+      for (const field of fields) view.bills.append(billLine(text(bill[field])));
       const id = idOf(jobOf(detail).nTicketId);
-      if (num(bill.nStatus) === 1 && id !== null) {
-        view.bills.append(
-          h(
-            'div',
-            { class: 'centre' },
-            h(
-              'button',
-              { type: 'button', class: 'button-red pay-now', onclick: () => m.jobs.payBill(Number(id)) },
-              'Pay Now',
-            ),
-          ),
-        );
-      }
+      if (num(bill.nStatus) === 1 && id !== null) view.bills.append(payNowButton(() => void own().payBill(Number(id))));
     },
 
     /** Opens the job's payment page; closing a system browser view draws the job again. */
@@ -120,7 +96,7 @@ export function createBills(m: Modules) {
         return m.app.showError('The payment page could not be opened. Please try again.');
       }
       const url = `${m.settings.rootUrl}paymentview.php?tk=${encodeURIComponent(id)}&sid=${encodeURIComponent(sid)}`;
-      open(url, () => void m.jobs.getJob(id));
+      open(url, () => void own().getJob(id));
     },
 
     /** Opens a web address in a browser; the target is accepted and has no effect. */

@@ -1,7 +1,7 @@
 // The job screen's family loads on first use: from a list card, a notification, a web page asked
 // for on the sign-in screen, or the wizard, whose pictures need the picture store.
 import { describe, expect, test } from 'vitest';
-import { createCoreKit, signedIn } from '../core/testing';
+import { createCoreKit, signedIn } from '../testing/core';
 import type { JobView } from '../screens/job';
 
 const detail = {
@@ -65,6 +65,6 @@ describe('the job family on first use', () => {
     const k = kit();
     expect(await k.m.chunks.load('posting')).toBe(true);
     expect(k.m.chunks.loaded('job')).toBe(true);
-    expect(typeof k.m.viewimage.initalizeBrowser).toBe('function');
+    expect(typeof k.m.viewimage!.initalizeBrowser).toBe('function');
   });
 });

@@ -1,31 +1,40 @@
 // The job family: the job screen with its offers, pictures, receipts, bills, payment, cancelling
 // and rating, and the picture store with its viewer. The job list stays in the first screen's
-// chunk; this one fills the rest of the `jobs` module in when a job is first opened. The job
+// chunk (`jobs`); this one brings the job screen's operations when a job is first opened. The job
 // screen's page hook stays with the other start-up hooks (`core/my-app`).
-import type { Modules } from '../modules';
+import './job-screen.css';
+import type { Families, JobScreen, Modules, ViewImage } from '../modules';
 import { h } from '../dom';
 import { buildJobScreen } from '../screens/job';
 import { buildViewImageScreen } from '../screens/viewimage';
-import { createViewImage } from '../media/viewimage';
+import { createViewImage } from '../pictures/viewimage';
+import { createPictures } from '../pictures/job-card';
 import { createScreen } from './screen';
-import { createPictures } from './pictures';
 import { createOffers } from './offers';
 import { createBills } from './bills';
 import { createClosing } from './closing';
 
-export function createJobScreen(m: Modules) {
-  return Object.assign(createScreen(m), createPictures(m), createOffers(m), createBills(m), createClosing(m));
+export function createJobScreen(m: Modules, viewimage: ViewImage): JobScreen {
+  const family = { own: () => job, viewimage };
+  const job: JobScreen = {
+    ...createScreen(m, family),
+    ...createPictures(m, viewimage),
+    ...createOffers(m, family),
+    ...createBills(m, family),
+    ...createClosing(m, family),
+  };
+  return job;
 }
 
-/** The operations of `jobs` that come with this family. */
-export type JobScreen = ReturnType<typeof createJobScreen>;
-
-export function install(m: Modules): void {
-  Object.assign(m.jobs, createJobScreen(m));
-  m.viewimage = createViewImage(m);
+export function install(m: Modules): Families['job'] {
+  const viewimage = createViewImage(m);
+  const job = createJobScreen(m, viewimage);
+  m.viewimage = viewimage;
+  m.job = job;
   const router = m.shell.router;
   router.register('job', (query) => m.myApp.withNav(buildJobScreen(query)));
   router.register('viewimage', () => m.myApp.withNav(buildViewImageScreen()));
+  return { job, viewimage };
 }
 
 // Pictures asked for ahead, kept until they have come so the requests are not dropped.

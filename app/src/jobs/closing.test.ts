@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { createKit, jobDetail } from './testing';
+import { createKit, jobDetail } from '../testing/jobs';
 
 const stars = (el: Element) =>
   Array.from(el.querySelectorAll('img.star'))
@@ -10,7 +10,7 @@ describe('cancelling', () => {
   test('"No" sends nothing', async () => {
     const k = createKit();
     k.shell.answers.push('No');
-    await k.m.jobs.closeJob(512);
+    await k.m.job!.closeJob(512);
     expect(k.shell.dialogLog).toEqual([
       { kind: 'modal', title: 'Cancel Job', text: 'Are you sure you want to cancel the job?', buttons: ['No', 'Yes'] },
     ]);
@@ -22,7 +22,7 @@ describe('cancelling', () => {
     await k.openJob(jobDetail());
     k.shell.answers.push('Yes');
     k.answer(41, { result: 1, message: 'Your job is cancelled.', jobId: 512 });
-    await k.m.jobs.closeJob(512);
+    await k.m.job!.closeJob(512);
     expect(k.sent(41)[0].fields).toEqual([
       ['cmd', '41'],
       ['sid', 'sid-1'],
@@ -36,10 +36,10 @@ describe('cancelling', () => {
 
   test('a charge due asks to pay now; "Yes" opens the payment page, "No" does nothing more', async () => {
     const k = createKit();
-    const pay = vi.spyOn(k.m.jobs, 'payBill').mockResolvedValue(undefined);
+    const pay = vi.spyOn(k.m.job!, 'payBill').mockResolvedValue(undefined);
     k.answer(41, { result: 1, paynow: 1, message: 'A $25 charge applies.', jobId: 88 });
     k.shell.answers.push('Yes', 'Yes');
-    await k.m.jobs.closeJob(88);
+    await k.m.job!.closeJob(88);
     expect(k.shell.dialogLog.at(-1)).toEqual({
       kind: 'modal',
       title: 'Cancel Job',
@@ -48,7 +48,7 @@ describe('cancelling', () => {
     });
     expect(pay).toHaveBeenCalledWith(88);
     k.shell.answers.push('No');
-    await k.m.jobs.completeCloseJob(88);
+    await k.m.job!.completeCloseJob(88);
     expect(pay).toHaveBeenCalledTimes(1);
     expect(k.sent(12)).toHaveLength(0);
   });
@@ -58,11 +58,11 @@ describe('cancelling', () => {
     ['opens its payment page', { result: 1, paynow: 1, message: 'A charge applies.' }],
   ])('a success reply without a job id %s for the job cancelled', async (_name, reply) => {
     const k = createKit();
-    const pay = vi.spyOn(k.m.jobs, 'payBill').mockResolvedValue(undefined);
+    const pay = vi.spyOn(k.m.job!, 'payBill').mockResolvedValue(undefined);
     k.answer(41, reply);
     k.answer(12, { result: 1, ...jobDetail() });
     k.shell.answers.push('Yes');
-    await k.m.jobs.completeCloseJob(88);
+    await k.m.job!.completeCloseJob(88);
     if ('paynow' in reply) expect(pay).toHaveBeenCalledWith(88);
     else expect(k.sent(12).map((r) => r.field('job_id'))).toEqual(['88']);
   });
@@ -73,7 +73,7 @@ describe('cancelling', () => {
   ])('%s: an alert titled "Kelvara"', async (_name, reply, text) => {
     const k = createKit();
     k.answer(41, reply);
-    await k.m.jobs.completeCloseJob(1);
+    await k.m.job!.completeCloseJob(1);
     expect(k.alerts()).toEqual([{ kind: 'alert', text, title: 'Kelvara' }]);
     expect(k.shell.preloader.isShown()).toBe(false);
   });
@@ -104,7 +104,7 @@ describe('rating', () => {
     const k = createKit();
     const v = await k.openJob(jobDetail({ vStatus: 'closed', nRate: 0 }));
     k.answer(7, { result: 1 });
-    await k.m.jobs.rateJob(512, 2);
+    await k.m.job!.rateJob(512, 2);
     expect(stars(v.rating)).toBe('**...');
     v.rating.querySelectorAll<HTMLElement>('button')[3].click();
     await k.settle();
@@ -121,7 +121,7 @@ describe('rating', () => {
     const k = createKit();
     const v = await k.openJob(jobDetail({ vStatus: 'closed', nRate: 0 }));
     k.answer(7, reply);
-    await k.m.jobs.rateJob(512, 4);
+    await k.m.job!.rateJob(512, 4);
     expect(k.alerts()).toEqual([{ kind: 'alert', text, title: 'Kelvara' }]);
     expect(stars(v.rating)).toBe('.....');
   });

@@ -1,12 +1,13 @@
 // Cancelling a job (with the pay-now question when the service asks for a charge) and rating it.
 import type { Modules } from '../modules';
+import type { JobFamily } from './family';
 import { idOf, num, text } from '../core/protocol';
 import { replace } from '../dom';
 import type { JobView } from '../screens/job';
 import { tappableStars } from './stars';
 import { orGiven } from './rules';
 
-export function createClosing(m: Modules) {
+export function createClosing(m: Modules, { own }: JobFamily) {
   const ops = {
     async closeJob(jobId: number | string): Promise<void> {
       const answer = await m.shell.dialogs.modal({
@@ -14,7 +15,7 @@ export function createClosing(m: Modules) {
         text: 'Are you sure you want to cancel the job?',
         buttons: ['No', 'Yes'],
       });
-      if (answer === 'Yes') return m.jobs.completeCloseJob(jobId);
+      if (answer === 'Yes') return own().completeCloseJob(jobId);
     },
 
     async completeCloseJob(jobId: number | string): Promise<void> {
@@ -27,13 +28,10 @@ export function createClosing(m: Modules) {
           // A reply that does not name the job still concerns the one just cancelled.
           const id = orGiven(num(reply.jobId), jobId);
           if (num(reply.paynow) === 1)
-            return m.jobs.closeJobPaynow(id, `${text(reply.message)} Do you want to pay now?`);
+            return own().closeJobPaynow(id, `${text(reply.message)} Do you want to pay now?`);
           void m.shell.dialogs.alert(text(reply.message), 'Job Canceled');
-          return m.jobs.getJob(id);
+          return own().getJob(id);
         }
-        case 'renew':
-          void m.app.retrieveAuthDetails();
-          return;
         case 'failed':
           return m.app.showError(text(outcome.reply.message));
         case 'network':
@@ -43,7 +41,7 @@ export function createClosing(m: Modules) {
 
     async closeJobPaynow(jobId: number | string, question: string): Promise<void> {
       const answer = await m.shell.dialogs.modal({ title: 'Cancel Job', text: question, buttons: ['No', 'Yes'] });
-      if (answer === 'Yes') return m.jobs.payBill(jobId);
+      if (answer === 'Yes') return own().payBill(jobId);
     },
 
     /** Sends the stars; on success the rating area shows them, still open to change. */
@@ -63,13 +61,10 @@ export function createClosing(m: Modules) {
           if (view)
             replace(
               view.rating,
-              tappableStars(rate, (i) => m.jobs.rateJob(id, i)),
+              tappableStars(rate, (i) => own().rateJob(id, i)),
             );
           return;
         }
-        case 'renew':
-          void m.app.retrieveAuthDetails();
-          return;
         case 'failed':
           return m.app.showError('Error while posting rate');
         case 'network':

@@ -1,14 +1,12 @@
-// The `jobs` module: the job list, the job screen, offers, receipts and bills, payment, cancelling
-// and rating. Each concern lives in its own file; this one puts the one object together, so the
-// list state (`currentStatus`, `currentPage`) is the module's own. The list ships with the first
-// screen; the job screen's operations join the object when its family loads (`./chunk`).
+// The `jobs` module: the job list with its paging, and the ways into the job screen and the chat.
+// It ships with the first screen, so the list state (`currentStatus`, `currentPage`) is its own;
+// the job screen's operations come with their family (`./chunk`).
 import './jobs.css';
-import type { Modules } from '../modules';
+import type { Jobs, Modules } from '../modules';
 import { createList } from './list';
-import type { JobScreen } from './chunk';
 import { idOf, type Outcome } from '../core/protocol';
 
-export function createJobs(m: Modules) {
+export function createJobs(m: Modules): Jobs {
   const state = {
     /** The status of the most recent list request. */
     currentStatus: 'all',
@@ -36,21 +34,19 @@ export function createJobs(m: Modules) {
     openMessage(jobId: number | string): Promise<unknown> {
       const id = idOf(jobId);
       if (id === null) return Promise.resolve();
-      return m.chunks.run('chat', () => {
+      return m.chunks.run('chat', ({ kvmessages }) => {
         // The chain is bound to the screen by this same id, so both get the id as it is sent.
-        m.kvmessages.showMessages(id);
+        void kvmessages.showMessages(id);
         m.shell.router.load('message', { job_id: id });
       });
     },
     openMessagePage(jobId: number | string): Promise<unknown> {
       return jobs.openMessage(jobId);
     },
-    /** Opens a web address in a browser; the job family brings the browser code and replaces this. */
+    /** Opens a web address in a browser, once the job family has brought the browser code. */
     openUrl(url: string, target?: string): void {
-      void m.chunks.run('job', () => m.jobs.openUrl(url, target));
+      void m.chunks.run('job', ({ job }) => job.openUrl(url, target));
     },
   });
-  return jobs as typeof jobs & JobScreen;
+  return jobs;
 }
-
-export type Jobs = ReturnType<typeof createJobs>;

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { createKit, type Kit } from './testing';
+import { createKit, type Kit } from '../testing/jobs';
 
 const row = (extra: Record<string, unknown> = {}) => ({
   nTicketId: 7,

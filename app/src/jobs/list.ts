@@ -1,10 +1,11 @@
 // The job list of the index screen: one status and one page at a time, fetched afresh each time.
 import type { Modules } from '../modules';
-import { h, clear } from '../dom';
+import { clear } from '../dom';
 import { DEVICE_ID, idOf, list, num, text, type Reply } from '../core/protocol';
 import type { IndexView } from '../screens/index';
 import { emptyListText, tabFor } from './list-rules';
-import { icon } from '../screens/icon';
+import { buildJobRow, jobGap } from '../screens/job-row';
+import { fetchedNote, showOfflineNote } from '../core/offline';
 
 export interface ListState {
   currentStatus: string;
@@ -17,33 +18,21 @@ export function jobCard(m: Modules, row: Reply): HTMLElement | null {
   if (jobId === null) return null;
   const id = Number(jobId);
   const status = text(row.vStatus);
-  const newMessages = num(row.numberOfNewMessages);
   // The type code only ever picks one of the app's pictures; it is not a path.
   const type = num(row.nDeptId);
-  const footer = h('div', { class: 'job-card-footer' });
-  if (status === 'inprogress' && newMessages > 0) footer.append(icon('envelope-filled', 'New messages'));
-  return h(
-    'button',
-    { type: 'button', class: 'card job-row', 'data-job-id': jobId, onclick: () => m.app.viewJob(id) },
-    h(
-      'div',
-      { class: 'job-row-header' },
-      h('img', {
-        class: 'type-picture',
-        src: Number.isInteger(type) && type > 0 ? `img/services/service${type}.png` : 'img/nopic.png',
-        alt: '',
-        width: 20,
-        height: 20,
-      }),
-      h('span', { class: 'ref' }, text(row.vRefNo)),
-      h('span', { class: 'posted' }, text(row.postDate)),
-    ),
-    h('div', { class: 'line title' }, icon('tag'), h('span', null, text(row.vTitle))),
-    h('div', { class: 'line appointment' }, icon('calendar'), h('span', null, text(row.startDate))),
-    status === 'open' &&
-      h('div', { class: 'line offers' }, icon('tray'), h('span', null, `${text(row.numberOffers)} Offers`)),
-    h('div', { class: 'line material' }, icon('bag'), h('span', null, `${text(row.materialCost)}.`)),
-    footer,
+  return buildJobRow(
+    {
+      jobId,
+      ref: text(row.vRefNo),
+      posted: text(row.postDate),
+      title: text(row.vTitle),
+      appointment: text(row.startDate),
+      material: `${text(row.materialCost)}.`,
+      offers: status === 'open' ? `${text(row.numberOffers)} Offers` : undefined,
+      typePicture: Number.isInteger(type) && type > 0 ? type : undefined,
+      newMessages: status === 'inprogress' && num(row.numberOfNewMessages) > 0,
+    },
+    () => void m.app.viewJob(id),
   );
 }
 
@@ -65,15 +54,17 @@ export function createList(m: Modules, state: ListState) {
         case 'ok': {
           const page = num(outcome.reply.page);
           if (Number.isInteger(page) && page >= 0) state.currentPage = page;
+          m.offline.keepList(status, outcome.text);
           ops.showJobs(outcome.reply, status);
           return;
         }
-        case 'renew':
-          void m.app.retrieveAuthDetails();
-          return;
         case 'failed':
           return m.app.showError('Error while getting jobs');
         case 'network':
+          // A session that could not be renewed leaves the client at the sign-in screen: nothing more to say.
+          if (outcome.session) return;
+          // The page asked for, as last fetched, stands in for it, marked as such.
+          if (num(m.offline.readList(status)?.reply.page) === state.currentPage && ops.showKeptList(status)) return;
           return m.app.showError(m.settings.errorNetworkConnection);
       }
     },
@@ -81,6 +72,7 @@ export function createList(m: Modules, state: ListState) {
     showJobs(reply: Reply, status: string): void {
       const view = index();
       if (!view) return;
+      showOfflineNote(view.list, null);
       clear(view.list);
       for (const tab of Object.values(view.tabs)) setMark(tab, false);
       m.app.showStatus('');
@@ -94,9 +86,20 @@ export function createList(m: Modules, state: ListState) {
       const cards = document.createDocumentFragment();
       for (const row of rows) {
         const card = row !== null && typeof row === 'object' ? jobCard(m, row) : null;
-        if (card) cards.append(card, h('div', { class: 'job-gap', 'aria-hidden': 'true' }));
+        if (card) cards.append(card, jobGap());
       }
       view.list.append(cards);
+    },
+
+    showKeptList(status?: string): boolean {
+      const kept = m.offline.readList(status);
+      const view = index();
+      if (!kept || !view) return false;
+      ops.showJobs(kept.reply, kept.status);
+      showOfflineNote(view.list, fetchedNote(kept.at));
+      // Over an empty list's own text: the copy is not what the service says now.
+      m.app.showStatus(m.settings.errorNetworkConnection);
+      return true;
     },
 
     previous(): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { ROOT, createKit, jobDetail, offer, type Kit } from './testing';
+import { ROOT, createKit, jobDetail, offer, type Kit } from '../testing/jobs';
 import { idOf } from '../core/protocol';
 
 // Ids as a strange reply may give them: left out, null, words, or numbers that are no id.
@@ -85,11 +85,11 @@ describe('a control whose id is missing is not drawn, and nothing sends "NaN", "
     if (status !== 'open') expect(v.bills.textContent).toContain('Total: $25.00');
     await tapEverything(k, ...Object.values(v.cards).map((c) => c.root));
     // The operations themselves refuse such an id too, whoever calls them.
-    await k.m.jobs.completeCloseJob(id as number);
-    await k.m.jobs.rateJob(id as number, 3);
-    await k.m.jobs.payBill(id as number);
+    await k.m.job!.completeCloseJob(id as number);
+    await k.m.job!.rateJob(id as number, 3);
+    await k.m.job!.payBill(id as number);
     await k.m.jobs.openMessage(id as number);
-    await k.m.jobs.getJob(id as number);
+    await k.m.job!.getJob(id as number);
     await k.settle();
     expect(everythingSent(k).filter((s) => FORBIDDEN.test(s))).toEqual([]);
     expect(k.sent(41).concat(k.sent(7))).toEqual([]);
@@ -105,8 +105,8 @@ describe('a control whose id is missing is not drawn, and nothing sends "NaN", "
     expect(blocks.map((b) => b.querySelectorAll('.offer-buttons button').length)).toEqual([0, 2]);
     expect(blocks[0].querySelector<HTMLImageElement>('.provider-picture')!.getAttribute('src')).toBe('img/nopic.png');
     expect(k.platform.http.downloads.map((d) => d.url)).toEqual([`${ROOT}mobimage.php?s=3&spId=20`]);
-    await k.m.jobs.acceptOffer(id as number);
-    await k.m.jobs.finishDeclineOffer(id as number, 'cost');
+    await k.m.job!.acceptOffer(id as number);
+    await k.m.job!.finishDeclineOffer(id as number, 'cost');
     expect(k.sent(3).concat(k.sent(4))).toEqual([]);
     expect(k.shell.dialogLog).toEqual([]);
     expect(everythingSent(k).filter((s) => FORBIDDEN.test(s))).toEqual([]);

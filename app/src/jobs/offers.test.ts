@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { ROOT, createKit, jobDetail, offer, type Kit } from './testing';
+import { ROOT, createKit, jobDetail, offer, type Kit } from '../testing/jobs';
 
 const blocks = (k: Kit) => Array.from(k.job().offers.querySelectorAll<HTMLElement>('.offer'));
 const button = (block: HTMLElement, label: string) =>
@@ -111,7 +111,7 @@ describe('accepting', () => {
     const k = createKit();
     await k.openJob(jobDetail({}, { offers: [offer(1)] }));
     k.shell.answers.push(false);
-    await k.m.jobs.acceptOffer(1);
+    await k.m.job!.acceptOffer(1);
     expect(k.sent(3)).toHaveLength(0);
   });
 
@@ -123,7 +123,7 @@ describe('accepting', () => {
     await k.openJob(jobDetail({}, { offers: [offer(1)] }));
     k.shell.answers.push(true);
     k.answer(3, reply);
-    await k.m.jobs.acceptOffer(1);
+    await k.m.job!.acceptOffer(1);
     expect(k.alerts()).toEqual([{ kind: 'alert', text: alert, title: 'Kelvara' }]);
     expect(k.shell.preloader.isShown()).toBe(false);
     expect(blocks(k)).toHaveLength(1);
@@ -174,13 +174,14 @@ describe('declining', () => {
     expect(k.sent(4)).toHaveLength(0);
   });
 
-  test('result 2 runs the session check and leaves the card', async () => {
+  test('result 2 with the session check refused: the client is told, and the card stays', async () => {
     const k = createKit();
     await k.openJob(jobDetail({}, { offers: [offer(1)] }));
     k.answer(4, { result: 2 });
-    await k.m.jobs.finishDeclineOffer(1, 'cost');
+    await k.m.job!.finishDeclineOffer(1, 'cost');
     expect(k.m.app.retrieveAuthDetails).toHaveBeenCalledTimes(1);
-    expect(k.alerts()).toHaveLength(0);
+    expect(k.sent(4)).toHaveLength(1);
+    expect(k.alerts()).toEqual([{ kind: 'alert', text: 'Please check interent connection.', title: 'Kelvara' }]);
     expect(blocks(k)).toHaveLength(1);
   });
 });

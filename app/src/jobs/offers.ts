@@ -1,79 +1,38 @@
 // The offers card: every offer of an open job with accept and decline, or the accepted offer alone.
 import type { Modules } from '../modules';
+import type { JobFamily } from './family';
 import { clear, h } from '../dom';
 import { idOf, list, num, text, type Outcome, type Reply } from '../core/protocol';
 import type { JobView } from '../screens/job';
+import { buildDeclineMenu, buildOffer } from '../screens/offer';
 import { orGiven, statusOf } from './rules';
 import { getRateObject } from './stars';
 
-export const declineReasons: ReadonlyArray<readonly [label: string, value: string]> = [
-  ['The cost of the offer', 'cost'],
-  ['Rating of the provider', 'rating'],
-  ['The schedule', 'schedule'],
-  ['Other', 'other'],
-];
-
-export function createOffers(m: Modules) {
+export function createOffers(m: Modules, { own, viewimage }: JobFamily) {
   const jobView = () => m.shell.router.top<JobView>('job')?.view;
 
   function offerBlock(offer: Reply, heading: string, blockId: string, buttons: boolean): HTMLElement {
     // An offer without its id gets no buttons, and a provider without an id keeps the placeholder picture.
     const offerId = idOf(offer.nServiceOfferId);
     const staffId = idOf(offer.nStaffId);
-    const name = text(offer.vStaffname);
-    const whose = name ? `${heading} from ${name}` : heading;
-    const picture = h('img', { class: 'provider-picture', src: 'img/nopic.png', alt: '', width: 64, height: 64 });
-    const block = h(
-      'article',
-      { class: 'offer', 'data-block': blockId },
-      h('div', { class: 'offer-header' }, h('strong', null, heading)),
-      h(
-        'div',
-        { class: 'offer-provider' },
-        picture,
-        h(
-          'div',
-          null,
-          h('div', { class: 'provider-name' }, text(offer.vStaffname)),
-          getRateObject(num(offer.nRate)),
-          h('div', { class: 'provider-bio' }, text(offer.vStaffBio)),
-        ),
-      ),
-      h('hr'),
-      h('div', { class: 'offer-line' }, text(offer.formattedLabelOfferType)),
-      h('div', { class: 'offer-line' }, text(offer.formattedLabledAmount)),
-      h('div', { class: 'offer-line' }, text(offer.formattedLabledDuration)),
-      buttons &&
-        offerId !== null &&
-        h(
-          'div',
-          { class: 'offer-buttons' },
-          h(
-            'button',
-            {
-              type: 'button',
-              class: 'button-green accept',
-              // The visible word stays "accept"; a screen reader also hears whose offer it takes.
-              'aria-label': `accept ${whose}`,
-              onclick: () => m.jobs.acceptOffer(Number(offerId)),
-            },
-            'accept',
-          ),
-          h(
-            'button',
-            {
-              type: 'button',
-              class: 'button-red decline',
-              'aria-label': `decline ${whose}`,
-              'data-offer-id': offerId,
-              onclick: (e: Event) => m.jobs.declineOffer(Number(offerId), e.currentTarget as HTMLElement),
-            },
-            'decline',
-          ),
-        ),
-    );
-    if (staffId === null) return block;
-    m.viewimage
+    const { root, picture } = buildOffer({
+      heading,
+      blockId,
+      name: text(offer.vStaffname),
+      bio: text(offer.vStaffBio),
+      stars: getRateObject(num(offer.nRate)),
+      lines: [offer.formattedLabelOfferType, offer.formattedLabledAmount, offer.formattedLabledDuration].map(text),
+      actions:
+        buttons && offerId !== null
+          ? {
+              offerId,
+              accept: () => void own().acceptOffer(Number(offerId)),
+              decline: (at) => own().declineOffer(Number(offerId), at),
+            }
+          : undefined,
+    });
+    if (staffId === null) return root;
+    viewimage
       .getServiceProviderImage(Number(staffId), blockId)
       .then(async (found) => {
         // The block is found by the key handed back; a block of an earlier drawing is gone.
@@ -81,7 +40,7 @@ export function createOffers(m: Modules) {
         picture.src = await found.fileEntry.url();
       })
       .catch(() => undefined);
-    return block;
+    return root;
   }
 
   // The job whose offers were drawn last, for a reply that leaves out its `jobId`.
@@ -90,10 +49,7 @@ export function createOffers(m: Modules) {
   async function settle(outcome: Outcome): Promise<void> {
     switch (outcome.kind) {
       case 'ok':
-        return m.jobs.getJob(orGiven(num(outcome.reply.jobId), drawnJobId));
-      case 'renew':
-        void m.app.retrieveAuthDetails();
-        return;
+        return own().getJob(orGiven(num(outcome.reply.jobId), drawnJobId));
       case 'failed':
         return m.app.showError(text(outcome.reply.message));
       case 'network':
@@ -148,23 +104,12 @@ export function createOffers(m: Modules) {
         Array.from(jobView()?.offers.querySelectorAll<HTMLElement>('button.decline') ?? []).find(
           (b) => b.dataset.offerId === String(offerId),
         );
-      const link = (label: string, act: () => void) =>
-        h('li', null, h('button', { type: 'button', class: 'menu-link', onclick: act }, label));
-      const content = h(
-        'div',
-        { class: 'decline-menu' },
-        h('strong', { class: 'menu-title' }, 'Reason for Declining'),
-        h(
-          'ul',
-          { class: 'menu-list' },
-          declineReasons.map(([label, value]) =>
-            link(label, () => {
-              popover.close();
-              void m.jobs.finishDeclineOffer(offerId, value);
-            }),
-          ),
-          link('Cancel', () => popover.close()),
-        ),
+      const content = buildDeclineMenu(
+        (reason) => {
+          popover.close();
+          void own().finishDeclineOffer(offerId, reason);
+        },
+        () => popover.close(),
       );
       const popover = m.shell.popover(anchor ?? document.body, content);
     },

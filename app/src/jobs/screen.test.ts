@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { ROOT, createKit, jobDetail, offer } from './testing';
+import { ROOT, createKit, jobDetail, offer } from '../testing/jobs';
 import { progressText } from './rules';
 
 const picture = { nAttachId: 31, vAttachUrl: 'door.jpg' };
@@ -142,9 +142,9 @@ describe('progress rules, in order', () => {
 describe('summary card', () => {
   test('the record is shown as text, and the edit icons and cancel button call out with the record', async () => {
     const k = createKit();
-    const editDate = vi.spyOn(k.m.editJob, 'editDate');
-    const editDescription = vi.spyOn(k.m.editJob, 'editDescription');
-    const closeJob = vi.spyOn(k.m.jobs, 'closeJob').mockResolvedValue(undefined);
+    const editDate = vi.spyOn(k.m.editJob!, 'editDate');
+    const editDescription = vi.spyOn(k.m.editJob!, 'editDescription');
+    const closeJob = vi.spyOn(k.m.job!, 'closeJob').mockResolvedValue(undefined);
     const evil = '<img src=x onerror=alert(1)>';
     const v = await k.openJob(jobDetail({ tQuestion: evil, vRefNo: evil }));
     expect(v.description.textContent).toBe(evil);
@@ -165,7 +165,7 @@ describe('summary card', () => {
     const v = await k.openJob(jobDetail());
     v.setEditControlsShown(false);
     expect(v.cancelArea.hidden).toBe(true);
-    await k.m.jobs.getJob(512);
+    await k.m.job!.getJob(512);
     expect([v.appointmentEdit.hidden, v.descriptionEdit.hidden, v.cancelArea.hidden]).toEqual([false, false, false]);
   });
 
@@ -181,7 +181,7 @@ describe('summary card', () => {
     [-1, '', false],
   ])('a closed job rated %i shows "%s" (tappable: %s)', async (nRate, want, tappable) => {
     const k = createKit();
-    const rateJob = vi.spyOn(k.m.jobs, 'rateJob').mockResolvedValue(undefined);
+    const rateJob = vi.spyOn(k.m.job!, 'rateJob').mockResolvedValue(undefined);
     const v = await k.openJob(jobDetail({ vStatus: 'closed', nRate }));
     expect(stars(v.rating)).toBe(want);
     if (nRate < 0) expect(v.rating.textContent).toBe('Not Provided');
@@ -244,7 +244,7 @@ describe('pictures card', () => {
 
   test('the picture menu remembers the thumbnail, views at its position and removes by ids', async () => {
     const k = createKit();
-    const removePicture = vi.spyOn(k.m.editJob, 'removePicture');
+    const removePicture = vi.spyOn(k.m.editingPictures!, 'removePicture');
     const v = await k.openJob(
       jobDetail(
         {},
@@ -258,7 +258,7 @@ describe('pictures card', () => {
     );
     const thumb = v.pictures.querySelector<HTMLElement>('[data-image-id="2"]')!;
     thumb.click();
-    expect(k.m.editJob.imageObject).toBe(thumb);
+    expect(k.m.editingPictures!.imageObject).toBe(thumb);
     const menu = () => Array.from(k.shell.popovers.at(-1)!.content.querySelectorAll('button'));
     expect(k.shell.popovers.at(-1)!.at).toBe(thumb);
     menu()[0].click();
@@ -295,7 +295,7 @@ describe('pictures card', () => {
       jobDetail({ vStatus: 'closed' }, { attachments: [{ nAttachId: 1, vAttachUrl: 'a.jpg' }] }),
     );
     k.platform.http.holdDownloads = false;
-    await k.m.jobs.getJob(512);
+    await k.m.job!.getJob(512);
     await k.settle();
     k.platform.http.downloads[0].release();
     await k.settle();
@@ -335,7 +335,7 @@ describe('comments, location and messages', () => {
 
   test('a date row starts each day; "Chat" keeps exactly one action after three drawings', async () => {
     const k = createKit();
-    const openMessage = vi.spyOn(k.m.jobs, 'openMessage').mockImplementation(() => undefined);
+    const openMessage = vi.spyOn(k.m.jobs, 'openMessage').mockImplementation(async () => undefined);
     const messages = [
       { messageDate: 'May 1', messageTime: '9:00', name: 'Ann', message: 'Hi' },
       { messageDate: 'May 1', messageTime: '9:05', name: 'Bob', message: 'Hello' },
@@ -343,8 +343,8 @@ describe('comments, location and messages', () => {
     ];
     const detail = jobDetail({ vStatus: 'inprogress' }, { messages });
     const v = await k.openJob(detail);
-    await k.m.jobs.getJob(512);
-    await k.m.jobs.getJob(512);
+    await k.m.job!.getJob(512);
+    await k.m.job!.getJob(512);
     expect(Array.from(v.messages.children).map((c) => c.textContent)).toEqual([
       'May 1',
       'Ann: 9:00Hi',
@@ -361,7 +361,7 @@ describe('comments, location and messages', () => {
 test('opening the chat starts its messages, then loads the chat screen of that job', () => {
   const k = createKit();
   const order: string[] = [];
-  vi.spyOn(k.m.kvmessages, 'showMessages').mockImplementation(async (id) => void order.push(`messages ${id}`));
+  vi.spyOn(k.m.kvmessages!, 'showMessages').mockImplementation(async (id) => void order.push(`messages ${id}`));
   k.shell.router.onInit('message', (screen) => void order.push(`screen ${screen.query.job_id}`));
   k.m.jobs.openMessage(512);
   k.m.jobs.openMessagePage(7);
@@ -388,7 +388,7 @@ describe('getJob failures', () => {
     const k = createKit();
     const v = await k.openJob(jobDetail({ vRefNo: 'KV-1' }));
     k.answer(12, failure);
-    await k.m.jobs.getJob(512);
+    await k.m.job!.getJob(512);
     expect(k.alerts()).toEqual([{ kind: 'alert', text: alert, title: 'Kelvara' }]);
     expect(v.refNo.textContent).toBe('KV-1');
   });
@@ -397,7 +397,7 @@ describe('getJob failures', () => {
     const k = createKit();
     k.answer(12, { result: 2 });
     k.shell.router.load('job', { job_id: '1' });
-    await k.m.jobs.getJob(1);
+    await k.m.job!.getJob(1);
     expect(k.m.app.retrieveAuthDetails).toHaveBeenCalledTimes(1);
     expect(k.job().refNo.textContent).toBe('');
     expect(k.sent(12)[0].fields).toEqual([

@@ -1,13 +1,29 @@
 // The job screen: one request (command 12) and the whole screen drawn anew from its Job detail.
 import type { Modules } from '../modules';
+import type { JobFamily } from './family';
 import { clear, h, replace } from '../dom';
 import { idOf, list, num, text, type Reply } from '../core/protocol';
 import { editIcon, type JobView } from '../screens/job';
 import { cancelLabel, cardsShown, isEditable, jobOf, progressText, statusOf } from './rules';
 import { getRateObject, tappableStars } from './stars';
+import { fetchedNote } from '../core/offline';
+import { holdChanges, OFFLINE_REASON } from './offline-hold';
 
-export function createScreen(m: Modules) {
+export function createScreen(m: Modules, { own }: JobFamily) {
   const jobView = () => m.shell.router.top<JobView>('job')?.view;
+  const jobScreen = () => m.shell.router.top<JobView>('job');
+  /** Job screens drawn from a copy kept on the device, not from the service. */
+  const fromCopy = new WeakSet<HTMLElement>();
+  const offline = () => m.platform.connection?.online === false;
+
+  // Without a connection nothing on the screen can be changed; with it back, a copy is fetched afresh.
+  m.platform.connection?.onChange((online) => {
+    const screen = jobScreen();
+    if (!screen) return;
+    if (!online) holdChanges(screen.root, OFFLINE_REASON);
+    else if (fromCopy.has(screen.root)) void ops.getJob(screen.query.job_id ?? '');
+    else holdChanges(screen.root, null);
+  });
 
   function drawSummary(view: JobView, detail: Reply): void {
     const job = jobOf(detail);
@@ -26,26 +42,26 @@ export function createScreen(m: Modules) {
     if (editable) {
       view.appointmentEdit.append(
         editIcon('Change the appointment', () =>
-          m.chunks.run('posting', () =>
-            m.editJob.editDate(id, num(job.timeFilexibility), text(job.startDateOnly), text(job.startTimeOnly)),
+          m.chunks.run('posting', ({ editJob }) =>
+            editJob.editDate(id, num(job.timeFilexibility), text(job.startDateOnly), text(job.startTimeOnly)),
           ),
         ),
       );
       view.descriptionEdit.append(
-        editIcon('Change the description', () => m.chunks.run('posting', () => m.editJob.editDescription(id))),
+        editIcon('Change the description', () => m.chunks.run('posting', ({ editJob }) => editJob.editDescription(id))),
       );
     }
     const label = jobId === null ? null : cancelLabel(detail);
     replace(
       view.cancelArea,
       label &&
-        h('button', { type: 'button', class: 'button-red pill cancel-job', onclick: () => m.jobs.closeJob(id) }, label),
+        h('button', { type: 'button', class: 'button-red pill cancel-job', onclick: () => own().closeJob(id) }, label),
     );
     clear(view.rating);
     if (statusOf(detail) === 'closed') {
       const rate = num(job.nRate);
       view.rating.append(
-        rate === 0 && jobId !== null ? tappableStars(0, (stars) => m.jobs.rateJob(id, stars)) : getRateObject(rate),
+        rate === 0 && jobId !== null ? tappableStars(0, (stars) => own().rateJob(id, stars)) : getRateObject(rate),
       );
     }
   }
@@ -59,14 +75,22 @@ export function createScreen(m: Modules) {
       const outcome = await (m.jobs.takeJobAhead(id) ?? m.protocol.command(12, [['job_id', id]], { preloader: true }));
       switch (outcome.kind) {
         case 'ok':
+          m.offline.keepJob(id, outcome.text);
           return ops.showJob(outcome.reply);
-        case 'renew':
-          void m.app.retrieveAuthDetails();
-          return;
         case 'failed':
           return m.app.showError('Error while getting job');
-        case 'network':
-          return m.app.showError(m.settings.errorNetworkConnection);
+        case 'network': {
+          // A session that could not be renewed leaves the client at the sign-in screen: nothing more to say.
+          if (outcome.session) return;
+          const kept = m.offline.readJob(id);
+          const screen = jobScreen();
+          if (!kept || !screen) return m.app.showError(m.settings.errorNetworkConnection);
+          // The copy last fetched, to read; what would change the job waits for the connection.
+          ops.showJob(kept.reply);
+          fromCopy.add(screen.root);
+          holdChanges(screen.root, `${fetchedNote(kept.at)}. ${OFFLINE_REASON}`);
+          return;
+        }
       }
     },
 
@@ -78,13 +102,18 @@ export function createScreen(m: Modules) {
       if (id !== null && m.shell.router.top('job')?.query.job_id !== id) m.shell.router.requery('job', { job_id: id });
       drawSummary(view, detail);
       ops.showAddress(detail);
-      m.jobs.showOffers(detail);
+      own().showOffers(detail);
       ops.showProgress(detail);
       ops.showMessage(detail);
       ops.showJobComment(detail);
-      m.jobs.showReceipts(detail);
-      m.jobs.showAttachments(detail);
-      m.jobs.showBills(detail);
+      own().showReceipts(detail);
+      own().showAttachments(detail);
+      own().showBills(detail);
+      const screen = jobScreen();
+      if (screen) {
+        fromCopy.delete(screen.root);
+        holdChanges(screen.root, offline() ? OFFLINE_REASON : null);
+      }
     },
 
     showAddress(detail: Reply): void {

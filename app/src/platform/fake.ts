@@ -7,6 +7,7 @@ import type {
   BrowserViewEvent,
   BrowserViewOptions,
   Camera,
+  Connection,
   CredentialStore,
   Device,
   ExternalBrowser,
@@ -82,6 +83,26 @@ export interface FakeBrowserView extends BrowserView {
   close(): void;
 }
 
+export interface FakeConnection extends Connection {
+  online: boolean;
+  /** The network goes away or comes back; the app hears of it as from the device. */
+  set(online: boolean): void;
+}
+
+export function createFakeConnection(): FakeConnection {
+  const listeners: Array<(online: boolean) => void> = [];
+  const connection: FakeConnection = {
+    online: true,
+    onChange: (callback) => void listeners.push(callback),
+    set(online) {
+      if (connection.online === online) return;
+      connection.online = online;
+      for (const listener of listeners) listener(online);
+    },
+  };
+  return connection;
+}
+
 export interface FakeExternalBrowser extends ExternalBrowser {
   readonly opened: string[];
 }
@@ -96,6 +117,7 @@ export interface FakePlatform extends Platform {
   push: FakePush | null;
   browserView: FakeBrowserView | null;
   externalBrowser: FakeExternalBrowser;
+  connection: FakeConnection;
   secureContext: boolean;
 }
 
@@ -268,6 +290,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     push: options.push === false || options.push === null ? null : createFakePush(options.pushToken ?? null),
     browserView: options.browserView === false || options.browserView === null ? null : createFakeBrowserView(),
     externalBrowser: { opened, open: (url) => void opened.push(url) },
+    connection: createFakeConnection(),
     secureContext: options.secureContext ?? true,
   };
 }

@@ -43,6 +43,8 @@ export interface CredentialStore {
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
+  /** Where values are kept in memory: drop them, so the next reads come from storage. */
+  forget?(): void;
 }
 
 export interface Device {
@@ -131,6 +133,13 @@ export interface ExternalBrowser {
   open(url: string): void;
 }
 
+/** Whether the device has a network at all. "Offline" is sure; "online" only means a request may get through. */
+export interface Connection {
+  readonly online: boolean;
+  /** Each change goes to every callback given. */
+  onChange(callback: (online: boolean) => void): void;
+}
+
 export interface Platform {
   http: Http;
   store: KeyValueStore;
@@ -143,6 +152,8 @@ export interface Platform {
   /** null where the device has no system browser view at all. */
   browserView: BrowserView | null;
   externalBrowser: ExternalBrowser;
+  /** Absent where the device does not tell: taken as always online. */
+  connection?: Connection;
   /**
    * false where credentials cannot be protected (not HTTPS, not localhost): they are then kept
    * only until the page closes, and the app says so on screen. Absent means true.

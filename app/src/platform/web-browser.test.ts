@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { createWebBrowserView, createWebExternalBrowser } from './web-browser';
+import { createWebBrowserView } from './web-browser';
+import { createWebExternalBrowser } from './web-browser-lazy';
 import type { BrowserViewEvent } from './types';
 
 const options = {

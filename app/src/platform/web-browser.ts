@@ -127,5 +127,3 @@ export function createWebBrowserView(
     },
   };
 }
-
-export { createWebExternalBrowser } from './web-browser-lazy';

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createCaptureStore, createWebCamera, pickFile, pictureName } from './web-camera';
 import type { PictureSource } from './types';
 
@@ -66,6 +66,24 @@ describe('the camera', () => {
       expect(document.querySelector('input[type=file]')).toBeNull();
     } finally {
       delete (navigator as { userActivation?: unknown }).userActivation;
+    }
+  });
+
+  test('without a cancel event, focus coming back ends the pick: with nothing, or with the file chosen meanwhile', async () => {
+    vi.useFakeTimers();
+    try {
+      for (const chosen of [null, new File(['x'], 'late.jpg')]) {
+        const picked = pickFile('library');
+        const input = document.querySelector<HTMLInputElement>('input[type=file]')!;
+        vi.advanceTimersByTime(0);
+        window.dispatchEvent(new Event('focus'));
+        if (chosen) Object.defineProperty(input, 'files', { value: [chosen], configurable: true });
+        vi.advanceTimersByTime(1500);
+        expect(await picked).toBe(chosen);
+        expect(document.querySelector('input[type=file]')).toBeNull();
+      }
+    } finally {
+      vi.useRealTimers();
     }
   });
 

@@ -74,3 +74,67 @@ export function createSessionOnlyCredentials(): CredentialStore {
     clear: async () => data.clear(),
   };
 }
+
+/** Where one tab tells the others that it changed the stored credentials. */
+export interface CredentialChanges {
+  postMessage(message: unknown): void;
+  addEventListener(type: 'message', listener: () => void): void;
+}
+
+/**
+ * Keeps the values read or written in memory for the life of the page, so a command does not
+ * unseal the session from storage each time; storage stays the sealed store beneath. What another
+ * tab changes (it says so on `changes`) and `forget` make the next read go to storage again.
+ */
+export function keptInMemory(
+  stored: CredentialStore,
+  changes: CredentialChanges | null,
+): CredentialStore & { forget(): void } {
+  const kept = new Map<string, Promise<string | null>>();
+  // After a clear nothing is stored, whatever the name, until someone writes again.
+  let empty = false;
+  const forget = () => {
+    kept.clear();
+    empty = false;
+  };
+  changes?.addEventListener('message', forget);
+  const changed = () => changes?.postMessage('changed');
+  /** Holds `value` for `name` while `write` runs; if the write fails, memory holds nothing for it. */
+  async function hold(name: string, value: string | null, write: Promise<void>): Promise<void> {
+    const held = Promise.resolve(value);
+    kept.set(name, held);
+    try {
+      await write;
+    } catch (error) {
+      if (kept.get(name) === held) kept.delete(name);
+      throw error;
+    }
+    changed();
+  }
+  return {
+    get(name) {
+      let value = kept.get(name);
+      if (value) return value;
+      if (empty) return Promise.resolve(null);
+      value = stored.get(name);
+      kept.set(name, value);
+      // A read that failed is tried again next time.
+      value.catch(() => kept.get(name) === value && kept.delete(name));
+      return value;
+    },
+    set: (name, value) => hold(name, value, stored.set(name, value)),
+    remove: (name) => hold(name, null, stored.remove(name)),
+    async clear() {
+      kept.clear();
+      empty = true;
+      try {
+        await stored.clear();
+      } catch (error) {
+        forget();
+        throw error;
+      }
+      changed();
+    },
+    forget,
+  };
+}

@@ -2,10 +2,11 @@
 import { createLocalStore } from './web-store';
 import { createWebHttp } from './web-http';
 import { createLazyMedia } from './web-media-lazy';
-import { createSealedCredentials, createSessionOnlyCredentials, type Sealed } from './web-credentials';
+import { createSealedCredentials, createSessionOnlyCredentials, keptInMemory, type Sealed } from './web-credentials';
 import { createWebDevice, installationId, manufacturerOf } from './web-device';
 import { createLazyPush } from './web-push-lazy';
 import { createLazyBrowserView, createWebExternalBrowser } from './web-browser-lazy';
+import { createWebConnection } from './web-connection';
 import { idbRecords, openPlatformDb, STORES } from './web-idb';
 import type { CredentialStore, Platform } from './types';
 
@@ -24,9 +25,10 @@ export async function createWebPlatform(config: WebPlatformConfig): Promise<WebP
 
   let credentials: CredentialStore;
   if (secure && db) {
-    credentials = createSealedCredentials(
-      idbRecords<CryptoKey>(db, STORES.keys),
-      idbRecords<Sealed>(db, STORES.credentials),
+    // Unsealed once per page, not for every command; the other tabs hear of each change.
+    credentials = keptInMemory(
+      createSealedCredentials(idbRecords<CryptoKey>(db, STORES.keys), idbRecords<Sealed>(db, STORES.credentials)),
+      typeof BroadcastChannel === 'function' ? new BroadcastChannel('kelvara-credentials') : null,
     );
   } else {
     // Nothing may be written in the clear: without sealing, credentials last as long as the page.
@@ -49,6 +51,7 @@ export async function createWebPlatform(config: WebPlatformConfig): Promise<WebP
     push: config.pushRelayUrl ? createLazyPush(config.pushRelayUrl, device) : null,
     browserView: createLazyBrowserView(),
     externalBrowser: createWebExternalBrowser(),
+    connection: createWebConnection(),
     secureContext: secure,
   };
   device.storesOpen();

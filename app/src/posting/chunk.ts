@@ -1,28 +1,39 @@
 // The posting family: the post-job wizard with its scheduling and pictures, the saved locations,
-// and the editors of a posted job.
-import type { Modules } from '../modules';
+// and the editors of a posted job with its pictures.
+import type { Families, Modules } from '../modules';
 import { buildPostJobScreen } from '../screens/postjob';
 import { buildLocationsScreen } from '../screens/locations';
+import { createEditingPictures } from '../pictures/pictures';
 import { createPostJob } from './postjob';
-import { createEditJob } from './editJob';
-import { createLocations } from '../media/locations';
+import { createEditJob } from './edit-job';
+import { createLocations } from './locations';
+import { previousStep } from './wizard-steps';
 import './wizard.css';
 
 const jobTypes = (m: Modules) =>
   m.settings.jobTypes.indices.map((code) => ({ code, name: m.settings.getJobTypeName(code) }));
 
-export function install(m: Modules): void {
-  m.postJob = createPostJob(m);
-  m.editJob = createEditJob(m);
-  m.locations = createLocations(m);
+export function install(m: Modules): Families['posting'] {
+  // The job family installs first (see the chunk registry): its picture store and job screen.
+  const { job, viewimage } = m;
+  if (!job || !viewimage) throw new Error('The posting family needs the job family installed first.');
+  const locations = createLocations(m);
+  const postJob = createPostJob(m, viewimage, locations);
+  const editJob = createEditJob(m);
+  const editingPictures = createEditingPictures(m, viewimage, job);
+  m.postJob = postJob;
+  m.editJob = editJob;
+  m.editingPictures = editingPictures;
+  m.locations = locations;
   const router = m.shell.router;
   router.register('postjob', () => ({
-    ...m.myApp.withNav(buildPostJobScreen(jobTypes(m)), () => m.postJob.previousStep()),
+    ...m.myApp.withNav(buildPostJobScreen(jobTypes(m)), () => postJob.previousStep()),
     // The browser's back walks the wizard's steps like its "Back"; from the first step it leaves.
-    onBackPress: () => m.postJob.currentStep > 1 && (m.postJob.previousStep(), true),
+    onBackPress: () => previousStep(postJob.currentStep) !== 'leave' && (postJob.previousStep(), true),
   }));
   router.register('locations', () => m.myApp.withNav(buildLocationsScreen(m.settings.states)));
-  router.onInit('postjob', () => m.postJob.initalize());
-  router.onReinit('postjob', () => m.postJob.populateLocation());
-  router.onInit('locations', () => m.locations.initialize());
+  router.onInit('postjob', () => postJob.initalize());
+  router.onReinit('postjob', () => postJob.populateLocation());
+  router.onInit('locations', () => locations.initialize());
+  return { postJob, editJob, editingPictures, locations };
 }

@@ -1,7 +1,7 @@
 // The date editor of an open job without offers: what it opens on, what it sends, the reply's
 // new edit icon, refusals and cancelling.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createKit, jobDetail, type Kit } from '../jobs/testing';
+import { createKit, jobDetail, type Kit } from '../testing/jobs';
 import type { JobView } from '../screens/job';
 import { changeNotSaved, hourMissing } from './edit-date';
 
@@ -135,7 +135,7 @@ describe('the date editor', () => {
     expect(e.view.appointment.textContent).toBe('Within one week from Sat 7/21/2018');
     expect(controls(e.view)).toEqual([true, true, true]);
     expect(e.k.alerts()).toEqual([]);
-    expect(e.k.m.editJob.timeFlexibility).toBe(0);
+    expect(e.k.m.editJob!.timeFlexibility).toBe(0);
 
     e.view.appointmentEdit.querySelector('button')!.click();
     await e.k.settle();
@@ -148,14 +148,15 @@ describe('the date editor', () => {
   test.each([
     ['refused', { result: 0, message: 'x' }, { text: changeNotSaved, title: 'Kelvara' }],
     ['without a network', 'network', { text: 'Error', title: 'Please check interent connection.' }],
-    ['answered 2', { result: 2 }, null],
+    // The session check refused: not saved, and the client is told.
+    ['answered 2', { result: 2 }, { text: 'Error', title: 'Please check interent connection.' }],
   ] as const)('a save %s keeps the editor and its choices; "Cancel Change" restores the appointment', async (_c, reply, alert) => {
     const e = await openEditor();
     await e.tap('Within two weeks');
     e.k.answer(44, reply);
     await e.tap('Post Change');
-    expect(e.k.alerts()).toEqual(alert ? [{ kind: 'alert', ...alert }] : []);
-    if (!alert) expect(e.k.m.app.retrieveAuthDetails).toHaveBeenCalled();
+    expect(e.k.alerts()).toEqual([{ kind: 'alert', ...alert }]);
+    expect(e.k.m.app.retrieveAuthDetails).toHaveBeenCalledTimes(reply === 'network' || reply.result !== 2 ? 0 : 1);
     expect(e.line()).toBe('In two weeks from 7/14/2018');
     await e.tap('Post Change');
     expect(sent44(e.k)[1]).toEqual(sent44(e.k)[0]);

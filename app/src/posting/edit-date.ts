@@ -144,9 +144,6 @@ export function createDateEditor(m: Modules, state: DateState) {
           // A screen drawn anew meanwhile already shows what the service holds.
           if (controls() === editor) saved(outcome.reply);
           return;
-        case 'renew':
-          void m.app.retrieveAuthDetails();
-          return;
         case 'failed':
           void m.app.showError(changeNotSaved);
           return;

@@ -1,6 +1,6 @@
 // The description editor of an open job without offers: opening, saving, refusals and cancelling.
 import { describe, expect, test } from 'vitest';
-import { createKit, jobDetail, type Kit } from '../jobs/testing';
+import { createKit, jobDetail, type Kit } from '../testing/jobs';
 import type { JobView } from '../screens/job';
 import { saveDescriptionFailed } from './edit-description';
 
@@ -59,15 +59,16 @@ describe('the description editor', () => {
   test.each([
     ['refused', { result: 0, message: 'x' }, saveDescriptionFailed],
     ['without a network', 'network', 'Please check interent connection.'],
-    ['answered 2', { result: 2 }, null],
+    // The session check refused: not saved, and the client is told.
+    ['answered 2', { result: 2 }, 'Please check interent connection.'],
   ] as const)('a save %s keeps the editor with the typed text; "Cancel Change" then restores the text before', async (_case, reply, alert) => {
     const { k, view, field } = await openEditor();
     k.answer(43, reply);
     field.value = 'Typed';
     button(view, 'Post Change').click();
     await k.settle();
-    expect(k.alerts()).toEqual(alert ? [{ kind: 'alert', text: alert, title: 'Kelvara' }] : []);
-    if (!alert) expect(k.m.app.retrieveAuthDetails).toHaveBeenCalled();
+    expect(k.alerts()).toEqual([{ kind: 'alert', text: alert, title: 'Kelvara' }]);
+    expect(k.m.app.retrieveAuthDetails).toHaveBeenCalledTimes(reply === 'network' || reply.result !== 2 ? 0 : 1);
     expect(view.description.querySelector('textarea')?.value).toBe('Typed');
     expect(controls(view)).toEqual([false, false, false]);
 
@@ -82,7 +83,7 @@ describe('the description editor', () => {
     field.value = 'Typed';
     button(view, 'Post Change').click();
     await k.settle();
-    k.m.jobs.showJob(jobDetail({ tQuestion: 'From the service' }));
+    k.m.job!.showJob(jobDetail({ tQuestion: 'From the service' }));
     k.platform.http.reply({ result: 1 });
     await k.settle();
     expect(view.description.textContent).toBe('From the service');

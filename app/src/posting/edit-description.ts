@@ -69,9 +69,6 @@ export function createDescriptionEditor(m: Modules, state: EditState) {
           focusEditIcon(view.descriptionEdit);
           return;
         }
-        case 'renew':
-          void m.app.retrieveAuthDetails();
-          return;
         case 'failed':
           void m.app.showError(saveDescriptionFailed);
           return;

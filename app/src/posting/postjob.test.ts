@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createWizardKit, home, office, userRecord, type WizardKit } from './wizard-testing';
+import { createWizardKit, home, office, userRecord, type WizardKit } from '../testing/wizard';
 import type { PostJobView } from '../screens/postjob';
 
 let k: WizardKit;
@@ -25,7 +25,7 @@ describe('moving through the steps', () => {
     [7, 'done done done done done'],
   ])('step %i shows alone with the step bar %s', async (step, looks) => {
     await k.open();
-    k.m.postJob.wizardNav(step, false);
+    k.m.postJob!.wizardNav(step, false);
     expect(k.shown()).toBe(step);
     expect(k.wizard().sections.filter((s) => !s.hidden)).toHaveLength(1);
     expect(k.looks().join(' ')).toBe(looks);
@@ -42,13 +42,13 @@ describe('moving through the steps', () => {
 
   test('"Back" walks 4, 3, 2, 1 and then leaves; the step bar only goes back, DATE to the options', async () => {
     const v = await k.open();
-    k.m.postJob.wizardNav(4, false);
+    k.m.postJob!.wizardNav(4, false);
     await k.tap(v.stepBar[3]);
     await k.tap(v.stepBar[4]);
     expect(k.shown()).toBe(4);
     await k.tap(v.back);
     expect(k.shown()).toBe(3);
-    k.m.postJob.wizardNav(5, false);
+    k.m.postJob!.wizardNav(5, false);
     await k.tap(v.stepBar[1]);
     expect(k.shown()).toBe(2);
     await k.tap(v.back);
@@ -59,11 +59,11 @@ describe('moving through the steps', () => {
 
   test("the browser's back inside the wizard goes one step back, and leaves from step 1", async () => {
     await k.open();
-    k.m.postJob.wizardNav(5, false);
+    k.m.postJob!.wizardNav(5, false);
     const wizard = k.shell.router.current()!;
     expect(wizard.onBackPress?.()).toBe(true);
     expect(k.shown()).toBe(4);
-    k.m.postJob.wizardNav(1, false);
+    k.m.postJob!.wizardNav(1, false);
     expect(wizard.onBackPress?.()).toBe(false);
   });
 
@@ -72,10 +72,10 @@ describe('moving through the steps', () => {
     await k.tap(v.jobTypes[0]);
     await k.tap(v.scheduling.options[0]);
     await k.tap(v.next[0]);
-    k.m.postJob.datePicked(null as never, [new Date(2027, 0, 9)]);
+    k.m.postJob!.datePicked(null as never, [new Date(2027, 0, 9)]);
     await k.tap(v.stepBar[1]);
     await k.tap(v.next[0]);
-    expect(k.m.postJob.jobDate.getDate()).toBe(25);
+    expect(k.m.postJob!.jobDate.getDate()).toBe(25);
   });
 
   test.each([
@@ -85,7 +85,7 @@ describe('moving through the steps', () => {
   ] as const)('a keyboard move from %s puts the focus on the step shown, at its top', async (_, from, control, to) => {
     const v = await k.open();
     if (from === 7) await k.walk();
-    else k.m.postJob.wizardNav(from, false);
+    else k.m.postJob!.wizardNav(from, false);
     v.content.scrollTop = 120;
     const target = control(v);
     target.focus();
@@ -122,7 +122,7 @@ describe('the time field from the keyboard', () => {
     k.shell.closeAll();
     await press(v.scheduling.timeField, key);
     await vi.waitFor(() => expect(document.querySelectorAll('.kv-picker')).toHaveLength(1));
-    expect(k.m.postJob.jobTime).toBe('09:00');
+    expect(k.m.postJob!.jobTime).toBe('09:00');
   });
 });
 
@@ -135,12 +135,12 @@ describe('the checks of each step', () => {
     expect(k.shell.dialogLog).toEqual([]);
     await k.tap(v.scheduling.options[0]);
     await k.tap(v.next[0]);
-    await vi.waitFor(() => expect(k.m.postJob.calendarInlineObject).toBeTruthy());
-    k.m.postJob.jobTimeDisplay = '';
+    await vi.waitFor(() => expect(k.m.postJob!.calendarInlineObject).toBeTruthy());
+    k.m.postJob!.jobTimeDisplay = '';
     await k.tap(v.next[1]);
     await vi.waitFor(() => expect(document.querySelector('.kv-picker')).not.toBeNull());
     // The picker opened on "09 am" and reported it.
-    expect([k.shown(), k.m.postJob.jobTime, v.scheduling.timeField.value]).toEqual([3, '09:00', '09 am']);
+    expect([k.shown(), k.m.postJob!.jobTime, v.scheduling.timeField.value]).toEqual([3, '09:00', '09 am']);
     await k.tap(v.next[1]);
     expect(k.shown()).toBe(4);
   });
@@ -170,33 +170,33 @@ describe('the checks of each step', () => {
     ['no material', 5, '', false, { kind: 'alert', text: 'Tell us who will provide material.', title: 'Post Job' }, 5],
     ['no location', 6, '', false, { kind: 'alert', text: 'Please tell us your location.', title: 'Post Job' }, 6],
   ])('"Next" with %s', async (_case, step, typed, answer, dialog, after) => {
-    k.m.postJob.locationId = 0;
+    k.m.postJob!.locationId = 0;
     const v = await k.open();
-    k.m.postJob.wizardNav(step, false);
+    k.m.postJob!.wizardNav(step, false);
     v.description.value = typed;
     k.shell.answers.push(answer);
     await k.tap(v.next[step - 2]);
     expect(k.shell.dialogLog).toEqual([expect.objectContaining(dialog)]);
     expect(k.shown()).toBe(after);
-    if (step === 4) expect(k.m.postJob.jobDescription).toBe(typed);
+    if (step === 4) expect(k.m.postJob!.jobDescription).toBe(typed);
   });
 
   test('Moving and Packing leaves only the client option, chosen; another type afterwards shows both', async () => {
     const v = await k.open();
     await k.walk({ type: 9, material: 0 });
     expect(k.shown()).toBe(7);
-    expect(k.m.postJob.jobMaterial).toBe(1);
+    expect(k.m.postJob!.jobMaterial).toBe(1);
     expect(v.summary.textContent).toContain('Material: Client(you) will provide material');
-    k.m.postJob.wizardNav(5, true);
+    k.m.postJob!.wizardNav(5, true);
     expect(v.materialNotice.textContent).toBe(
       'MATERIAL: For Moving and Packing type jobs, client (you) will provide all materials.',
     );
     expect(v.material[1].item.hidden).toBe(true);
     expect(v.material[0].button.classList.contains('chosen')).toBe(true);
 
-    k.m.postJob.wizardNav(1, true);
+    k.m.postJob!.wizardNav(1, true);
     await k.tap(v.jobTypes.find((b) => b.dataset.code === '10')!);
-    k.m.postJob.wizardNav(5, false);
+    k.m.postJob!.wizardNav(5, false);
     expect(v.materialNotice.textContent).toBe('MATERIAL: Select one of the two options below.');
     expect(v.material[1].item.hidden).toBe(false);
     expect(v.material.map((o) => o.button.classList.contains('chosen'))).toEqual([true, false]);
@@ -206,24 +206,24 @@ describe('the checks of each step', () => {
 describe('the location step', () => {
   test("draws the saved addresses as text, keeps the last run's choice (as text or number), and marks a tap", async () => {
     k.platform.store.set('User', userRecord([{ ...home, vAddressName: 'Mum\'s "<b>" & co' }, office]));
-    k.m.postJob.locationId = '14';
+    k.m.postJob!.locationId = '14';
     const v = await k.open();
-    k.m.postJob.wizardNav(6, false);
+    k.m.postJob!.wizardNav(6, false);
     const buttons = [...v.locationList.querySelectorAll<HTMLElement>('.location-choice')];
     expect(buttons.map((b) => b.textContent)).toEqual(['Mum\'s "<b>" & co', 'Office']);
     expect(v.locationList.querySelector('b')).toBeNull();
     expect(buttons.map((b) => b.classList.contains('chosen'))).toEqual([true, false]);
     expect(v.locationList.querySelectorAll('.location-item')[1].textContent).toBe('Office1 Main StArlingtonVA 22201');
     await k.tap(buttons[1]);
-    expect(k.m.postJob.locationId).toBe('21');
+    expect(k.m.postJob!.locationId).toBe('21');
     expect(buttons.map((b) => b.classList.contains('chosen'))).toEqual([false, true]);
   });
 
   test('without a stored User record the list stays as it was and the summary has no location', async () => {
     const v = await k.open();
-    k.m.postJob.wizardNav(6, false);
+    k.m.postJob!.wizardNav(6, false);
     k.platform.store.remove('User');
-    k.m.postJob.populateLocation();
+    k.m.postJob!.populateLocation();
     expect(v.locationList.querySelectorAll('.location-choice')).toHaveLength(2);
     await k.walk({ location: 14 });
     expect(v.summary.textContent).toContain('Location: ');
@@ -232,7 +232,7 @@ describe('the location step', () => {
 
   test('going back onto the wizard from another screen draws the addresses again', async () => {
     const v = await k.open();
-    k.m.postJob.wizardNav(6, false);
+    k.m.postJob!.wizardNav(6, false);
     k.shell.router.load('locations');
     k.platform.store.set('User', userRecord([office]));
     k.shell.router.back();
@@ -260,11 +260,11 @@ describe('the summary', () => {
       [1, 3],
       [0, 1],
     ] as const) {
-      k.m.postJob.wizardNav(7, false);
+      k.m.postJob!.wizardNav(7, false);
       await k.tap(v.summary.children[row] as HTMLElement);
       expect(k.shown()).toBe(step);
     }
-    k.m.postJob.wizardNav(7, false);
+    k.m.postJob!.wizardNav(7, false);
     await k.tap(v.summary.querySelector<HTMLElement>('.summary-link')!);
     expect(k.shown()).toBe(4);
   });
@@ -289,7 +289,7 @@ describe('posting', () => {
     async (flex, hour, day, time) => {
       k.answer(15, { result: 2 });
       await k.open();
-      if (hour) k.m.postJob.timePicked(null, [hour]);
+      if (hour) k.m.postJob!.timePicked(null, [hour]);
       await k.walk({ flex, hour: hour || undefined, text: '  ' });
       await k.tap(k.wizard().postButton);
       expect(fieldsOf()).toEqual([
@@ -329,7 +329,7 @@ describe('posting', () => {
     k.answer(15, { result: 1, message: 'Your job KV-9 has been posted.' });
     k.answer(11, { result: 1, page: 0, jobs: [] });
     await k.open();
-    k.m.postJob.vref = 'R-5';
+    k.m.postJob!.vref = 'R-5';
     await k.walk();
     await k.tap(k.wizard().postButton);
     expect(posted().field('vref')).toBe('R-5');
@@ -337,7 +337,7 @@ describe('posting', () => {
     expect(k.alerts()).toEqual([{ kind: 'alert', text: 'Your job KV-9 has been posted.', title: 'Job Posted ' }]);
     expect(k.shell.router.history.map((s) => s.page)).toEqual(['index']);
     expect(k.sent(11).at(-1)?.field('status')).toBe('open');
-    expect([k.m.postJob.vref, k.m.postJob.timeFlexibility, k.m.postJob.locationId]).toEqual(['0', 0, '14']);
+    expect([k.m.postJob!.vref, k.m.postJob!.timeFlexibility, k.m.postJob!.locationId]).toEqual(['0', 0, '14']);
   });
 
   test.each([
@@ -362,7 +362,7 @@ describe('posting', () => {
   ])('with %s nothing is sent', async (_case, hole, alert, step) => {
     await k.open();
     await k.walk();
-    Object.assign(k.m.postJob, hole);
+    Object.assign(k.m.postJob!, hole);
     await k.tap(k.wizard().postButton);
     expect(k.sent(15)).toEqual([]);
     expect(k.alerts()).toEqual([{ kind: 'alert', ...alert }]);
@@ -372,7 +372,7 @@ describe('posting', () => {
   test('a new run starts afresh but keeps the last location and hour shown', async () => {
     await k.open();
     await k.walk({ flex: 1, hour: '04 pm', location: 21 });
-    k.m.postJob.vref = 'R-1';
+    k.m.postJob!.vref = 'R-1';
     k.shell.router.back();
     const v = await k.open();
     expect(k.m.postJob).toMatchObject({
@@ -386,7 +386,7 @@ describe('posting', () => {
       jobTimeDisplay: '04 pm',
     });
     expect([k.shown(), v.description.value]).toEqual([1, '']);
-    k.m.postJob.wizardNav(6, false);
+    k.m.postJob!.wizardNav(6, false);
     expect(v.locationList.querySelector('.chosen')?.textContent).toBe('Office');
   });
 });
@@ -404,7 +404,7 @@ describe('pictures on the description step', () => {
     k.answer(15, { result: 0 });
     const v = await k.open();
     await k.tap(v.jobTypes[0]);
-    k.m.postJob.wizardNav(4, false);
+    k.m.postJob!.wizardNav(4, false);
     await upload('p1', 'R-1');
     await upload('p2', 'R-2');
     expect(k.platform.http.uploads.map((u) => u.request.fields.at(-1))).toEqual([

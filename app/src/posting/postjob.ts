@@ -1,28 +1,19 @@
 // The `postJob` module: the post-job wizard. It holds what the client enters until the job is
 // posted, shows one step at a time with the step bar's looks, checks each step, and sends
-// command 15. Scheduling and the pictures are their own pieces, merged into this one object.
+// command 15. Scheduling and the pictures are their own pieces; the posting reference that the
+// pictures are gathered under is this module's, given to them and taken back from their replies.
 import { ACCESS_CODE, DEVICE_ID, text } from '../core/protocol';
-import { MaterialProvidedBy, constantJobTypes } from '../core/settings';
-import { h } from '../dom';
-import { createPostingPictures } from '../media/pictures';
-import { sameLocation, storedLocations } from '../media/locations-record';
-import type { Modules } from '../modules';
+import { createPostingPictures } from '../pictures/pictures';
+import type { Locations, Modules, PostJob, ViewImage } from '../modules';
 import type { PostJobView } from '../screens/postjob';
 import type { Calendar } from '../shell/types';
-import { dayForWire, displayHour, wireHour, wizardAppointment } from './scheduling';
+import { dayForWire } from './scheduling';
 import { bindTimeField, createScheduling } from './scheduling-controls';
-import { drawLocationList, drawSummary } from './wizard-lists';
-import { materialText, noLocation, postingProblem, stepBarLooks, stepPicture } from './wizard-rules';
+import { createWizardChoices } from './wizard-choices';
+import { postingProblem } from './wizard-rules';
+import { moves, previousStep, Step, stepBarLooks, stepBarTargets, stepPicture } from './wizard-steps';
 
-const TITLE = 'Post Job';
-const bold = (label: string, rest: string) => [h('b', null, label), rest];
-const choose = (buttons: HTMLElement[], chosen: HTMLElement | undefined) =>
-  buttons.forEach((b) => {
-    b.classList.toggle('chosen', b === chosen);
-    b.setAttribute('aria-pressed', String(b === chosen));
-  });
-
-export function createPostJob(m: Modules) {
+export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locations): PostJob {
   const view = () => m.shell.router.top<PostJobView>('postjob')?.view;
 
   const state = {
@@ -41,6 +32,7 @@ export function createPostJob(m: Modules) {
   };
 
   const scheduling = createScheduling(m, { context: 'wizard', state, controls: () => view()?.scheduling });
+  const choices = createWizardChoices(m, () => postJob, view);
 
   const ops = {
     selectTimeFlexibility: scheduling.selectTimeFlexibility,
@@ -57,12 +49,12 @@ export function createPostJob(m: Modules) {
       const v = view();
       if (v) bindControls(v);
       void postJob.showCalendar2();
-      postJob.wizardNav(1, false);
+      postJob.wizardNav(Step.type, false);
     },
 
     /** Shows one step; with `back` only a step before the current one. */
     wizardNav(step: number, back: boolean): void {
-      if (back && step >= postJob.currentStep) return;
+      if (!moves(postJob.currentStep, step, back)) return;
       postJob.currentStep = step;
       const v = view();
       if (!v) return;
@@ -72,8 +64,8 @@ export function createPostJob(m: Modules) {
       const focusMoves = v.sections.some((s) => s !== shown && !s.hidden && s.contains(active));
       const turned = shown.hidden;
       v.sections.forEach((s) => (s.hidden = true));
-      if (step === 5) prepareMaterial(v);
-      if (step === 6) postJob.populateLocation();
+      if (step === Step.material) choices.prepareMaterial(v);
+      if (step === Step.location) postJob.populateLocation();
       shown.hidden = false;
       // A new step starts at its top, whatever was scrolled on the one before.
       if (turned) v.content.scrollTop = 0;
@@ -93,127 +85,9 @@ export function createPostJob(m: Modules) {
     },
 
     previousStep(): void {
-      const step = postJob.currentStep - 1;
-      if (step < 1) m.shell.router.back();
+      const step = previousStep(postJob.currentStep);
+      if (step === 'leave') m.shell.router.back();
       else postJob.wizardNav(step, false);
-    },
-
-    jobTypeSelected(code: number): void {
-      postJob.jobType = code;
-      const v = view();
-      if (v)
-        choose(
-          v.jobTypes,
-          v.jobTypes.find((b) => b.dataset.code === String(code)),
-        );
-      postJob.wizardNav(2, false);
-    },
-
-    nextTimeFlexibility(): Promise<void> | undefined {
-      if (![1, 2, 3].includes(postJob.timeFlexibility)) return;
-      const built = postJob.showCalendar2();
-      postJob.wizardNav(3, false);
-      return built;
-    },
-
-    /** "Next" of the date step: a fixed appointment needs its hour first. */
-    jobDateTimePicked(): Promise<void> | undefined {
-      if (postJob.timeFlexibility === 1) {
-        if (postJob.jobTime === '') return postJob.pickTimePopover();
-        // An hour set by a week option before: show the hour that will be sent, not an older one.
-        if (wireHour(postJob.jobTimeDisplay) !== postJob.jobTime) {
-          postJob.jobTimeDisplay = displayHour(postJob.jobTime);
-          const field = view()?.scheduling.timeField;
-          if (field) field.value = postJob.jobTimeDisplay;
-        }
-      } else {
-        postJob.jobTime = '09:00';
-      }
-      postJob.wizardNav(4, false);
-    },
-
-    async nextJobDescription(): Promise<void> {
-      const v = view();
-      if (!v) return;
-      postJob.jobDescription = v.description.value;
-      if (postJob.jobDescription === '') {
-        await m.shell.dialogs.alert('Plese give us some description of the job.', TITLE);
-        return;
-      }
-      const hasPictures = v.pictures.children.length > 1;
-      if (
-        !hasPictures &&
-        !(await m.shell.dialogs.confirm(
-          'Are you sure you want to continue with out pictures. Pictures will help get you good offers.',
-          TITLE,
-        ))
-      )
-        return;
-      postJob.wizardNav(5, false);
-    },
-
-    materialProvidedBy(code: number): void {
-      postJob.jobMaterial = code;
-      const v = view();
-      if (v)
-        choose(
-          v.material.map((o) => o.button),
-          v.material[code - 1]?.button,
-        );
-    },
-
-    async nextMaterialSelected(): Promise<void> {
-      if (postJob.jobMaterial === 0) {
-        await m.shell.dialogs.alert('Tell us who will provide material.', TITLE);
-        return;
-      }
-      postJob.wizardNav(6, false);
-    },
-
-    /** The location step from the stored User record; without one the list stays as it is. */
-    populateLocation(): void {
-      const v = view();
-      const places = storedLocations(m.platform.store);
-      if (!v || places === null) return;
-      drawLocationList(v.locationList, places, postJob.locationId, (button, id) => postJob.selectLocation(button, id));
-    },
-
-    selectLocation(button: HTMLElement, id: string): void {
-      postJob.locationId = id;
-      const v = view();
-      if (v) choose(Array.from(v.locationList.querySelectorAll<HTMLElement>('.location-choice')), button);
-    },
-
-    async nextLocationSelected(): Promise<void> {
-      if (noLocation(postJob.locationId)) {
-        await m.shell.dialogs.alert('Please tell us your location.', TITLE);
-        return;
-      }
-      postJob.summerize();
-      postJob.wizardNav(7, false);
-    },
-
-    summerize(): void {
-      const v = view();
-      if (!v) return;
-      const places = storedLocations(m.platform.store) ?? [];
-      const place = places.filter((p) => sameLocation(p.nLocationId, postJob.locationId)).pop();
-      const thumbs = Array.from(v.pictures.children).filter(
-        (c): c is HTMLElement => c instanceof HTMLElement && c !== v.addPicture,
-      );
-      drawSummary(v.summary, {
-        jobType: m.settings.getJobTypeName(postJob.jobType),
-        appointment: wizardAppointment(postJob.timeFlexibility, postJob.jobDate, postJob.jobTimeDisplay),
-        description: postJob.jobDescription,
-        pictures: thumbs.map((thumb) => {
-          const copy = thumb.cloneNode(true) as HTMLElement;
-          copy.addEventListener('click', () => postJob.popupContext(copy, `${thumb.dataset.key ?? ''}.jpg`));
-          return copy;
-        }),
-        material: materialText(postJob.jobMaterial),
-        location: place?.vAddressName ?? '',
-        goTo: (step) => postJob.wizardNav(step, true),
-      });
     },
 
     /** Checks everything again, then command 15. */
@@ -247,8 +121,7 @@ export function createPostJob(m: Modules) {
         postJob.vref = '0';
         postJob.timeFlexibility = 0;
         postJob.jobDate = new Date();
-      } else if (outcome.kind === 'renew') await m.app.retrieveAuthDetails();
-      else if (outcome.kind === 'failed') await m.app.showError('The job was not posted successfully');
+      } else if (outcome.kind === 'failed') await m.app.showError('The job was not posted successfully');
       else await m.shell.dialogs.alert('Error', m.settings.errorNetworkConnection);
     },
 
@@ -258,24 +131,8 @@ export function createPostJob(m: Modules) {
     },
   };
 
-  /** Step 5's instruction and options; Moving and Packing leaves the material to the client. */
-  function prepareMaterial(v: PostJobView): void {
-    const [client, provider] = v.material;
-    if (postJob.jobType === constantJobTypes.movingAndPacking) {
-      postJob.jobMaterial = MaterialProvidedBy.client;
-      v.materialNotice.replaceChildren(
-        ...bold('MATERIAL:', ' For Moving and Packing type jobs, client (you) will provide all materials.'),
-      );
-      provider.item.hidden = true;
-      choose([client.button, provider.button], client.button);
-    } else {
-      v.materialNotice.replaceChildren(...bold('MATERIAL:', ' Select one of the two options below.'));
-      provider.item.hidden = false;
-    }
-  }
-
   function bindControls(v: PostJobView): void {
-    v.stepBar.forEach((item, i) => (item.onclick = () => postJob.wizardNav([1, 2, 4, 5, 6][i], true)));
+    v.stepBar.forEach((item, i) => (item.onclick = () => postJob.wizardNav(stepBarTargets[i], true)));
     v.jobTypes.forEach((b) => (b.onclick = () => postJob.jobTypeSelected(Number(b.dataset.code))));
     v.scheduling.options.forEach((b, i) => (b.onclick = () => postJob.selectTimeFlexibility(i + 1)));
     bindTimeField(v.scheduling.timeField, () => void postJob.onTimeClicked());
@@ -287,12 +144,22 @@ export function createPostJob(m: Modules) {
     locationNext.onclick = () => void postJob.nextLocationSelected();
     v.material.forEach((o, i) => (o.button.onclick = () => postJob.materialProvidedBy(i + 1)));
     v.addPicture.onclick = () => void postJob.chooseSource();
-    v.addLocation.onclick = () => m.locations.openMyLocations();
+    v.addLocation.onclick = () => locations.openMyLocations();
     v.postButton.onclick = () => void postJob.postNewJob();
   }
 
-  const postJob = Object.assign(state, ops, createPostingPictures(m));
+  const pictures = createPostingPictures(m, viewimage, () => postJob.vref);
+  const keep = (vref: string | null) => {
+    if (vref) postJob.vref = vref;
+  };
+  const { prepareMaterial: _drawnOnShow, ...steps } = choices;
+  const postJob: PostJob = Object.assign(state, ops, steps, {
+    chooseSource: async () => keep(await pictures.chooseSource()),
+    takePicture: async (source: number) => keep(await pictures.takePicture(source)),
+    uploadPicture: async (address: string) => keep(await pictures.uploadPicture(address)),
+    popupContext: pictures.popupContext,
+    showPostedImage: pictures.showPostedImage,
+    removePicture: pictures.removePicture,
+  });
   return postJob;
 }
-
-export type PostJob = ReturnType<typeof createPostJob>;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createCoreKit, type CoreKit } from '../core/testing';
+import { createCoreKit, type CoreKit } from '../testing/core';
 import { buildSchedulingControls, createScheduling, type SchedulingState } from './scheduling-controls';
 import { dayForWire, editorSchedule } from './scheduling';
 

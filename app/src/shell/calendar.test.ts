@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { h } from '../dom';
 import { dayForKey, monthGrid, shiftMonth } from './calendar-dates';
-import { makeShell, press } from './testing';
+import { makeShell, press } from '../testing/shell';
 import type { Calendar, CalendarOptions, Shell } from './types';
 import { MONTH_NAMES as MONTHS } from './calendar-dates';
 

@@ -1,5 +1,6 @@
 // Inline month calendar: one chosen day, no day before the minimum's own day, a toolbar whose
 // title the app sets, and paging by month. Days are buttons; the arrow keys move between them.
+import './calendar.css';
 import { clear, h } from '../dom';
 import type { Calendar, CalendarOptions } from './types';
 import {

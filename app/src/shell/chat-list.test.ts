@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { h } from '../dom';
 import { createChatList, labels } from './chat-list';
-import { makeShell } from './testing';
+import { makeShell } from '../testing/shell';
 import type { ChatList, ChatMessage } from './types';
 
 let done: () => void;

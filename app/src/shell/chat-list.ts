@@ -1,6 +1,7 @@
 // Chat messages in an element, each on its side. A message shows its sender's name and its day
 // when they differ from the message before it, so runs of one sender read as one block. Adding
 // touches only the new nodes (and removing, only the message after the one removed).
+import './chat-list.css';
 import { h } from '../dom';
 import type { ChatList, ChatMessage } from './types';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { h } from '../dom';
-import { dialog, makeShell, press } from './testing';
+import { dialog, makeShell, press } from '../testing/shell';
 import type { Shell } from './types';
 
 let shell: Shell;

@@ -50,6 +50,7 @@ export function createShell(options: ShellOptions): Shell {
     preloader,
     popover,
     closeAll: () => layers.closeAll(),
+    layers: { anyOpen: () => layers.anyOpen() },
     // Loaded on first use, so the first screen does not wait for them.
     calendar: async (o) => (await import('./calendar')).createCalendar(o),
     picker: async (o) => (await import('./picker')).createPicker(o, deps),

@@ -22,6 +22,8 @@ export interface Layers {
   /** Closes every open layer that may be closed, but those kept on closeAll. */
   closeAll(): void;
   isOpen(layer: Layer): boolean;
+  /** Whether any layer is open (a dialog, popover, picker, preloader, photo browser, panel or sheet). */
+  anyOpen(): boolean;
 }
 
 const focusable =
@@ -117,5 +119,6 @@ export function createLayers(doc: Document): Layers {
       for (const { layer } of [...stack].reverse()) if (layer.closeable && !layer.keepOnCloseAll) layer.close();
     },
     isOpen: (layer) => stack.some((e) => e.layer === layer),
+    anyOpen: () => stack.length > 0,
   };
 }

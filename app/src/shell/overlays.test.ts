@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { h } from '../dom';
 import { placePopover } from './popover';
-import { dialog, makeShell, press } from './testing';
+import { dialog, makeShell, press } from '../testing/shell';
 import type { Shell } from './types';
 
 let shell: Shell;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { h } from '../dom';
 import { swipeTarget } from './photo-browser';
-import { makeShell, press } from './testing';
+import { makeShell, press } from '../testing/shell';
 import type { Shell } from './types';
 
 let shell: Shell;

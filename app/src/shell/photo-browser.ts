@@ -1,5 +1,6 @@
 // Full-screen photo browser over a list of picture addresses: swipe, the arrow keys and the
 // buttons move between pictures; a close control returns to the screen below.
+import './photo-browser.css';
 import { h } from '../dom';
 import type { Layers } from './layers';
 import type { PhotoBrowser } from './types';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { h } from '../dom';
-import { makeShell, press } from './testing';
+import { makeShell, press } from '../testing/shell';
 import type { PickerOptions, Shell } from './types';
 import { ROW, dragPosition, releaseSpeed, settle } from './wheel';
 

@@ -1,6 +1,7 @@
 // One-column picker in a sheet at the bottom, attached to a read-only text field. Turned by a
 // drag (with momentum), the mouse wheel or the arrow keys; the field shows the picked display
 // value and the change notice carries the picked values.
+import './picker.css';
 import { h } from '../dom';
 import type { Layers } from './layers';
 import type { Picker, PickerOptions } from './types';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { h } from '../dom';
-import { makeShell, press } from './testing';
+import { makeShell, press } from '../testing/shell';
 import type { Shell } from './types';
 
 let shell: Shell;

@@ -243,6 +243,19 @@ test('each screen that comes to the top takes the focus on its heading; the firs
   expect(view.querySelector('h1')!.tabIndex).toBe(-1);
 });
 
+test('a screen whose own start moves the focus (a dialog opened over it) keeps it there', () => {
+  const view = document.createElement('main');
+  const dialog = h('button', null, 'OK');
+  document.body.replaceChildren(view, dialog);
+  const router = createRouter({ view, address: fakeAddressBar().bar });
+  for (const page of ['index', 'job'])
+    router.register(page, () => ({ root: h('section', null, h('h1', null, page)), view: {} }));
+  router.onInit('job', () => dialog.focus());
+  router.load('index');
+  router.load('job');
+  expect(document.activeElement).toBe(dialog);
+});
+
 test.each([
   ['job?job_id=5', 'job', { job_id: '5' }],
   ['#job?job_id=5&x=a%20b', 'job', { job_id: '5', x: 'a b' }],

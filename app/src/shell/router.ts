@@ -106,9 +106,13 @@ export function createRouter({ view, address, interceptBack }: RouterDeps): Rout
       const where = formatAddress(screen.page, screen.query);
       if (depth === 0) address.replace(0, where);
       else address.push(depth, where);
-      // The first screen comes up with the app: focus stays where the page put it.
-      if (depth > 0) focusHeading(screen);
+      const focusBefore = built.root.ownerDocument.activeElement;
       for (const hook of hooks(initHooks, screen.page)) hook(screen);
+      // Once the hooks have filled the screen, so the focus lays it out once, not before and after
+      // them; never away from what a hook moved it to (a dialog). The first screen comes up with
+      // the app, and focus stays where the page put it.
+      const focusMoved = built.root.ownerDocument.activeElement !== focusBefore;
+      if (depth > 0 && stack[stack.length - 1] === screen && !focusMoved) focusHeading(screen);
       return screen;
     },
     show(page) {

@@ -159,6 +159,7 @@ export interface Shell {
   popover(at: HTMLElement, content: HTMLElement): Popover;
   /** Closes every open popover and modal. */
   closeAll(): void;
+  layers: { anyOpen(): boolean };
   calendar(options: CalendarOptions): Promise<Calendar>;
   picker(options: PickerOptions): Promise<Picker>;
   photoBrowser(urls: string[], index?: number): Promise<PhotoBrowser>;

@@ -5,9 +5,15 @@
 export interface BuildList {
   /** Changes whenever any listed file changes. */
   id: string;
-  /** Path below the app's folder -> SHA-256 of its bytes, hex. */
+  /** Path below the app's folder -> the start of the SHA-256 of its bytes, hex. */
   files: Record<string, string>;
 }
+
+/**
+ * How much of a file's digest the list keeps: the worker only tells this build's file from another
+ * build's, and 64 bits do that as surely as 256 while keeping the worker small.
+ */
+export const DIGEST_HEX_DIGITS = 16;
 
 export const PAGE = 'index.html';
 const PREFIX = 'kelvara-app-';

@@ -3,7 +3,7 @@
 // other request (the service's endpoints, pictures, pages, the push relay) goes to the network
 // untouched and is never kept. A new build waits beside the running one until the client asks
 // for it, then takes over whole and drops the old build's files.
-import { cacheName, listedFile, staleCaches, type BuildList } from './files';
+import { cacheName, DIGEST_HEX_DIGITS, listedFile, staleCaches, type BuildList } from './files';
 
 declare const __KELVARA_BUILD__: BuildList;
 
@@ -14,7 +14,9 @@ const address = (path: string) => new URL(path, worker.registration.scope).href;
 
 async function digest(bytes: ArrayBuffer): Promise<string> {
   const sum = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-  return Array.from(sum, (b) => b.toString(16).padStart(2, '0')).join('');
+  return Array.from(sum, (b) => b.toString(16).padStart(2, '0'))
+    .join('')
+    .slice(0, DIGEST_HEX_DIGITS);
 }
 
 /**

@@ -10,7 +10,8 @@ const device = { device_id: 'dev-attack', device_name: 'Pixel', user_type: 'clie
 let s: TestService;
 const log: string[] = [];
 beforeAll(async () => {
-  s = await startService({}, { log });
+  // Sessions here outlive the idle ends under test; their own lifetime is tested apart.
+  s = await startService({ KELVARA_SESSION_LIFETIME_DAYS: '3650' }, { log });
 });
 afterAll(() => s.close());
 
@@ -162,7 +163,10 @@ describe('floods on the account endpoint', () => {
     limited.advance(60_000);
     const c = await limited.signUp('flooded');
     const replies = await Promise.all(
-      Array.from({ length: 20 }, () => limited.account('signIn', { email: c.email, password: PASSWORD, ...device })),
+      // From twenty installations: the same sign-in sent again would be answered as the first.
+      Array.from({ length: 20 }, (_, i) =>
+        limited.account('signIn', { email: c.email, password: PASSWORD, ...device, device_id: `flood-${i}` }),
+      ),
     );
     expect(replies.every((r) => r.result === 1)).toBe(true);
     // The flood reached the bound and went no further.
@@ -200,8 +204,9 @@ describe('security events', () => {
   test('no line of the log holds a password, code, access code or session id', async () => {
     const c = await s.signUp('nosecrets');
     await s.account('signIn', { email: c.email, password: 'Wrong-Pass-1', ...device });
-    const codes = (s.ctx.db.prepare('SELECT body FROM outbox').all() as { body: string }[]).map(
-      (r) => /\b\d{5}\b/.exec(r.body)![0],
+    // Every code sent (notices of a change carry none).
+    const codes = (s.ctx.db.prepare('SELECT body FROM outbox').all() as { body: string }[]).flatMap(
+      (r) => /\b\d{5}\b/.exec(r.body) ?? [],
     );
     const sessions = [c.sid, c.accessCode, PASSWORD, 'Wrong-Pass-1', 'Changed123', 'Another123'];
     expect(log.length).toBeGreaterThan(5);

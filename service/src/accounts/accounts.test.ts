@@ -35,7 +35,9 @@ describe('sign-up road', () => {
     expect(confirmed.result).toBe(1);
     expect(confirmed.access_code).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(confirmed.session_id).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    // The code is used up.
+    // The same confirmation sent again at once is answered as the first; later, the code is used up.
+    expect(await s.account('confirmCode', { email: 'ada@example.test', code, ...device })).toEqual(confirmed);
+    s.advance(s.settings.repeatWindowMs);
     expect((await s.account('confirmCode', { email: 'ada@example.test', code, ...device })).result).not.toBe(1);
 
     const signedIn = await s.account('signIn', { email: 'ada@example.test', password: PASSWORD, ...device });
@@ -76,7 +78,62 @@ describe('sign-up road', () => {
 
   test('an email cannot sign up twice, whatever its case', async () => {
     await register('twice@example.test', '2025550103');
+    await s.account('acceptTerms', { email: 'twice@example.test' });
     expect((await register('TWICE@example.test', '2025550104')).result).toBe(0);
+  });
+
+  test('a sign-up left at the terms step gives way to a new registration of its email', async () => {
+    await register('undecided@example.test', '2025550121');
+    const oldCode = s.lastCode('2025550121');
+    const again = await s.account('register', {
+      email: 'Undecided@example.test',
+      lastname: 'Lee',
+      firstname: 'Bea',
+      mobileNumber: '2025550122',
+      password: 'Second123',
+    });
+    expect(again).toMatchObject({ result: 1, email: 'undecided@example.test' });
+    expect((await s.account('acceptTerms', { email: 'undecided@example.test' })).result).toBe(1);
+    // The first registration's password and code are gone; the second one's work.
+    const first = await s.account('signIn', { email: 'undecided@example.test', password: PASSWORD, ...device });
+    expect(first.result).toBe(0);
+    const second = await s.account('signIn', { email: 'undecided@example.test', password: 'Second123', ...device });
+    expect(second.result).toBe(2);
+    expect(second.message).toContain('0122');
+    const stale = await s.account('confirmCode', { email: 'undecided@example.test', code: oldCode, ...device });
+    expect(stale.result).toBe(2);
+    const code = s.lastCode('2025550122');
+    const confirmed = await s.account('confirmCode', { email: 'undecided@example.test', code, ...device });
+    expect(confirmed.result).toBe(1);
+    const rows = s.ctx.db
+      .prepare("SELECT first_name, mobile FROM clients WHERE email = 'undecided@example.test'")
+      .all();
+    expect(rows).toEqual([{ first_name: 'Bea', mobile: '2025550122' }]);
+  });
+
+  test.each([
+    ['agreed to the terms', (email: string) => s.account('acceptTerms', { email })],
+    [
+      'finished its sign-up',
+      async (email: string) => {
+        await s.account('acceptTerms', { email });
+        await s.account('confirmCode', { email, code: s.lastCode('2025550123'), ...device });
+      },
+    ],
+  ])('an account that %s keeps its email and password', async (_name, step) => {
+    const email = `kept${_name.length}@example.test`;
+    await register(email, '2025550123');
+    await step(email);
+    const thief = await s.account('register', {
+      email,
+      lastname: 'X',
+      firstname: 'X',
+      mobileNumber: '2025550124',
+      password: 'Thief1234',
+    });
+    expect(thief.result).toBe(0);
+    expect(thief.message).toMatch(/already exists/);
+    expect(s.ctx.repos.accounts.findByEmail(email)).toMatchObject({ first_name: 'Ada', mobile: '2025550123' });
   });
 
   test('resend sends a new code and the old one stops working', async () => {
@@ -89,7 +146,8 @@ describe('sign-up road', () => {
       expect((await s.account('confirmCode', { email: 'resend@example.test', code: first, ...device })).result).toBe(2);
     }
     expect((await s.account('confirmCode', { email: 'resend@example.test', code: second, ...device })).result).toBe(1);
-    // Confirmed now: nothing more to resend.
+    // Confirmed now: nothing more to resend (asked again past the moments in which a repeat gets the first answer).
+    s.advance(s.settings.repeatWindowMs);
     expect((await s.account('resendCode', { email: 'resend@example.test', user_type: 'client' })).result).toBe(2);
   });
 
@@ -173,8 +231,22 @@ describe('password reset', () => {
     expect(mail).toMatchObject({ channel: 'email', recipient: c.email });
   });
 
-  test('an unknown email is refused', async () => {
-    expect((await s.account('requestReset', { email: 'ghost@example.test', user_type: 'client' })).result).toBe(0);
+  test('an unknown email is answered as a known one is, and nothing is sent', async () => {
+    const c = await s.signUp('resetknown');
+    const sent = () => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n;
+    const before = sent();
+    const ghost = await s.account('requestReset', { email: 'ghost@example.test', user_type: 'client' });
+    expect(sent()).toBe(before);
+    const known = await s.account('requestReset', { email: c.email, user_type: 'client' });
+    expect(ghost.result).toBe(1);
+    expect(ghost.message.replace('g***@', '')).toBe(known.message.replace('r***@', ''));
+    expect(ghost.message).toBe(
+      'If g***@example.test belongs to a Kelvara account, we have emailed it a 5-digit reset code. Enter the code with your new password.',
+    );
+    const guess = { code: '12345', password: 'NewSecret9' };
+    expect((await s.account('setNewPassword', { email: 'ghost@example.test', ...guess })).message).toBe(
+      'This reset code is not correct or has expired.',
+    );
   });
 });
 

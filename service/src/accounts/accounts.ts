@@ -2,27 +2,31 @@
 import type { Ctx } from '../context';
 import { REQUEST_KEY_NAMES } from '../plumbing/settings';
 import { EMAIL, US_MOBILE, ok, refuse, text, type Fields, type Reply } from '../wire/fields';
-import { hashPassword, passwordProblem, verifyPassword } from '../plumbing/security';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { hashPassword, passwordProblem, randomToken, verifyPassword } from '../plumbing/security';
 import type { ClientRow } from '../db/accounts-repository';
 import { securityEvent, type Caller } from '../plumbing/audit';
-import { CODE_VOID, checkCode, newCode } from './codes';
-import { DAY_MS, HOUR_MS, countersOf } from '../plumbing/guards';
+import { CODE_VOID, GUESSES_LIMITED, TOO_MANY, checkCode, newCode } from './codes';
+import { emailOf, requestReset, setNewPassword } from './reset';
+import { DAY_MS, HOUR_MS, MINUTE_MS, countersOf } from '../plumbing/guards';
 import { hubFor } from '../push/registry';
+import { proofHash } from './app-proof';
+import { signInGuardOf } from './sign-in-guard';
 
-export type Operation = (ctx: Ctx, f: Fields, caller: Caller) => Promise<Reply> | Reply;
+import type { Operation } from './reset';
 
-const TOO_MANY = 'Too many attempts. Please wait 10 minutes and try again.';
+export type { Operation };
+
 const NO_ACCOUNT = 'We could not find a Kelvara account with this email.';
-const SLOW_DOWN = 'Too many requests from this address. Please try again later.';
+/** The answer to a source past one of its limits. */
+export const SLOW_DOWN = 'Too many requests from this address. Please try again later.';
 const WRONG_PASSWORD = 'The email or password is not correct.';
+
+/** What an unknown email's password is checked against: a hash of a password nobody knows. */
+const DUMMY_HASH = hashPassword(randomToken());
 
 function lastDigits(mobile: string) {
   return mobile.slice(-4);
-}
-
-function maskEmail(email: string) {
-  const [name, domain] = email.split('@');
-  return `${name.slice(0, 1)}***@${domain}`;
 }
 
 /** Sends a sign-up code by SMS; gives the refusal when today's codes are used up. */
@@ -40,7 +44,7 @@ function sendSignupCode(ctx: Ctx, caller: Caller, client: ClientRow): string | n
 
 /** Notes the installation the client signs in on; a move from another client is a security event. */
 function claimDevice(ctx: Ctx, caller: Caller, deviceId: string, clientId: number) {
-  const before = ctx.repos.accounts.rememberDevice(deviceId, clientId);
+  const before = ctx.repos.accounts.rememberDevice(deviceId, clientId, proofHash(caller.app));
   if (before !== null) securityEvent(caller, 'installation moved', { clientId, otherClientId: before });
 }
 
@@ -55,9 +59,29 @@ function signedIn(ctx: Ctx, caller: Caller, client: ClientRow, f: Fields, messag
   return ok({ access_code: accessCode, session_id: sessionId }, message);
 }
 
+const TAKEN = 'An account with this email already exists. Please sign in or reset your password.';
+
+/**
+ * An email is free for a new registration when no account has it, or when its account stopped at the
+ * terms step: it never agreed to the terms nor confirmed its phone, so it holds nothing of anyone's.
+ */
+function mayRegister(existing: ClientRow | undefined): boolean {
+  return !existing || (!existing.terms_accepted && !existing.phone_confirmed);
+}
+
 function clientOf(ctx: Ctx, f: Fields) {
   const email = text(f, 'email').trim();
   return email ? ctx.repos.accounts.findByEmail(email) : undefined;
+}
+
+/**
+ * Account requests per source per minute, shared by the app's account endpoint and the forgot-password
+ * page, so that neither is a way around the other's limit.
+ */
+export function withinAccountRequests(ctx: Ctx, caller: Caller): boolean {
+  if (countersOf(ctx).hit(`account:${caller.ip}`, ctx.settings.limits.accountPerSource, MINUTE_MS)) return true;
+  securityEvent(caller, 'source limited', { kind: 'account' });
+  return false;
 }
 
 export const accountOperations: Record<(typeof REQUEST_KEY_NAMES)[number], Operation> = {
@@ -76,30 +100,42 @@ export const accountOperations: Record<(typeof REQUEST_KEY_NAMES)[number], Opera
       securityEvent(caller, 'source limited', { kind: 'signIn' });
       return refuse(SLOW_DOWN);
     }
-    const client = clientOf(ctx, f);
-    if (!client) {
-      failures.hit(sourceKey, perSource, HOUR_MS);
-      securityEvent(caller, 'sign-in failed', { clientId: null });
-      return refuse(WRONG_PASSWORD);
-    }
-    const { accounts } = ctx.repos;
-    if (accounts.isLocked(client.id, 'signIn')) {
-      securityEvent(caller, 'sign-in locked', { clientId: client.id });
+    const email = emailOf(f);
+    const client = email ? ctx.repos.accounts.findByEmail(email) : undefined;
+    const clientId = client?.id ?? null;
+    // The owner's own phone (an installation this account signed in on) keeps tries of its own and
+    // never waits for a turn behind strangers.
+    const deviceId = text(f, 'device_id').slice(0, 200);
+    const ownPhone =
+      client !== undefined && deviceId !== '' && ctx.repos.accounts.clientOfDevice(deviceId) === client.id;
+    const source = ownPhone ? `${caller.ip} ${deviceId}` : caller.ip;
+    const guard = signInGuardOf(ctx);
+    if (guard.shutOut(email, source)) {
+      securityEvent(caller, 'sign-in locked', { clientId });
       return refuse(TOO_MANY);
     }
-    const known = accounts.signedInBefore(client.id, text(f, 'device_id').slice(0, 200)) ? client.id : null;
-    if (!(await verifyPassword(text(f, 'password'), client.password_hash, known))) {
+    if (!ownPhone) {
+      const wait = guard.turn(email, ctx.settings.limits.signInDelayMs);
+      if (wait === null) {
+        securityEvent(caller, 'sign-in locked', { clientId });
+        return refuse(TOO_MANY);
+      }
+      if (wait > 0) await sleep(wait);
+    }
+    // An unknown email costs one hash like a known one, so the time of the answer tells nothing. A client
+    // on an installation it signed in on before may hash in the kept lane.
+    const known = client !== undefined && ctx.repos.accounts.signedInBefore(client.id, deviceId) ? client.id : null;
+    const right = await verifyPassword(text(f, 'password'), client?.password_hash ?? (await DUMMY_HASH), known);
+    if (!client || !right) {
       failures.hit(sourceKey, perSource, HOUR_MS);
-      accounts.recordFailure(client.id, 'signIn');
-      securityEvent(caller, accounts.isLocked(client.id, 'signIn') ? 'sign-in locked' : 'sign-in failed', {
-        clientId: client.id,
-      });
+      guard.failed(email, source);
+      securityEvent(caller, guard.shutOut(email, source) ? 'sign-in locked' : 'sign-in failed', { clientId });
       return refuse(WRONG_PASSWORD);
     }
-    accounts.clearFailures(client.id, 'signIn');
+    guard.succeeded(email, source);
     if (!client.terms_accepted) return refuse('Please read and accept our terms to finish signing up.', 3);
     if (!client.phone_confirmed) {
-      const refused = accounts.hasLiveCode(client.id, 'signup') ? null : sendSignupCode(ctx, caller, client);
+      const refused = ctx.repos.accounts.hasLiveCode(client.id, 'signup') ? null : sendSignupCode(ctx, caller, client);
       if (refused) return refuse(refused, 2);
       return refuse(
         `We sent a 5-digit code by SMS to your number ending in ${lastDigits(client.mobile)}. Enter it to confirm your mobile number.`,
@@ -134,9 +170,8 @@ export const accountOperations: Record<(typeof REQUEST_KEY_NAMES)[number], Opera
       securityEvent(caller, 'source limited', { kind: 'register' });
       return refuse(SLOW_DOWN);
     }
-    if (ctx.repos.accounts.findByEmail(email)) {
-      return refuse('An account with this email already exists. Please sign in or reset your password.');
-    }
+    const { accounts } = ctx.repos;
+    if (!mayRegister(accounts.findByEmail(email))) return refuse(TAKEN);
     // Spread over many addresses, registrations still meet a bound per number and one over all.
     if (!counters.hit(`registerMobile:${mobile}`, limits.registrationsPerMobile, DAY_MS)) {
       securityEvent(caller, 'mobile limited', { kind: 'registrations' });
@@ -148,16 +183,15 @@ export const accountOperations: Record<(typeof REQUEST_KEY_NAMES)[number], Opera
     }
     const passwordHash = await hashPassword(password);
     // Another registration of this address may have finished while the password was hashed.
-    if (ctx.repos.accounts.findByEmail(email)) {
-      return refuse('An account with this email already exists. Please sign in or reset your password.');
+    const existing = accounts.findByEmail(email);
+    if (!mayRegister(existing)) return refuse(TAKEN);
+    let id: number;
+    if (existing) {
+      if (!accounts.replaceUnfinished(existing.id, { firstName, lastName, mobile, passwordHash })) return refuse(TAKEN);
+      id = existing.id;
+    } else {
+      id = accounts.createClient({ email: email.toLowerCase(), firstName, lastName, mobile, passwordHash });
     }
-    const id = ctx.repos.accounts.createClient({
-      email: email.toLowerCase(),
-      firstName,
-      lastName,
-      mobile,
-      passwordHash,
-    });
     const client = ctx.repos.accounts.findById(id)!;
     sendSignupCode(ctx, caller, client);
     ctx.events.emit('clientRegistered', { clientId: id });
@@ -176,19 +210,14 @@ export const accountOperations: Record<(typeof REQUEST_KEY_NAMES)[number], Opera
     if (!client) return refuse(NO_ACCOUNT);
     if (client.phone_confirmed) return refuse('Your mobile number is already confirmed. Please sign in.');
     if (!client.terms_accepted) return refuse('Please read and accept our terms first.');
-    const { accounts } = ctx.repos;
-    if (accounts.isLocked(client.id, 'confirm')) {
-      securityEvent(caller, 'code locked', { clientId: client.id, kind: 'signup' });
-      return refuse('Too many wrong codes. Please wait 10 minutes and ask for a new code.', 2);
-    }
-    const checked = checkCode(ctx, caller, client.id, 'signup', text(f, 'code'));
+    const checked = checkCode(ctx, caller, client.email, client.id, 'signup', text(f, 'code'));
     if (!checked.ok) {
-      accounts.recordFailure(client.id, 'confirm');
+      if (checked.limited) return refuse(GUESSES_LIMITED, 2);
+      if (checked.locked) return refuse('Too many wrong codes. Please wait 10 minutes and ask for a new code.', 2);
       if (checked.voided) return refuse(CODE_VOID, 2);
       return refuse('This code is not correct or has expired. Please check the SMS or ask for a new code.', 2);
     }
-    accounts.clearFailures(client.id, 'confirm');
-    accounts.confirmPhone(client.id);
+    ctx.repos.accounts.confirmPhone(client.id);
     return signedIn(ctx, caller, client, f, `Thank you, ${client.first_name}. Your mobile number is confirmed.`);
   },
 
@@ -206,48 +235,8 @@ export const accountOperations: Record<(typeof REQUEST_KEY_NAMES)[number], Opera
     return ok({}, `We sent a new code to your number ending in ${lastDigits(client.mobile)}.`);
   },
 
-  requestReset(ctx, f, caller) {
-    const client = clientOf(ctx, f);
-    if (!client) return refuse(NO_ACCOUNT);
-    const { accounts } = ctx.repos;
-    if (accounts.isLocked(client.id, 'resetRequest')) return refuse(TOO_MANY);
-    accounts.recordFailure(client.id, 'resetRequest');
-    const issued = newCode(ctx, caller, client.id, 'reset', null);
-    if ('refused' in issued) return refuse(issued.refused);
-    ctx.repos.outbox.add({
-      channel: 'email',
-      recipient: client.email,
-      clientId: client.id,
-      subject: 'Your Kelvara password reset code',
-      body: `Hello ${client.first_name},\n\nYour password reset code is ${issued.code}. It expires in 10 minutes.\n\nIf you did not ask to reset your password, you can ignore this email.\n\nThe Kelvara team`,
-    });
-    return ok({}, `We emailed a 5-digit reset code to ${maskEmail(client.email)}. Enter it with your new password.`);
-  },
-
-  async setNewPassword(ctx, f, caller) {
-    const client = clientOf(ctx, f);
-    if (!client) return refuse(NO_ACCOUNT);
-    const { accounts } = ctx.repos;
-    if (accounts.isLocked(client.id, 'reset')) {
-      securityEvent(caller, 'code locked', { clientId: client.id, kind: 'reset' });
-      return refuse(TOO_MANY);
-    }
-    const password = text(f, 'password');
-    const problem = passwordProblem(password);
-    if (problem) return refuse(problem);
-    const checked = checkCode(ctx, caller, client.id, 'reset', text(f, 'code'));
-    if (!checked.ok) {
-      accounts.recordFailure(client.id, 'reset');
-      return refuse(checked.voided ? CODE_VOID : 'This reset code is not correct or has expired.');
-    }
-    accounts.clearFailures(client.id, 'reset');
-    accounts.clearFailures(client.id, 'signIn');
-    accounts.setPassword(client.id, await hashPassword(password));
-    // A new password signs out every device that knew the old one.
-    accounts.expireSessions(client.id);
-    securityEvent(caller, 'password reset', { clientId: client.id });
-    return ok({}, 'Your password has been changed. You can now sign in with your new password.');
-  },
+  requestReset,
+  setNewPassword,
 
   registerToken(ctx, f, caller) {
     const deviceId = text(f, 'device_id');
@@ -256,8 +245,11 @@ export const accountOperations: Record<(typeof REQUEST_KEY_NAMES)[number], Opera
       return refuse('This device could not be registered for notifications.');
     }
     // The installation id proves nothing: a new token is tied only by a sign-in on this installation
-    // just before (one token per sign-in), and a token already tied never moves to another client.
-    const claimed = ctx.repos.accounts.takeClaim(deviceId);
+    // just before, from this same app (one token per sign-in), and a token already tied never moves
+    // to another client.
+    const claim = ctx.repos.accounts.takeClaim(deviceId, proofHash(caller.app));
+    if (claim && !claim.proven) securityEvent(caller, 'claim unproven', { clientId: claim.clientId });
+    const claimed = claim?.proven ? claim.clientId : null;
     const hub = hubFor(ctx);
     if (device.client_id !== null) {
       if (claimed !== null && claimed !== device.client_id) {

@@ -35,21 +35,23 @@ describe('per client and time', () => {
       what: 'jobs',
       window: 3_600_000,
       setup: async (c: TestClient) => ({ location_id: await c.addLocation() }),
-      act: (c: TestClient, at: Record<string, number>) => c.cmd(15, { ...jobFields(), location_id: at.location_id }),
+      act: (c: TestClient, at: Record<string, number>, n: string) =>
+        c.cmd(15, { ...jobFields(), location_id: at.location_id, description: `Paint the hallway ${n}` }),
       refusal: 'You have posted many jobs in a short time. Please try again later.',
     },
     {
       what: 'messages',
       window: 60_000,
       setup: async (c: TestClient) => ({ jobId: await chatJob(c) }),
-      act: (c: TestClient, at: Record<string, number>) => c.cmd(20, { jobId: at.jobId, message: 'Hello' }),
+      act: (c: TestClient, at: Record<string, number>, n: string) =>
+        c.cmd(20, { jobId: at.jobId, message: `Hello ${n}` }),
       refusal: 'You have sent many messages in a short time. Please wait a minute and try again.',
     },
     {
       what: 'uploads',
       window: 3_600_000,
       setup: async () => ({}),
-      act: (c: TestClient) => c.upload(13, { vref: '0' }, jpeg),
+      act: (c: TestClient, _at: Record<string, number>, n: string) => c.upload(13, { vref: '0', call: n }, jpeg),
       refusal: 'You have uploaded many pictures in a short time. Please try again later.',
     },
   ])('$what: a flood from one session stops at the limit; another client and a later hour go on', async (t) => {
@@ -57,15 +59,16 @@ describe('per client and time', () => {
     const honest = await s.signUp(`honest-${t.what}`);
     const at = await t.setup(flooder);
     const honestAt = await t.setup(honest);
-    // The setup may have used some of the flooder's share (a job for the chat).
-    const replies = await Promise.all(Array.from({ length: 10 }, () => t.act(flooder, at)));
+    // The setup may have used some of the flooder's share (a job for the chat). Each request says
+    // something new, so none is a repeat of another.
+    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => t.act(flooder, at, String(i))));
     const taken = replies.filter((r) => r.result === 1).length;
     expect(taken).toBeGreaterThan(0);
     expect(taken).toBeLessThanOrEqual(3);
     expect(replies.filter((r) => r.result === 0).every((r) => r.message === t.refusal)).toBe(true);
-    expect((await t.act(honest, honestAt)).result).toBe(1);
+    expect((await t.act(honest, honestAt, 'honest')).result).toBe(1);
     s.advance(t.window);
-    expect((await t.act(flooder, at)).result).toBe(1);
+    expect((await t.act(flooder, at, 'later')).result).toBe(1);
   });
 
   test('the refusals are logged once per client and window, not once per request', () => {
@@ -116,7 +119,9 @@ describe('pictures on jobs not yet posted', () => {
     const first = await piler.upload(13, { vref: '0' }, jpeg);
     expect(first.result).toBe(1);
     expect(unposted(piler)).toBeGreaterThan(500);
-    const more = await Promise.all(Array.from({ length: 12 }, () => piler.upload(13, { vref: first.vref }, jpeg)));
+    const more = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => piler.upload(13, { vref: first.vref, call: i }, jpeg)),
+    );
     expect(more.some((r) => r.result === 0)).toBe(true);
     for (const r of more.filter((m) => m.result === 0)) expect(r.message).toMatch(/^Your jobs not yet posted hold/);
     expect(unposted(piler)).toBeLessThanOrEqual(6000);
@@ -126,6 +131,8 @@ describe('pictures on jobs not yet posted', () => {
 
     await piler.postJob({ vref: first.vref });
     expect(unposted(piler)).toBe(0);
-    expect((await piler.upload(13, { vref: '0' }, jpeg)).result).toBe(1);
+    const after = await piler.upload(13, { vref: '0', call: 'after posting' }, jpeg);
+    expect(after.result).toBe(1);
+    expect(unposted(piler)).toBeGreaterThan(500);
   });
 });

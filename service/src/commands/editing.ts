@@ -1,7 +1,7 @@
 // Changing a posted job while it is open and has no offers (commands 43 and 44).
 import type { Call, Command } from './types';
 import { NO_JOB, NOT_EDITABLE } from './types';
-import { int, ok, refuse, text } from '../wire/fields';
+import { int, longText, ok, refuse, text } from '../wire/fields';
 import { formatAppointment } from '../wire/format';
 import { scheduleProblem } from './jobs';
 import type { JobRow } from '../db/jobs-repository';
@@ -18,8 +18,8 @@ export function editableJob({ ctx, client, fields }: Call): JobRow | string {
 export const saveDescription: Command = (call) => {
   const job = editableJob(call);
   if (typeof job === 'string') return refuse(job);
-  const description = text(call.fields, 'description');
-  if (description.length === 0) return refuse('Please describe the job.');
+  const description = longText(call.fields, 'description');
+  if (description.trim().length === 0) return refuse('Please describe the job.');
   if (description.length > 4000) return refuse('Please keep the description under 4,000 characters.');
   call.ctx.repos.jobs.setDescription(job.id, description);
   call.ctx.events.emit('jobChanged', { clientId: call.client.id, jobId: job.id, what: 'description' });

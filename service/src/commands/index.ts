@@ -44,3 +44,7 @@ export const commands: Record<string, Command> = {
 /** These two commands name the session by its id alone; the app sends them without the access code. */
 export const SID_ONLY = new Set(['16', '19']);
 export const UPLOADS = new Set(['13', '42']);
+/** Commands that only read: a repeat of one is answered afresh. Every other command is applied once. */
+export const READING = new Set(['11', '12', '14', '21', '22']);
+/** Commands that undo an earlier one (a picture or an address removed), so the same upload or address applies again. */
+export const UNDOING = new Set(['16', '19', '40']);

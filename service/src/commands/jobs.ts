@@ -1,10 +1,10 @@
 // Listing, showing, posting, cancelling and rating jobs (commands 11, 12, 15, 41, 7).
 import type { Command } from './types';
 import { NO_JOB } from './types';
-import { int, ok, refuse, text } from '../wire/fields';
+import { int, longText, ok, refuse, text } from '../wire/fields';
 import { JOB_TYPES, MOVING_AND_PACKING, jobAddress } from '../wire/catalogue';
 import { earliestDay, formatMoney, isRealDay, isoDayPlus } from '../wire/format';
-import { jobDetail, jobSummary } from '../wire/views';
+import { jobDetail, jobSummaries } from '../wire/views';
 import type { JobStatus } from '../db/jobs-repository';
 
 export const PAGE_SIZE = 10;
@@ -21,13 +21,13 @@ export const listJobs: Command = ({ ctx, client, fields }) => {
   if (page === null || page < 0) return refuse('This page does not exist.');
   const filter = status as JobStatus | 'all';
   let shown = page;
-  let rows = ctx.repos.jobs.list(client.id, filter, page, PAGE_SIZE);
+  let rows = ctx.repos.jobs.revisions(client.id, filter, page, PAGE_SIZE);
   if (rows.length === 0 && page > 0) {
     // A page past the last one answers the last page, so "Next" never empties the list.
     shown = Math.max(0, Math.ceil(ctx.repos.jobs.count(client.id, filter) / PAGE_SIZE) - 1);
-    rows = ctx.repos.jobs.list(client.id, filter, shown, PAGE_SIZE);
+    rows = ctx.repos.jobs.revisions(client.id, filter, shown, PAGE_SIZE);
   }
-  return ok({ page: shown, jobs: rows.map((j) => jobSummary(j, ctx.settings.timeZone)) });
+  return ok({ page: shown, jobs: jobSummaries(ctx, client.id, rows) });
 };
 
 export const getJob: Command = ({ ctx, client, fields }) => {
@@ -63,8 +63,8 @@ export const postJob: Command = ({ ctx, client, fields }) => {
   const hour = text(fields, 'start_time').trim();
   const problem = scheduleProblem(ctx.now(), flexibility, day, hour);
   if (problem) return refuse(problem);
-  const description = text(fields, 'description');
-  if (description.length === 0) return refuse('Please describe the job.');
+  const description = longText(fields, 'description');
+  if (description.trim().length === 0) return refuse('Please describe the job.');
   if (description.length > 4000) return refuse('Please keep the description under 4,000 characters.');
   const material = int(fields, 'material');
   if (material !== 1 && material !== 2) return refuse('Please tell us who will provide the material.');

@@ -1,7 +1,7 @@
 // The chat of an in-progress job (commands 20, 21 and 22).
 import type { Call, Command } from './types';
 import { NO_JOB } from './types';
-import { int, ok, refuse, text } from '../wire/fields';
+import { int, longText, ok, refuse } from '../wire/fields';
 import { formatChatDay } from '../wire/format';
 import type { MessageRow } from '../db/messages-repository';
 
@@ -33,7 +33,7 @@ function chatMessages(call: Call, rows: MessageRow[]) {
 export const sendMessage: Command = (call) => {
   const job = ownJob(call);
   if (!job) return refuse(NO_JOB);
-  const message = text(call.fields, 'message');
+  const message = longText(call.fields, 'message');
   if (message.length === 0) return refuse('Please type a message.');
   if (message.length > 2000) return refuse('Please keep a message under 2,000 characters.');
   if (job.status !== 'inprogress') return refuse('You can chat with the provider while the job is in progress.');

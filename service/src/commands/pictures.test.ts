@@ -86,7 +86,7 @@ describe('on a posted job', () => {
     const jobId = await c.postJob();
     const up = await c.upload(42, { jobId }, jpeg);
     expect(up).toMatchObject({ result: 1, jobId, imageId: expect.any(Number), file: expect.stringMatching(/\.jpg$/) });
-    const second = await c.upload(42, { jobId }, jpeg);
+    const second = await c.upload(42, { jobId }, await samplePicture('png'), 'image/png');
     const removed = await c.cmd(40, { imageId: up.imageId, jobId });
     expect(removed).toMatchObject({ result: 1, attachments: [{ nAttachId: second.imageId, vAttachUrl: second.file }] });
     expect((await get(`s=5&ref=${up.file}`)).status).toBe(404);

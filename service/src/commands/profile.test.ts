@@ -112,3 +112,52 @@ describe('mobile number', () => {
     expect((await b.cmd(14)).user.vSMSno).not.toBe('7035550111');
   });
 });
+
+describe('the owner hears of every change of password or number', () => {
+  const noticesTo = (email: string) =>
+    s.ctx.db
+      .prepare("SELECT subject, body FROM outbox WHERE recipient = ? AND subject LIKE '%was changed'")
+      .all(email) as { subject: string; body: string }[];
+
+  test.each([
+    [
+      'a new password (command 31)',
+      (o: TestClient) => o.cmd(31, { password: 'Taken1234' }),
+      'Your Kelvara password was changed',
+    ],
+    [
+      'a new number (commands 32 and 33)',
+      async (o: TestClient) => {
+        await o.cmd(32, { mobileNo: '5715550177' });
+        return o.cmd(33, { code: s.lastCode('5715550177') });
+      },
+      'Your Kelvara mobile number was changed',
+    ],
+    [
+      'a reset with an emailed code',
+      async (o: TestClient) => {
+        await s.account('requestReset', { email: o.email, user_type: 'client' });
+        return s.account('setNewPassword', { email: o.email, code: s.lastCode(o.email), password: 'Reset1234' });
+      },
+      'Your Kelvara password was changed',
+    ],
+  ])('%s emails the account, saying when and how to get it back', async (_name, change, subject) => {
+    const o = await s.signUp(`told${subject.length}${_name.length}`);
+    expect((await change(o)).result).toBe(1);
+    const notices = noticesTo(o.email);
+    expect(notices).toHaveLength(1);
+    expect(notices[0].subject).toBe(subject);
+    expect(notices[0].body).toMatch(/on \d{1,2}\/\d{1,2}\/\d{4} \d{1,2}:\d{2} [AP]M \(America\/New_York time\)/);
+    expect(notices[0].body).toContain(`type ${o.email} on the sign-in screen and ask for a password reset`);
+    expect(notices[0].body).not.toMatch(/Taken1234|Reset1234/);
+  });
+
+  test('a refused change sends nothing', async () => {
+    const o = await s.signUp('nottold');
+    expect((await o.cmd(31, { password: 'weak' })).result).toBe(0);
+    await o.cmd(32, { mobileNo: '5715550178' });
+    const code = s.lastCode('5715550178');
+    expect((await o.cmd(33, { code: code === '12345' ? '54321' : '12345' })).result).toBe(0);
+    expect(noticesTo(o.email)).toEqual([]);
+  });
+});

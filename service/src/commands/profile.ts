@@ -5,7 +5,8 @@ import { STATES } from '../wire/catalogue';
 import { formatPhone } from '../wire/format';
 import { hashPassword, passwordProblem } from '../plumbing/security';
 import { securityEvent } from '../plumbing/audit';
-import { checkCode, newCode } from '../accounts/codes';
+import { GUESSES_LIMITED, checkCode, newCode } from '../accounts/codes';
+import { tellOwner } from '../accounts/notices';
 
 export const MAX_LOCATIONS = 20;
 
@@ -68,6 +69,7 @@ export const updatePassword: Command = async ({ ctx, client, session, fields, ca
   // Whoever knew the old password is signed out everywhere but here, as after a reset.
   ctx.repos.accounts.expireOtherSessions(client.id, session.id);
   securityEvent(caller, 'password changed', { clientId: client.id });
+  tellOwner(ctx, client, { kind: 'password' });
   return ok({}, 'Your password has been changed.');
 };
 
@@ -92,18 +94,14 @@ export const updateMobile: Command = ({ ctx, client, fields, caller }) => {
 };
 
 export const confirmMobile: Command = ({ ctx, client, fields, caller }) => {
-  const { accounts } = ctx.repos;
-  if (accounts.isLocked(client.id, 'mobile')) {
-    securityEvent(caller, 'code locked', { clientId: client.id, kind: 'mobile' });
-    return refuse('Too many wrong codes. Please wait 10 minutes and change the number again.');
-  }
-  const used = checkCode(ctx, caller, client.id, 'mobile', text(fields, 'code'));
+  const used = checkCode(ctx, caller, `client ${client.id}`, client.id, 'mobile', text(fields, 'code'));
   if (!used.ok) {
-    accounts.recordFailure(client.id, 'mobile');
+    if (used.limited) return refuse(GUESSES_LIMITED);
+    if (used.locked) return refuse('Too many wrong codes. Please wait 10 minutes and change the number again.');
     if (used.voided) return refuse('This code was entered wrongly too often. Please change the number again.');
     return refuse('This code is not correct or has expired. Please enter the code sent by SMS.');
   }
-  accounts.clearFailures(client.id, 'mobile');
-  accounts.setMobile(client.id, used.target);
+  ctx.repos.accounts.setMobile(client.id, used.target);
+  tellOwner(ctx, client, { kind: 'mobile', mobile: used.target });
   return ok({}, `Your mobile number is now ${formatPhone(used.target)}.`);
 };

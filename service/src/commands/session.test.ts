@@ -50,3 +50,32 @@ test('a body over the size limit is refused as JSON', async () => {
   expect(res.status).toBe(413);
   expect(await res.json()).toMatchObject({ result: 0 });
 });
+
+test('a session in daily use still ends 90 days after its sign-in; signing in again starts a new one', async () => {
+  const own = await startService();
+  try {
+    const c = await own.signUp('daily');
+    const verify = () => own.account('verify', { device_id: 'd', access_code: c.accessCode });
+    const DAY = 86_400_000;
+    for (let day = 1; day < 90; day++) {
+      own.advance(DAY);
+      expect((await c.cmd(14)).result).toBe(1);
+      if (day % 20 === 0) expect((await verify()).result).toBe(1);
+    }
+    own.advance(DAY);
+    expect((await c.cmd(14)).result).toBe(2);
+    expect((await own.command({ cmd: 19, sid: c.sid, location_id: 1 })).result).toBe(2);
+    expect((await verify()).result).toBe(0);
+    const again = await own.account('signIn', {
+      email: c.email,
+      password: c.password,
+      device_id: 'd',
+      device_name: 'Test',
+      user_type: 'client',
+    });
+    expect(again.result).toBe(1);
+    expect((await own.command({ cmd: 14, sid: again.session_id, access_code: again.access_code })).result).toBe(1);
+  } finally {
+    await own.close();
+  }
+});

@@ -10,10 +10,13 @@ import { MAX_PICTURES, sweepUnposted } from './pictures';
 let s: TestService;
 let c: TestClient;
 let jpeg: Buffer;
+let pictures: Buffer[];
 beforeAll(async () => {
   s = await startService({}, { listen: true });
   c = await s.signUp('uploader');
   jpeg = await samplePicture('jpeg', 640, 480);
+  // Thirty different pictures: the same one sent again would be answered as the first.
+  pictures = await Promise.all(Array.from({ length: 30 }, (_, i) => samplePicture('jpeg', 64 + i, 48)));
 });
 afterAll(() => s.close());
 
@@ -47,7 +50,7 @@ async function send(body: Buffer, type: string) {
 describe('the picture limit of a job', () => {
   test('thirty uploads at once to a job leave exactly the limit, the rest refused', async () => {
     const jobId = await c.postJob();
-    const replies = await Promise.all(Array.from({ length: 30 }, () => c.upload(42, { jobId }, jpeg)));
+    const replies = await Promise.all(pictures.map((p) => c.upload(42, { jobId }, p)));
     expect(replies.filter((r) => r.result === 1)).toHaveLength(MAX_PICTURES);
     expect(new Set(replies.filter((r) => r.result === 0).map((r) => r.message))).toEqual(
       new Set([`A job can have at most ${MAX_PICTURES} pictures.`]),
@@ -60,7 +63,7 @@ describe('the picture limit of a job', () => {
 
   test('thirty uploads at once to one posting leave at most the limit', async () => {
     const first = await c.upload(13, { vref: '0' }, jpeg);
-    const replies = await Promise.all(Array.from({ length: 30 }, () => c.upload(13, { vref: first.vref }, jpeg)));
+    const replies = await Promise.all(pictures.map((p) => c.upload(13, { vref: first.vref }, p)));
     expect(replies.filter((r) => r.result === 1)).toHaveLength(MAX_PICTURES - 1);
     expect(s.ctx.repos.pictures.ofPosting(first.vref)).toHaveLength(MAX_PICTURES);
   });
@@ -82,7 +85,7 @@ describe('pictures that go', () => {
 
   test('pictures of a job never posted go after a day; those of a posted job and a recent posting stay', async () => {
     const abandoned = await c.upload(13, { vref: '0' }, jpeg);
-    const posted = await c.upload(13, { vref: '0' }, jpeg);
+    const posted = await c.upload(13, { vref: '0' }, pictures[0]);
     const jobId = await c.postJob({ vref: posted.vref });
     s.advance(25 * 3_600_000);
     const recent = await c.upload(13, { vref: '0' }, jpeg);

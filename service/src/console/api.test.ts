@@ -204,6 +204,23 @@ describe('refusals', () => {
     expect(res.status).toBe(415);
     expect((await c.cmd(12, { job_id: open })).jobComments).toEqual([]);
   });
+
+  it.each([
+    ['another site by its origin', { origin: 'https://elsewhere.test' }, 403],
+    ["another site by the browser's word", { 'sec-fetch-site': 'cross-site' }, 403],
+    ['a sibling site', { 'sec-fetch-site': 'same-site', origin: 'http://sub.127.0.0.1' }, 403],
+    ["the console's own page", { 'sec-fetch-site': 'same-origin', origin: 'http://127.0.0.1' }, 200],
+    ['a script on this machine', {}, 200],
+  ])('a request from %s is answered %i', async (_name, headers, status) => {
+    const jobId = await c.postJob();
+    const answer = await call(
+      'comment',
+      { jobId, text: 'Which door?' },
+      { 'content-type': 'application/json', ...headers },
+    );
+    expect(answer.status).toBe(status);
+    expect((await c.cmd(12, { job_id: jobId })).jobComments).toHaveLength(status === 200 ? 1 : 0);
+  });
 });
 
 describe('the console page', () => {

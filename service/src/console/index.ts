@@ -103,6 +103,11 @@ export async function consolePlugin(app: FastifyInstance, { ctx }: { ctx: Ctx })
       // Answer as if nothing were here.
       return reply.code(404).send();
     }
+    // The JSON API is for scripts on this machine and the console's own pages: a page of another
+    // site, even one the browser lets send a simple request, is refused before anything is read.
+    if (request.url.startsWith('/console/api/') && !sameOrigin(request.headers)) {
+      return reply.code(403).send({ error: 'The console API answers only the console and scripts on this machine.' });
+    }
   });
 
   const send = (reply: FastifyReply, title: string, body: ReturnType<typeof jobsPage>, request: FastifyRequest) =>

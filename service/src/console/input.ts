@@ -1,4 +1,5 @@
 // Reading the console's inputs: JSON bodies and form fields alike, with a clear refusal on bad values.
+import { cleanText } from '../wire/fields';
 
 export type Input = Record<string, unknown>;
 
@@ -30,7 +31,8 @@ export function str(input: Input, name: string, opts: { max?: number; optional?:
     throw new ActionError(`${name} is required.`);
   }
   if (typeof v !== 'string' && typeof v !== 'number') throw new ActionError(`${name} must be text.`);
-  const s = String(v);
+  // The provider's texts reach the client's screen: cleaned as the client's own are.
+  const s = cleanText(String(v), true);
   if (s.length > (opts.max ?? 2000))
     throw new ActionError(`${name} is too long (at most ${opts.max ?? 2000} characters).`);
   return s;

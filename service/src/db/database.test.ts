@@ -60,3 +60,37 @@ test.each([
   expect(migrate(db)).toBe(migrations.length);
   db.close();
 });
+
+test('a database from before the jobs kept their counts gets them filled, and removing rows takes them off', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvara-db-'));
+  dirs.push(dir);
+  const old = new Database(join(dir, 'kelvara.sqlite'));
+  for (const step of migrations.slice(0, 4)) old.exec(step);
+  old.pragma('user_version = 4');
+  old.exec(`
+    INSERT INTO clients (id, email, first_name, last_name, mobile, password_hash, created_at) VALUES (1, 'a@b.c', 'A', 'B', '1', 'h', 1);
+    INSERT INTO providers (id, name, created_at) VALUES (1, 'P', 1);
+    INSERT INTO jobs (id, client_id, job_type, title, description, time_flexibility, start_date, start_time, material, posted_at)
+      VALUES (1, 1, 6, 'T', 'D', 1, '2030-01-01', '10:00', 1, 1), (2, 1, 6, 'T', 'D', 1, '2030-01-01', '10:00', 1, 2);
+    INSERT INTO offers (id, job_id, provider_id, offer_type, amount_cents, duration_hours, status, created_at)
+      VALUES (1, 1, 1, 'fixed', 1, 1, 'open', 1), (2, 1, 1, 'fixed', 1, 1, 'open', 1), (3, 1, 1, 'fixed', 1, 1, 'declined', 1);
+    INSERT INTO messages (id, job_id, sender, provider_id, text, created_at, fetched)
+      VALUES (1, 1, 'provider', 1, 'x', 1, 0), (2, 1, 'provider', 1, 'x', 1, 1), (3, 1, 'client', NULL, 'x', 1, 0),
+        (4, 2, 'provider', 1, 'x', 1, 0);
+  `);
+  old.close();
+
+  const db = openDatabase(dir);
+  const counts = () => db.prepare('SELECT id, open_offers, new_messages FROM jobs ORDER BY id').all();
+  expect(counts()).toEqual([
+    { id: 1, open_offers: 2, new_messages: 1 },
+    { id: 2, open_offers: 0, new_messages: 1 },
+  ]);
+  db.exec('DELETE FROM offers WHERE id IN (1, 3); DELETE FROM messages WHERE id IN (1, 2, 3)');
+  db.exec('UPDATE messages SET job_id = 1 WHERE id = 4; UPDATE offers SET job_id = 2 WHERE id = 2');
+  expect(counts()).toEqual([
+    { id: 1, open_offers: 0, new_messages: 1 },
+    { id: 2, open_offers: 1, new_messages: 0 },
+  ]);
+  db.close();
+});

@@ -1,5 +1,5 @@
 // Push tokens issued by the relay (kept hashed), the client each one is tied to, and the topics each
-// installation subscribed to.
+// token subscribed to.
 import { statements, type Db } from './database';
 import { sha256 } from '../plumbing/security';
 
@@ -25,11 +25,11 @@ export function devicesRepository(db: Db, now: () => number) {
       sql('SELECT * FROM devices WHERE installation_id = ? ORDER BY id').all(installationId) as DeviceRow[],
     ofClient: (clientId: number) =>
       sql('SELECT * FROM devices WHERE client_id = ? ORDER BY id').all(clientId) as DeviceRow[],
-    /** The devices of every installation subscribed to the topic. */
+    /** The devices of every installation that one of its tokens subscribed to the topic. */
     ofTopic: (topic: string) =>
       sql(
-        `SELECT d.* FROM devices d JOIN push_subscriptions s ON s.installation_id = d.installation_id
-         WHERE s.topic = ? ORDER BY d.id`,
+        `SELECT d.* FROM devices d
+         WHERE d.installation_id IN (SELECT installation_id FROM push_subscriptions WHERE topic = ?) ORDER BY d.id`,
       ).all(topic) as DeviceRow[],
     add(installationId: string, tokenHash: string) {
       sql('INSERT INTO devices (installation_id, token_hash, created_at, seen_at) VALUES (?, ?, ?, ?)').run(
@@ -71,26 +71,22 @@ export function devicesRepository(db: Db, now: () => number) {
           id: number;
         }[]
       ).map((r) => r.id),
-    /** Topics of the installation other than this one. */
-    otherTopics: (installationId: string, topic: string) =>
+    /** Topics the token subscribed to, other than this one. */
+    otherTopics: (id: number, topic: string) =>
       (
-        sql('SELECT COUNT(*) AS n FROM push_subscriptions WHERE installation_id = ? AND topic <> ?').get(
-          installationId,
-          topic,
-        ) as { n: number }
+        sql('SELECT COUNT(*) AS n FROM push_subscriptions WHERE device_id = ? AND topic <> ?').get(id, topic) as {
+          n: number;
+        }
       ).n,
-    subscribe(installationId: string, topic: string) {
+    subscribe(device: DeviceRow, topic: string) {
       sql(
-        `INSERT INTO push_subscriptions (installation_id, topic, created_at) VALUES (?, ?, ?)
+        `INSERT INTO push_subscriptions (device_id, installation_id, topic, created_at) VALUES (?, ?, ?, ?)
          ON CONFLICT DO UPDATE SET created_at = excluded.created_at`,
-      ).run(installationId, topic, now());
+      ).run(device.id, device.installation_id, topic, now());
     },
-    /** Drops subscriptions older than the time and those of installations that hold no token. */
+    /** Drops subscriptions older than the time (those of removed tokens go with them). */
     pruneSubscriptions(before: number) {
-      sql(
-        `DELETE FROM push_subscriptions WHERE created_at < ?
-         OR installation_id NOT IN (SELECT installation_id FROM devices)`,
-      ).run(before);
+      sql('DELETE FROM push_subscriptions WHERE created_at < ?').run(before);
     },
     /** The newest devices, with the email of the client each is tied to. */
     latest: (limit: number) =>

@@ -30,6 +30,11 @@ export interface JobRow {
   zip: string;
   posted_at: number;
   closed_at: number | null;
+  /** Kept by the database as offers and messages change. */
+  open_offers: number;
+  new_messages: number;
+  /** Goes up whenever a column the job list shows changes. */
+  card_rev: number;
 }
 
 export interface NewJob {
@@ -65,7 +70,10 @@ export type ListedJob = Pick<
   | 'status'
   | 'material'
   | 'material_cost_cents'
-> & { open_offers: number; new_messages: number };
+  | 'open_offers'
+  | 'new_messages'
+  | 'card_rev'
+>;
 
 /** A list row as the driver gives it: the columns of the list query, in order. */
 type ListedRow = [
@@ -82,6 +90,7 @@ type ListedRow = [
   materialCostCents: number | null,
   openOffers: number,
   newMessages: number,
+  cardRev: number,
 ];
 
 function listed(r: ListedRow): ListedJob {
@@ -99,7 +108,16 @@ function listed(r: ListedRow): ListedJob {
     material_cost_cents: r[10],
     open_offers: r[11],
     new_messages: r[12],
+    card_rev: r[13],
   };
+}
+
+/** A job's place in a page of the list: what changes often comes with it, the rest only by revision. */
+export interface ListedRevision {
+  id: number;
+  cardRev: number;
+  openOffers: number;
+  newMessages: number;
 }
 
 /** Reference numbers read like the marketplace's: "KV-" and a five-digit number. */
@@ -111,10 +129,9 @@ export function jobsRepository(db: Db, now: () => number) {
   const sql = statements(db);
   const listSql = `
     SELECT j.id, j.job_type, j.ref_no, j.posted_at, j.title, j.time_flexibility, j.start_date, j.start_time, j.status,
-      j.material, j.material_cost_cents,
-      (SELECT COUNT(*) FROM offers o WHERE o.job_id = j.id AND o.status = 'open') AS open_offers,
-      (SELECT COUNT(*) FROM messages m WHERE m.job_id = j.id AND m.sender = 'provider' AND m.fetched = 0) AS new_messages
+      j.material, j.material_cost_cents, j.open_offers, j.new_messages, j.card_rev
     FROM jobs j WHERE j.client_id = ?`;
+  const revisionsSql = 'SELECT id, card_rev, open_offers, new_messages FROM jobs WHERE client_id = ?';
   const q = {
     insert: sql(
       `INSERT INTO jobs (client_id, job_type, title, description, time_flexibility, start_date, start_time, material,
@@ -127,6 +144,11 @@ export function jobsRepository(db: Db, now: () => number) {
     // Rows as arrays: the list is the busiest read, and the driver makes arrays faster than objects.
     listAll: db.prepare(`${listSql} ORDER BY j.posted_at DESC, j.id DESC LIMIT ? OFFSET ?`).raw(),
     listByStatus: db.prepare(`${listSql} AND j.status = ? ORDER BY j.posted_at DESC, j.id DESC LIMIT ? OFFSET ?`).raw(),
+    revisionsAll: db.prepare(`${revisionsSql} ORDER BY posted_at DESC, id DESC LIMIT ? OFFSET ?`).raw(),
+    revisionsByStatus: db
+      .prepare(`${revisionsSql} AND status = ? ORDER BY posted_at DESC, id DESC LIMIT ? OFFSET ?`)
+      .raw(),
+    listed: db.prepare(`${listSql} AND j.id = ?`).raw(),
     comments: sql('SELECT text FROM job_comments WHERE job_id = ? ORDER BY id'),
     countAll: sql('SELECT COUNT(*) AS n FROM jobs WHERE client_id = ?'),
     countByStatus: sql('SELECT COUNT(*) AS n FROM jobs WHERE client_id = ? AND status = ?'),
@@ -151,6 +173,20 @@ export function jobsRepository(db: Db, now: () => number) {
           : q.listByStatus.all(clientId, status, size, page * size)
       ) as ListedRow[];
       return rows.map(listed);
+    },
+    /** A page of the list as ids, card revisions and counts: only numbers, the cheapest rows to read. */
+    revisions(clientId: number, status: JobStatus | 'all', page: number, size: number): ListedRevision[] {
+      const rows = (
+        status === 'all'
+          ? q.revisionsAll.all(clientId, size, page * size)
+          : q.revisionsByStatus.all(clientId, status, size, page * size)
+      ) as [number, number, number, number][];
+      return rows.map((r) => ({ id: r[0], cardRev: r[1], openOffers: r[2], newMessages: r[3] }));
+    },
+    /** One row of the list, by id. */
+    listed(clientId: number, id: number): ListedJob | undefined {
+      const row = q.listed.get(clientId, id) as ListedRow | undefined;
+      return row && listed(row);
     },
     count(clientId: number, status: JobStatus | 'all'): number {
       const row = (status === 'all' ? q.countAll.get(clientId) : q.countByStatus.get(clientId, status)) as {

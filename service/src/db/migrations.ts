@@ -214,7 +214,69 @@ export const migrations: string[] = [
     PRIMARY KEY (installation_id, topic)
   );
   `,
-  // 5: the bytes each picture takes on disk, so a client's pictures of jobs not yet posted can be bounded
+  // 5: the app that made each installation's claim (by the hash of its cookie), and topic subscriptions
+  // that name the token that made them, so each token's topics are counted apart
+  `
+  ALTER TABLE device_clients ADD COLUMN proof_hash TEXT;
+  CREATE TABLE push_topics (
+    device_id INTEGER NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+    installation_id TEXT NOT NULL,
+    topic TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (device_id, topic)
+  );
+  INSERT OR IGNORE INTO push_topics (device_id, installation_id, topic, created_at)
+    SELECT (SELECT MAX(d.id) FROM devices d WHERE d.installation_id = s.installation_id),
+      s.installation_id, s.topic, s.created_at
+    FROM push_subscriptions s
+    WHERE EXISTS (SELECT 1 FROM devices d WHERE d.installation_id = s.installation_id);
+  DROP TABLE push_subscriptions;
+  ALTER TABLE push_topics RENAME TO push_subscriptions;
+  CREATE INDEX push_subscriptions_by_topic ON push_subscriptions(topic, installation_id);
+  `,
+  // 6: each job keeps its count of open offers and of provider messages not fetched yet, so the list
+  // reads them off the row; triggers keep them right in the same transaction as every write.
+  `
+  ALTER TABLE jobs ADD COLUMN open_offers INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE jobs ADD COLUMN new_messages INTEGER NOT NULL DEFAULT 0;
+  UPDATE jobs SET
+    open_offers = (SELECT COUNT(*) FROM offers o WHERE o.job_id = jobs.id AND o.status = 'open'),
+    new_messages = (SELECT COUNT(*) FROM messages m WHERE m.job_id = jobs.id AND m.sender = 'provider' AND m.fetched = 0);
+  CREATE TRIGGER offers_counted_insert AFTER INSERT ON offers WHEN NEW.status = 'open' BEGIN
+    UPDATE jobs SET open_offers = open_offers + 1 WHERE id = NEW.job_id;
+  END;
+  CREATE TRIGGER offers_counted_delete AFTER DELETE ON offers WHEN OLD.status = 'open' BEGIN
+    UPDATE jobs SET open_offers = open_offers - 1 WHERE id = OLD.job_id;
+  END;
+  CREATE TRIGGER offers_counted_update AFTER UPDATE OF job_id, status ON offers
+  WHEN OLD.job_id IS NOT NEW.job_id OR (OLD.status = 'open') <> (NEW.status = 'open') BEGIN
+    UPDATE jobs SET open_offers = open_offers - 1 WHERE id = OLD.job_id AND OLD.status = 'open';
+    UPDATE jobs SET open_offers = open_offers + 1 WHERE id = NEW.job_id AND NEW.status = 'open';
+  END;
+  CREATE TRIGGER messages_counted_insert AFTER INSERT ON messages
+  WHEN NEW.sender = 'provider' AND NEW.fetched = 0 BEGIN
+    UPDATE jobs SET new_messages = new_messages + 1 WHERE id = NEW.job_id;
+  END;
+  CREATE TRIGGER messages_counted_delete AFTER DELETE ON messages
+  WHEN OLD.sender = 'provider' AND OLD.fetched = 0 BEGIN
+    UPDATE jobs SET new_messages = new_messages - 1 WHERE id = OLD.job_id;
+  END;
+  CREATE TRIGGER messages_counted_update AFTER UPDATE OF job_id, sender, fetched ON messages
+  WHEN OLD.job_id IS NOT NEW.job_id
+    OR (OLD.sender = 'provider' AND OLD.fetched = 0) <> (NEW.sender = 'provider' AND NEW.fetched = 0) BEGIN
+    UPDATE jobs SET new_messages = new_messages - 1 WHERE id = OLD.job_id AND OLD.sender = 'provider' AND OLD.fetched = 0;
+    UPDATE jobs SET new_messages = new_messages + 1 WHERE id = NEW.job_id AND NEW.sender = 'provider' AND NEW.fetched = 0;
+  END;
+  `,
+  // 7: a revision of what a job's card shows, so the list can keep cards it made before
+  `
+  ALTER TABLE jobs ADD COLUMN card_rev INTEGER NOT NULL DEFAULT 0;
+  CREATE TRIGGER jobs_card_changed AFTER UPDATE OF id, job_type, ref_no, posted_at, title, time_flexibility,
+    start_date, start_time, status, material, material_cost_cents ON jobs BEGIN
+    UPDATE jobs SET card_rev = card_rev + 1 WHERE id = NEW.id;
+  END;
+  `,
+  // 8: the bytes each picture takes on disk, so a client's pictures of jobs not yet posted can be bounded
   `
   ALTER TABLE attachments ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX attachments_unposted ON attachments(client_id) WHERE job_id IS NULL;

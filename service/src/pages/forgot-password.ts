@@ -2,7 +2,7 @@
 import { callerOf } from '../plumbing/audit';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from '../context';
-import { accountOperations } from '../accounts/accounts';
+import { SLOW_DOWN, accountOperations, withinAccountRequests } from '../accounts/accounts';
 import { text, type Fields } from '../wire/fields';
 import { html, page, PAGE_HEADERS, type Markup } from './html';
 
@@ -46,6 +46,12 @@ export async function forgotPasswordRoutes(app: FastifyInstance, { ctx }: { ctx:
   app.post('/forgotpassword.php', async (request, reply) => {
     const f = (request.body ?? {}) as Fields;
     const email = text(f, 'email').trim();
+    const caller = callerOf(request);
+    // The page asks for and checks the same codes as the app: the same limits hold for it.
+    if (!withinAccountRequests(ctx, caller)) {
+      const step = text(f, 'step') === 'set' ? resetForm(email, null, SLOW_DOWN) : askForm(email, SLOW_DOWN);
+      return send(reply, step, 429);
+    }
     if (text(f, 'step') === 'set') {
       if (text(f, 'password') !== text(f, 'confirm')) {
         return send(reply, resetForm(email, null, 'The two passwords do not match.'), 422);
@@ -57,7 +63,7 @@ export async function forgotPasswordRoutes(app: FastifyInstance, { ctx }: { ctx:
           code: text(f, 'code'),
           password: text(f, 'password'),
         },
-        callerOf(request),
+        caller,
       );
       if (answer.result !== 1) return send(reply, resetForm(email, null, answer.message), 422);
       return send(
@@ -68,7 +74,7 @@ export async function forgotPasswordRoutes(app: FastifyInstance, { ctx }: { ctx:
         </div>`,
       );
     }
-    const answer = await accountOperations.requestReset(ctx, { email, user_type: 'client' }, callerOf(request));
+    const answer = await accountOperations.requestReset(ctx, { email, user_type: 'client' }, caller);
     if (answer.result !== 1) return send(reply, askForm(email, answer.message), 422);
     return send(reply, resetForm(email, answer.message, null));
   });

@@ -6,6 +6,8 @@ import type { FastifyBaseLogger } from 'fastify';
 export interface Caller {
   ip: string;
   log: FastifyBaseLogger;
+  /** The app's own proof value from its cookie, on account requests. */
+  app?: string;
 }
 
 export type SecurityEvent =
@@ -22,6 +24,7 @@ export type SecurityEvent =
   | 'installation moved'
   | 'token move refused'
   | 'token tie refused'
+  | 'claim unproven'
   | 'cross-client id'
   | 'session refused'
   | 'client limited';
@@ -47,4 +50,58 @@ export function callerOf(request: { ip: string; log: FastifyBaseLogger }): Calle
 /** A caller for work that no request started (tests, the console). */
 export function quietCaller(log: FastifyBaseLogger): Caller {
   return { ip: 'local', log };
+}
+
+/** Events that a flood brings by the thousand: counted, and logged once a minute with their count. */
+export type CountedEvent = 'relay refused' | 'hashing refused' | 'token evicted' | 'files near limit';
+
+export interface SecurityTally {
+  /** Counts one event; `kind` says which refusal, when an event has several. */
+  count(event: CountedEvent, kind?: string): void;
+  /** Logs what was counted since the last line, one line per event and kind, and starts again. */
+  flush(): void;
+  stop(): void;
+}
+
+const TALLY_MS = 60_000;
+
+export function securityTally(log: FastifyBaseLogger, now: () => number = Date.now): SecurityTally {
+  const counts = new Map<string, { event: CountedEvent; kind?: string; n: number }>();
+  let since = now();
+  const flush = () => {
+    for (const { event, kind, n } of counts.values()) {
+      log.warn({ security: event, ...(kind ? { kind } : {}), count: n, minutes: 1 }, `security: ${event} x${n}`);
+    }
+    counts.clear();
+    since = now();
+  };
+  const timer = setInterval(flush, TALLY_MS);
+  timer.unref();
+  return {
+    count(event, kind) {
+      // A service clock moved on (tests) or a timer held back by load: the minute is over.
+      if (now() - since >= TALLY_MS) flush();
+      const key = kind ? `${event}\0${kind}` : event;
+      const c = counts.get(key);
+      if (c) c.n++;
+      else counts.set(key, { event, kind, n: 1 });
+    },
+    flush,
+    stop() {
+      clearInterval(timer);
+      flush();
+    },
+  };
+}
+
+const tallies = new WeakMap<object, SecurityTally>();
+const NO_TALLY: SecurityTally = { count() {}, flush() {}, stop() {} };
+
+/** The tally of a running service (keyed by its context); the service sets it up when it is built. */
+export function tallyFor(ctx: object): SecurityTally {
+  return tallies.get(ctx) ?? NO_TALLY;
+}
+
+export function keepTally(ctx: object, tally: SecurityTally): void {
+  tallies.set(ctx, tally);
 }

@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import underPressure from '@fastify/under-pressure';
 import { readFileSync, readdirSync } from 'node:fs';
+import type { SecurityTally } from './audit';
 
 /** The process's soft limit of open files, where the system tells it (Linux); else null. */
 export function fileLimit(): number | null {
@@ -29,7 +30,7 @@ export const BUSY = 'The service is busy. Please try again in a moment.';
 /** How often the open files are counted. */
 const CHECK_MS = 1000;
 
-export async function shedLoad(app: FastifyInstance, headroom: number): Promise<void> {
+export async function shedLoad(app: FastifyInstance, headroom: number, tally: SecurityTally): Promise<void> {
   const limit = fileLimit();
   if (limit === null) return;
   // On a machine with few files to give, the headroom is at most a quarter of them.
@@ -42,11 +43,12 @@ export async function shedLoad(app: FastifyInstance, headroom: number): Promise<
     healthCheck: async () => {
       const open = openFiles();
       const healthy = open === null || open < line;
+      // Counted once per check past the line (logged with the others once a minute), not per request;
+      // the end of it is logged when it comes.
+      if (!healthy) tally.count('files near limit');
       if (healthy === shedding) {
         shedding = !healthy;
-        // Once when it starts and once when it ends, not per request.
-        if (shedding) app.log.warn({ security: 'files nearing limit', open, limit }, 'security: files nearing limit');
-        else app.log.warn({ security: 'files back under limit', open, limit }, 'security: files back under limit');
+        if (!shedding) app.log.warn({ security: 'files back under limit', open, limit }, 'security: files back under limit');
       }
       return healthy;
     },

@@ -1,4 +1,5 @@
 // Passwords, random credentials and one-time codes.
+import * as crypto from 'node:crypto';
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import { DEFAULT_LIMITS } from './settings';
 import { gate, type Gate } from './guards';
@@ -83,8 +84,12 @@ export function randomToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+// The one-shot digest makes no hasher object, which matters on the check of every request; Node
+// before 20.12 lacks it.
+const oneShot = typeof crypto.hash === 'function' ? crypto.hash : undefined;
+
 export function sha256(value: string): string {
-  return createHash('sha256').update(value).digest('hex');
+  return oneShot ? oneShot('sha256', value, 'hex') : createHash('sha256').update(value).digest('hex');
 }
 
 /** A five-digit code for SMS and email; never starts with 0 so it reads the same everywhere. */

@@ -28,6 +28,10 @@ export interface Settings {
   /** A session id unused this long needs the access code again; an access code unused this long ends. */
   sessionIdleMs: number;
   accessIdleMs: number;
+  /** A session ends this long after its sign-in, however much it is used. */
+  sessionLifetimeMs: number;
+  /** A state-changing request repeated by the same session with the same fields within this long is applied once. */
+  repeatWindowMs: number;
   /** A request whose body has not arrived after this long is answered 408. */
   requestTimeoutMs: number;
   limits: Limits;
@@ -45,13 +49,19 @@ export const DEFAULT_LIMITS = {
   smsPerMobile: 10,
   /** New codes per account and purpose per day. */
   codesPerDay: 5,
-  /** Wrong tries that void a code. */
+  /** Wrong tries from one source that void a code for that source (four times as many void it for all). */
   codeTries: 5,
+  /** Wrong codes per source address per hour, over all accounts. */
+  codeGuessesPerSource: 30,
+  /** Reset codes per account per day, over all sources (each source gets `codesPerDay` of them). */
+  resetCodesPerDay: 20,
+  /** The first wait of a sign-in to an email that failed often from anywhere, in ms; each next wait doubles. */
+  signInDelayMs: 250,
   /** Push tokens per source address per hour. */
   tokensPerSource: 600,
-  /** Push tokens one installation holds at once. */
+  /** Push tokens one installation holds at once untied, and tied to each client. */
   tokensPerInstallation: 10,
-  /** Topic subscriptions per source address per hour, and topics per installation. */
+  /** Topic subscriptions per source address per hour, and topics per token (the name is older). */
   subscriptionsPerSource: 600,
   topicsPerInstallation: 20,
   /** Devices and subscriptions not seen for this many days are removed. */
@@ -157,6 +167,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     demoPasswordSet: Boolean(env.KELVARA_DEMO_PASSWORD),
     sessionIdleMs: positive(env, 'KELVARA_SESSION_IDLE_DAYS', 30) * DAY_MS,
     accessIdleMs: positive(env, 'KELVARA_ACCESS_IDLE_DAYS', 180) * DAY_MS,
+    sessionLifetimeMs: positive(env, 'KELVARA_SESSION_LIFETIME_DAYS', 90) * DAY_MS,
+    repeatWindowMs: positive(env, 'KELVARA_REPEAT_WINDOW_SECONDS', 30) * 1000,
     requestTimeoutMs: positive(env, 'KELVARA_REQUEST_TIMEOUT_MS', 60_000),
     limits: loadLimits(env),
   };

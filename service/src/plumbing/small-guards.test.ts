@@ -34,6 +34,60 @@ test('NUL and direction controls are removed from what is stored; other text is 
   expect((await c.cmd(14)).user.vFirstName).toBe('admin');
 });
 
+describe('controls and invisible characters', () => {
+  test.each([
+    ['an escape sequence and a direction mark', 'Ev\u001b[2Jil\u200F', 'Ev[2Jil'],
+    ['a bell, zero-width spaces and a byte-order mark', '\uFEFFJo\u0007\u200B\u200Cy', 'Joy'],
+    ['an Arabic letter mark and C1 controls', 'Sa\u061Cm\u0085\u009B', 'Sam'],
+    ['a line break and a line separator, as spaces', 'Mary\nAnn\u2028Lee', 'Mary Ann Lee'],
+    [
+      'accents and an emoji family, as typed',
+      'Zo\u00eb \u{1F468}\u200D\u{1F469}\u200D\u{1F467}',
+      'Zo\u00eb \u{1F468}\u200D\u{1F469}\u200D\u{1F467}',
+    ],
+  ])('a first name with %s is stored cleaned', async (_name, typed, stored) => {
+    expect((await c.cmd(30, { firstname: typed, lastname: 'Lee' })).result).toBe(1);
+    expect((await c.cmd(14)).user.vFirstName).toBe(stored);
+  });
+
+  test('a description keeps its lines and tabs and loses its controls, from the app and the console alike', async () => {
+    const jobId = await c.postJob({ description: 'Two doors:\r\n\t- front\u001b[31m\u0007\n\t- back\u2029End\u200B' });
+    expect((await c.cmd(12, { job_id: jobId })).job.tQuestion).toBe('Two doors:\n\t- front[31m\n\t- back\nEnd');
+    const res = await s.fetch('console/api/comment', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ jobId, text: 'Which\u001b[2J door?\u200F' }),
+    });
+    expect(res.status).toBe(200);
+    expect((await c.cmd(12, { job_id: jobId })).jobComments).toEqual([
+      expect.objectContaining({ job_comment: 'Which[2J door?' }),
+    ]);
+  });
+
+  test.each([
+    ['blanks', '   ', 0],
+    ['line breaks and tabs', '\n\t\r\n', 0],
+    ['invisible characters only', '\u200B\uFEFF\u0007', 0],
+    ['a word among blanks', '  Paint  ', 1],
+  ])('a description of %s is answered %i when posting and when editing', async (_name, description, result) => {
+    const posted = await c.cmd(15, {
+      job_type: 10,
+      location_id: await c.addLocation(),
+      timeFlexibility: 2,
+      start_date: isoDayPlus(Date.now(), 3),
+      start_time: '09:00',
+      description,
+      material: 2,
+      device_id: 'd',
+      vref: '0',
+    });
+    expect(posted.result).toBe(result);
+    const jobId = await c.postJob({ description: 'before' });
+    expect((await c.cmd(43, { jobId, description })).result).toBe(result);
+    expect(s.ctx.repos.jobs.find(jobId)!.description).toBe(result ? description : 'before');
+  });
+});
+
 describe('dates and pages', () => {
   test.each([
     ['a day more than a year ahead', isoDayPlus(Date.now(), 400), 0],

@@ -33,6 +33,8 @@ export interface PushHubOptions {
   idleMs?: number;
   /** A token no client tied is removed this long after it was made, even with an open stream. */
   untiedMs?: number;
+  /** Told when a token is taken away to make room for a new one of its installation. */
+  onEvict?: () => void;
 }
 
 export const TOPIC = /^[A-Za-z0-9_.~%-]{1,100}$/;
@@ -79,18 +81,26 @@ export function createPushHub(repo: DevicesRepository, now: () => number, option
     stream?.close?.();
   }
 
-  /** To the open streams of these device rows; an installation with none keeps it on its newest token. */
+  /**
+   * To each client's open streams among these device rows; a client with none there keeps it on its
+   * newest token. Untied tokens hear it while open, and keep it only on an installation that no client
+   * tied: never for a token anybody could have asked for since, nor for another client's.
+   */
   function deliver(devices: DeviceRow[], notice: PushNotice): number {
-    const byInstallation = new Map<string, DeviceRow[]>();
-    for (const d of devices)
-      byInstallation.set(d.installation_id, [...(byInstallation.get(d.installation_id) ?? []), d]);
+    const byInstallation = new Map<string, Map<number | null, DeviceRow[]>>();
+    for (const d of devices) {
+      const clients = byInstallation.get(d.installation_id) ?? new Map<number | null, DeviceRow[]>();
+      clients.set(d.client_id, [...(clients.get(d.client_id) ?? []), d]);
+      byInstallation.set(d.installation_id, clients);
+    }
     const data = JSON.stringify(notice);
-    for (const rows of byInstallation.values()) {
-      const open = rows.filter((d) => live(d.id));
-      // Kept for the newest token a client tied, never for one anybody could have asked for since.
-      const keeper = rows.filter((d) => d.client_id !== null).pop() ?? rows[rows.length - 1];
-      if (open.length === 0) enqueue(keeper.id, [notice]);
-      for (const d of open) write(d.id, 'notification', data);
+    for (const clients of byInstallation.values()) {
+      const tied = [...clients.keys()].some((c) => c !== null);
+      for (const [clientId, rows] of clients) {
+        const open = rows.filter((d) => live(d.id));
+        for (const d of open) write(d.id, 'notification', data);
+        if (open.length === 0 && (clientId !== null || !tied)) enqueue(rows[rows.length - 1].id, [notice]);
+      }
     }
     return byInstallation.size;
   }
@@ -116,7 +126,7 @@ export function createPushHub(repo: DevicesRepository, now: () => number, option
      * installation's other tokens: only "register token" ties it. With one of the installation's live
      * tokens as proof, that token is replaced in place (client, queue and topics kept).
      */
-    issueToken(installationId: string, previous = ''): string | null {
+    issueToken(installationId: string, previous = ''): string {
       const token = randomToken();
       const proof = previous ? hub.resolve(previous) : undefined;
       if (proof && proof.installation_id === installationId) {
@@ -128,21 +138,19 @@ export function createPushHub(repo: DevicesRepository, now: () => number, option
         return token;
       }
       return repo.atomically(() => {
-        const rows = repo.ofInstallation(installationId);
         // Tokens nobody tied or holds carry nothing: clear them once they had time to reach a stream.
-        const kept = rows.filter((d) => {
-          const unused = d.client_id === null && !live(d.id) && now() - d.created_at >= freshMs;
+        const untied = repo.ofInstallation(installationId).filter((d) => {
+          if (d.client_id !== null) return false;
+          const unused = !live(d.id) && now() - d.created_at >= freshMs;
           if (unused) forget(d.id);
           return !unused;
         });
-        while (kept.length >= tokensPerInstallation) {
-          const victim =
-            kept.find((d) => d.client_id === null && !live(d.id)) ??
-            kept.find((d) => d.client_id === null) ??
-            kept.find((d) => !live(d.id) && !queues.has(d.id));
-          if (!victim) return null;
+        // Only untied tokens make room: a token a client tied is never anyone else's to end.
+        while (untied.length >= tokensPerInstallation) {
+          const victim = untied.find((d) => !live(d.id)) ?? untied[0];
           forget(victim.id);
-          kept.splice(kept.indexOf(victim), 1);
+          options.onEvict?.();
+          untied.splice(untied.indexOf(victim), 1);
         }
         repo.add(installationId, sha256(token));
         return token;
@@ -189,17 +197,24 @@ export function createPushHub(repo: DevicesRepository, now: () => number, option
       };
     },
 
-    /** Ties an untied token to a client, taking over what waited on the installation's older tokens of that client. */
+    /**
+     * Ties an untied token to a client, taking over what waited on the installation's older tokens of
+     * that client. Room is made among that client's own tokens only.
+     */
     tie(deviceId: number, clientId: number) {
       const device = repo.byId(deviceId);
       if (!device) return;
       repo.tie(device.id, clientId);
       const waiting: PushNotice[] = [];
-      for (const old of repo.ofInstallation(device.installation_id)) {
-        if (old.id === device.id || old.client_id !== clientId || live(old.id)) continue;
+      const others = repo
+        .ofInstallation(device.installation_id)
+        .filter((d) => d.id !== device.id && d.client_id === clientId);
+      for (const old of others.filter((d) => !live(d.id))) {
         waiting.push(...(queues.get(old.id) ?? []));
         forget(old.id);
       }
+      const open = others.filter((d) => live(d.id));
+      while (open.length >= tokensPerInstallation) forget(open.shift()!.id);
       if (waiting.length === 0) return;
       if (live(device.id)) for (const n of waiting) write(device.id, 'notification', JSON.stringify(n));
       else enqueue(device.id, waiting);
@@ -222,9 +237,9 @@ export function createPushHub(repo: DevicesRepository, now: () => number, option
     subscribe(token: string, topic: string): 'subscribed' | 'unknown' | 'full' {
       const device = hub.resolve(token);
       if (!device) return 'unknown';
-      const others = repo.otherTopics(device.installation_id, topic);
-      if (others >= topicsPerInstallation) return 'full';
-      repo.subscribe(device.installation_id, topic);
+      // Counted per token: a stranger's token on the same installation takes none of the owner's room.
+      if (repo.otherTopics(device.id, topic) >= topicsPerInstallation) return 'full';
+      repo.subscribe(device, topic);
       return 'subscribed';
     },
 

@@ -1,13 +1,14 @@
 // The push relay the app's push client speaks: tokens per installation, a Server-Sent Events stream
 // of notifications and token refreshes, and topic subscriptions. It also puts the real delivery
 // behind the service's `push` so every part of the service reaches the client's devices.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { Ctx } from '../context';
 import { hubFor } from './registry';
 import { TOPIC, type PushStream } from './hub';
 import { HOUR_MS, MINUTE_MS, countersOf } from '../plumbing/guards';
 import { BUSY } from '../plumbing/pressure';
+import { tallyFor } from '../plumbing/audit';
 
 const SLOW_DOWN = 'Too many requests from this address. Please try again later.';
 
@@ -49,33 +50,36 @@ export async function pushPlugin(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
 
   const counters = countersOf(ctx);
   const { limits } = ctx.settings;
+  const tally = tallyFor(ctx);
+  /** A refusal of the relay, counted by its reason. */
+  const refused = (reply: FastifyReply, status: number, kind: string, error: string) => {
+    tally.count('relay refused', kind);
+    return reply.code(status).send({ error });
+  };
 
   app.post('/token', async (request, reply) => {
     reply.header('cache-control', 'no-store');
     const installation = field(request.body, 'installation').trim();
     if (!installation || installation.length > 200) {
-      return reply.code(400).send({ error: 'installation is required (at most 200 characters).' });
+      return refused(reply, 400, 'installation', 'installation is required (at most 200 characters).');
     }
     if (!counters.hit(`token:${request.ip}`, limits.tokensPerSource, HOUR_MS)) {
-      return reply.code(429).send({ error: SLOW_DOWN });
+      return refused(reply, 429, 'tokens per source', SLOW_DOWN);
     }
     // The installation's current token, when the device sends it, proves the device and keeps what it had.
-    const token = hub.issueToken(installation, field(request.body, 'token'));
-    if (token === null) return reply.code(429).send({ error: 'This installation holds too many tokens.' });
-    return reply.send({ token });
+    return reply.send({ token: hub.issueToken(installation, field(request.body, 'token')) });
   });
 
   app.post('/subscribe', async (request, reply) => {
     const token = field(request.body, 'token');
     const topic = field(request.body, 'topic');
-    if (!TOPIC.test(topic))
-      return reply.code(400).send({ error: 'topic may hold only letters, digits and - _ . ~ %.' });
+    if (!TOPIC.test(topic)) return refused(reply, 400, 'topic', 'topic may hold only letters, digits and - _ . ~ %.');
     if (!counters.hit(`subscribe:${request.ip}`, limits.subscriptionsPerSource, HOUR_MS)) {
-      return reply.code(429).send({ error: SLOW_DOWN });
+      return refused(reply, 429, 'subscriptions per source', SLOW_DOWN);
     }
     const outcome = token ? hub.subscribe(token, topic) : 'unknown';
-    if (outcome === 'unknown') return reply.code(401).send({ error: 'This token is not known.' });
-    if (outcome === 'full') return reply.code(429).send({ error: 'This installation has too many topics.' });
+    if (outcome === 'unknown') return refused(reply, 401, 'unknown token', 'This token is not known.');
+    if (outcome === 'full') return refused(reply, 429, 'topics per token', 'This token has too many topics.');
     return { topic };
   });
 
@@ -85,12 +89,13 @@ export async function pushPlugin(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
 
   app.get('/stream', async (request, reply) => {
     const token = field(request.query, 'token');
-    if (!token || !hub.resolve(token)) return reply.code(401).send({ error: 'This token is not known.' });
+    if (!token || !hub.resolve(token)) return refused(reply, 401, 'unknown token', 'This token is not known.');
     const source = request.ip;
     const fromSource = streamsOf.get(source) ?? 0;
     const full = open.size >= limits.streamsInAll;
     if (full || fromSource >= limits.streamsPerSource) {
-      // One line per source and minute, not one per refused stream.
+      // Counted with the relay's other refusals, and one line per source and minute, not one per refused stream.
+      tally.count('relay refused', full ? 'streams in all' : 'streams per source');
       refusedStreams++;
       if (counters.hit(`streamsLogged:${source}`, 1, MINUTE_MS)) {
         request.log.warn(

@@ -1,6 +1,7 @@
 // One push hub per running service, shared by the relay, the console and the demo provider.
 import type { Ctx } from '../context';
 import { createPushHub, type PushHub } from './hub';
+import { tallyFor } from '../plumbing/audit';
 
 const hubs = new WeakMap<Ctx, PushHub>();
 
@@ -13,6 +14,7 @@ export function hubFor(ctx: Ctx): PushHub {
       topicsPerInstallation: limits.topicsPerInstallation,
       idleMs: limits.pushIdleDays * 86_400_000,
       untiedMs: limits.untiedTokenHours * 3_600_000,
+      onEvict: () => tallyFor(ctx).count('token evicted'),
     });
     hubs.set(ctx, hub);
   }

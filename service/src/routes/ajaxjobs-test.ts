@@ -8,38 +8,42 @@ import { memoryBudget, readUpload, type Admission } from '../commands/upload-bod
 import { noteTrespass } from '../commands/trespass';
 import { clientRateFull, overClientRate } from '../commands/client-limits';
 import { sweepUnposted } from '../commands/pictures';
-import { SID_ONLY, UPLOADS, commands } from '../commands/index';
+import { READING, SID_ONLY, UNDOING, UPLOADS, commands } from '../commands/index';
+import type { RepeatGuard } from '../plumbing/repeat-guard';
 
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
-/** The session a command names: by its id alone for the two commands that send no access code. */
+/** The session a command names, with its client: by its id alone for the two commands that send no access code. */
 function sessionOf(ctx: Ctx, fields: Fields) {
   const cmd = text(fields, 'cmd').trim();
-  const sid = text(fields, 'sid');
-  return SID_ONLY.has(cmd)
-    ? ctx.repos.accounts.sessionBySid(sid)
-    : ctx.repos.accounts.session(sid, text(fields, 'access_code'));
+  return ctx.repos.accounts.signedIn(text(fields, 'sid'), SID_ONLY.has(cmd) ? null : text(fields, 'access_code'));
 }
 
 /** Runs the command the fields name, once the body has been read. */
-async function run(ctx: Ctx, request: FastifyRequest, fields: Fields, file: Buffer | null) {
+async function run(ctx: Ctx, repeats: RepeatGuard, request: FastifyRequest, fields: Fields, file: Buffer | null) {
   const cmd = text(fields, 'cmd').trim();
   // Own numbers only: a name such as "constructor" must not reach what every object inherits.
   const command = Object.hasOwn(commands, cmd) ? commands[cmd] : undefined;
-  const session = sessionOf(ctx, fields);
-  const client = session ? ctx.repos.accounts.findById(session.client_id) : undefined;
-  if (!session || !client) return refuse(SESSION_ENDED, 2);
+  const signedIn = sessionOf(ctx, fields);
+  if (!signedIn) return refuse(SESSION_ENDED, 2);
+  const { session, client } = signedIn;
   if (!command) return refuse('This request is not known to the service.');
   if (UPLOADS.has(cmd) && file === null) return refuse('Please choose a picture to upload.');
   const caller = callerOf(request);
-  const over = overClientRate(ctx, caller, cmd, client.id);
-  if (over) return refuse(over);
-  const answer = await command({ ctx, client, session, fields, caller, file: UPLOADS.has(cmd) ? file : null });
-  if (answer.result === 0) noteTrespass(ctx, caller, client.id, fields);
-  return answer;
+  const upload = UPLOADS.has(cmd) ? file : null;
+  const apply = async () => {
+    // Counted only when applied: a repeat answered with its first reply costs nothing of the client's rate.
+    const over = overClientRate(ctx, caller, cmd, client.id);
+    if (over) return refuse(over);
+    const answer = await command({ ctx, client, session, fields, caller, file: upload });
+    if (answer.result === 0) noteTrespass(ctx, caller, client.id, fields);
+    return answer;
+  };
+  if (READING.has(cmd)) return apply();
+  return repeats.once(`session:${session.id}`, { fields, file: upload, undoing: UNDOING.has(cmd) }, apply);
 }
 
-export async function commandRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+export async function commandRoutes(app: FastifyInstance, { ctx, repeats }: { ctx: Ctx; repeats: RepeatGuard }) {
   // Pictures of jobs never posted go after a day: at start, then every hour.
   const sweep = () => void sweepUnposted(ctx).catch((err) => app.log.error({ err }, 'unposted pictures sweep failed'));
   sweep();
@@ -51,21 +55,22 @@ export async function commandRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
   const uploadMemory = memoryBudget(limits.uploadMemoryBytes, limits.uploadMemoryPerClient);
   // Before a picture is read: a session, and a client still within its uploads for the hour.
   const admit = (request: FastifyRequest, f: Fields): Admission => {
-    const session = sessionOf(ctx, f);
-    if (!session) return { kind: 'session' };
-    const over = clientRateFull(ctx, callerOf(request), text(f, 'cmd').trim(), session.client_id);
-    return over ? { kind: 'refused', message: over } : { kind: 'admitted', client: session.client_id };
+    const signedIn = sessionOf(ctx, f);
+    if (!signedIn) return { kind: 'session' };
+    const { id } = signedIn.client;
+    const over = clientRateFull(ctx, callerOf(request), text(f, 'cmd').trim(), id);
+    return over ? { kind: 'refused', message: over } : { kind: 'admitted', client: id };
   };
 
   app.post('/ajaxjobs_test.php', async (request, reply) => {
     // Replies carry personal data.
     reply.header('cache-control', 'no-store');
-    if (!request.isMultipart()) return run(ctx, request, (request.body ?? {}) as Fields, null);
+    if (!request.isMultipart()) return run(ctx, repeats, request, (request.body ?? {}) as Fields, null);
     const body = await readUpload(request, MAX_UPLOAD_BYTES, (f) => admit(request, f), uploadMemory);
     if (body.kind === 'refused') return reply.code(body.status).send(refuse(body.message));
     if (body.kind === 'session') return refuse(SESSION_ENDED, 2);
     try {
-      return await run(ctx, request, body.fields, body.file);
+      return await run(ctx, repeats, request, body.fields, body.file);
     } finally {
       body.release();
     }

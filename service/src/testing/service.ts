@@ -23,21 +23,35 @@ export interface TestClient {
   upload(cmd: number, fields: Record<string, string | number>, picture: Buffer, type?: string): Promise<Json>;
   /** Adds a location and gives its id. */
   addLocation(fields?: Record<string, string>): Promise<number>;
-  /** Posts a job (at the client's first test location unless one is given) and gives its id. */
+  /** Posts a new job (at the client's first test location unless one is given) and gives its id. */
   postJob(fields?: Record<string, string | number>): Promise<number>;
 }
+
+export interface TestBrowser {
+  account(operation: keyof Settings['requestKeys'] | string, fields?: Record<string, string>): Promise<Json>;
+}
+
+/** The cookies an app holds, as name=value pairs. */
+type Jar = Map<string, string>;
 
 export interface TestService {
   /** The address on loopback; only for a service started with `listen`. */
   base: string;
-  /** A request to the service without a socket, answered as `fetch` would. */
-  fetch(path: string, init?: RequestInit): Promise<Response>;
+  /** A request to the service without a socket, answered as `fetch` would; `from` is the source address. */
+  fetch(path: string, init?: RequestInit, from?: string): Promise<Response>;
   app: FastifyInstance;
   ctx: Ctx;
   settings: Settings;
   /** Moves the service's clock forward. */
   advance(ms: number): void;
-  account(operation: keyof Settings['requestKeys'] | string, fields?: Record<string, string>): Promise<Json>;
+  /** An account request from the one app (browser) the tests use unless they make another, from `from` (a loopback address) when given. */
+  account(
+    operation: keyof Settings['requestKeys'] | string,
+    fields?: Record<string, string>,
+    from?: string,
+  ): Promise<Json>;
+  /** Another app, with cookies of its own: a stranger's phone. */
+  browser(): TestBrowser;
   command(fields: Record<string, string | number>): Promise<Json>;
   /** A new client, signed up through the real flow (register, terms, SMS code). */
   signUp(name?: string): Promise<TestClient>;
@@ -58,7 +72,7 @@ export interface ServiceOptions {
 }
 
 /** A fetch-like request through `inject`: the body is encoded as fetch would encode it. */
-async function injected(app: FastifyInstance, path: string, init: RequestInit = {}): Promise<Response> {
+async function injected(app: FastifyInstance, path: string, init: RequestInit = {}, from?: string): Promise<Response> {
   const request = new Request(new URL(path, 'http://127.0.0.1/'), init);
   const body = request.body ? Buffer.from(await request.arrayBuffer()) : undefined;
   const res = await app.inject({
@@ -66,6 +80,7 @@ async function injected(app: FastifyInstance, path: string, init: RequestInit = 
     url: path.startsWith('/') ? path : `/${path}`,
     headers: { host: '127.0.0.1', ...Object.fromEntries(request.headers) },
     ...(body ? { payload: body } : {}),
+    ...(from ? { remoteAddress: from } : {}),
   });
   const headers = new Headers();
   for (const [name, value] of Object.entries(res.headers)) {
@@ -105,15 +120,34 @@ export async function startService(
     base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`;
   }
   const ctx = app.kelvara;
-  const request = (path: string, init?: RequestInit) => injected(app, path, init);
+  const request = (path: string, init?: RequestInit, from?: string) => injected(app, path, init, from);
 
-  const post = async (path: string, fields: Record<string, string | number>): Promise<Json> => {
+  const post = async (
+    path: string,
+    fields: Record<string, string | number>,
+    jar?: Jar,
+    from?: string,
+  ): Promise<Json> => {
     const body = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]));
-    const res = await request(path, { method: 'POST', body });
+    const headers = jar?.size ? { cookie: [...jar].map(([k, v]) => `${k}=${v}`).join('; ') } : undefined;
+    const res = await request(path, { method: 'POST', body, headers }, from);
+    for (const set of res.headers.getSetCookie()) {
+      const [pair] = set.split(';');
+      const eq = pair.indexOf('=');
+      jar?.set(pair.slice(0, eq), pair.slice(eq + 1));
+    }
     return (await res.json()) as Json;
   };
-  const account = (operation: string, fields: Record<string, string> = {}) =>
-    post('mobile/controller/UserController.php', { _key: settings.requestKeys[operation] ?? operation, ...fields });
+  const appOf =
+    (jar: Jar) =>
+    (operation: string, fields: Record<string, string> = {}, from?: string) =>
+      post(
+        'mobile/controller/UserController.php',
+        { _key: settings.requestKeys[operation] ?? operation, ...fields },
+        jar,
+        from,
+      );
+  const account = appOf(new Map());
   const command = (fields: Record<string, string | number>) => post('ajaxjobs_test.php?v=2', fields);
 
   const lastCode = (recipient: string) => {
@@ -127,6 +161,7 @@ export async function startService(
     const clientId = ctx.repos.accounts.findByEmail(email)!.id;
     let street = 100;
     let defaultLocation: number | null = null;
+    let calls = 0;
     const c: TestClient = {
       email,
       password,
@@ -166,6 +201,8 @@ export async function startService(
           material: 2,
           device_id: 'device-1',
           vref: '0',
+          // Each call posts a new job: the service would take the same fields again at once for a repeat.
+          call: ++calls,
           ...fields,
         });
         if (reply.result !== 1) throw new Error(`post job: ${reply.message}`);
@@ -176,8 +213,6 @@ export async function startService(
   };
 
   let count = 0;
-  // Each client signs up with a number of its own, as people do.
-  let mobiles = 0;
   return {
     get base() {
       if (!base) throw new Error('this test service does not listen: start it with { listen: true }');
@@ -191,11 +226,15 @@ export async function startService(
       offset += ms;
     },
     account,
+    browser: () => ({ account: appOf(new Map()) }),
     command,
     lastCode,
-    async signUp(name = `client${++count}`) {
+    async signUp(name) {
+      // Each sign-up gets a number of its own, so the daily SMS limit per number is never met here.
+      const n = ++count;
+      name ??= `client${n}`;
       const email = `${name}@example.test`;
-      const mobile = String(2025560000 + ++mobiles);
+      const mobile = `2025${String(500000 + n).slice(-6)}`;
       const reg = await account('register', {
         email,
         lastname: 'Tester',

@@ -3,18 +3,42 @@
 export type Fields = Record<string, unknown>;
 export type Reply = { result: number; message: string; [field: string]: unknown };
 
-/** NUL and the characters that reorder the text around them (bidi embeddings, overrides, isolates). */
-// eslint-disable-next-line no-control-regex -- NUL is exactly what is removed here
-const UNSAFE = /[\u0000\u202A-\u202E\u2066-\u2069]/g;
+// Removed wherever a text is read, since stored texts reach the client's and the provider's
+// screens as they are: controls (C0 but tab and line breaks, DEL, C1, so no ESC or BEL), and the
+// invisible characters (zero-width space and non-joiner, a zero-width joiner outside an emoji
+// sequence, direction marks, embeddings, overrides and isolates, the Arabic letter mark, the
+// byte-order mark).
+const INVISIBLE =
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what is removed here
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u200B\u200C\u200E\u200F\u061C\uFEFF\u202A-\u202E\u2066-\u2069]|(?<!\p{Extended_Pictographic}\uFE0F?)\u200D|\u200D(?!\p{Extended_Pictographic})/gu;
+const BREAKS = /\r\n?|[\u2028\u2029]/g;
+/** Most fields are plain ASCII; they skip the cleaning. */
+const PLAIN = /^[\x20-\x7E]*$/;
 
 /**
- * A field as text; a missing field, or one that is not text, reads as "". NUL and direction
- * controls are removed: stored texts are shown to the client and the provider as they are.
+ * A text as stored: controls and invisible characters removed, line breaks as "\n". A text of one
+ * line (a name, an address, a code) has its tabs and line breaks as spaces; a description or a
+ * message keeps them.
  */
-export function text(fields: Fields, name: string): string {
+export function cleanText(raw: string, multiline = false): string {
+  if (PLAIN.test(raw)) return raw;
+  const s = raw.replace(INVISIBLE, '').replace(BREAKS, '\n');
+  return multiline ? s : s.replace(/[\t\n]/g, ' ');
+}
+
+function rawText(fields: Fields, name: string): string {
   const v = fields[name];
-  const raw = typeof v === 'string' ? v : Array.isArray(v) && typeof v[0] === 'string' ? v[0] : '';
-  return raw.replace(UNSAFE, '');
+  return typeof v === 'string' ? v : Array.isArray(v) && typeof v[0] === 'string' ? v[0] : '';
+}
+
+/** A field as a text of one line; a missing field, or one that is not text, reads as "". */
+export function text(fields: Fields, name: string): string {
+  return cleanText(rawText(fields, name));
+}
+
+/** A field that may hold several lines: a job's description, a chat message. */
+export function longText(fields: Fields, name: string): string {
+  return cleanText(rawText(fields, name), true);
 }
 
 /** A whole number written in decimal, or null. */

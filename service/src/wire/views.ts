@@ -1,6 +1,6 @@
 // The wire forms of jobs: the list row, the Job record and everything the job screen shows around it.
 import type { Ctx } from '../context';
-import type { JobRow, ListedJob } from '../db/jobs-repository';
+import type { JobRow, ListedJob, ListedRevision } from '../db/jobs-repository';
 import type { OfferWithProvider } from '../db/offers-repository';
 import type { ClientRow } from '../db/accounts-repository';
 import { receiptFilename, type BillRow } from '../db/billing-repository';
@@ -19,7 +19,13 @@ import {
 /** Messages shown on the job screen itself: the latest few. */
 const DETAIL_MESSAGES = 5;
 
-export function jobSummary(job: ListedJob, timeZone: string) {
+/** Most cards kept at once per service; past it they are made afresh. */
+const MAX_CARDS = 10_000;
+
+type Card = ReturnType<typeof card>;
+
+/** What a job's card shows but its counts: it changes only with the job's card revision. */
+function card(job: ListedJob, timeZone: string) {
   return {
     nTicketId: job.id,
     nDeptId: job.job_type,
@@ -28,10 +34,53 @@ export function jobSummary(job: ListedJob, timeZone: string) {
     vTitle: job.title,
     startDate: formatAppointment(job.time_flexibility, job.start_date, job.start_time),
     vStatus: job.status,
-    numberOffers: job.open_offers,
     materialCost: formatMaterial(job.material, job.material_cost_cents),
-    numberOfNewMessages: job.new_messages,
   };
+}
+
+/** The list row in the order of its fields on the wire. */
+function withCounts(c: Card, openOffers: number, newMessages: number) {
+  return {
+    nTicketId: c.nTicketId,
+    nDeptId: c.nDeptId,
+    vRefNo: c.vRefNo,
+    postDate: c.postDate,
+    vTitle: c.vTitle,
+    startDate: c.startDate,
+    vStatus: c.vStatus,
+    numberOffers: openOffers,
+    materialCost: c.materialCost,
+    numberOfNewMessages: newMessages,
+  };
+}
+
+export function jobSummary(job: ListedJob, timeZone: string) {
+  return withCounts(card(job, timeZone), job.open_offers, job.new_messages);
+}
+
+const madeCards = new WeakMap<Ctx, Map<number, { rev: number; card: Card }>>();
+
+/**
+ * The list rows of a page. The list is the busiest read: each card's texts are made once per card
+ * revision and kept; only the counts are read every time.
+ */
+export function jobSummaries(ctx: Ctx, clientId: number, page: ListedRevision[]) {
+  let made = madeCards.get(ctx);
+  if (!made) madeCards.set(ctx, (made = new Map()));
+  return page.flatMap((r) => {
+    let kept = made.get(r.id);
+    if (kept?.rev !== r.cardRev) {
+      const job = ctx.repos.jobs.listed(clientId, r.id);
+      // Gone between the two reads: left out, as a list read a moment later would.
+      if (!job) return [];
+      if (made.size >= MAX_CARDS) made.clear();
+      kept = { rev: job.card_rev, card: card(job, ctx.settings.timeZone) };
+      made.set(r.id, kept);
+      // Read a moment later than the page: its counts are as fresh.
+      return [withCounts(kept.card, job.open_offers, job.new_messages)];
+    }
+    return [withCounts(kept.card, r.openOffers, r.newMessages)];
+  });
 }
 
 export function jobRecord(job: JobRow, timeZone: string) {

@@ -2,36 +2,57 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../../context';
 import { REQUEST_KEY_NAMES } from '../../../plumbing/settings';
-import { refuse, text, type Fields } from '../../../wire/fields';
+import { refuse, text, type Fields, type Reply } from '../../../wire/fields';
 import { configureHashing } from '../../../plumbing/security';
-import { securityEvent, type Caller } from '../../../plumbing/audit';
-import { GateFull, MINUTE_MS, countersOf } from '../../../plumbing/guards';
-import { accountOperations, type Operation } from '../../../accounts/accounts';
+import { tallyFor, type Caller } from '../../../plumbing/audit';
+import { GateFull } from '../../../plumbing/guards';
+import { SLOW_DOWN, accountOperations, withinAccountRequests, type Operation } from '../../../accounts/accounts';
+import { appProofOf, newAppProof } from '../../../accounts/app-proof';
+import type { RepeatGuard } from '../../../plumbing/repeat-guard';
 
-const SLOW_DOWN = 'Too many requests from this address. Please try again later.';
 const BUSY = 'The service is busy. Please try again in a moment.';
 
-export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+/** A confirmation's reply is good again only while the session it handed out lives. */
+function sessionLive(ctx: Ctx, reply: Reply): boolean {
+  if (typeof reply.session_id !== 'string') return true;
+  return ctx.repos.accounts.session(reply.session_id, text(reply, 'access_code')) !== undefined;
+}
+
+export async function accountRoutes(app: FastifyInstance, { ctx, repeats }: { ctx: Ctx; repeats: RepeatGuard }) {
   configureHashing(ctx.settings.limits.hashConcurrency, ctx.settings.limits.hashConcurrencyKnown);
   const byKey = new Map<string, Operation>();
   for (const name of REQUEST_KEY_NAMES) byKey.set(ctx.settings.requestKeys[name], accountOperations[name]);
-  const counters = countersOf(ctx);
+  // Judged afresh every time: verify only reads; a token registered again is already harmless (and must
+  // see the latest sign-in on its installation); a sign-in must check the password as it is now (a
+  // repeat only opens one more session). Every other operation makes or changes something: an
+  // account, a confirmation, a code sent, a password.
+  const afresh = new Set([accountOperations.verify, accountOperations.registerToken, accountOperations.signIn]);
 
   app.post('/mobile/controller/UserController.php', async (request, reply) => {
     // Replies carry credentials and personal data.
     reply.header('cache-control', 'no-store');
-    const caller: Caller = { ip: request.ip, log: request.log };
-    if (!counters.hit(`account:${request.ip}`, ctx.settings.limits.accountPerSource, MINUTE_MS)) {
-      securityEvent(caller, 'source limited', { kind: 'account' });
-      return refuse(SLOW_DOWN);
+    let app = appProofOf(request.headers.cookie);
+    if (!app) {
+      const fresh = newAppProof(request.protocol === 'https');
+      reply.header('set-cookie', fresh.header);
+      app = fresh.value;
     }
+    const caller: Caller = { ip: request.ip, log: request.log, app };
+    if (!withinAccountRequests(ctx, caller)) return refuse(SLOW_DOWN);
     const fields = (request.body ?? {}) as Fields;
     const operation = byKey.get(text(fields, '_key'));
     if (!operation) return refuse('This request is not known to the service.');
     try {
-      return await operation(ctx, fields, caller);
+      if (afresh.has(operation)) return await operation(ctx, fields, caller);
+      // No session yet: the same source with the same fields is the same caller.
+      return await repeats.once(`source:${request.ip}`, { fields, stillHolds: (r) => sessionLive(ctx, r) }, async () =>
+        operation(ctx, fields, caller),
+      );
     } catch (err) {
-      if (err instanceof GateFull) return refuse(BUSY);
+      if (err instanceof GateFull) {
+        tallyFor(ctx).count('hashing refused');
+        return refuse(BUSY);
+      }
       throw err;
     }
   });

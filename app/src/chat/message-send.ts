@@ -1,0 +1,163 @@
+// Sending chat messages (command 20). The client's own message shows at once, before anything is
+// sent; a refusal takes exactly that message off again.
+//
+// Messages go out one at a time, in the order they were written. One written offline waits in
+// the chat, marked, and goes by itself once the connection is back: its request never left the
+// device. One whose request went out but got no answer may have reached the service, so it is
+// never sent again by itself: it says "Not sent" and the client taps it to try again.
+import type { Modules } from '../modules';
+import { h } from '../dom';
+import { text } from '../core/protocol';
+import type { ChatList, Screen } from '../shell/types';
+import type { MessageView } from '../screens/message';
+
+interface SendingDeps {
+  listOf(screen: Screen): ChatList;
+  today(): string;
+}
+
+/** A message written and not yet answered for. */
+interface Outgoing {
+  readonly jobId: string;
+  readonly text: string;
+  readonly day: string;
+  screen: Screen<MessageView>;
+  bubble: HTMLElement;
+}
+
+export function createSending(m: Modules, deps: SendingDeps) {
+  /** Waiting to go, in order; the first may be on its way. */
+  const queue: Outgoing[] = [];
+  /** Went out without an answer: shown "Not sent" until tapped. */
+  const unsent = new Set<Outgoing>();
+  let flushing: Promise<void> | null = null;
+
+  /** The chat screen whose "Send" was tapped: the one on display, else the newest of that job. */
+  function chatScreen(jobId: string): Screen<MessageView> | undefined {
+    const current = m.shell.router.current();
+    if (current?.page === 'message' && (current.query.job_id ?? '') === jobId) return current as Screen<MessageView>;
+    const history = m.shell.router.history;
+    for (let i = history.length - 1; i >= 0; i--) {
+      const s = history[i];
+      if (s.page === 'message' && (s.query.job_id ?? '') === jobId) return s as Screen<MessageView>;
+    }
+    return undefined;
+  }
+
+  /** One note under the message: none, "Waiting" or "Not sent" with its tap to try again. */
+  function mark(item: Outgoing, state: 'none' | 'waiting' | 'unsent'): void {
+    const { bubble } = item;
+    bubble.querySelector('.kv-msg-note')?.remove();
+    bubble.classList.toggle('kv-msg-waiting', state === 'waiting');
+    bubble.classList.toggle('kv-msg-unsent', state === 'unsent');
+    if (state === 'none') return;
+    const note =
+      state === 'waiting'
+        ? h('div', { class: 'kv-msg-note' }, 'Waiting for the connection')
+        : h(
+            'button',
+            { type: 'button', class: 'kv-msg-note kv-msg-retry', onclick: () => retry(item) },
+            'Not sent',
+            h('span', { class: 'kv-msg-hint' }, ' · Tap to try again'),
+          );
+    bubble.append(note);
+    // The note makes the last message taller: keep it in sight.
+    const list = item.screen.view.messages;
+    if (!bubble.nextElementSibling) list.scrollTop = list.scrollHeight;
+  }
+
+  function retry(item: Outgoing): void {
+    if (!unsent.delete(item)) return;
+    mark(item, 'none');
+    // Ahead of those written after it, which wait behind it.
+    queue.unshift(item);
+    void flush();
+  }
+
+  function holdSend(item: Outgoing, held: boolean): void {
+    item.screen.view.send.disabled = held;
+  }
+
+  async function sendFirst(): Promise<boolean> {
+    const item = queue[0];
+    holdSend(item, true);
+    const outcome = await m.protocol.command(20, [
+      ['message', item.text],
+      ['jobId', item.jobId],
+    ]);
+    holdSend(item, false);
+    if (outcome.kind === 'network' && outcome.unsent) {
+      // Never left the device: it goes when the connection is back, and those after it wait.
+      mark(item, 'waiting');
+      for (const later of queue) mark(later, 'waiting');
+      return false;
+    }
+    queue.shift();
+    switch (outcome.kind) {
+      case 'ok':
+        mark(item, 'none');
+        return true;
+      case 'failed':
+        deps.listOf(item.screen).remove(item.bubble);
+        void m.shell.dialogs.alert(text(outcome.reply.message) || 'The message could not be sent.');
+        return true;
+      case 'network':
+        m.app.showStatus(m.settings.errorNetworkConnection);
+        unsent.add(item);
+        mark(item, 'unsent');
+        // Those written after it keep their order: they wait until it is tried again or the connection returns.
+        for (const later of queue) mark(later, 'waiting');
+        return false;
+    }
+  }
+
+  /** Sends the queue in order, one request at a time; a second call joins the run under way. */
+  function flush(): Promise<void> {
+    flushing ??= (async () => {
+      try {
+        while (queue.length && (await sendFirst()));
+      } finally {
+        flushing = null;
+      }
+    })();
+    return flushing;
+  }
+
+  m.platform.connection?.onChange((online) => {
+    if (online) void flush();
+  });
+
+  return {
+    /** Sends the text of the message bar, after any message of the chats still waiting to go. */
+    async sendMessage(jobId: number | string): Promise<void> {
+      const id = String(jobId);
+      const screen = chatScreen(id);
+      if (!screen) return;
+      const view = screen.view;
+      const typed = view.text.value;
+      if (typed.length === 0) return;
+      const day = deps.today();
+      const [bubble] = deps.listOf(screen).add([{ name: 'me', text: typed, day }]);
+      view.text.value = '';
+      const item: Outgoing = { jobId: id, text: typed, day, screen, bubble };
+      queue.push(item);
+      if (flushing || queue.length > 1 || m.platform.connection?.online === false) mark(item, 'waiting');
+      await flush();
+    },
+
+    /**
+     * A chat screen built anew shows the messages of its job that have not gone yet, marked as
+     * they were, and becomes where their outcome shows.
+     */
+    adoptScreen(screen: Screen<MessageView>): void {
+      const jobId = screen.query.job_id ?? '';
+      for (const item of [...queue, ...unsent]) {
+        // Only from a screen that is gone: one still in the history keeps its own.
+        if (item.jobId !== jobId || m.shell.router.history.includes(item.screen)) continue;
+        item.screen = screen;
+        [item.bubble] = deps.listOf(screen).add([{ name: 'me', text: item.text, day: item.day }]);
+        mark(item, unsent.has(item) ? 'unsent' : 'waiting');
+      }
+    },
+  };
+}

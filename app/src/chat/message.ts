@@ -1,0 +1,238 @@
+// The `kvmessages` module: the chat of a job. The chat screen loads the recent messages once and
+// then asks for new ones on a timer whose wait grows while nothing arrives.
+//
+// Each opening of a chat starts a chain of its own, bound to its job and, once it is built, to
+// its own chat screen (two chat screens can be in the history at once, so the newest one found
+// by name is not always the chain's). Only the live chain may arm the timer: a chain that was
+// stopped, or replaced by a newer chat, lets its outstanding reply arm nothing.
+import type { Modules, KvMessages } from '../modules';
+import { list, text, type Outcome, type Reply } from '../core/protocol';
+import type { ChatList, ChatMessage, Screen } from '../shell/types';
+import type { MessageView } from '../screens/message';
+import { chatDateText } from './message-date';
+// Straight from the shell's file, so the list's code comes with the chat and not the first screen.
+import { createChatList } from '../shell/chat-list';
+import { createSending } from './message-send';
+import { showOfflineNote } from '../core/offline';
+
+const OFFLINE_NOTE = 'No connection: new messages come once it is back.';
+
+/** The first poll comes this long after the chat is loaded. */
+export const FIRST_WAIT_MS = 5000;
+/** The wait after a poll that brought messages, how much an empty poll adds, and its cap (seconds). */
+export const PERIOD_START = 7;
+export const PERIOD_STEP = 10;
+export const PERIOD_MAX = 600;
+
+interface Chain {
+  readonly token: number;
+  readonly jobId: string;
+  screen: Screen<MessageView> | null;
+  /** Messages that came before the chain's screen was built. */
+  held: ChatMessage[];
+  /** The recent messages have come (command 22); polling goes on from there. */
+  loaded: boolean;
+}
+
+export function createKvMessages(m: Modules): KvMessages {
+  let lastToken = 0;
+  let live: Chain | null = null;
+  /** The live chain while the device is offline. */
+  let paused: Chain | null = null;
+  const lists = new WeakMap<Screen, ChatList>();
+
+  const isLive = (chain: Chain) => live !== null && live.token === chain.token;
+  const onScreen = (screen: Screen) => m.shell.router.history.includes(screen);
+  const messagesOf = (reply: Reply) => list<ChatMessage>(reply.messages);
+
+  /** The message list of a chat screen, made the first time it is asked for. */
+  function listOf(screen: Screen): ChatList {
+    let chat = lists.get(screen);
+    if (!chat) {
+      chat = createChatList((screen.view as MessageView).messages);
+      lists.set(screen, chat);
+    }
+    return chat;
+  }
+
+  /** Shows messages in the chain's own screen, or keeps them until that screen is built. */
+  function show(chain: Chain, messages: ChatMessage[]): void {
+    if (!messages.length) return;
+    if (!chain.screen) chain.held.push(...messages);
+    else if (onScreen(chain.screen)) listOf(chain.screen).add(messages);
+  }
+
+  function arm(chain: Chain, ms: number): void {
+    if (!isLive(chain)) return;
+    clearTimeout(kvmessages.timerId || undefined);
+    kvmessages.timerId = setTimeout(() => {
+      kvmessages.timerId = 0;
+      void step(chain);
+    }, ms);
+  }
+
+  function request(cmd: 21 | 22, jobId: string, direction: number): Promise<Outcome> {
+    return m.protocol.command(cmd, [
+      ['jobId', jobId],
+      ['direction', String(direction)],
+      ['page', String(kvmessages.page)],
+    ]);
+  }
+
+  /**
+   * The completion the message fetches give: the reply on 1, a text on failure, nothing when the
+   * session could not be renewed (the session check has taken over).
+   */
+  function completion(outcome: Promise<Outcome>): Promise<Reply> {
+    return outcome.then(
+      (o) =>
+        new Promise<Reply>((resolve, reject) => {
+          if (o.kind === 'ok') resolve(o.reply);
+          else if (o.kind === 'failed') reject(failureText(o.reply));
+          else if (!o.session) reject(m.settings.errorNetworkConnection);
+        }),
+    );
+  }
+
+  const failureText = (reply: Reply) => text(reply.message) || 'The messages could not be loaded.';
+
+  /** What a failed fetch of the live chain shows; the chain ends either way. */
+  function fail(chain: Chain, outcome: Exclude<Outcome, { kind: 'ok' }>): void {
+    const wasLive = isLive(chain);
+    if (wasLive) kvmessages.stop();
+    // A session that could not be renewed ends the chain without a word: the sign-in screen is up.
+    if (outcome.kind === 'network' && outcome.session) return;
+    if (wasLive) {
+      const message = outcome.kind === 'failed' ? failureText(outcome.reply) : m.settings.errorNetworkConnection;
+      void m.shell.dialogs.alert(message, 'Messages');
+    }
+  }
+
+  /** The note on a chat screen whose chain waits for the connection. */
+  function noteOffline(chain: Chain, on: boolean): void {
+    if (chain.screen) showOfflineNote(chain.screen.view.messages, on ? OFFLINE_NOTE : null);
+  }
+
+  /**
+   * Offline the live chain waits, without an alert that would end it, and goes on as soon as the
+   * connection is back: its request never left the device.
+   */
+  function pause(chain: Chain, outcome: Outcome): boolean {
+    if (outcome.kind !== 'network' || !outcome.unsent || !isLive(chain)) return false;
+    paused = chain;
+    noteOffline(chain, true);
+    return true;
+  }
+
+  async function load(chain: Chain): Promise<void> {
+    const outcome = await request(22, chain.jobId, kvmessages.direction);
+    if (pause(chain, outcome)) return;
+    if (outcome.kind !== 'ok') return fail(chain, outcome);
+    chain.loaded = true;
+    show(chain, messagesOf(outcome.reply));
+    arm(chain, FIRST_WAIT_MS);
+  }
+
+  async function step(chain: Chain): Promise<void> {
+    // A screen discarded without going back from it (it can never be gone back from) ends the chain.
+    if (chain.screen && !onScreen(chain.screen)) {
+      if (isLive(chain)) kvmessages.stop();
+      return;
+    }
+    const outcome = await request(21, chain.jobId, kvmessages.direction);
+    if (pause(chain, outcome)) return;
+    if (outcome.kind !== 'ok') return fail(chain, outcome);
+    const messages = messagesOf(outcome.reply);
+    show(chain, messages);
+    // A late reply of a chain that was stopped meanwhile leaves the shared wait alone.
+    if (!isLive(chain)) return;
+    kvmessages.period = messages.length ? PERIOD_START : Math.min(kvmessages.period + PERIOD_STEP, PERIOD_MAX);
+    arm(chain, kvmessages.period * 1000);
+  }
+
+  const sending = createSending(m, { listOf, today: () => chatDateText(new Date()) });
+
+  m.platform.connection?.onChange((online) => {
+    const chain = paused;
+    if (!online || !chain) return;
+    paused = null;
+    noteOffline(chain, false);
+    if (isLive(chain)) void (chain.loaded ? step(chain) : load(chain));
+  });
+
+  const kvmessages = {
+    /** Sent as `page`; never changed. */
+    page: 1,
+    /** The current wait between two polls, in seconds; shared by every chat. */
+    period: PERIOD_START,
+    /** The pending poll timer of the live chain, or 0. */
+    timerId: 0 as ReturnType<typeof setTimeout> | 0,
+    /** Sent as `direction` with the message fetches. */
+    direction: 3,
+
+    /** Starts a chat: loads its messages, fills the list and starts polling. */
+    async showMessages(jobId: number | string): Promise<void> {
+      kvmessages.stop();
+      kvmessages.direction = 3;
+      kvmessages.page = 1;
+      const chain: Chain = { token: ++lastToken, jobId: String(jobId), screen: null, held: [], loaded: false };
+      live = chain;
+      await load(chain);
+    },
+
+    /** One step of the live chain of that job (the timer runs it); nothing when none runs. */
+    async showNewMessages(jobId: number | string): Promise<void> {
+      if (live && live.jobId === String(jobId)) {
+        clearTimeout(kvmessages.timerId || undefined);
+        kvmessages.timerId = 0;
+        await step(live);
+      }
+    },
+
+    getMessages(jobId: number | string, direction: number): Promise<Reply> {
+      return completion(request(22, String(jobId), direction));
+    },
+
+    getNewMessages(jobId: number | string): Promise<Reply> {
+      return completion(request(21, String(jobId), kvmessages.direction));
+    },
+
+    /**
+     * Ties a newly built chat screen to the chain just started for its job, and shows what that
+     * chain received before the screen existed. A chat screen without a chain still gets its list.
+     */
+    bindScreen(screen: Screen): void {
+      const chat = listOf(screen);
+      const chain = live;
+      if (chain && !chain.screen && chain.jobId === (screen.query.job_id ?? '')) {
+        chain.screen = screen as Screen<MessageView>;
+        if (chain.held.length) chat.add(chain.held.splice(0));
+        if (paused === chain) noteOffline(chain, true);
+      }
+      sending.adoptScreen(screen as Screen<MessageView>);
+    },
+
+    /**
+     * Ends the live chain: its pending timer is cancelled and a reply still outstanding arms no
+     * new one. Given a chat screen, only a chain bound to that screen (or to none yet) ends.
+     */
+    stop(screen?: Screen): void {
+      if (screen && live?.screen && live.screen !== screen) return;
+      live = null;
+      paused = null;
+      clearTimeout(kvmessages.timerId || undefined);
+      kvmessages.timerId = 0;
+    },
+
+    /** Whether a chain is polling (a timer pending or a poll outstanding). */
+    polling: (): boolean => live !== null,
+
+    /** The chat list of a chat screen. */
+    listOf,
+
+    getTodaysDate: (): string => chatDateText(new Date()),
+
+    sendMessage: sending.sendMessage,
+  };
+  return kvmessages;
+}

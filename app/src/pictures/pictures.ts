@@ -1,0 +1,179 @@
+// Job pictures: taken or picked, uploaded at once and shown as thumbnails, viewed full-size and
+// removed. While posting, the pictures gather on the service under the posting reference that
+// the wizard keeps: it comes in through `reference` and a new one goes back in the upload's
+// reply. While editing, they belong to the job whose id each operation is given.
+import type { EditingPictures, JobScreen, Modules, ViewImage } from '../modules';
+import { list, text, ACCESS_CODE, type Reply } from '../core/protocol';
+import type { JobView } from '../screens/job';
+import { buildKeyedThumbnail, buildThumbnail } from '../screens/thumbnails';
+import { createUpload, screenKey, thumbnailByKey } from './upload';
+import { pictureMenu } from '../screens/picture-menu';
+
+const NOT_REMOVED = 'Picture can not be removed picture';
+const SOURCE_TITLE = 'Select Picture Source';
+const SOURCES = ['Camera', 'Saved File'];
+
+/** The wizard's view as these operations need it: its pictures area ends with the add-picture button. */
+export interface PostingPicturesView {
+  pictures: HTMLElement;
+}
+
+/** The picture source dialog: 1 for "Camera", 2 for "Saved File", 0 when closed without a choice. */
+async function askSource(m: Modules): Promise<number> {
+  const chosen = await m.shell.dialogs.modal({ title: SOURCE_TITLE, text: ' ', buttons: SOURCES });
+  return chosen === null ? 0 : SOURCES.indexOf(chosen) + 1;
+}
+
+/** Pictures of the posting under way; an upload gives the posting reference to keep next, or null. */
+export function createPostingPictures(m: Modules, viewimage: ViewImage, reference: () => string) {
+  const area = () => m.shell.router.top<PostingPicturesView>('postjob')?.view.pictures;
+  const key = () => ['vref', reference()] as const;
+
+  const upload = createUpload(m, viewimage, {
+    command: 13,
+    area,
+    thumbnail: (src, reply) =>
+      buildKeyedThumbnail(src, screenKey(reply.file), (thumb) => ops.popupContext(thumb, reply.file)),
+  });
+  // A success without a reference keeps the one the earlier pictures are under.
+  const newReference = (reply: Reply | null) => (reply && text(reply.vref)) || null;
+
+  const ops = {
+    async takePicture(source: number): Promise<string | null> {
+      return newReference(await upload.takePicture(source, key()));
+    },
+
+    async uploadPicture(address: string): Promise<string | null> {
+      return newReference(await upload.uploadPicture(address, key()));
+    },
+
+    /** The picture source dialog of the wizard's add-picture button. */
+    async chooseSource(): Promise<string | null> {
+      return ops.takePicture(await askSource(m));
+    },
+
+    /** The picture menu of a thumbnail: "View" and "Remove". */
+    popupContext(thumb: HTMLElement, file: string): void {
+      pictureMenu(
+        m.shell,
+        thumb,
+        () => ops.showPostedImage(file),
+        () => void ops.removePicture(file),
+      );
+    },
+
+    /** The photo browser over the whole photo list, from its first picture. */
+    showPostedImage(_file: string): void {
+      viewimage.openBrowser();
+    },
+
+    /** Removes a picture of the posting under way (command 16, which carries no access code). */
+    async removePicture(file: string): Promise<void> {
+      m.shell.closeAll();
+      const outcome = await m.protocol.command(
+        16,
+        [
+          ['attachment_url', file],
+          ['vref', reference()],
+        ],
+        { noAccessCode: true },
+      );
+      if (outcome.kind === 'ok') {
+        // The service names what it removed; a reply without the name means the one asked for.
+        const removed = text(outcome.reply.file) || file;
+        viewimage.removePhoto(viewimage.photoAddress(removed));
+        thumbnailByKey(area(), screenKey(removed))?.remove();
+      } else if (outcome.kind === 'failed') void m.app.showError(NOT_REMOVED);
+      else void m.shell.dialogs.alert('Error', m.settings.errorNetworkConnection);
+    },
+  };
+  return ops;
+}
+
+export function createEditingPictures(m: Modules, viewimage: ViewImage, job: JobScreen): EditingPictures {
+  const area = () => m.shell.router.top<JobView>('job')?.view.pictures;
+
+  const upload = createUpload(m, viewimage, {
+    command: 42,
+    area,
+    thumbnail(src, reply, position, [, jobId]) {
+      const thumb = buildThumbnail(
+        src,
+        { imageId: text(reply.imageId), position, jobId: text(reply.jobId) || jobId, editable: true },
+        (tapped) => job.popupContext(tapped),
+      );
+      thumb.dataset.key = screenKey(reply.file);
+      return thumb;
+    },
+  });
+  const key = (jobId: number | string) => ['jobId', String(jobId)] as const;
+
+  /** The thumbnail being removed: the one whose menu was opened, or else the one of that picture. */
+  const thumbnailOf = (imageId: number | string): HTMLElement | undefined => {
+    const remembered = ops.imageObject;
+    if (remembered && remembered.dataset.imageId === String(imageId)) return remembered;
+    return Array.from(area()?.querySelectorAll<HTMLElement>('[data-image-id]') ?? []).find(
+      (thumb) => thumb.dataset.imageId === String(imageId),
+    );
+  };
+  const asId = (id: string) => (/^\d+$/.test(id) ? Number(id) : id);
+
+  const ops: EditingPictures = {
+    imageObject: null,
+
+    async chooseSource(jobId: number): Promise<void> {
+      await ops.takePicture(await askSource(m), jobId);
+    },
+
+    async takePicture(source, jobId): Promise<void> {
+      await upload.takePicture(source, key(jobId));
+    },
+
+    async uploadPicture(address, jobId): Promise<void> {
+      await upload.uploadPicture(address, key(jobId));
+    },
+
+    openMenu(thumb, position, imageId, jobId): void {
+      ops.imageObject = thumb;
+      pictureMenu(
+        m.shell,
+        thumb,
+        () => viewimage.openBrowser(position),
+        () => void ops.removePicture(asId(imageId), asId(jobId)),
+      );
+    },
+
+    async removePicture(imageId, jobId): Promise<void> {
+      m.shell.closeAll();
+      // Taken now: another menu may open, and another removal start, before this reply comes.
+      const thumb = thumbnailOf(imageId);
+      const outcome = await m.protocol.command(40, [
+        ['imageId', String(imageId)],
+        ['jobId', String(jobId)],
+        ACCESS_CODE,
+      ]);
+      if (outcome.kind === 'ok') {
+        thumb?.remove();
+        const attachments = list(outcome.reply.attachments).filter(
+          (a): a is Reply => a !== null && typeof a === 'object',
+        );
+        viewimage.initalizeBrowser(attachments);
+        renumber(attachments);
+        if (ops.imageObject === thumb) ops.imageObject = null;
+      } else if (outcome.kind === 'failed') void m.app.showError(NOT_REMOVED);
+      else void m.app.showError(m.settings.errorNetworkConnection);
+    },
+  };
+
+  /** The thumbnails left open the photo browser at their own picture in the rebuilt list. */
+  function renumber(attachments: Reply[]): void {
+    const ids = attachments.map((a) => text(a.nAttachId));
+    for (const thumb of area()?.querySelectorAll<HTMLElement>('[data-image-id]') ?? []) {
+      const position = ids.indexOf(thumb.dataset.imageId ?? '');
+      if (position >= 0) thumb.dataset.position = String(position);
+    }
+  }
+  return ops;
+}
+
+export type PostingPictures = ReturnType<typeof createPostingPictures>;

@@ -1,0 +1,124 @@
+// The `locations` module: the client's saved addresses. The list is always drawn from the stored
+// User record; after an add or a delete the whole record is fetched again and the list redrawn.
+import { h, replace } from '../dom';
+import type { Modules, Locations } from '../modules';
+import { text } from '../core/protocol';
+import type { LocationsView } from '../screens/locations';
+import { storedLocations, type LocationRecord } from './locations-record';
+
+const trashIcon = () => h('span', { class: 'trash-icon', 'aria-hidden': 'true' });
+
+export function createLocations(m: Modules): Locations {
+  const view = () => m.shell.router.top<LocationsView>('locations')?.view;
+
+  /** Command 14 again, then the list from what it stored; a failed refresh leaves the old list. */
+  const refresh = async () => {
+    m.shell.preloader.show('Updating Address List');
+    try {
+      await m.app.updateUser();
+      m.shell.preloader.hide();
+      locations.showLocations();
+    } catch {
+      m.shell.preloader.hide();
+    }
+  };
+
+  const card = (place: LocationRecord) =>
+    h(
+      'div',
+      { class: 'card location-card', 'data-id': place.nLocationId },
+      h(
+        'div',
+        { class: 'card-header' },
+        h('b', null, place.vAddressName),
+        h(
+          'button',
+          {
+            type: 'button',
+            class: 'trash',
+            'aria-label': `Delete ${place.vAddressName}`,
+            onclick: () => void locations.deleteLocation(place.nLocationId, place.vAddressName),
+          },
+          trashIcon(),
+        ),
+      ),
+      h(
+        'div',
+        { class: 'card-content' },
+        h('div', null, place.vStreet),
+        h('div', { class: 'line' }, place.vAddressLine1),
+        h('div', null, place.vCity),
+        h('div', null, `${place.vState} ${place.vZipCode}`),
+      ),
+    );
+
+  const locations = {
+    openMyLocations(): void {
+      m.shell.panel.close();
+      m.shell.router.load('locations');
+    },
+
+    /** Fills the state selector and draws the saved addresses on a new locations screen. */
+    initialize(): void {
+      const v = view();
+      if (!v) return;
+      replace(
+        v.state,
+        h('option', { value: '0' }, '--State--'),
+        m.settings.states.map((s) => h('option', { value: s.stateCode }, s.stateName)),
+      );
+      v.addButton.onclick = () => void locations.addAddress();
+      locations.showLocations();
+    },
+
+    showLocations(): void {
+      const v = view();
+      if (!v) return;
+      // A card redrawn under the keyboard focus (its trash control) hands the focus to the list.
+      const focused = v.list.contains(v.list.ownerDocument.activeElement);
+      replace(v.list, (storedLocations(m.platform.store) ?? []).map(card));
+      if (focused) v.list.focus({ preventScroll: true });
+    },
+
+    /** Command 18 with the form as typed; the form keeps its values afterwards. */
+    async addAddress(): Promise<void> {
+      const v = view();
+      if (!v) return;
+      if (v.state.value === '0') {
+        await m.shell.dialogs.alert('Please select state.', '');
+        return;
+      }
+      const outcome = await m.protocol.command(
+        18,
+        [
+          ['address_name', v.addressName.value],
+          ['street', v.street.value],
+          ['address_line1', v.addressLine1.value],
+          ['city', v.city.value],
+          ['state', v.state.value],
+          ['zipcode', v.zipCode.value],
+        ],
+        { preloader: 'Add Location' },
+      );
+      if (outcome.kind === 'ok') await refresh();
+      else if (outcome.kind === 'failed') await m.shell.dialogs.alert(text(outcome.reply.message), 'Add Location');
+      else await m.app.showError(m.settings.errorNetworkConnection);
+    },
+
+    /** Asks first; command 19 carries the id alone, without the access code. */
+    async deleteLocation(locationId: string | number, locationName: string): Promise<void> {
+      const sure = await m.shell.dialogs.confirm(`Are sure you want to delete ${locationName}?`, 'Delete Location');
+      if (!sure) return;
+      const outcome = await m.protocol.command(19, [['location_id', String(locationId)]], {
+        preloader: true,
+        noAccessCode: true,
+      });
+      if (outcome.kind === 'ok') await refresh();
+      else if (outcome.kind === 'failed') await m.shell.dialogs.alert(text(outcome.reply.message));
+      // Told on the screen in view: the index screen's status line lies under it. A session that
+      // could not be renewed has the sign-in screen up, which says enough.
+      else if (!outcome.session) await m.app.showError(m.settings.errorNetworkConnection);
+    },
+  };
+  return locations;
+}

@@ -1,0 +1,98 @@
+// An offer on the job screen's offers card, and the menu of reasons to decline one.
+import { h } from '../dom';
+
+export interface OfferData {
+  heading: string;
+  blockId: string;
+  name: string;
+  bio: string;
+  /** The provider's stars, as drawn by the job screen. */
+  stars: HTMLElement;
+  /** The offer's type, amount and duration lines. */
+  lines: string[];
+  /** Given for an offer that can still be accepted or declined. */
+  actions?: { offerId: string; accept(): void; decline(at: HTMLElement): void };
+}
+
+export interface OfferView {
+  root: HTMLElement;
+  /** The provider's picture: a placeholder until the real one is at hand. */
+  picture: HTMLImageElement;
+}
+
+export function buildOffer(offer: OfferData): OfferView {
+  const whose = offer.name ? `${offer.heading} from ${offer.name}` : offer.heading;
+  const picture = h('img', { class: 'provider-picture', src: 'img/nopic.png', alt: '', width: 64, height: 64 });
+  const actions = offer.actions;
+  const root = h(
+    'article',
+    { class: 'offer', 'data-block': offer.blockId },
+    h('div', { class: 'offer-header' }, h('strong', null, offer.heading)),
+    h(
+      'div',
+      { class: 'offer-provider' },
+      picture,
+      h(
+        'div',
+        null,
+        h('div', { class: 'provider-name' }, offer.name),
+        offer.stars,
+        h('div', { class: 'provider-bio' }, offer.bio),
+      ),
+    ),
+    h('hr'),
+    offer.lines.map((line) => h('div', { class: 'offer-line' }, line)),
+    actions &&
+      h(
+        'div',
+        { class: 'offer-buttons' },
+        h(
+          'button',
+          {
+            type: 'button',
+            class: 'button-green accept',
+            // The visible word stays "accept"; a screen reader also hears whose offer it takes.
+            'aria-label': `accept ${whose}`,
+            onclick: () => actions.accept(),
+          },
+          'accept',
+        ),
+        h(
+          'button',
+          {
+            type: 'button',
+            class: 'button-red decline',
+            'aria-label': `decline ${whose}`,
+            'data-offer-id': actions.offerId,
+            onclick: (e: Event) => actions.decline(e.currentTarget as HTMLElement),
+          },
+          'decline',
+        ),
+      ),
+  );
+  return { root, picture };
+}
+
+export const declineReasons: ReadonlyArray<readonly [label: string, value: string]> = [
+  ['The cost of the offer', 'cost'],
+  ['Rating of the provider', 'rating'],
+  ['The schedule', 'schedule'],
+  ['Other', 'other'],
+];
+
+/** The menu's content: one entry per reason, then "Cancel". */
+export function buildDeclineMenu(chosen: (reason: string) => void, cancel: () => void): HTMLElement {
+  const link = (label: string, act: () => void) =>
+    h('li', null, h('button', { type: 'button', class: 'menu-link', onclick: act }, label));
+  return h(
+    'div',
+    { class: 'decline-menu' },
+    h('strong', { class: 'menu-title' }, 'Reason for Declining'),
+    h(
+      'ul',
+      { class: 'menu-list' },
+      declineReasons.map(([label, value]) => link(label, () => chosen(value))),
+      link('Cancel', cancel),
+    ),
+  );
+}

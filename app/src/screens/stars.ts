@@ -1,0 +1,39 @@
+// Rating stars: five 24-point star pictures, full as the flags say; "Not Provided" without flags.
+import { h } from '../dom';
+
+const star = (full: boolean) =>
+  h('img', { class: 'star', src: full ? 'img/star.png' : 'img/blankstar.png', alt: '', width: 24, height: 24 });
+
+/** Read-only stars (they do nothing when tapped). */
+export function buildStars(flags: boolean[] | null): HTMLElement {
+  if (!flags) return h('span', { class: 'stars not-provided' }, 'Not Provided');
+  // Counted from the pictures drawn, so a rating the reply leaves out reads as none.
+  const stars = flags.filter(Boolean).length;
+  return h(
+    'span',
+    { class: 'stars', role: 'img', 'aria-label': `${stars} of 5 stars` },
+    flags.map((full) => [star(full), ' ']),
+  );
+}
+
+/** Stars the client can tap, star i (1 to 5) calling `onTap(i)`. */
+export function buildTappableStars(flags: boolean[], onTap: (stars: number) => void): HTMLElement {
+  return h(
+    'span',
+    { class: 'stars rate', role: 'group', 'aria-label': 'Rate the work' },
+    flags.map((full, i) => [
+      h(
+        'button',
+        {
+          type: 'button',
+          class: 'star-button',
+          'aria-label': `${i + 1} star${i ? 's' : ''}`,
+          'aria-pressed': full ? 'true' : 'false',
+          onclick: () => onTap(i + 1),
+        },
+        star(full),
+      ),
+      ' ',
+    ]),
+  );
+}

@@ -1,0 +1,63 @@
+// The thumbnails of a pictures area (the job screen's card, the wizard's pictures step), the
+// placeholder of one that cannot be had, and the add-picture button.
+import { h } from '../dom';
+
+export interface ThumbnailData {
+  imageId: number | string;
+  position: number;
+  jobId: number | string;
+  editable: boolean;
+  /** Which of the job's pictures it is, for a screen reader ("Picture 2 of 3"). */
+  name?: string;
+}
+
+/** "Picture 2 of 3": a thumbnail's name by its place among the job's pictures. */
+export function pictureName(position: number, of?: number): string {
+  return of && position >= 0 && position < of ? `Picture ${position + 1} of ${of}` : 'Picture';
+}
+
+/** A thumbnail of a job picture carrying its picture id, photo position, job id and editing mark. */
+export function buildThumbnail(
+  src: string,
+  data: ThumbnailData,
+  onTap: (thumb: HTMLElement) => unknown,
+): HTMLButtonElement {
+  const thumb = h(
+    'button',
+    {
+      type: 'button',
+      class: 'thumb',
+      'aria-label': data.name ?? 'Picture',
+      'data-image-id': String(data.imageId),
+      'data-position': String(data.position),
+      'data-job-id': String(data.jobId),
+      'data-editable': data.editable ? 'true' : null,
+    },
+    h('img', { src, alt: '', width: 48, height: 48 }),
+  );
+  thumb.addEventListener('click', () => void onTap(thumb));
+  return thumb;
+}
+
+/** The half-inch thumbnail button that carries a picture's key on screen. */
+export function buildKeyedThumbnail(src: string, key: string, onTap: (thumb: HTMLElement) => void): HTMLButtonElement {
+  const thumb = h(
+    'button',
+    { type: 'button', class: 'thumb', 'aria-label': 'Picture', 'data-key': key },
+    h('img', { src, alt: '', width: 48, height: 48 }),
+  );
+  thumb.addEventListener('click', () => onTap(thumb));
+  return thumb;
+}
+
+/** The stand-in for a picture that could not be fetched. */
+export const buildMissingThumbnail = (name: string): HTMLElement =>
+  h('img', { class: 'thumb placeholder', src: 'img/nopic.png', alt: `${name}, not available`, width: 48, height: 48 });
+
+/** The add-picture button, last in a pictures area. */
+export const buildAddPicture = (onTap: () => void): HTMLElement =>
+  h(
+    'button',
+    { type: 'button', class: 'add-picture', 'aria-label': 'Add picture', onclick: onTap },
+    h('img', { src: 'img/add96.png', alt: '', width: 48, height: 48 }),
+  );
