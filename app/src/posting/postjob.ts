@@ -117,10 +117,11 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
       if (outcome.kind === 'ok') {
         void m.shell.dialogs.alert(text(outcome.reply.message), 'Job Posted ');
         postJob.resetForm();
-        await m.app.openJobsList('open');
+        // Set back now: the client may start a new run before the job list answers.
         postJob.vref = '0';
         postJob.timeFlexibility = 0;
         postJob.jobDate = new Date();
+        await m.app.openJobsList('open');
       } else if (outcome.kind === 'failed') await m.app.showError('The job was not posted successfully');
       else await m.shell.dialogs.alert('Error', m.settings.errorNetworkConnection);
     },
