@@ -3,7 +3,7 @@
 // the wizard keeps: it comes in through `reference` and a new one goes back in the upload's
 // reply. While editing, they belong to the job whose id each operation is given.
 import type { EditingPictures, JobScreen, Modules, ViewImage } from '../modules';
-import { list, text, ACCESS_CODE, type Reply } from '../core/protocol';
+import { idOf, list, text, ACCESS_CODE, type Reply } from '../core/protocol';
 import type { JobView } from '../screens/job';
 import { buildKeyedThumbnail, buildThumbnail } from '../screens/thumbnails';
 import { createUpload, screenKey, thumbnailByKey } from './upload';
@@ -99,7 +99,13 @@ export function createEditingPictures(m: Modules, viewimage: ViewImage, job: Job
     thumbnail(src, reply, position, [, jobId]) {
       const thumb = buildThumbnail(
         src,
-        { imageId: text(reply.imageId), position, jobId: text(reply.jobId) || jobId, editable: true },
+        // Removing names the picture: without a usable id it is only viewed.
+        {
+          imageId: idOf(reply.imageId) ?? '',
+          position,
+          jobId: idOf(reply.jobId) ?? jobId,
+          editable: idOf(reply.imageId) !== null,
+        },
         (tapped) => job.popupContext(tapped),
       );
       thumb.dataset.key = screenKey(reply.file);
