@@ -61,22 +61,25 @@ describe('the description editor', () => {
     ['without a network', 'network', 'Please check interent connection.'],
     // The session check refused: not saved, and the client is told.
     ['answered 2', { result: 2 }, 'Please check interent connection.'],
-  ] as const)('a save %s keeps the editor with the typed text; "Cancel Change" then restores the text before', async (_case, reply, alert) => {
-    const { k, view, field } = await openEditor();
-    k.answer(43, reply);
-    field.value = 'Typed';
-    button(view, 'Post Change').click();
-    await k.settle();
-    expect(k.alerts()).toEqual([{ kind: 'alert', text: alert, title: 'Kelvara' }]);
-    expect(k.m.app.retrieveAuthDetails).toHaveBeenCalledTimes(reply === 'network' || reply.result !== 2 ? 0 : 1);
-    expect(view.description.querySelector('textarea')?.value).toBe('Typed');
-    expect(controls(view)).toEqual([false, false, false]);
+  ] as const)(
+    'a save %s keeps the editor with the typed text; "Cancel Change" then restores the text before',
+    async (_case, reply, alert) => {
+      const { k, view, field } = await openEditor();
+      k.answer(43, reply);
+      field.value = 'Typed';
+      button(view, 'Post Change').click();
+      await k.settle();
+      expect(k.alerts()).toEqual([{ kind: 'alert', text: alert, title: 'Kelvara' }]);
+      expect(k.m.app.retrieveAuthDetails).toHaveBeenCalledTimes(reply === 'network' || reply.result !== 2 ? 0 : 1);
+      expect(view.description.querySelector('textarea')?.value).toBe('Typed');
+      expect(controls(view)).toEqual([false, false, false]);
 
-    button(view, 'Cancel Change').click();
-    expect(view.description.textContent).toBe('Fix the kitchen door');
-    expect(controls(view)).toEqual([true, true, true]);
-    expect(document.activeElement).toBe(view.descriptionEdit.querySelector('button'));
-  });
+      button(view, 'Cancel Change').click();
+      expect(view.description.textContent).toBe('Fix the kitchen door');
+      expect(controls(view)).toEqual([true, true, true]);
+      expect(document.activeElement).toBe(view.descriptionEdit.querySelector('button'));
+    },
+  );
 
   test('a reply that comes after the screen was drawn anew leaves the new drawing alone', async () => {
     const { k, view, field } = await openEditor();
