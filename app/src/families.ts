@@ -177,6 +177,8 @@ export interface EditJob {
   onTimeClicked(): Promise<void>;
   pickTimePopover(): Promise<void>;
   timePicked(picker: Picker | null, values: string[], displayValues?: string[]): void;
+  /** Whether an open editor holds text other than what it opened on. */
+  hasUnsavedChange(): boolean;
 }
 
 export interface Locations {

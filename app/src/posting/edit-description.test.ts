@@ -92,3 +92,41 @@ describe('the description editor', () => {
     expect(view.description.textContent).toBe('From the service');
   });
 });
+
+describe('going back from the job screen with the editor open', () => {
+  const QUESTION = 'Discard your change to the description?';
+  const back = {
+    'the Back button': (view: JobView) => view.back.click(),
+    "the browser's back": (_view: JobView, k: Kit) => {
+      const screen = k.shell.router.current()!;
+      if (!screen.onBackPress?.()) k.shell.router.back();
+    },
+  };
+
+  test.each(Object.keys(back) as (keyof typeof back)[])(
+    'by %s asks first when the text was changed, and stays on a no',
+    async (how) => {
+      const { k, view, field } = await openEditor();
+      field.value = 'Fix the kitchen door and the hinge';
+      k.shell.answers.push(false);
+      back[how](view, k);
+      await k.settle();
+      expect(k.shell.dialogLog).toEqual([{ kind: 'confirm', text: QUESTION, title: 'Kelvara' }]);
+      expect(k.shell.router.current()?.page).toBe('job');
+      expect(view.description.querySelector('textarea')?.value).toBe('Fix the kitchen door and the hinge');
+
+      k.shell.answers.push(true);
+      back[how](view, k);
+      await k.settle();
+      expect(k.shell.router.current()?.page).toBe('index');
+    },
+  );
+
+  test('leaves at once when nothing was changed', async () => {
+    const { k, view } = await openEditor();
+    view.back.click();
+    await k.settle();
+    expect(k.shell.dialogLog).toEqual([]);
+    expect(k.shell.router.current()?.page).toBe('index');
+  });
+});
