@@ -2,6 +2,7 @@
 // posted, shows one step at a time with the step bar's looks, checks each step, and sends
 // command 15. Scheduling and the pictures are their own pieces; the posting reference that the
 // pictures are gathered under is this module's, given to them and taken back from their replies.
+// A run not posted is kept on the device as it goes (`./wizard-draft`) and offered back next time.
 import { ACCESS_CODE, DEVICE_ID, text } from '../core/protocol';
 import { createPostingPictures, type PostingPicture, type PostingUpload } from '../pictures/pictures';
 import type { Locations, Modules, PostJob, ViewImage } from '../modules';
