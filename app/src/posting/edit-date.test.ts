@@ -209,6 +209,17 @@ describe('the date editor', () => {
     },
   );
 
+  test('a job record whose code and day are no values opens an editor that never sends "NaN"', async () => {
+    const e = await openEditor({ timeFilexibility: 'soon', startDateOnly: 'later' });
+    e.k.answer(44, { result: 0 });
+    await e.tap('Post Change');
+    expect(e.k.sent(44)).toHaveLength(0);
+    e.k.m.editJob!.datePicked(null as never, [new Date(2018, 6, 28)]);
+    await e.tap('Post Change');
+    expect(sent44(e.k)[0]).toMatchObject({ timeFlexibility: '0', start_date: '2018-07-28' });
+    expect(e.k.sent(44)[0].fields.some(([, value]) => value.includes('NaN'))).toBe(false);
+  });
+
   test('saving "Specified date and time" without an hour warns, then sends an empty hour', async () => {
     const e = await openEditor({ startTimeOnly: '' });
     let close = () => {};

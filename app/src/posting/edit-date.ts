@@ -96,9 +96,11 @@ export function createDateEditor(m: Modules, state: DateState) {
   const ops = {
     ...scheduling,
 
-    editDate(jobId: number, timeFlexibility: number, startDate: string, startTime: string): void {
+    editDate(jobId: number, given: number, startDate: string, startTime: string): void {
       const view = jobView(m);
       if (!view) return;
+      // A code that is no number is none chosen; it is never sent as "NaN".
+      const timeFlexibility = Number.isInteger(given) ? given : 0;
       state.jobId = jobId;
       Object.assign(state, editorSchedule(timeFlexibility, startDate, startTime));
       state.cancelDateTimeText = view.appointment.textContent ?? '';
