@@ -99,7 +99,7 @@ test('a job: the network text, no half-drawn screen, and the job opens once the 
   await jobScreen(page).locator('.ref-no').filter({ hasText: /\S/ }).waitFor();
 });
 
-test('an upload: the transfer error, no preloader, the pictures as they were, and the next try uploads', async () => {
+test('an upload cut off: told so, no preloader, the pictures as they were, and the next try uploads', async () => {
   // An open job without offers may still take pictures.
   const { jobId } = await k.api<{ jobId: number }>('createJob', {
     email: k.settings.demoEmail,
@@ -124,13 +124,12 @@ test('an upload: the transfer error, no preloader, the pictures as they were, an
     await (await chooser).setFiles({ name: 'mirror.jpeg', mimeType: 'image/jpeg', buffer: picture });
   };
   const hold = await stopDuringNextRequest(page);
-  // The transfer's error comes as the system's own alert.
-  const systemAlert = page.waitForEvent('dialog');
+  // A transfer cut off by the connection is told in words.
   await upload();
   await hold.stopped;
-  const shown = await systemAlert;
-  expect(shown.message()).toMatch(/^Image upload error\d+ Message/);
-  await shown.accept();
+  const told = page.locator('.kv-dialog', { hasText: 'No connection: the picture was not sent' });
+  await told.getByRole('button', { name: 'OK' }).click();
+  await told.waitFor({ state: 'detached' });
   await expect.poll(() => page.locator('.kv-preloader').count()).toBe(0);
   expect(await thumbs.count()).toBe(0);
   await backAgain(page);

@@ -85,3 +85,34 @@ test('a picture added from "Saved File" shows in front; removed, it stays gone a
   expect(shown.sort()).toEqual([...before].sort());
   expect(errors).toEqual([]);
 });
+
+test('a PDF, or a file named .jpg that is no picture, chosen from "Saved File" is told as such and not sent', async () => {
+  const { page } = await k.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await signInDemo(page, k);
+  await openEditableJob(page);
+  const uploads: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && (r.headers()['content-type'] ?? '').startsWith('multipart/form-data'))
+      uploads.push(r.url());
+  });
+  for (const file of [
+    { name: 'quote.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') },
+    { name: 'wall.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture at all') },
+  ]) {
+    await pictures(page).getByRole('button', { name: 'Add picture' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page
+      .getByRole('dialog', { name: 'Select Picture Source' })
+      .getByRole('button', { name: 'Saved File' })
+      .click();
+    await (await chooser).setFiles(file);
+    const told = page.locator('.kv-dialog', { hasText: 'This file is not a picture' });
+    await told.getByRole('button', { name: 'OK' }).click();
+    await told.waitFor({ state: 'detached' });
+  }
+  expect(await thumbnails(page).count()).toBe(2);
+  expect(uploads).toEqual([]);
+  expect(errors).toEqual([]);
+});

@@ -111,12 +111,13 @@ export interface PostJob extends PictureTaking {
   currentStep: number;
   calendarInlineObject: Calendar | null;
   selectTimeFlexibility(code: number): void;
-  showCalendar2(): Promise<void>;
+  /** Builds the calendar afresh; `kept` is a day chosen earlier that stands if it still may. */
+  showCalendar2(kept?: Date): Promise<void>;
   datePicked(calendar: Calendar, values: Date[]): void;
   onTimeClicked(): Promise<void>;
   pickTimePopover(): Promise<void>;
   timePicked(picker: Picker | null, values: string[], displayValues?: string[]): void;
-  /** A fresh run on a new wizard screen; the last location and hour shown stay. */
+  /** A fresh run on a new wizard screen; the last location and hour shown stay. A draft kept is offered back. */
   initalize(): void;
   /** Shows one step; with `back` only a step before the current one. */
   wizardNav(step: number, back: boolean): void;
@@ -176,6 +177,8 @@ export interface EditJob {
   onTimeClicked(): Promise<void>;
   pickTimePopover(): Promise<void>;
   timePicked(picker: Picker | null, values: string[], displayValues?: string[]): void;
+  /** Whether an open editor holds text other than what it opened on. */
+  hasUnsavedChange(): boolean;
 }
 
 export interface Locations {

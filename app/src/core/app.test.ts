@@ -141,6 +141,21 @@ describe('sign-in', () => {
     expect(k.sent(11)).toHaveLength(1);
   });
 
+  test('signed in from the keyboard, the focus lands on the index screen, not the page', async () => {
+    const k = createCoreKit();
+    k.platform.device.ready();
+    await k.settle();
+    k.answerAccount('signIn', { result: 1, access_code: 'ac-new', session_id: 'sid-new' });
+    serveEntry(k);
+    k.type(k.login().email, 'ann@example.com');
+    k.type(k.login().password, 'Secret123');
+    k.login().signInButton.focus();
+    await k.tap(k.login().signInButton);
+    const index = k.shell.router.current()!.root;
+    expect(document.activeElement).not.toBe(document.body);
+    expect(index.contains(document.activeElement)).toBe(true);
+  });
+
   test('result 2 shows the confirmation form with the message; the sign-in screen stays', async () => {
     const k = createCoreKit();
     k.platform.device.ready();

@@ -6,6 +6,7 @@ import { clear } from '../dom';
 import { text } from './protocol';
 import { createNavigation } from './navigation';
 import { createSignIn } from './sign-in';
+import { JOB_DRAFT } from './device-keys';
 
 export function createApp(m: Modules): App {
   const index = () => m.shell.router.top<IndexView>('index')?.view;
@@ -24,6 +25,8 @@ export function createApp(m: Modules): App {
   const removeSession = async (): Promise<void> => {
     await m.platform.credentials.remove('AccessCode').catch(() => {});
     await m.platform.credentials.remove('SessionID').catch(() => {});
+    // A job drafted on this device is its client's alone.
+    m.platform.store.remove(JOB_DRAFT);
   };
 
   /** Verify and its outcome; `entered` settles when the app entry that a success runs has finished. */

@@ -56,7 +56,7 @@ afterEach(() => {
   vi.resetModules();
 });
 
-test('nothing is registered until the page is idle, then the worker at the app\'s own address', async () => {
+test("nothing is registered until the page is idle, then the worker at the app's own address", async () => {
   const k = createCoreKit(signedIn);
   const b = fakeBrowser(false);
   registerWorker(k.shell, document.body, b.win, true);
@@ -153,4 +153,42 @@ test('coming back to the front looks for a new build; a failed look (offline) is
   document.dispatchEvent(new Event('visibilitychange'));
   expect(b.reg.update).toHaveBeenCalledTimes(1);
   await k.settle();
+});
+
+test.each([
+  [
+    'answers the registration with nothing',
+    (b: ReturnType<typeof fakeBrowser>) => b.container.register.mockResolvedValue(undefined as never),
+  ],
+  [
+    'refuses the registration',
+    (b: ReturnType<typeof fakeBrowser>) =>
+      b.container.register.mockRejectedValue(new DOMException('blocked', 'SecurityError')),
+  ],
+  [
+    'refuses even a look at its workers',
+    (b: ReturnType<typeof fakeBrowser>) =>
+      Object.defineProperty(b.win.navigator, 'serviceWorker', {
+        get: () => {
+          throw new DOMException('blocked', 'SecurityError');
+        },
+      }),
+  ],
+])('a browser that blocks workers and %s starts without one, manifest linked', async (_case, block) => {
+  const k = createCoreKit(signedIn);
+  const b = fakeBrowser(false);
+  block(b);
+  const failures: unknown[] = [];
+  const note = (e: unknown) => failures.push(e);
+  process.on('unhandledRejection', note);
+  try {
+    expect(() => registerWorker(k.shell, document.body, b.win, true)).not.toThrow();
+    b.idle();
+    await k.settle();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(failures).toEqual([]);
+    expect(manifest()).not.toBeNull();
+  } finally {
+    process.off('unhandledRejection', note);
+  }
 });

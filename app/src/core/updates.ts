@@ -27,7 +27,13 @@ export function linkManifest(doc: Document): void {
 }
 
 export function registerWorker(shell: Shell, root: HTMLElement, win: Win = window, enabled = built): void {
-  const sw = win.navigator.serviceWorker;
+  // Where workers are blocked, even a look at them may throw; the app then runs without one.
+  let sw: ServiceWorkerContainer | undefined;
+  try {
+    sw = win.navigator.serviceWorker;
+  } catch {
+    sw = undefined;
+  }
   const idle = (then: () => void) => {
     if (win.requestIdleCallback) win.requestIdleCallback(then);
     else win.setTimeout(then, 200);
@@ -70,9 +76,12 @@ export function registerWorker(shell: Shell, root: HTMLElement, win: Win = windo
     );
   };
 
+  const container = sw;
   const register = () =>
-    sw.register(WORKER_URL).then((reg) => {
-      void sw.ready.then(link);
+    container.register(WORKER_URL).then((reg: ServiceWorkerRegistration | undefined) => {
+      // A blocking browser may answer with no registration at all.
+      if (!reg) return link();
+      void container.ready.then(link);
       tell(reg);
       reg.addEventListener('updatefound', () => {
         const next = reg.installing;

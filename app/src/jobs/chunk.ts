@@ -5,6 +5,7 @@
 import './job-screen.css';
 import type { Families, JobScreen, Modules, ViewImage } from '../modules';
 import { h } from '../dom';
+import type { Built } from '../shell/types';
 import { buildJobScreen } from '../screens/job';
 import { buildViewImageScreen } from '../screens/viewimage';
 import { createViewImage } from '../pictures/viewimage';
@@ -32,7 +33,12 @@ export function install(m: Modules): Families['job'] {
   m.viewimage = viewimage;
   m.job = job;
   const router = m.shell.router;
-  router.register('job', (query) => m.myApp.withNav(buildJobScreen(query)));
+  router.register('job', (query) =>
+    guardEditors(
+      m,
+      m.myApp.withNav(buildJobScreen(query), () => leaveJob(m)),
+    ),
+  );
   router.register('viewimage', () => m.myApp.withNav(buildViewImageScreen()));
   return { job, viewimage };
 }
@@ -60,4 +66,30 @@ export function warm(): void {
     picture.onload = picture.onerror = () => warming.delete(picture);
     picture.src = url;
   }
+}
+
+const DISCARD = 'Discard your change to the description?';
+
+/** Back from the job screen: a changed text in an open editor is not thrown away unasked. */
+async function leaveJob(m: Modules): Promise<void> {
+  const editJob = m.editJob;
+  if (editJob?.hasUnsavedChange()) {
+    if (!(await m.shell.dialogs.confirm(DISCARD, 'Kelvara'))) return;
+    // Answered while another screen came up: that one is not left.
+    if (m.shell.router.current()?.page !== 'job') return;
+    editJob.cancelEditDescription();
+  }
+  m.shell.router.back();
+}
+
+/** The browser's back asks like the Back button while an editor holds a change. */
+function guardEditors<V>(m: Modules, built: Built<V>): Built<V> {
+  return {
+    ...built,
+    onBackPress: () => {
+      if (!m.editJob?.hasUnsavedChange()) return false;
+      void leaveJob(m);
+      return true;
+    },
+  };
 }

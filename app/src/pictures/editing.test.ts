@@ -26,7 +26,7 @@ async function openEditable() {
     const items = Array.from(k.shell.popovers.at(-1)!.content.querySelectorAll('button'));
     await k.tapAndSettle(items.find((b) => b.textContent === label)!);
   };
-  return { k, v, add, thumb, ids, menu };
+  return { k: Object.assign(k, { v }), v, add, thumb, ids, menu };
 }
 
 describe('adding a picture to a posted job', () => {
@@ -80,6 +80,37 @@ describe('adding a picture to a posted job', () => {
     expect(k.systemAlerts).toEqual(system);
     expect(ids()).toEqual(before);
     expect(k.m.viewimage!.photos).toEqual([photo('a.jpg'), photo('b.jpg')]);
+  });
+
+  test.each([[undefined], [null], [''], ['abc'], [-1]])(
+    'an uploaded picture whose id reads %j opens the viewer, never a removal',
+    async (imageId) => {
+      const { k, thumb } = await openEditable();
+      k.platform.camera.next('capture:///1/x.jpg');
+      k.platform.http.uploadReply(JSON.stringify({ ...uploaded(9, 'n9'), imageId }));
+      await k.m.editingPictures!.takePicture(1, 512);
+      await k.settle();
+      const added = k.v.pictures.querySelector<HTMLElement>('[data-key="n9"]')!;
+      added.click();
+      await k.settle();
+      expect(k.shell.popovers).toEqual([]);
+      expect(k.shell.browsers.at(-1)!.index).toBe(2);
+      expect(thumb(1).dataset.editable).toBe('true');
+    },
+  );
+
+  test("a job's picture without a usable id is only viewed", async () => {
+    const k = createPicturesKit();
+    const v = await k.openJob(
+      jobDetail({}, { attachments: [{ nAttachId: 'x', vAttachUrl: 'a.jpg' }, attachment(2, 'b.jpg')] }),
+    );
+    await k.settle();
+    const [bad, good] = Array.from(v.pictures.querySelectorAll<HTMLElement>('.thumb')).reverse();
+    expect([bad.dataset.editable, good.dataset.editable]).toEqual([undefined, 'true']);
+    bad.click();
+    await k.settle();
+    expect(k.shell.popovers).toEqual([]);
+    expect(k.shell.browsers.at(-1)!.index).toBe(0);
   });
 });
 

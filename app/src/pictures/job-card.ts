@@ -43,10 +43,11 @@ export function createPictures(m: Modules, viewimage: ViewImage) {
               buildThumbnail(
                 src,
                 {
-                  imageId: text(attachment.nAttachId),
+                  imageId: idOf(attachment.nAttachId) ?? '',
                   position: viewimage.indexOf(record.vAttachUrl),
                   jobId,
-                  editable,
+                  // Removing names the picture: without its id it is only viewed.
+                  editable: editable && idOf(attachment.nAttachId) !== null,
                   name: pictureName(i, attachments.length),
                 },
                 (thumb) => ops.popupContext(thumb),

@@ -3,10 +3,10 @@
 // the wizard keeps: it comes in through `reference` and a new one goes back in the upload's
 // reply. While editing, they belong to the job whose id each operation is given.
 import type { EditingPictures, JobScreen, Modules, ViewImage } from '../modules';
-import { list, text, ACCESS_CODE, type Reply } from '../core/protocol';
+import { idOf, list, text, ACCESS_CODE, type Reply } from '../core/protocol';
 import type { JobView } from '../screens/job';
 import { buildKeyedThumbnail, buildThumbnail } from '../screens/thumbnails';
-import { createUpload, screenKey, thumbnailByKey } from './upload';
+import { createUpload, screenKey, thumbnailByKey, type UploadReply } from './upload';
 import { pictureMenu } from '../screens/picture-menu';
 
 const NOT_REMOVED = 'Picture can not be removed picture';
@@ -24,7 +24,18 @@ async function askSource(m: Modules): Promise<number> {
   return chosen === null ? 0 : SOURCES.indexOf(chosen) + 1;
 }
 
-/** Pictures of the posting under way; an upload gives the posting reference to keep next, or null. */
+/** A picture of the posting under way, as its Upload reply named it. */
+export interface PostingPicture {
+  file: string;
+  vAttachUrl: string;
+}
+
+/** A picture taken in: its names, and the posting reference to keep next (null: keep the one there is). */
+export interface PostingUpload extends PostingPicture {
+  vref: string | null;
+}
+
+/** Pictures of the posting under way; an accepted upload gives its picture and the reference to keep. */
 export function createPostingPictures(m: Modules, viewimage: ViewImage, reference: () => string) {
   const area = () => m.shell.router.top<PostingPicturesView>('postjob')?.view.pictures;
   const key = () => ['vref', reference()] as const;
@@ -36,20 +47,43 @@ export function createPostingPictures(m: Modules, viewimage: ViewImage, referenc
       buildKeyedThumbnail(src, screenKey(reply.file), (thumb) => ops.popupContext(thumb, reply.file)),
   });
   // A success without a reference keeps the one the earlier pictures are under.
-  const newReference = (reply: Reply | null) => (reply && text(reply.vref)) || null;
+  const taken = (reply: UploadReply | null): PostingUpload | null =>
+    reply && { file: reply.file, vAttachUrl: reply.vAttachUrl, vref: text(reply.vref) || null };
 
   const ops = {
-    async takePicture(source: number): Promise<string | null> {
-      return newReference(await upload.takePicture(source, key()));
+    async takePicture(source: number): Promise<PostingUpload | null> {
+      return taken(await upload.takePicture(source, key()));
     },
 
-    async uploadPicture(address: string): Promise<string | null> {
-      return newReference(await upload.uploadPicture(address, key()));
+    async uploadPicture(address: string): Promise<PostingUpload | null> {
+      return taken(await upload.uploadPicture(address, key()));
     },
 
     /** The picture source dialog of the wizard's add-picture button. */
-    async chooseSource(): Promise<string | null> {
+    async chooseSource(): Promise<PostingUpload | null> {
       return ops.takePicture(await askSource(m));
+    },
+
+    /** Shows again, in their order, the thumbnails of pictures uploaded in a drafted run. */
+    async restore(pictures: PostingPicture[]): Promise<void> {
+      for (const picture of pictures) await upload.showImage({ result: 1, ...picture }, key());
+    },
+
+    /** Takes a drafted run's pictures off the service (command 16), quietly; the files not removed. */
+    async discard(pictures: PostingPicture[], vref: string): Promise<string[]> {
+      const left: string[] = [];
+      for (const { file } of pictures) {
+        const outcome = await m.protocol.command(
+          16,
+          [
+            ['attachment_url', file],
+            ['vref', vref],
+          ],
+          { noAccessCode: true },
+        );
+        if (outcome.kind !== 'ok') left.push(file);
+      }
+      return left;
     },
 
     /** The picture menu of a thumbnail: "View" and "Remove". */
@@ -67,8 +101,8 @@ export function createPostingPictures(m: Modules, viewimage: ViewImage, referenc
       viewimage.openBrowser();
     },
 
-    /** Removes a picture of the posting under way (command 16, which carries no access code). */
-    async removePicture(file: string): Promise<void> {
+    /** Removes a picture of the posting under way (command 16, which carries no access code); gives the file removed. */
+    async removePicture(file: string): Promise<string | null> {
       m.shell.closeAll();
       const outcome = await m.protocol.command(
         16,
@@ -83,8 +117,11 @@ export function createPostingPictures(m: Modules, viewimage: ViewImage, referenc
         const removed = text(outcome.reply.file) || file;
         viewimage.removePhoto(viewimage.photoAddress(removed));
         thumbnailByKey(area(), screenKey(removed))?.remove();
-      } else if (outcome.kind === 'failed') void m.app.showError(NOT_REMOVED);
+        return removed;
+      }
+      if (outcome.kind === 'failed') void m.app.showError(NOT_REMOVED);
       else void m.shell.dialogs.alert('Error', m.settings.errorNetworkConnection);
+      return null;
     },
   };
   return ops;
@@ -99,7 +136,13 @@ export function createEditingPictures(m: Modules, viewimage: ViewImage, job: Job
     thumbnail(src, reply, position, [, jobId]) {
       const thumb = buildThumbnail(
         src,
-        { imageId: text(reply.imageId), position, jobId: text(reply.jobId) || jobId, editable: true },
+        // Removing names the picture: without a usable id it is only viewed.
+        {
+          imageId: idOf(reply.imageId) ?? '',
+          position,
+          jobId: idOf(reply.jobId) ?? jobId,
+          editable: idOf(reply.imageId) !== null,
+        },
         (tapped) => job.popupContext(tapped),
       );
       thumb.dataset.key = screenKey(reply.file);

@@ -119,6 +119,35 @@ describe('adding pictures while posting', () => {
     expect(k.shell.preloader.isShown()).toBe(false);
     expect(k.shell.preloaderLog).toEqual(['show:Uploading', 'show:', 'hide', 'hide']);
   });
+
+  test('a long upload can be cancelled from its progress sign: stopped, nothing shown, the reference kept', async () => {
+    const k = createPicturesKit();
+    k.setVref('R-5');
+    k.platform.camera.next('capture:///1/a.jpg');
+    const done = k.posting.takePicture(2);
+    await k.settle();
+    k.platform.http.uploads[0].progress(10, 100);
+    const cancel = document.querySelector<HTMLButtonElement>('.kv-preloader button');
+    expect(cancel?.textContent).toBe('Cancel');
+    cancel!.click();
+    await done;
+    await k.settle();
+    expect(k.platform.http.uploads[0].aborted).toBe(true);
+    expect([k.shell.preloader.isShown(), k.shell.dialogLog, k.systemAlerts]).toEqual([false, [], []]);
+    expect([k.keys(k.area()), k.vref()]).toEqual([['add'], 'R-5']);
+    // The next show of the sign has no Cancel of its own.
+    k.shell.preloader.show('Posting');
+    expect(document.querySelector('.kv-preloader button')).toBeNull();
+  });
+
+  test('a file that is not a picture is told so, and nothing is sent', async () => {
+    const k = createPicturesKit();
+    k.platform.camera.refuse();
+    await k.posting.takePicture(2);
+    await k.settle();
+    expect(k.alerts()).toEqual([{ kind: 'alert', text: 'This file is not a picture', title: 'Post Job' }]);
+    expect(k.platform.http.uploads).toEqual([]);
+  });
 });
 
 describe('uploads that give no picture', () => {
@@ -147,11 +176,19 @@ describe('uploads that give no picture', () => {
     ],
     ['answered with a body that is no JSON document', '<html>oops</html>', [], [], 0],
     ['answered with a JSON list', '[1]', [], [], 0],
+    // Without a connection the client is told so in words, not by the transfer's error code.
     [
       'broken off in transfer',
       { code: 3, text: 'No connection to the service' },
+      [{ kind: 'alert', text: 'No connection: the picture was not sent', title: 'Post Job' }],
       [],
-      ['Image upload error3 MessageNo connection to the service'],
+      0,
+    ],
+    [
+      'answered with an error status',
+      { code: 3, text: 'The service answered with status 500', status: 500 },
+      [],
+      ['Image upload error3 MessageThe service answered with status 500'],
       0,
     ],
   ])('an upload %s: no thumbnail, the reference kept', async (_, outcome, dialogs, system, renewals) => {

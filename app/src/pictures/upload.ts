@@ -3,7 +3,7 @@
 // comes with each upload, and the accepted reply goes back to the caller, which keeps what it needs.
 import type { Modules, ViewImage } from '../modules';
 import { parse, text, type Reply, type UploadOutcome } from '../core/protocol';
-import type { UploadResult } from '../platform/types';
+import { NotAPictureError, type UploadResult } from '../platform/types';
 
 /** A successful Upload reply, with the two file names every context uses. */
 export type UploadReply = Reply & { file: string; vAttachUrl: string };
@@ -21,6 +21,11 @@ export interface UploadContext {
 export type UploadKey = readonly [string, string];
 
 const NOT_UPLOADED = 'The picture did not upload';
+const NOT_A_PICTURE = 'This file is not a picture';
+const NOT_SENT = 'No connection: the picture was not sent';
+const TITLE = 'Post Job';
+/** The transfer's code for a connection that failed (or an error status, which comes with it). */
+const CONNECTION = 3;
 const MIME = 'image/jpeg';
 const FILE_FIELD = 'txtUrl';
 
@@ -45,22 +50,31 @@ export function createUpload(m: Modules, viewimage: ViewImage, context: UploadCo
       let address: string | null;
       try {
         address = await m.platform.camera.getPicture(source === 1 ? 'camera' : 'library');
-      } catch {
+      } catch (error) {
+        // A file chosen that is no picture is told; a failed capture, like a cancelled one, is not.
+        if (error instanceof NotAPictureError) void m.shell.dialogs.alert(NOT_A_PICTURE, TITLE);
         address = null;
       }
       return address ? ops.uploadPicture(address, key) : null;
     },
 
-    /** Sends the picture with its key, the preloader showing how far it has got; gives the accepted reply. */
+    /**
+     * Sends the picture with its key, the preloader showing how far it has got, with a Cancel that
+     * stops it; gives the accepted reply.
+     */
     async uploadPicture(address: string, key: UploadKey): Promise<UploadReply | null> {
       const preloader = m.shell.preloader;
+      const stop = new AbortController();
+      let offline = false;
       preloader.show('Uploading');
+      preloader.setCancel(() => stop.abort());
       let outcome: UploadOutcome;
       try {
         const progress = (sent: number, total: number) => {
           if (total > 0) preloader.setText(`Uploading ${Math.min(100, Math.round((sent / total) * 100))}%`);
         };
         outcome = await m.protocol.renewing(async (): Promise<{ reply: Reply; text: string } | UploadOutcome> => {
+          if (stop.signal.aborted) return { kind: 'broken', code: 4, text: 'The upload was stopped' };
           const fields = await m.protocol.uploadEnvelope(context.command, key);
           const request = { url: encodeURI(m.settings.postRequestUrl), file: address, fileKey: FILE_FIELD, fields };
           let result: UploadResult;
@@ -68,18 +82,29 @@ export function createUpload(m: Modules, viewimage: ViewImage, context: UploadCo
             result = await m.platform.http.upload(
               { ...request, fileName: fileNameOf(address), mimeType: MIME },
               progress,
+              stop.signal,
             );
           } catch (error) {
             // A transfer that breaks down in itself is reported like one the connection broke.
             result = { ok: false, code: 3, text: error instanceof Error ? error.message : String(error) };
           }
-          if (!result.ok) return { kind: 'broken', code: result.code, text: result.text };
+          if (!result.ok) {
+            offline = result.code === CONNECTION && result.status === undefined;
+            return { kind: 'broken', code: result.code, text: result.text };
+          }
           // A reply that cannot be read counts as no answer.
           const reply = parse(result.text);
           return reply ? { reply, text: result.text } : { kind: 'network' };
         });
       } finally {
+        preloader.setCancel(null);
         preloader.hide();
+      }
+      // Stopped by the client: nothing more to say.
+      if (stop.signal.aborted) return null;
+      if (offline && outcome.kind === 'broken') {
+        void m.shell.dialogs.alert(NOT_SENT, TITLE);
+        return null;
       }
       return ops.uploaded(outcome, key);
     },

@@ -32,11 +32,13 @@ export interface FakeDownload {
 }
 
 /** Response text of a successful upload, or a transfer error. */
-export type UploadOutcome = string | { code: number; text: string };
+export type UploadOutcome = string | { code: number; text: string; status?: number };
 
 export interface FakeUpload {
   request: UploadRequest;
   readonly done: boolean;
+  /** Stopped through its signal. */
+  readonly aborted: boolean;
   progress(sent: number, total: number): void;
   finish(outcome: UploadOutcome): void;
 }
@@ -157,11 +159,12 @@ export function createFakeHttp(): FakeHttp {
     },
 
     uploads: [],
-    upload(request, onProgress) {
+    upload(request, onProgress, signal) {
       return new Promise((resolve) => {
         const item: FakeUpload = {
           request,
           done: false,
+          aborted: false,
           progress: (sent, total) => onProgress?.(sent, total),
           finish(outcome) {
             if (item.done) return;
@@ -170,6 +173,14 @@ export function createFakeHttp(): FakeHttp {
           },
         };
         http.uploads.push(item);
+        const stop = () => {
+          if (item.done) return;
+          (item as { aborted: boolean }).aborted = true;
+          item.finish({ code: 4, text: 'The upload was stopped' });
+        };
+        if (signal?.aborted) stop();
+        signal?.addEventListener('abort', stop, { once: true });
+        if (item.done) return;
         if (uploadQueue.length > 0) item.finish(uploadQueue.shift()!);
         else uploadWaiting.push(item);
       });

@@ -2,6 +2,7 @@
 // device, camera, push and browser view that a test drives by hand.
 import { createFakeFiles, type FakeFiles } from './fake-files';
 import { createFakeHttp, type FakeHttp } from './fake-http';
+import { NotAPictureError } from './types';
 import type {
   BrowserView,
   BrowserViewEvent,
@@ -48,11 +49,15 @@ export interface FakeDevice extends Device {
   resume(): void;
 }
 
+const NOT_A_PICTURE = Symbol('not a picture');
+
 export interface FakeCamera extends Camera {
   /** The sources asked for, in order. */
   readonly requests: PictureSource[];
   /** What the next getPicture delivers: an address (readable through files.read) or null. */
   next(address: string | null, content?: Blob): void;
+  /** The next getPicture is a chosen file that is no picture. */
+  refuse(): void;
 }
 
 export interface FakePush extends Push {
@@ -189,7 +194,7 @@ function createFakeDevice(uuid: string, manufacturer: string): FakeDevice {
 }
 
 function createFakeCamera(files: FakeFiles): FakeCamera {
-  const nextPictures: Array<string | null> = [];
+  const nextPictures: Array<string | null | typeof NOT_A_PICTURE> = [];
   const camera: FakeCamera = {
     requests: [],
     next(address, content) {
@@ -199,10 +204,15 @@ function createFakeCamera(files: FakeFiles): FakeCamera {
       }
       nextPictures.push(address);
     },
+    refuse() {
+      nextPictures.push(NOT_A_PICTURE);
+    },
     async getPicture(source) {
       camera.requests.push(source);
       // Nothing chosen counts as a cancelled capture.
-      return nextPictures.length > 0 ? nextPictures.shift()! : null;
+      const next = nextPictures.length > 0 ? nextPictures.shift()! : null;
+      if (next === NOT_A_PICTURE) throw new NotAPictureError();
+      return next;
     },
   };
   return camera;

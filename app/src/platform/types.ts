@@ -17,15 +17,21 @@ export interface UploadRequest {
   fields: Fields;
 }
 
-export type UploadResult = { ok: true; status: number; text: string } | { ok: false; code: number; text: string };
+/** A failure's `status` is the HTTP status when the service did answer; without one the connection failed. */
+export type UploadResult =
+  { ok: true; status: number; text: string } | { ok: false; code: number; text: string; status?: number };
 
 export interface Http {
   /** Form-encoded POST (UTF-8). No time-out of our own. */
   post(url: string, fields: Fields): Promise<HttpReply>;
   /** GET into a local file; the file appears only once the download is complete. Rejects on failure. */
   download(url: string, target: FileEntry): Promise<FileEntry>;
-  /** Multipart upload of a local file with form fields. */
-  upload(request: UploadRequest, onProgress?: (sent: number, total: number) => void): Promise<UploadResult>;
+  /** Multipart upload of a local file with form fields; `signal` stops it (a failure with code 4). */
+  upload(
+    request: UploadRequest,
+    onProgress?: (sent: number, total: number) => void,
+    signal?: AbortSignal,
+  ): Promise<UploadResult>;
 }
 
 /** Key-value store for texts ("User", "FCMToken"). */
@@ -60,8 +66,19 @@ export interface Device {
 
 export type PictureSource = 'camera' | 'library';
 
+/** What the camera gives for a chosen file that cannot be read as a picture. */
+export class NotAPictureError extends Error {
+  constructor() {
+    super('The chosen file is not a picture');
+    this.name = 'NotAPicture';
+  }
+}
+
 export interface Camera {
-  /** A JPEG at quality 0.5 with its orientation applied, as a local file address; null when cancelled or failed. */
+  /**
+   * A JPEG at quality 0.5 with its orientation applied, as a local file address; null when
+   * cancelled or failed. Rejects with a NotAPictureError for a chosen file that is no picture.
+   */
   getPicture(source: PictureSource): Promise<string | null>;
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createCaptureStore, createWebCamera, pickFile, pictureName } from './web-camera';
 import type { PictureSource } from './types';
+import { NotAPictureError } from './types';
 
 afterEach(() => document.body.replaceChildren());
 
@@ -31,13 +32,16 @@ describe('the camera', () => {
     expect(captures.read(first!)).toBe(jpeg);
   });
 
+  test('a chosen file that is not a picture is refused as such', async () => {
+    const pick = async () => new File(['text'], 'notes.txt');
+    const encode = async () => Promise.reject(new Error('cannot decode'));
+    await expect(createWebCamera(createCaptureStore(), pick, encode).getPicture('library')).rejects.toBeInstanceOf(
+      NotAPictureError,
+    );
+  });
+
   test.each([
     ['a cancelled pick', async () => null, async (b: Blob) => b],
-    [
-      'a file that is not a picture',
-      async () => new File(['text'], 'notes.txt'),
-      async () => Promise.reject(new Error('cannot decode')),
-    ],
     ['a failing picker', async () => Promise.reject(new Error('no picker')), async (b: Blob) => b],
   ])('delivers nothing for %s', async (_name, pick, encode) => {
     expect(await createWebCamera(createCaptureStore(), pick, encode).getPicture('camera')).toBeNull();

@@ -1,7 +1,7 @@
 // The camera on the web: a hidden file input (with `capture` for the camera), the picture decoded
 // with its orientation applied and re-encoded as JPEG at quality 0.5. Captured pictures are kept
 // in memory under a local file address until the page closes; only the latest few are kept.
-import type { Camera, PictureSource } from './types';
+import { NotAPictureError, type Camera, type PictureSource } from './types';
 
 export const CAPTURE_SCHEME = 'capture:///';
 const KEPT = 8;
@@ -104,15 +104,21 @@ export function createWebCamera(
 ): Camera {
   return {
     async getPicture(source) {
+      let file: File | null;
       try {
-        const file = await pick(source);
-        if (!file) return null;
-        const jpeg = await encode(file);
-        return captures.put(pictureName(source, file.name, Date.now()), jpeg);
+        file = await pick(source);
       } catch {
-        // Not a picture, or the browser cannot decode it: nothing is delivered.
         return null;
       }
+      if (!file) return null;
+      let jpeg: Blob;
+      try {
+        jpeg = await encode(file);
+      } catch {
+        // Not a picture, or one the browser cannot decode: the client is to be told.
+        throw new NotAPictureError();
+      }
+      return captures.put(pictureName(source, file.name, Date.now()), jpeg);
     },
   };
 }

@@ -81,6 +81,9 @@ class FakeXhr {
   send(body: FormData) {
     this.body = body;
   }
+  abort() {
+    this.onabort?.({});
+  }
 }
 
 const request: UploadRequest = {
@@ -124,17 +127,19 @@ describe('uploads', () => {
   });
 
   test.each([
-    ['an error status', (x: FakeXhr) => ((x.status = 500), x.onload!({})), UploadError.connection],
-    ['no connection', (x: FakeXhr) => x.onerror!({}), UploadError.connection],
-    ['a stop', (x: FakeXhr) => x.onabort!({}), UploadError.aborted],
-  ])('report %s as a transfer error with a code and a text', async (_name, fail, code) => {
-    const done = http().upload(request);
+    ['an error status', (x: FakeXhr) => ((x.status = 500), x.onload!({})), UploadError.connection, 500],
+    ['no connection', (x: FakeXhr) => x.onerror!({}), UploadError.connection, undefined],
+    ['a stop', (x: FakeXhr) => x.onabort!({}), UploadError.aborted, undefined],
+    ['a stop through its signal', (_x: FakeXhr, stop: AbortController) => stop.abort(), UploadError.aborted, undefined],
+  ])('report %s as a transfer error with a code and a text', async (_name, fail, code, status) => {
+    const stop = new AbortController();
+    const done = http().upload(request, undefined, stop.signal);
     await Promise.resolve();
     await Promise.resolve();
-    fail(FakeXhr.last);
+    fail(FakeXhr.last, stop);
     const result = await done;
     expect(result).toMatchObject({ ok: false, code });
-    expect(result.ok === false && result.text).toBeTruthy();
+    expect(result.ok === false && [Boolean(result.text), result.status]).toEqual([true, status]);
   });
 
   test.each([

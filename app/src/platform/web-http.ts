@@ -61,7 +61,7 @@ export function createWebHttp(
       return target;
     },
 
-    async upload(request, onProgress) {
+    async upload(request, onProgress, signal) {
       let file: Blob;
       try {
         file = await files.read(request.file);
@@ -91,10 +91,16 @@ export function createWebHttp(
               ok: false,
               code: UploadError.connection,
               text: `The service answered with status ${xhr.status}`,
+              status: xhr.status,
             });
         };
         xhr.onerror = () => resolve({ ok: false, code: UploadError.connection, text: 'No connection to the service' });
         xhr.onabort = () => resolve({ ok: false, code: UploadError.aborted, text: 'The upload was stopped' });
+        if (signal?.aborted) {
+          resolve({ ok: false, code: UploadError.aborted, text: 'The upload was stopped' });
+          return;
+        }
+        signal?.addEventListener('abort', () => xhr.abort(), { once: true });
         xhr.send(form);
       });
     },

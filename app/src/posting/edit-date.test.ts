@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createKit, jobDetail, type Kit } from '../testing/jobs';
 import type { JobView } from '../screens/job';
-import { changeNotSaved, hourMissing } from './edit-date';
+import { changeNotSaved, dayMissing, hourMissing } from './edit-date';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -63,7 +63,7 @@ async function openEditor(job: Record<string, unknown> = {}): Promise<Editor> {
 const sent44 = (k: Kit) => k.sent(44).map((r) => Object.fromEntries(r.fields));
 
 describe('the date editor', () => {
-  test('opens on the job\'s code, day and hour, hiding every edit icon and the cancel button', async () => {
+  test("opens on the job's code, day and hour, hiding every edit icon and the cancel button", async () => {
     const e = await openEditor();
     expect(e.line()).toBe('7/14/2018 at 15:00');
     expect(e.timeRowShown()).toBe(true);
@@ -150,20 +150,74 @@ describe('the date editor', () => {
     ['without a network', 'network', { text: 'Error', title: 'Please check interent connection.' }],
     // The session check refused: not saved, and the client is told.
     ['answered 2', { result: 2 }, { text: 'Error', title: 'Please check interent connection.' }],
-  ] as const)('a save %s keeps the editor and its choices; "Cancel Change" restores the appointment', async (_c, reply, alert) => {
-    const e = await openEditor();
-    await e.tap('Within two weeks');
-    e.k.answer(44, reply);
-    await e.tap('Post Change');
-    expect(e.k.alerts()).toEqual([{ kind: 'alert', ...alert }]);
-    expect(e.k.m.app.retrieveAuthDetails).toHaveBeenCalledTimes(reply === 'network' || reply.result !== 2 ? 0 : 1);
-    expect(e.line()).toBe('In two weeks from 7/14/2018');
-    await e.tap('Post Change');
-    expect(sent44(e.k)[1]).toEqual(sent44(e.k)[0]);
+  ] as const)(
+    'a save %s keeps the editor and its choices; "Cancel Change" restores the appointment',
+    async (_c, reply, alert) => {
+      const e = await openEditor();
+      await e.tap('Within two weeks');
+      e.k.answer(44, reply);
+      await e.tap('Post Change');
+      expect(e.k.alerts()).toEqual([{ kind: 'alert', ...alert }]);
+      expect(e.k.m.app.retrieveAuthDetails).toHaveBeenCalledTimes(reply === 'network' || reply.result !== 2 ? 0 : 1);
+      expect(e.line()).toBe('In two weeks from 7/14/2018');
+      await e.tap('Post Change');
+      expect(sent44(e.k)[1]).toEqual(sent44(e.k)[0]);
 
-    await e.tap('Cancel Change');
-    expect(e.view.appointment.textContent).toBe('Sat 7/14/2018 at 3 pm');
-    expect(controls(e.view)).toEqual([true, true, true]);
+      await e.tap('Cancel Change');
+      expect(e.view.appointment.textContent).toBe('Sat 7/14/2018 at 3 pm');
+      expect(controls(e.view)).toEqual([true, true, true]);
+    },
+  );
+
+  test.each([
+    ['no jobId', { jobId: undefined }],
+    ['a null jobId', { jobId: null }],
+    ['a jobId of words', { jobId: 'abc' }],
+    ['a flexibility of words', { timeFlexibility: 'soon' }],
+  ])("after a save whose reply has %s, the next save keeps the job's own id and code", async (_c, hole) => {
+    const e = await openEditor();
+    const reply = { result: 1, startDate: 'Sat 7/21/2018 at 3 pm', jobId: 512, timeFlexibility: 1 };
+    e.k.answer(44, { ...reply, startDateOnly: '2018-07-21', startTimeOnly: '15:00', ...hole });
+    await e.tap('Post Change');
+    e.view.appointmentEdit.querySelector('button')!.click();
+    await e.k.settle();
+    await e.tap('Post Change');
+    expect(sent44(e.k)[1]).toMatchObject({ jobId: '512', timeFlexibility: '1', start_date: '2018-07-21' });
+  });
+
+  test.each([[undefined], ['soon'], ['2018-02-31']])(
+    'with a day of %j the editor sends nothing until a day is picked',
+    async (day) => {
+      const e = await openEditor();
+      e.k.answer(44, {
+        result: 1,
+        startDate: 'Soon',
+        jobId: 512,
+        timeFlexibility: 1,
+        startDateOnly: day,
+        startTimeOnly: '15:00',
+      });
+      await e.tap('Post Change');
+      e.view.appointmentEdit.querySelector('button')!.click();
+      await vi.waitFor(() => expect(e.view.appointment.querySelector('.kv-cal-day')).not.toBeNull());
+      await e.tap('Post Change');
+      expect(e.k.sent(44)).toHaveLength(1);
+      expect(e.k.alerts().at(-1)).toEqual({ kind: 'alert', text: dayMissing, title: 'Kelvara' });
+      e.k.m.editJob!.datePicked(null as never, [new Date(2018, 6, 28)]);
+      await e.tap('Post Change');
+      expect(sent44(e.k)[1]).toMatchObject({ jobId: '512', start_date: '2018-07-28', start_time: '15:00' });
+    },
+  );
+
+  test('a job record whose code and day are no values opens an editor that never sends "NaN"', async () => {
+    const e = await openEditor({ timeFilexibility: 'soon', startDateOnly: 'later' });
+    e.k.answer(44, { result: 0 });
+    await e.tap('Post Change');
+    expect(e.k.sent(44)).toHaveLength(0);
+    e.k.m.editJob!.datePicked(null as never, [new Date(2018, 6, 28)]);
+    await e.tap('Post Change');
+    expect(sent44(e.k)[0]).toMatchObject({ timeFlexibility: '0', start_date: '2018-07-28' });
+    expect(e.k.sent(44)[0].fields.some(([, value]) => value.includes('NaN'))).toBe(false);
   });
 
   test('saving "Specified date and time" without an hour warns, then sends an empty hour', async () => {

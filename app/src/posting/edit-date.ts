@@ -3,7 +3,7 @@
 // and hour are the scheduling controls the wizard uses, in their editor context.
 import type { Modules } from '../modules';
 import { h, replace } from '../dom';
-import { ACCESS_CODE, DEVICE_ID, num, text, type Reply } from '../core/protocol';
+import { ACCESS_CODE, DEVICE_ID, idOf, num, text, type Reply } from '../core/protocol';
 import type { Calendar } from '../shell/types';
 import { editIcon } from '../screens/job';
 import { bindTimeField, buildSchedulingControls, createScheduling, type SchedulingView } from './scheduling-controls';
@@ -12,6 +12,8 @@ import { editorButton, focusEditIcon, gap, jobView, showEditControls } from './e
 
 export const changeNotSaved = 'The change was not save';
 export const hourMissing = 'Please specfiy the specfic time for the appointment';
+const FLEXIBILITIES = [1, 2, 3];
+export const dayMissing = 'Please pick the day of the appointment.';
 
 /** The fields of `editJob` the date editor keeps. */
 export interface DateState {
@@ -73,8 +75,12 @@ export function createDateEditor(m: Modules, state: DateState) {
     if (!view) return;
     close();
     view.appointment.textContent = text(reply.startDate);
-    const id = num(reply.jobId);
-    const code = num(reply.timeFlexibility);
+    // The job's own id and code stand where the reply's are not usable: the next save sends them.
+    const replied = idOf(reply.jobId);
+    const id = replied === null ? state.jobId : Number(replied);
+    const code = FLEXIBILITIES.includes(num(reply.timeFlexibility))
+      ? num(reply.timeFlexibility)
+      : state.timeFlexibility;
     const day = text(reply.startDateOnly);
     const hour = text(reply.startTimeOnly);
     replace(
@@ -90,9 +96,11 @@ export function createDateEditor(m: Modules, state: DateState) {
   const ops = {
     ...scheduling,
 
-    editDate(jobId: number, timeFlexibility: number, startDate: string, startTime: string): void {
+    editDate(jobId: number, given: number, startDate: string, startTime: string): void {
       const view = jobView(m);
       if (!view) return;
+      // A code that is no number is none chosen; it is never sent as "NaN".
+      const timeFlexibility = Number.isInteger(given) ? given : 0;
       state.jobId = jobId;
       Object.assign(state, editorSchedule(timeFlexibility, startDate, startTime));
       state.cancelDateTimeText = view.appointment.textContent ?? '';
@@ -120,6 +128,11 @@ export function createDateEditor(m: Modules, state: DateState) {
     async saveDateTime(): Promise<void> {
       const editor = controls();
       if (!editor) return;
+      // A day that is no date is never sent: the client picks one first.
+      if (Number.isNaN(state.jobDate.getTime())) {
+        void m.app.showError(dayMissing);
+        return;
+      }
       const startDate = dayForWire(state.jobDate);
       // A warning only: the change is sent all the same, once the client has read it (the
       // preloader would otherwise cover it).

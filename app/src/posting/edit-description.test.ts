@@ -61,22 +61,25 @@ describe('the description editor', () => {
     ['without a network', 'network', 'Please check interent connection.'],
     // The session check refused: not saved, and the client is told.
     ['answered 2', { result: 2 }, 'Please check interent connection.'],
-  ] as const)('a save %s keeps the editor with the typed text; "Cancel Change" then restores the text before', async (_case, reply, alert) => {
-    const { k, view, field } = await openEditor();
-    k.answer(43, reply);
-    field.value = 'Typed';
-    button(view, 'Post Change').click();
-    await k.settle();
-    expect(k.alerts()).toEqual([{ kind: 'alert', text: alert, title: 'Kelvara' }]);
-    expect(k.m.app.retrieveAuthDetails).toHaveBeenCalledTimes(reply === 'network' || reply.result !== 2 ? 0 : 1);
-    expect(view.description.querySelector('textarea')?.value).toBe('Typed');
-    expect(controls(view)).toEqual([false, false, false]);
+  ] as const)(
+    'a save %s keeps the editor with the typed text; "Cancel Change" then restores the text before',
+    async (_case, reply, alert) => {
+      const { k, view, field } = await openEditor();
+      k.answer(43, reply);
+      field.value = 'Typed';
+      button(view, 'Post Change').click();
+      await k.settle();
+      expect(k.alerts()).toEqual([{ kind: 'alert', text: alert, title: 'Kelvara' }]);
+      expect(k.m.app.retrieveAuthDetails).toHaveBeenCalledTimes(reply === 'network' || reply.result !== 2 ? 0 : 1);
+      expect(view.description.querySelector('textarea')?.value).toBe('Typed');
+      expect(controls(view)).toEqual([false, false, false]);
 
-    button(view, 'Cancel Change').click();
-    expect(view.description.textContent).toBe('Fix the kitchen door');
-    expect(controls(view)).toEqual([true, true, true]);
-    expect(document.activeElement).toBe(view.descriptionEdit.querySelector('button'));
-  });
+      button(view, 'Cancel Change').click();
+      expect(view.description.textContent).toBe('Fix the kitchen door');
+      expect(controls(view)).toEqual([true, true, true]);
+      expect(document.activeElement).toBe(view.descriptionEdit.querySelector('button'));
+    },
+  );
 
   test('a reply that comes after the screen was drawn anew leaves the new drawing alone', async () => {
     const { k, view, field } = await openEditor();
@@ -87,5 +90,43 @@ describe('the description editor', () => {
     k.platform.http.reply({ result: 1 });
     await k.settle();
     expect(view.description.textContent).toBe('From the service');
+  });
+});
+
+describe('going back from the job screen with the editor open', () => {
+  const QUESTION = 'Discard your change to the description?';
+  const back = {
+    'the Back button': (view: JobView) => view.back.click(),
+    "the browser's back": (_view: JobView, k: Kit) => {
+      const screen = k.shell.router.current()!;
+      if (!screen.onBackPress?.()) k.shell.router.back();
+    },
+  };
+
+  test.each(Object.keys(back) as (keyof typeof back)[])(
+    'by %s asks first when the text was changed, and stays on a no',
+    async (how) => {
+      const { k, view, field } = await openEditor();
+      field.value = 'Fix the kitchen door and the hinge';
+      k.shell.answers.push(false);
+      back[how](view, k);
+      await k.settle();
+      expect(k.shell.dialogLog).toEqual([{ kind: 'confirm', text: QUESTION, title: 'Kelvara' }]);
+      expect(k.shell.router.current()?.page).toBe('job');
+      expect(view.description.querySelector('textarea')?.value).toBe('Fix the kitchen door and the hinge');
+
+      k.shell.answers.push(true);
+      back[how](view, k);
+      await k.settle();
+      expect(k.shell.router.current()?.page).toBe('index');
+    },
+  );
+
+  test('leaves at once when nothing was changed', async () => {
+    const { k, view } = await openEditor();
+    view.back.click();
+    await k.settle();
+    expect(k.shell.dialogLog).toEqual([]);
+    expect(k.shell.router.current()?.page).toBe('index');
   });
 });

@@ -42,6 +42,12 @@ export function createDescriptionEditor(m: Modules, state: EditState) {
       field.focus();
     },
 
+    /** Whether the open editor's text differs from the description it opened on. */
+    hasUnsavedChange(): boolean {
+      const field = openField(m);
+      return field !== null && field.value !== state.cancelDescription;
+    },
+
     cancelEditDescription(): void {
       const view = jobView(m);
       if (!view) return;

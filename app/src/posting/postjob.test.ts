@@ -340,6 +340,25 @@ describe('posting', () => {
     expect([k.m.postJob!.vref, k.m.postJob!.timeFlexibility, k.m.postJob!.locationId]).toEqual(['0', 0, '14']);
   });
 
+  test('a job list that answers late leaves the next run alone', async () => {
+    k.answer(15, { result: 1, message: 'Posted.' });
+    await k.open();
+    k.m.postJob!.vref = 'R-5';
+    await k.walk();
+    await k.tap(k.wizard().postButton);
+    expect(k.platform.http.pending).toBe(1);
+    const v = await k.open();
+    await k.tap(v.jobTypes[0]);
+    await k.tap(v.scheduling.options[0]);
+    await k.tap(v.next[0]);
+    k.m.postJob!.datePicked(null as never, [new Date(2026, 11, 25)]);
+    k.m.postJob!.vref = 'R-6';
+    k.platform.http.reply({ result: 1, page: 0, jobs: [] });
+    await k.settle();
+    expect(k.m.postJob).toMatchObject({ vref: 'R-6', timeFlexibility: 1 });
+    expect(k.m.postJob!.jobDate.getDate()).toBe(25);
+  });
+
   test.each([
     ['a refusal', { result: 0, message: 'No.' }, { text: 'The job was not posted successfully', title: 'Kelvara' }],
     ['no answer', 'not json', { text: 'Error', title: 'Please check interent connection.' }],

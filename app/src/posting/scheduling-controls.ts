@@ -80,10 +80,14 @@ export function createScheduling(m: Modules, { context, state, controls }: Sched
       }
     },
 
-    /** Builds the calendar afresh: the earliest and chosen day follow the context (and the code). */
-    async showCalendar(): Promise<void> {
+    /**
+     * Builds the calendar afresh: the earliest and chosen day follow the context (and the code).
+     * `kept` is a day chosen earlier that stands instead, if it is not before the earliest.
+     */
+    async showCalendar(kept?: Date): Promise<void> {
       const now = new Date();
       const days = wizard ? wizardDays(state.timeFlexibility, now) : editorDays(state.jobDate, now);
+      if (kept && !Number.isNaN(kept.getTime()) && kept >= localMidnight(days.min)) days.value = kept;
       const ticket = ++building;
       state.calendarInlineObject?.destroy();
       state.calendarInlineObject = null;

@@ -24,7 +24,8 @@ export function createShell(options: ShellOptions): Shell {
   const floating = h('div', { class: 'kv-layers' });
   root.append(view, overlays, floating);
 
-  const layers = createLayers(doc);
+  // With nothing to return to, the focus goes to the heading of the screen shown.
+  const layers = createLayers(doc, () => router.current()?.root.querySelector<HTMLElement>('h1'));
   const address = createAddressBar(doc.defaultView ?? window, () => root.isConnected);
   const interceptBack = () => {
     const top = layers.top();

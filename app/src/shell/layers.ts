@@ -37,7 +37,11 @@ export function firstFocusable(el: HTMLElement): HTMLElement | null {
   return Array.from(el.querySelectorAll<HTMLElement>('[autofocus]')).find(shows) ?? focusables(el)[0] ?? null;
 }
 
-export function createLayers(doc: Document): Layers {
+/**
+ * `home` names where the focus goes when the last layer closes and the place it came from is
+ * gone or was the page itself (a sign-in screen opened at start-up): the screen shown.
+ */
+export function createLayers(doc: Document, home: () => HTMLElement | null | undefined = () => null): Layers {
   const stack: { layer: Layer; returnTo: Element | null }[] = [];
 
   const focusInto = (layer: Layer) => {
@@ -99,10 +103,17 @@ export function createLayers(doc: Document): Layers {
       }
       const top = stack[stack.length - 1];
       const back = entry.returnTo;
-      if (back instanceof HTMLElement && back.isConnected && (!top || top.layer.el.contains(back))) {
+      const returns = back instanceof HTMLElement && back.isConnected && back !== doc.body;
+      if (returns && (!top || top.layer.el.contains(back))) {
         back.focus({ preventScroll: true });
       } else if (top) {
         focusInto(top.layer);
+      } else {
+        const target = home();
+        if (target) {
+          if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+          target.focus({ preventScroll: true });
+        }
       }
       // Where the focus was may no longer take it; it must not stay in the layer now hidden.
       const left = doc.activeElement;

@@ -180,7 +180,18 @@ describe('wheel motion', () => {
 });
 
 describe('picker over a field low on the screen', () => {
-  const rect = (top: number, bottom: number) => ({ top, bottom, left: 0, right: 390, width: 390, height: bottom - top, x: 0, y: top, toJSON: () => ({}) }) as DOMRect;
+  const rect = (top: number, bottom: number) =>
+    ({
+      top,
+      bottom,
+      left: 0,
+      right: 390,
+      width: 390,
+      height: bottom - top,
+      x: 0,
+      y: top,
+      toJSON: () => ({}),
+    }) as DOMRect;
   let list: HTMLElement;
   beforeEach(() => {
     list = document.body.appendChild(h('div', { style: 'overflow-y: auto' }));
@@ -193,16 +204,19 @@ describe('picker over a field low on the screen', () => {
   test.each([
     ['under the sheet', 700, 744, 600, 156],
     ['above the sheet', 300, 344, 600, 0],
-  ])('a field %s is scrolled up above it, by what the sheet covers and a margin', async (_, top, bottom, sheetTop, scrolled) => {
-    vi.spyOn(field, 'getBoundingClientRect').mockReturnValue(rect(top, bottom));
-    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(844);
-    const real = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!.get!;
-    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
-      return this.classList.contains('kv-picker') ? 844 - sheetTop : real.call(this);
-    });
-    await openPicker();
-    field.click();
-    expect(list.scrollTop).toBe(scrolled);
-    vi.restoreAllMocks();
-  });
+  ])(
+    'a field %s is scrolled up above it, by what the sheet covers and a margin',
+    async (_, top, bottom, sheetTop, scrolled) => {
+      vi.spyOn(field, 'getBoundingClientRect').mockReturnValue(rect(top, bottom));
+      vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(844);
+      const real = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!.get!;
+      vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+        return this.classList.contains('kv-picker') ? 844 - sheetTop : real.call(this);
+      });
+      await openPicker();
+      field.click();
+      expect(list.scrollTop).toBe(scrolled);
+      vi.restoreAllMocks();
+    },
+  );
 });

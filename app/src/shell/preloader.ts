@@ -13,6 +13,8 @@ export function createPreloader(host: HTMLElement, layers: Layers, defaultText =
     h('span', { class: 'kv-spinner', 'aria-hidden': 'true' }),
     text,
   );
+  // On the sign only while the work under it can be stopped.
+  const cancel = h('button', { type: 'button', class: 'kv-preloader-cancel' }, 'Cancel');
   const wrap = h('div', { class: 'kv-preloader', 'aria-busy': 'true' }, box);
   // Never closed by Escape, back or closeAll; only the hides of its shows take it away.
   const layer = { el: wrap, closeable: false, close: () => undefined };
@@ -38,8 +40,18 @@ export function createPreloader(host: HTMLElement, layers: Layers, defaultText =
       if (count === 0) return;
       count--;
       if (count > 0) return;
+      preloader.setCancel(null);
       wrap.remove();
       layers.closed(layer);
+    },
+    setCancel(onCancel) {
+      cancel.onclick = onCancel && (() => onCancel());
+      if (!onCancel || count === 0) {
+        cancel.remove();
+        return;
+      }
+      box.append(cancel);
+      cancel.focus({ preventScroll: true });
     },
     isShown: () => count > 0,
   };

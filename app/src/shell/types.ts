@@ -87,8 +87,10 @@ export interface Preloader {
   show(text?: string): void;
   /** Changes the text on display (a long request's progress) without counting as a show. */
   setText(text: string): void;
-  /** Ends one show; the sign goes once every show has been hidden. */
+  /** Ends one show; the sign goes once every show has been hidden (and its Cancel with it). */
   hide(): void;
+  /** A "Cancel" button on the sign that calls `onCancel`; null takes it away. */
+  setCancel(onCancel: (() => void) | null): void;
   isShown(): boolean;
 }
 

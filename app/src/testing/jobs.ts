@@ -11,7 +11,7 @@ import { createSettings } from '../core/settings';
 import { dialog, press } from './shell';
 import type { Shell } from '../shell/types';
 import { buildIndexScreen, type IndexView } from '../screens/index';
-import { buildJobScreen, type JobView } from '../screens/job';
+import type { JobView } from '../screens/job';
 import { buildViewImageScreen, type ViewImageView } from '../screens/viewimage';
 
 /** The service's base address the app is built for. */
@@ -136,7 +136,6 @@ export function createKit(options: FakePlatformOptions = {}): Kit {
   const m = createModules(platform, shell);
   installAllChunks(m);
   shell.router.register('index', () => buildIndexScreen());
-  shell.router.register('job', (q) => buildJobScreen(q));
   shell.router.register('viewimage', () => buildViewImageScreen());
   shell.router.load('index');
   vi.spyOn(m.app, 'showStatus');

@@ -45,14 +45,14 @@ export function createPicturesKit(): PicturesKit {
   const systemAlerts: string[] = [];
   vi.spyOn(k.shell.dialogs, 'systemAlert').mockImplementation((t) => void systemAlerts.push(t));
   const pictures = createPostingPictures(k.m, k.m.viewimage!, () => vref);
-  const keep = (ref: string | null) => {
-    if (ref) vref = ref;
+  const keep = (taken: { vref: string | null } | null) => {
+    if (taken?.vref) vref = taken.vref;
   };
   const posting: PicturesKit['posting'] = {
     chooseSource: async () => keep(await pictures.chooseSource()),
     takePicture: async (source) => keep(await pictures.takePicture(source)),
     uploadPicture: async (address) => keep(await pictures.uploadPicture(address)),
-    removePicture: pictures.removePicture,
+    removePicture: async (file) => void (await pictures.removePicture(file)),
     popupContext: pictures.popupContext,
   };
   return {
