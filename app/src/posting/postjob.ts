@@ -11,7 +11,15 @@ import { dayForWire } from './scheduling';
 import { bindTimeField, createScheduling } from './scheduling-controls';
 import { createWizardChoices } from './wizard-choices';
 import { postingProblem } from './wizard-rules';
-import { moves, previousStep, Step, stepBarLooks, stepBarTargets, stepPicture } from './wizard-steps';
+import {
+  moves,
+  previousStep,
+  Step,
+  stepBarLooks,
+  currentStepItem,
+  stepBarTargets,
+  stepPicture,
+} from './wizard-steps';
 
 export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locations): PostJob {
   const view = () => m.shell.router.top<PostJobView>('postjob')?.view;
@@ -76,10 +84,12 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
     /** The step bar's looks for the step shown. */
     progressNext(step: number): void {
       const looks = stepBarLooks(step);
+      const current = currentStepItem(step);
       view()?.stepBar.forEach((item, i) => {
         item.dataset.look = looks[i];
         item.style.backgroundImage = `url(img/${stepPicture(looks[i], i === 4)}.svg)`;
-        if (i < 5 && looks[i] === 'boundary') item.setAttribute('aria-current', 'step');
+        // The item of the step being filled in, not the one finished before it.
+        if (i === current) item.setAttribute('aria-current', 'step');
         else item.removeAttribute('aria-current');
       });
     },
