@@ -78,7 +78,7 @@ export function buildJobScreen(query: Query = {}): { root: HTMLElement; view: Jo
   const panelButton = bar.panelButton!;
 
   const typePicture = h('img', { class: 'type-picture', src: 'img/nopic.png', alt: '', width: 40, height: 40 });
-  const jobType = h('h2', { class: 'job-type' });
+  const jobType = h('h2', { class: 'job-type-name' });
   const state = h('p', { class: 'job-state' });
   const head = h('div', { class: 'job-head' }, typePicture, h('div', { class: 'job-head-text' }, jobType, state));
 
