@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startKelvara, type Kelvara } from './harness';
-import { demoDeviceTied, signInDemo } from './journeys';
+import { demoDeviceTied, signInDemo, toDescriptionStep } from './journeys';
 
 let k: Kelvara;
 beforeAll(async () => {
@@ -166,3 +166,53 @@ test('the keyboard focus ring stands out from the control and from what is aroun
     expect(c.around, `${kind}: ${c.style}`).toBeGreaterThanOrEqual(3);
   }
 });
+
+/** Elements whose text is cut (wider than their box) or that wrap onto a second line. */
+async function cutOrWrapped(page: Page, selector: string): Promise<string[]> {
+  return page.locator(selector).evaluateAll((els) =>
+    els
+      .filter((el) => (el as HTMLElement).offsetParent !== null)
+      .filter((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+        return el.scrollWidth > el.clientWidth + 1 || lines > 1;
+      })
+      .map((el) => el.textContent ?? ''),
+  );
+}
+
+test.each([
+  ['100 %', 390, 844],
+  // 200 % zoom of a 390-point phone lays the page out 195 CSS pixels wide.
+  ['200 %', 195, 422],
+])(
+  'at %s the step bar shows every label whole, the current step marked, and titles on one line',
+  async (_zoom, width, height) => {
+    const { page } = await k.newPage();
+    await page.setViewportSize({ width, height });
+    await signIn(page);
+    await page.getByRole('button', { name: 'Post New Job' }).first().click();
+    const wizard = page.locator('.postjob-screen').last();
+    await toDescriptionStep(page);
+    const items = wizard.locator('.step-item');
+    expect((await items.allTextContents()).map((t) => t.trim())).toEqual([
+      'JOB TYPE',
+      'DATE',
+      'DESCRIPTION',
+      'MATERIAL',
+      'LOCATION',
+    ]);
+    expect(await cutOrWrapped(page, '.postjob-screen .step-item')).toEqual([]);
+    expect(await wizard.locator('.step-item[aria-current="step"]').textContent()).toContain('DESCRIPTION');
+    // The bar fits the screen: nothing to scroll sideways.
+    const bar = await wizard.locator('.step-bar').evaluate((el) => [el.scrollWidth, el.clientWidth]);
+    expect(bar[0]).toBeLessThanOrEqual(bar[1]);
+    expect(await cutOrWrapped(page, '.postjob-screen .navbar .title')).toEqual([]);
+    await wizard.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'My Locations' }).click();
+    await page.locator('.locations-screen').waitFor();
+    expect(await cutOrWrapped(page, '.locations-screen .navbar .title')).toEqual([]);
+    expect(await page.locator('.locations-screen').getByRole('button', { name: 'Back' }).isVisible()).toBe(true);
+  },
+);

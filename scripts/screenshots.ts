@@ -34,6 +34,8 @@ async function main(): Promise<void> {
       description: 'Fix a squeaky door and rehang two kitchen shelves.',
     });
     for (const amount of [120, 95]) await k.api('makeOffer', { jobId, amount, duration: 3 });
+    // An hourly offer shows what it comes to for the hours offered.
+    await k.api('makeOffer', { jobId, offerType: 'hourly', amount: 35, duration: 3 });
     const { page } = await k.newPage();
     await page.goto(k.base);
     await page.locator('.login-screen').getByLabel('Email', { exact: true }).waitFor();
@@ -46,6 +48,8 @@ async function main(): Promise<void> {
     await page.locator(`.job-row[data-job-id="${jobId}"]`).click();
     const job = page.locator('.job-screen').last();
     await job.getByRole('button', { name: 'accept' }).first().waitFor();
+    await job.locator('.job-state').filter({ hasText: /\S/ }).waitFor();
+    await shoot(page, 'job-top');
     await job.locator('.offer').first().scrollIntoViewIfNeeded();
     await job.locator('.offer .provider-name').first().waitFor();
     await shoot(page, 'job-offers');
@@ -69,6 +73,10 @@ async function main(): Promise<void> {
     await next(3).click();
     await step(4).getByLabel('Description').fill('Paint the hall and the stairs a warm white.');
     await shoot(page, 'wizard-4-description');
+    // 200 % zoom of the same phone lays the page out at half the width.
+    await page.setViewportSize({ width: 195, height: 422 });
+    await shoot(page, 'wizard-4-description-200');
+    await page.setViewportSize({ width: 390, height: 844 });
     await next(4).click();
     await page.locator('.kv-dialog').getByRole('button', { name: 'OK' }).click();
     await step(5).waitFor();
@@ -106,6 +114,13 @@ async function main(): Promise<void> {
     const profile = page.locator('.profile-screen');
     await profile.getByLabel('Email', { exact: true }).waitFor();
     await shoot(page, 'profile');
+
+    await page.locator('.profile-screen .nav-panel').click();
+    await page.getByRole('button', { name: 'My Locations' }).click();
+    const places = page.locator('.locations-screen');
+    await places.getByLabel('Location Name').waitFor();
+    await places.locator('.location-card').first().waitFor();
+    await shoot(page, 'locations');
   } finally {
     await k.close();
   }

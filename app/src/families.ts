@@ -186,7 +186,7 @@ export interface Locations {
   /** Fills the state selector and draws the saved addresses on a new locations screen. */
   initialize(): void;
   showLocations(): void;
-  /** Command 18 with the form as typed; the form keeps its values afterwards. */
+  /** Command 18 with the form as typed, emptied once saved; a changed address is added anew, then the old one deleted. */
   addAddress(): Promise<void>;
   /** Asks first; command 19 carries the id alone, without the access code. */
   deleteLocation(locationId: string | number, locationName: string): Promise<void>;

@@ -99,6 +99,7 @@ export function createProfile(m: Modules): Profile {
         const entry = await m.shell.dialogs.prompt(asking, 'Update Mobile', {
           inputMode: 'numeric',
           autocomplete: 'one-time-code',
+          label: 'Confirmation code',
         });
         if (entry === null) return;
         if (!isFiveDigitCode(entry)) {

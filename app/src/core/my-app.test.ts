@@ -204,6 +204,7 @@ describe('overlays and navigation', () => {
 
   test.each([
     ['openPostJob', 'postjob'],
+    ['the panel\'s "Post New Job"', 'postjob'],
     ['openMyProfile', 'profile'],
     ['openMyLocations', 'locations'],
   ] as const)('%s closes the side panel and opens %s', (operation, page) => {
@@ -211,6 +212,7 @@ describe('overlays and navigation', () => {
     k.m.app.initializeIndexPage();
     k.shell.panel.open();
     if (operation === 'openPostJob') k.index().postJobButton.click();
+    else if (operation === 'the panel\'s "Post New Job"') k.panel().postJob.click();
     else if (operation === 'openMyProfile') k.panel().myProfile.click();
     else k.panel().myLocations.click();
     expect(k.shell.panel.isOpen()).toBe(false);

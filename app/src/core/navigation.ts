@@ -15,6 +15,7 @@ export function createNavigation(m: Modules) {
     initializeIndexPage(): void {
       const view = m.shell.router.top<IndexView>('index')?.view;
       const panel = m.myApp.overlays?.panel;
+      bind(panel?.postJob, nav.openPostJob);
       bind(panel?.myProfile, () => m.chunks.run('account', ({ profile }) => profile.openMyProfile()));
       bind(panel?.myLocations, () => m.chunks.run('posting', ({ locations }) => locations.openMyLocations()));
       if (!view) return;

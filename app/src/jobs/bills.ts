@@ -7,6 +7,7 @@ import type { JobView } from '../screens/job';
 import { billLine, payNowButton, receiptRow, surchargeLine } from '../screens/job-rows';
 import type { BrowserViewOptions } from '../platform/types';
 import { cardsShown, jobOf, statusOf } from './rules';
+import { isCancelled } from './state-rules';
 
 const browserOptions: BrowserViewOptions = {
   hidden: false,
@@ -60,6 +61,8 @@ export function createBills(m: Modules, { own, viewimage }: JobFamily) {
         const open = id === null ? undefined : () => void viewimage.showReceiptImage(Number(id), filename);
         view.receipts.append(receiptRow(words, open));
       }
+      // A cancelled job has nothing more to come: no header over an empty card.
+      card.hidden = isCancelled(detail) && view.receipts.childElementCount === 0;
     },
 
     showBills(detail: Reply): void {
@@ -70,7 +73,10 @@ export function createBills(m: Modules, { own, viewimage }: JobFamily) {
       if (card.hidden) return;
       clear(view.bills);
       const bill = list(detail.bills)[0];
-      if (!bill || typeof bill !== 'object') return;
+      if (!bill || typeof bill !== 'object') {
+        card.hidden = isCancelled(detail);
+        return;
+      }
       const fields = [
         'labeledBillDate',
         'labeledBillAmount',

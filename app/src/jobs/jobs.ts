@@ -20,9 +20,10 @@ export function createJobs(m: Modules): Jobs {
     /** Sends command 12 for a job now, so it travels while the screen's code loads and builds. */
     getJobAhead(jobId: number | string): void {
       const id = idOf(jobId);
-      ahead = id !== null && m.platform.store.available
-        ? { id, outcome: m.protocol.command(12, [['job_id', id]], { preloader: true }) }
-        : null;
+      ahead =
+        id !== null && m.platform.store.available
+          ? { id, outcome: m.protocol.command(12, [['job_id', id]], { preloader: true }) }
+          : null;
     },
     /** The request sent ahead for this job, once; null when there is none. */
     takeJobAhead(id: string): Promise<Outcome> | null {

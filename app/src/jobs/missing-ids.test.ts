@@ -56,9 +56,7 @@ describe('a control whose id is missing is not drawn, and nothing sends "NaN", "
   });
 
   test.each(
-    BAD_IDS.flatMap((id) =>
-      (['open', 'inprogress', 'closed'] as const).map((status) => [status, id] as const),
-    ),
+    BAD_IDS.flatMap((id) => (['open', 'inprogress', 'closed'] as const).map((status) => [status, id] as const)),
   )('a %s job with job id %j', async (status, id) => {
     const k = createKit();
     const v = await k.openJob(

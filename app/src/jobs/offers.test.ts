@@ -185,3 +185,50 @@ describe('declining', () => {
     expect(blocks(k)).toHaveLength(1);
   });
 });
+
+describe('offers you can compare', () => {
+  const hourly = offer(1, 10, {
+    nRate: 2,
+    formattedLabelOfferType: 'Offer type: Hourly rate',
+    formattedLabledAmount: 'Amount: $40.00 per hour',
+    formattedLabledDuration: 'Duration: 4 hours',
+  });
+  const cheap = offer(2, 20, { nRate: -1, formattedLabledAmount: 'Amount: $120.00' });
+  const rated = offer(3, 30, { nRate: 5, formattedLabledAmount: 'Amount: $200.00' });
+  const headings = (k: Kit) => blocks(k).map((b) => b.querySelector('.offer-header')!.textContent);
+
+  test('sorted by price or rating, each keeps its heading and its own buttons; the choice holds on a new drawing', async () => {
+    const k = createKit();
+    await k.openJob(jobDetail({}, { offers: [hourly, cheap, rated] }));
+    const sort = (label: string) =>
+      Array.from(k.job().offers.querySelectorAll<HTMLButtonElement>('.offer-sort button')).find(
+        (b) => b.textContent === label,
+      )!;
+    expect(headings(k)).toEqual(['Offer-1', 'Offer-2', 'Offer-3']);
+    expect(sort('As received').getAttribute('aria-pressed')).toBe('true');
+    sort('Price').click();
+    expect(headings(k)).toEqual(['Offer-2', 'Offer-1', 'Offer-3']);
+    expect(sort('Price').getAttribute('aria-pressed')).toBe('true');
+    expect(document.activeElement).toBe(sort('Price'));
+    sort('Rating').click();
+    expect(headings(k)).toEqual(['Offer-3', 'Offer-1', 'Offer-2']);
+    await k.m.job!.getJob(512);
+    expect(headings(k)).toEqual(['Offer-3', 'Offer-1', 'Offer-2']);
+    button(blocks(k)[2]!, 'decline').click();
+    k.shell.popovers.at(-1)!.content.querySelector<HTMLElement>('button')!.click();
+    await k.settle();
+    expect(k.sent(4).at(-1)!.field('offer_id')).toBe('2');
+  });
+
+  test('an hourly offer shows its total; the provider card opens whole', async () => {
+    const k = createKit();
+    await k.openJob(jobDetail({}, { offers: [hourly] }));
+    const [block] = blocks(k);
+    expect(block!.querySelector('.offer-total')!.textContent).toBe('Total for 4 hours: $160.00');
+    // One offer needs no sorting.
+    expect(k.job().offers.querySelector('.offer-sort')).toBeNull();
+    const card = block!.querySelector('details')!;
+    expect(card.querySelector('summary')!.textContent).toContain('Bio 1');
+    expect(card.open).toBe(false);
+  });
+});

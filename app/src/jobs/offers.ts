@@ -4,8 +4,9 @@ import type { JobFamily } from './family';
 import { clear, h } from '../dom';
 import { idOf, list, num, text, type Outcome, type Reply } from '../core/protocol';
 import type { JobView } from '../screens/job';
-import { buildDeclineMenu, buildOffer } from '../screens/offer';
+import { buildDeclineMenu, buildOffer, buildOfferSort } from '../screens/offer';
 import { orGiven, statusOf } from './rules';
+import { orderOffers, totalLine, type OfferOrder } from './offer-rules';
 import { getRateObject } from './stars';
 
 export function createOffers(m: Modules, { own, viewimage }: JobFamily) {
@@ -22,6 +23,7 @@ export function createOffers(m: Modules, { own, viewimage }: JobFamily) {
       bio: text(offer.vStaffBio),
       stars: getRateObject(num(offer.nRate)),
       lines: [offer.formattedLabelOfferType, offer.formattedLabledAmount, offer.formattedLabledDuration].map(text),
+      total: totalLine(offer),
       actions:
         buttons && offerId !== null
           ? {
@@ -45,6 +47,9 @@ export function createOffers(m: Modules, { own, viewimage }: JobFamily) {
 
   // The job whose offers were drawn last, for a reply that leaves out its `jobId`.
   let drawnJobId = NaN;
+  // The order the client chose; it holds while the screen is drawn again, for any job.
+  let order: OfferOrder = 'received';
+  let drawnDetail: Reply | null = null;
 
   async function settle(outcome: Outcome): Promise<void> {
     switch (outcome.kind) {
@@ -65,14 +70,25 @@ export function createOffers(m: Modules, { own, viewimage }: JobFamily) {
       clear(card);
       const job = detail.job && typeof detail.job === 'object' ? (detail.job as Reply) : {};
       drawnJobId = num(job.nTicketId);
+      drawnDetail = detail;
       const status = statusOf(detail);
       const offers = list(detail.offers).filter((o) => o !== null && typeof o === 'object');
       if (status === 'open' && offers.length === 0) {
         card.append(h('p', { class: 'green' }, 'Waiting for offers.'));
       } else if (status === 'open') {
-        offers.forEach((offer, i) => {
-          card.append(offerBlock(offer, `Offer-${i + 1}`, `offer-${text(offer.nServiceOfferId)}-${i}`, true));
-        });
+        if (offers.length > 1) {
+          card.append(
+            buildOfferSort(order, (chosen) => {
+              order = chosen as OfferOrder;
+              if (drawnDetail) ops.showOffers(drawnDetail);
+              card.querySelector<HTMLElement>(`[data-order="${order}"]`)?.focus();
+            }),
+          );
+        }
+        // Each offer keeps the heading of its place in the reply, whatever the order shown.
+        for (const { offer, place } of orderOffers(offers, order)) {
+          card.append(offerBlock(offer, `Offer-${place + 1}`, `offer-${text(offer.nServiceOfferId)}-${place}`, true));
+        }
       } else if (status === 'inprogress' || status === 'closed') {
         const accepted = detail.acceptedOffer;
         if (accepted && typeof accepted === 'object' && !Array.isArray(accepted)) {

@@ -98,7 +98,7 @@ describe('the job screen offline', () => {
     const root = k.job().cards.summary.root.closest<HTMLElement>('.job-screen')!;
     expect(k.job().refNo.textContent).toBe('KV-1');
     expect(noteOf(root)).toBe(`${FETCHED}. No connection: changes can be made once the connection is back.`);
-    expect(held(k).sort()).toEqual(['button-red pill cancel-job', 'edit-icon', 'edit-icon', 'add-picture'].sort());
+    expect(held(k).sort()).toEqual(['button-quiet cancel-job', 'edit-icon', 'edit-icon', 'add-picture'].sort());
     const reason = root.querySelector('.offline-note')!.id;
     expect(root.querySelector('.cancel-job')!.getAttribute('aria-describedby')).toBe(reason);
     expect(k.alerts()).toEqual([]);
@@ -114,7 +114,7 @@ describe('the job screen offline', () => {
     const k = createKit();
     await k.openJob(jobDetail({ nTicketId: 1 }, { offers: [offer(3)] }));
     k.platform.connection.set(false);
-    expect(held(k).sort()).toEqual(['button-green accept', 'button-red decline', 'button-red pill cancel-job'].sort());
+    expect(held(k).sort()).toEqual(['button-green accept', 'button-red decline', 'button-quiet cancel-job'].sort());
     expect(noteOf(k.job().cards.summary.root.closest('.job-screen')!)).toBe(
       'No connection: changes can be made once the connection is back.',
     );

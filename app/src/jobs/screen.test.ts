@@ -408,3 +408,41 @@ describe('getJob failures', () => {
     ]);
   });
 });
+
+describe('the state first', () => {
+  test('the job type and its state head the screen, and the progress card lists the steps with their times', async () => {
+    const k = createKit();
+    const v = await k.openJob(
+      jobDetail(
+        { vStatus: 'inprogress', nDeptId: 3, vTitle: 'Plumbing', postDate: '5/10/2025' },
+        { acceptedOffer: offer(1), progressState: { nState: 2, formattedProgressDateTime: '5/14/2025 2:05 pm' } },
+      ),
+    );
+    const content = v.state.closest('.page-content')!;
+    expect(content.firstElementChild!.contains(v.state)).toBe(true);
+    expect(v.jobType.textContent).toBe('Plumbing');
+    expect(v.typePicture.getAttribute('src')).toBe('img/services/service3.png');
+    expect(v.state.textContent).toBe('State: In progress');
+    const steps = Array.from(v.timeline.querySelectorAll('li'));
+    expect(steps.map((s) => s.textContent)).toEqual([
+      'Posted5/10/2025',
+      'Offer accepted',
+      'Provider on the way',
+      'Job started5/14/2025 2:05 pm',
+    ]);
+    expect(steps.at(-1)!.getAttribute('aria-current')).toBe('step');
+  });
+
+  test('a cancelled job offers no stars and no empty receipts or bills; a charge still shows its bill', async () => {
+    const k = createKit();
+    const cancelled = { vStatus: 'closed', bCancelled: 1, nRate: 0 };
+    let v = await k.openJob(jobDetail(cancelled));
+    expect(v.state.textContent).toBe('State: Cancelled');
+    expect(v.rating.childElementCount).toBe(0);
+    expect([v.cards.receipts.root.hidden, v.cards.bills.root.hidden]).toEqual([true, true]);
+    const charge = { labeledTotalAmount: 'Total: $25.00', nStatus: 1 };
+    v = await k.openJob(jobDetail(cancelled, { bills: [charge] }));
+    expect([v.cards.receipts.root.hidden, v.cards.bills.root.hidden]).toEqual([true, false]);
+    expect(v.bills.textContent).toContain('Total: $25.00');
+  });
+});

@@ -3,8 +3,9 @@ import type { Modules } from '../modules';
 import type { JobFamily } from './family';
 import { clear, h, replace } from '../dom';
 import { idOf, list, num, text, type Reply } from '../core/protocol';
-import { editIcon, type JobView } from '../screens/job';
+import { drawState, editIcon, timelineStep, type JobView } from '../screens/job';
 import { cancelLabel, cardsShown, isEditable, jobOf, progressText, statusOf } from './rules';
+import { isCancelled, jobState, stateLabels, timeline } from './state-rules';
 import { getRateObject, tappableStars } from './stars';
 import { fetchedNote } from '../core/offline';
 import { holdChanges, OFFLINE_REASON } from './offline-hold';
@@ -24,6 +25,17 @@ export function createScreen(m: Modules, { own }: JobFamily) {
     else if (fromCopy.has(screen.root)) void ops.getJob(screen.query.job_id ?? '');
     else holdChanges(screen.root, null);
   });
+
+  function drawHead(view: JobView, detail: Reply): void {
+    const job = jobOf(detail);
+    // The type code only ever picks one of the app's pictures; it is not a path.
+    const type = num(job.nDeptId);
+    const known = Number.isInteger(type) && type > 0;
+    view.typePicture.src = known ? `img/services/service${type}.png` : 'img/nopic.png';
+    view.jobType.textContent = text(job.vTitle) || (known ? m.settings.getJobTypeName(type) : '');
+    const state = jobState(detail);
+    drawState(view.state, state, state ? stateLabels[state] : '');
+  }
 
   function drawSummary(view: JobView, detail: Reply): void {
     const job = jobOf(detail);
@@ -55,10 +67,12 @@ export function createScreen(m: Modules, { own }: JobFamily) {
     replace(
       view.cancelArea,
       label &&
-        h('button', { type: 'button', class: 'button-red pill cancel-job', onclick: () => own().closeJob(id) }, label),
+        // A quiet control: cancelling is there when wanted, never the loudest thing on the screen.
+        h('button', { type: 'button', class: 'button-quiet cancel-job', onclick: () => own().closeJob(id) }, label),
     );
     clear(view.rating);
-    if (statusOf(detail) === 'closed') {
+    // A cancelled job had no work to rate.
+    if (statusOf(detail) === 'closed' && !isCancelled(detail)) {
       const rate = num(job.nRate);
       view.rating.append(
         rate === 0 && jobId !== null ? tappableStars(0, (stars) => own().rateJob(id, stars)) : getRateObject(rate),
@@ -100,6 +114,7 @@ export function createScreen(m: Modules, { own }: JobFamily) {
       // A job drawn in place (another job, from a notification) is the one the address names.
       const id = idOf(jobOf(detail).nTicketId);
       if (id !== null && m.shell.router.top('job')?.query.job_id !== id) m.shell.router.requery('job', { job_id: id });
+      drawHead(view, detail);
       drawSummary(view, detail);
       ops.showAddress(detail);
       own().showOffers(detail);
@@ -132,7 +147,10 @@ export function createScreen(m: Modules, { own }: JobFamily) {
 
     showProgress(detail: Reply): void {
       const view = jobView();
-      if (view) view.progress.textContent = progressText(detail);
+      if (!view) return;
+      view.progress.textContent = progressText(detail);
+      const steps = timeline(detail);
+      view.timeline.replaceChildren(...steps.map((s, i) => timelineStep(s.label, s.when, i === steps.length - 1)));
     },
 
     showMessage(detail: Reply): void {

@@ -53,7 +53,7 @@ describe('the list', () => {
 });
 
 describe('adding', () => {
-  test('sends the form as typed, refreshes the User record and draws the list from it; the form keeps its values', async () => {
+  test('sends the form as typed, refreshes the User record and draws the list from it; the form is emptied', async () => {
     k.answer(18, { result: 1 });
     k.answer(14, userRecord([home, office, { ...office, nLocationId: 30, vAddressName: 'Cabin' }]));
     const v = open();
@@ -72,7 +72,28 @@ describe('adding', () => {
     ]);
     expect(k.shell.preloaderLog).toEqual(['show:Add Location', 'hide', 'show:Updating Address List', 'hide']);
     expect(cards().map((c) => c.querySelector('b')!.textContent)).toEqual(['Home', 'Office', 'Cabin']);
-    expect([v.addressName.value, v.state.value]).toEqual(['Cabin', 'VA']);
+    expect([v.addressName.value, v.street.value, v.city.value, v.zipCode.value, v.state.value]).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '0',
+    ]);
+  });
+
+  test('every field has a visible label', () => {
+    const v = open();
+    const labels = [v.addressName, v.street, v.addressLine1, v.city, v.state, v.zipCode].map((el) =>
+      [...(el.labels ?? [])].map((l) => l.textContent),
+    );
+    expect(labels).toEqual([
+      ['Location Name'],
+      ['Street Address'],
+      ['Address (Optional, like unit no)'],
+      ['City'],
+      ['State'],
+      ['Zip Code'],
+    ]);
   });
 
   test.each([
@@ -109,6 +130,83 @@ describe('adding', () => {
     expect(k.alerts()).toEqual(told);
     expect(cards()).toHaveLength(2);
     expect(k.shell.preloader.isShown()).toBe(false);
+  });
+});
+
+describe('changing', () => {
+  const change = (i: number) => cards()[i].querySelector<HTMLElement>('.change-location')!;
+  const cabin = { ...office, nLocationId: 30, vAddressName: 'Cabin' };
+
+  test('opens the address in the form; saving adds the new one, then deletes the old, and empties the form', async () => {
+    k.answer(18, { result: 1 });
+    k.answer(19, { result: 1 });
+    k.answer(14, userRecord([home, cabin]));
+    const v = open();
+    await k.tap(change(1));
+    expect([
+      v.addressName.value,
+      v.street.value,
+      v.addressLine1.value,
+      v.city.value,
+      v.state.value,
+      v.zipCode.value,
+    ]).toEqual(['Office', '1 Main St', '', 'Arlington', 'VA', '22201']);
+    expect([v.formTitle.textContent, v.addButton.textContent, v.cancelChange.hidden]).toEqual([
+      'Change Office',
+      'Save Location',
+      false,
+    ]);
+    expect(document.activeElement).toBe(v.addressName);
+    v.addressName.value = 'Cabin';
+    await k.tap(v.addButton);
+    const order = k.platform.http.requests.map((r) => r.field('cmd')).filter((c) => c === '18' || c === '19');
+    expect(order).toEqual(['18', '19']);
+    expect(k.sent(18)[0].field('address_name')).toBe('Cabin');
+    expect(k.sent(19)[0].field('location_id')).toBe(String(office.nLocationId));
+    // No question: the client asked for the change.
+    expect(k.shell.dialogLog).toEqual([]);
+    expect(cards().map((c) => c.querySelector('b')!.textContent)).toEqual(['Home', 'Cabin']);
+    expect([v.addressName.value, v.addButton.textContent, v.cancelChange.hidden]).toEqual(['', 'Add Location', true]);
+  });
+
+  test('a refused add deletes nothing and keeps the change in the form', async () => {
+    k.answer(18, { result: 0, message: 'Please enter the city.' });
+    const v = open();
+    await k.tap(change(1));
+    v.city.value = '';
+    await k.tap(v.addButton);
+    expect(k.sent(19)).toEqual([]);
+    expect(k.alerts()).toEqual([{ kind: 'alert', text: 'Please enter the city.', title: 'Add Location' }]);
+    expect([v.addressName.value, v.addButton.textContent]).toEqual(['Office', 'Save Location']);
+  });
+
+  test('when the old one cannot be deleted, the client is told and the list shows both', async () => {
+    k.answer(18, { result: 1 });
+    k.answer(19, { result: 0, message: 'busy' });
+    k.answer(14, userRecord([home, office, cabin]));
+    const v = open();
+    await k.tap(change(1));
+    v.addressName.value = 'Cabin';
+    await k.tap(v.addButton);
+    expect(k.alerts()).toEqual([
+      {
+        kind: 'alert',
+        text: 'The changed address was saved, but Office could not be removed. You can delete it from the list.',
+        title: 'Change Location',
+      },
+    ]);
+    expect(cards()).toHaveLength(3);
+  });
+
+  test('"Cancel" leaves the change: the next save is a plain add', async () => {
+    k.answer(18, { result: 1 });
+    const v = open();
+    await k.tap(change(0));
+    await k.tap(v.cancelChange);
+    expect([v.addressName.value, v.state.value, v.addButton.textContent]).toEqual(['', '0', 'Add Location']);
+    fill(v);
+    await k.tap(v.addButton);
+    expect(k.sent(19)).toEqual([]);
   });
 });
 

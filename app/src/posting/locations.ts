@@ -10,6 +10,37 @@ const trashIcon = () => h('span', { class: 'trash-icon', 'aria-hidden': 'true' }
 
 export function createLocations(m: Modules): Locations {
   const view = () => m.shell.router.top<LocationsView>('locations')?.view;
+  // The saved address each screen's form is changing, if any; it lives and goes with the screen.
+  const editing = new WeakMap<LocationsView, LocationRecord>();
+
+  /** The form back to a new, empty address. */
+  const resetForm = (v: LocationsView) => {
+    editing.delete(v);
+    for (const input of [v.addressName, v.street, v.addressLine1, v.city, v.zipCode]) input.value = '';
+    v.state.value = '0';
+    v.formTitle.textContent = 'New location';
+    v.addButton.textContent = 'Add Location';
+    v.cancelChange.hidden = true;
+  };
+
+  /** Opens a saved address in the form, to be changed and saved. */
+  const changing = (place: LocationRecord) => {
+    const v = view();
+    if (!v) return;
+    editing.set(v, place);
+    v.addressName.value = place.vAddressName;
+    v.street.value = place.vStreet;
+    v.addressLine1.value = place.vAddressLine1;
+    v.city.value = place.vCity;
+    // The list shows the state as the service gives it: its code, or else its name.
+    const option = [...v.state.options].find((o) => o.value === place.vState || o.text === place.vState);
+    v.state.value = option?.value ?? '0';
+    v.zipCode.value = place.vZipCode;
+    v.formTitle.textContent = `Change ${place.vAddressName}`;
+    v.addButton.textContent = 'Save Location';
+    v.cancelChange.hidden = false;
+    v.addressName.focus();
+  };
 
   /** Command 14 again, then the list from what it stored; a failed refresh leaves the old list. */
   const refresh = async () => {
@@ -35,6 +66,16 @@ export function createLocations(m: Modules): Locations {
           'button',
           {
             type: 'button',
+            class: 'link change-location',
+            'aria-label': `Change ${place.vAddressName}`,
+            onclick: () => changing(place),
+          },
+          'Change',
+        ),
+        h(
+          'button',
+          {
+            type: 'button',
             class: 'trash',
             'aria-label': `Delete ${place.vAddressName}`,
             onclick: () => void locations.deleteLocation(place.nLocationId, place.vAddressName),
@@ -52,6 +93,19 @@ export function createLocations(m: Modules): Locations {
       ),
     );
 
+  /** The old address of a change, once the new one is saved; if it stays, the client is told. */
+  const removeReplaced = async (old: LocationRecord) => {
+    const outcome = await m.protocol.command(19, [['location_id', old.nLocationId]], {
+      preloader: true,
+      noAccessCode: true,
+    });
+    if (outcome.kind === 'ok') return;
+    await m.shell.dialogs.alert(
+      `The changed address was saved, but ${old.vAddressName} could not be removed. You can delete it from the list.`,
+      'Change Location',
+    );
+  };
+
   const locations = {
     openMyLocations(): void {
       m.shell.panel.close();
@@ -68,6 +122,10 @@ export function createLocations(m: Modules): Locations {
         m.settings.states.map((s) => h('option', { value: s.stateCode }, s.stateName)),
       );
       v.addButton.onclick = () => void locations.addAddress();
+      v.cancelChange.onclick = () => {
+        resetForm(v);
+        v.addressName.focus();
+      };
       locations.showLocations();
     },
 
@@ -80,7 +138,10 @@ export function createLocations(m: Modules): Locations {
       if (focused) v.list.focus({ preventScroll: true });
     },
 
-    /** Command 18 with the form as typed; the form keeps its values afterwards. */
+    /**
+     * Command 18 with the form as typed; the form is emptied once it is saved. A changed address is
+     * the new one added, then the old one deleted, so a failure on the way loses neither.
+     */
     async addAddress(): Promise<void> {
       const v = view();
       if (!v) return;
@@ -88,6 +149,7 @@ export function createLocations(m: Modules): Locations {
         await m.shell.dialogs.alert('Please select state.', '');
         return;
       }
+      const old = editing.get(v);
       const outcome = await m.protocol.command(
         18,
         [
@@ -98,10 +160,13 @@ export function createLocations(m: Modules): Locations {
           ['state', v.state.value],
           ['zipcode', v.zipCode.value],
         ],
-        { preloader: 'Add Location' },
+        { preloader: old ? 'Save Location' : 'Add Location' },
       );
-      if (outcome.kind === 'ok') await refresh();
-      else if (outcome.kind === 'failed') await m.shell.dialogs.alert(text(outcome.reply.message), 'Add Location');
+      if (outcome.kind === 'ok') {
+        resetForm(v);
+        if (old) await removeReplaced(old);
+        await refresh();
+      } else if (outcome.kind === 'failed') await m.shell.dialogs.alert(text(outcome.reply.message), 'Add Location');
       else await m.app.showError(m.settings.errorNetworkConnection);
     },
 

@@ -40,6 +40,21 @@ describe('moving through the steps', () => {
     expect(pictures[4]).toBe(step === 7 ? 'nextstep-right' : 'nextstep-inactive-right');
   });
 
+  test('"Next" of the flexibility step without an option says so beside the options, and no dialog', async () => {
+    const v = await k.open();
+    k.m.postJob!.wizardNav(2, false);
+    await k.tap(v.next[0]);
+    expect(k.shown()).toBe(2);
+    expect(k.shell.dialogLog).toEqual([]);
+    expect(v.flexMessage.textContent).toBe('Please choose one of the three options.');
+    const options = v.scheduling.options[0]!.parentElement!;
+    expect(options.getAttribute('aria-describedby')).toBe(v.flexMessage.id);
+    await k.tap(v.scheduling.options[1]!);
+    expect(v.flexMessage.textContent).toBe('');
+    await k.tap(v.next[0]);
+    expect(k.shown()).toBe(3);
+  });
+
   test('"Back" walks 4, 3, 2, 1 and then leaves; the step bar only goes back, DATE to the options', async () => {
     const v = await k.open();
     k.m.postJob!.wizardNav(4, false);

@@ -13,7 +13,15 @@ import { bindTimeField, createScheduling } from './scheduling-controls';
 import { choose, createWizardChoices } from './wizard-choices';
 import { draftDay, draftOf, dropDraft, readDraft, worthKeeping, writeDraft, type Draft } from './wizard-draft';
 import { postingProblem } from './wizard-rules';
-import { moves, previousStep, Step, stepBarLooks, stepBarTargets, stepPicture } from './wizard-steps';
+import {
+  moves,
+  previousStep,
+  Step,
+  stepBarLooks,
+  currentStepItem,
+  stepBarTargets,
+  stepPicture,
+} from './wizard-steps';
 
 const TITLE = 'Post Job';
 const CONTINUE = 'Continue';
@@ -108,10 +116,12 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
     /** The step bar's looks for the step shown. */
     progressNext(step: number): void {
       const looks = stepBarLooks(step);
+      const current = currentStepItem(step);
       view()?.stepBar.forEach((item, i) => {
         item.dataset.look = looks[i];
         item.style.backgroundImage = `url(img/${stepPicture(looks[i], i === 4)}.svg)`;
-        if (i < 5 && looks[i] === 'boundary') item.setAttribute('aria-current', 'step');
+        // The item of the step being filled in, not the one finished before it.
+        if (i === current) item.setAttribute('aria-current', 'step');
         else item.removeAttribute('aria-current');
       });
     },

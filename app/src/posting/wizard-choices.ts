@@ -52,7 +52,12 @@ export function createWizardChoices(m: Modules, self: () => PostJob, view: () =>
     },
 
     nextTimeFlexibility(): Promise<void> | undefined {
-      if (![1, 2, 3].includes(self().timeFlexibility)) return;
+      if (![1, 2, 3].includes(self().timeFlexibility)) {
+        // Told beside the options, not in a dialog: nothing else is wrong on this step.
+        const v = view();
+        if (v) v.flexMessage.textContent = 'Please choose one of the three options.';
+        return;
+      }
       const built = self().showCalendar2();
       self().wizardNav(Step.day, false);
       return built;

@@ -1,5 +1,14 @@
 import { describe, expect, test } from 'vitest';
-import { moves, nextStep, previousStep, Step, stepBarLooks, stepBarTargets, stepPicture } from './wizard-steps';
+import {
+  currentStepItem,
+  moves,
+  nextStep,
+  previousStep,
+  Step,
+  stepBarLooks,
+  stepBarTargets,
+  stepPicture,
+} from './wizard-steps';
 
 describe('the step machine', () => {
   test.each([
@@ -56,4 +65,16 @@ describe("the step bar's looks", () => {
   ] as const)('a %s item (the last: %s) shows %s', (look, last, picture) => {
     expect(stepPicture(look, last)).toBe(picture);
   });
+});
+
+test.each([
+  [1, 0],
+  [2, 1],
+  [3, 1],
+  [4, 2],
+  [5, 3],
+  [6, 4],
+  [7, -1],
+])('step %i is told as the step bar item %i', (step, item) => {
+  expect(currentStepItem(step)).toBe(item);
 });

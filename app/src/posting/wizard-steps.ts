@@ -63,3 +63,10 @@ export function stepPicture(look: StepLook, last: boolean): string {
   if (look === 'done') return last ? 'nextstep-right' : 'nextstep-active';
   return last ? 'nextstep-inactive-right' : 'nextstep-inactive';
 }
+
+/** The step bar item of the step shown (the two date steps share DATE); -1 on the summary, which has none. */
+export function currentStepItem(step: number): number {
+  if (step <= Step.type) return 0;
+  if (step === Step.summary) return -1;
+  return step <= Step.day ? 1 : step - 2;
+}

@@ -25,3 +25,6 @@ export function form(className: string, ...children: Node[]): HTMLFormElement {
 export function linkButton(label: string): HTMLButtonElement {
   return h('button', { type: 'button', class: 'link' }, label);
 }
+
+/** The mobile number's field, alike at sign-up and in the profile: a phone keypad, the phone's own number offered. */
+export const mobileAttrs = { type: 'tel', autocomplete: 'tel', inputmode: 'tel' } as const;

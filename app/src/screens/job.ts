@@ -16,6 +16,10 @@ export interface JobCard {
 export interface JobView {
   back: HTMLButtonElement;
   panelButton: HTMLButtonElement;
+  /** The job type's picture and name, and the job's state, above every card. */
+  typePicture: HTMLImageElement;
+  jobType: HTMLElement;
+  state: HTMLElement;
   refNo: HTMLElement;
   /** The appointment block's text; an editor replaces its content. */
   appointment: HTMLElement;
@@ -34,6 +38,8 @@ export interface JobView {
   location: HTMLElement;
   offers: HTMLElement;
   progress: HTMLElement;
+  /** The steps the job has been through, with their times. */
+  timeline: HTMLElement;
   messages: HTMLElement;
   chat: HTMLButtonElement;
   receipts: HTMLElement;
@@ -45,7 +51,6 @@ export interface JobView {
   /** Shows or hides every edit icon and the cancel button together (while an editor is open). */
   setEditControlsShown(shown: boolean): void;
 }
-
 
 /** The pencil control of an editable block. */
 export function editIcon(label: string, onTap: () => unknown): HTMLButtonElement {
@@ -71,6 +76,11 @@ export function buildJobScreen(query: Query = {}): { root: HTMLElement; view: Jo
   const bar = navbar({ title: 'Job', back: true, panel: true });
   const back = bar.back!;
   const panelButton = bar.panelButton!;
+
+  const typePicture = h('img', { class: 'type-picture', src: 'img/nopic.png', alt: '', width: 40, height: 40 });
+  const jobType = h('h2', { class: 'job-type-name' });
+  const state = h('p', { class: 'job-state' });
+  const head = h('div', { class: 'job-head' }, typePicture, h('div', { class: 'job-head-text' }, jobType, state));
 
   const refNo = h('h2', { class: 'ref-no' });
   const summary = card('summary', refNo, 'tag');
@@ -110,7 +120,8 @@ export function buildJobScreen(query: Query = {}): { root: HTMLElement; view: Jo
   const offers = card('offers', 'Offers', 'tray');
   const progress = card('progress', 'Job Progress', 'progress');
   const progressText = h('p', { class: 'green progress-text' });
-  progress.body.append(progressText);
+  const timeline = h('ol', { class: 'timeline', 'aria-label': 'Steps so far' });
+  progress.body.append(progressText, timeline);
 
   const messages = card('messages', 'Messages', 'envelope');
   const messageList = h('div', { class: 'message-list' });
@@ -128,6 +139,7 @@ export function buildJobScreen(query: Query = {}): { root: HTMLElement; view: Jo
     h(
       'div',
       { class: 'page-content' },
+      head,
       Object.values(cards).map((c) => c.root),
     ),
   );
@@ -135,6 +147,9 @@ export function buildJobScreen(query: Query = {}): { root: HTMLElement; view: Jo
   const view: JobView = {
     back,
     panelButton,
+    typePicture,
+    jobType,
+    state,
     refNo,
     appointment,
     appointmentEdit,
@@ -148,6 +163,7 @@ export function buildJobScreen(query: Query = {}): { root: HTMLElement; view: Jo
     location: location.body,
     offers: offers.body,
     progress: progressText,
+    timeline,
     messages: messageList,
     chat,
     receipts: receipts.body,
@@ -158,4 +174,20 @@ export function buildJobScreen(query: Query = {}): { root: HTMLElement; view: Jo
     },
   };
   return { root, view };
+}
+
+/** One step of the progress timeline: what happened and, where known, when. */
+export function timelineStep(label: string, when: string, current: boolean): HTMLElement {
+  return h(
+    'li',
+    { class: current ? 'timeline-step current' : 'timeline-step', 'aria-current': current ? 'step' : null },
+    h('span', { class: 'timeline-label' }, label),
+    when && h('time', { class: 'timeline-when' }, when),
+  );
+}
+
+/** The job's state as a labelled badge: "State: Offers" to a screen reader. */
+export function drawState(el: HTMLElement, state: string | null, label: string): void {
+  el.dataset.state = state ?? '';
+  el.replaceChildren(...(state ? [h('span', { class: 'visually-hidden' }, 'State: '), label] : []));
 }

@@ -2,6 +2,7 @@
 import { h } from '../dom';
 import type { StateEntry } from '../core/settings';
 import { navbar } from './navbar';
+import { field } from './fields';
 
 export interface LocationsView {
   back: HTMLButtonElement;
@@ -13,27 +14,39 @@ export interface LocationsView {
   state: HTMLSelectElement;
   zipCode: HTMLInputElement;
   addButton: HTMLButtonElement;
+  /** The form's heading: it says which address is being changed. */
+  formTitle: HTMLElement;
+  /** Leaves a change without saving it; shown only while an address is being changed. */
+  cancelChange: HTMLButtonElement;
   /** The saved addresses are drawn here. */
   list: HTMLElement;
 }
 
 export function buildLocationsScreen(states: readonly StateEntry[]): { root: HTMLElement; view: LocationsView } {
   const bar = navbar({ title: 'My Locations', back: true, panel: true });
-  const input = (placeholder: string, autocomplete: string) =>
-    h('input', { class: 'input', type: 'text', placeholder, 'aria-label': placeholder, autocomplete });
+  // Every field carries a visible label; the placeholders stay as the field's hint.
+  const rows: HTMLElement[] = [];
+  const input = (placeholder: string, autocomplete: string) => {
+    const { row, input } = field(placeholder, { placeholder, autocomplete });
+    rows.push(row);
+    return input;
+  };
   const addressName = input('Location Name', 'off');
   const street = input('Street Address', 'address-line1');
   const addressLine1 = input('Address (Optional, like unit no)', 'address-line2');
   const city = input('City', 'address-level2');
   const state = h(
     'select',
-    { class: 'input', 'aria-label': 'State' },
+    { id: 'kv-location-state', class: 'input' },
     h('option', { value: '0' }, '--State--'),
     states.map((s) => h('option', { value: s.stateCode }, s.stateName)),
   );
+  rows.push(h('div', { class: 'field' }, h('label', { for: 'kv-location-state' }, 'State'), state));
   const zipCode = input('Zip Code', 'postal-code');
   zipCode.inputMode = 'numeric';
   const addButton = h('button', { type: 'button', class: 'button-red' }, 'Add Location');
+  const formTitle = h('h2', { class: 'location-form-title' }, 'New location');
+  const cancelChange = h('button', { type: 'button', class: 'button cancel-change', hidden: true }, 'Cancel');
   const list = h('div', { class: 'location-list', tabindex: -1 });
   const root = h(
     'section',
@@ -45,7 +58,7 @@ export function buildLocationsScreen(states: readonly StateEntry[]): { root: HTM
       h(
         'div',
         { class: 'card add-location' },
-        h('div', { class: 'card-content' }, addressName, street, addressLine1, city, state, zipCode, addButton),
+        h('div', { class: 'card-content' }, formTitle, rows, addButton, cancelChange),
       ),
       list,
     ),
@@ -62,6 +75,8 @@ export function buildLocationsScreen(states: readonly StateEntry[]): { root: HTM
       state,
       zipCode,
       addButton,
+      formTitle,
+      cancelChange,
       list,
     },
   };

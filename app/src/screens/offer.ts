@@ -10,6 +10,8 @@ export interface OfferData {
   stars: HTMLElement;
   /** The offer's type, amount and duration lines. */
   lines: string[];
+  /** What an hourly offer comes to, where the reply tells both rate and hours. */
+  total?: string | null;
   /** Given for an offer that can still be accepted or declined. */
   actions?: { offerId: string; accept(): void; decline(at: HTMLElement): void };
 }
@@ -28,20 +30,26 @@ export function buildOffer(offer: OfferData): OfferView {
     'article',
     { class: 'offer', 'data-block': offer.blockId },
     h('div', { class: 'offer-header' }, h('strong', null, offer.heading)),
+    // The provider as a card that opens whole: the bio in full and the picture larger.
     h(
-      'div',
-      { class: 'offer-provider' },
-      picture,
+      'details',
+      { class: 'offer-provider-card' },
       h(
-        'div',
-        null,
-        h('div', { class: 'provider-name' }, offer.name),
-        offer.stars,
-        h('div', { class: 'provider-bio' }, offer.bio),
+        'summary',
+        { class: 'offer-provider' },
+        picture,
+        h(
+          'div',
+          null,
+          h('div', { class: 'provider-name' }, offer.name),
+          offer.stars,
+          h('div', { class: 'provider-bio' }, offer.bio),
+        ),
       ),
     ),
     h('hr'),
     offer.lines.map((line) => h('div', { class: 'offer-line' }, line)),
+    offer.total && h('div', { class: 'offer-line offer-total' }, offer.total),
     actions &&
       h(
         'div',
@@ -93,6 +101,34 @@ export function buildDeclineMenu(chosen: (reason: string) => void, cancel: () =>
       { class: 'menu-list' },
       declineReasons.map(([label, value]) => link(label, () => chosen(value))),
       link('Cancel', cancel),
+    ),
+  );
+}
+
+export const offerOrders: ReadonlyArray<readonly [label: string, value: string]> = [
+  ['As received', 'received'],
+  ['Price', 'price'],
+  ['Rating', 'rating'],
+];
+
+/** "Sort by" with one pressed choice; choosing another calls `chosen` with its value. */
+export function buildOfferSort(current: string, chosen: (order: string) => void): HTMLElement {
+  return h(
+    'div',
+    { class: 'offer-sort', role: 'group', 'aria-label': 'Sort offers by' },
+    h('span', { class: 'offer-sort-label', 'aria-hidden': 'true' }, 'Sort by'),
+    offerOrders.map(([label, value]) =>
+      h(
+        'button',
+        {
+          type: 'button',
+          class: 'offer-sort-choice',
+          'aria-pressed': String(value === current),
+          'data-order': value,
+          onclick: () => chosen(value),
+        },
+        label,
+      ),
     ),
   );
 }

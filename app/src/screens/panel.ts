@@ -3,6 +3,7 @@ import { h } from '../dom';
 import { logo } from './navbar';
 
 export interface PanelView {
+  postJob: HTMLButtonElement;
   myProfile: HTMLButtonElement;
   myLocations: HTMLButtonElement;
   support: HTMLButtonElement;
@@ -14,6 +15,7 @@ export interface PanelView {
 export function buildPanel(): { root: HTMLElement; view: PanelView } {
   const entry = (label: string) => h('button', { type: 'button', class: 'panel-entry' }, label);
   const view: PanelView = {
+    postJob: entry('Post New Job'),
     myProfile: entry('My Profile'),
     myLocations: entry('My Locations'),
     support: entry('Support'),
@@ -26,7 +28,7 @@ export function buildPanel(): { root: HTMLElement; view: PanelView } {
     'nav',
     { class: 'side-panel', 'aria-label': 'Menu' },
     h('div', { class: 'panel-brand' }, logo(), h('h2', { class: 'visually-hidden' }, 'Menu')),
-    h('div', { class: 'panel-group' }, view.myProfile, view.myLocations),
+    h('div', { class: 'panel-group' }, view.postJob, view.myProfile, view.myLocations),
     h('div', { class: 'panel-group' }, view.support, view.terms, view.privacy),
     h('div', { class: 'panel-group' }, view.signOut),
   );

@@ -20,6 +20,8 @@ export interface PostJobView {
   sections: HTMLElement[];
   jobTypes: HTMLButtonElement[];
   scheduling: SchedulingView;
+  /** What is missing on the flexibility step, told beside its options. */
+  flexMessage: HTMLElement;
   /** "Next" of steps 2 to 6, step 2 first. */
   next: HTMLButtonElement[];
   description: HTMLTextAreaElement;
@@ -37,6 +39,8 @@ export interface PostJobView {
 
 const notice = (label: string, rest: string) => h('p', { class: 'notice' }, h('b', null, label), rest);
 const nextButton = () => h('button', { type: 'button', class: 'button-red wizard-next' }, 'Next');
+
+let built = 0;
 
 const stepLabels = ['JOB TYPE', 'DATE', 'DESCRIPTION', 'MATERIAL', 'LOCATION'];
 
@@ -73,6 +77,12 @@ export function buildPostJobScreen(types: readonly JobTypeEntry[]): { root: HTML
   );
 
   const scheduling = buildSchedulingControls();
+  const messageId = `kv-flex-message-${++built}`;
+  const flexMessage = h('p', { class: 'field-message', id: messageId, 'aria-live': 'polite' });
+  scheduling.optionsRoot.setAttribute('role', 'group');
+  scheduling.optionsRoot.setAttribute('aria-describedby', messageId);
+  // Choosing an option answers what the message asked for.
+  scheduling.optionsRoot.addEventListener('click', () => flexMessage.replaceChildren());
   const dateNotice = h('p', { class: 'notice' });
   const next = [1, 2, 3, 4, 5].map(nextButton);
 
@@ -108,7 +118,7 @@ export function buildPostJobScreen(types: readonly JobTypeEntry[]): { root: HTML
       notice('JOB TYPE: ', 'Select the type of job you would like your Kelvara Provider to take care.'),
       h('div', { class: 'job-types' }, jobTypes),
     ],
-    [notice('DATE AND TIME:', ' Select one of the three below.'), scheduling.optionsRoot, next[0]],
+    [notice('DATE AND TIME:', ' Select one of the three below.'), scheduling.optionsRoot, flexMessage, next[0]],
     [dateNotice, scheduling.root, next[1]],
     [
       notice('DESCRIPTION:', ' Provide us with a brief description of the job.'),
@@ -142,6 +152,7 @@ export function buildPostJobScreen(types: readonly JobTypeEntry[]): { root: HTML
       sections,
       jobTypes,
       scheduling: { ...scheduling, notice: dateNotice },
+      flexMessage,
       next,
       description,
       pictures,

@@ -1,6 +1,6 @@
 // The profile screen: name, mobile number and password, each card with its own "update" button.
 import { h } from '../dom';
-import { field, form } from './fields';
+import { field, form, mobileAttrs } from './fields';
 import { navbar } from './navbar';
 
 export interface ProfileView {
@@ -22,7 +22,7 @@ export function buildProfileScreen(): { root: HTMLElement; view: ProfileView } {
   const email = field('Email', { type: 'email', autocomplete: 'email', readonly: true });
   const firstName = field('First Name :', { autocomplete: 'given-name' });
   const lastName = field('Last Name :', { autocomplete: 'family-name' });
-  const mobileNo = field('Mobile Number:', { type: 'tel', inputmode: 'numeric', autocomplete: 'tel' });
+  const mobileNo = field('Mobile Number:', mobileAttrs);
   const password = field('New Password :', { type: 'password', autocomplete: 'new-password' });
   const confirmPassword = field('Confirm :', { type: 'password', autocomplete: 'new-password' });
   // Three buttons read "update"; a screen reader also hears what each one updates.

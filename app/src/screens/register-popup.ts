@@ -1,6 +1,6 @@
 // The registration popup: the registration form, then the terms step. One shows at a time.
 import { h } from '../dom';
-import { field, form, linkButton } from './fields';
+import { field, form, linkButton, mobileAttrs } from './fields';
 
 export interface RegisterPopupView {
   registrationStep: HTMLElement;
@@ -32,7 +32,7 @@ export function buildRegisterPopup(): { root: HTMLElement; view: RegisterPopupVi
   const email = field('Email:', { type: 'email', autocomplete: 'email', inputmode: 'email', autocapitalize: 'off' });
   const firstName = field('First Name:', { autocomplete: 'given-name' });
   const lastName = field('Last Name:', { autocomplete: 'family-name' });
-  const mobileNumber = field('Mobile Number:', { type: 'tel', autocomplete: 'tel', inputmode: 'tel' });
+  const mobileNumber = field('Mobile Number:', mobileAttrs);
   const password = field('Password:', { type: 'password', autocomplete: 'new-password' });
   const confirmPassword = field('Confirm Password:', { type: 'password', autocomplete: 'new-password' });
   const signUpButton = h('button', { type: 'submit', class: 'button-red' }, 'Sign Up');

@@ -70,6 +70,20 @@ describe('dialogs', () => {
     await expect(second).resolves.toBe('54321');
   });
 
+  test('a prompt given a label shows it over the field and names the field by it', async () => {
+    const answer = shell.dialogs.prompt('Please enter the code sent by SMS', 'Update Mobile', {
+      label: 'Confirmation code',
+    });
+    const input = dialog()!.input!;
+    expect([...(input.labels ?? [])].map((l) => l.textContent)).toEqual(['Confirmation code']);
+    expect(input.hasAttribute('aria-labelledby')).toBe(false);
+    dialog()!.tap('Cancel');
+    await expect(answer).resolves.toBeNull();
+    // Without a label the dialog's text names the field, as before.
+    void shell.dialogs.prompt('Code?');
+    expect(dialog()!.input!.getAttribute('aria-labelledby')).toMatch(/-text$/);
+  });
+
   test.each([
     ['alert', (s: Shell) => s.dialogs.alert('x'), undefined],
     ['confirm', (s: Shell) => s.dialogs.confirm('x'), false],

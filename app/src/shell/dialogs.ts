@@ -28,11 +28,14 @@ export function createDialogs(host: HTMLElement, layers: Layers, defaultTitle: s
 
   const present = (ask: Ask) => {
     const id = `kv-dialog-${++ids}`;
+    const label = ask.input?.label;
     const input = ask.input
       ? h('input', {
+          id: `${id}-input`,
           class: 'kv-dialog-input',
           type: 'text',
-          'aria-labelledby': `${id}-text`,
+          // A visible label names the field; without one the dialog's text does.
+          'aria-labelledby': label ? null : `${id}-text`,
           inputmode: ask.input.inputMode ?? 'text',
           autocomplete: ask.input.autocomplete ?? 'off',
         })
@@ -58,6 +61,7 @@ export function createDialogs(host: HTMLElement, layers: Layers, defaultTitle: s
       },
       h('h2', { class: 'kv-dialog-title', id: `${id}-title` }, ask.title),
       h('p', { class: 'kv-dialog-text', id: `${id}-text` }, ask.text),
+      label && h('label', { class: 'kv-dialog-label', for: `${id}-input` }, label),
       input,
       h(
         'div',

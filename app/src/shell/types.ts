@@ -62,6 +62,8 @@ export interface Popover {
 export interface PromptField {
   inputMode?: 'text' | 'numeric' | 'tel' | 'email';
   autocomplete?: string;
+  /** A visible label over the field. */
+  label?: string;
 }
 
 export interface ModalOptions {

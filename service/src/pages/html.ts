@@ -28,9 +28,9 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): Marku
 }
 
 const STYLE = `
-  :root { color-scheme: light; --red: #d32f2f; --ink: #1f2933; --muted: #5f6b7a; --line: #e3e7ed; }
+  :root { color-scheme: light; --red: #c8102e; --red-dark: #a00d25; --ink: #1d1d1f; --muted: #5f6368; --line: #e3e5e8; }
   * { box-sizing: border-box; }
-  body { margin: 0; font: 16px/1.5 -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, sans-serif; color: var(--ink); background: #f5f7fa; }
+  body { margin: 0; font: 16px/1.4 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; color: var(--ink); background: #f5f7fa; }
   header { background: var(--red); color: #fff; padding: 14px 20px; font-weight: 600; font-size: 18px; }
   main { max-width: 560px; margin: 0 auto; padding: 20px; }
   .card { background: #fff; border: 1px solid var(--line); border-radius: 12px; padding: 18px 20px; margin-bottom: 16px; }
@@ -40,7 +40,7 @@ const STYLE = `
   .muted { color: var(--muted); font-size: 14px; }
   label { display: block; font-weight: 600; margin: 12px 0 4px; }
   input { width: 100%; padding: 12px; font-size: 16px; border: 1px solid #c5ccd6; border-radius: 8px; }
-  input:focus { outline: 3px solid #f5b7b1; border-color: var(--red); }
+  input:focus { outline: 3px solid #f3b3bd; border-color: var(--red); }
   .row { display: flex; gap: 12px; } .row > div { flex: 1; }
   button { margin-top: 18px; width: 100%; padding: 14px; font-size: 17px; font-weight: 600; color: #fff; background: var(--red); border: 0; border-radius: 999px; }
   .error { background: #fdecea; color: #8a1c1c; border-radius: 8px; padding: 10px 12px; }
@@ -48,10 +48,12 @@ const STYLE = `
   dl { display: grid; grid-template-columns: auto 1fr; gap: 6px 16px; margin: 0; }
   dt { color: var(--muted); } dd { margin: 0; text-align: right; font-variant-numeric: tabular-nums; }
   .total { font-weight: 700; border-top: 1px solid var(--line); padding-top: 6px; }
-  a { color: #1565c0; }
+  button:active { background: var(--red-dark); }
+  a { color: var(--red); font-weight: 500; }
+  a:active { color: var(--red-dark); }
 `;
 
-/** A whole page in the marketplace's look. */
+/** A whole page in the app's look: its red, its font, its cards. */
 export function page(title: string, body: Markup): string {
   return html`<!doctype html>
     <html lang="en">

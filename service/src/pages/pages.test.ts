@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { startService, type TestClient, type TestService } from '../testing/service';
 
 let s: TestService;
@@ -144,5 +146,23 @@ test.each(['terms.htm', 'privacy.htm', 'update.php', 'site/terms.htm', 'site/pri
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/^text\/html/);
     expect(await res.text()).toContain('<h1>');
+  },
+);
+
+test("support's phone and email are links a phone can follow", async () => {
+  const body = await (await s.fetch('site/contact-map-4/')).text();
+  expect(body).toContain('<a href="tel:+12025550100">(202) 555-0100</a>');
+  expect(body).toContain('<a href="mailto:support@kelvara.test">support@kelvara.test</a>');
+});
+
+test.each(['terms.htm', 'paymentview.php?tk=1&sid=x', 'forgotpassword.php', 'site/contact-map-4/'])(
+  "the page %s has the app's red and font",
+  async (path) => {
+    const css = readFileSync(fileURLToPath(new URL('../../../app/src/app.css', import.meta.url)), 'utf8');
+    const brand = /--brand:\s*(#[0-9a-f]{6})/i.exec(css)![1]!;
+    const font = /body\s*\{\s*font:\s*16px\/1\.4\s*([^;]+);/.exec(css)![1]!.replace(/\s+/g, ' ').replaceAll("'", '"');
+    const body = await (await s.fetch(path)).text();
+    expect(body).toContain(`--red: ${brand}`);
+    expect(body).toContain(font);
   },
 );

@@ -28,7 +28,7 @@ const terms = html`<div class="card">
   <h2>5. Ratings and conduct</h2>
   <p>Rate the work fairly. Keep messages respectful and about the job.</p>
   <h2>6. Contact</h2>
-  <p>Questions? Write to support@kelvara.test.</p>
+  <p>Questions? Write to <a href="mailto:support@kelvara.test">support@kelvara.test</a>.</p>
 </div>`;
 
 const privacy = html`<div class="card">
@@ -39,7 +39,10 @@ const privacy = html`<div class="card">
     address and description with the providers who make offers on it, and your name with the provider you accept.
   </p>
   <p>Your password is stored only as a salted hash. Codes we send by SMS or email expire after 10 minutes.</p>
-  <p>We do not sell your data. You can ask us to delete your account at support@kelvara.test.</p>
+  <p>
+    We do not sell your data. You can ask us to delete your account at
+    <a href="mailto:support@kelvara.test">support@kelvara.test</a>.
+  </p>
 </div>`;
 
 const update = html`<div class="card">
@@ -53,9 +56,9 @@ const support = html`<div class="card">
   <p>We are here Monday to Saturday, 8 am to 8 pm Eastern time.</p>
   <dl>
     <dt>Email</dt>
-    <dd>support@kelvara.test</dd>
+    <dd><a href="mailto:support@kelvara.test">support@kelvara.test</a></dd>
     <dt>Phone</dt>
-    <dd>(202) 555-0100</dd>
+    <dd><a href="tel:+12025550100">(202) 555-0100</a></dd>
     <dt>Office</dt>
     <dd>1100 Connecticut Ave NW, Washington, DC 20036</dd>
   </dl>
