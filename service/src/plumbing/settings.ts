@@ -121,7 +121,9 @@ function pollRepeatWindow(env: Record<string, string | undefined>): number {
   const name = 'KELVARA_POLL_REPEAT_SECONDS';
   const seconds = positive(env, name, 2);
   if (seconds >= SHORTEST_POLL_WAIT_SECONDS) {
-    throw new Error(`${name}: "${env[name]}" is not shorter than the app's ${SHORTEST_POLL_WAIT_SECONDS} s between polls`);
+    throw new Error(
+      `${name}: "${env[name]}" is not shorter than the app's ${SHORTEST_POLL_WAIT_SECONDS} s between polls`,
+    );
   }
   return seconds * 1000;
 }
