@@ -5,8 +5,11 @@ import { startKelvara, type Kelvara } from './harness';
 import { jobInProgress, openJobFromList, signInAs } from './journeys';
 
 let k: Kelvara;
+// The service tells the browser's own repeat of a poll from the next poll by the time between them
+// on its own clock, which the test does not drive: the window is short here, and each poll waits it out.
+const POLL_REPEAT_MS = 200;
 beforeAll(async () => {
-  k = await startKelvara();
+  k = await startKelvara({ KELVARA_POLL_REPEAT_SECONDS: String(POLL_REPEAT_MS / 1000) });
 });
 afterAll(async () => {
   await k?.close();
@@ -35,11 +38,13 @@ test('the provider\'s messages come by polling, in order and once, and the clien
   await page.clock.fastForward(5000);
   await expect.poll(() => received.allTextContents()).toEqual(['Hello, I can come at 3 pm.', 'Is there parking?']);
   await k.api('message', { jobId, text: 'See you then.' });
+  await page.waitForTimeout(POLL_REPEAT_MS + 50);
   await page.clock.fastForward(7000);
   await expect.poll(() => received.count()).toBe(3);
   // Further polls bring nothing twice.
   for (const wait of [17_000, 27_000]) {
     const polled = page.waitForResponse((r) => /(^|&)cmd=21(&|$)/.test(r.request().postData() ?? ''));
+    await page.waitForTimeout(POLL_REPEAT_MS + 50);
     await page.clock.fastForward(wait);
     await polled;
   }

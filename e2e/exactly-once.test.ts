@@ -124,6 +124,42 @@ test('a chat message whose answer is lost on the way is sent once', { timeout: 6
 });
 
 test(
+  "the provider's message in a poll whose answer is lost reaches the open chat once",
+  { timeout: 60_000 },
+  async () => {
+    const client = await newClient();
+    const jobId = await jobInProgress(client);
+    const { page } = await k.newPage();
+    await page.clock.install();
+    await signInAs(page, k, client.email, client.password);
+    await openJobFromList(page, 'In Progress', jobId);
+
+    // The app's polls come when the test says; the service's clock runs on its own.
+    await page.clock.pauseAt(Date.now() + 60_000);
+    const loaded = page.waitForResponse((r) => /(^|&)cmd=22(&|$)/.test(r.request().postData() ?? ''));
+    await page.locator('.job-screen').last().getByRole('button', { name: 'Chat' }).click();
+    const chat = page.locator('.message-screen').last();
+    await loaded;
+    const received = chat.locator('.kv-msg.received .kv-msg-text');
+
+    await k.api('message', { jobId, text: 'The gate code is 4411.' });
+    const drop = k.dropAnswer((f) => f.cmd === '21');
+    await page.clock.fastForward(5000);
+    await expect.poll(() => received.allTextContents()).toEqual(['The gate code is 4411.']);
+    expect(drop).toEqual(expect.objectContaining({ arrived: 2, dropped: 1 }));
+
+    // The next poll, once the service's window for a repeat has passed, brings only what is new.
+    await page.waitForTimeout(k.settings.pollRepeatWindowMs + 100);
+    await k.api('message', { jobId, text: 'I am at the gate.' });
+    const polled = page.waitForResponse((r) => /(^|&)cmd=21(&|$)/.test(r.request().postData() ?? ''));
+    await page.clock.fastForward(7000);
+    await polled;
+    await expect.poll(() => received.allTextContents()).toEqual(['The gate code is 4411.', 'I am at the gate.']);
+    expect(await noAlert(page)).toBe(0);
+  },
+);
+
+test(
   'a post job and a chat message answered "session ended" once go again after the renewal, applied once',
   { timeout: 60_000 },
   async () => {

@@ -120,9 +120,13 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.get('/health', async () => ({ result: 1, message: 'ok' }));
   // One guard for both endpoints: what changes state is applied once however often it arrives.
   const repeats = repeatGuard(ctx.now, settings.repeatWindowMs);
-  app.addHook('onClose', async () => repeats.stop());
+  const polls = repeatGuard(ctx.now, settings.pollRepeatWindowMs);
+  app.addHook('onClose', async () => {
+    repeats.stop();
+    polls.stop();
+  });
   await app.register(accountRoutes, { ctx, repeats });
-  await app.register(commandRoutes, { ctx, repeats });
+  await app.register(commandRoutes, { ctx, repeats, polls });
   await app.register(pictureRoutes, { ctx });
   await app.register(paymentRoutes, { ctx });
   await app.register(forgotPasswordRoutes, { ctx });

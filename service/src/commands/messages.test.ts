@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startService, type TestClient, type TestService } from '../testing/service';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { PASSWORD, startService, type Json, type TestClient, type TestService } from '../testing/service';
 
 let s: TestService;
 let c: TestClient;
@@ -18,7 +18,16 @@ async function chatJob() {
   return jobId;
 }
 
-const poll = (jobId: number) => c.cmd(21, { jobId, direction: 3, page: 1 });
+/** The app waits at least this long after an answer before it polls again. */
+const APP_POLL_WAIT_MS = 5_000;
+const pollFields = (jobId: number) => ({ jobId, direction: 3, page: 1 });
+/** A poll as the app sends it: some seconds after the last. */
+const poll = (jobId: number) => {
+  s.advance(APP_POLL_WAIT_MS);
+  return c.cmd(21, pollFields(jobId));
+};
+/** The same poll at once: the browser's own repeat after a connection that dropped. */
+const pollAgain = (jobId: number, who: TestClient = c) => who.cmd(21, pollFields(jobId));
 
 test("new provider messages are handed out once each; the client's own are not", async () => {
   const jobId = await chatJob();
@@ -78,3 +87,71 @@ test('markup in messages is kept as text', async () => {
   const all = await c.cmd(22, { jobId, direction: 3, page: 1 });
   expect(all.messages[0].text).toBe('<img src=x onerror=alert(1)>');
 });
+
+describe('a poll whose answer was lost', () => {
+  const texts = (reply: Json) => (reply.messages as { text: string }[]).map((m) => m.text);
+  const fromProvider = (jobId: number, text: string) => s.ctx.repos.messages.addFromProvider(jobId, providerId, text);
+
+  test('repeated at once gets the same messages again; the next poll gets only what came since', async () => {
+    const jobId = await chatJob();
+    fromProvider(jobId, 'On my way');
+    const first = await poll(jobId);
+    expect(texts(first)).toEqual(['On my way']);
+    fromProvider(jobId, 'Parking now');
+    expect(await pollAgain(jobId)).toEqual(first);
+    expect(texts(await poll(jobId))).toEqual(['Parking now']);
+    expect(texts(await poll(jobId))).toEqual([]);
+  });
+
+  test('an empty answer repeated stays empty, and a message that came meanwhile waits for the next poll', async () => {
+    const jobId = await chatJob();
+    expect(texts(await poll(jobId))).toEqual([]);
+    fromProvider(jobId, 'Running late');
+    expect(texts(await pollAgain(jobId))).toEqual([]);
+    expect(texts(await poll(jobId))).toEqual(['Running late']);
+  });
+
+  test.each([
+    // The message went to the first session's poll, so the second has nothing new.
+    ['another session of the client', async (jobId: number) => pollAgain(jobId, await signIn()), []],
+    [
+      'another job',
+      async () => {
+        const other = await chatJob();
+        fromProvider(other, 'Second');
+        return pollAgain(other);
+      },
+      ['Second'],
+    ],
+  ])('a poll at once from %s is answered afresh', async (_name, pollElsewhere, expected) => {
+    const jobId = await chatJob();
+    fromProvider(jobId, 'First');
+    expect(texts(await poll(jobId))).toEqual(['First']);
+    expect(texts(await pollElsewhere(jobId))).toEqual(expected);
+  });
+
+  test('a repeat that comes while the first is still being answered gets its reply', async () => {
+    const jobId = await chatJob();
+    fromProvider(jobId, 'Hello');
+    s.advance(APP_POLL_WAIT_MS);
+    const [a, b] = await Promise.all([pollAgain(jobId), pollAgain(jobId)]);
+    expect(texts(a)).toEqual(['Hello']);
+    expect(b).toEqual(a);
+  });
+});
+
+/** A second session of the same client, as from another phone. */
+async function signIn(): Promise<TestClient> {
+  const reply = await s.account('signIn', {
+    email: c.email,
+    password: PASSWORD,
+    device_id: 'second-phone',
+    device_name: 'Test',
+    user_type: 'client',
+  });
+  expect(reply.result).toBe(1);
+  return {
+    ...c,
+    cmd: (cmd, fields = {}) => s.command({ cmd, sid: reply.session_id, access_code: reply.access_code, ...fields }),
+  };
+}

@@ -82,6 +82,8 @@ describe('chat', () => {
         side: 'received',
       },
     ]);
+    // The app's next poll, some seconds later.
+    s.advance(5_000);
     expect((await c.cmd(21, { jobId, direction: 3, page: 1 })).messages).toEqual([]);
 
     const all = await c.cmd(22, { jobId, direction: 3, page: 1 });

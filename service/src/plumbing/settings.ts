@@ -32,6 +32,12 @@ export interface Settings {
   sessionLifetimeMs: number;
   /** A state-changing request repeated by the same session with the same fields within this long is applied once. */
   repeatWindowMs: number;
+  /**
+   * A poll for new messages repeated by the same session with the same fields within this long gets
+   * the first reply: the first handed its messages out, and its answer may have been lost. Shorter
+   * than the app's shortest wait between polls, so a later poll is answered afresh.
+   */
+  pollRepeatWindowMs: number;
   /** A request whose body has not arrived after this long is answered 408. */
   requestTimeoutMs: number;
   limits: Limits;
@@ -108,6 +114,20 @@ function positive(env: Record<string, string | undefined>, name: string, fallbac
   return value;
 }
 
+/** The app polls at the earliest 5 s after its last answer: a window as long would answer that poll with old messages again. */
+const SHORTEST_POLL_WAIT_SECONDS = 5;
+
+function pollRepeatWindow(env: Record<string, string | undefined>): number {
+  const name = 'KELVARA_POLL_REPEAT_SECONDS';
+  const seconds = positive(env, name, 2);
+  if (seconds >= SHORTEST_POLL_WAIT_SECONDS) {
+    throw new Error(
+      `${name}: "${env[name]}" is not shorter than the app's ${SHORTEST_POLL_WAIT_SECONDS} s between polls`,
+    );
+  }
+  return seconds * 1000;
+}
+
 /** KELVARA_LIMIT_<NAME> overrides one limit, for example KELVARA_LIMIT_CODES_PER_DAY=3. */
 function loadLimits(env: Record<string, string | undefined>): Limits {
   const limits = { ...DEFAULT_LIMITS };
@@ -169,6 +189,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     accessIdleMs: positive(env, 'KELVARA_ACCESS_IDLE_DAYS', 180) * DAY_MS,
     sessionLifetimeMs: positive(env, 'KELVARA_SESSION_LIFETIME_DAYS', 90) * DAY_MS,
     repeatWindowMs: positive(env, 'KELVARA_REPEAT_WINDOW_SECONDS', 30) * 1000,
+    pollRepeatWindowMs: pollRepeatWindow(env),
     requestTimeoutMs: positive(env, 'KELVARA_REQUEST_TIMEOUT_MS', 60_000),
     limits: loadLimits(env),
   };

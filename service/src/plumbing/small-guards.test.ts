@@ -160,6 +160,18 @@ describe('slow request bodies', () => {
   });
 });
 
+test.each([
+  ['the default', {}, 2000],
+  ['a fraction of a second', { KELVARA_POLL_REPEAT_SECONDS: '0.5' }, 500],
+])('the window of a repeated poll: %s', (_name, env, ms) => {
+  expect(loadSettings(env).pollRepeatWindowMs).toBe(ms);
+});
+
+test.each(['5', '30', '0'])('a poll repeat window of %s seconds is refused at start', (seconds) => {
+  // As long as the app's wait between polls, a later poll would get old messages again.
+  expect(() => loadSettings({ KELVARA_POLL_REPEAT_SECONDS: seconds })).toThrow(/KELVARA_POLL_REPEAT_SECONDS/);
+});
+
 describe('the start-up banner', () => {
   test.each([
     ['the documented demo password', {}, 'Demo1234', true],

@@ -8,7 +8,7 @@ import { memoryBudget, readUpload, type Admission } from '../commands/upload-bod
 import { noteTrespass } from '../commands/trespass';
 import { clientRateFull, overClientRate } from '../commands/client-limits';
 import { sweepUnposted } from '../commands/pictures';
-import { READING, SID_ONLY, UNDOING, UPLOADS, commands } from '../commands/index';
+import { POLLS, READING, SID_ONLY, UNDOING, UPLOADS, commands } from '../commands/index';
 import type { RepeatGuard } from '../plumbing/repeat-guard';
 
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
@@ -19,8 +19,15 @@ function sessionOf(ctx: Ctx, fields: Fields) {
   return ctx.repos.accounts.signedIn(text(fields, 'sid'), SID_ONLY.has(cmd) ? null : text(fields, 'access_code'));
 }
 
+interface Guards {
+  /** State-changing commands, applied once. */
+  repeats: RepeatGuard;
+  /** Polls for new messages, over a window shorter than the app's wait between two polls. */
+  polls: RepeatGuard;
+}
+
 /** Runs the command the fields name, once the body has been read. */
-async function run(ctx: Ctx, repeats: RepeatGuard, request: FastifyRequest, fields: Fields, file: Buffer | null) {
+async function run(ctx: Ctx, { repeats, polls }: Guards, request: FastifyRequest, fields: Fields, file: Buffer | null) {
   const cmd = text(fields, 'cmd').trim();
   // Own numbers only: a name such as "constructor" must not reach what every object inherits.
   const command = Object.hasOwn(commands, cmd) ? commands[cmd] : undefined;
@@ -39,11 +46,13 @@ async function run(ctx: Ctx, repeats: RepeatGuard, request: FastifyRequest, fiel
     if (answer.result === 0) noteTrespass(ctx, caller, client.id, fields);
     return answer;
   };
+  const scope = `session:${session.id}`;
+  if (POLLS.has(cmd)) return polls.once(scope, { fields }, apply);
   if (READING.has(cmd)) return apply();
-  return repeats.once(`session:${session.id}`, { fields, file: upload, undoing: UNDOING.has(cmd) }, apply);
+  return repeats.once(scope, { fields, file: upload, undoing: UNDOING.has(cmd) }, apply);
 }
 
-export async function commandRoutes(app: FastifyInstance, { ctx, repeats }: { ctx: Ctx; repeats: RepeatGuard }) {
+export async function commandRoutes(app: FastifyInstance, { ctx, ...guards }: { ctx: Ctx } & Guards) {
   // Pictures of jobs never posted go after a day: at start, then every hour.
   const sweep = () => void sweepUnposted(ctx).catch((err) => app.log.error({ err }, 'unposted pictures sweep failed'));
   sweep();
@@ -65,12 +74,12 @@ export async function commandRoutes(app: FastifyInstance, { ctx, repeats }: { ct
   app.post('/ajaxjobs_test.php', async (request, reply) => {
     // Replies carry personal data.
     reply.header('cache-control', 'no-store');
-    if (!request.isMultipart()) return run(ctx, repeats, request, (request.body ?? {}) as Fields, null);
+    if (!request.isMultipart()) return run(ctx, guards, request, (request.body ?? {}) as Fields, null);
     const body = await readUpload(request, MAX_UPLOAD_BYTES, (f) => admit(request, f), uploadMemory);
     if (body.kind === 'refused') return reply.code(body.status).send(refuse(body.message));
     if (body.kind === 'session') return refuse(SESSION_ENDED, 2);
     try {
-      return await run(ctx, repeats, request, body.fields, body.file);
+      return await run(ctx, guards, request, body.fields, body.file);
     } finally {
       body.release();
     }
