@@ -4,6 +4,7 @@ import type { Modules, Profile } from '../modules';
 import type { ProfileView } from '../screens/profile';
 import { text, type Outcome } from '../core/protocol';
 import { isFiveDigitCode, isUsMobileNumber, profilePasswordProblem } from './rules';
+import { holdControls, isOffline, OFFLINE_REASON } from '../core/offline-hold';
 
 const UPDATE_PROFILE = 'Update Profile';
 // Only for a reply without a message of its own.
@@ -25,6 +26,16 @@ export function storedUser(stored: string | null): Record<string, unknown> | nul
 
 export function createProfile(m: Modules): Profile {
   const screen = () => m.shell.router.top<ProfileView>('profile')?.view;
+
+  /** Offline, the updates wait for the connection; what was typed stays in the fields. */
+  const holdOffline = () => {
+    const view = screen();
+    const top = view?.updateName.closest<HTMLElement>('.card');
+    if (!view || !top) return;
+    const updates = [view.updateName, view.updateMobileNo, view.updatePassword];
+    holdControls(top, updates, isOffline(m.platform.connection) ? OFFLINE_REASON : null);
+  };
+  m.platform.connection?.onChange(holdOffline);
   const networkText = () => m.settings.errorNetworkConnection;
   const alert = (message: string, title: string) => void m.shell.dialogs.alert(message, title);
   /** The reply's message, or the given text when the service sent none. */
@@ -52,6 +63,7 @@ export function createProfile(m: Modules): Profile {
     /** Fills the profile screen from the User record; with none stored the fields stay empty. */
     loadProfile(): void {
       const view = screen();
+      holdOffline();
       const user = storedUser(m.platform.store.get('User'));
       if (!view || !user) return;
       view.email.value = text(user.vEmail);

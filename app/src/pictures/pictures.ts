@@ -8,10 +8,20 @@ import type { JobView } from '../screens/job';
 import { buildKeyedThumbnail, buildThumbnail } from '../screens/thumbnails';
 import { createUpload, screenKey, thumbnailByKey } from './upload';
 import { pictureMenu } from '../screens/picture-menu';
+import { holdControls, isOffline } from '../core/offline-hold';
 
 const NOT_REMOVED = 'Picture can not be removed picture';
 const SOURCE_TITLE = 'Select Picture Source';
 const SOURCES = ['Camera', 'Saved File'];
+export const REMOVE_HELD = 'No connection: pictures can be removed once the connection is back.';
+export const ADD_HELD = 'No connection: pictures can be added once the connection is back.';
+
+/** The picture menu, its "Remove" held while the device is offline. */
+function menu(m: Modules, thumb: HTMLElement, view: () => void, remove: () => void): void {
+  pictureMenu(m.shell, thumb, view, remove, (list, removeButton) => {
+    if (isOffline(m.platform.connection)) holdControls(list, [removeButton], REMOVE_HELD);
+  });
+}
 
 /** The wizard's view as these operations need it: its pictures area ends with the add-picture button. */
 export interface PostingPicturesView {
@@ -54,8 +64,8 @@ export function createPostingPictures(m: Modules, viewimage: ViewImage, referenc
 
     /** The picture menu of a thumbnail: "View" and "Remove". */
     popupContext(thumb: HTMLElement, file: string): void {
-      pictureMenu(
-        m.shell,
+      menu(
+        m,
         thumb,
         () => ops.showPostedImage(file),
         () => void ops.removePicture(file),
@@ -135,8 +145,8 @@ export function createEditingPictures(m: Modules, viewimage: ViewImage, job: Job
 
     openMenu(thumb, position, imageId, jobId): void {
       ops.imageObject = thumb;
-      pictureMenu(
-        m.shell,
+      menu(
+        m,
         thumb,
         () => viewimage.openBrowser(position),
         () => void ops.removePicture(asId(imageId), asId(jobId)),

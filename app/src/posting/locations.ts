@@ -5,11 +5,22 @@ import type { Modules, Locations } from '../modules';
 import { text } from '../core/protocol';
 import type { LocationsView } from '../screens/locations';
 import { storedLocations, type LocationRecord } from './locations-record';
+import { holdControls, isOffline, OFFLINE_REASON } from '../core/offline-hold';
 
 const trashIcon = () => h('span', { class: 'trash-icon', 'aria-hidden': 'true' });
 
 export function createLocations(m: Modules): Locations {
   const view = () => m.shell.router.top<LocationsView>('locations')?.view;
+
+  /** Offline, adding and deleting wait for the connection; the form keeps what was typed. */
+  const holdOffline = () => {
+    const v = view();
+    const top = v?.addButton.closest<HTMLElement>('.add-location');
+    if (!v || !top) return;
+    const controls = [v.addButton, ...v.list.querySelectorAll<HTMLButtonElement>('.trash')];
+    holdControls(top, controls, isOffline(m.platform.connection) ? OFFLINE_REASON : null);
+  };
+  m.platform.connection?.onChange(holdOffline);
 
   /** Command 14 again, then the list from what it stored; a failed refresh leaves the old list. */
   const refresh = async () => {
@@ -77,6 +88,7 @@ export function createLocations(m: Modules): Locations {
       // A card redrawn under the keyboard focus (its trash control) hands the focus to the list.
       const focused = v.list.contains(v.list.ownerDocument.activeElement);
       replace(v.list, (storedLocations(m.platform.store) ?? []).map(card));
+      holdOffline();
       if (focused) v.list.focus({ preventScroll: true });
     },
 

@@ -3,7 +3,8 @@
 // command 15. Scheduling and the pictures are their own pieces; the posting reference that the
 // pictures are gathered under is this module's, given to them and taken back from their replies.
 import { ACCESS_CODE, DEVICE_ID, text } from '../core/protocol';
-import { createPostingPictures } from '../pictures/pictures';
+import { ADD_HELD, createPostingPictures } from '../pictures/pictures';
+import { holdControls, isOffline } from '../core/offline-hold';
 import type { Locations, Modules, PostJob, ViewImage } from '../modules';
 import type { PostJobView } from '../screens/postjob';
 import type { Calendar } from '../shell/types';
@@ -13,8 +14,20 @@ import { createWizardChoices } from './wizard-choices';
 import { postingProblem } from './wizard-rules';
 import { moves, previousStep, Step, stepBarLooks, stepBarTargets, stepPicture } from './wizard-steps';
 
+export const POST_HELD = 'No connection: the job can be posted once the connection is back.';
+
 export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locations): PostJob {
   const view = () => m.shell.router.top<PostJobView>('postjob')?.view;
+
+  /** Offline, posting and adding pictures wait for the connection; the choices made stay as they are. */
+  const holdOffline = () => {
+    const v = view();
+    if (!v) return;
+    const offline = isOffline(m.platform.connection);
+    holdControls(v.postButton, [v.postButton], offline ? POST_HELD : null);
+    holdControls(v.pictures, [v.addPicture], offline ? ADD_HELD : null);
+  };
+  m.platform.connection?.onChange(holdOffline);
 
   const state = {
     jobType: 0,
@@ -48,6 +61,7 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
       postJob.vref = '0';
       const v = view();
       if (v) bindControls(v);
+      holdOffline();
       void postJob.showCalendar2();
       postJob.wizardNav(Step.type, false);
     },
