@@ -11,6 +11,7 @@ import { pictureMenu } from '../screens/picture-menu';
 import { holdControls, isOffline } from '../core/offline-hold';
 
 const NOT_REMOVED = 'Picture can not be removed picture';
+const REMOVE_NOT_DONE = { text: 'The picture was not removed.', title: 'Kelvara' };
 const SOURCE_TITLE = 'Select Picture Source';
 const SOURCES = ['Camera', 'Saved File'];
 export const REMOVE_HELD = 'No connection: pictures can be removed once the connection is back.';
@@ -86,7 +87,7 @@ export function createPostingPictures(m: Modules, viewimage: ViewImage, referenc
           ['attachment_url', file],
           ['vref', reference()],
         ],
-        { noAccessCode: true },
+        { noAccessCode: true, notDone: REMOVE_NOT_DONE },
       );
       if (outcome.kind === 'ok') {
         // The service names what it removed; a reply without the name means the one asked for.
@@ -94,7 +95,7 @@ export function createPostingPictures(m: Modules, viewimage: ViewImage, referenc
         viewimage.removePhoto(viewimage.photoAddress(removed));
         thumbnailByKey(area(), screenKey(removed))?.remove();
       } else if (outcome.kind === 'failed') void m.app.showError(NOT_REMOVED);
-      else void m.shell.dialogs.alert('Error', m.settings.errorNetworkConnection);
+      else if (!outcome.session) void m.shell.dialogs.alert('Error', m.settings.errorNetworkConnection);
     },
   };
   return ops;
@@ -157,11 +158,11 @@ export function createEditingPictures(m: Modules, viewimage: ViewImage, job: Job
       m.shell.closeAll();
       // Taken now: another menu may open, and another removal start, before this reply comes.
       const thumb = thumbnailOf(imageId);
-      const outcome = await m.protocol.command(40, [
-        ['imageId', String(imageId)],
-        ['jobId', String(jobId)],
-        ACCESS_CODE,
-      ]);
+      const outcome = await m.protocol.command(
+        40,
+        [['imageId', String(imageId)], ['jobId', String(jobId)], ACCESS_CODE],
+        { notDone: REMOVE_NOT_DONE },
+      );
       if (outcome.kind === 'ok') {
         thumb?.remove();
         const attachments = list(outcome.reply.attachments).filter(
@@ -171,7 +172,7 @@ export function createEditingPictures(m: Modules, viewimage: ViewImage, job: Job
         renumber(attachments);
         if (ops.imageObject === thumb) ops.imageObject = null;
       } else if (outcome.kind === 'failed') void m.app.showError(NOT_REMOVED);
-      else void m.app.showError(m.settings.errorNetworkConnection);
+      else if (!outcome.session) void m.app.showError(m.settings.errorNetworkConnection);
     },
   };
 

@@ -110,11 +110,11 @@ export function createLocations(m: Modules): Locations {
           ['state', v.state.value],
           ['zipcode', v.zipCode.value],
         ],
-        { preloader: 'Add Location' },
+        { preloader: 'Add Location', notDone: { text: 'The location was not added.', title: 'Add Location' } },
       );
       if (outcome.kind === 'ok') await refresh();
       else if (outcome.kind === 'failed') await m.shell.dialogs.alert(text(outcome.reply.message), 'Add Location');
-      else await m.app.showError(m.settings.errorNetworkConnection);
+      else if (!outcome.session) await m.app.showError(m.settings.errorNetworkConnection);
     },
 
     /** Asks first; command 19 carries the id alone, without the access code. */
@@ -124,11 +124,11 @@ export function createLocations(m: Modules): Locations {
       const outcome = await m.protocol.command(19, [['location_id', String(locationId)]], {
         preloader: true,
         noAccessCode: true,
+        notDone: { text: 'The location was not deleted.', title: 'Delete Location' },
       });
       if (outcome.kind === 'ok') await refresh();
       else if (outcome.kind === 'failed') await m.shell.dialogs.alert(text(outcome.reply.message));
-      // Told on the screen in view: the index screen's status line lies under it. A session that
-      // could not be renewed has the sign-in screen up, which says enough.
+      // Told on the screen in view: the index screen's status line lies under it.
       else if (!outcome.session) await m.app.showError(m.settings.errorNetworkConnection);
     },
   };

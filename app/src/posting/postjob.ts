@@ -126,7 +126,7 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
           DEVICE_ID,
           ['vref', postJob.vref],
         ],
-        { preloader: 'Posting Job' },
+        { preloader: 'Posting Job', notDone: { text: 'The job was not posted.', title: 'Post Job' } },
       );
       if (outcome.kind === 'ok') {
         void m.shell.dialogs.alert(text(outcome.reply.message), 'Job Posted ');
@@ -136,7 +136,8 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
         postJob.timeFlexibility = 0;
         postJob.jobDate = new Date();
       } else if (outcome.kind === 'failed') await m.app.showError('The job was not posted successfully');
-      else await m.shell.dialogs.alert('Error', m.settings.errorNetworkConnection);
+      // A session that could not be renewed has been told already; what was chosen stays for another try.
+      else if (!outcome.session) await m.shell.dialogs.alert('Error', m.settings.errorNetworkConnection);
     },
 
     resetForm(): void {
