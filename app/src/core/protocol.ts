@@ -151,27 +151,19 @@ export function createProtocol(deps: ProtocolDeps) {
       const result = answer.reply.result;
       if (result === 1) return { kind: 'ok', reply: answer.reply, text: answer.text };
       if (result !== 2 || options.noRenewal) return { kind: 'failed', reply: answer.reply };
-      // A second result 2 right after a renewal is not followed by another: the action is reported as not done.
-      if (attempt > 0) {
-        if (options.notDone) void shell.dialogs.alert(options.notDone.text, options.notDone.title);
+      // One alert says what was not done, with the session check's refusal when it gave one. A second
+      // result 2 right after a renewal is not followed by another: the action is reported as not done.
+      const notDone = options.notDone;
+      let told = !notDone;
+      const tell = (why = '') => {
+        if (!told) void shell.dialogs.alert(why ? `${notDone!.text} ${why}` : notDone!.text, notDone!.title);
+        told = true;
+      };
+      if (attempt > 0 || !(await deps.renew(notDone && tell).catch(() => false))) {
+        tell();
         return { kind: 'network', session: true };
       }
-      if (!(await renew(options.notDone))) return { kind: 'network', session: true };
     }
-  }
-
-  /** The renewal after a result 2; when it fails, one alert says what was not done, and why when the check said so. */
-  async function renew(notDone: CommandOptions['notDone']): Promise<boolean> {
-    let told = false;
-    const tell =
-      notDone &&
-      ((refusal: string) => {
-        told = true;
-        void shell.dialogs.alert(`${notDone.text} ${refusal}`, notDone.title);
-      });
-    const renewed = await deps.renew(tell).catch(() => false);
-    if (!renewed && notDone && !told) void shell.dialogs.alert(notDone.text, notDone.title);
-    return renewed;
   }
 
   const protocol = {
