@@ -213,14 +213,18 @@ test('with the renewal refused, the client is told that the job was not posted',
   await signInAs(page, k, client.email, client.password);
   const posting = k.answerOnce((f) => f.cmd === '15', SESSION_ENDED, endAll);
   await postThroughWizard(page, 'Sand the deck');
-  // The session check's word first, with the sign-in screen; then the post's own failure.
-  const ended = page.locator('.kv-dialog', { hasText: 'Your session has ended' });
-  await ended.getByRole('button', { name: 'OK' }).click();
-  await page.locator('.kv-dialog', { hasText: 'Error' }).waitFor();
+  // One alert, under the wizard's title: not posted, and why; the connection is not blamed.
+  const told = page.locator('.kv-dialog', { hasText: 'The job was not posted.' });
+  await told.waitFor();
+  expect(await told.textContent()).toContain('Post Job');
+  expect(await told.textContent()).toContain('Your session has ended');
+  await told.getByRole('button', { name: 'OK' }).click();
   await page
     .getByRole('button', { name: /sign in/i })
     .first()
     .waitFor();
+  expect(await page.locator('.kv-dialog').count()).toBe(0);
+  expect(await noAlert(page)).toBe(0);
   expect(posting.arrived).toBe(1);
   const open = await k.api<{ jobs: unknown[] }>('listJobs', { clientId: client.clientId, status: 'open' });
   expect(open.jobs).toHaveLength(0);

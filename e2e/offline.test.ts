@@ -7,7 +7,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page, type Response } from 'playwright-core';
 import { startKelvara, type Kelvara } from './harness';
-import { jobInProgress, keptFiles as keptPerCache, openJobFromList, resume, signInAs, signInDemo } from './journeys';
+import {
+  jobInProgress,
+  keptFiles as keptPerCache,
+  openJobFromList,
+  resume,
+  signInAs,
+  signInDemo,
+  toDescriptionStep,
+  wizardOf,
+} from './journeys';
 import { listBuild } from '../app/build/offline-worker';
 import { DIGEST_HEX_DIGITS } from '../app/src/sw/files';
 // @ts-expect-error plain script without types
@@ -163,6 +172,40 @@ test('a chat message typed offline waits, marked, and is sent once after reconne
     (await k.api<{ messages: Array<{ message: string }> }>('job', { jobId })).messages.map((m) => m.message);
   await expect.poll(stored).toEqual(['Typed offline', 'And a second one']);
   expect(sent).toEqual(['Typed offline', 'And a second one']);
+});
+
+test("offline, the wizard's post is held with its reason; online again, it posts", { timeout: 60_000 }, async () => {
+  const home = { name: 'Porch house', street: '5 Oak St', city: 'Arlington', state: 'VA', zip: '22201' };
+  const client = await k.api<{ clientId: number; email: string; password: string }>('createClient', {
+    locations: [home],
+  });
+  const { context, page } = await k.newPage();
+  await signInAs(page, k, client.email, client.password);
+  await page.getByRole('button', { name: 'Post New Job' }).click();
+  const { step, next } = wizardOf(page);
+  await toDescriptionStep(page);
+  await step(4).getByLabel('Description').fill('Oil the gate');
+  await next(4).click();
+  await page.locator('.kv-dialog', { hasText: 'with out pictures' }).getByRole('button', { name: 'OK' }).click();
+  await step(5).getByRole('button', { name: 'Service Provider Will Provide Material' }).click();
+  await next(5).click();
+  await step(6).getByRole('button', { name: home.name }).click();
+  await next(6).click();
+  const summary = page.locator('.postjob-screen .wizard-step[data-step="7"]').last();
+  const post = summary.getByRole('button', { name: 'Post Job' });
+
+  await context.setOffline(true);
+  await expect.poll(() => post.isDisabled()).toBe(true);
+  const reason = summary.locator('.offline-note');
+  expect(await reason.textContent()).toBe('No connection: the job can be posted once the connection is back.');
+  expect(await post.getAttribute('aria-describedby')).toBe(await reason.getAttribute('id'));
+
+  await context.setOffline(false);
+  await reason.waitFor({ state: 'detached' });
+  await post.click();
+  await page.locator('.kv-dialog', { hasText: 'has been posted' }).waitFor();
+  const { jobs } = await k.api<{ jobs: unknown[] }>('listJobs', { clientId: client.clientId, status: 'open' });
+  expect(jobs).toHaveLength(1);
 });
 
 test('a new build: the client sees "A new version is ready" only at rest, and after the reload every file is of the new build', async () => {

@@ -35,7 +35,7 @@ export function createModules(platform: Platform, shell: Shell, config?: AppConf
     shell,
     settings: m.settings,
     showStatus: (t) => m.app.showStatus(t),
-    renew: () => m.app.retrieveAuthDetails(),
+    renew: (tell) => m.app.retrieveAuthDetails(tell),
   });
   m.offline = createOfflineCopies(platform.store);
   m.app = createApp(m);

@@ -86,8 +86,11 @@ export interface App {
   showError(message: string): Promise<void>;
   /** The index screen's green status line; the empty text clears it. */
   showStatus(message: string): void;
-  /** The session check: the sign-in screen without an access code, else verify it; true when the session stands. */
-  retrieveAuthDetails(): Promise<boolean>;
+  /**
+   * The session check: the sign-in screen without an access code, else verify it; true when the
+   * session stands. A refusal is told by `tell` when given, else in an alert of its own.
+   */
+  retrieveAuthDetails(tell?: (refusal: string) => void): Promise<boolean>;
   /** True when the service accepted the access code (app entry has then run). */
   verifyAuthCredentials(accessCode: string): Promise<boolean>;
   /** The sign-in button: both fields must be filled in, nothing else is checked. */

@@ -127,15 +127,20 @@ describe('the updates and their rules', () => {
 
   type Update = 'updateName' | 'updateMobileNo' | 'updatePassword';
   const commandOf: Record<Update, number> = { updateName: 30, updateMobileNo: 32, updatePassword: 31 };
+  const notDoneOf: Record<Update, string> = {
+    updateName: 'Your name was not updated.',
+    updateMobileNo: 'Your mobile number was not updated.',
+    updatePassword: 'Your password was not changed.',
+  };
   // Result 2 every time: the session check passes, the update is sent once more, answered 2 again,
-  // and the client is told it was not done.
+  // and the client is told it was not done (not that the connection failed).
   test.each<[Update, string, object | string, string | null, boolean]>([
     ['updateName', 'a refusal', { result: 0, message: 'Too long' }, 'Update Name', false],
     ['updateMobileNo', 'a refusal', { result: 0, message: 'Too many codes' }, 'Update Profile', false],
     ['updatePassword', 'a refusal', { result: 0, message: 'Too weak' }, 'Update Profile', false],
-    ['updateName', 'result 2', { result: 2, message: 'Expired' }, 'Kelvara', true],
-    ['updateMobileNo', 'result 2', { result: 2, message: 'Expired' }, 'Kelvara', true],
-    ['updatePassword', 'result 2', { result: 2, message: 'Expired' }, 'Kelvara', true],
+    ['updateName', 'result 2', { result: 2, message: 'Expired' }, 'Update Name', true],
+    ['updateMobileNo', 'result 2', { result: 2, message: 'Expired' }, 'Update Profile', true],
+    ['updatePassword', 'result 2', { result: 2, message: 'Expired' }, 'Update Profile', true],
     ['updateName', 'no response', 'network', 'Kelvara', false],
     ['updatePassword', 'no response', 'network', 'Kelvara', false],
   ])('%s answered with %s', async (update, _name, reply, title, verifies) => {
@@ -147,7 +152,7 @@ describe('the updates and their rules', () => {
     await k.m.profile![update]();
     await k.settle();
     const answered = reply !== 'network' && !verifies;
-    const message = answered ? (reply as { message: string }).message : network;
+    const message = answered ? (reply as { message: string }).message : verifies ? notDoneOf[update] : network;
     expect(k.alerts).toEqual(title ? [{ text: message, title }] : []);
     expect(k.sentAccount('verify')).toHaveLength(verifies ? 1 : 0);
     expect(k.sent(commandOf[update])).toHaveLength(verifies ? 2 : 1);
@@ -204,8 +209,8 @@ describe('the code prompt for a new mobile number', () => {
   });
 
   test.each([
-    // Answered 2 again after the session check: the client is told the code was not sent.
-    ['result 2', { result: 2 }, [{ text: network, title: 'Kelvara' }], 1],
+    // Answered 2 again after the session check: the client is told the number was not changed.
+    ['result 2', { result: 2 }, [{ text: 'Your mobile number was not updated.', title: 'Update Profile' }], 1],
     ['no response', 'network', [{ text: network, title: 'Kelvara' }], 0],
   ])('%s ends the prompt', async (_name, reply, alerts, verifies) => {
     const k = await numberSent();

@@ -4,12 +4,15 @@ import type { Modules, Profile } from '../modules';
 import type { ProfileView } from '../screens/profile';
 import { text, type Outcome } from '../core/protocol';
 import { isFiveDigitCode, isUsMobileNumber, profilePasswordProblem } from './rules';
+import { holdControls, isOffline, OFFLINE_REASON } from '../core/offline-hold';
 
 const UPDATE_PROFILE = 'Update Profile';
 // Only for a reply without a message of its own.
 const UPDATE_FAILED = 'Update failed, please try again';
 const UPDATED = 'Your profile has been updated.';
 const CODE_SENT = 'Please enter the code sent by SMS';
+/** Told with the session check's refusal when the session could not be renewed. */
+const notDone = (text: string, title = UPDATE_PROFILE) => ({ notDone: { text, title } });
 
 /** The `user` part of the stored User record, or null when none can be read. */
 export function storedUser(stored: string | null): Record<string, unknown> | null {
@@ -25,6 +28,16 @@ export function storedUser(stored: string | null): Record<string, unknown> | nul
 
 export function createProfile(m: Modules): Profile {
   const screen = () => m.shell.router.top<ProfileView>('profile')?.view;
+
+  /** Offline, the updates wait for the connection; what was typed stays in the fields. */
+  const holdOffline = () => {
+    const view = screen();
+    const top = view?.updateName.closest<HTMLElement>('.card');
+    if (!view || !top) return;
+    const updates = [view.updateName, view.updateMobileNo, view.updatePassword];
+    holdControls(top, updates, isOffline(m.platform.connection) ? OFFLINE_REASON : null);
+  };
+  m.platform.connection?.onChange(holdOffline);
   const networkText = () => m.settings.errorNetworkConnection;
   const alert = (message: string, title: string) => void m.shell.dialogs.alert(message, title);
   /** The reply's message, or the given text when the service sent none. */
@@ -32,12 +45,13 @@ export function createProfile(m: Modules): Profile {
     (outcome.kind !== 'network' && text(outcome.reply.message).trim()) || fallback;
 
   /**
-   * The reaction every update shares: without an answer (or a renewed session) the network text;
-   * true when the operation's own reaction (result 1 or a refusal) is still to come.
+   * The reaction every update shares: without an answer the network text (a session that could
+   * not be renewed has been told already); true when the operation's own reaction (result 1 or a
+   * refusal) is still to come.
    */
   const answered = (outcome: Outcome): boolean => {
     if (outcome.kind === 'network') {
-      void m.app.showError(networkText());
+      if (!outcome.session) void m.app.showError(networkText());
       return false;
     }
     return true;
@@ -52,6 +66,7 @@ export function createProfile(m: Modules): Profile {
     /** Fills the profile screen from the User record; with none stored the fields stay empty. */
     loadProfile(): void {
       const view = screen();
+      holdOffline();
       const user = storedUser(m.platform.store.get('User'));
       if (!view || !user) return;
       view.email.value = text(user.vEmail);
@@ -73,7 +88,7 @@ export function createProfile(m: Modules): Profile {
           ['lastname', lastName],
           ['firstname', firstName],
         ],
-        { preloader: true },
+        { preloader: true, ...notDone('Your name was not updated.', 'Update Name') },
       );
       if (answered(outcome)) alert(messageOf(outcome, outcome.kind === 'ok' ? UPDATED : UPDATE_FAILED), 'Update Name');
     },
@@ -83,7 +98,10 @@ export function createProfile(m: Modules): Profile {
       if (!view) return;
       const mobileNo = view.mobileNo.value;
       if (!isUsMobileNumber(mobileNo)) return alert('Mobile number has to be a valid US number', UPDATE_PROFILE);
-      const outcome = await m.protocol.command(32, [['mobileNo', mobileNo]], { preloader: 'Update Profile...' });
+      const outcome = await m.protocol.command(32, [['mobileNo', mobileNo]], {
+        preloader: 'Update Profile...',
+        ...notDone('Your mobile number was not updated.'),
+      });
       if (!answered(outcome)) return;
       if (outcome.kind === 'ok') await profile.confirmCode(messageOf(outcome, CODE_SENT));
       else alert(messageOf(outcome, UPDATE_FAILED), UPDATE_PROFILE);
@@ -106,7 +124,10 @@ export function createProfile(m: Modules): Profile {
           asking = CODE_SENT;
           continue;
         }
-        const outcome = await m.protocol.command(33, [['code', entry]], { preloader: 'Update Profile...' });
+        const outcome = await m.protocol.command(33, [['code', entry]], {
+          preloader: 'Update Profile...',
+          ...notDone('Your mobile number was not updated.'),
+        });
         if (!answered(outcome)) return;
         if (outcome.kind === 'ok') return alert(messageOf(outcome, UPDATED), UPDATE_PROFILE);
         asking = messageOf(outcome, CODE_SENT);
@@ -119,7 +140,10 @@ export function createProfile(m: Modules): Profile {
       const password = view.password.value;
       const problem = profilePasswordProblem(password, view.confirmPassword.value);
       if (problem) return alert(problem, UPDATE_PROFILE);
-      const outcome = await m.protocol.command(31, [['password', password]], { preloader: 'Update Profile...' });
+      const outcome = await m.protocol.command(31, [['password', password]], {
+        preloader: 'Update Profile...',
+        ...notDone('Your password was not changed.'),
+      });
       if (outcome.kind !== 'network') {
         view.password.value = '';
         view.confirmPassword.value = '';

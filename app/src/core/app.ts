@@ -30,7 +30,10 @@ export function createApp(m: Modules): App {
   };
 
   /** Verify and its outcome; `entered` settles when the app entry that a success runs has finished. */
-  async function verify(accessCode: string): Promise<{ verified: boolean; entered: Promise<void> }> {
+  async function verify(
+    accessCode: string,
+    tell: (refusal: string) => void = (refusal) => void app.showError(refusal),
+  ): Promise<{ verified: boolean; entered: Promise<void> }> {
     app.showStatus('Verifing...');
     const outcome = await m.protocol.account('verify', [
       ['device_id', m.platform.device.uuid],
@@ -45,7 +48,7 @@ export function createApp(m: Modules): App {
     if (outcome.result === 1) return { verified: true, entered: app.enterApp() };
     await m.platform.credentials.clear().catch(() => {});
     m.platform.store.clear();
-    void app.showError(text(outcome.reply.message) || 'Please sign in again.');
+    tell(text(outcome.reply.message) || 'Please sign in again.');
     app.openLoginScreen();
     return { verified: false, entered: Promise.resolve() };
   }
@@ -69,7 +72,7 @@ export function createApp(m: Modules): App {
      * The session check: the sign-in screen without an access code, else verify it. Settles as
      * soon as the service has answered, true when the session stands; app entry goes on then.
      */
-    async retrieveAuthDetails(): Promise<boolean> {
+    async retrieveAuthDetails(tell?: (refusal: string) => void): Promise<boolean> {
       // The session check reads what is stored, whatever this page kept of it.
       m.platform.credentials.forget?.();
       const accessCode = await readAccessCode();
@@ -78,7 +81,7 @@ export function createApp(m: Modules): App {
         app.openLoginScreen();
         return false;
       }
-      return (await verify(accessCode)).verified;
+      return (await verify(accessCode, tell)).verified;
     },
 
     async verifyAuthCredentials(accessCode: string): Promise<boolean> {

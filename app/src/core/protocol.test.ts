@@ -218,6 +218,41 @@ describe('a command answered result 2: not applied, so sent once more after the 
     expect(k.sent(3)).toHaveLength(1);
   });
 
+  const ENDED = 'Your session has ended. Please sign in again.';
+  const notDone = { text: 'The job was not posted.', title: 'Post Job' };
+  test.each([
+    [
+      'refused by the service',
+      { result: 0, message: ENDED },
+      notDone,
+      [{ text: `${notDone.text} ${ENDED}`, title: 'Post Job' }],
+    ],
+    [
+      'refused, for a command that changes nothing',
+      { result: 0, message: ENDED },
+      undefined,
+      [{ text: ENDED, title: 'Kelvara' }],
+    ],
+    ['not answered', 'network', notDone, [{ text: notDone.text, title: 'Post Job' }]],
+    ['without an access code to check', null, notDone, [{ text: notDone.text, title: 'Post Job' }]],
+    ['accepted, and the command answered 2 again', { result: 1 }, notDone, [{ text: notDone.text, title: 'Post Job' }]],
+  ] as const)(
+    'a session check %s: one alert says what was not done, never the connection',
+    async (_c, verify, told, alerts) => {
+      const k = setup();
+      if (verify === null) await k.platform.credentials.remove('AccessCode');
+      else k.answerAccount('verify', verify);
+      k.answer(14, { result: 1, user: {}, locations: [] });
+      k.answer(11, { result: 1, page: 0, jobs: [] });
+      k.answer(15, { result: 2 });
+      const outcome = await k.m.protocol.command(15, [['description', 'Sand the deck']], { notDone: told });
+      await k.settle();
+      expect(outcome).toEqual({ kind: 'network', session: true });
+      expect(k.alerts).toEqual(alerts);
+      expect(k.sent(15)).toHaveLength(verify !== null && verify !== 'network' && verify.result === 1 ? 2 : 1);
+    },
+  );
+
   test('command 14 never starts a session check: its result 2 is a failure like any other', async () => {
     const k = setup();
     const renew = vi.spyOn(k.m.app, 'retrieveAuthDetails');

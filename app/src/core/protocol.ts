@@ -3,7 +3,9 @@
 // each time), the progress sign shown and always hidden, the post, the parsed reply, and an
 // outcome the operation branches on. A command answered result 2 was not applied: the helper
 // renews the session and, once that succeeds, sends the same command once more with the new
-// session. Nothing here ever logs a field, a body or a credential.
+// session; when it cannot be renewed, an action that changes something says in one alert that it
+// was not done, with the session check's own word. Nothing here ever logs a field, a body or a
+// credential.
 import type { Fields, Platform } from '../platform/types';
 import type { Shell } from '../shell/types';
 import type { RequestKeyName, Settings } from './settings';
@@ -42,6 +44,12 @@ export interface CommandOptions extends Progress {
   noAccessCode?: boolean;
   /** Command 14 never starts a session check: its result 2 is a failure like any other. */
   noRenewal?: boolean;
+  /**
+   * For an action that changes something: what the client is told when the session could not be
+   * renewed (the session check's refusal follows in the same alert), under the action's own title.
+   * The operation then says nothing more of a `network` outcome with `session`.
+   */
+  notDone?: { text: string; title: string };
 }
 
 /** A reply field as text: strings as they are, numbers written out, anything else empty. */
@@ -89,8 +97,8 @@ export interface ProtocolDeps {
   settings: Settings;
   /** Writes the index screen's status line. */
   showStatus(message: string): void;
-  /** The session check after a result 2; true when the session stands again. */
-  renew(): Promise<boolean>;
+  /** The session check after a result 2; true when the session stands again. A refusal goes to `tell` when given. */
+  renew(tell?: (refusal: string) => void): Promise<boolean>;
 }
 
 export function createProtocol(deps: ProtocolDeps) {
@@ -143,8 +151,18 @@ export function createProtocol(deps: ProtocolDeps) {
       const result = answer.reply.result;
       if (result === 1) return { kind: 'ok', reply: answer.reply, text: answer.text };
       if (result !== 2 || options.noRenewal) return { kind: 'failed', reply: answer.reply };
-      // A second result 2 right after a renewal is not followed by another: the action is reported as not done.
-      if (attempt > 0 || !(await deps.renew().catch(() => false))) return { kind: 'network', session: true };
+      // One alert says what was not done, with the session check's refusal when it gave one. A second
+      // result 2 right after a renewal is not followed by another: the action is reported as not done.
+      const notDone = options.notDone;
+      let told = !notDone;
+      const tell = (why = '') => {
+        if (!told) void shell.dialogs.alert(why ? `${notDone!.text} ${why}` : notDone!.text, notDone!.title);
+        told = true;
+      };
+      if (attempt > 0 || !(await deps.renew(notDone && tell).catch(() => false))) {
+        tell();
+        return { kind: 'network', session: true };
+      }
     }
   }
 

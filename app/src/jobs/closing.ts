@@ -21,7 +21,10 @@ export function createClosing(m: Modules, { own }: JobFamily) {
     async completeCloseJob(jobId: number | string): Promise<void> {
       const given = idOf(jobId);
       if (given === null) return;
-      const outcome = await m.protocol.command(41, [['jobId', given]], { preloader: 'Cancel Job' });
+      const outcome = await m.protocol.command(41, [['jobId', given]], {
+        preloader: 'Cancel Job',
+        notDone: { text: 'The job was not cancelled.', title: 'Cancel Job' },
+      });
       switch (outcome.kind) {
         case 'ok': {
           const reply = outcome.reply;
@@ -35,6 +38,7 @@ export function createClosing(m: Modules, { own }: JobFamily) {
         case 'failed':
           return m.app.showError(text(outcome.reply.message));
         case 'network':
+          if (outcome.session) return;
           return m.app.showError(m.settings.errorNetworkConnection);
       }
     },
@@ -48,10 +52,14 @@ export function createClosing(m: Modules, { own }: JobFamily) {
     async rateJob(jobId: number | string, stars: number): Promise<void> {
       const given = idOf(jobId);
       if (given === null) return;
-      const outcome = await m.protocol.command(7, [
-        ['jobid', given],
-        ['rate', String(stars)],
-      ]);
+      const outcome = await m.protocol.command(
+        7,
+        [
+          ['jobid', given],
+          ['rate', String(stars)],
+        ],
+        { notDone: { text: 'The rating was not sent.', title: 'Kelvara' } },
+      );
       switch (outcome.kind) {
         case 'ok': {
           const view = m.shell.router.top<JobView>('job')?.view;
@@ -68,6 +76,7 @@ export function createClosing(m: Modules, { own }: JobFamily) {
         case 'failed':
           return m.app.showError('Error while posting rate');
         case 'network':
+          if (outcome.session) return;
           return m.app.showError(m.settings.errorNetworkConnection);
       }
     },

@@ -181,7 +181,7 @@ describe('declining', () => {
     await k.m.job!.finishDeclineOffer(1, 'cost');
     expect(k.m.app.retrieveAuthDetails).toHaveBeenCalledTimes(1);
     expect(k.sent(4)).toHaveLength(1);
-    expect(k.alerts()).toEqual([{ kind: 'alert', text: 'Please check interent connection.', title: 'Kelvara' }]);
+    expect(k.alerts()).toEqual([{ kind: 'alert', text: 'The offer was not declined.', title: 'Kelvara' }]);
     expect(blocks(k)).toHaveLength(1);
   });
 });

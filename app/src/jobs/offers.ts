@@ -58,6 +58,7 @@ export function createOffers(m: Modules, { own, viewimage }: JobFamily) {
       case 'failed':
         return m.app.showError(text(outcome.reply.message));
       case 'network':
+        if (outcome.session) return;
         return m.app.showError(m.settings.errorNetworkConnection);
     }
   }
@@ -109,7 +110,10 @@ export function createOffers(m: Modules, { own, viewimage }: JobFamily) {
       if (id === null) return;
       const yes = await m.shell.dialogs.confirm('Are you sure you want to accept offer?', 'Accept Offer');
       if (!yes) return;
-      const outcome = await m.protocol.command(3, [['offer_id', id]], { preloader: 'Accepting Offer' });
+      const outcome = await m.protocol.command(3, [['offer_id', id]], {
+        preloader: 'Accepting Offer',
+        notDone: { text: 'The offer was not accepted.', title: 'Kelvara' },
+      });
       return settle(outcome);
     },
 
@@ -139,7 +143,7 @@ export function createOffers(m: Modules, { own, viewimage }: JobFamily) {
           ['offer_id', id],
           ['reasonForDeclining', reason],
         ],
-        { preloader: 'Decling Offer' },
+        { preloader: 'Decling Offer', notDone: { text: 'The offer was not declined.', title: 'Kelvara' } },
       );
       return settle(outcome);
     },

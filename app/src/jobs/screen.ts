@@ -8,7 +8,19 @@ import { cancelLabel, cardsShown, isEditable, jobOf, progressText, statusOf } fr
 import { isCancelled, jobState, stateLabels, timeline } from './state-rules';
 import { getRateObject, tappableStars } from './stars';
 import { fetchedNote } from '../core/offline';
-import { holdChanges, OFFLINE_REASON } from './offline-hold';
+import { HELD_CONTROLS, holdControls, OFFLINE_REASON } from '../core/offline-hold';
+
+/** The controls that send a change of the job. */
+const CHANGES = `.edit-icon, .cancel-job, .star-button, .add-picture, .pay-now, .offer-buttons button, ${HELD_CONTROLS}`;
+
+/** Holds the screen's changes with a note at the top, or (with null) lets them go again. */
+function holdChanges(root: HTMLElement, note: string | null): void {
+  const content = root.querySelector<HTMLElement>('.page-content');
+  const first = content?.firstElementChild;
+  if (!content || !(first instanceof HTMLElement)) return;
+  const at = first.classList.contains('offline-note') ? (first.nextElementSibling as HTMLElement) : first;
+  holdControls(at, root.querySelectorAll<HTMLButtonElement>(CHANGES), note);
+}
 
 export function createScreen(m: Modules, { own }: JobFamily) {
   const jobView = () => m.shell.router.top<JobView>('job')?.view;

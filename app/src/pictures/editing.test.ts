@@ -143,8 +143,8 @@ describe('removing a picture of a posted job', () => {
   test.each([
     ['refused', { result: 0, message: 'No' }, ['Picture can not be removed picture'], 0],
     ['without an answer', 'network', ['Please check interent connection.'], 0],
-    // The session check refused: not removed, and the client is told.
-    ['answered with result 2', { result: 2 }, ['Please check interent connection.'], 1],
+    // The session check refused: not removed, and the client is told so, not blamed on the connection.
+    ['answered with result 2', { result: 2 }, ['The picture was not removed.'], 1],
   ])('a removal %s keeps the thumbnail and the photo list', async (_, reply, alerts, renewals) => {
     const { k, ids, thumb, menu } = await openEditable();
     const before = ids();

@@ -8,10 +8,21 @@ import type { JobView } from '../screens/job';
 import { buildKeyedThumbnail, buildThumbnail } from '../screens/thumbnails';
 import { createUpload, screenKey, thumbnailByKey, type UploadReply } from './upload';
 import { pictureMenu } from '../screens/picture-menu';
+import { holdControls, isOffline } from '../core/offline-hold';
 
 const NOT_REMOVED = 'Picture can not be removed picture';
+const REMOVE_NOT_DONE = { text: 'The picture was not removed.', title: 'Kelvara' };
 const SOURCE_TITLE = 'Select Picture Source';
 const SOURCES = ['Camera', 'Saved File'];
+export const REMOVE_HELD = 'No connection: pictures can be removed once the connection is back.';
+export const ADD_HELD = 'No connection: pictures can be added once the connection is back.';
+
+/** The picture menu, its "Remove" held while the device is offline. */
+function menu(m: Modules, thumb: HTMLElement, view: () => void, remove: () => void): void {
+  pictureMenu(m.shell, thumb, view, remove, (list, removeButton) => {
+    if (isOffline(m.platform.connection)) holdControls(list, [removeButton], REMOVE_HELD);
+  });
+}
 
 /** The wizard's view as these operations need it: its pictures area ends with the add-picture button. */
 export interface PostingPicturesView {
@@ -88,8 +99,8 @@ export function createPostingPictures(m: Modules, viewimage: ViewImage, referenc
 
     /** The picture menu of a thumbnail: "View" and "Remove". */
     popupContext(thumb: HTMLElement, file: string): void {
-      pictureMenu(
-        m.shell,
+      menu(
+        m,
         thumb,
         () => ops.showPostedImage(file),
         () => void ops.removePicture(file),
@@ -110,7 +121,7 @@ export function createPostingPictures(m: Modules, viewimage: ViewImage, referenc
           ['attachment_url', file],
           ['vref', reference()],
         ],
-        { noAccessCode: true },
+        { noAccessCode: true, notDone: REMOVE_NOT_DONE },
       );
       if (outcome.kind === 'ok') {
         // The service names what it removed; a reply without the name means the one asked for.
@@ -120,7 +131,7 @@ export function createPostingPictures(m: Modules, viewimage: ViewImage, referenc
         return removed;
       }
       if (outcome.kind === 'failed') void m.app.showError(NOT_REMOVED);
-      else void m.shell.dialogs.alert('Error', m.settings.errorNetworkConnection);
+      else if (!outcome.session) void m.shell.dialogs.alert('Error', m.settings.errorNetworkConnection);
       return null;
     },
   };
@@ -178,8 +189,8 @@ export function createEditingPictures(m: Modules, viewimage: ViewImage, job: Job
 
     openMenu(thumb, position, imageId, jobId): void {
       ops.imageObject = thumb;
-      pictureMenu(
-        m.shell,
+      menu(
+        m,
         thumb,
         () => viewimage.openBrowser(position),
         () => void ops.removePicture(asId(imageId), asId(jobId)),
@@ -190,11 +201,11 @@ export function createEditingPictures(m: Modules, viewimage: ViewImage, job: Job
       m.shell.closeAll();
       // Taken now: another menu may open, and another removal start, before this reply comes.
       const thumb = thumbnailOf(imageId);
-      const outcome = await m.protocol.command(40, [
-        ['imageId', String(imageId)],
-        ['jobId', String(jobId)],
-        ACCESS_CODE,
-      ]);
+      const outcome = await m.protocol.command(
+        40,
+        [['imageId', String(imageId)], ['jobId', String(jobId)], ACCESS_CODE],
+        { notDone: REMOVE_NOT_DONE },
+      );
       if (outcome.kind === 'ok') {
         thumb?.remove();
         const attachments = list(outcome.reply.attachments).filter(
@@ -204,7 +215,7 @@ export function createEditingPictures(m: Modules, viewimage: ViewImage, job: Job
         renumber(attachments);
         if (ops.imageObject === thumb) ops.imageObject = null;
       } else if (outcome.kind === 'failed') void m.app.showError(NOT_REMOVED);
-      else void m.app.showError(m.settings.errorNetworkConnection);
+      else if (!outcome.session) void m.app.showError(m.settings.errorNetworkConnection);
     },
   };
 

@@ -287,11 +287,11 @@ describe('the picture menu while posting', () => {
       0,
     ],
     ['without an answer', 'network', [{ kind: 'alert', text: 'Error', title: 'Please check interent connection.' }], 0],
-    // The session check refused: not removed, and the client is told.
+    // The session check refused: not removed, and the client is told so, not blamed on the connection.
     [
       'answered with result 2',
       { result: 2 },
-      [{ kind: 'alert', text: 'Error', title: 'Please check interent connection.' }],
+      [{ kind: 'alert', text: 'The picture was not removed.', title: 'Kelvara' }],
       1,
     ],
   ])('a removal %s keeps the thumbnail and the photo list', async (_, reply, alerts, renewals) => {

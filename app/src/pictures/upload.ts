@@ -73,7 +73,7 @@ export function createUpload(m: Modules, viewimage: ViewImage, context: UploadCo
         const progress = (sent: number, total: number) => {
           if (total > 0) preloader.setText(`Uploading ${Math.min(100, Math.round((sent / total) * 100))}%`);
         };
-        outcome = await m.protocol.renewing(async (): Promise<{ reply: Reply; text: string } | UploadOutcome> => {
+        const send = async (): Promise<{ reply: Reply; text: string } | UploadOutcome> => {
           if (stop.signal.aborted) return { kind: 'broken', code: 4, text: 'The upload was stopped' };
           const fields = await m.protocol.uploadEnvelope(context.command, key);
           const request = { url: encodeURI(m.settings.postRequestUrl), file: address, fileKey: FILE_FIELD, fields };
@@ -95,7 +95,8 @@ export function createUpload(m: Modules, viewimage: ViewImage, context: UploadCo
           // A reply that cannot be read counts as no answer.
           const reply = parse(result.text);
           return reply ? { reply, text: result.text } : { kind: 'network' };
-        });
+        };
+        outcome = await m.protocol.renewing(send, { notDone: { text: NOT_UPLOADED, title: 'Post Job' } });
       } finally {
         preloader.setCancel(null);
         preloader.hide();
@@ -122,8 +123,7 @@ export function createUpload(m: Modules, viewimage: ViewImage, context: UploadCo
           void m.shell.dialogs.alert(NOT_UPLOADED, 'Post Job');
           return null;
         case 'network':
-          // A reply that cannot be read shows nothing; a session that could not be renewed says the picture is not there.
-          if (outcome.session) void m.shell.dialogs.alert(NOT_UPLOADED, 'Post Job');
+          // A reply that cannot be read shows nothing; a session that could not be renewed has said the picture is not there.
           return null;
         case 'broken':
           // A plain system alert with the transfer's error code and its own text.

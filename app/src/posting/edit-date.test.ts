@@ -148,8 +148,8 @@ describe('the date editor', () => {
   test.each([
     ['refused', { result: 0, message: 'x' }, { text: changeNotSaved, title: 'Kelvara' }],
     ['without a network', 'network', { text: 'Error', title: 'Please check interent connection.' }],
-    // The session check refused: not saved, and the client is told.
-    ['answered 2', { result: 2 }, { text: 'Error', title: 'Please check interent connection.' }],
+    // The session check refused: not saved, and the client is told so, not blamed on the connection.
+    ['answered 2', { result: 2 }, { text: 'The appointment was not changed.', title: 'Kelvara' }],
   ] as const)(
     'a save %s keeps the editor and its choices; "Cancel Change" restores the appointment',
     async (_c, reply, alert) => {

@@ -150,7 +150,7 @@ export function createDateEditor(m: Modules, state: DateState) {
           ACCESS_CODE,
           DEVICE_ID,
         ],
-        { preloader: 'Posting...' },
+        { preloader: 'Posting...', notDone: { text: 'The appointment was not changed.', title: 'Kelvara' } },
       );
       switch (outcome.kind) {
         case 'ok':
@@ -162,7 +162,7 @@ export function createDateEditor(m: Modules, state: DateState) {
           return;
         case 'network':
           // This command's own form: "Error" as the text, the network failure text as the title.
-          void m.shell.dialogs.alert('Error', m.settings.errorNetworkConnection);
+          if (!outcome.session) void m.shell.dialogs.alert('Error', m.settings.errorNetworkConnection);
           return;
       }
     },

@@ -59,8 +59,8 @@ describe('the description editor', () => {
   test.each([
     ['refused', { result: 0, message: 'x' }, saveDescriptionFailed],
     ['without a network', 'network', 'Please check interent connection.'],
-    // The session check refused: not saved, and the client is told.
-    ['answered 2', { result: 2 }, 'Please check interent connection.'],
+    // The session check refused: not saved, and the client is told so, not blamed on the connection.
+    ['answered 2', { result: 2 }, 'The description was not saved.'],
   ] as const)(
     'a save %s keeps the editor with the typed text; "Cancel Change" then restores the text before',
     async (_case, reply, alert) => {

@@ -63,7 +63,7 @@ export function createDescriptionEditor(m: Modules, state: EditState) {
       const outcome = await m.protocol.command(
         43,
         [['jobId', String(jobId)], ['description', description], ACCESS_CODE],
-        { preloader: 'Posting...' },
+        { preloader: 'Posting...', notDone: { text: 'The description was not saved.', title: 'Kelvara' } },
       );
       switch (outcome.kind) {
         case 'ok': {
@@ -79,7 +79,7 @@ export function createDescriptionEditor(m: Modules, state: EditState) {
           void m.app.showError(saveDescriptionFailed);
           return;
         case 'network':
-          void m.app.showError(m.settings.errorNetworkConnection);
+          if (!outcome.session) void m.app.showError(m.settings.errorNetworkConnection);
           return;
       }
     },

@@ -122,7 +122,7 @@ describe('adding', () => {
     fill(v);
     await k.tap(v.addButton);
     expect(k.m.app.retrieveAuthDetails).toHaveBeenCalledOnce();
-    const told = [{ kind: 'alert', text: 'Please check interent connection.', title: 'Kelvara' }];
+    const told = [{ kind: 'alert', text: 'The location was not added.', title: 'Add Location' }];
     expect(k.alerts()).toEqual(told);
     k.answer(18, { result: 1 });
     k.answer(14, { result: 0, message: 'later' });

@@ -5,6 +5,7 @@ import type { Modules, Locations } from '../modules';
 import { text } from '../core/protocol';
 import type { LocationsView } from '../screens/locations';
 import { storedLocations, type LocationRecord } from './locations-record';
+import { holdControls, isOffline, OFFLINE_REASON } from '../core/offline-hold';
 
 const trashIcon = () => h('span', { class: 'trash-icon', 'aria-hidden': 'true' });
 
@@ -41,6 +42,16 @@ export function createLocations(m: Modules): Locations {
     v.cancelChange.hidden = false;
     v.addressName.focus();
   };
+
+  /** Offline, adding and deleting wait for the connection; the form keeps what was typed. */
+  const holdOffline = () => {
+    const v = view();
+    const top = v?.addButton.closest<HTMLElement>('.add-location');
+    if (!v || !top) return;
+    const controls = [v.addButton, ...v.list.querySelectorAll<HTMLButtonElement>('.trash')];
+    holdControls(top, controls, isOffline(m.platform.connection) ? OFFLINE_REASON : null);
+  };
+  m.platform.connection?.onChange(holdOffline);
 
   /** Command 14 again, then the list from what it stored; a failed refresh leaves the old list. */
   const refresh = async () => {
@@ -135,6 +146,7 @@ export function createLocations(m: Modules): Locations {
       // A card redrawn under the keyboard focus (its trash control) hands the focus to the list.
       const focused = v.list.contains(v.list.ownerDocument.activeElement);
       replace(v.list, (storedLocations(m.platform.store) ?? []).map(card));
+      holdOffline();
       if (focused) v.list.focus({ preventScroll: true });
     },
 
@@ -160,14 +172,17 @@ export function createLocations(m: Modules): Locations {
           ['state', v.state.value],
           ['zipcode', v.zipCode.value],
         ],
-        { preloader: old ? 'Save Location' : 'Add Location' },
+        {
+          preloader: old ? 'Save Location' : 'Add Location',
+          notDone: { text: old ? 'The location was not saved.' : 'The location was not added.', title: 'Add Location' },
+        },
       );
       if (outcome.kind === 'ok') {
         resetForm(v);
         if (old) await removeReplaced(old);
         await refresh();
       } else if (outcome.kind === 'failed') await m.shell.dialogs.alert(text(outcome.reply.message), 'Add Location');
-      else await m.app.showError(m.settings.errorNetworkConnection);
+      else if (!outcome.session) await m.app.showError(m.settings.errorNetworkConnection);
     },
 
     /** Asks first; command 19 carries the id alone, without the access code. */
@@ -177,11 +192,11 @@ export function createLocations(m: Modules): Locations {
       const outcome = await m.protocol.command(19, [['location_id', String(locationId)]], {
         preloader: true,
         noAccessCode: true,
+        notDone: { text: 'The location was not deleted.', title: 'Delete Location' },
       });
       if (outcome.kind === 'ok') await refresh();
       else if (outcome.kind === 'failed') await m.shell.dialogs.alert(text(outcome.reply.message));
-      // Told on the screen in view: the index screen's status line lies under it. A session that
-      // could not be renewed has the sign-in screen up, which says enough.
+      // Told on the screen in view: the index screen's status line lies under it.
       else if (!outcome.session) await m.app.showError(m.settings.errorNetworkConnection);
     },
   };

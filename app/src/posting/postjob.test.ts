@@ -377,6 +377,8 @@ describe('posting', () => {
   test.each([
     ['a refusal', { result: 0, message: 'No.' }, { text: 'The job was not posted successfully', title: 'Kelvara' }],
     ['no answer', 'not json', { text: 'Error', title: 'Please check interent connection.' }],
+    // One alert that says the job was not posted; the connection is not to blame.
+    ['a session that could not be renewed', { result: 2 }, { text: 'The job was not posted.', title: 'Post Job' }],
   ])('%s keeps the summary and everything typed; "Post Job" again sends the same', async (_case, reply, alert) => {
     k.answer(15, reply);
     const v = await k.open();

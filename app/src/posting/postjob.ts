@@ -4,7 +4,8 @@
 // pictures are gathered under is this module's, given to them and taken back from their replies.
 // A run not posted is kept on the device as it goes (`./wizard-draft`) and offered back next time.
 import { ACCESS_CODE, DEVICE_ID, text } from '../core/protocol';
-import { createPostingPictures, type PostingPicture, type PostingUpload } from '../pictures/pictures';
+import { ADD_HELD, createPostingPictures, type PostingPicture, type PostingUpload } from '../pictures/pictures';
+import { holdControls, isOffline } from '../core/offline-hold';
 import type { Locations, Modules, PostJob, ViewImage } from '../modules';
 import type { PostJobView } from '../screens/postjob';
 import type { Calendar } from '../shell/types';
@@ -27,8 +28,20 @@ const TITLE = 'Post Job';
 const CONTINUE = 'Continue';
 const AFRESH = 'Start afresh';
 
+export const POST_HELD = 'No connection: the job can be posted once the connection is back.';
+
 export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locations): PostJob {
   const view = () => m.shell.router.top<PostJobView>('postjob')?.view;
+
+  /** Offline, posting and adding pictures wait for the connection; the choices made stay as they are. */
+  const holdOffline = () => {
+    const v = view();
+    if (!v) return;
+    const offline = isOffline(m.platform.connection);
+    holdControls(v.postButton, [v.postButton], offline ? POST_HELD : null);
+    holdControls(v.pictures, [v.addPicture], offline ? ADD_HELD : null);
+  };
+  m.platform.connection?.onChange(holdOffline);
 
   const state = {
     jobType: 0,
@@ -80,6 +93,7 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
       keeping = false;
       const v = view();
       if (v) bindControls(v);
+      holdOffline();
       void postJob.showCalendar2();
       postJob.wizardNav(Step.type, false);
       const draft = readDraft(store);
@@ -154,7 +168,7 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
           DEVICE_ID,
           ['vref', postJob.vref],
         ],
-        { preloader: 'Posting Job' },
+        { preloader: 'Posting Job', notDone: { text: 'The job was not posted.', title: 'Post Job' } },
       );
       if (outcome.kind === 'ok') {
         void m.shell.dialogs.alert(text(outcome.reply.message), 'Job Posted ');
@@ -168,7 +182,8 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
         postJob.jobDate = new Date();
         await m.app.openJobsList('open');
       } else if (outcome.kind === 'failed') await m.app.showError('The job was not posted successfully');
-      else await m.shell.dialogs.alert('Error', m.settings.errorNetworkConnection);
+      // A session that could not be renewed has been told already; what was chosen stays for another try.
+      else if (!outcome.session) await m.shell.dialogs.alert('Error', m.settings.errorNetworkConnection);
     },
 
     resetForm(): void {

@@ -2,18 +2,34 @@
 import { h } from '../dom';
 import type { Shell } from '../shell/types';
 
-/** "View" closes the menu before it opens the pictures; "Remove" leaves closing to the removal. */
-export function pictureMenu(shell: Shell, thumb: HTMLElement, view: () => void, remove: () => void): void {
+/**
+ * "View" closes the menu before it opens the pictures; "Remove" leaves closing to the removal.
+ * `prepare` sees the menu and its "Remove" before the menu opens (to hold it, with a note before the list).
+ */
+export function pictureMenu(
+  shell: Shell,
+  thumb: HTMLElement,
+  view: () => void,
+  remove: () => void,
+  prepare?: (list: HTMLElement, remove: HTMLButtonElement) => void,
+): void {
   const item = (label: string, act: () => void) =>
-    h('li', null, h('button', { type: 'button', class: 'menu-link', onclick: act }, label));
-  const menu = h(
+    h('button', { type: 'button', class: 'menu-link', onclick: act }, label);
+  const removeButton = item('Remove', remove);
+  const list = h(
     'ul',
     { class: 'menu-list picture-menu' },
-    item('View', () => {
-      popover.close();
-      view();
-    }),
-    item('Remove', remove),
+    h(
+      'li',
+      null,
+      item('View', () => {
+        popover.close();
+        view();
+      }),
+    ),
+    h('li', null, removeButton),
   );
-  const popover = shell.popover(thumb, menu);
+  const content = h('div', null, list);
+  prepare?.(list, removeButton);
+  const popover = shell.popover(thumb, content);
 }
