@@ -4,6 +4,7 @@ import type { JobRow, ListedJob, ListedRevision } from '../db/jobs-repository';
 import type { OfferWithProvider } from '../db/offers-repository';
 import type { ClientRow } from '../db/accounts-repository';
 import { receiptFilename, type BillRow } from '../db/billing-repository';
+import type { JobScreenHead, NamedMessage } from '../db/job-screen-repository';
 import {
   formatAppointment,
   formatDay,
@@ -123,20 +124,14 @@ export function offerRecord(o: OfferWithProvider) {
   };
 }
 
-/** The Job detail; `owner` is the job's client when the caller has it already. */
-export function jobDetail(ctx: Ctx, job: JobRow, owner?: ClientRow) {
+/** The Job detail from the job with its accepted offer and surcharge; `owner` is the job's client when the caller has it already. */
+export function jobDetail(ctx: Ctx, { job, accepted, surcharge }: JobScreenHead, owner?: ClientRow) {
   const tz = ctx.settings.timeZone;
-  const { offers, messages, billing, pictures, jobs, accounts, providers } = ctx.repos;
-  const accepted = job.accepted_offer_id ? offers.findWithProvider(job.accepted_offer_id) : undefined;
+  const { offers, billing, pictures, jobs, accounts, jobScreen } = ctx.repos;
   const client = owner?.id === job.client_id ? owner : accounts.findById(job.client_id);
-  const surcharge = billing.surcharge(job.id);
   const bills = billing.bills(job.id);
-  const names = new Map<number, string>();
-  const providerName = (id: number | null) => {
-    if (id === null) return accepted?.provider_name ?? 'Provider';
-    if (!names.has(id)) names.set(id, providers.find(id)?.name ?? 'Provider');
-    return names.get(id)!;
-  };
+  const providerName = (m: NamedMessage) =>
+    m.provider_id === null ? (accepted?.provider_name ?? 'Provider') : (m.provider_name ?? 'Provider');
   return {
     result: 1,
     message: '',
@@ -144,11 +139,11 @@ export function jobDetail(ctx: Ctx, job: JobRow, owner?: ClientRow) {
     offers: job.status === 'open' ? offers.openForJob(job.id).map(offerRecord) : [],
     acceptedOffer: accepted ? offerRecord(accepted) : null,
     progressState: progressState(job, bills, tz),
-    messages: messages.recent(job.id, DETAIL_MESSAGES).map((m) => ({
+    messages: jobScreen.recentMessages(job.id, DETAIL_MESSAGES).map((m) => ({
       messageDate: formatDay(m.created_at, tz),
       // The app puts the time straight before the text, so the time carries its own separator.
       messageTime: `${formatTime(m.created_at, tz)} - `,
-      name: m.sender === 'client' ? (client?.first_name ?? 'You') : providerName(m.provider_id),
+      name: m.sender === 'client' ? (client?.first_name ?? 'You') : providerName(m),
       message: m.text,
     })),
     jobComments: jobs.comments(job.id).map((text) => ({ job_comment: text })),
