@@ -3,7 +3,7 @@
 import type { Db } from './database';
 import type { JobRow } from './jobs-repository';
 import type { OfferWithProvider } from './offers-repository';
-import type { SurchargeRow } from './billing-repository';
+import type { BillRow, SurchargeRow } from './billing-repository';
 import type { MessageRow } from './messages-repository';
 
 const JOB_COLUMNS = [
@@ -56,8 +56,10 @@ export interface JobScreenHead {
   surcharge: SurchargeRow | undefined;
 }
 
-/** A message with the name of the provider who sent it, when there is one. */
-export type NamedMessage = MessageRow & { provider_name: string | null };
+/** A message as the screen shows it: when, from whom, which provider, and what. */
+export type ScreenMessage = [createdAt: number, sender: MessageRow['sender'], providerId: number | null, text: string];
+
+export type ScreenBill = Omit<BillRow, 'job_id'>;
 
 export function jobScreenRepository(db: Db) {
   const n = JOB_COLUMNS.length;
@@ -73,10 +75,23 @@ export function jobScreenRepository(db: Db) {
        WHERE j.id = ? AND (? IS NULL OR j.client_id = ?)`,
     )
     .raw();
-  const messages = db.prepare(
-    `SELECT m.*, p.name AS provider_name FROM messages m LEFT JOIN providers p ON p.id = m.provider_id
-     WHERE m.job_id = ? ORDER BY m.id DESC LIMIT ?`,
-  );
+  // Only the columns the screen shows. A provider's name is looked up apart: a chat has one or two
+  // providers, and a join on every message costs more than that.
+  const messages = db
+    .prepare('SELECT created_at, sender, provider_id, text FROM messages WHERE job_id = ? ORDER BY id DESC LIMIT ?')
+    .raw();
+  const providerName = db.prepare('SELECT name FROM providers WHERE id = ?').pluck();
+  const comments = db.prepare('SELECT text FROM job_comments WHERE job_id = ? ORDER BY id').pluck();
+  const receipts = db
+    .prepare('SELECT id, amount_cents, description FROM receipts WHERE job_id = ? ORDER BY created_at, id')
+    .raw();
+  const attachments = db.prepare('SELECT id, file FROM attachments WHERE job_id = ? ORDER BY id').raw();
+  const bills = db
+    .prepare(
+      `SELECT id, kind, amount_cents, material_cents, surcharge_cents, status, billed_at, paid_at
+       FROM bills WHERE job_id = ? ORDER BY id DESC`,
+    )
+    .raw();
 
   function headOf(r: unknown[]): JobScreenHead {
     const job = {} as Record<string, unknown>;
@@ -103,8 +118,24 @@ export function jobScreenRepository(db: Db) {
       const row = head.get(id, clientId, clientId) as unknown[] | undefined;
       return row && headOf(row);
     },
-    /** The latest messages of the job, oldest first, with their providers' names. */
-    recentMessages: (jobId: number, limit: number) => (messages.all(jobId, limit) as NamedMessage[]).reverse(),
+    /** The latest messages of the job, oldest first. */
+    recentMessages: (jobId: number, limit: number) => (messages.all(jobId, limit) as ScreenMessage[]).reverse(),
+    providerName: (id: number) => providerName.get(id) as string | undefined,
+    comments: (jobId: number) => comments.all(jobId) as string[],
+    receipts: (jobId: number) => receipts.all(jobId) as [id: number, amountCents: number, description: string][],
+    attachments: (jobId: number) => attachments.all(jobId) as [id: number, file: string][],
+    /** Newest first: the app shows the first bill only. */
+    bills: (jobId: number) =>
+      (bills.all(jobId) as unknown[][]).map((r): ScreenBill => ({
+        id: r[0] as number,
+        kind: r[1] as BillRow['kind'],
+        amount_cents: r[2] as number,
+        material_cents: r[3] as number,
+        surcharge_cents: r[4] as number,
+        status: r[5] as number,
+        billed_at: r[6] as number,
+        paid_at: r[7] as number | null,
+      })),
   };
 }
 
