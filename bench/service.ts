@@ -2,13 +2,13 @@
 // of any signed-in command (a command that checks the session and does nothing, on the same
 // route) and beside a trivial route of the same server, 50 connections on loopback. The load
 // generator runs in a process of its own, so the service's process serves and does nothing else.
-// The two commands are also measured made afresh, as after any write (the replies are kept only
-// while nothing is written). Prints the median of several rounds (the routes taken in turn in each
+// The two commands are also measured inside a write transaction, as a check that no reply is kept
+// between requests: those rows must match the plain ones. Prints the median of several rounds (the routes taken in turn in each
 // round, so a busy machine weighs on all alike), and each ratio per round.
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { startService } from '../service/src/testing/service';
-import { commands } from '../service/src/commands/index';
+import { READING, commands } from '../service/src/commands/index';
 import type { Command } from '../service/src/commands/types';
 import { budgets } from './budgets';
 import { median } from './figures';
@@ -19,12 +19,13 @@ const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS || 5));
 const autocannon = resolve(import.meta.dirname, '../node_modules/.bin/autocannon');
 
-/** A command number no client sends, for the floor: the session is checked, then nothing is done. */
-const NOOP = 'bench-noop';
 /**
- * Commands 11 and 12 made afresh, as after a write: replies are kept only outside a transaction, so
- * run inside one they are made and written out every time (the transaction itself costs little).
+ * A command number no client sends, for the floor: the session is checked, then nothing is done. It
+ * takes the path of a reading command, as 11 and 12 do (no repeat guard, which would answer it from
+ * its kept reply).
  */
+const NOOP = 'bench-noop';
+/** Commands 11 and 12 inside a transaction, also taking the path of a reading command. */
 const AFRESH = { list: 'bench-11-afresh', job: 'bench-12-afresh' };
 
 interface Figures {
@@ -72,6 +73,7 @@ export async function run(): Promise<void> {
       call.ctx.db.transaction(() => commands[cmd](call))();
   commands[AFRESH.list] = afresh('11');
   commands[AFRESH.job] = afresh('12');
+  for (const cmd of [NOOP, AFRESH.list, AFRESH.job]) READING.add(cmd);
   const service = await startService({ KELVARA_DEMO_DATA: '1' }, { listen: true });
   try {
     const demo = await service.signInDemo();
@@ -91,11 +93,11 @@ export async function run(): Promise<void> {
       { name: 'cmd 11 list jobs', url: endpoint, body: `cmd=11&${envelope}&page=0&status=all&device_id=bench` },
       { name: 'cmd 12 get job', url: endpoint, body: `cmd=12&${envelope}&job_id=${busiest.id}` },
       {
-        name: 'cmd 11, made afresh',
+        name: 'cmd 11, in a transaction',
         url: endpoint,
         body: `cmd=${AFRESH.list}&${envelope}&page=0&status=all&device_id=bench`,
       },
-      { name: 'cmd 12, made afresh', url: endpoint, body: `cmd=${AFRESH.job}&${envelope}&job_id=${busiest.id}` },
+      { name: 'cmd 12, in a transaction', url: endpoint, body: `cmd=${AFRESH.job}&${envelope}&job_id=${busiest.id}` },
     ];
 
     for (const t of targets) await load(t, 1); // warm-up
@@ -130,13 +132,14 @@ export async function run(): Promise<void> {
         ` (${Math.min(ratio(2, 0), ratio(3, 0)).toFixed(2)} of the trivial route); budget at least ${MIN_RATIO} of the no-op: ${verdict}`,
     );
     console.log(
-      `  made afresh (as after any write; replies are kept only while nothing is written): lowest` +
+      `  in a transaction (nothing kept between requests, so as the plain rows): lowest` +
         ` ${Math.min(ratio(4, 1), ratio(5, 1)).toFixed(2)} of the no-op`,
     );
   } finally {
     delete commands[NOOP];
     delete commands[AFRESH.list];
     delete commands[AFRESH.job];
+    for (const cmd of [NOOP, AFRESH.list, AFRESH.job]) READING.delete(cmd);
     await service.close();
   }
 }

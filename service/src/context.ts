@@ -12,6 +12,7 @@ import { offersRepository } from './db/offers-repository';
 import { messagesRepository } from './db/messages-repository';
 import { billingRepository } from './db/billing-repository';
 import { picturesRepository } from './db/pictures-repository';
+import { jobScreenRepository } from './db/job-screen-repository';
 import { ownersRepository } from './db/owners-repository';
 import { consoleQueries } from './db/console-repository';
 import { pictureStore, type PictureStore } from './pictures/picture-store';
@@ -73,6 +74,7 @@ export function makeRepos(db: Db, now: () => number, idle?: Idle) {
     messages: messagesRepository(db, now),
     billing: billingRepository(db, now),
     pictures: picturesRepository(db, now),
+    jobScreen: jobScreenRepository(db),
     owners: ownersRepository(db),
     console: consoleQueries(db),
   };

@@ -33,11 +33,10 @@ export const listJobs: Command = ({ ctx, client, fields }) => {
 export const getJob: Command = ({ ctx, client, fields }) => {
   const id = int(fields, 'job_id');
   if (id === null) return refuse(NO_JOB);
-  // One read transaction for the dozen reads: one snapshot of the job, and less work per statement.
-  return ctx.db.transaction(() => {
-    const job = ctx.repos.jobs.findOwned(client.id, id);
-    return job ? jobDetail(ctx, job, client) : refuse(NO_JOB);
-  })();
+  // No transaction: the reads run back to back on the service's one connection, so nothing is
+  // written between them, and a transaction would cost as much as two of them.
+  const head = ctx.repos.jobScreen.head(client.id, id);
+  return head ? jobDetail(ctx, head, client) : refuse(NO_JOB);
 };
 
 /** Checks an appointment; gives the problem to tell the client, or null. */

@@ -88,6 +88,19 @@ test('markup in messages is kept as text', async () => {
   expect(all.messages[0].text).toBe('<img src=x onerror=alert(1)>');
 });
 
+test("the job screen names each provider's message by its sender, one sent without a provider by the booked one", async () => {
+  const jobId = await chatJob();
+  const other = s.ctx.repos.providers.add({ name: 'Sam Stand-in', bio: '', rating: 3 });
+  s.ctx.repos.messages.addFromProvider(jobId, other, 'Covering today');
+  s.ctx.repos.messages.addFromProvider(jobId, null, 'From the office');
+  await c.cmd(20, { jobId, message: 'Thanks' });
+  const names = async () => (await c.cmd(12, { job_id: jobId })).messages.map((m: any) => m.name);
+  expect(await names()).toEqual(['Sam Stand-in', 'Rosa Diaz', 'chatty']);
+  // A name changed since is shown as it is now.
+  s.ctx.db.prepare('UPDATE providers SET name = ? WHERE id = ?').run('Sam Standing', other);
+  expect(await names()).toEqual(['Sam Standing', 'Rosa Diaz', 'chatty']);
+});
+
 describe('a poll whose answer was lost', () => {
   const texts = (reply: Json) => (reply.messages as { text: string }[]).map((m) => m.text);
   const fromProvider = (jobId: number, text: string) => s.ctx.repos.messages.addFromProvider(jobId, providerId, text);

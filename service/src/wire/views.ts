@@ -3,7 +3,8 @@ import type { Ctx } from '../context';
 import type { JobRow, ListedJob, ListedRevision } from '../db/jobs-repository';
 import type { OfferWithProvider } from '../db/offers-repository';
 import type { ClientRow } from '../db/accounts-repository';
-import { receiptFilename, type BillRow } from '../db/billing-repository';
+import { receiptFilename } from '../db/billing-repository';
+import type { JobScreenHead, ScreenBill } from '../db/job-screen-repository';
 import {
   formatAppointment,
   formatDay,
@@ -123,19 +124,18 @@ export function offerRecord(o: OfferWithProvider) {
   };
 }
 
-/** The Job detail; `owner` is the job's client when the caller has it already. */
-export function jobDetail(ctx: Ctx, job: JobRow, owner?: ClientRow) {
+/** The Job detail from the job with its accepted offer and surcharge; `owner` is the job's client when the caller has it already. */
+export function jobDetail(ctx: Ctx, { job, accepted, surcharge }: JobScreenHead, owner?: ClientRow) {
   const tz = ctx.settings.timeZone;
-  const { offers, messages, billing, pictures, jobs, accounts, providers } = ctx.repos;
-  const accepted = job.accepted_offer_id ? offers.findWithProvider(job.accepted_offer_id) : undefined;
+  const { offers, accounts, jobScreen } = ctx.repos;
   const client = owner?.id === job.client_id ? owner : accounts.findById(job.client_id);
-  const surcharge = billing.surcharge(job.id);
-  const bills = billing.bills(job.id);
+  const bills = jobScreen.bills(job.id);
   const names = new Map<number, string>();
   const providerName = (id: number | null) => {
     if (id === null) return accepted?.provider_name ?? 'Provider';
-    if (!names.has(id)) names.set(id, providers.find(id)?.name ?? 'Provider');
-    return names.get(id)!;
+    let name = names.get(id);
+    if (name === undefined) names.set(id, (name = jobScreen.providerName(id) ?? 'Provider'));
+    return name;
   };
   return {
     result: 1,
@@ -144,24 +144,24 @@ export function jobDetail(ctx: Ctx, job: JobRow, owner?: ClientRow) {
     offers: job.status === 'open' ? offers.openForJob(job.id).map(offerRecord) : [],
     acceptedOffer: accepted ? offerRecord(accepted) : null,
     progressState: progressState(job, bills, tz),
-    messages: messages.recent(job.id, DETAIL_MESSAGES).map((m) => ({
-      messageDate: formatDay(m.created_at, tz),
+    messages: jobScreen.recentMessages(job.id, DETAIL_MESSAGES).map(([at, sender, providerId, text]) => ({
+      messageDate: formatDay(at, tz),
       // The app puts the time straight before the text, so the time carries its own separator.
-      messageTime: `${formatTime(m.created_at, tz)} - `,
-      name: m.sender === 'client' ? (client?.first_name ?? 'You') : providerName(m.provider_id),
-      message: m.text,
+      messageTime: `${formatTime(at, tz)} - `,
+      name: sender === 'client' ? (client?.first_name ?? 'You') : providerName(providerId),
+      message: text,
     })),
-    jobComments: jobs.comments(job.id).map((text) => ({ job_comment: text })),
-    receipts: billing.receipts(job.id).map((r) => ({
-      receiptId: r.id,
-      filename: receiptFilename(r.id),
-      formatedAmount: formatMoney(r.amount_cents),
-      description: r.description,
+    jobComments: jobScreen.comments(job.id).map((text) => ({ job_comment: text })),
+    receipts: jobScreen.receipts(job.id).map(([id, amountCents, description]) => ({
+      receiptId: id,
+      filename: receiptFilename(id),
+      formatedAmount: formatMoney(amountCents),
+      description,
     })),
     surcharge: surcharge
       ? { formatedAmount: formatMoney(surcharge.amount_cents), description: surcharge.description }
       : null,
-    attachments: pictures.ofJob(job.id).map((a) => ({ nAttachId: a.id, vAttachUrl: a.file })),
+    attachments: jobScreen.attachments(job.id).map(([id, file]) => ({ nAttachId: id, vAttachUrl: file })),
     bills: bills.map((b) => ({
       nBillId: b.id,
       labeledBillDate: `Bill date: ${formatDay(b.billed_at, tz)}`,
@@ -179,7 +179,7 @@ export function jobDetail(ctx: Ctx, job: JobRow, owner?: ClientRow) {
  * The provider's progress. A cancelled job has none to report, so it says when it was cancelled and
  * what the cancellation cost, in a line of its own that the app shows instead of an empty card.
  */
-export function progressState(job: JobRow, bills: BillRow[], tz: string) {
+export function progressState(job: JobRow, bills: ScreenBill[], tz: string) {
   if (job.cancelled && job.closed_at !== null) {
     const when = formatDayTime(job.closed_at, tz);
     const charge = bills.find((b) => b.kind === 'cancellation');
