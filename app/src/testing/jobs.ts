@@ -135,6 +135,8 @@ export function createKit(options: FakePlatformOptions = {}): Kit {
   const shell = createTestShell();
   const m = createModules(platform, shell);
   installAllChunks(m);
+  // The background fetch of the families runs on a timer that can outlive a test and its document.
+  m.chunks.prefetch = () => undefined;
   shell.router.register('index', () => buildIndexScreen());
   shell.router.register('viewimage', () => buildViewImageScreen());
   shell.router.load('index');
