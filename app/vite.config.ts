@@ -4,6 +4,7 @@ import { loadConfig } from './build/config.ts';
 import { inlineEntry } from './build/inline-entry.ts';
 import { offlineWorker } from './build/offline-worker.ts';
 import { screenFamilies } from './build/families.ts';
+import { lazyFiles } from './build/lazy-files.ts';
 
 // The configuration is checked here, so a bad setting stops the build before anything is written.
 const config = loadConfig();
@@ -24,7 +25,7 @@ const families = screenFamilies(
 export default defineConfig({
   root: import.meta.dirname,
   base: './',
-  plugins: [families.plugin, inlineEntry(config), offlineWorker()],
+  plugins: [lazyFiles(resolve(import.meta.dirname, 'src')), families.plugin, inlineEntry(config), offlineWorker()],
   define: { __KELVARA_CONFIG__: JSON.stringify(config) },
   build: {
     outDir: process.env.KELVARA_OUT_DIR || resolve(import.meta.dirname, '../dist/app'),

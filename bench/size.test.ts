@@ -1,6 +1,6 @@
 // The shipped size is exact, not a timing, so the tests hold it to its budget: the app is built as
 // it ships and its first screen measured as the size benchmark measures it.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -26,6 +26,13 @@ test('the first screen counts the page and the entry, and no family loaded on fi
   expect(names.some((n) => /^assets\/index-[\w-]+\.js$/.test(n))).toBe(true);
   expect(lazy.length).toBeGreaterThan(0);
   for (const { file } of lazy) expect(names).not.toContain(file);
+});
+
+test("lazily loaded chunks are started by the app's own small loader, not the bundler's", () => {
+  const entry = firstScreen(appDir).parts.find((p) => p.name.endsWith('.js'))!.name;
+  const code = readFileSync(join(appDir, entry), 'utf8');
+  expect(code).toContain('modulepreload');
+  expect(code).not.toContain('vite:preloadError');
 });
 
 test('the first screen is within its gzip budget', () => {
