@@ -12,12 +12,14 @@ const config = loadConfig();
 // The families of screens that load together, each named by the lazy imports it starts from. A
 // module shared by two families goes with the first: the job screen's family loads before the
 // wizard's (which draws into it), so pictures and the camera come with the job screen.
+// Code that a small file of its own would cost more than it weighs rides with the account family,
+// which every client's device fetches soon after the first screen anyway: the push relay (first
+// used once signed in) and the update notice (shown only when a new build waits).
 const families = screenFamilies(
   {
     jobs: ['jobs/chunk', 'platform/web-media', 'shell/photo-browser', 'chat/chunk'],
     posting: ['posting/chunk', 'shell/calendar', 'shell/picker'],
-    account: ['account/chunk', 'platform/web-browser'],
-    update: ['core/at-rest', 'screens/update-notice'],
+    account: ['account/chunk', 'platform/web-browser', 'platform/web-push', 'core/at-rest', 'screens/update-notice'],
   },
   resolve(import.meta.dirname, 'src'),
 );
