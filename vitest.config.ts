@@ -25,6 +25,14 @@ export default defineConfig({
       },
       {
         test: {
+          // What the benchmarks can check exactly (bytes, not timings).
+          name: 'bench',
+          environment: 'node',
+          include: ['bench/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
           name: 'scripts',
           environment: 'node',
           include: ['scripts/**/*.test.ts'],

@@ -4,6 +4,7 @@ import { loadConfig } from './build/config.ts';
 import { inlineEntry } from './build/inline-entry.ts';
 import { offlineWorker } from './build/offline-worker.ts';
 import { screenFamilies } from './build/families.ts';
+import { lazyFiles } from './build/lazy-files.ts';
 
 // The configuration is checked here, so a bad setting stops the build before anything is written.
 const config = loadConfig();
@@ -11,12 +12,14 @@ const config = loadConfig();
 // The families of screens that load together, each named by the lazy imports it starts from. A
 // module shared by two families goes with the first: the job screen's family loads before the
 // wizard's (which draws into it), so pictures and the camera come with the job screen.
+// Code that a small file of its own would cost more than it weighs rides with the account family,
+// which every client's device fetches soon after the first screen anyway: the push relay (first
+// used once signed in) and the update notice (shown only when a new build waits).
 const families = screenFamilies(
   {
     jobs: ['jobs/chunk', 'platform/web-media', 'shell/photo-browser', 'chat/chunk'],
     posting: ['posting/chunk', 'shell/calendar', 'shell/picker'],
-    account: ['account/chunk', 'platform/web-browser'],
-    update: ['core/at-rest', 'screens/update-notice'],
+    account: ['account/chunk', 'platform/web-browser', 'platform/web-push', 'core/at-rest', 'screens/update-notice'],
   },
   resolve(import.meta.dirname, 'src'),
 );
@@ -24,7 +27,7 @@ const families = screenFamilies(
 export default defineConfig({
   root: import.meta.dirname,
   base: './',
-  plugins: [families.plugin, inlineEntry(config), offlineWorker()],
+  plugins: [lazyFiles(resolve(import.meta.dirname, 'src')), families.plugin, inlineEntry(config), offlineWorker()],
   define: { __KELVARA_CONFIG__: JSON.stringify(config) },
   build: {
     outDir: process.env.KELVARA_OUT_DIR || resolve(import.meta.dirname, '../dist/app'),

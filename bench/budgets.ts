@@ -7,6 +7,8 @@ export const budgets = {
   /** Lighthouse, mobile preset: the score, and paint and interactive within this of the empty page's. */
   lighthouseScore: 100,
   lighthouseSlackMs: 100,
+  /** No task of the start-up (a cold visit at 4x CPU) runs longer than this. */
+  startupTaskMs: 50,
   /** The same paint and interactive, held within this of the empty page's. */
   firstScreenSlackMs: 50,
   /** From tapping "Sign in" to the job list drawn, over the same three round trips of a bare page. */

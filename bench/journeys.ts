@@ -15,7 +15,7 @@ const RUNS = Number(process.env.JOURNEY_RUNS || 5);
 const mobile = lighthouseConstants.throttling.mobileSlow4G;
 
 /** The Lighthouse mobile conditions, as DevTools applies them. */
-async function throttle(context: BrowserContext, page: Page): Promise<void> {
+export async function throttle(context: BrowserContext, page: Page): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {

@@ -7,13 +7,26 @@ import { createModules } from './composition';
 import { createSettings } from './core/settings';
 import { registerWorker } from './core/updates';
 
+/** Lets the browser take input and draw between two steps of the start-up. */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((done) => setTimeout(done, 0));
+}
+
+// Each step is a task of its own, so a slow phone never runs the whole start-up in one go.
 async function main(root: HTMLElement): Promise<void> {
   const settings = createSettings();
   const platform = await createWebPlatform({ pushRelayUrl: settings.pushRelayUrl });
-  root.replaceChildren();
+  await nextTask();
+  // The boot logo stays until the first screen is drawn.
+  const boot = [...root.childNodes];
   const shell = createShell({ root, defaultTitle: 'Kelvara' });
   const m = createModules(platform, shell);
+  await nextTask();
+  for (const node of boot) node.remove();
   m.myApp.start();
+  await nextTask();
   registerWorker(shell, root);
 }
 

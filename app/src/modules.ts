@@ -126,6 +126,7 @@ export interface App {
   openSupport(): void;
 }
 
+/** The panel and the popup are built the first time they are read, so the first screen never waits for them. */
 export interface Overlays {
   login: LoginView;
   panel: PanelView;

@@ -231,6 +231,22 @@ describe('overlays and navigation', () => {
     expect(open).toHaveBeenCalledWith(k.m.settings[base] + path);
   });
 
+  test('the side panel and the registration popup are built on first use, their controls bound', async () => {
+    const k = createCoreKit(signedIn);
+    const index = k.shell.router.top('index')!.root;
+    const shellRoot = index.closest('.kv-shell')!;
+    expect(shellRoot.querySelector('.side-panel')).toBeNull();
+    expect(shellRoot.textContent).not.toContain('Sign Up as Client');
+    await k.tap(index.querySelector<HTMLButtonElement>('.nav-panel')!);
+    const panel = shellRoot.querySelector('.kv-panel .side-panel');
+    expect(panel?.textContent).toContain('My Profile');
+    await k.tap([...panel!.querySelectorAll('button')].find((b) => b.textContent === 'My Profile')!);
+    expect(k.shell.router.current()?.page).toBe('profile');
+    expect(shellRoot.querySelectorAll('.side-panel')).toHaveLength(1);
+    await k.tap(k.login().signUpLink);
+    expect(shellRoot.querySelector('.kv-popup')?.textContent).toContain('Sign Up as Client');
+  });
+
   test('where credentials cannot be protected, the sign-in screen says so', () => {
     const k = createCoreKit({ secureContext: false });
     expect(k.login().notice.hidden).toBe(false);

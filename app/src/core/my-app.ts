@@ -2,9 +2,9 @@
 import type { Families, Modules, MyApp, Overlays } from '../modules';
 import type { Built, Screen } from '../shell/types';
 import { buildIndexScreen } from '../screens/index';
-import { buildLoginScreen } from '../screens/login';
-import { buildRegisterPopup } from '../screens/register-popup';
-import { buildPanel } from '../screens/panel';
+import { buildLoginScreen, type LoginView } from '../screens/login';
+import { buildRegisterPopup, type RegisterPopupView } from '../screens/register-popup';
+import { buildPanel, type PanelView } from '../screens/panel';
 
 interface NavControls {
   back?: HTMLButtonElement;
@@ -14,6 +14,12 @@ interface NavControls {
 const bind = (control: HTMLElement | undefined, action: () => unknown) => {
   if (control) control.onclick = () => void action();
 };
+
+/** Builds on the first call and gives the same result to every later one. */
+function firstUse<T>(build: () => T): () => T {
+  let made: { value: T } | null = null;
+  return () => (made ??= { value: build() }).value;
+}
 
 export const insecureNotice =
   'This connection is not secure, so Kelvara cannot keep you signed in: you will be asked to sign in each time you open the app.';
@@ -40,14 +46,10 @@ export function createMyApp(m: Modules): MyApp {
     router.register('index', () => withNav(buildIndexScreen()));
   }
 
-  function buildOverlays(): Overlays {
+  /** The sign-in screen: the first screen shows it, so it is built at start-up. */
+  function buildLogin(): LoginView {
     const login = buildLoginScreen();
-    const panel = buildPanel();
-    const register = buildRegisterPopup();
     m.shell.loginScreen.setContent(login.root);
-    m.shell.panel.setContent(panel.root);
-    m.shell.popups.register('register', register.root);
-
     const l = login.view;
     bind(l.signInButton, () => m.app.startSignIn());
     bind(l.signUpLink, () => m.app.openRegister());
@@ -80,7 +82,12 @@ export function createMyApp(m: Modules): MyApp {
       l.notice.textContent = insecureNotice;
       l.notice.hidden = false;
     }
+    return l;
+  }
 
+  /** The registration popup, built when it first opens or is first read. */
+  function buildRegister(): Built<RegisterPopupView> {
+    const register = buildRegisterPopup();
     const r = register.view;
     bind(
       r.signUpButton,
@@ -97,13 +104,20 @@ export function createMyApp(m: Modules): MyApp {
         cancel,
         account(({ register }) => register.cancelRegisterClient()),
       );
+    return register;
+  }
 
-    // My Profile and My Locations are bound with the index controls; these work at once.
+  /** The side panel, built when it first opens or is first read. */
+  function buildSidePanel(): Built<PanelView> {
+    const panel = buildPanel();
     const p = panel.view;
     const fromPanel = (action: () => unknown) => () => {
       m.shell.panel.close();
       return action();
     };
+    bind(p.postJob, () => m.app.openPostJob());
+    bind(p.myProfile, () => m.chunks.run('account', ({ profile }) => profile.openMyProfile()));
+    bind(p.myLocations, () => m.chunks.run('posting', ({ locations }) => locations.openMyLocations()));
     bind(
       p.support,
       fromPanel(() => m.app.openSupport()),
@@ -117,7 +131,25 @@ export function createMyApp(m: Modules): MyApp {
       fromPanel(() => m.app.openPrivacyPolicy()),
     );
     bind(p.signOut, () => m.app.reset());
-    return { login: login.view, panel: panel.view, register: register.view };
+    return panel;
+  }
+
+  /** The overlays: the sign-in screen at once, the panel and the popup on first use. */
+  function buildOverlays(): Overlays {
+    const login = buildLogin();
+    const panel = firstUse(buildSidePanel);
+    const register = firstUse(buildRegister);
+    m.shell.panel.setContent(() => panel().root);
+    m.shell.popups.register('register', () => register().root);
+    return {
+      login,
+      get panel() {
+        return panel().view;
+      },
+      get register() {
+        return register().view;
+      },
+    };
   }
 
   function registerHooks(first: Screen): void {

@@ -11,13 +11,9 @@ function bind(control: HTMLElement | undefined, action: () => unknown): void {
 
 export function createNavigation(m: Modules) {
   const nav = {
-    /** Binds the controls of the top-most index screen and the side panel's own pages. */
+    /** Binds the controls of the top-most index screen. */
     initializeIndexPage(): void {
       const view = m.shell.router.top<IndexView>('index')?.view;
-      const panel = m.myApp.overlays?.panel;
-      bind(panel?.postJob, nav.openPostJob);
-      bind(panel?.myProfile, () => m.chunks.run('account', ({ profile }) => profile.openMyProfile()));
-      bind(panel?.myLocations, () => m.chunks.run('posting', ({ locations }) => locations.openMyLocations()));
       if (!view) return;
       bind(view.tabs.open, nav.getOpenJobs);
       bind(view.tabs.closed, nav.getCloseJobs);

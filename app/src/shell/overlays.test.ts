@@ -44,6 +44,23 @@ describe('overlays', () => {
     expect(() => shell.popups.open('nothing')).toThrow('No popup named "nothing"');
   });
 
+  test('content given as a builder is built on the first opening only, and named like any other', () => {
+    let builds = 0;
+    shell.popups.register('register', () => (builds++, content('Register')));
+    expect(builds).toBe(0);
+    shell.popups.open('register');
+    shell.popups.close('register');
+    shell.popups.open('register');
+    expect(builds).toBe(1);
+    const sheet = root.querySelector('.kv-popup')!;
+    expect(document.getElementById(sheet.getAttribute('aria-labelledby')!)!.textContent).toBe('Register');
+    expect(sheet.contains(document.activeElement)).toBe(true);
+    // Given while open, a builder runs at once.
+    shell.panel.open();
+    shell.panel.setContent(() => content('Menu'));
+    expect(root.querySelector('.kv-panel')!.textContent).toContain('Menu action');
+  });
+
   test('focus goes to the form that shows, and Tab keeps to what shows', () => {
     const screen = root.appendChild(h('button', null, 'Beneath'));
     screen.focus();

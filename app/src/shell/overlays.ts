@@ -22,6 +22,7 @@ function createOverlay({ host, layers, className, closeable, scrim }: OverlayOpt
   wrap.appendChild(sheet);
   host.appendChild(wrap);
   let open = false;
+  let build: (() => HTMLElement) | null = null;
 
   // The dialog is named by the content's first heading, whatever the app puts in it.
   const name = () => {
@@ -35,12 +36,20 @@ function createOverlay({ host, layers, className, closeable, scrim }: OverlayOpt
   const layer = { el: sheet, closeable, keepOnCloseAll: true, close: () => overlay.close() };
   const overlay: Overlay = {
     setContent(content) {
-      replace(sheet, content);
+      // Content that builds itself waits for the first opening.
+      if (typeof content === 'function' && !open) {
+        build = content;
+        return;
+      }
+      build = null;
+      replace(sheet, typeof content === 'function' ? content() : content);
       if (open) name();
     },
     open() {
       if (open) return;
       open = true;
+      if (build) replace(sheet, build());
+      build = null;
       name();
       wrap.classList.add('kv-open');
       layers.opened(layer);

@@ -40,15 +40,18 @@ export interface Router {
   onBack(hook: (left: Screen, to: Screen | undefined) => void): void;
 }
 
+/** An overlay's content, or what builds it the first time the overlay opens. */
+export type OverlayContent = HTMLElement | (() => HTMLElement);
+
 export interface Overlay {
-  setContent(content: HTMLElement): void;
+  setContent(content: OverlayContent): void;
   open(): void;
   close(): void;
   isOpen(): boolean;
 }
 
 export interface Popups {
-  register(name: string, content: HTMLElement): void;
+  register(name: string, content: OverlayContent): void;
   open(name: string): void;
   close(name: string): void;
   isOpen(name: string): boolean;

@@ -1,0 +1,53 @@
+import { beforeEach, expect, test, vi } from 'vitest';
+import { __vitePreload as preload } from './lazy-files';
+
+// The page loads nothing from the network here: a stylesheet "loads" or "fails" as the test says.
+const settings = (window as unknown as { happyDOM: { settings: Record<string, unknown> } }).happyDOM.settings;
+const stylesheetsLoad = (ok: boolean) => {
+  settings.disableCSSFileLoading = true;
+  settings.disableJavaScriptFileLoading = true;
+  settings.handleDisabledFileLoadingAsSuccess = ok;
+};
+
+const importer = 'https://app.test/assets/index-1.js';
+const links = (rel: string) => [...document.head.querySelectorAll<HTMLLinkElement>(`link[rel="${rel}"]`)];
+beforeEach(() => document.head.replaceChildren());
+
+test('a chunk runs once its stylesheet has loaded; a stylesheet two chunks share is linked once, their scripts preloaded', async () => {
+  stylesheetsLoad(true);
+  const order: string[] = [];
+  document.head.addEventListener('load', (e) => order.push(`loaded ${(e.target as HTMLLinkElement).href}`), true);
+  const first = vi.fn(async () => (order.push('jobs runs'), 'jobs'));
+  const second = vi.fn(async () => 'posting');
+  const a = preload(first, ['./jobs-1.js', './runtime-1.js', './jobs-1.css'], importer);
+  const b = preload(second, ['./posting-1.js', './runtime-1.js', './jobs-1.css'], importer);
+  expect(links('stylesheet').map((l) => l.href)).toEqual(['https://app.test/assets/jobs-1.css']);
+  expect(links('modulepreload').map((l) => l.href)).toEqual([
+    'https://app.test/assets/jobs-1.js',
+    'https://app.test/assets/runtime-1.js',
+    'https://app.test/assets/posting-1.js',
+  ]);
+  await expect(a).resolves.toBe('jobs');
+  await expect(b).resolves.toBe('posting');
+  expect(order.filter((o) => o.endsWith('.css') || o === 'jobs runs')).toEqual([
+    'loaded https://app.test/assets/jobs-1.css',
+    'jobs runs',
+  ]);
+});
+
+test('a stylesheet that fails to load fails the chunk, and the next try links it afresh', async () => {
+  stylesheetsLoad(false);
+  const load = vi.fn(async () => 'account');
+  await expect(preload(load, ['./account-1.css'], importer)).rejects.toThrow('could not be loaded');
+  expect(load).not.toHaveBeenCalled();
+  expect(links('stylesheet')).toHaveLength(0);
+
+  stylesheetsLoad(true);
+  await expect(preload(load, ['./account-1.css'], importer)).resolves.toBe('account');
+  expect(links('stylesheet')).toHaveLength(1);
+});
+
+test('a chunk without files runs at once', async () => {
+  await expect(preload(async () => 'push', [], importer)).resolves.toBe('push');
+  await expect(preload(async () => 'push', undefined, importer)).resolves.toBe('push');
+});
