@@ -99,9 +99,18 @@ test('by keyboard alone: sign in, switch the list by its tabs, and page through 
     await k.api('createJob', { email: k.settings.demoEmail, description: `Clean the windows of floor ${i + 1}.` });
   const { page } = await k.newPage();
   const pages: string[] = [];
-  page.on('request', (r) => {
+  const answered: string[] = [];
+  const listPage = (r: { postData(): string | null }) => {
     const form = new URLSearchParams(r.postData() ?? '');
-    if (form.get('cmd') === '11') pages.push(`${form.get('status')} ${form.get('page')}`);
+    return form.get('cmd') === '11' ? `${form.get('status')} ${form.get('page')}` : null;
+  };
+  page.on('request', (r) => {
+    const asked = listPage(r);
+    if (asked) pages.push(asked);
+  });
+  page.on('requestfinished', (r) => {
+    const asked = listPage(r);
+    if (asked) answered.push(asked);
   });
   await page.goto(k.base);
   await page.locator('.login-screen').getByLabel('Email', { exact: true }).waitFor();
@@ -128,6 +137,9 @@ test('by keyboard alone: sign in, switch the list by its tabs, and page through 
   await tabTo(page, 'Previous');
   await page.keyboard.press('Enter');
   await expect.poll(() => pages.at(-1)).toBe('open 0');
+  // The reply redraws the rows: focus one of the new ones, not one about to be replaced.
+  await expect.poll(() => answered.at(-1)).toBe('open 0');
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
 
   // A card opens its job from the keyboard too, and the job screen's heading takes the focus.
   await page.locator('.job-list .job-row').first().focus();
