@@ -1,13 +1,93 @@
 // The `notification` module: registers this device's push token with the account endpoint,
 // subscribes to the topic for all clients, and turns each notification into a navigation —
-// at once when the client tapped it, after a confirm dialog when it arrives in use.
+// at once when the client tapped it, after a confirm dialog when it arrives in use. In use, one
+// about the screen on display refreshes it in place; several that come together ask once; and
+// none asks over a form being filled until it is sent or left.
 import type { Modules, Notification } from '../modules';
 import type { PushNotification } from '../platform/types';
+import type { JobView } from '../screens/job';
+import type { Screen } from '../shell/types';
 import { text } from './protocol';
+import { arrival, question, type Shown } from './notice-rules';
 
 export const clientTopic = 'client_update';
 
+/** An editor open on the job screen hides the edit icons until it is saved or cancelled. */
+const editorOpen = (screen: Screen) => {
+  const view = screen.view as Partial<JobView> | undefined;
+  return !!(view?.appointmentEdit?.hidden || view?.descriptionEdit?.hidden);
+};
+
 export function createNotification(m: Modules): Notification {
+  /** Arrived in use and not yet dealt with. */
+  const arrived: PushNotification[] = [];
+  /** What the open dialog stands for, and how to take it away for a newer one. */
+  let asked: PushNotification[] = [];
+  let asking: AbortController | null = null;
+  let scheduled = false;
+  let watching = false;
+
+  function shown(): Shown {
+    const screen = m.shell.router.current();
+    return {
+      page: screen?.page ?? '',
+      jobId: screen?.query.job_id ?? '',
+      listStatus: m.jobs.currentStatus,
+      formOpen: !!screen && (screen.page === 'postjob' || (screen.page === 'job' && editorOpen(screen))),
+    };
+  }
+
+  /** The screen on display, drawn again with what the notification is about. */
+  function refresh(payload: PushNotification): void {
+    const jobId = text(payload.jobId);
+    if (payload.action === 'viewmessage') {
+      // The open chat asks for its new messages now; a poll already on its way brings them anyway.
+      void m.chunks.run('chat', ({ kvmessages }) => {
+        if (kvmessages.polling() && kvmessages.timerId) return kvmessages.showNewMessages(jobId);
+      });
+      return;
+    }
+    notification.handleAction(payload);
+  }
+
+  function ask(waiting: PushNotification[]): void {
+    const q = question(waiting);
+    if (!q) return;
+    asking?.abort();
+    const mine = new AbortController();
+    asking = mine;
+    asked = waiting;
+    const title = text(q.latest.title);
+    void m.shell.dialogs.confirm(q.text, title || undefined, mine.signal).then((ok) => {
+      // Taken away for a newer dialog: that one answers for all of them.
+      if (asking !== mine) return;
+      asking = null;
+      asked = [];
+      if (ok) notification.handleAction(q.latest);
+    });
+  }
+
+  /** Deals with what arrived, once the handlers of the moment have run. */
+  function settle(): void {
+    scheduled = false;
+    if (!arrived.length) return;
+    const now = shown();
+    const toAsk: PushNotification[] = [];
+    for (const payload of arrived.splice(0)) {
+      const what = arrival(payload, now);
+      if (what === 'hold') arrived.push(payload);
+      else if (what === 'refresh') refresh(payload);
+      else toAsk.push(payload);
+    }
+    if (toAsk.length) ask([...asked, ...toAsk]);
+  }
+
+  function schedule(): void {
+    if (scheduled) return;
+    scheduled = true;
+    queueMicrotask(settle);
+  }
+
   const notification = {
     /** Starts push handling; a second start replaces the handlers and registers the token again. */
     initializeNotification(): void {
@@ -17,18 +97,26 @@ export function createNotification(m: Modules): Notification {
       push.getToken((token) => void notification.registerToken(token));
       push.onTokenRefresh((token) => void notification.registerToken(token));
       push.onNotification((payload) => notification.receive(payload));
+      if (!watching) {
+        watching = true;
+        // Leaving a form (or the screen a notification waited for) lets what waited through.
+        m.shell.router.onChange(() => notification.release());
+      }
     },
 
     /** A notification as the platform delivers it. */
     receive(payload: PushNotification): void {
       if (payload.wasTapped === false) {
-        const title = text(payload.title);
-        void m.shell.dialogs.confirm(text(payload.message), title || undefined).then((ok) => {
-          if (ok) notification.handleAction(payload);
-        });
+        arrived.push(payload);
+        schedule();
         return;
       }
       notification.handleAction(payload);
+    },
+
+    /** A form was sent or left: the notifications that waited for it come now. */
+    release(): void {
+      if (arrived.length) schedule();
     },
 
     /** Sends the token; once accepted it is stored and the topic subscribed. The token is sent even when unchanged. */
