@@ -3,7 +3,9 @@ import type { Call, Command } from './types';
 import { NO_JOB } from './types';
 import { int, ok, refuse, text } from '../wire/fields';
 import { formatChatDay } from '../wire/format';
+import { locationTimeZone } from '../wire/catalogue';
 import type { MessageRow } from '../db/messages-repository';
+import type { JobRow } from '../db/jobs-repository';
 
 /** How many of the latest messages the chat screen opens with. */
 const CHAT_HISTORY = 50;
@@ -13,8 +15,9 @@ function ownJob({ ctx, client, fields }: Call) {
   return id === null ? undefined : ctx.repos.jobs.findOwned(client.id, id);
 }
 
-function chatMessages(call: Call, rows: MessageRow[]) {
+function chatMessages(call: Call, job: JobRow, rows: MessageRow[]) {
   const { ctx } = call;
+  const zone = locationTimeZone(job.state, ctx.settings.timeZone);
   const names = new Map<number, string>();
   const nameOf = (id: number | null) => {
     if (id === null) return 'Provider';
@@ -25,7 +28,7 @@ function chatMessages(call: Call, rows: MessageRow[]) {
     text: m.text,
     // "me" is the name the app gives the client's own messages.
     name: m.sender === 'client' ? 'me' : nameOf(m.provider_id),
-    day: formatChatDay(m.created_at, ctx.settings.timeZone),
+    day: formatChatDay(m.created_at, zone),
     side: m.sender === 'client' ? 'sent' : 'received',
   }));
 }
@@ -42,14 +45,16 @@ export const sendMessage: Command = (call) => {
   return ok({}, 'Message sent.');
 };
 
+// The client's own messages come back in a poll too: the app then shows the service's label on
+// the message it drew at once.
 export const getNewMessages: Command = (call) => {
   const job = ownJob(call);
   if (!job) return refuse(NO_JOB);
-  return ok({ messages: chatMessages(call, call.ctx.repos.messages.takeUnfetched(job.id)) });
+  return ok({ messages: chatMessages(call, job, call.ctx.repos.messages.takeUnfetched(job.id)) });
 };
 
 export const getMessages: Command = (call) => {
   const job = ownJob(call);
   if (!job) return refuse(NO_JOB);
-  return ok({ messages: chatMessages(call, call.ctx.repos.messages.takeRecent(job.id, CHAT_HISTORY)) });
+  return ok({ messages: chatMessages(call, job, call.ctx.repos.messages.takeRecent(job.id, CHAT_HISTORY)) });
 };
