@@ -140,3 +140,76 @@ describe('the date label', () => {
     expect(k.m.kvmessages!.getTodaysDate()).toBe(label);
   });
 });
+
+describe("the own message's label, and the service's copy of it", () => {
+  const at = Date.UTC(2021, 2, 3, 19, 5);
+  const copy = (text: string, day: string) => ({ name: 'me', text, day, side: 'sent' });
+  const reply = (text: string) => ({ name: 'Sam', text, day: '03/03/2021, 09:06 am', side: 'received' });
+
+  async function openZoned(zone: string) {
+    vi.setSystemTime(at);
+    k.answer(22, { result: 1, messages: [], timeZone: zone });
+    await k.m.jobs.openMessage(8);
+    await k.settle();
+  }
+
+  test('reads in the time zone the chat is labelled in, not on the phone clock', async () => {
+    await openZoned('Pacific/Honolulu');
+    k.answer(20, { result: 1 });
+    send('Hello');
+    await k.settle();
+    expect(bubbles()).toEqual([{ name: 'me', text: 'Hello', day: '03/03/2021, 09:05 am' }]);
+  });
+
+  test('a zone this device does not know leaves the phone clock', async () => {
+    await openZoned('Mars/Olympus_Mons');
+    k.answer(20, { result: 1 });
+    send('Hello');
+    await k.settle();
+    expect(bubbles()[0].day).toBe(chatDateText(new Date(at)));
+  });
+
+  test('the copy a poll brings back gives the message its label in place; what came with it follows', async () => {
+    await openZoned('Pacific/Honolulu');
+    k.answer(20, { result: 1 });
+    send('Hello');
+    await k.settle();
+    send('Hello');
+    await k.settle();
+    k.polls.push([copy('Hello', '03/03/2021, 09:04 am'), reply('Hi!'), copy('Hello', '03/03/2021, 09:05 am')]);
+    await k.nextPoll();
+    expect(bubbles().map((b) => [b.text, b.day])).toEqual([
+      ['Hello', '03/03/2021, 09:04 am'],
+      ['Hello', '03/03/2021, 09:05 am'],
+      ['Hi!', '03/03/2021, 09:06 am'],
+    ]);
+    // A message of the client's written elsewhere has nothing to answer: it is added.
+    k.polls.push([copy('Hello', '03/03/2021, 09:07 am')]);
+    await k.nextPoll();
+    expect(bubbles().map((b) => b.text)).toEqual(['Hello', 'Hello', 'Hi!', 'Hello']);
+  });
+
+  test('a message marked not sent whose copy comes back did reach the service: the mark goes', async () => {
+    await openZoned('Pacific/Honolulu');
+    k.answer(20, 'network');
+    send('Hello');
+    await k.settle();
+    const view = k.screen()!.view;
+    expect(view.messages.querySelector('.kv-msg-unsent')).not.toBeNull();
+    k.polls.push([copy('Hello', '03/03/2021, 09:04 am')]);
+    await k.nextPoll();
+    expect(view.messages.querySelector('.kv-msg-unsent, .kv-msg-note')).toBeNull();
+    expect(bubbles()).toEqual([{ name: 'me', text: 'Hello', day: '03/03/2021, 09:04 am' }]);
+  });
+
+  test('a refused message waits for no copy: a later one of the same text is added', async () => {
+    await openZoned('Pacific/Honolulu');
+    k.answer(20, { result: 0, message: 'No.' });
+    send('Hello');
+    await k.settle();
+    k.polls.push([copy('Hello', '03/03/2021, 09:04 am')]);
+    await k.nextPoll();
+    expect(bubbles()).toEqual([{ name: 'me', text: 'Hello', day: '03/03/2021, 09:04 am' }]);
+    expect(k.screen()!.view.messages.querySelectorAll('.kv-msg')).toHaveLength(1);
+  });
+});

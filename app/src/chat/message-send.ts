@@ -5,10 +5,13 @@ import { h } from '../dom';
 import { text } from '../core/protocol';
 import type { ChatList, Screen } from '../shell/types';
 import type { MessageView } from '../screens/message';
+import type { createOwnMessages } from './own-messages';
 
 interface SendingDeps {
   listOf(screen: Screen): ChatList;
-  today(): string;
+  /** The label of a message written now on that chat screen. */
+  today(screen: Screen): string;
+  own: ReturnType<typeof createOwnMessages>;
 }
 
 export function createSending(m: Modules, deps: SendingDeps) {
@@ -33,7 +36,8 @@ export function createSending(m: Modules, deps: SendingDeps) {
       const view = screen.view;
       const typed = view.text.value;
       if (typed.length === 0) return;
-      const [own] = deps.listOf(screen).add([{ name: 'me', text: typed, day: deps.today() }]);
+      const [own] = deps.listOf(screen).add([{ name: 'me', text: typed, day: deps.today(screen) }]);
+      deps.own.drawn(screen, own, typed);
       view.text.value = '';
       view.send.disabled = true;
       const outcome = await m.protocol.command(20, [
@@ -47,6 +51,7 @@ export function createSending(m: Modules, deps: SendingDeps) {
           return;
         case 'failed':
           deps.listOf(screen).remove(own);
+          deps.own.dropped(screen, own);
           void m.shell.dialogs.alert(text(outcome.reply.message) || 'The message could not be sent.');
           return;
         case 'network':

@@ -9,7 +9,8 @@ import type { Modules, KvMessages } from '../modules';
 import { list, text, type Outcome, type Reply } from '../core/protocol';
 import type { ChatList, ChatMessage, Screen } from '../shell/types';
 import type { MessageView } from '../screens/message';
-import { chatDateText } from './message-date';
+import { chatDateText, knownZone } from './message-date';
+import { createOwnMessages } from './own-messages';
 // Straight from the shell's file, so the list's code comes with the chat and not the first screen.
 import { createChatList } from '../shell/chat-list';
 import { createSending } from './message-send';
@@ -27,12 +28,17 @@ interface Chain {
   screen: Screen<MessageView> | null;
   /** Messages that came before the chain's screen was built. */
   held: ChatMessage[];
+  /** The time zone the service labels this chat's messages in, once a reply named it. */
+  zone?: string;
 }
 
 export function createKvMessages(m: Modules): KvMessages {
   let lastToken = 0;
   let live: Chain | null = null;
   const lists = new WeakMap<Screen, ChatList>();
+  /** The time zone of each chat screen's labels, for the client's own messages. */
+  const zones = new WeakMap<Screen, string>();
+  const own = createOwnMessages();
 
   const isLive = (chain: Chain) => live !== null && live.token === chain.token;
   const onScreen = (screen: Screen) => m.shell.router.history.includes(screen);
@@ -48,11 +54,14 @@ export function createKvMessages(m: Modules): KvMessages {
     return chat;
   }
 
-  /** Shows messages in the chain's own screen, or keeps them until that screen is built. */
-  function show(chain: Chain, messages: ChatMessage[]): void {
+  /** Shows a reply's messages in the chain's own screen, or keeps them until that screen is built. */
+  function show(chain: Chain, reply: Reply): void {
+    if (knownZone(reply.timeZone)) chain.zone = reply.timeZone;
+    if (chain.screen && chain.zone) zones.set(chain.screen, chain.zone);
+    const messages = messagesOf(reply);
     if (!messages.length) return;
     if (!chain.screen) chain.held.push(...messages);
-    else if (onScreen(chain.screen)) listOf(chain.screen).add(messages);
+    else if (onScreen(chain.screen)) own.show(chain.screen, listOf(chain.screen), messages);
   }
 
   function arm(chain: Chain, ms: number): void {
@@ -110,7 +119,7 @@ export function createKvMessages(m: Modules): KvMessages {
     const outcome = await request(21, chain.jobId, kvmessages.direction);
     if (outcome.kind !== 'ok') return fail(chain, outcome);
     const messages = messagesOf(outcome.reply);
-    show(chain, messages);
+    show(chain, outcome.reply);
     // A late reply of a chain that was stopped meanwhile leaves the shared wait alone.
     if (!isLive(chain)) return;
     kvmessages.period = messages.length ? PERIOD_START : Math.min(kvmessages.period + PERIOD_STEP, PERIOD_MAX);
@@ -136,7 +145,7 @@ export function createKvMessages(m: Modules): KvMessages {
       live = chain;
       const outcome = await request(22, chain.jobId, kvmessages.direction);
       if (outcome.kind !== 'ok') return fail(chain, outcome);
-      show(chain, messagesOf(outcome.reply));
+      show(chain, outcome.reply);
       arm(chain, FIRST_WAIT_MS);
     },
 
@@ -166,6 +175,7 @@ export function createKvMessages(m: Modules): KvMessages {
       const chain = live;
       if (!chain || chain.screen || chain.jobId !== (screen.query.job_id ?? '')) return;
       chain.screen = screen as Screen<MessageView>;
+      if (chain.zone) zones.set(screen, chain.zone);
       if (chain.held.length) chat.add(chain.held.splice(0));
     },
 
@@ -188,7 +198,12 @@ export function createKvMessages(m: Modules): KvMessages {
 
     getTodaysDate: (): string => chatDateText(new Date()),
 
-    ...createSending(m, { listOf, today: () => chatDateText(new Date()) }),
+    ...createSending(m, {
+      listOf,
+      // The client's own message reads as the service labels the chat: in the job's time zone.
+      today: (screen) => chatDateText(new Date(), zones.get(screen)),
+      own,
+    }),
   };
   return kvmessages;
 }

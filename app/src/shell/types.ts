@@ -145,6 +145,8 @@ export interface ChatList {
   /** Appends at the bottom in the order given; one element per message. */
   add(messages: ChatMessage[]): HTMLElement[];
   remove(message: HTMLElement): void;
+  /** Gives a message another day label; it and the one after it show their labels anew. */
+  setDay(message: HTMLElement, day: string): void;
   destroy(): void;
 }
 

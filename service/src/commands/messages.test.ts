@@ -50,6 +50,8 @@ test("messages are labelled in the time zone of the job's location, whatever the
     far.ctx.repos.messages.addFromProvider(jobId, rosa, 'On my way', at);
     const chat = await client.cmd(22, { jobId, direction: 3, page: 1 });
     expect(chat.messages[0].day).toBe('03/03/2027, 10:05 am');
+    expect(chat.timeZone).toBe('America/New_York');
+    expect((await client.cmd(21, { jobId, direction: 3, page: 1 })).timeZone).toBe('America/New_York');
     const detail = await client.cmd(12, { job_id: jobId });
     expect(detail.job.vState).toBe('VA');
     expect(detail.messages[0]).toMatchObject({ messageDate: '03/03/2027', messageTime: '10:05 AM - ' });

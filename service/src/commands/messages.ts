@@ -15,7 +15,11 @@ function ownJob({ ctx, client, fields }: Call) {
   return id === null ? undefined : ctx.repos.jobs.findOwned(client.id, id);
 }
 
-function chatMessages(call: Call, job: JobRow, rows: MessageRow[]) {
+/**
+ * A reply of the chat: its messages labelled in the time zone of the job's location, and that zone
+ * by name, so the app labels the client's own messages alike until their copy comes back.
+ */
+function chatReply(call: Call, job: JobRow, rows: MessageRow[]) {
   const { ctx } = call;
   const zone = locationTimeZone(job.state, ctx.settings.timeZone);
   const names = new Map<number, string>();
@@ -24,13 +28,14 @@ function chatMessages(call: Call, job: JobRow, rows: MessageRow[]) {
     if (!names.has(id)) names.set(id, ctx.repos.providers.find(id)?.name ?? 'Provider');
     return names.get(id)!;
   };
-  return rows.map((m) => ({
+  const messages = rows.map((m) => ({
     text: m.text,
     // "me" is the name the app gives the client's own messages.
     name: m.sender === 'client' ? 'me' : nameOf(m.provider_id),
     day: formatChatDay(m.created_at, zone),
     side: m.sender === 'client' ? 'sent' : 'received',
   }));
+  return ok({ messages, timeZone: zone });
 }
 
 export const sendMessage: Command = (call) => {
@@ -50,11 +55,11 @@ export const sendMessage: Command = (call) => {
 export const getNewMessages: Command = (call) => {
   const job = ownJob(call);
   if (!job) return refuse(NO_JOB);
-  return ok({ messages: chatMessages(call, job, call.ctx.repos.messages.takeUnfetched(job.id)) });
+  return chatReply(call, job, call.ctx.repos.messages.takeUnfetched(job.id));
 };
 
 export const getMessages: Command = (call) => {
   const job = ownJob(call);
   if (!job) return refuse(NO_JOB);
-  return ok({ messages: chatMessages(call, job, call.ctx.repos.messages.takeRecent(job.id, CHAT_HISTORY)) });
+  return chatReply(call, job, call.ctx.repos.messages.takeRecent(job.id, CHAT_HISTORY));
 };
