@@ -2,7 +2,7 @@
 // messages by polling (its clock driven by the test), and the client answers.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startKelvara, type Kelvara } from './harness';
-import { openJobFromList, signInAs } from './journeys';
+import { jobInProgress, openJobFromList, signInAs } from './journeys';
 
 let k: Kelvara;
 beforeAll(async () => {
@@ -12,27 +12,8 @@ afterAll(async () => {
   await k?.close();
 });
 
-/** A new client with a job whose offer the client has accepted. */
-async function jobInProgress(): Promise<{ email: string; password: string; jobId: number }> {
-  const client = await k.api('createClient', { session: true });
-  const { jobId } = await k.api('createJob', { clientId: client.clientId, description: 'Mount a shelf.' });
-  const { offerId } = await k.api('makeOffer', { jobId, amount: 80, duration: 2 });
-  const res = await fetch(`${k.base}ajaxjobs_test.php?v=2`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      cmd: '3',
-      sid: client.sessionId,
-      access_code: client.accessCode,
-      offer_id: String(offerId),
-    }).toString(),
-  });
-  expect(JSON.parse(await res.text())).toMatchObject({ result: 1 });
-  return { email: client.email, password: client.password, jobId };
-}
-
 test('the provider\'s messages come by polling, in order and once, and the client answers', { timeout: 60_000 }, async () => {
-  const { email, password, jobId } = await jobInProgress();
+  const { email, password, jobId } = await jobInProgress(k);
   const { page } = await k.newPage();
   await page.clock.install();
   await signInAs(page, k, email, password);

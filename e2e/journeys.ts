@@ -22,14 +22,57 @@ export async function signInDemo(page: Page, k: Kelvara): Promise<void> {
 
 /** Waits until app entry has registered the push token, tying a connected device to the demo client. */
 export async function demoDeviceTied(k: Kelvara): Promise<void> {
+  await deviceTied(k, k.settings.demoEmail);
+}
+
+/** Waits until app entry has registered the push token, tying a connected device to the client. */
+export async function deviceTied(k: Kelvara, email: string): Promise<void> {
   await expect
     .poll(async () => {
       const { devices } = await k.api<{ devices: Array<{ clientEmail: string | null; connected: boolean }> }>(
         'devices',
       );
-      return devices.some((d) => d.clientEmail === k.settings.demoEmail && d.connected);
+      return devices.some((d) => d.clientEmail === email && d.connected);
     })
     .toBe(true);
+}
+
+/** A new client with a job whose offer the client has accepted. */
+export async function jobInProgress(k: Kelvara): Promise<{ email: string; password: string; jobId: number }> {
+  const client = await k.api('createClient', { session: true });
+  const { jobId } = await k.api('createJob', { clientId: client.clientId, description: 'Mount a shelf.' });
+  const { offerId } = await k.api('makeOffer', { jobId, amount: 80, duration: 2 });
+  const res = await fetch(`${k.base}ajaxjobs_test.php?v=2`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      cmd: '3',
+      sid: client.sessionId,
+      access_code: client.accessCode,
+      offer_id: String(offerId),
+    }).toString(),
+  });
+  expect(JSON.parse(await res.text())).toMatchObject({ result: 1 });
+  return { email: client.email, password: client.password, jobId };
+}
+
+/**
+ * Counts the notifications the page's push stream delivers, as `window.noticesSeen`; the app has
+ * handled each by the time the count shows it. Call before the page is opened.
+ */
+export async function countNotices(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const Native = window.EventSource;
+    const w = window as unknown as { noticesSeen: number };
+    w.noticesSeen = 0;
+    window.EventSource = class extends Native {
+      constructor(url: string | URL, init?: EventSourceInit) {
+        super(url, init);
+        this.addEventListener('notification', () => void w.noticesSeen++);
+      }
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { noticesSeen: number }).noticesSeen);
 }
 
 /** Signs a client in through the sign-in screen and waits for the open jobs. */
