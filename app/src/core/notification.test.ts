@@ -190,6 +190,19 @@ describe('notifications in use that should not interrupt', () => {
     k.m.kvmessages!.stop();
   });
 
+  test('a message for an open chat that stopped polling asks, as opening it again is what shows it', async () => {
+    const k = kit();
+    k.answer(22, { result: 1, messages: [] });
+    await k.m.jobs.openMessage(4);
+    await k.settle();
+    k.m.kvmessages!.stop();
+    k.m.notification.initializeNotification();
+    k.platform.push!.emitNotification(inUse({ message: 'Sam wrote.', action: 'viewmessage', jobId: 4 }));
+    await k.settle();
+    expect(dialog()!.text).toBe('Sam wrote.');
+    expect(k.sent(21)).toHaveLength(0);
+  });
+
   test('three together ask once, for the latest, saying how many more came', async () => {
     const k = kit();
     k.m.notification.initializeNotification();

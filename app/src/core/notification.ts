@@ -41,9 +41,11 @@ export function createNotification(m: Modules): Notification {
   function refresh(payload: PushNotification): void {
     const jobId = text(payload.jobId);
     if (payload.action === 'viewmessage') {
-      // The open chat asks for its new messages now; a poll already on its way brings them anyway.
       void m.chunks.run('chat', ({ kvmessages }) => {
-        if (kvmessages.polling() && kvmessages.timerId) return kvmessages.showNewMessages(jobId);
+        // The open chat asks for its new messages now.
+        if (kvmessages.polling()) return kvmessages.showNewMessages(jobId);
+        // It stopped asking (a poll failed): only opening it again brings the message, so ask.
+        ask([...asked, payload]);
       });
       return;
     }
