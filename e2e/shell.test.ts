@@ -159,11 +159,11 @@ describe('calendar and picker by touch', () => {
     await openJob(page);
     const title = page.locator(onTop('.kv-cal-title'));
     expect(await title.textContent()).toBe('March, 2019');
-    await tap(page, onTop('[aria-label="03/04/2019"]'));
-    await tap(page, onTop('[aria-label="03/20/2019"]'));
+    await tap(page, onTop('[aria-label="March 4, 2019"]'));
+    await tap(page, onTop('[aria-label="March 20, 2019"]'));
     await expect.poll(() => shellLog(page)).toContain('day 2019-3-20');
     expect((await shellLog(page)).filter((l) => l.startsWith('day'))).toEqual(['day 2019-3-20']);
-    expect(await page.locator(onTop('[aria-label="03/20/2019"]')).getAttribute('aria-pressed')).toBe('true');
+    expect(await page.locator(onTop('[aria-label="March 20, 2019"]')).getAttribute('aria-pressed')).toBe('true');
     await tap(page, onTop('[aria-label="Next month"]'));
     await expect.poll(() => title.textContent()).toBe('April, 2019');
     await tap(page, onTop('[aria-label="Previous month"]'));

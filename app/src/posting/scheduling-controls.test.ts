@@ -35,9 +35,9 @@ describe('wizard controls', () => {
     s.selectTimeFlexibility(1);
     await s.showCalendar();
     expect(dayForWire(state.jobDate)).toBe('2026-12-25');
-    expect(picked(view.calendarArea)).toBe('12/25/2026');
+    expect(picked(view.calendarArea)).toBe('December 25, 2026');
     const allowed = dayButtons(view.calendarArea).filter((b) => b.getAttribute('aria-disabled') !== 'true');
-    expect(allowed[0].getAttribute('aria-label')).toBe('12/24/2026');
+    expect(allowed[0].getAttribute('aria-label')).toBe('December 24, 2026');
     expect(view.notice.textContent).toBe(
       'DATE AND TIME: Please select the date and time you would like the job to be performed.',
     );
@@ -50,7 +50,7 @@ describe('wizard controls', () => {
     const { s, view } = mount('wizard', state);
     s.selectTimeFlexibility(2);
     await s.showCalendar();
-    expect(picked(view.calendarArea)).toBe('12/22/2026');
+    expect(picked(view.calendarArea)).toBe('December 22, 2026');
     expect(view.timeRow.hidden).toBe(true);
     expect(view.notice.textContent).toBe(
       'DATE AND TIME: Select the start of the week you would like the job to be performed.',
@@ -93,7 +93,7 @@ describe('date editor controls', () => {
     await s.showCalendar();
     expect(view.appointment.textContent).toBe('7/14/2018 at 15:00');
     expect(view.timeField.value).toBe('03 pm');
-    expect(picked(view.calendarArea)).toBe('07/14/2018');
+    expect(picked(view.calendarArea)).toBe('July 14, 2018');
     await kit.tap(dayButtons(view.calendarArea).find((b) => b.textContent === '20')!);
     // A day picked in the past is refused: nothing before now.
     expect(dayForWire(state.jobDate)).toBe('2018-07-14');

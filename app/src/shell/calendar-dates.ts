@@ -16,11 +16,6 @@ export const MONTH_NAMES = [
 ];
 export const WEEKDAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** A day's name for a reader, written as the app writes days everywhere: 12/29/2026. */
-export const dayLabel = (d: Date) => `${two(d.getMonth() + 1)}/${two(d.getDate())}/${d.getFullYear()}`;
-
 /** Local midnight of the day of an instant. */
 export const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 

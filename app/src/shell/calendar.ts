@@ -4,7 +4,6 @@ import { clear, h } from '../dom';
 import type { Calendar, CalendarOptions } from './types';
 import {
   MONTH_NAMES,
-  dayLabel,
   WEEKDAY_NAMES,
   allowed,
   dayForKey,
@@ -74,7 +73,7 @@ export function createCalendar(options: CalendarOptions): Calendar {
             {
               type: 'button',
               class: `kv-cal-day${picked ? ' kv-picked' : ''}${sameDay(day, new Date()) ? ' kv-today' : ''}`,
-              'aria-label': dayLabel(day),
+              'aria-label': `${MONTH_NAMES[day.getMonth()]} ${day.getDate()}, ${day.getFullYear()}`,
               'aria-pressed': picked ? 'true' : 'false',
               'aria-current': sameDay(day, new Date()) ? 'date' : null,
               // Not `disabled`: a day that cannot be picked may still take the keyboard focus.
