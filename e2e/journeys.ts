@@ -1,5 +1,5 @@
 // Steps that many journeys share, as a client would take them.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Kelvara } from './harness';
 
@@ -107,4 +107,10 @@ export async function resume(page: Page): Promise<void> {
     set('hidden');
     set('visible');
   });
+}
+
+/** A notification about the screen on display draws it again in place: `what` shows, and nothing asks. */
+export async function drawnInPlace(page: Page, what: Locator): Promise<void> {
+  await what.waitFor();
+  expect(await page.getByRole('alertdialog').count()).toBe(0);
 }

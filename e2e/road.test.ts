@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { startKelvara, type Kelvara } from './harness';
 import { storedTexts, watchPage } from './security-watch';
+import { drawnInPlace } from './journeys';
 
 let k: Kelvara;
 beforeAll(async () => {
@@ -158,12 +159,11 @@ test('a new client from sign-up to a rated job', { timeout: 180_000 }, async () 
 
   // Progress.
   await k.api('progress', { jobId, state: 1, notify: true });
-  await notified(/.+/);
-  await job.getByText('Provider on the way.').waitFor();
+  await drawnInPlace(app, job.getByText('Provider on the way.'));
 
   // The bill, paid on the payment page in the browser view.
   await k.api('bill', { jobId, amount: 140, notify: true });
-  await notified(/.+/);
+  await drawnInPlace(app, job.getByRole('button', { name: 'Pay Now' }));
   await job.getByRole('button', { name: 'Pay Now' }).click();
   const pay = app.frameLocator('[data-browser-view] iframe');
   await pay.getByLabel('Name on card').fill('Rosa Road');
@@ -180,8 +180,7 @@ test('a new client from sign-up to a rated job', { timeout: 180_000 }, async () 
 
   // Closed, and rated.
   await k.api('closeJob', { jobId, notify: true });
-  await notified(/.+/);
-  await job.getByRole('group', { name: 'Rate the work' }).waitFor();
+  await drawnInPlace(app, job.getByRole('group', { name: 'Rate the work' }));
   await job.getByRole('button', { name: '4 stars' }).click();
   await expect.poll(async () => (await k.api<{ job: { nRate: number } }>('job', { jobId })).job.nRate).toBe(4);
 
