@@ -92,6 +92,24 @@ test('a message for the chat on screen shows in it at once, with no dialog and n
   await chat.locator('.kv-msg.received .kv-msg-text', { hasText: 'I am at the door.' }).waitFor();
   expect(await page.getByRole('alertdialog').count()).toBe(0);
   expect(await page.locator('.message-screen').count()).toBe(1);
+
+  // The client's answer, labelled by the app at once, takes the service's label when its copy
+  // comes back in the next poll (the app's clock stands a minute ahead of the service's here).
+  await chat.getByRole('textbox', { name: 'Message' }).fill('Coming down.');
+  await chat.getByRole('button', { name: 'Send' }).click();
+  const own = chat.locator('.kv-msg.sent', { hasText: 'Coming down.' });
+  await own.waitFor();
+  await expect.poll(() => chat.getByRole('button', { name: 'Send' }).isEnabled()).toBe(true);
+  const { messages } = await k.api<{ messages: Array<{ message: string; messageDate: string; messageTime: string }> }>(
+    'job',
+    { jobId: client.jobId },
+  );
+  const stored = messages.find((m) => m.message === 'Coming down.')!;
+  const label = `${stored.messageDate}, ${stored.messageTime.replace(' - ', '').toLowerCase()}`;
+  expect(await own.locator('.kv-msg-day').textContent()).not.toBe(label);
+  await page.clock.fastForward(7000);
+  await expect.poll(() => own.locator('.kv-msg-day').textContent()).toBe(label);
+  expect(await chat.locator('.kv-msg.sent').count()).toBe(1);
 });
 
 test('three notifications at once ask once: the latest, saying how many more came', async () => {
