@@ -2,6 +2,12 @@ import { describe, expect, test, vi } from 'vitest';
 import { createCoreKit, signedIn } from '../testing/core';
 import { dialog } from '../testing/shell';
 
+/** Starts push handling and waits for the in-use handling's code, which comes on first use. */
+async function started(k: ReturnType<typeof createCoreKit>) {
+  k.m.notification.initializeNotification();
+  await vi.dynamicImportSettled();
+}
+
 function kit(options = {}) {
   const k = createCoreKit({ ...signedIn, ...options });
   k.answerAccount('registerToken', { result: 1 });
@@ -79,7 +85,7 @@ describe('receiving a notification', () => {
 
   test('in use: a confirm dialog with its title and message; Cancel changes nothing', async () => {
     const k = kit();
-    k.m.notification.initializeNotification();
+    await started(k);
     k.platform.push!.emitNotification({ ...payload, wasTapped: false });
     await k.settle();
     expect(dialog()).toMatchObject({ title: 'New offer', text: 'You have a new offer on KV-1.' });
@@ -90,7 +96,7 @@ describe('receiving a notification', () => {
 
   test('in use: OK performs the action', async () => {
     const k = kit();
-    k.m.notification.initializeNotification();
+    await started(k);
     k.platform.push!.emitNotification({ ...payload, wasTapped: false });
     await k.settle();
     dialog()!.tap('OK');
@@ -100,7 +106,7 @@ describe('receiving a notification', () => {
 
   test.each([true, undefined])('tapped (flag %s): the action at once, without a dialog', async (wasTapped) => {
     const k = kit();
-    k.m.notification.initializeNotification();
+    await started(k);
     k.platform.push!.emitNotification({ ...payload, wasTapped });
     await k.settle();
     expect(dialog()).toBeNull();
@@ -147,7 +153,7 @@ describe('actions', () => {
     const k = kit();
     const getJobs = vi.spyOn(k.m.jobs, 'getJobs');
     const before = k.shell.router.history.length;
-    k.m.notification.initializeNotification();
+    await started(k);
     k.platform.push!.emitNotification({ action: 'dance', message: 'Hi', wasTapped: false });
     await k.settle();
     dialog()!.tap('OK');
@@ -165,7 +171,7 @@ describe('notifications in use that should not interrupt', () => {
     const getJob = vi.spyOn(k.m.job!, 'getJob').mockResolvedValue(undefined);
     k.m.shell.router.load('job', { job_id: '7' });
     const depth = k.shell.router.history.length;
-    k.m.notification.initializeNotification();
+    await started(k);
     k.platform.push!.emitNotification(inUse({ action: 'viewjob', jobId: 7 }));
     await k.settle();
     expect(dialog()).toBeNull();
@@ -180,7 +186,7 @@ describe('notifications in use that should not interrupt', () => {
     await k.m.jobs.openMessage(4);
     await k.settle();
     const depth = k.shell.router.history.length;
-    k.m.notification.initializeNotification();
+    await started(k);
     k.platform.push!.emitNotification(inUse({ action: 'viewmessage', jobId: 4 }));
     await k.settle();
     expect(dialog()).toBeNull();
@@ -196,7 +202,7 @@ describe('notifications in use that should not interrupt', () => {
     await k.m.jobs.openMessage(4);
     await k.settle();
     k.m.kvmessages!.stop();
-    k.m.notification.initializeNotification();
+    await started(k);
     k.platform.push!.emitNotification(inUse({ message: 'Sam wrote.', action: 'viewmessage', jobId: 4 }));
     await k.settle();
     expect(dialog()!.text).toBe('Sam wrote.');
@@ -205,7 +211,7 @@ describe('notifications in use that should not interrupt', () => {
 
   test('three together ask once, for the latest, saying how many more came', async () => {
     const k = kit();
-    k.m.notification.initializeNotification();
+    await started(k);
     k.platform.push!.emitNotification(inUse({ title: 'Offer', message: 'New offer.', action: 'viewjob', jobId: 1 }));
     k.platform.push!.emitNotification(inUse({ title: 'Bill', message: 'Bill ready.', action: 'viewjob', jobId: 2 }));
     await k.settle();
@@ -223,7 +229,7 @@ describe('notifications in use that should not interrupt', () => {
 
   test('after Cancel the next one asks on its own', async () => {
     const k = kit();
-    k.m.notification.initializeNotification();
+    await started(k);
     k.platform.push!.emitNotification(inUse({ message: 'First.', action: 'viewjob', jobId: 1 }));
     await k.settle();
     dialog()!.tap('Cancel');
@@ -235,7 +241,7 @@ describe('notifications in use that should not interrupt', () => {
   test('none asks over the wizard; leaving it brings one dialog for what waited', async () => {
     const k = kit();
     k.m.shell.router.load('postjob');
-    k.m.notification.initializeNotification();
+    await started(k);
     k.platform.push!.emitNotification(inUse({ message: 'New offer.', action: 'viewjob', jobId: 1 }));
     k.platform.push!.emitNotification(inUse({ message: 'Bill ready.', action: 'viewjob', jobId: 2 }));
     await k.settle();
@@ -251,7 +257,7 @@ describe('notifications in use that should not interrupt', () => {
     k.m.shell.router.load('job', { job_id: '7' });
     getJob.mockClear();
     k.m.editJob!.editDescription(7);
-    k.m.notification.initializeNotification();
+    await started(k);
     k.platform.push!.emitNotification(inUse({ action: 'viewjob', jobId: 7 }));
     await k.settle();
     expect(getJob).not.toHaveBeenCalled();

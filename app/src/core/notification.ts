@@ -1,93 +1,42 @@
 // The `notification` module: registers this device's push token with the account endpoint,
 // subscribes to the topic for all clients, and turns each notification into a navigation —
-// at once when the client tapped it, after a confirm dialog when it arrives in use. In use, one
-// about the screen on display refreshes it in place; several that come together ask once; and
-// none asks over a form being filled until it is sent or left.
+// at once when the client tapped it; one that arrives in use goes to the in-use handling
+// (notices.ts), which refreshes, holds or asks.
 import type { Modules, Notification } from '../modules';
 import type { PushNotification } from '../platform/types';
-import type { JobView } from '../screens/job';
-import type { Screen } from '../shell/types';
 import { text } from './protocol';
-import { arrival, question, type Shown } from './notice-rules';
+import type { Notices } from './notices';
 
 export const clientTopic = 'client_update';
 
-/** An editor open on the job screen hides the edit icons until it is saved or cancelled. */
-const editorOpen = (screen: Screen) => {
-  const view = screen.view as Partial<JobView> | undefined;
-  return !!(view?.appointmentEdit?.hidden || view?.descriptionEdit?.hidden);
-};
-
 export function createNotification(m: Modules): Notification {
-  /** Arrived in use and not yet dealt with. */
-  const arrived: PushNotification[] = [];
-  /** What the open dialog stands for, and how to take it away for a newer one. */
-  let asked: PushNotification[] = [];
-  let asking: AbortController | null = null;
-  let scheduled = false;
+  let notices: Notices | null = null;
+  let loading: Promise<void> | null = null;
+  /** Arrived in use before the in-use handling was there. */
+  const early: PushNotification[] = [];
   let watching = false;
 
-  function shown(): Shown {
-    const screen = m.shell.router.current();
-    return {
-      page: screen?.page ?? '',
-      jobId: screen?.query.job_id ?? '',
-      listStatus: m.jobs.currentStatus,
-      formOpen: !!screen && (screen.page === 'postjob' || (screen.page === 'job' && editorOpen(screen))),
-    };
-  }
-
-  /** The screen on display, drawn again with what the notification is about. */
-  function refresh(payload: PushNotification): void {
-    const jobId = text(payload.jobId);
-    if (payload.action === 'viewmessage') {
-      void m.chunks.run('chat', ({ kvmessages }) => {
-        // The open chat asks for its new messages now.
-        if (kvmessages.polling()) return kvmessages.showNewMessages(jobId);
-        // It stopped asking (a poll failed): only opening it again brings the message, so ask.
-        ask([...asked, payload]);
-      });
-      return;
-    }
-    notification.handleAction(payload);
-  }
-
-  function ask(waiting: PushNotification[]): void {
-    const q = question(waiting);
-    if (!q) return;
-    asking?.abort();
-    const mine = new AbortController();
-    asking = mine;
-    asked = waiting;
-    const title = text(q.latest.title);
-    void m.shell.dialogs.confirm(q.text, title || undefined, mine.signal).then((ok) => {
-      // Taken away for a newer dialog: that one answers for all of them.
-      if (asking !== mine) return;
-      asking = null;
-      asked = [];
-      if (ok) notification.handleAction(q.latest);
+  /** Asks about one notification on its own: all there is when the in-use handling cannot be had. */
+  function askPlainly(payload: PushNotification): void {
+    const title = text(payload.title);
+    void m.shell.dialogs.confirm(text(payload.message), title || undefined).then((ok) => {
+      if (ok) notification.handleAction(payload);
     });
   }
 
-  /** Deals with what arrived, once the handlers of the moment have run. */
-  function settle(): void {
-    scheduled = false;
-    if (!arrived.length) return;
-    const now = shown();
-    const toAsk: PushNotification[] = [];
-    for (const payload of arrived.splice(0)) {
-      const what = arrival(payload, now);
-      if (what === 'hold') arrived.push(payload);
-      else if (what === 'refresh') refresh(payload);
-      else toAsk.push(payload);
-    }
-    if (toAsk.length) ask([...asked, ...toAsk]);
-  }
-
-  function schedule(): void {
-    if (scheduled) return;
-    scheduled = true;
-    queueMicrotask(settle);
+  function load(): Promise<void> {
+    loading ??= import('./notices').then(
+      ({ createNotices }) => {
+        notices = createNotices(m);
+        for (const payload of early.splice(0)) notices.arrive(payload);
+      },
+      () => {
+        // Its code could not be fetched: ask as ever, and try again with the next notification.
+        loading = null;
+        for (const payload of early.splice(0)) askPlainly(payload);
+      },
+    );
+    return loading;
   }
 
   const notification = {
@@ -99,6 +48,7 @@ export function createNotification(m: Modules): Notification {
       push.getToken((token) => void notification.registerToken(token));
       push.onTokenRefresh((token) => void notification.registerToken(token));
       push.onNotification((payload) => notification.receive(payload));
+      void load();
       if (!watching) {
         watching = true;
         // Leaving a form (or the screen a notification waited for) lets what waited through.
@@ -109,8 +59,11 @@ export function createNotification(m: Modules): Notification {
     /** A notification as the platform delivers it. */
     receive(payload: PushNotification): void {
       if (payload.wasTapped === false) {
-        arrived.push(payload);
-        schedule();
+        if (notices) notices.arrive(payload);
+        else {
+          early.push(payload);
+          void load();
+        }
         return;
       }
       notification.handleAction(payload);
@@ -118,7 +71,7 @@ export function createNotification(m: Modules): Notification {
 
     /** A form was sent or left: the notifications that waited for it come now. */
     release(): void {
-      if (arrived.length) schedule();
+      notices?.release();
     },
 
     /** Sends the token; once accepted it is stored and the topic subscribed. The token is sent even when unchanged. */
