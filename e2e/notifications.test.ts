@@ -107,8 +107,10 @@ test('a message for the chat on screen shows in it at once, with no dialog and n
   const stored = messages.find((m) => m.message === 'Coming down.')!;
   const label = `${stored.messageDate}, ${stored.messageTime.replace(' - ', '').toLowerCase()}`;
   expect(await own.locator('.kv-msg-day').textContent()).not.toBe(label);
+  const polled = page.waitForResponse((r) => /(^|&)cmd=21(&|$)/.test(r.request().postData() ?? ''));
   await page.clock.fastForward(7000);
-  await expect.poll(() => own.locator('.kv-msg-day').textContent()).toBe(label);
+  await polled;
+  await expect.poll(() => own.locator('.kv-msg-day').textContent(), { timeout: 10_000 }).toBe(label);
   expect(await chat.locator('.kv-msg.sent').count()).toBe(1);
 });
 
