@@ -15,6 +15,7 @@ import {
   formatOfferType,
   formatTime,
 } from './format';
+import { locationTimeZone } from './catalogue';
 
 /** Messages shown on the job screen itself: the latest few. */
 const DETAIL_MESSAGES = 5;
@@ -126,6 +127,8 @@ export function offerRecord(o: OfferWithProvider) {
 /** The Job detail; `owner` is the job's client when the caller has it already. */
 export function jobDetail(ctx: Ctx, job: JobRow, owner?: ClientRow) {
   const tz = ctx.settings.timeZone;
+  // Messages are labelled in the time zone of the job's location, as in the chat.
+  const messageZone = locationTimeZone(job.state, tz);
   const { offers, messages, billing, pictures, jobs, accounts, providers } = ctx.repos;
   const accepted = job.accepted_offer_id ? offers.findWithProvider(job.accepted_offer_id) : undefined;
   const client = owner?.id === job.client_id ? owner : accounts.findById(job.client_id);
@@ -145,9 +148,9 @@ export function jobDetail(ctx: Ctx, job: JobRow, owner?: ClientRow) {
     acceptedOffer: accepted ? offerRecord(accepted) : null,
     progressState: progressState(job, bills, tz),
     messages: messages.recent(job.id, DETAIL_MESSAGES).map((m) => ({
-      messageDate: formatDay(m.created_at, tz),
+      messageDate: formatDay(m.created_at, messageZone),
       // The app puts the time straight before the text, so the time carries its own separator.
-      messageTime: `${formatTime(m.created_at, tz)} - `,
+      messageTime: `${formatTime(m.created_at, messageZone)} - `,
       name: m.sender === 'client' ? (client?.first_name ?? 'You') : providerName(m.provider_id),
       message: m.text,
     })),
