@@ -23,29 +23,19 @@ export async function signInDemo(page: Scope & { goto(url: string): Promise<unkn
 
 /** Waits until app entry has registered the push token, tying a connected device to the demo client. */
 export async function demoDeviceTied(k: Kelvara): Promise<void> {
+  await deviceTied(k, k.settings.demoEmail);
+}
+
+/** Waits until app entry has registered the push token, tying a connected device to the client. */
+export async function deviceTied(k: Kelvara, email: string): Promise<void> {
   await expect
     .poll(async () => {
       const { devices } = await k.api<{ devices: Array<{ clientEmail: string | null; connected: boolean }> }>(
         'devices',
       );
-      return devices.some((d) => d.clientEmail === k.settings.demoEmail && d.connected);
+      return devices.some((d) => d.clientEmail === email && d.connected);
     })
     .toBe(true);
-}
-
-/** Signs a client in through the sign-in screen and waits for the open jobs. */
-export async function signInAs(page: Page, k: Kelvara, email: string, password: string): Promise<void> {
-  await page.goto(k.base);
-  await page.getByLabel(/email/i).first().fill(email);
-  await page
-    .getByLabel(/password/i)
-    .first()
-    .fill(password);
-  await page
-    .getByRole('button', { name: /sign in/i })
-    .first()
-    .click();
-  await page.locator('.tab[aria-pressed="true"]', { hasText: 'Open' }).waitFor();
 }
 
 /** A new client with a job whose offer the client has accepted. */
@@ -65,6 +55,40 @@ export async function jobInProgress(k: Kelvara): Promise<{ email: string; passwo
   });
   expect(JSON.parse(await res.text())).toMatchObject({ result: 1 });
   return { email: client.email, password: client.password, jobId };
+}
+
+/**
+ * Counts the notifications the page's push stream delivers, as `window.noticesSeen`; the app has
+ * handled each by the time the count shows it. Call before the page is opened.
+ */
+export async function countNotices(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const Native = window.EventSource;
+    const w = window as unknown as { noticesSeen: number };
+    w.noticesSeen = 0;
+    window.EventSource = class extends Native {
+      constructor(url: string | URL, init?: EventSourceInit) {
+        super(url, init);
+        this.addEventListener('notification', () => void w.noticesSeen++);
+      }
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { noticesSeen: number }).noticesSeen);
+}
+
+/** Signs a client in through the sign-in screen and waits for the open jobs. */
+export async function signInAs(page: Page, k: Kelvara, email: string, password: string): Promise<void> {
+  await page.goto(k.base);
+  await page.getByLabel(/email/i).first().fill(email);
+  await page
+    .getByLabel(/password/i)
+    .first()
+    .fill(password);
+  await page
+    .getByRole('button', { name: /sign in/i })
+    .first()
+    .click();
+  await page.locator('.tab[aria-pressed="true"]', { hasText: 'Open' }).waitFor();
 }
 
 /** Opens a job of the list under the given tab. */
@@ -169,4 +193,10 @@ export async function payBill(app: Scope, job: Found, name: string): Promise<voi
     .waitFor();
   await app.getByRole('button', { name: 'Done' }).click();
   await expect.poll(() => job.getByRole('button', { name: 'Pay Now' }).count()).toBe(0);
+}
+
+/** A notification about the screen on display draws it again in place: `what` shows, and nothing asks. */
+export async function drawnInPlace(page: Scope, what: Found): Promise<void> {
+  await what.waitFor();
+  expect(await page.getByRole('alertdialog').count()).toBe(0);
 }

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import sharp from 'sharp';
 import { engines, startKelvara, type Kelvara } from './harness';
 import type { EngineName, Tab } from './driver';
-import { payBill, toDescriptionStep, wizardOf } from './journeys';
+import { drawnInPlace, payBill, toDescriptionStep, wizardOf } from './journeys';
 import { storedTexts, watchPage } from './security-watch';
 
 let k: Kelvara;
@@ -157,18 +157,16 @@ async function road(engine: EngineName): Promise<void> {
 
   // Progress.
   await k.api('progress', { jobId, state: 1, notify: true });
-  await notified(/.+/);
-  await job.getByText('Provider on the way.').waitFor();
+  await drawnInPlace(app, job.getByText('Provider on the way.'));
 
   // The bill, paid on the payment page in the browser view.
   await k.api('bill', { jobId, amount: 140, notify: true });
-  await notified(/.+/);
+  await drawnInPlace(app, job.getByRole('button', { name: 'Pay Now' }));
   await payBill(app, job, 'Rosa Road');
 
   // Closed, and rated.
   await k.api('closeJob', { jobId, notify: true });
-  await notified(/.+/);
-  await job.getByRole('group', { name: 'Rate the work' }).waitFor();
+  await drawnInPlace(app, job.getByRole('group', { name: 'Rate the work' }));
   await job.getByRole('button', { name: '4 stars' }).click();
   await expect.poll(async () => (await k.api<{ job: { nRate: number } }>('job', { jobId })).job.nRate).toBe(4);
 

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startKelvara, type Kelvara } from './harness';
-import { demoDeviceTied, payBill, signInDemo } from './journeys';
+import { demoDeviceTied, drawnInPlace, payBill, signInDemo } from './journeys';
 
 let k: Kelvara;
 beforeAll(async () => {
@@ -48,21 +48,19 @@ test('offer, acceptance, progress, bill and payment, closing and rating', { time
   // On the way.
   await console_.goto(jobPage);
   await console_.getByRole('button', { name: 'Report: On the way' }).click();
-  await acceptNotification(app, /.+/);
-  await job.getByText('Provider on the way.').waitFor();
+  await drawnInPlace(app, job.getByText('Provider on the way.'));
 
   // A bill, paid on the payment page in the browser view; closing the view draws the job anew.
   await console_.goto(jobPage);
   await console_.getByLabel('Work ($)').fill('150');
   await console_.getByRole('button', { name: 'Make bill' }).click();
-  await acceptNotification(app, /.+/);
+  await drawnInPlace(app, job.getByRole('button', { name: 'Pay Now' }));
   await payBill(app, job, 'Dana Carter');
 
   // Closed: the client rates the work.
   await console_.goto(jobPage);
   await console_.getByRole('button', { name: 'Close the job' }).click();
-  await acceptNotification(app, /.+/);
-  await job.getByRole('group', { name: 'Rate the work' }).waitFor();
+  await drawnInPlace(app, job.getByRole('group', { name: 'Rate the work' }));
   await job.getByRole('button', { name: '4 stars' }).click();
   await expect.poll(async () => (await k.api<{ job: { nRate: number } }>('job', { jobId })).job.nRate).toBe(4);
 });

@@ -154,8 +154,14 @@ export interface MyApp {
 export interface Notification {
   /** Starts push handling; a second start replaces the handlers and registers the token again. */
   initializeNotification(): void;
-  /** A notification as the platform delivers it. */
+  /**
+   * A notification as the platform delivers it. In use, one about the screen on display
+   * refreshes it without a dialog; those that come together ask once, for the latest; none asks
+   * over a form being filled (the wizard, an editor) until it is sent or left.
+   */
   receive(payload: PushNotification): void;
+  /** A form was sent or left: the notifications that waited for it come now. */
+  release(): void;
   /** Sends the token; once accepted it is stored and the topic subscribed. The token is sent even when unchanged. */
   registerToken(token: string): Promise<void>;
   /** Performs a notification's action; an action it does not know does nothing. */

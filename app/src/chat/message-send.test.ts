@@ -26,6 +26,15 @@ const bubbles = () =>
     text: el.querySelector('.kv-msg-text')!.textContent,
     day: el.querySelector('.kv-msg-day')!.textContent,
   }));
+/** The note under each message of the newest chat: "Waiting…", "Not sent…" or none. */
+const notes = () =>
+  Array.from(
+    k.screen()!.view.messages.querySelectorAll('.kv-msg'),
+    (el) => el.querySelector('.kv-msg-note')?.textContent ?? '',
+  );
+/** The "Not sent" control of the newest chat's message at that position. */
+const retry = (i: number) =>
+  k.screen()!.view.messages.querySelectorAll<HTMLElement>('.kv-msg')[i].querySelector<HTMLElement>('.kv-msg-retry')!;
 
 describe('sending', () => {
   test('shows the own message at once, empties the bar and holds "Send" until the reply', async () => {
@@ -129,9 +138,6 @@ describe('sending', () => {
 });
 
 describe('without a connection', () => {
-  const notes = () => Array.from(k.screen()!.view.messages.querySelectorAll('.kv-msg'), (el) => el.querySelector('.kv-msg-note')?.textContent ?? '');
-  const retry = (i: number) => k.screen()!.view.messages.querySelectorAll<HTMLElement>('.kv-msg')[i].querySelector<HTMLElement>('.kv-msg-retry')!;
-
   test('messages written offline wait, marked, and go once each, in order, when the connection is back', async () => {
     await k.openChat(8);
     k.platform.connection.set(false);
@@ -188,6 +194,30 @@ describe('without a connection', () => {
     expect(k.sent(20)).toHaveLength(3);
   });
 
+  test('a tap on a "Not sent" one while a later one is on its way sends each once, the tapped one after it', async () => {
+    await k.openChat(8);
+    k.platform.connection.set(false);
+    send('first');
+    await k.settle();
+    send('second');
+    await k.settle();
+    k.platform.connection.set(true);
+    await k.settle();
+    k.platform.http.reply('network');
+    await k.settle();
+    k.platform.connection.set(false);
+    k.platform.connection.set(true);
+    await k.settle();
+    expect(k.sent(20).map((r) => r.field('message'))).toEqual(['first', 'second']);
+    retry(0).click();
+    k.platform.http.reply({ result: 1 });
+    await k.settle();
+    k.platform.http.reply({ result: 1 });
+    await k.settle();
+    expect(k.sent(20).map((r) => r.field('message'))).toEqual(['first', 'second', 'first']);
+    expect(notes()).toEqual(['', '']);
+  });
+
   test('a chat left while its messages wait shows them again when opened anew, and they go from there', async () => {
     await k.openChat(8);
     k.platform.connection.set(false);
@@ -217,5 +247,163 @@ describe('the date label', () => {
     expect(chatDateText(at)).toBe(label);
     vi.setSystemTime(at);
     expect(k.m.kvmessages!.getTodaysDate()).toBe(label);
+  });
+});
+
+describe("the own message's label, and the service's copy of it", () => {
+  const at = Date.UTC(2021, 2, 3, 19, 5);
+  const copy = (text: string, day: string) => ({ name: 'me', text, day, side: 'sent' });
+  const reply = (text: string) => ({ name: 'Sam', text, day: '03/03/2021, 09:06 am', side: 'received' });
+
+  async function openZoned(zone: string) {
+    vi.setSystemTime(at);
+    k.answer(22, { result: 1, messages: [], timeZone: zone });
+    await k.m.jobs.openMessage(8);
+    await k.settle();
+  }
+
+  test('reads in the time zone the chat is labelled in, not on the phone clock', async () => {
+    await openZoned('Pacific/Honolulu');
+    k.answer(20, { result: 1 });
+    send('Hello');
+    await k.settle();
+    expect(bubbles()).toEqual([{ name: 'me', text: 'Hello', day: '03/03/2021, 09:05 am' }]);
+  });
+
+  test('a zone this device does not know leaves the phone clock', async () => {
+    await openZoned('Mars/Olympus_Mons');
+    k.answer(20, { result: 1 });
+    send('Hello');
+    await k.settle();
+    expect(bubbles()[0].day).toBe(chatDateText(new Date(at)));
+  });
+
+  test('the copy a poll brings back gives the message its label in place; what came with it follows', async () => {
+    await openZoned('Pacific/Honolulu');
+    k.answer(20, { result: 1 });
+    send('Hello');
+    await k.settle();
+    send('Hello');
+    await k.settle();
+    k.polls.push([copy('Hello', '03/03/2021, 09:04 am'), reply('Hi!'), copy('Hello', '03/03/2021, 09:05 am')]);
+    await k.nextPoll();
+    expect(bubbles().map((b) => [b.text, b.day])).toEqual([
+      ['Hello', '03/03/2021, 09:04 am'],
+      ['Hello', '03/03/2021, 09:05 am'],
+      ['Hi!', '03/03/2021, 09:06 am'],
+    ]);
+    // A message of the client's written elsewhere has nothing to answer: it is added.
+    k.polls.push([copy('Hello', '03/03/2021, 09:07 am')]);
+    await k.nextPoll();
+    expect(bubbles().map((b) => b.text)).toEqual(['Hello', 'Hello', 'Hi!', 'Hello']);
+  });
+
+  test('a message marked not sent whose copy comes back did reach the service: the mark goes', async () => {
+    await openZoned('Pacific/Honolulu');
+    k.answer(20, 'network');
+    send('Hello');
+    await k.settle();
+    const view = k.screen()!.view;
+    expect(view.messages.querySelector('.kv-msg-unsent')).not.toBeNull();
+    k.polls.push([copy('Hello', '03/03/2021, 09:04 am')]);
+    await k.nextPoll();
+    expect(view.messages.querySelector('.kv-msg-unsent, .kv-msg-note')).toBeNull();
+    expect(bubbles()).toEqual([{ name: 'me', text: 'Hello', day: '03/03/2021, 09:04 am' }]);
+  });
+
+  test('a refused message waits for no copy: a later one of the same text is added', async () => {
+    await openZoned('Pacific/Honolulu');
+    k.answer(20, { result: 0, message: 'No.' });
+    send('Hello');
+    await k.settle();
+    k.polls.push([copy('Hello', '03/03/2021, 09:04 am')]);
+    await k.nextPoll();
+    expect(bubbles()).toEqual([{ name: 'me', text: 'Hello', day: '03/03/2021, 09:04 am' }]);
+    expect(k.screen()!.view.messages.querySelectorAll('.kv-msg')).toHaveLength(1);
+  });
+  const sentTexts = () => k.sent(20).map((r) => r.field('message'));
+
+  test('a copy that comes while the message is on its way: a lost answer no longer makes it "Not sent"', async () => {
+    await openZoned('Pacific/Honolulu');
+    send('Hello');
+    await k.settle();
+    k.polls.push([copy('Hello', '03/03/2021, 09:04 am')]);
+    await k.nextPoll();
+    k.platform.http.reply('network');
+    await k.settle();
+    expect(bubbles()).toEqual([{ name: 'me', text: 'Hello', day: '03/03/2021, 09:04 am' }]);
+    expect(notes()).toEqual(['']);
+    k.platform.connection.set(false);
+    k.platform.connection.set(true);
+    await k.settle();
+    expect(sentTexts()).toEqual(['Hello']);
+  });
+
+  test('a "Not sent" message tapped again, whose copy comes before it goes, is not sent twice; the next one still goes', async () => {
+    await openZoned('Pacific/Honolulu');
+    send('first');
+    await k.settle();
+    k.platform.http.reply('network');
+    await k.settle();
+    k.platform.connection.set(false);
+    send('second');
+    await k.settle();
+    k.platform.connection.set(true);
+    await k.settle();
+    // "second" is on its way when "first" is tapped: it goes after "second", not in its place.
+    expect(sentTexts()).toEqual(['first', 'second']);
+    retry(0).click();
+    await k.settle();
+    expect(notes()).toEqual(['', 'Waiting for the connection']);
+    k.polls.push([copy('first', '03/03/2021, 09:04 am')]);
+    await k.nextPoll();
+    k.platform.http.reply({ result: 1 });
+    await k.settle();
+    expect(sentTexts()).toEqual(['first', 'second']);
+    expect(bubbles().map((b) => [b.text, b.day])).toEqual([
+      ['first', '03/03/2021, 09:04 am'],
+      ['second', '03/03/2021, 09:05 am'],
+    ]);
+    expect(notes()).toEqual(['', '']);
+  });
+
+  test('messages waiting behind a "Not sent" one go once its copy shows it arrived', async () => {
+    await openZoned('Pacific/Honolulu');
+    k.platform.connection.set(false);
+    send('first');
+    await k.settle();
+    send('second');
+    await k.settle();
+    k.platform.connection.set(true);
+    await k.settle();
+    k.platform.http.reply('network');
+    await k.settle();
+    k.answer(20, { result: 1 });
+    expect(sentTexts()).toEqual(['first']);
+    expect(notes()).toEqual(['Not sent · Tap to try again', 'Waiting for the connection']);
+    k.polls.push([copy('first', '03/03/2021, 09:04 am')]);
+    await k.nextPoll();
+    expect(sentTexts()).toEqual(['first', 'second']);
+    expect(notes()).toEqual(['', '']);
+    expect(k.screen()!.view.messages.querySelector('.kv-msg-retry')).toBeNull();
+  });
+
+  test('a chat opened anew whose recent messages hold the copy of a "Not sent" one shows it once, unmarked', async () => {
+    await openZoned('Pacific/Honolulu');
+    send('Hello');
+    await k.settle();
+    k.platform.http.reply('network');
+    await k.settle();
+    k.back();
+    await k.openChat(8, [copy('Hello', '03/03/2021, 09:04 am'), reply('Hi!')]);
+    expect(bubbles().map((b) => [b.text, b.day])).toEqual([
+      ['Hello', '03/03/2021, 09:04 am'],
+      ['Hi!', '03/03/2021, 09:06 am'],
+    ]);
+    expect(notes()).toEqual(['', '']);
+    k.platform.connection.set(false);
+    k.platform.connection.set(true);
+    await k.settle();
+    expect(sentTexts()).toEqual(['Hello']);
   });
 });

@@ -5,15 +5,22 @@
 // the chat, marked, and goes by itself once the connection is back: its request never left the
 // device. One whose request went out but got no answer may have reached the service, so it is
 // never sent again by itself: it says "Not sent" and the client taps it to try again.
+//
+// The service hands the client's own messages back in a poll. A copy that comes back proves its
+// message arrived: a "Not sent" one is not offered again, one still on its way counts as sent
+// whatever its own answer, and one waiting to be tried again is not sent a second time.
 import type { Modules } from '../modules';
 import { h } from '../dom';
 import { text } from '../core/protocol';
 import type { ChatList, Screen } from '../shell/types';
 import type { MessageView } from '../screens/message';
+import type { createOwnMessages } from './own-messages';
 
 interface SendingDeps {
   listOf(screen: Screen): ChatList;
-  today(): string;
+  /** The label of a message written now on that chat screen. */
+  today(screen: Screen): string;
+  own: ReturnType<typeof createOwnMessages>;
 }
 
 /** A message written and not yet answered for. */
@@ -23,6 +30,8 @@ interface Outgoing {
   readonly day: string;
   screen: Screen<MessageView>;
   bubble: HTMLElement;
+  /** Its copy came back while its request was on its way. */
+  arrived?: boolean;
 }
 
 export function createSending(m: Modules, deps: SendingDeps) {
@@ -31,6 +40,8 @@ export function createSending(m: Modules, deps: SendingDeps) {
   /** Went out without an answer: shown "Not sent" until tapped. */
   const unsent = new Set<Outgoing>();
   let flushing: Promise<void> | null = null;
+  /** The message whose request is on its way. */
+  let inFlight: Outgoing | null = null;
 
   /** The chat screen whose "Send" was tapped: the one on display, else the newest of that job. */
   function chatScreen(jobId: string): Screen<MessageView> | undefined {
@@ -69,8 +80,8 @@ export function createSending(m: Modules, deps: SendingDeps) {
   function retry(item: Outgoing): void {
     if (!unsent.delete(item)) return;
     mark(item, 'none');
-    // Ahead of those written after it, which wait behind it.
-    queue.unshift(item);
+    // Ahead of those written after it, which wait behind it; behind the one on its way, if any.
+    queue.splice(inFlight && queue[0] === inFlight ? 1 : 0, 0, item);
     void flush();
   }
 
@@ -78,27 +89,42 @@ export function createSending(m: Modules, deps: SendingDeps) {
     item.screen.view.send.disabled = held;
   }
 
+  /** Takes a message off the queue: it went, or will go only by a tap. */
+  function settled(item: Outgoing): void {
+    const at = queue.indexOf(item);
+    if (at >= 0) queue.splice(at, 1);
+  }
+
   async function sendFirst(): Promise<boolean> {
     const item = queue[0];
     holdSend(item, true);
+    inFlight = item;
     const outcome = await m.protocol.command(20, [
       ['message', item.text],
       ['jobId', item.jobId],
     ]);
+    inFlight = null;
     holdSend(item, false);
+    if (outcome.kind === 'network' && item.arrived) {
+      // The lost answer does not matter: the service's copy showed it got the message.
+      settled(item);
+      mark(item, 'none');
+      return true;
+    }
     if (outcome.kind === 'network' && outcome.unsent) {
       // Never left the device: it goes when the connection is back, and those after it wait.
       mark(item, 'waiting');
       for (const later of queue) mark(later, 'waiting');
       return false;
     }
-    queue.shift();
+    settled(item);
     switch (outcome.kind) {
       case 'ok':
         mark(item, 'none');
         return true;
       case 'failed':
         deps.listOf(item.screen).remove(item.bubble);
+        deps.own.dropped(item.screen, item.bubble);
         void m.shell.dialogs.alert(text(outcome.reply.message) || 'The message could not be sent.');
         return true;
       case 'network':
@@ -136,8 +162,9 @@ export function createSending(m: Modules, deps: SendingDeps) {
       const view = screen.view;
       const typed = view.text.value;
       if (typed.length === 0) return;
-      const day = deps.today();
+      const day = deps.today(screen);
       const [bubble] = deps.listOf(screen).add([{ name: 'me', text: typed, day }]);
+      deps.own.drawn(screen, bubble, typed);
       view.text.value = '';
       const item: Outgoing = { jobId: id, text: typed, day, screen, bubble };
       queue.push(item);
@@ -156,8 +183,25 @@ export function createSending(m: Modules, deps: SendingDeps) {
         if (item.jobId !== jobId || m.shell.router.history.includes(item.screen)) continue;
         item.screen = screen;
         [item.bubble] = deps.listOf(screen).add([{ name: 'me', text: item.text, day: item.day }]);
+        deps.own.drawn(screen, item.bubble, item.text);
         mark(item, unsent.has(item) ? 'unsent' : 'waiting');
       }
+    },
+
+    /** The service's copy of an own message came back: it arrived, and is never sent again. */
+    arrived(bubble: HTMLElement): void {
+      const item = [...queue, ...unsent].find((i) => i.bubble === bubble);
+      if (!item) return;
+      mark(item, 'none');
+      if (item === inFlight) {
+        item.arrived = true;
+        return;
+      }
+      const wasUnsent = unsent.delete(item);
+      const at = queue.indexOf(item);
+      settled(item);
+      // Those written after a "Not sent" one waited for it: they go now.
+      if ((wasUnsent || at === 0) && queue.length && m.platform.connection?.online !== false) void flush();
     },
   };
 }

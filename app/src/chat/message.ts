@@ -9,7 +9,8 @@ import type { Modules, KvMessages } from '../modules';
 import { list, text, type Outcome, type Reply } from '../core/protocol';
 import type { ChatList, ChatMessage, Screen } from '../shell/types';
 import type { MessageView } from '../screens/message';
-import { chatDateText } from './message-date';
+import { chatDateText, knownZone } from './message-date';
+import { createOwnMessages } from './own-messages';
 // Straight from the shell's file, so the list's code comes with the chat and not the first screen.
 import { createChatList } from '../shell/chat-list';
 import { createSending } from './message-send';
@@ -32,6 +33,8 @@ interface Chain {
   held: ChatMessage[];
   /** The recent messages have come (command 22); polling goes on from there. */
   loaded: boolean;
+  /** The time zone the service labels this chat's messages in, once a reply named it. */
+  zone?: string;
 }
 
 export function createKvMessages(m: Modules): KvMessages {
@@ -40,6 +43,9 @@ export function createKvMessages(m: Modules): KvMessages {
   /** The live chain while the device is offline. */
   let paused: Chain | null = null;
   const lists = new WeakMap<Screen, ChatList>();
+  /** The time zone of each chat screen's labels, for the client's own messages. */
+  const zones = new WeakMap<Screen, string>();
+  const own = createOwnMessages();
 
   const isLive = (chain: Chain) => live !== null && live.token === chain.token;
   const onScreen = (screen: Screen) => m.shell.router.history.includes(screen);
@@ -55,11 +61,19 @@ export function createKvMessages(m: Modules): KvMessages {
     return chat;
   }
 
-  /** Shows messages in the chain's own screen, or keeps them until that screen is built. */
-  function show(chain: Chain, messages: ChatMessage[]): void {
+  /** Shows a reply's messages in the chain's own screen, or keeps them until that screen is built. */
+  function show(chain: Chain, reply: Reply): void {
+    if (knownZone(reply.timeZone)) chain.zone = reply.timeZone;
+    if (chain.screen && chain.zone) zones.set(chain.screen, chain.zone);
+    const messages = messagesOf(reply);
     if (!messages.length) return;
     if (!chain.screen) chain.held.push(...messages);
-    else if (onScreen(chain.screen)) listOf(chain.screen).add(messages);
+    else if (onScreen(chain.screen)) showOn(chain.screen, messages);
+  }
+
+  /** Adds messages to a chat screen; the copies of its own messages label those drawn instead. */
+  function showOn(screen: Screen<MessageView>, messages: ChatMessage[]): void {
+    for (const el of own.show(screen, listOf(screen), messages)) sending.arrived(el);
   }
 
   function arm(chain: Chain, ms: number): void {
@@ -129,7 +143,7 @@ export function createKvMessages(m: Modules): KvMessages {
     if (pause(chain, outcome)) return;
     if (outcome.kind !== 'ok') return fail(chain, outcome);
     chain.loaded = true;
-    show(chain, messagesOf(outcome.reply));
+    show(chain, outcome.reply);
     arm(chain, FIRST_WAIT_MS);
   }
 
@@ -143,14 +157,19 @@ export function createKvMessages(m: Modules): KvMessages {
     if (pause(chain, outcome)) return;
     if (outcome.kind !== 'ok') return fail(chain, outcome);
     const messages = messagesOf(outcome.reply);
-    show(chain, messages);
+    show(chain, outcome.reply);
     // A late reply of a chain that was stopped meanwhile leaves the shared wait alone.
     if (!isLive(chain)) return;
     kvmessages.period = messages.length ? PERIOD_START : Math.min(kvmessages.period + PERIOD_STEP, PERIOD_MAX);
     arm(chain, kvmessages.period * 1000);
   }
 
-  const sending = createSending(m, { listOf, today: () => chatDateText(new Date()) });
+  const sending = createSending(m, {
+    listOf,
+    // The client's own message reads as the service labels the chat: in the job's time zone.
+    today: (screen) => chatDateText(new Date(), zones.get(screen)),
+    own,
+  });
 
   m.platform.connection?.onChange((online) => {
     const chain = paused;
@@ -202,14 +221,17 @@ export function createKvMessages(m: Modules): KvMessages {
      * chain received before the screen existed. A chat screen without a chain still gets its list.
      */
     bindScreen(screen: Screen): void {
-      const chat = listOf(screen);
+      // Every chat screen gets its list, with or without a chain.
+      listOf(screen);
       const chain = live;
+      // The messages still to go come first: a copy among those received tells one arrived.
+      sending.adoptScreen(screen as Screen<MessageView>);
       if (chain && !chain.screen && chain.jobId === (screen.query.job_id ?? '')) {
         chain.screen = screen as Screen<MessageView>;
-        if (chain.held.length) chat.add(chain.held.splice(0));
+        if (chain.zone) zones.set(screen, chain.zone);
+        if (chain.held.length) showOn(chain.screen, chain.held.splice(0));
         if (paused === chain) noteOffline(chain, true);
       }
-      sending.adoptScreen(screen as Screen<MessageView>);
     },
 
     /**

@@ -2,6 +2,12 @@ import { describe, expect, test, vi } from 'vitest';
 import { createCoreKit, signedIn } from '../testing/core';
 import { dialog } from '../testing/shell';
 
+/** Starts push handling and waits for the in-use handling's code, which comes on first use. */
+async function started(k: ReturnType<typeof createCoreKit>) {
+  k.m.notification.initializeNotification();
+  await vi.dynamicImportSettled();
+}
+
 function kit(options = {}) {
   const k = createCoreKit({ ...signedIn, ...options });
   k.answerAccount('registerToken', { result: 1 });
@@ -79,7 +85,7 @@ describe('receiving a notification', () => {
 
   test('in use: a confirm dialog with its title and message; Cancel changes nothing', async () => {
     const k = kit();
-    k.m.notification.initializeNotification();
+    await started(k);
     k.platform.push!.emitNotification({ ...payload, wasTapped: false });
     await k.settle();
     expect(dialog()).toMatchObject({ title: 'New offer', text: 'You have a new offer on KV-1.' });
@@ -90,7 +96,7 @@ describe('receiving a notification', () => {
 
   test('in use: OK performs the action', async () => {
     const k = kit();
-    k.m.notification.initializeNotification();
+    await started(k);
     k.platform.push!.emitNotification({ ...payload, wasTapped: false });
     await k.settle();
     dialog()!.tap('OK');
@@ -100,7 +106,7 @@ describe('receiving a notification', () => {
 
   test.each([true, undefined])('tapped (flag %s): the action at once, without a dialog', async (wasTapped) => {
     const k = kit();
-    k.m.notification.initializeNotification();
+    await started(k);
     k.platform.push!.emitNotification({ ...payload, wasTapped });
     await k.settle();
     expect(dialog()).toBeNull();
@@ -147,12 +153,118 @@ describe('actions', () => {
     const k = kit();
     const getJobs = vi.spyOn(k.m.jobs, 'getJobs');
     const before = k.shell.router.history.length;
-    k.m.notification.initializeNotification();
+    await started(k);
     k.platform.push!.emitNotification({ action: 'dance', message: 'Hi', wasTapped: false });
     await k.settle();
     dialog()!.tap('OK');
     await k.settle();
     expect(k.shell.router.history).toHaveLength(before);
     expect(getJobs).not.toHaveBeenCalled();
+  });
+});
+
+describe('notifications in use that should not interrupt', () => {
+  const inUse = (over: object) => ({ title: 'Kelvara', message: 'Something new.', wasTapped: false, ...over });
+
+  test('an offer on the job on screen draws it again in place, without a dialog', async () => {
+    const k = kit();
+    const getJob = vi.spyOn(k.m.job!, 'getJob').mockResolvedValue(undefined);
+    k.m.shell.router.load('job', { job_id: '7' });
+    const depth = k.shell.router.history.length;
+    await started(k);
+    k.platform.push!.emitNotification(inUse({ action: 'viewjob', jobId: 7 }));
+    await k.settle();
+    expect(dialog()).toBeNull();
+    expect(getJob).toHaveBeenLastCalledWith('7');
+    expect(k.shell.router.history).toHaveLength(depth);
+  });
+
+  test('a message for the open chat asks for new messages now, without a dialog or a second chat', async () => {
+    const k = kit();
+    k.answer(22, { result: 1, messages: [] });
+    k.answer(21, { result: 1, messages: [{ name: 'Sam', text: 'On my way', side: 'received' }] });
+    await k.m.jobs.openMessage(4);
+    await k.settle();
+    const depth = k.shell.router.history.length;
+    await started(k);
+    k.platform.push!.emitNotification(inUse({ action: 'viewmessage', jobId: 4 }));
+    await k.settle();
+    expect(dialog()).toBeNull();
+    expect(k.sent(21)).toHaveLength(1);
+    expect(k.shell.router.history).toHaveLength(depth);
+    expect(k.shell.router.current()!.root.textContent).toContain('On my way');
+    k.m.kvmessages!.stop();
+  });
+
+  test('a message for an open chat that stopped polling asks, as opening it again is what shows it', async () => {
+    const k = kit();
+    k.answer(22, { result: 1, messages: [] });
+    await k.m.jobs.openMessage(4);
+    await k.settle();
+    k.m.kvmessages!.stop();
+    await started(k);
+    k.platform.push!.emitNotification(inUse({ message: 'Sam wrote.', action: 'viewmessage', jobId: 4 }));
+    await k.settle();
+    expect(dialog()!.text).toBe('Sam wrote.');
+    expect(k.sent(21)).toHaveLength(0);
+  });
+
+  test('three together ask once, for the latest, saying how many more came', async () => {
+    const k = kit();
+    await started(k);
+    k.platform.push!.emitNotification(inUse({ title: 'Offer', message: 'New offer.', action: 'viewjob', jobId: 1 }));
+    k.platform.push!.emitNotification(inUse({ title: 'Bill', message: 'Bill ready.', action: 'viewjob', jobId: 2 }));
+    await k.settle();
+    // A third comes while the dialog is up: it takes that dialog's place.
+    k.platform.push!.emitNotification(inUse({ title: 'Done', message: 'Job done.', action: 'viewjob', jobId: 3 }));
+    await k.settle();
+    expect(document.querySelectorAll('.kv-dialog')).toHaveLength(1);
+    expect(dialog()).toMatchObject({ title: 'Done', text: 'Job done.\n2 more notifications came.' });
+    dialog()!.tap('OK');
+    await k.settle();
+    expect(dialog()).toBeNull();
+    expect(k.shell.router.current()).toMatchObject({ page: 'job', query: { job_id: '3' } });
+    expect(k.shell.router.history.filter((s) => s.page === 'job')).toHaveLength(1);
+  });
+
+  test('after Cancel the next one asks on its own', async () => {
+    const k = kit();
+    await started(k);
+    k.platform.push!.emitNotification(inUse({ message: 'First.', action: 'viewjob', jobId: 1 }));
+    await k.settle();
+    dialog()!.tap('Cancel');
+    k.platform.push!.emitNotification(inUse({ message: 'Second.', action: 'viewjob', jobId: 2 }));
+    await k.settle();
+    expect(dialog()!.text).toBe('Second.');
+  });
+
+  test('none asks over the wizard; leaving it brings one dialog for what waited', async () => {
+    const k = kit();
+    k.m.shell.router.load('postjob');
+    await started(k);
+    k.platform.push!.emitNotification(inUse({ message: 'New offer.', action: 'viewjob', jobId: 1 }));
+    k.platform.push!.emitNotification(inUse({ message: 'Bill ready.', action: 'viewjob', jobId: 2 }));
+    await k.settle();
+    expect(dialog()).toBeNull();
+    k.m.shell.router.back();
+    await k.settle();
+    expect(dialog()!.text).toBe('Bill ready.\n1 more notification came.');
+  });
+
+  test('none asks over an open editor; cancelling it refreshes the job it was about, without a dialog', async () => {
+    const k = kit();
+    const getJob = vi.spyOn(k.m.job!, 'getJob').mockResolvedValue(undefined);
+    k.m.shell.router.load('job', { job_id: '7' });
+    getJob.mockClear();
+    k.m.editJob!.editDescription(7);
+    await started(k);
+    k.platform.push!.emitNotification(inUse({ action: 'viewjob', jobId: 7 }));
+    await k.settle();
+    expect(getJob).not.toHaveBeenCalled();
+    expect(dialog()).toBeNull();
+    k.m.editJob!.cancelEditDescription();
+    await k.settle();
+    expect(dialog()).toBeNull();
+    expect(getJob).toHaveBeenLastCalledWith('7');
   });
 });

@@ -1,13 +1,44 @@
 // The `notification` module: registers this device's push token with the account endpoint,
 // subscribes to the topic for all clients, and turns each notification into a navigation —
-// at once when the client tapped it, after a confirm dialog when it arrives in use.
+// at once when the client tapped it; one that arrives in use goes to the in-use handling
+// (notices.ts), which refreshes, holds or asks.
 import type { Modules, Notification } from '../modules';
 import type { PushNotification } from '../platform/types';
 import { text } from './protocol';
+import type { Notices } from './notices';
 
 export const clientTopic = 'client_update';
 
 export function createNotification(m: Modules): Notification {
+  let notices: Notices | null = null;
+  let loading: Promise<void> | null = null;
+  /** Arrived in use before the in-use handling was there. */
+  const early: PushNotification[] = [];
+  let watching = false;
+
+  /** Asks about one notification on its own: all there is when the in-use handling cannot be had. */
+  function askPlainly(payload: PushNotification): void {
+    const title = text(payload.title);
+    void m.shell.dialogs.confirm(text(payload.message), title || undefined).then((ok) => {
+      if (ok) notification.handleAction(payload);
+    });
+  }
+
+  function load(): Promise<void> {
+    loading ??= import('./notices').then(
+      ({ createNotices }) => {
+        notices = createNotices(m);
+        for (const payload of early.splice(0)) notices.arrive(payload);
+      },
+      () => {
+        // Its code could not be fetched: ask as ever, and try again with the next notification.
+        loading = null;
+        for (const payload of early.splice(0)) askPlainly(payload);
+      },
+    );
+    return loading;
+  }
+
   const notification = {
     /** Starts push handling; a second start replaces the handlers and registers the token again. */
     initializeNotification(): void {
@@ -17,18 +48,30 @@ export function createNotification(m: Modules): Notification {
       push.getToken((token) => void notification.registerToken(token));
       push.onTokenRefresh((token) => void notification.registerToken(token));
       push.onNotification((payload) => notification.receive(payload));
+      void load();
+      if (!watching) {
+        watching = true;
+        // Leaving a form (or the screen a notification waited for) lets what waited through.
+        m.shell.router.onChange(() => notification.release());
+      }
     },
 
     /** A notification as the platform delivers it. */
     receive(payload: PushNotification): void {
       if (payload.wasTapped === false) {
-        const title = text(payload.title);
-        void m.shell.dialogs.confirm(text(payload.message), title || undefined).then((ok) => {
-          if (ok) notification.handleAction(payload);
-        });
+        if (notices) notices.arrive(payload);
+        else {
+          early.push(payload);
+          void load();
+        }
         return;
       }
       notification.handleAction(payload);
+    },
+
+    /** A form was sent or left: the notifications that waited for it come now. */
+    release(): void {
+      notices?.release();
     },
 
     /** Sends the token; once accepted it is stored and the topic subscribed. The token is sent even when unchanged. */

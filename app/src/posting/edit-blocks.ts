@@ -21,6 +21,8 @@ export const gap = () => h('div', { class: 'gap' });
 /** Shows or hides every edit icon of the screen and its cancel button, as a group. */
 export function showEditControls(m: Modules, shown: boolean): void {
   jobView(m)?.setEditControlsShown(shown);
+  // The editor is done with: notifications that waited for it may ask now.
+  if (shown) m.notification.release();
 }
 
 /** Gives the keyboard focus back to a block's edit icon once its editor has closed. */

@@ -79,6 +79,19 @@ describe('chat list', () => {
     expect(area.firstElementChild).toBe(tail);
   });
 
+  test('a new day label shows on that message and the labels after it follow', () => {
+    const [, own, next] = chat.add([
+      { text: 'Hi', name: 'Ann', day: '05/04, 10:01', side: 'received' },
+      { text: 'Hello', name: 'me', day: '05/04, 10:02' },
+      { text: 'Again', name: 'me', day: '05/04, 10:03' },
+    ]);
+    chat.setDay(own, '05/04, 10:03');
+    expect(read()).toEqual(['R 05/04, 10:01 Ann Hi', 'S 05/04, 10:03 me Hello', 'S Again']);
+    chat.setDay(next, '05/04, 10:04');
+    chat.setDay(h('div'), 'ignored');
+    expect(read()).toEqual(['R 05/04, 10:01 Ann Hi', 'S 05/04, 10:03 me Hello', 'S 05/04, 10:04 me Again']);
+  });
+
   test('messages of a strange reply still show: numbers as text, other field types and holes left blank', () => {
     const odd = [
       { text: 5, name: 7, day: 20190301, side: 'received' },

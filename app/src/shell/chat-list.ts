@@ -88,6 +88,16 @@ export function createChatList(container: HTMLElement): ChatList {
       entries.delete(el);
       if (after) decorate(after, before ? entries.get(before) : undefined);
     },
+    setDay(el, day) {
+      const entry = entries.get(el);
+      if (!entry || el.parentNode !== container) return;
+      entry.day = day;
+      (el.querySelector('.kv-msg-day') as HTMLElement).textContent = day;
+      const before = previousMessage(el);
+      decorate(el, before ? entries.get(before) : undefined);
+      const after = nextMessage(el);
+      if (after) decorate(after, entry);
+    },
     destroy() {
       for (const el of Array.from(container.children)) if (el instanceof HTMLElement && entries.has(el)) el.remove();
       container.classList.remove('kv-chat');

@@ -109,6 +109,25 @@ describe('dialogs', () => {
     expect(seen).toEqual(['Kelvara: First', 'Two: Second', 'Kelvara: Third']);
   });
 
+  test('a confirm taken away by its signal answers false, shown or still waiting, and the next one shows', async () => {
+    const first = new AbortController();
+    const second = new AbortController();
+    const a = shell.dialogs.confirm('First', 'One', first.signal);
+    const b = shell.dialogs.confirm('Second', 'Two', second.signal);
+    const c = shell.dialogs.alert('Third');
+    second.abort();
+    first.abort();
+    await expect(Promise.all([a, b])).resolves.toEqual([false, false]);
+    expect(document.querySelectorAll('.kv-dialog')).toHaveLength(1);
+    expect(dialog()!.text).toBe('Third');
+    dialog()!.tap('OK');
+    await c;
+    const late = new AbortController();
+    late.abort();
+    await expect(shell.dialogs.confirm('Never', undefined, late.signal)).resolves.toBe(false);
+    expect(dialog()).toBeNull();
+  });
+
   test('texts stay text, and focus moves into the dialog and comes back when it closes', async () => {
     const button = root.appendChild(h('button', null, 'Chat'));
     button.focus();

@@ -18,7 +18,7 @@ let ids = 0;
 
 export function createDialogs(host: HTMLElement, layers: Layers, defaultTitle: string): Dialogs {
   const waiting: Ask[] = [];
-  let shown: { close(): void } | null = null;
+  let shown: { ask: Ask; close(): void } | null = null;
 
   const next = () => {
     if (shown) return;
@@ -80,15 +80,25 @@ export function createDialogs(host: HTMLElement, layers: Layers, defaultTitle: s
       });
     }
     const wrap = h('div', { class: 'kv-dialog-wrap' }, box);
-    const layer = { el: box, closeable: true, close: () => finish(-1), focus: input };
+    const layer = { ask, el: box, closeable: true, close: () => finish(-1), focus: input };
     shown = layer;
     host.appendChild(wrap);
     layers.opened(layer);
   };
 
-  const ask = <T>(build: (resolve: (value: T) => void) => Ask) =>
+  /** A dialog asked with a signal is taken away when it is aborted, answered as closed without a button. */
+  const ask = <T>(build: (resolve: (value: T) => void) => Ask, signal?: AbortSignal) =>
     new Promise<T>((resolve) => {
-      waiting.push(build(resolve));
+      const asked = build(resolve);
+      if (signal?.aborted) return asked.answer(-1, '');
+      waiting.push(asked);
+      signal?.addEventListener('abort', () => {
+        const at = waiting.indexOf(asked);
+        if (at >= 0) {
+          waiting.splice(at, 1);
+          asked.answer(-1, '');
+        } else if (shown?.ask === asked) shown.close();
+      });
       next();
     });
 
@@ -103,14 +113,17 @@ export function createDialogs(host: HTMLElement, layers: Layers, defaultTitle: s
         buttons: ['OK'],
         answer: () => resolve(),
       })),
-    confirm: (text, title) =>
-      ask<boolean>((resolve) => ({
-        role: 'alertdialog',
-        title: titled(title),
-        text,
-        buttons: ['Cancel', 'OK'],
-        answer: (b) => resolve(b === 1),
-      })),
+    confirm: (text, title, signal) =>
+      ask<boolean>(
+        (resolve) => ({
+          role: 'alertdialog',
+          title: titled(title),
+          text,
+          buttons: ['Cancel', 'OK'],
+          answer: (b) => resolve(b === 1),
+        }),
+        signal,
+      ),
     prompt: (text, title, field = {}) =>
       ask<string | null>((resolve) => ({
         role: 'dialog',

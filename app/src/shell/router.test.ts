@@ -54,6 +54,22 @@ describe('loading screens', () => {
     expect(address.log).toEqual(['replace 0 index', 'push 1 job?job_id=5']);
   });
 
+  test('every change of the screen on display is told once, after the hooks, with the screen now shown', () => {
+    const { router, address } = setup();
+    const seen: string[] = [];
+    router.onInit('job', () => seen.push('init job'));
+    router.onChange((s) => seen.push(`on ${s?.page}`));
+    router.load('index');
+    router.load('job', { job_id: '5' });
+    router.load('message');
+    router.back();
+    address.pop(0);
+    router.load('postjob');
+    router.show('postjob');
+    router.show('index');
+    expect(seen).toEqual(['on index', 'init job', 'on job', 'on message', 'on job', 'on index', 'on postjob', 'on index']);
+  });
+
   test('an unknown page is a clear error and leaves the history as it was', () => {
     const { router, pages } = setup();
     router.load('index');

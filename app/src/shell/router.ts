@@ -18,6 +18,10 @@ export function createRouter({ view, address, interceptBack }: RouterDeps): Rout
   const initHooks = new Map<string, ((screen: Screen) => void)[]>();
   const reinitHooks = new Map<string, ((screen: Screen) => void)[]>();
   const backHooks: ((left: Screen, to: Screen | undefined) => void)[] = [];
+  const changeHooks: ((current: Screen | undefined) => void)[] = [];
+  const changed = () => {
+    for (const hook of [...changeHooks]) hook(stack[stack.length - 1]);
+  };
   const stack: Screen[] = [];
 
   const hooks = (map: Map<string, ((s: Screen) => void)[]>, page: string) => map.get(page) ?? [];
@@ -59,6 +63,7 @@ export function createRouter({ view, address, interceptBack }: RouterDeps): Rout
     // The screen gone back to is shown again without being rebuilt.
     if (to && stack[stack.length - 1] === to) for (const hook of hooks(reinitHooks, to.page)) hook(to);
     if (stack[stack.length - 1] === to) focusHeading(to);
+    changed();
     return true;
   };
 
@@ -113,6 +118,8 @@ export function createRouter({ view, address, interceptBack }: RouterDeps): Rout
       // the app, and focus stays where the page put it.
       const focusMoved = built.root.ownerDocument.activeElement !== focusBefore;
       if (depth > 0 && stack[stack.length - 1] === screen && !focusMoved) focusHeading(screen);
+      // Told once the screen has its focus, so what a listener opens over it keeps its own.
+      changed();
       return screen;
     },
     show(page) {
@@ -133,6 +140,7 @@ export function createRouter({ view, address, interceptBack }: RouterDeps): Rout
       if (gone.length) address.go(-gone.length);
       if (gone.length) focusHeading(stack[at]);
       for (const hook of hooks(reinitHooks, page)) hook(stack[at]);
+      if (gone.length) changed();
     },
     back() {
       popOne(true);
@@ -155,6 +163,7 @@ export function createRouter({ view, address, interceptBack }: RouterDeps): Rout
     onInit: (page, hook) => void add(initHooks, page, hook),
     onReinit: (page, hook) => void add(reinitHooks, page, hook),
     onBack: (hook) => void backHooks.push(hook),
+    onChange: (hook) => void changeHooks.push(hook),
   };
   return router;
 }

@@ -38,6 +38,8 @@ export interface Router {
   onReinit(page: string, hook: (screen: Screen) => void): void;
   /** Runs after going back: the screen left and the screen returned to. */
   onBack(hook: (left: Screen, to: Screen | undefined) => void): void;
+  /** Runs after every change of the screen on display (load, show, back). */
+  onChange(hook: (current: Screen | undefined) => void): void;
 }
 
 /** An overlay's content, or what builds it the first time the overlay opens. */
@@ -77,7 +79,8 @@ export interface ModalOptions {
 
 export interface Dialogs {
   alert(text: string, title?: string): Promise<void>;
-  confirm(text: string, title?: string): Promise<boolean>;
+  /** True on OK; false on Cancel, on a close without a button, and when `signal` takes it away. */
+  confirm(text: string, title?: string, signal?: AbortSignal): Promise<boolean>;
   /** The entered text, or null on Cancel. */
   prompt(text: string, title?: string, field?: PromptField): Promise<string | null>;
   /** The label of the chosen button, or null when closed without one. */
@@ -149,6 +152,8 @@ export interface ChatList {
   /** Appends at the bottom in the order given; one element per message. */
   add(messages: ChatMessage[]): HTMLElement[];
   remove(message: HTMLElement): void;
+  /** Gives a message another day label; it and the one after it show their labels anew. */
+  setDay(message: HTMLElement, day: string): void;
   destroy(): void;
 }
 

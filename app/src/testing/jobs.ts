@@ -73,9 +73,9 @@ export function createTestShell(): TestShell {
     void answer(text, 'OK');
     return shown;
   };
-  shell.dialogs.confirm = (text, title) => {
+  shell.dialogs.confirm = (text, title, signal) => {
     shell.dialogLog.push({ kind: 'confirm', text, title });
-    const shown = real.confirm(text, title);
+    const shown = real.confirm(text, title, signal);
     void answer(text, next() === true ? 'OK' : 'Cancel');
     return shown;
   };

@@ -62,7 +62,9 @@ test("new messages count the provider's unfetched ones only, and drop as the cli
   messages.addFromProvider(jobId, providers[2], 'Parking now');
   expect((await counts(jobId)).messages).toBe(2);
 
-  expect((await c.cmd(21, { jobId, direction: 3, page: 1 })).messages).toHaveLength(2);
+  // The poll hands the client's own message back too; only the provider's were counted.
+  const polled = (await c.cmd(21, { jobId, direction: 3, page: 1 })).messages as { text: string }[];
+  expect(polled.map((m) => m.text)).toEqual(['On my way', 'See you', 'Parking now']);
   expect((await counts(jobId)).messages).toBe(0);
   // Fetching again marks rows that were fetched already: the count stays at nothing.
   await c.cmd(22, { jobId, direction: 3, page: 1 });

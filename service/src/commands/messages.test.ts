@@ -29,23 +29,44 @@ const poll = (jobId: number) => {
 /** The same poll at once: the browser's own repeat after a connection that dropped. */
 const pollAgain = (jobId: number, who: TestClient = c) => who.cmd(21, pollFields(jobId));
 
-test("new provider messages are handed out once each; the client's own are not", async () => {
+test("new messages are handed out once each, the client's own among them, in the order they were written", async () => {
   const jobId = await chatJob();
   expect(await poll(jobId)).toMatchObject({ result: 1, messages: [] });
   expect((await c.cmd(20, { jobId, message: 'Hello there' })).result).toBe(1);
   s.ctx.repos.messages.addFromProvider(jobId, providerId, 'On my way');
   s.ctx.repos.messages.addFromProvider(jobId, providerId, 'Five minutes');
   const first = await poll(jobId);
+  const label = expect.stringMatching(/^\d{2}\/\d{2}\/\d{4}, \d{2}:\d{2} (am|pm)$/);
   expect(first.messages).toEqual([
-    {
-      text: 'On my way',
-      name: 'Rosa Diaz',
-      day: expect.stringMatching(/^\d{2}\/\d{2}\/\d{4}, \d{2}:\d{2} (am|pm)$/),
-      side: 'received',
-    },
+    { text: 'Hello there', name: 'me', day: label, side: 'sent' },
+    { text: 'On my way', name: 'Rosa Diaz', day: label, side: 'received' },
     expect.objectContaining({ text: 'Five minutes', side: 'received' }),
   ]);
   expect((await poll(jobId)).messages).toEqual([]);
+});
+
+test("messages are labelled in the time zone of the job's location, whatever the service's own", async () => {
+  const far = await startService({ KELVARA_TIME_ZONE: 'Pacific/Honolulu' });
+  try {
+    const client = await far.signUp('faraway');
+    const rosa = far.ctx.repos.providers.add({ name: 'Rosa Diaz', bio: '', rating: 4 });
+    // A Virginia address: New York time.
+    const jobId = await client.postJob();
+    const offerId = far.ctx.repos.offers.make({ jobId, providerId: rosa, type: 'fixed', amountCents: 1000, durationHours: 1 });
+    await client.cmd(3, { offer_id: offerId });
+    // 15:05 UTC on 3 March 2027 is 10:05 am in New York, 05:05 am in Honolulu.
+    const at = Date.UTC(2027, 2, 3, 15, 5);
+    far.ctx.repos.messages.addFromProvider(jobId, rosa, 'On my way', at);
+    const chat = await client.cmd(22, { jobId, direction: 3, page: 1 });
+    expect(chat.messages[0].day).toBe('03/03/2027, 10:05 am');
+    expect(chat.timeZone).toBe('America/New_York');
+    expect((await client.cmd(21, { jobId, direction: 3, page: 1 })).timeZone).toBe('America/New_York');
+    const detail = await client.cmd(12, { job_id: jobId });
+    expect(detail.job.vState).toBe('VA');
+    expect(detail.messages[0]).toMatchObject({ messageDate: '03/03/2027', messageTime: '10:05 AM - ' });
+  } finally {
+    await far.close();
+  }
 });
 
 test('the full chat lists both sides in order and counts as read', async () => {
@@ -113,6 +134,20 @@ describe('a poll whose answer was lost', () => {
     fromProvider(jobId, 'Parking now');
     expect(await pollAgain(jobId)).toEqual(first);
     expect(texts(await poll(jobId))).toEqual(['Parking now']);
+    expect(texts(await poll(jobId))).toEqual([]);
+  });
+
+  test("the client's own message in it comes again with the repeat, its zone too, and in no later poll", async () => {
+    const jobId = await chatJob();
+    expect((await c.cmd(20, { jobId, message: 'See you at 3' })).result).toBe(1);
+    const first = await poll(jobId);
+    expect(first).toMatchObject({
+      timeZone: 'America/New_York',
+      messages: [expect.objectContaining({ text: 'See you at 3', name: 'me', side: 'sent' })],
+    });
+    expect((await c.cmd(20, { jobId, message: 'Running late?' })).result).toBe(1);
+    expect(await pollAgain(jobId)).toEqual(first);
+    expect(texts(await poll(jobId))).toEqual(['Running late?']);
     expect(texts(await poll(jobId))).toEqual([]);
   });
 

@@ -3,7 +3,9 @@ import type { Call, Command } from './types';
 import { NO_JOB } from './types';
 import { int, longText, ok, refuse } from '../wire/fields';
 import { formatChatDay } from '../wire/format';
+import { locationTimeZone } from '../wire/catalogue';
 import type { MessageRow } from '../db/messages-repository';
+import type { JobRow } from '../db/jobs-repository';
 
 /** How many of the latest messages the chat screen opens with. */
 const CHAT_HISTORY = 50;
@@ -13,21 +15,27 @@ function ownJob({ ctx, client, fields }: Call) {
   return id === null ? undefined : ctx.repos.jobs.findOwned(client.id, id);
 }
 
-function chatMessages(call: Call, rows: MessageRow[]) {
+/**
+ * A reply of the chat: its messages labelled in the time zone of the job's location, and that zone
+ * by name, so the app labels the client's own messages alike until their copy comes back.
+ */
+function chatReply(call: Call, job: JobRow, rows: MessageRow[]) {
   const { ctx } = call;
+  const zone = locationTimeZone(job.state, ctx.settings.timeZone);
   const names = new Map<number, string>();
   const nameOf = (id: number | null) => {
     if (id === null) return 'Provider';
     if (!names.has(id)) names.set(id, ctx.repos.providers.find(id)?.name ?? 'Provider');
     return names.get(id)!;
   };
-  return rows.map((m) => ({
+  const messages = rows.map((m) => ({
     text: m.text,
     // "me" is the name the app gives the client's own messages.
     name: m.sender === 'client' ? 'me' : nameOf(m.provider_id),
-    day: formatChatDay(m.created_at, ctx.settings.timeZone),
+    day: formatChatDay(m.created_at, zone),
     side: m.sender === 'client' ? 'sent' : 'received',
   }));
+  return ok({ messages, timeZone: zone });
 }
 
 export const sendMessage: Command = (call) => {
@@ -42,14 +50,16 @@ export const sendMessage: Command = (call) => {
   return ok({}, 'Message sent.');
 };
 
+// The client's own messages come back in a poll too: the app then shows the service's label on
+// the message it drew at once.
 export const getNewMessages: Command = (call) => {
   const job = ownJob(call);
   if (!job) return refuse(NO_JOB);
-  return ok({ messages: chatMessages(call, call.ctx.repos.messages.takeUnfetched(job.id)) });
+  return chatReply(call, job, call.ctx.repos.messages.takeUnfetched(job.id));
 };
 
 export const getMessages: Command = (call) => {
   const job = ownJob(call);
   if (!job) return refuse(NO_JOB);
-  return ok({ messages: chatMessages(call, call.ctx.repos.messages.takeRecent(job.id, CHAT_HISTORY)) });
+  return chatReply(call, job, call.ctx.repos.messages.takeRecent(job.id, CHAT_HISTORY));
 };

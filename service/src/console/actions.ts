@@ -8,7 +8,8 @@ import type { PushHub } from '../push/hub';
 import { TOPIC } from '../push/hub';
 import { escapeHtml } from '../pages/html';
 import { ActionError, bool, cents, has, instant, int, oneOf, str, type Input } from './input';
-import { formatMoney } from '../wire/format';
+import { formatDay, formatMoney } from '../wire/format';
+import { locationTimeZone } from '../wire/catalogue';
 import { PictureRefused } from '../pictures/picture-store';
 
 export interface Env {
@@ -77,13 +78,14 @@ function tell(env: Env, input: Input, job: JobRow, action: 'viewjob' | 'viewmess
   return env.hub.notifyClient(job.client_id, { title: 'Kelvara', message, action, jobId: job.id });
 }
 
-async function receiptPicture(description: string, amount: number): Promise<Buffer> {
+/** A drawn receipt, dated as the job screen writes days, on the day it is in at the job's location. */
+async function receiptPicture(description: string, amount: number, day: string): Promise<Buffer> {
   const line = (y: number, text: string, size = 28) =>
     `<text x="40" y="${y}" font-family="sans-serif" font-size="${size}" fill="#222">${escapeHtml(text)}</text>`;
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="800">
     <rect width="600" height="800" fill="#fffef8"/>
     ${line(90, 'RECEIPT', 44)}${line(170, description.slice(0, 34))}${line(230, formatMoney(amount))}
-    ${line(300, new Date().toDateString(), 22)}</svg>`;
+    ${line(300, day, 22)}</svg>`;
   return sharp(Buffer.from(svg)).png().toBuffer();
 }
 
@@ -173,7 +175,11 @@ export async function receipt(env: Env, input: Input) {
   if (!description) throw new ActionError('description is required.');
   let picture = env.file ?? null;
   if (!picture && has(input, 'picture')) picture = Buffer.from(str(input, 'picture', { max: 15_000_000 }), 'base64');
-  picture ??= await receiptPicture(description, amountCents);
+  picture ??= await receiptPicture(
+    description,
+    amountCents,
+    formatDay(ctx.now(), locationTimeZone(job.state, ctx.settings.timeZone)),
+  );
   let name: string;
   try {
     name = await ctx.pictures.saveOwn('receipts', picture);

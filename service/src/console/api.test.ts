@@ -75,6 +75,8 @@ describe('chat', () => {
 
     const first = await c.cmd(21, { jobId, direction: 3, page: 1 });
     expect(first.messages).toEqual([
+      // The client's own comes back too, so the app can show the service's label on it.
+      expect.objectContaining({ text: 'Is 9 am fine?', name: 'me', side: 'sent' }),
       {
         text: 'Yes, see you then.',
         name: expect.any(String),

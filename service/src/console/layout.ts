@@ -1,5 +1,6 @@
 // The console's page frame, its look and the small form pieces every page uses.
 import { html, Markup } from '../pages/html';
+import { formatDayTime } from '../wire/format';
 
 const STYLE = `
   :root { --red: #d32f2f; --ink: #1f2933; --muted: #5f6b7a; --line: #e3e7ed; --bg: #f5f7fa; }
@@ -128,9 +129,10 @@ function attributes(attrs: Record<string, string | number | boolean>) {
     .map(([k, v]) => (v === true ? html` ${k}` : html` ${k}="${v}"`));
 }
 
+/** An instant as the app's job screen writes it: "12/22/2026 10:30 AM". */
 export function when(ms: number | null | undefined, timeZone: string): string {
   if (!ms) return '';
-  return new Intl.DateTimeFormat('en-US', { timeZone, dateStyle: 'short', timeStyle: 'short' }).format(new Date(ms));
+  return formatDayTime(ms, timeZone);
 }
 
 type Cell = Markup | string | number | null | undefined;

@@ -19,19 +19,19 @@ export function messagesRepository(db: Db, now: () => number) {
     ),
     // Newest first straight from the index; turned round in code, which costs less than a second sort.
     latest: sql('SELECT * FROM messages WHERE job_id = ? ORDER BY id DESC LIMIT ?'),
-    unfetched: sql("SELECT * FROM messages WHERE job_id = ? AND sender = 'provider' AND fetched = 0 ORDER BY id"),
-    markFetched: sql("UPDATE messages SET fetched = 1 WHERE job_id = ? AND sender = 'provider' AND id <= ?"),
+    unfetched: sql('SELECT * FROM messages WHERE job_id = ? AND fetched = 0 ORDER BY id'),
+    markFetched: sql('UPDATE messages SET fetched = 1 WHERE job_id = ? AND fetched = 0 AND id <= ?'),
   };
   return {
     addFromClient(jobId: number, text: string, at = now()): number {
-      return Number(q.insert.run(jobId, 'client', null, text, at, 1).lastInsertRowid);
+      return Number(q.insert.run(jobId, 'client', null, text, at, 0).lastInsertRowid);
     },
     addFromProvider(jobId: number, providerId: number | null, text: string, at = now(), fetched = false): number {
       return Number(q.insert.run(jobId, 'provider', providerId, text, at, fetched ? 1 : 0).lastInsertRowid);
     },
     /** The latest messages of the job, oldest first. */
     recent: (jobId: number, limit: number) => (q.latest.all(jobId, limit) as MessageRow[]).reverse(),
-    /** The provider's messages the client has not fetched yet, each handed out once. */
+    /** The messages the client has not fetched yet (its own among them), each handed out once. */
     takeUnfetched(jobId: number): MessageRow[] {
       return db.transaction(() => {
         const rows = q.unfetched.all(jobId) as MessageRow[];
@@ -39,7 +39,7 @@ export function messagesRepository(db: Db, now: () => number) {
         return rows;
       })();
     },
-    /** The latest messages, marking the provider's among them as fetched. */
+    /** The latest messages, marking them and every one before them as fetched. */
     takeRecent(jobId: number, limit: number): MessageRow[] {
       return db.transaction(() => {
         const rows = (q.latest.all(jobId, limit) as MessageRow[]).reverse();

@@ -15,6 +15,18 @@ export const MOVING_AND_PACKING = 9;
 
 export const STATES = ['DC', 'MD', 'VA'] as const;
 
+/** The time zone of each state served: a job's messages are labelled in its location's, as its appointment reads. */
+const STATE_TIME_ZONES: Readonly<Record<string, string>> = {
+  DC: 'America/New_York',
+  MD: 'America/New_York',
+  VA: 'America/New_York',
+};
+
+/** The time zone of a job's location; the service's own for a state it does not know. */
+export function locationTimeZone(state: string, fallback: string): string {
+  return Object.hasOwn(STATE_TIME_ZONES, state) ? STATE_TIME_ZONES[state] : fallback;
+}
+
 /** "1234 Elm St" → ["1234", "Elm St"]; a street without a leading number keeps it all as the name. */
 /** The address fields a job keeps of the saved address it is posted for. */
 export function jobAddress(location: {

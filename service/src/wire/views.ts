@@ -16,6 +16,7 @@ import {
   formatOfferType,
   formatTime,
 } from './format';
+import { locationTimeZone } from './catalogue';
 
 /** Messages shown on the job screen itself: the latest few. */
 const DETAIL_MESSAGES = 5;
@@ -127,6 +128,8 @@ export function offerRecord(o: OfferWithProvider) {
 /** The Job detail from the job with its accepted offer and surcharge; `owner` is the job's client when the caller has it already. */
 export function jobDetail(ctx: Ctx, { job, accepted, surcharge }: JobScreenHead, owner?: ClientRow) {
   const tz = ctx.settings.timeZone;
+  // Messages are labelled in the time zone of the job's location, as in the chat.
+  const messageZone = locationTimeZone(job.state, tz);
   const { offers, accounts, jobScreen } = ctx.repos;
   const client = owner?.id === job.client_id ? owner : accounts.findById(job.client_id);
   const bills = jobScreen.bills(job.id);
@@ -145,9 +148,9 @@ export function jobDetail(ctx: Ctx, { job, accepted, surcharge }: JobScreenHead,
     acceptedOffer: accepted ? offerRecord(accepted) : null,
     progressState: progressState(job, bills, tz),
     messages: jobScreen.recentMessages(job.id, DETAIL_MESSAGES).map(([at, sender, providerId, text]) => ({
-      messageDate: formatDay(at, tz),
+      messageDate: formatDay(at, messageZone),
       // The app puts the time straight before the text, so the time carries its own separator.
-      messageTime: `${formatTime(at, tz)} - `,
+      messageTime: `${formatTime(at, messageZone)} - `,
       name: sender === 'client' ? (client?.first_name ?? 'You') : providerName(providerId),
       message: text,
     })),
