@@ -2,201 +2,21 @@
 // puppeteer drives Firefox through WebDriver BiDi. A journey written against `Tab` and `Locator`
 // runs in both. Elements are found in the page by one finder of our own (CSS, role and accessible
 // name, label, text, placeholder), so both engines match exactly the same elements; clicks and
-// typing go through each engine's own input, so the app sees trusted events.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser as PwBrowser, BrowserContext, ElementHandle as PwHandle, Frame as PwFrame, Page as PwPage } from 'playwright-core';
-import puppeteer, { type Browser as PpBrowser, type ElementHandle as PpHandle, type Frame as PpFrame, type Page as PpPage } from 'puppeteer-core';
+// typing go through each engine's own input, so the app sees trusted events. The engines are in
+// driver-chromium.ts and driver-firefox.ts, the finder in driver-finder.ts.
+import { call, findAll, probe, wire, type Probe, type Step, type Text } from './driver-finder';
 
 export type EngineName = 'chromium' | 'firefox';
 export const engineTitle: Record<EngineName, string> = { chromium: 'Chromium', firefox: 'Firefox' };
 
-type Text = string | RegExp;
-type WireText = string | { source: string; flags: string };
-type Step =
-  | { kind: 'css'; css: string }
-  | { kind: 'role'; role: string; name?: WireText; exact?: boolean }
-  | { kind: 'label'; text: WireText; exact?: boolean }
-  | { kind: 'text'; text: WireText; exact?: boolean }
-  | { kind: 'placeholder'; text: WireText; exact?: boolean }
-  | { kind: 'has-text'; text: WireText }
-  | { kind: 'nth'; index: number };
-
-/** What one finder run tells about the matched elements (the first one's looks). */
-interface Probe {
-  count: number;
-  visible: boolean;
-  enabled: boolean;
-  /** The element's box, and whether a click at its centre lands on it. */
-  box: string;
-  hit: boolean;
-}
-
-const wire = (text: Text): WireText =>
-  typeof text === 'string' ? text : { source: text.source, flags: text.flags };
-
-/**
- * Runs in the page: the elements the steps match, in document order. Kept self-contained, since
- * the engines send its source text into the page.
- */
-function findAll(steps: Step[]): Element[] {
-  const norm = (s: string) => s.replace(/\s+/g, ' ').trim();
-  const matches = (value: string, text: WireText, exact = false): boolean => {
-    const v = norm(value);
-    if (typeof text !== 'string') return new RegExp(text.source, text.flags).test(v);
-    return exact ? v === norm(text) : v.toLowerCase().includes(norm(text).toLowerCase());
-  };
-  const hiddenFromTree = (el: Element): boolean => {
-    for (let e: Element | null = el; e; e = e.parentElement) {
-      if (e.getAttribute('aria-hidden') === 'true') return true;
-      const style = getComputedStyle(e);
-      if (style.display === 'none') return true;
-    }
-    return getComputedStyle(el).visibility === 'hidden';
-  };
-  const roleOf = (el: Element): string => {
-    const explicit = el.getAttribute('role')?.trim().split(/\s+/)[0];
-    if (explicit) return explicit;
-    const tag = el.tagName.toLowerCase();
-    const type = (el.getAttribute('type') || 'text').toLowerCase();
-    if (tag === 'button') return 'button';
-    if (tag === 'a' && el.hasAttribute('href')) return 'link';
-    if (tag === 'textarea') return 'textbox';
-    if (tag === 'select') return 'combobox';
-    if (tag === 'dialog') return 'dialog';
-    if (tag === 'fieldset') return 'group';
-    if (/^h[1-6]$/.test(tag)) return 'heading';
-    if (tag === 'img') return 'img';
-    if (tag === 'input') {
-      if (['button', 'submit', 'reset', 'image'].includes(type)) return 'button';
-      if (type === 'checkbox' || type === 'radio') return type;
-      if (['text', 'email', 'tel', 'url', 'search', 'password', 'number'].includes(type)) return 'textbox';
-    }
-    return '';
-  };
-  const byIds = (el: Element, attr: string): string | null => {
-    const ids = el.getAttribute(attr);
-    if (!ids) return null;
-    return ids
-      .split(/\s+/)
-      .map((id) => el.ownerDocument.getElementById(id)?.textContent ?? '')
-      .join(' ');
-  };
-  const contentText = (node: Node): string => {
-    if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
-    if (!(node instanceof Element)) return '';
-    if (node.getAttribute('aria-hidden') === 'true') return '';
-    const label = node.getAttribute('aria-label');
-    if (label) return ` ${label} `;
-    if (node.tagName === 'IMG') return node.getAttribute('alt') ?? '';
-    return Array.from(node.childNodes, contentText).join('');
-  };
-  const labelText = (el: Element): string => {
-    const parts: string[] = [];
-    if (el.id) {
-      for (const l of Array.from(el.ownerDocument.querySelectorAll('label'))) if (l.htmlFor === el.id) parts.push(l.textContent ?? '');
-    }
-    const wrapping = el.closest('label');
-    if (wrapping) parts.push(wrapping.textContent ?? '');
-    return parts.join(' ');
-  };
-  const nameOf = (el: Element): string => {
-    const by = byIds(el, 'aria-labelledby');
-    if (by) return by;
-    const label = el.getAttribute('aria-label');
-    if (label) return label;
-    const tag = el.tagName;
-    if (tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT') {
-      const type = el.getAttribute('type');
-      if (tag === 'INPUT' && (type === 'button' || type === 'submit')) return (el as HTMLInputElement).value;
-      return labelText(el) || el.getAttribute('title') || el.getAttribute('placeholder') || '';
-    }
-    const role = roleOf(el);
-    if (['dialog', 'alertdialog', 'group', 'img', 'list', 'region', 'navigation', 'main'].includes(role)) {
-      return el.getAttribute('title') ?? '';
-    }
-    return contentText(el) || el.getAttribute('title') || '';
-  };
-  const below = (roots: Array<Document | Element>, pick: (el: Element) => boolean): Element[] => {
-    const seen = new Set<Element>();
-    const out: Element[] = [];
-    for (const root of roots) {
-      for (const el of Array.from(root.querySelectorAll('*'))) {
-        if (!seen.has(el) && pick(el)) {
-          seen.add(el);
-          out.push(el);
-        }
-      }
-    }
-    return out;
-  };
-  let current: Array<Document | Element> = [document];
-  for (const step of steps) {
-    if (step.kind === 'css') {
-      const seen = new Set<Element>();
-      const next: Element[] = [];
-      for (const root of current) {
-        for (const el of Array.from(root.querySelectorAll(step.css))) {
-          if (seen.has(el)) continue;
-          seen.add(el);
-          next.push(el);
-        }
-      }
-      current = next;
-    } else if (step.kind === 'role') {
-      current = below(
-        current,
-        (el) => roleOf(el) === step.role && !hiddenFromTree(el) && (step.name === undefined || matches(nameOf(el), step.name, step.exact)),
-      );
-    } else if (step.kind === 'label') {
-      current = below(
-        current,
-        (el) => /^(INPUT|TEXTAREA|SELECT)$/.test(el.tagName) && matches(byIds(el, 'aria-labelledby') ?? (el.getAttribute('aria-label') || labelText(el)), step.text, step.exact),
-      );
-    } else if (step.kind === 'placeholder') {
-      current = below(current, (el) => el.hasAttribute('placeholder') && matches(el.getAttribute('placeholder') ?? '', step.text, step.exact));
-    } else if (step.kind === 'text') {
-      // The innermost elements whose text matches.
-      const all = below(current, (el) => !/^(SCRIPT|STYLE|HEAD)$/.test(el.tagName) && matches(el.textContent ?? '', step.text, step.exact));
-      current = all.filter((el) => !all.some((other) => other !== el && el.contains(other)));
-    } else if (step.kind === 'has-text') {
-      current = current.filter((el) => matches((el as Element).textContent ?? '', step.text));
-    } else if (step.kind === 'nth') {
-      const el = current.at(step.index);
-      current = el ? [el] : [];
-    }
-  }
-  return current as Element[];
-}
-
-/** Runs in the page: the count of the matched elements and the first one's looks. */
-function probe(steps: Step[]): Probe {
-  const found = findAll(steps);
-  const el = found[0] as HTMLElement | undefined;
-  if (!el) return { count: 0, visible: false, enabled: false, box: '', hit: false };
-  const r = el.getBoundingClientRect();
-  const visible = (r.width > 0 || r.height > 0) && getComputedStyle(el).visibility !== 'hidden';
-  const enabled = !(el as HTMLButtonElement).disabled && el.getAttribute('aria-disabled') !== 'true';
-  let hit = false;
-  if (visible) {
-    if (r.top < 0 || r.bottom > innerHeight || r.left < 0 || r.right > innerWidth) el.scrollIntoView({ block: 'center', inline: 'center' });
-    const s = el.getBoundingClientRect();
-    const at = el.ownerDocument.elementFromPoint(s.left + s.width / 2, s.top + s.height / 2);
-    hit = !!at && (el === at || el.contains(at) || (el instanceof HTMLLabelElement && el.control === at));
-  }
-  const b = el.getBoundingClientRect();
-  return { count: found.length, visible, enabled, box: [b.x, b.y, b.width, b.height].map(Math.round).join(','), hit };
-}
-
 /** A frame of an engine: where the finder runs. */
-interface Scope {
+export interface Scope {
   evaluate<T>(expression: string): Promise<T>;
   element(expression: string): Promise<Handle | null>;
 }
 
 /** An element in a page, as the engine holds it. */
-interface Handle {
+export interface Handle {
   click(): Promise<void>;
   type(value: string): Promise<void>;
   frame(): Promise<Scope | null>;
@@ -207,8 +27,6 @@ const TIMEOUT = 30_000;
 // KELVARA_E2E_TRACE=1 prints each action as it starts, to see where a journey stands.
 const trace = process.env.KELVARA_E2E_TRACE ? (what: string) => console.log(`${new Date().toISOString()} ${what}`) : () => {};
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const call = <E>(fn: (steps: Step[], extra: E) => unknown, steps: Step[], extra?: E) =>
-  `(() => { ${findAll.toString()}; return (${fn.toString()})(${JSON.stringify(steps)}, ${JSON.stringify(extra ?? null)}); })()`;
 
 export interface WaitOptions {
   state?: 'visible' | 'attached' | 'detached' | 'hidden';
@@ -298,7 +116,7 @@ export class Locator {
   private async handle(options: WaitOptions = {}): Promise<Handle> {
     await this.waitFor({ state: options.state ?? 'attached', timeout: options.timeout });
     const scope = await this.scope();
-    const h = await scope.element(call((steps) => findAll(steps)[0] ?? null, this.steps));
+    const h = await scope.element(call((steps, _, find) => find(steps)[0] ?? null, this.steps));
     if (!h) throw new Error(`${this.description} went away`);
     return h;
   }
@@ -339,7 +157,7 @@ export class Locator {
     // frame of another origin in every engine.
     await this.click();
     const scope = await this.scope();
-    await scope.evaluate(call((steps) => (findAll(steps)[0] as HTMLInputElement).select(), this.steps));
+    await scope.evaluate(call((steps, _, find) => (find(steps)[0] as HTMLInputElement).select(), this.steps));
     const h = await this.handle();
     try {
       await h.type(value);
@@ -349,8 +167,8 @@ export class Locator {
     if (value === '') {
       // Typing nothing leaves the selected text: take it away as a cut would.
       await scope.evaluate(
-        call((steps) => {
-          const el = findAll(steps)[0] as HTMLInputElement;
+        call((steps, _, find) => {
+          const el = find(steps)[0] as HTMLInputElement;
           el.value = '';
           el.dispatchEvent(new Event('input', { bubbles: true }));
         }, this.steps),
@@ -362,8 +180,8 @@ export class Locator {
     await this.until((p) => p.visible && p.enabled, 'selectable');
     const ok = await (await this.scope()).evaluate<boolean>(
       call(
-        (steps, wanted: string) => {
-          const select = findAll(steps)[0] as HTMLSelectElement;
+        (steps, wanted: string, find) => {
+          const select = find(steps)[0] as HTMLSelectElement;
           const option = Array.from(select.options).find((o) => o.value === wanted || o.label === wanted);
           if (!option) return false;
           select.value = option.value;
@@ -378,18 +196,18 @@ export class Locator {
     if (!ok) throw new Error(`${this.description} has no option ${value}`);
   }
 
-  private async read<T, E = null>(fn: (steps: Step[], extra: E) => T, extra?: E): Promise<T> {
+  private async read<T, E = null>(fn: (steps: Step[], extra: E, find: typeof findAll) => T, extra?: E): Promise<T> {
     await this.waitFor({ state: 'attached' });
     return (await this.scope()).evaluate<T>(call(fn, this.steps, extra));
   }
   textContent(): Promise<string | null> {
-    return this.read((steps) => findAll(steps)[0]?.textContent ?? null);
+    return this.read((steps, _, find) => find(steps)[0]?.textContent ?? null);
   }
   inputValue(): Promise<string> {
-    return this.read((steps) => (findAll(steps)[0] as HTMLInputElement).value);
+    return this.read((steps, _, find) => (find(steps)[0] as HTMLInputElement).value);
   }
   getAttribute(name: string): Promise<string | null> {
-    return this.read((steps, attr: string) => findAll(steps)[0]?.getAttribute(attr) ?? null, name);
+    return this.read((steps, attr: string, find) => find(steps)[0]?.getAttribute(attr) ?? null, name);
   }
   toString(): string {
     return this.description;
@@ -438,9 +256,10 @@ export interface Engine {
   close(): Promise<void>;
 }
 
-const viewport = { width: 390, height: 844 };
+export const viewport = { width: 390, height: 844 };
 
-function tab(
+/** A tab of an engine: its locators find elements in `main`, after `activate` brought it to the front. */
+export function tab(
   engine: EngineName,
   main: Scope,
   rest: Omit<Tab, 'engine' | 'locator' | 'getByRole' | 'getByLabel' | 'getByText' | 'getByPlaceholder' | 'waitForFunction'>,
@@ -469,185 +288,5 @@ function tab(
       }
     },
     ...rest,
-  };
-}
-
-function pwScope(frame: PwFrame): Scope {
-  return {
-    evaluate: (expression) => frame.evaluate(expression),
-    async element(expression) {
-      const h = (await frame.evaluateHandle(expression)).asElement();
-      return h ? pwHandle(h) : null;
-    },
-  };
-}
-
-function pwHandle(h: PwHandle): Handle {
-  return {
-    click: () => h.click(),
-    type: (value) => h.type(value),
-    frame: async () => {
-      const f = await h.contentFrame();
-      return f ? pwScope(f) : null;
-    },
-    dispose: () => h.dispose(),
-  };
-}
-
-/** Chromium through Playwright, in the harness's browser. */
-export function chromiumEngine(browser: PwBrowser): Engine {
-  const contexts: BrowserContext[] = [];
-  return {
-    name: 'chromium',
-    async newTab() {
-      const context = await browser.newContext({ viewport, hasTouch: true });
-      contexts.push(context);
-      const page: PwPage = await context.newPage();
-      return tab('chromium', pwScope(page.mainFrame()), {
-        goto: async (url) => void (await page.goto(url)),
-        reload: async () => void (await page.reload()),
-        evaluate: (fn, arg) => page.evaluate(fn as any, arg),
-        press: (key) => page.keyboard.press(key),
-        async chooseFile(trigger, file) {
-          const chooser = page.waitForEvent('filechooser');
-          await trigger.click();
-          await (await chooser).setFiles(file);
-        },
-        async clickAndLoad(trigger) {
-          await Promise.all([page.waitForEvent('load'), trigger.click()]);
-        },
-        addInitScript: async (fn) => void (await page.addInitScript(fn)),
-        onPrinted(listener) {
-          page.on('console', (m) => listener(`${m.type()}: ${m.text()}`));
-          page.on('pageerror', (e) => listener(`error: ${e.message}\n${e.stack ?? ''}`));
-        },
-        onReply: (listener) => page.on('response', (r) => listener(r.url(), () => r.json())),
-        close: () => context.close(),
-      });
-    },
-    async close() {
-      for (const c of contexts) await c.close().catch(() => {});
-    },
-  };
-}
-
-function ppScope(frame: PpFrame): Scope {
-  return {
-    evaluate: <T>(expression: string) => frame.evaluate(expression) as Promise<T>,
-    async element(expression) {
-      const h = (await frame.evaluateHandle(expression)).asElement() as PpHandle<Element> | null;
-      return h ? ppHandle(h) : null;
-    },
-  };
-}
-
-function ppHandle(h: PpHandle<Element>): Handle {
-  return {
-    click: () => h.click(),
-    type: (value) => h.type(value),
-    frame: async () => {
-      const f = await h.contentFrame();
-      return f ? ppScope(f) : null;
-    },
-    dispose: () => h.dispose(),
-  };
-}
-
-/** Firefox through puppeteer over WebDriver BiDi: one browser, a context of its own per tab. */
-export async function launchFirefox(executablePath: string): Promise<Engine> {
-  const browser: PpBrowser = await puppeteer.launch({
-    browser: 'firefox',
-    protocol: 'webDriverBiDi',
-    executablePath,
-    headless: true,
-    extraPrefsFirefox: { 'dom.serviceWorkers.enabled': true },
-  });
-  const files = mkdtempSync(join(tmpdir(), 'kelvara-picked-'));
-  let picked = 0;
-  // Firefox holds back the frames of a window that is not in front (the app's sheets wait for
-  // them), so the window a journey acts in is brought to the front first.
-  let front: PpPage | null = null;
-  return {
-    name: 'firefox',
-    async newTab() {
-      const context = await browser.createBrowserContext();
-      // A window of its own: a background tab would have its timers and frames held back.
-      const page: PpPage = await context.newPage({ type: 'window' });
-      await page.setViewport({ ...viewport, hasTouch: true });
-      return tab('firefox', ppScope(page.mainFrame()), {
-        goto: async (url) => void (await page.goto(url)),
-        reload: async () => void (await page.reload()),
-        evaluate: (fn, arg) => page.evaluate(fn as any, arg) as any,
-        press: (key) => page.keyboard.press(key as any),
-        async chooseFile(trigger, file) {
-          const dir = join(files, String(++picked));
-          mkdirSync(dir);
-          const path = join(dir, file.name);
-          writeFileSync(path, file.buffer);
-          // Under automation Firefox cancels its file dialog at once (the app hears "cancel"), so the
-          // input's click is held in the page and the file set on the input, as a picker would.
-          await page.evaluate(() => {
-            const held = window as unknown as { keptClick?: () => void; heldInput?: HTMLInputElement; activation?: string[] };
-            // What the page knew of the tap, for the message when no picker was asked for.
-            held.activation = [];
-            document.addEventListener(
-              'click',
-              () => {
-                const start = performance.now();
-                const look = () => {
-                  const active = (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive;
-                  held.activation!.push(`${Math.round(performance.now() - start)} ms: ${String(active)}`);
-                  if (!held.heldInput && performance.now() - start < 5000) setTimeout(look, 250);
-                };
-                look();
-              },
-              { capture: true, once: true },
-            );
-            held.keptClick = HTMLInputElement.prototype.click;
-            HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
-              if (this.type === 'file') held.heldInput = this;
-              else held.keptClick!.call(this);
-            };
-          });
-          try {
-            await trigger.click();
-            const input = await page
-              .waitForFunction(() => (window as unknown as { heldInput?: HTMLInputElement }).heldInput, { timeout: 10_000 })
-              .catch(async () => {
-                const seen = await page.evaluate(() => (window as unknown as { activation?: string[] }).activation ?? []);
-                throw new Error(`The tap on ${trigger.toString()} asked for no file picker; the page's user activation: ${seen.join(', ')}`);
-              });
-            await (input as unknown as PpHandle<HTMLInputElement>).uploadFile(path);
-            await input.dispose();
-          } finally {
-            await page.evaluate(() => {
-              const held = window as unknown as { keptClick?: () => void; heldInput?: HTMLInputElement; activation?: string[] };
-              if (held.keptClick) HTMLInputElement.prototype.click = held.keptClick;
-              delete held.keptClick;
-              delete held.heldInput;
-              delete held.activation;
-            });
-          }
-        },
-        async clickAndLoad(trigger) {
-          await Promise.all([page.waitForNavigation({ waitUntil: 'load' }), trigger.click()]);
-        },
-        addInitScript: async (fn) => void (await page.evaluateOnNewDocument(fn)),
-        onPrinted(listener) {
-          page.on('console', (m) => listener(`${m.type()}: ${m.text()}`));
-          page.on('pageerror', (e) => listener(e instanceof Error ? `error: ${e.message}\n${e.stack ?? ''}` : `error: ${String(e)}`));
-        },
-        onReply: (listener) => page.on('response', (r) => listener(r.url(), () => r.json())),
-        close: () => context.close(),
-      }, async () => {
-        if (front === page) return;
-        front = page;
-        await page.bringToFront();
-      });
-    },
-    async close() {
-      await browser.close();
-      rmSync(files, { recursive: true, force: true });
-    },
   };
 }

@@ -12,7 +12,9 @@ import { buildServer } from '../service/src/app';
 import { loadSettings, type Settings } from '../service/src/plumbing/settings';
 // @ts-expect-error plain script without types
 import { findBrowser } from '../scripts/browsers.mjs';
-import { chromiumEngine, engineTitle, launchFirefox, type Engine, type EngineName } from './driver';
+import { engineTitle, type Engine, type EngineName } from './driver';
+import { chromiumEngine } from './driver-chromium';
+import { launchFirefox } from './driver-firefox';
 
 /**
  * The engines a journey can run in here: Chromium always, Firefox where it is installed. Their

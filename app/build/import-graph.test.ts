@@ -52,4 +52,11 @@ describe('the import graph', () => {
   test("the app's own sources import in one direction only", () => {
     expect(circles(importGraph(resolve(import.meta.dirname, '../src')))).toEqual([]);
   });
+
+  test('no source of the app imports the test kits or the fake platform', () => {
+    const kit = (file: string) => file.startsWith('testing/') || /^platform\/(fake|memory-opfs)/.test(file);
+    const graph = importGraph(resolve(import.meta.dirname, '../src'));
+    const reaching = [...graph].filter(([from, to]) => !kit(from) && to.some(kit)).map(([from]) => from);
+    expect(reaching).toEqual([]);
+  });
 });

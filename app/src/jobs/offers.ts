@@ -1,10 +1,10 @@
 // The offers card: every offer of an open job with accept and decline, or the accepted offer alone.
 import type { Modules } from '../modules';
 import type { JobFamily } from './family';
-import { clear, h } from '../dom';
+import { clear } from '../dom';
 import { idOf, list, num, text, type Outcome, type Reply } from '../core/protocol';
 import type { JobView } from '../screens/job';
-import { buildDeclineMenu, buildOffer, buildOfferSort } from '../screens/offer';
+import { buildDeclineMenu, buildOffer, buildOfferSort, waitingForOffers } from '../screens/offer';
 import { orGiven, statusOf } from './rules';
 import { orderOffers, totalLine, type OfferOrder } from './offer-rules';
 import { getRateObject } from './stars';
@@ -75,7 +75,7 @@ export function createOffers(m: Modules, { own, viewimage }: JobFamily) {
       const status = statusOf(detail);
       const offers = list(detail.offers).filter((o) => o !== null && typeof o === 'object');
       if (status === 'open' && offers.length === 0) {
-        card.append(h('p', { class: 'green' }, 'Waiting for offers.'));
+        card.append(waitingForOffers());
       } else if (status === 'open') {
         if (offers.length > 1) {
           card.append(

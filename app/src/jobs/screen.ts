@@ -1,9 +1,10 @@
 // The job screen: one request (command 12) and the whole screen drawn anew from its Job detail.
 import type { Modules } from '../modules';
 import type { JobFamily } from './family';
-import { clear, h, replace } from '../dom';
+import { clear, replace } from '../dom';
 import { idOf, list, num, text, type Reply } from '../core/protocol';
 import { drawState, editIcon, timelineStep, type JobView } from '../screens/job';
+import { addressLines, cancelJobButton, commentRow, messageDateRow, messageRow } from '../screens/job-rows';
 import { cancelLabel, cardsShown, isEditable, jobOf, progressText, statusOf } from './rules';
 import { isCancelled, jobState, stateLabels, timeline } from './state-rules';
 import { getRateObject, tappableStars } from './stars';
@@ -76,12 +77,7 @@ export function createScreen(m: Modules, { own }: JobFamily) {
       );
     }
     const label = jobId === null ? null : cancelLabel(detail);
-    replace(
-      view.cancelArea,
-      label &&
-        // A quiet control: cancelling is there when wanted, never the loudest thing on the screen.
-        h('button', { type: 'button', class: 'button-quiet cancel-job', onclick: () => own().closeJob(id) }, label),
-    );
+    replace(view.cancelArea, label && cancelJobButton(label, () => own().closeJob(id)));
     clear(view.rating);
     // A cancelled job had no work to rate.
     if (statusOf(detail) === 'closed' && !isCancelled(detail)) {
@@ -147,13 +143,14 @@ export function createScreen(m: Modules, { own }: JobFamily) {
       const view = jobView();
       if (!view) return;
       const job = jobOf(detail);
-      const line = (...parts: string[]) => h('div', { class: 'address-line' }, parts.join(' '));
       replace(
         view.location,
-        line(text(job.vStreetNumber), text(job.vStreetName)),
-        line(text(job.vAddressLine1)),
-        line(text(job.vCity)),
-        line(text(job.vState), text(job.vZipCode)),
+        ...addressLines([
+          [text(job.vStreetNumber), text(job.vStreetName)],
+          [text(job.vAddressLine1)],
+          [text(job.vCity)],
+          [text(job.vState), text(job.vZipCode)],
+        ]),
       );
     },
 
@@ -176,17 +173,9 @@ export function createScreen(m: Modules, { own }: JobFamily) {
       for (const entry of list(detail.messages)) {
         if (entry === null || typeof entry !== 'object') continue;
         const date = text(entry.messageDate);
-        if (date !== day) view.messages.append(h('div', { class: 'grey-row message-date' }, date));
+        if (date !== day) view.messages.append(messageDateRow(date));
         day = date;
-        view.messages.append(
-          h(
-            'div',
-            { class: 'grey-row message-row' },
-            h('strong', null, `${text(entry.name)}: `),
-            h('span', { class: 'message-time' }, text(entry.messageTime)),
-            h('span', { class: 'job-message-text' }, text(entry.message)),
-          ),
-        );
+        view.messages.append(messageRow(text(entry.name), text(entry.messageTime), text(entry.message)));
       }
       const id = idOf(jobOf(detail).nTicketId);
       // Assigned, not added: however often the screen is drawn, "Chat" has exactly one action.
@@ -203,7 +192,7 @@ export function createScreen(m: Modules, { own }: JobFamily) {
       clear(view.comments);
       list(detail.jobComments).forEach((comment, i) => {
         const words = comment && typeof comment === 'object' ? text(comment.job_comment) : '';
-        view.comments.append(h('div', { class: 'grey-row comment' }, `${i + 1}. ${words}`));
+        view.comments.append(commentRow(i + 1, words));
       });
     },
 

@@ -1,13 +1,11 @@
 // The `locations` module: the client's saved addresses. The list is always drawn from the stored
 // User record; after an add or a delete the whole record is fetched again and the list redrawn.
-import { h, replace } from '../dom';
+import { replace } from '../dom';
 import type { Modules, Locations } from '../modules';
 import { text } from '../core/protocol';
-import type { LocationsView } from '../screens/locations';
+import { locationCard, stateOptions, type LocationsView } from '../screens/locations';
 import { storedLocations, type LocationRecord } from './locations-record';
 import { holdControls, isOffline, OFFLINE_REASON } from '../core/offline-hold';
-
-const trashIcon = () => h('span', { class: 'trash-icon', 'aria-hidden': 'true' });
 
 export function createLocations(m: Modules): Locations {
   const view = () => m.shell.router.top<LocationsView>('locations')?.view;
@@ -66,43 +64,10 @@ export function createLocations(m: Modules): Locations {
   };
 
   const card = (place: LocationRecord) =>
-    h(
-      'div',
-      { class: 'card location-card', 'data-id': place.nLocationId },
-      h(
-        'div',
-        { class: 'card-header' },
-        h('b', null, place.vAddressName),
-        h(
-          'button',
-          {
-            type: 'button',
-            class: 'link change-location',
-            'aria-label': `Change ${place.vAddressName}`,
-            onclick: () => changing(place),
-          },
-          'Change',
-        ),
-        h(
-          'button',
-          {
-            type: 'button',
-            class: 'trash',
-            'aria-label': `Delete ${place.vAddressName}`,
-            onclick: () => void locations.deleteLocation(place.nLocationId, place.vAddressName),
-          },
-          trashIcon(),
-        ),
-      ),
-      h(
-        'div',
-        { class: 'card-content' },
-        h('div', null, place.vStreet),
-        h('div', { class: 'line' }, place.vAddressLine1),
-        h('div', null, place.vCity),
-        h('div', null, `${place.vState} ${place.vZipCode}`),
-      ),
-    );
+    locationCard(place, {
+      change: () => changing(place),
+      remove: () => void locations.deleteLocation(place.nLocationId, place.vAddressName),
+    });
 
   /** The old address of a change, once the new one is saved; if it stays, the client is told. */
   const removeReplaced = async (old: LocationRecord) => {
@@ -127,11 +92,7 @@ export function createLocations(m: Modules): Locations {
     initialize(): void {
       const v = view();
       if (!v) return;
-      replace(
-        v.state,
-        h('option', { value: '0' }, '--State--'),
-        m.settings.states.map((s) => h('option', { value: s.stateCode }, s.stateName)),
-      );
+      replace(v.state, stateOptions(m.settings.states));
       v.addButton.onclick = () => void locations.addAddress();
       v.cancelChange.onclick = () => {
         resetForm(v);

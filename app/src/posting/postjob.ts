@@ -2,17 +2,17 @@
 // posted, shows one step at a time with the step bar's looks, checks each step, and sends
 // command 15. Scheduling and the pictures are their own pieces; the posting reference that the
 // pictures are gathered under is this module's, given to them and taken back from their replies.
-// A run not posted is kept on the device as it goes (`./wizard-draft`) and offered back next time.
+// A run not posted is kept on the device as it goes (`./wizard-keeping`) and offered back next time.
 import { ACCESS_CODE, DEVICE_ID, text } from '../core/protocol';
-import { ADD_HELD, createPostingPictures, type PostingPicture, type PostingUpload } from '../pictures/pictures';
+import { ADD_HELD, createPostingPictures, type PostingUpload } from '../pictures/pictures';
 import { holdControls, isOffline } from '../core/offline-hold';
 import type { Locations, Modules, PostJob, ViewImage } from '../modules';
 import type { PostJobView } from '../screens/postjob';
 import type { Calendar } from '../shell/types';
 import { dayForWire } from './scheduling';
 import { bindTimeField, createScheduling } from './scheduling-controls';
-import { choose, createWizardChoices } from './wizard-choices';
-import { draftDay, draftOf, dropDraft, readDraft, worthKeeping, writeDraft, type Draft } from './wizard-draft';
+import { createWizardChoices } from './wizard-choices';
+import { createDraftKeeping } from './wizard-keeping';
 import { postingProblem } from './wizard-rules';
 import {
   moves,
@@ -23,10 +23,6 @@ import {
   stepBarTargets,
   stepPicture,
 } from './wizard-steps';
-
-const TITLE = 'Post Job';
-const CONTINUE = 'Continue';
-const AFRESH = 'Start afresh';
 
 export const POST_HELD = 'No connection: the job can be posted once the connection is back.';
 
@@ -58,20 +54,9 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
     calendarInlineObject: null as Calendar | null,
   };
 
-  // The run's draft: the furthest step reached and the pictures uploaded, beside the state above.
-  let reached = 0;
-  let uploaded: PostingPicture[] = [];
-  // Nothing is kept while a draft is being offered back, nor once the run is posted.
-  let keeping = false;
-  const store = m.platform.store;
-
-  /** Keeps the run as it stands now on the device, if it holds anything. */
-  function keepDraft(): void {
-    const v = view();
-    if (!keeping || !v) return;
-    const draft = draftOf(postJob, v.description.value, reached, uploaded);
-    if (worthKeeping(draft)) writeDraft(store, draft);
-  }
+  // The run kept as a draft; the picture pieces come below, made with the posting reference.
+  const draft = createDraftKeeping(m, view, () => postJob, () => pictures);
+  const kept = draft.kept;
 
   const scheduling = createScheduling(m, { context: 'wizard', state, controls: () => view()?.scheduling });
   const choices = createWizardChoices(m, () => postJob, view);
@@ -88,20 +73,13 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
     initalize(): Promise<void> {
       Object.assign(postJob, { jobType: 0, jobTime: '', jobMaterial: 0, timeFlexibility: 0, jobDescription: '' });
       postJob.vref = '0';
-      reached = 0;
-      uploaded = [];
-      keeping = false;
+      draft.fresh();
       const v = view();
       if (v) bindControls(v);
       holdOffline();
       void postJob.showCalendar2();
       postJob.wizardNav(Step.type, false);
-      const draft = readDraft(store);
-      if (!draft || !v) {
-        keeping = true;
-        return Promise.resolve();
-      }
-      return offerDraft(draft, v);
+      return draft.start(v);
     },
 
     /** Shows one step; with `back` only a step before the current one. */
@@ -123,8 +101,7 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
       if (turned) v.content.scrollTop = 0;
       if (focusMoves) shown.focus({ preventScroll: true });
       postJob.progressNext(step);
-      reached = Math.max(reached, step);
-      keepDraft();
+      draft.reachedStep(step);
     },
 
     /** The step bar's looks for the step shown. */
@@ -173,9 +150,7 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
       if (outcome.kind === 'ok') {
         void m.shell.dialogs.alert(text(outcome.reply.message), 'Job Posted ');
         postJob.resetForm();
-        // Posted: the draft goes, and this run keeps none again.
-        keeping = false;
-        dropDraft(store);
+        draft.posted();
         // Set back now: the client may start a new run before the job list answers.
         postJob.vref = '0';
         postJob.timeFlexibility = 0;
@@ -205,75 +180,16 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
     locationNext.onclick = () => void postJob.nextLocationSelected();
     v.material.forEach((o, i) => (o.button.onclick = () => postJob.materialProvidedBy(i + 1)));
     v.addPicture.onclick = () => void postJob.chooseSource();
-    v.description.oninput = () => keepDraft();
+    v.description.oninput = () => draft.keep();
     v.addLocation.onclick = () => locations.openMyLocations();
     v.postButton.onclick = () => void postJob.postNewJob();
-  }
-
-  /** Offers the draft back: continued, it is drawn as it was left; started afresh, its pictures are removed. */
-  async function offerDraft(draft: Draft, v: PostJobView): Promise<void> {
-    const chosen = await m.shell.dialogs.modal({
-      title: TITLE,
-      text: 'Continue your drafted job?',
-      buttons: [CONTINUE, AFRESH],
-    });
-    // The wizard may have been left meanwhile: the draft then waits for the next run.
-    if (view() !== v) return;
-    if (chosen === CONTINUE) await restore(draft, v);
-    else if (chosen === AFRESH) {
-      dropDraft(store);
-      await pictures.discard(draft.pictures, draft.vref);
-    }
-    // Closed without an answer: a fresh run, the draft kept until this one has something of its own.
-    keeping = true;
-  }
-
-  async function restore(draft: Draft, v: PostJobView): Promise<void> {
-    Object.assign(postJob, {
-      jobType: draft.jobType,
-      timeFlexibility: draft.timeFlexibility,
-      jobTime: draft.jobTime,
-      jobTimeDisplay: draft.jobTimeDisplay,
-      jobDescription: draft.description,
-      jobMaterial: draft.jobMaterial,
-      locationId: draft.locationId,
-      vref: draft.vref,
-    });
-    uploaded = [...draft.pictures];
-    v.description.value = draft.description;
-    choose(
-      v.jobTypes,
-      v.jobTypes.find((b) => b.dataset.code === String(draft.jobType)),
-    );
-    const scheduled = [1, 2, 3].includes(draft.timeFlexibility);
-    if (scheduled) postJob.selectTimeFlexibility(draft.timeFlexibility);
-    if (draft.timeFlexibility === 1) v.scheduling.timeField.value = draft.jobTimeDisplay;
-    if (draft.jobMaterial) postJob.materialProvidedBy(draft.jobMaterial);
-    await postJob.showCalendar2(draftDay(draft));
-    await pictures.restore(draft.pictures);
-    // Back at the furthest step reached, as far as its choices carry it.
-    const step = Math.min(
-      Math.max(draft.step, Step.type),
-      draft.jobType ? (scheduled ? Step.summary : Step.flexibility) : Step.type,
-    );
-    if (step === Step.summary) postJob.summerize();
-    postJob.wizardNav(step, false);
-  }
-
-  /** An operation after which the run is kept as it stands. */
-  function kept<A extends unknown[]>(operation: (...args: A) => void): (...args: A) => void {
-    return (...args: A) => {
-      operation(...args);
-      keepDraft();
-    };
   }
 
   const pictures = createPostingPictures(m, viewimage, () => postJob.vref);
   const took = (picture: PostingUpload | null) => {
     if (!picture) return;
     if (picture.vref) postJob.vref = picture.vref;
-    uploaded.push({ file: picture.file, vAttachUrl: picture.vAttachUrl });
-    keepDraft();
+    draft.uploaded(picture);
   };
   const { prepareMaterial: _drawnOnShow, ...steps } = choices;
   const postJob: PostJob = Object.assign(state, ops, steps, {
@@ -286,9 +202,7 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
     showPostedImage: pictures.showPostedImage,
     async removePicture(file: string): Promise<void> {
       const removed = await pictures.removePicture(file);
-      if (removed === null) return;
-      uploaded = uploaded.filter((p) => p.file !== removed);
-      keepDraft();
+      if (removed !== null) draft.removed(removed);
     },
   });
   return postJob;

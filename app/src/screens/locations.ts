@@ -35,12 +35,7 @@ export function buildLocationsScreen(states: readonly StateEntry[]): { root: HTM
   const street = input('Street Address', 'address-line1');
   const addressLine1 = input('Address (Optional, like unit no)', 'address-line2');
   const city = input('City', 'address-level2');
-  const state = h(
-    'select',
-    { id: 'kv-location-state', class: 'input' },
-    h('option', { value: '0' }, '--State--'),
-    states.map((s) => h('option', { value: s.stateCode }, s.stateName)),
-  );
+  const state = h('select', { id: 'kv-location-state', class: 'input' }, stateOptions(states));
   rows.push(h('div', { class: 'field' }, h('label', { for: 'kv-location-state' }, 'State'), state));
   const zipCode = input('Zip Code', 'postal-code');
   zipCode.inputMode = 'numeric';
@@ -81,3 +76,57 @@ export function buildLocationsScreen(states: readonly StateEntry[]): { root: HTM
     },
   };
 }
+
+/** The state selector's options: none chosen, then every state. */
+export const stateOptions = (states: readonly StateEntry[]): HTMLOptionElement[] => [
+  h('option', { value: '0' }, '--State--'),
+  ...states.map((s) => h('option', { value: s.stateCode }, s.stateName)),
+];
+
+/** A saved address as the list shows it: its fields as the stored User record holds them. */
+type SavedAddress = Record<
+  'nLocationId' | 'vAddressName' | 'vStreet' | 'vAddressLine1' | 'vCity' | 'vState' | 'vZipCode',
+  string
+>;
+
+const trashIcon = () => h('span', { class: 'trash-icon', 'aria-hidden': 'true' });
+
+/** A saved address's card, with its Change and Delete controls. */
+export const locationCard = (place: SavedAddress, actions: { change: () => void; remove: () => void }): HTMLElement =>
+  h(
+    'div',
+    { class: 'card location-card', 'data-id': place.nLocationId },
+    h(
+      'div',
+      { class: 'card-header' },
+      h('b', null, place.vAddressName),
+      h(
+        'button',
+        {
+          type: 'button',
+          class: 'link change-location',
+          'aria-label': `Change ${place.vAddressName}`,
+          onclick: actions.change,
+        },
+        'Change',
+      ),
+      h(
+        'button',
+        {
+          type: 'button',
+          class: 'trash',
+          'aria-label': `Delete ${place.vAddressName}`,
+          onclick: actions.remove,
+        },
+        trashIcon(),
+      ),
+    ),
+    h(
+      'div',
+      { class: 'card-content' },
+      h('div', null, place.vStreet),
+      h('div', { class: 'line' }, place.vAddressLine1),
+      h('div', null, place.vCity),
+      h('div', null, `${place.vState} ${place.vZipCode}`),
+    ),
+  );

@@ -132,3 +132,6 @@ export function buildOfferSort(current: string, chosen: (order: string) => void)
     ),
   );
 }
+
+/** What the offers card says while an open job has none. */
+export const waitingForOffers = (): HTMLElement => h('p', { class: 'green' }, 'Waiting for offers.');

@@ -3,7 +3,7 @@
 // out of tries on an account's code (and of guesses over all accounts), while the owner, from
 // elsewhere, can still use it. Only many sources together void a code for everyone.
 import type { Ctx } from '../context';
-import type { CodePurpose } from '../db/accounts-repository';
+import type { ClientRow, CodePurpose } from '../db/accounts-repository';
 import { securityEvent, type Caller } from '../plumbing/audit';
 import { DAY_MS, HOUR_MS, countersOf } from '../plumbing/guards';
 
@@ -101,3 +101,21 @@ export function checkCode(
 
 /** The reply to a code that was void after too many wrong tries. */
 export const CODE_VOID = 'This code was entered wrongly too often and no longer works. Please ask for a new code.';
+
+/** The end of a mobile number, as the client is told it. */
+export function lastDigits(mobile: string) {
+  return mobile.slice(-4);
+}
+
+/** Sends a sign-up code by SMS; gives the refusal when today's codes are used up. */
+export function sendSignupCode(ctx: Ctx, caller: Caller, client: ClientRow): string | null {
+  const issued = newCode(ctx, caller, client.id, 'signup', { mobile: client.mobile });
+  if ('refused' in issued) return issued.refused;
+  ctx.repos.outbox.add({
+    channel: 'sms',
+    recipient: client.mobile,
+    clientId: client.id,
+    body: `Your Kelvara confirmation code is ${issued.code}. It expires in 10 minutes.`,
+  });
+  return null;
+}

@@ -101,3 +101,6 @@ export function countersOf(ctx: { now: () => number }): WindowCounter {
 export const MINUTE_MS = 60_000;
 export const HOUR_MS = 3_600_000;
 export const DAY_MS = 86_400_000;
+
+/** The answer to a source past one of its limits. */
+export const SLOW_DOWN = 'Too many requests from this address. Please try again later.';

@@ -1,26 +1,12 @@
-// Delivery of the push relay: one open stream per token, a bounded queue for a token that is away,
-// topic subscriptions, token issue and rotation, and the pruning of devices not seen for long.
-import { randomUUID } from 'node:crypto';
+// The push relay's hub: token issue and rotation, ties to clients, topic subscriptions, and the
+// pruning of devices not seen for long; the streams and queues are its delivery's.
 import type { DeviceRow, DevicesRepository } from '../db/devices-repository';
 import type { PushPayload } from '../context';
+import { createDelivery, notice, type PushNotice, type PushStream } from './delivery';
 import { DEFAULT_LIMITS } from '../plumbing/settings';
 import { randomToken, sha256 } from '../plumbing/security';
 
-/** What a device receives: the payload with an id, so the app can drop a repeat after a reconnect. */
-export interface PushNotice {
-  id: string;
-  title: string;
-  message: string;
-  action: string;
-  jobId?: number | string;
-}
-
-/** One open event stream. */
-export interface PushStream {
-  send(event: 'notification' | 'token', data: string): void;
-  /** Ends the stream: a newer one for the same token took its place. */
-  close?(): void;
-}
+export type { PushNotice, PushStream } from './delivery';
 
 export interface PushHubOptions {
   /** Notifications kept for a token that is away; the oldest go first. */
@@ -49,72 +35,10 @@ export function createPushHub(repo: DevicesRepository, now: () => number, option
   const topicsPerInstallation = options.topicsPerInstallation ?? DEFAULT_LIMITS.topicsPerInstallation;
   const idleMs = options.idleMs ?? DEFAULT_LIMITS.pushIdleDays * 86_400_000;
   const untiedMs = options.untiedMs ?? DEFAULT_LIMITS.untiedTokenHours * 3_600_000;
-  /** The one open stream of each device row. */
-  const streams = new Map<number, PushStream>();
-  /** Notifications waiting for a device row that has no open stream. */
-  const queues = new Map<number, PushNotice[]>();
+  const delivery = createDelivery(repo, queueLimit);
+  const { live, write, enqueue, forget } = delivery;
   /** After a rotation: the old token's hash still opens one stream, which learns the new token first. */
   const rotated = new Map<string, { deviceId: number; token: string }>();
-
-  const live = (deviceId: number) => streams.has(deviceId);
-
-  function write(deviceId: number, event: 'notification' | 'token', data: string) {
-    try {
-      streams.get(deviceId)?.send(event, data);
-    } catch {
-      // A stream that broke is dropped when its connection closes.
-    }
-  }
-
-  function enqueue(deviceId: number, notices: PushNotice[]) {
-    const queue = queues.get(deviceId) ?? [];
-    for (const n of notices) if (!queue.some((m) => m.id === n.id)) queue.push(n);
-    if (queue.length > queueLimit) queue.splice(0, queue.length - queueLimit);
-    queues.set(deviceId, queue);
-  }
-
-  function forget(deviceId: number) {
-    repo.remove(deviceId);
-    queues.delete(deviceId);
-    const stream = streams.get(deviceId);
-    streams.delete(deviceId);
-    stream?.close?.();
-  }
-
-  /**
-   * To each client's open streams among these device rows; a client with none there keeps it on its
-   * newest token. Untied tokens hear it while open, and keep it only on an installation that no client
-   * tied: never for a token anybody could have asked for since, nor for another client's.
-   */
-  function deliver(devices: DeviceRow[], notice: PushNotice): number {
-    const byInstallation = new Map<string, Map<number | null, DeviceRow[]>>();
-    for (const d of devices) {
-      const clients = byInstallation.get(d.installation_id) ?? new Map<number | null, DeviceRow[]>();
-      clients.set(d.client_id, [...(clients.get(d.client_id) ?? []), d]);
-      byInstallation.set(d.installation_id, clients);
-    }
-    const data = JSON.stringify(notice);
-    for (const clients of byInstallation.values()) {
-      const tied = [...clients.keys()].some((c) => c !== null);
-      for (const [clientId, rows] of clients) {
-        const open = rows.filter((d) => live(d.id));
-        for (const d of open) write(d.id, 'notification', data);
-        if (open.length === 0 && (clientId !== null || !tied)) enqueue(rows[rows.length - 1].id, [notice]);
-      }
-    }
-    return byInstallation.size;
-  }
-
-  function notice(payload: PushPayload): PushNotice {
-    const n: PushNotice = {
-      id: randomUUID(),
-      title: String(payload.title ?? ''),
-      message: String(payload.message ?? ''),
-      action: String(payload.action ?? ''),
-    };
-    if (payload.jobId !== undefined && payload.jobId !== null) n.jobId = payload.jobId;
-    return n;
-  }
 
   function seen(row: DeviceRow) {
     if (now() - (row.seen_at ?? 0) > SEEN_MS) repo.seen(row.id);
@@ -132,9 +56,7 @@ export function createPushHub(repo: DevicesRepository, now: () => number, option
       if (proof && proof.installation_id === installationId) {
         repo.setHash(proof.id, sha256(token));
         rotated.delete(proof.token_hash);
-        const old = streams.get(proof.id);
-        streams.delete(proof.id);
-        old?.close?.();
+        delivery.hangUp(proof.id);
         return token;
       }
       return repo.atomically(() => {
@@ -171,23 +93,16 @@ export function createPushHub(repo: DevicesRepository, now: () => number, option
       const hash = sha256(token);
       const device = hub.resolve(token);
       if (!device) return null;
-      const earlier = streams.get(device.id);
-      streams.set(device.id, stream);
-      if (earlier && earlier !== stream) earlier.close?.();
+      delivery.attach(device.id, stream);
       seen(device);
       const moved = rotated.get(hash);
       if (moved) {
         rotated.delete(hash);
         stream.send('token', moved.token);
       }
-      const waiting = queues.get(device.id);
-      if (waiting) {
-        queues.delete(device.id);
-        for (const n of waiting) stream.send('notification', JSON.stringify(n));
-      }
+      for (const n of delivery.takeWaiting(device.id)) stream.send('notification', JSON.stringify(n));
       return () => {
-        if (streams.get(device.id) !== stream) return;
-        streams.delete(device.id);
+        if (!delivery.detach(device.id, stream)) return;
         // Seen until now: pruning counts from the end of the last stream.
         try {
           repo.seen(device.id);
@@ -210,7 +125,7 @@ export function createPushHub(repo: DevicesRepository, now: () => number, option
         .ofInstallation(device.installation_id)
         .filter((d) => d.id !== device.id && d.client_id === clientId);
       for (const old of others.filter((d) => !live(d.id))) {
-        waiting.push(...(queues.get(old.id) ?? []));
+        waiting.push(...delivery.takeWaiting(old.id));
         forget(old.id);
       }
       const open = others.filter((d) => live(d.id));
@@ -225,7 +140,7 @@ export function createPushHub(repo: DevicesRepository, now: () => number, option
       const device = repo.byId(deviceId);
       if (!device) return;
       repo.tie(device.id, null);
-      queues.delete(device.id);
+      delivery.takeWaiting(device.id);
     },
 
     /** Notes that a tied token was registered again. */
@@ -245,11 +160,11 @@ export function createPushHub(repo: DevicesRepository, now: () => number, option
 
     /** To every device the client's "register token" tied to it; gives the number of installations reached. */
     notifyClient(clientId: number, payload: PushPayload): number {
-      return deliver(repo.ofClient(clientId), notice(payload));
+      return delivery.deliver(repo.ofClient(clientId), notice(payload));
     },
 
     notifyTopic(topic: string, payload: PushPayload): number {
-      return deliver(repo.ofTopic(topic), notice(payload));
+      return delivery.deliver(repo.ofTopic(topic), notice(payload));
     },
 
     /** Gives the device a new token: an open stream hears it at once, a device away when it next connects. */
@@ -294,7 +209,7 @@ export function createPushHub(repo: DevicesRepository, now: () => number, option
         clientId: d.client_id,
         clientEmail: d.client_email,
         connected: live(d.id),
-        waiting: queues.get(d.id)?.length ?? 0,
+        waiting: delivery.waiting(d.id),
         createdAt: d.created_at,
         registeredAt: d.registered_at,
       }));

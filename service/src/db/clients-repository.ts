@@ -1,0 +1,82 @@
+// Clients: their accounts, names, numbers and passwords.
+import { statements, type Db } from './database';
+
+export interface ClientRow {
+  id: number;
+  email: string;
+  first_name: string;
+  last_name: string;
+  mobile: string;
+  password_hash: string;
+  terms_accepted: number;
+  phone_confirmed: number;
+  pending_mobile: string | null;
+  created_at: number;
+}
+
+export function clientsRepository(db: Db, now: () => number) {
+  const sql = statements(db);
+  const q = {
+    insertClient: sql(
+      `INSERT INTO clients (email, first_name, last_name, mobile, password_hash, terms_accepted, phone_confirmed, created_at)
+       VALUES (@email, @firstName, @lastName, @mobile, @passwordHash, @termsAccepted, @phoneConfirmed, @now)`,
+    ),
+    byEmail: sql('SELECT * FROM clients WHERE email = ?'),
+    byId: sql('SELECT * FROM clients WHERE id = ?'),
+  };
+
+  return {
+    createClient(c: {
+      email: string;
+      firstName: string;
+      lastName: string;
+      mobile: string;
+      passwordHash: string;
+      termsAccepted?: boolean;
+      phoneConfirmed?: boolean;
+    }): number {
+      const info = q.insertClient.run({
+        ...c,
+        termsAccepted: c.termsAccepted ? 1 : 0,
+        phoneConfirmed: c.phoneConfirmed ? 1 : 0,
+        now: now(),
+      });
+      return Number(info.lastInsertRowid);
+    },
+    findByEmail: (email: string) => q.byEmail.get(email.trim()) as ClientRow | undefined,
+    findById: (id: number) => q.byId.get(id) as ClientRow | undefined,
+    acceptTerms(id: number) {
+      sql('UPDATE clients SET terms_accepted = 1 WHERE id = ?').run(id);
+    },
+    confirmPhone(id: number) {
+      sql('UPDATE clients SET phone_confirmed = 1 WHERE id = ?').run(id);
+    },
+    /**
+     * Gives a sign-up that never agreed to the terms nor confirmed its phone to a new registration of the
+     * same email: new name, number and password, and no code of the old one left working. False when the
+     * account was finished in the meantime.
+     */
+    replaceUnfinished(id: number, c: { firstName: string; lastName: string; mobile: string; passwordHash: string }) {
+      return db.transaction(() => {
+        const changed = sql(
+          `UPDATE clients SET first_name = ?, last_name = ?, mobile = ?, password_hash = ?, pending_mobile = NULL,
+           created_at = ? WHERE id = ? AND terms_accepted = 0 AND phone_confirmed = 0`,
+        ).run(c.firstName, c.lastName, c.mobile, c.passwordHash, now(), id).changes;
+        if (changed) sql('UPDATE codes SET used_at = ? WHERE client_id = ? AND used_at IS NULL').run(now(), id);
+        return changed === 1;
+      })();
+    },
+    setPassword(id: number, passwordHash: string) {
+      sql('UPDATE clients SET password_hash = ? WHERE id = ?').run(passwordHash, id);
+    },
+    setName(id: number, firstName: string, lastName: string) {
+      sql('UPDATE clients SET first_name = ?, last_name = ? WHERE id = ?').run(firstName, lastName, id);
+    },
+    setPendingMobile(id: number, mobile: string | null) {
+      sql('UPDATE clients SET pending_mobile = ? WHERE id = ?').run(mobile, id);
+    },
+    setMobile(id: number, mobile: string) {
+      sql('UPDATE clients SET mobile = ?, pending_mobile = NULL WHERE id = ?').run(mobile, id);
+    },
+  };
+}
