@@ -35,6 +35,20 @@ describe('wrong passwords', () => {
     expect((await signIn(c.email, PASSWORD, STRANGER, ownPhone(c))).result).toBe(1);
   });
 
+  test("naming the owner's installation id gives a stranger's app no tries of its own", async () => {
+    const c = await s.signUp('named');
+    const strangerApp = s.browser();
+    const guess = (device: typeof strangerPhone) =>
+      strangerApp.account('signIn', { email: c.email, password: 'Guess1234', ...device }, '127.0.0.4');
+    for (let i = 0; i < 5; i++) expect((await guess(strangerPhone)).result).toBe(0);
+    expect(await guess(ownPhone(c))).toMatchObject({
+      result: 0,
+      message: 'Too many attempts. Please wait 10 minutes and try again.',
+    });
+    // The owner's own app, on that phone and from that same address, still gets in.
+    expect((await signIn(c.email, PASSWORD, '127.0.0.4', ownPhone(c))).result).toBe(1);
+  });
+
   test('an unknown email is answered word for word like a known one, guess after guess', async () => {
     const c = await s.signUp('knownone');
     const replies = async (email: string) => {

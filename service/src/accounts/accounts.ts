@@ -103,11 +103,11 @@ export const accountOperations: Record<(typeof REQUEST_KEY_NAMES)[number], Opera
     const email = emailOf(f);
     const client = email ? ctx.repos.accounts.findByEmail(email) : undefined;
     const clientId = client?.id ?? null;
-    // The owner's own phone (an installation this account signed in on) keeps tries of its own and
-    // never waits for a turn behind strangers.
+    // The owner's own phone (the app that last signed in to this account on this installation) keeps
+    // tries of its own and never waits for a turn behind strangers. Its installation id is no proof:
+    // the app's cookie is.
     const deviceId = text(f, 'device_id').slice(0, 200);
-    const ownPhone =
-      client !== undefined && deviceId !== '' && ctx.repos.accounts.clientOfDevice(deviceId) === client.id;
+    const ownPhone = client !== undefined && ctx.repos.accounts.ownApp(client.id, deviceId, proofHash(caller.app));
     const source = ownPhone ? `${caller.ip} ${deviceId}` : caller.ip;
     const guard = signInGuardOf(ctx);
     if (guard.shutOut(email, source)) {
@@ -123,8 +123,8 @@ export const accountOperations: Record<(typeof REQUEST_KEY_NAMES)[number], Opera
       if (wait > 0) await sleep(wait);
     }
     // An unknown email costs one hash like a known one, so the time of the answer tells nothing. A client
-    // on an installation it signed in on before may hash in the kept lane.
-    const known = client !== undefined && ctx.repos.accounts.signedInBefore(client.id, deviceId) ? client.id : null;
+    // on its own phone may hash in the kept lane.
+    const known = ownPhone ? clientId : null;
     const right = await verifyPassword(text(f, 'password'), client?.password_hash ?? (await DUMMY_HASH), known);
     if (!client || !right) {
       failures.hit(sourceKey, perSource, HOUR_MS);
