@@ -49,6 +49,26 @@ describe('wrong passwords', () => {
     expect((await signIn(c.email, PASSWORD, '127.0.0.4', ownPhone(c))).result).toBe(1);
   });
 
+  test.each([
+    ['one address', (_i: number) => '127.0.0.5'],
+    ['thirty addresses', (i: number) => `127.0.1.${i + 1}`],
+  ])('guesses sent all at once from %s are held to the same tries as one after another', async (name, from) => {
+    const c = await s.signUp(`rushed${name.length}`);
+    const guesses = Array.from({ length: 30 }, (_, i) => `Guess${1000 + i}`);
+    const replies = await Promise.all([...guesses, PASSWORD].map((password, i) => signIn(c.email, password, from(i))));
+    const wrong = replies.filter((r) => r.message === 'The email or password is not correct.');
+    expect(wrong.length).toBeLessThanOrEqual(5);
+    // The right password among the rush is refused like a lucky guess.
+    expect(replies.at(-1)).toMatchObject({
+      result: 0,
+      message: 'Too many attempts. Please wait 10 minutes and try again.',
+    });
+    expect(replies.every((r) => r.result === 0)).toBe(true);
+    // The owner's two taps at once, from elsewhere, both get in.
+    const taps = await Promise.all([1, 2].map(() => signIn(c.email, PASSWORD, '127.0.0.6')));
+    expect(taps.map((r) => r.result)).toEqual([1, 1]);
+  });
+
   test('an unknown email is answered word for word like a known one, guess after guess', async () => {
     const c = await s.signUp('knownone');
     const replies = async (email: string) => {

@@ -114,18 +114,31 @@ export const accountOperations: Record<(typeof REQUEST_KEY_NAMES)[number], Opera
       securityEvent(caller, 'sign-in locked', { clientId });
       return refuse(TOO_MANY);
     }
-    if (!ownPhone) {
-      const wait = guard.turn(email, ctx.settings.limits.signInDelayMs);
-      if (wait === null) {
-        securityEvent(caller, 'sign-in locked', { clientId });
-        return refuse(TOO_MANY);
-      }
-      if (wait > 0) await sleep(wait);
+    // Taken without a turn: the email had free failures left when this attempt began.
+    const free = !ownPhone && !guard.pastFree(email);
+    const wait = ownPhone ? 0 : guard.turn(email, ctx.settings.limits.signInDelayMs);
+    if (wait === null) {
+      securityEvent(caller, 'sign-in locked', { clientId });
+      return refuse(TOO_MANY);
     }
+    if (wait > 0) await sleep(wait);
     // An unknown email costs one hash like a known one, so the time of the answer tells nothing. A client
     // on its own phone may hash in the kept lane.
     const known = ownPhone ? clientId : null;
     const right = await verifyPassword(text(f, 'password'), client?.password_hash ?? (await DUMMY_HASH), known);
+    // Guesses sent all at once all pass the checks above before any of them has failed. The first to
+    // fail use up the source's tries and the email's free ones; the rest are answered as though they
+    // had come after (refused at the door, right password or not, and not counted), so a rush learns
+    // no more than guesses one by one.
+    const overrun = failures.full(sourceKey, perSource, HOUR_MS)
+      ? SLOW_DOWN
+      : guard.shutOut(email, source) || (free && guard.pastFree(email))
+        ? TOO_MANY
+        : null;
+    if (overrun) {
+      securityEvent(caller, overrun === TOO_MANY ? 'sign-in locked' : 'source limited', { clientId, kind: 'signIn' });
+      return refuse(overrun);
+    }
     if (!client || !right) {
       failures.hit(sourceKey, perSource, HOUR_MS);
       guard.failed(email, source);
