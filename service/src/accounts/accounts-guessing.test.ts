@@ -144,9 +144,10 @@ describe('reset codes', () => {
 
   test("a stranger's requests and wrong codes neither use up nor void the owner's reset", async () => {
     const c = await s.signUp('resetowner');
+    const stranger = s.browser();
     const asked = [];
     for (let i = 0; i < 6; i++) {
-      asked.push((await askReset(s, c.email, STRANGER)).result);
+      asked.push((await stranger.account('requestReset', { email: c.email, user_type: 'client' }, STRANGER)).result);
       // Past the repeat window, so each request counts as a new one.
       s.advance(31_000);
     }
@@ -158,6 +159,25 @@ describe('reset codes', () => {
     expect((await setPassword(s, c.email, code, STRANGER)).result).toBe(0);
     expect((await setPassword(s, c.email, code, OWNER_ELSEWHERE)).result).toBe(1);
     expect((await signIn(c.email, 'Taken1234', OWNER_ELSEWHERE)).result).toBe(1);
+  });
+
+  test("strangers' apps from many addresses use up their own share of codes, not the owner's app's", async () => {
+    const c = await s.signUp('resetmany');
+    for (let source = 20; source < 24; source++) {
+      const stranger = s.browser();
+      for (let i = 0; i < 5; i++) {
+        expect(
+          (await stranger.account('requestReset', { email: c.email, user_type: 'client' }, `127.0.1.${source}`)).result,
+        ).toBe(1);
+        s.advance(31_000);
+      }
+    }
+    const late = s.browser();
+    expect((await late.account('requestReset', { email: c.email, user_type: 'client' }, '127.0.1.24')).result).toBe(0);
+    // The app the owner signed up with, from that same address: its code arrives.
+    const before = s.lastCode(c.email);
+    expect((await askReset(s, c.email, '127.0.1.24')).result).toBe(1);
+    expect(s.lastCode(c.email)).not.toBe(before);
   });
 
   test('many sources together still void a code for everyone', async () => {

@@ -110,6 +110,7 @@ export function accountsRepository(db: Db, now: () => number, idle: Idle = NEVER
        AND COALESCE(verified_at, created_at) > ? AND created_at > ?`,
     ),
     appOnDevice: sql('SELECT 1 FROM device_clients WHERE device_id = ? AND client_id = ? AND proof_hash = ?'),
+    appOfClient: sql('SELECT 1 FROM device_clients WHERE client_id = ? AND proof_hash = ? LIMIT 1'),
     touchUsed: sql('UPDATE sessions SET used_at = ? WHERE id = ?'),
     touchBoth: sql('UPDATE sessions SET used_at = ?, verified_at = ? WHERE id = ?'),
     endSessions: sql('UPDATE sessions SET ended_at = ? WHERE client_id = ? AND ended_at IS NULL'),
@@ -286,6 +287,9 @@ export function accountsRepository(db: Db, now: () => number, idle: Idle = NEVER
      */
     ownApp: (clientId: number, deviceId: string, proofHash: string | null) =>
       deviceId !== '' && proofHash !== null && q.appOnDevice.get(deviceId, clientId, proofHash) !== undefined,
+    /** Whether this app (the hash of its cookie) is the one the client last signed in with on some installation. */
+    appOfClient: (clientId: number, proofHash: string | null) =>
+      proofHash !== null && q.appOfClient.get(clientId, proofHash) !== undefined,
     /** Signs the client out everywhere. */
     expireSessions(clientId: number) {
       q.endSessions.run(now(), clientId);
