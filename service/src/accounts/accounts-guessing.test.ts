@@ -35,6 +35,40 @@ describe('wrong passwords', () => {
     expect((await signIn(c.email, PASSWORD, STRANGER, ownPhone(c))).result).toBe(1);
   });
 
+  test("naming the owner's installation id gives a stranger's app no tries of its own", async () => {
+    const c = await s.signUp('named');
+    const strangerApp = s.browser();
+    const guess = (device: typeof strangerPhone) =>
+      strangerApp.account('signIn', { email: c.email, password: 'Guess1234', ...device }, '127.0.0.4');
+    for (let i = 0; i < 5; i++) expect((await guess(strangerPhone)).result).toBe(0);
+    expect(await guess(ownPhone(c))).toMatchObject({
+      result: 0,
+      message: 'Too many attempts. Please wait 10 minutes and try again.',
+    });
+    // The owner's own app, on that phone and from that same address, still gets in.
+    expect((await signIn(c.email, PASSWORD, '127.0.0.4', ownPhone(c))).result).toBe(1);
+  });
+
+  test.each([
+    ['one address', (_i: number) => '127.0.0.5'],
+    ['thirty addresses', (i: number) => `127.0.1.${i + 1}`],
+  ])('guesses sent all at once from %s are held to the same tries as one after another', async (name, from) => {
+    const c = await s.signUp(`rushed${name.length}`);
+    const guesses = Array.from({ length: 30 }, (_, i) => `Guess${1000 + i}`);
+    const replies = await Promise.all([...guesses, PASSWORD].map((password, i) => signIn(c.email, password, from(i))));
+    const wrong = replies.filter((r) => r.message === 'The email or password is not correct.');
+    expect(wrong.length).toBeLessThanOrEqual(5);
+    // The right password among the rush is refused like a lucky guess.
+    expect(replies.at(-1)).toMatchObject({
+      result: 0,
+      message: 'Too many attempts. Please wait 10 minutes and try again.',
+    });
+    expect(replies.every((r) => r.result === 0)).toBe(true);
+    // The owner's two taps at once, from elsewhere, both get in.
+    const taps = await Promise.all([1, 2].map(() => signIn(c.email, PASSWORD, '127.0.0.6')));
+    expect(taps.map((r) => r.result)).toEqual([1, 1]);
+  });
+
   test('an unknown email is answered word for word like a known one, guess after guess', async () => {
     const c = await s.signUp('knownone');
     const replies = async (email: string) => {
@@ -110,9 +144,10 @@ describe('reset codes', () => {
 
   test("a stranger's requests and wrong codes neither use up nor void the owner's reset", async () => {
     const c = await s.signUp('resetowner');
+    const stranger = s.browser();
     const asked = [];
     for (let i = 0; i < 6; i++) {
-      asked.push((await askReset(s, c.email, STRANGER)).result);
+      asked.push((await stranger.account('requestReset', { email: c.email, user_type: 'client' }, STRANGER)).result);
       // Past the repeat window, so each request counts as a new one.
       s.advance(31_000);
     }
@@ -124,6 +159,25 @@ describe('reset codes', () => {
     expect((await setPassword(s, c.email, code, STRANGER)).result).toBe(0);
     expect((await setPassword(s, c.email, code, OWNER_ELSEWHERE)).result).toBe(1);
     expect((await signIn(c.email, 'Taken1234', OWNER_ELSEWHERE)).result).toBe(1);
+  });
+
+  test("strangers' apps from many addresses use up their own share of codes, not the owner's app's", async () => {
+    const c = await s.signUp('resetmany');
+    for (let source = 20; source < 24; source++) {
+      const stranger = s.browser();
+      for (let i = 0; i < 5; i++) {
+        expect(
+          (await stranger.account('requestReset', { email: c.email, user_type: 'client' }, `127.0.1.${source}`)).result,
+        ).toBe(1);
+        s.advance(31_000);
+      }
+    }
+    const late = s.browser();
+    expect((await late.account('requestReset', { email: c.email, user_type: 'client' }, '127.0.1.24')).result).toBe(0);
+    // The app the owner signed up with, from that same address: its code arrives.
+    const before = s.lastCode(c.email);
+    expect((await askReset(s, c.email, '127.0.1.24')).result).toBe(1);
+    expect(s.lastCode(c.email)).not.toBe(before);
   });
 
   test('many sources together still void a code for everyone', async () => {

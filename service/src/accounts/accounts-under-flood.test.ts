@@ -3,13 +3,19 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { PASSWORD, startService, type Json, type TestService } from '../testing/service';
 
-/** An account request from a given source address. */
-async function from(s: TestService, ip: string, operation: string, fields: Record<string, string>): Promise<Json> {
+/** An account request from a given source address, from an app holding `cookie` when given. */
+async function from(
+  s: TestService,
+  ip: string,
+  operation: string,
+  fields: Record<string, string>,
+  cookie?: string,
+): Promise<Json> {
   const res = await s.app.inject({
     method: 'POST',
     url: '/mobile/controller/UserController.php',
     remoteAddress: ip,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
     payload: new URLSearchParams({ _key: s.settings.requestKeys[operation], ...fields }).toString(),
   });
   return res.json() as Json;
@@ -82,6 +88,11 @@ describe('a sign-in flood from many addresses', () => {
   test('leaves room for a client on an installation it signed in on before; a new installation waits its turn', async () => {
     const flooder = await s.signUp('flooder');
     const regular = await s.signUp('regular');
+    const ownApp = `kelvara_app=${'r'.repeat(43)}`;
+    const sign = (device: string, cookie?: string) =>
+      from(s, '192.0.2.7', 'signIn', { email: regular.email, password: PASSWORD, device_id: device }, cookie);
+    // The regular client's phone, signed in there before by its app.
+    expect((await sign('device-regular', ownApp)).result).toBe(1);
     const order: string[] = [];
     const track = (name: string, p: Promise<Json>) => p.then((r) => (order.push(name), r));
     const flood = Array.from({ length: 120 }, (_, i) =>
@@ -94,16 +105,16 @@ describe('a sign-in flood from many addresses', () => {
         }),
       ),
     );
-    const sign = (device: string) =>
-      from(s, '192.0.2.7', 'signIn', { email: regular.email, password: PASSWORD, device_id: device });
-    // The regular client's own phone (signed in there at sign-up) and a phone it never used.
-    const own = track('own phone', sign('device-regular'));
+    const own = track('own phone', sign('device-regular', ownApp));
     const stranger = track('new phone', sign('a-new-phone'));
-    const replies = await Promise.all([own, stranger, ...flood]);
+    // Someone else's app naming that phone's installation id: the id alone proves nothing.
+    const impostor = track('named phone', sign('device-regular', `kelvara_app=${'x'.repeat(43)}`));
+    const replies = await Promise.all([own, stranger, impostor, ...flood]);
     expect(replies[0].result).toBe(1);
-    expect(replies.slice(2).filter((r) => r.result === 1).length).toBeGreaterThan(0);
-    // The own phone's sign-in was answered among the first few; the new phone's only behind the flood.
+    expect(replies.slice(3).filter((r) => r.result === 1).length).toBeGreaterThan(0);
+    // The own phone's sign-in was answered among the first few; the others only behind the flood.
     expect(order.indexOf('own phone')).toBeLessThan(5);
     expect(order.indexOf('new phone')).toBeGreaterThan(60);
+    expect(order.indexOf('named phone')).toBeGreaterThan(60);
   });
 });

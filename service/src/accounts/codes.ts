@@ -34,10 +34,12 @@ export function newCode(
   purpose: CodePurpose,
   sms: { mobile: string } | null,
   target = '',
+  /** Codes a day past the usual, for the owner's own app. */
+  extra = 0,
 ): Issued {
   const { accounts } = ctx.repos;
   const { limits } = ctx.settings;
-  const perDay = purpose === 'reset' ? limits.resetCodesPerDay : limits.codesPerDay;
+  const perDay = (purpose === 'reset' ? limits.resetCodesPerDay : limits.codesPerDay) + extra;
   if (accounts.codesToday(clientId, purpose) >= perDay) {
     securityEvent(caller, 'codes limited', { clientId, kind: purpose });
     return { refused: CODES_TODAY };

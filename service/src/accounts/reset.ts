@@ -8,6 +8,7 @@ import { DAY_MS, windowCounter, type WindowCounter } from '../plumbing/guards';
 import { CODES_TODAY, CODE_VOID, GUESSES_LIMITED, TOO_MANY, checkCode, newCode } from './codes';
 import { tellOwner } from './notices';
 import { signInGuardOf } from './sign-in-guard';
+import { proofHash } from './app-proof';
 
 export type Operation = (ctx: Ctx, f: Fields, caller: Caller) => Promise<Reply> | Reply;
 
@@ -42,11 +43,14 @@ function resetAsksOf(ctx: Ctx): WindowCounter {
 /**
  * Reset codes are shared out per source: each source may ask for an email's codes a few times a day,
  * and all sources together a few times more, so a stranger's requests cannot use up the owner's.
- * Counted alike for emails without an account.
+ * Counted alike for emails without an account. The owner's own app (the one that signed in to the
+ * account last on one of its installations) has a share of its own, which strangers from many
+ * addresses cannot use up either.
  */
-function resetAskAllowed(ctx: Ctx, email: string, caller: Caller): boolean {
+function resetAskAllowed(ctx: Ctx, email: string, caller: Caller, ownApp: boolean): boolean {
   const counters = resetAsksOf(ctx);
   const { limits } = ctx.settings;
+  if (ownApp) return counters.hit(`resetAsked:${email}:own app`, limits.codesPerDay, DAY_MS);
   const mine = `resetAsked:${email}:${caller.ip}`;
   const all = `resetAsked:${email}`;
   if (counters.full(mine, limits.codesPerDay, DAY_MS) || counters.full(all, limits.resetCodesPerDay, DAY_MS)) {
@@ -60,12 +64,14 @@ function resetAskAllowed(ctx: Ctx, email: string, caller: Caller): boolean {
 export const requestReset: Operation = (ctx, f, caller) => {
   const email = emailOf(f);
   const client = email ? ctx.repos.accounts.findByEmail(email) : undefined;
-  if (!resetAskAllowed(ctx, email, caller)) {
+  const ownApp = client !== undefined && ctx.repos.accounts.appOfClient(client.id, proofHash(caller.app));
+  if (!resetAskAllowed(ctx, email, caller, ownApp)) {
     securityEvent(caller, 'codes limited', { clientId: client?.id ?? null, kind: 'reset' });
     return refuse(CODES_TODAY);
   }
   if (client) {
-    const issued = newCode(ctx, caller, client.id, 'reset', null);
+    const extra = ownApp ? ctx.settings.limits.codesPerDay : 0;
+    const issued = newCode(ctx, caller, client.id, 'reset', null, '', extra);
     if ('refused' in issued) return refuse(issued.refused);
     ctx.repos.outbox.add({
       channel: 'email',

@@ -29,6 +29,8 @@ export interface SignInGuard {
   shutOut(email: string, source: string): boolean;
   /** How long this attempt waits for its turn (0 while the email has free failures), or null when too long. */
   turn(email: string, firstDelayMs: number): number | null;
+  /** Whether the email's failures over all sources have used up its free ones. */
+  pastFree(email: string): boolean;
   failed(email: string, source: string): void;
   /** A right password or a reset from this source ends its count; the others' counts stay. */
   succeeded(email: string, source: string): void;
@@ -66,6 +68,7 @@ export function signInGuard(now: () => number): SignInGuard {
       tl.nextAt = start + delay;
       return start - t;
     },
+    pastFree: (email) => tally(email).total >= FREE_FAILURES,
     failed(email, source) {
       const tl = tally(email);
       tl.total++;

@@ -7,6 +7,7 @@ import { HOUR_MS, SLOW_DOWN, countersOf } from '../plumbing/guards';
 import { TOO_MANY, lastDigits, sendSignupCode } from './codes';
 import { emailOf, type Operation } from './reset';
 import { signInGuardOf } from './sign-in-guard';
+import { proofHash } from './app-proof';
 import { claimDevice, signedIn } from './sessions';
 
 const WRONG_PASSWORD = 'The email or password is not correct.';
@@ -32,28 +33,42 @@ export const signIn: Operation = async (ctx, f, caller) => {
   const email = emailOf(f);
   const client = email ? ctx.repos.accounts.findByEmail(email) : undefined;
   const clientId = client?.id ?? null;
-  // The owner's own phone (an installation this account signed in on) keeps tries of its own and
-  // never waits for a turn behind strangers.
+  // The owner's own phone (the app that last signed in to this account on this installation) keeps
+  // tries of its own and never waits for a turn behind strangers. Its installation id is no proof:
+  // the app's cookie is.
   const deviceId = text(f, 'device_id').slice(0, 200);
-  const ownPhone = client !== undefined && deviceId !== '' && ctx.repos.accounts.clientOfDevice(deviceId) === client.id;
+  const ownPhone = client !== undefined && ctx.repos.accounts.ownApp(client.id, deviceId, proofHash(caller.app));
   const source = ownPhone ? `${caller.ip} ${deviceId}` : caller.ip;
   const guard = signInGuardOf(ctx);
   if (guard.shutOut(email, source)) {
     securityEvent(caller, 'sign-in locked', { clientId });
     return refuse(TOO_MANY);
   }
-  if (!ownPhone) {
-    const wait = guard.turn(email, ctx.settings.limits.signInDelayMs);
-    if (wait === null) {
-      securityEvent(caller, 'sign-in locked', { clientId });
-      return refuse(TOO_MANY);
-    }
-    if (wait > 0) await sleep(wait);
+  // Taken without a turn: the email had free failures left when this attempt began.
+  const free = !ownPhone && !guard.pastFree(email);
+  const wait = ownPhone ? 0 : guard.turn(email, ctx.settings.limits.signInDelayMs);
+  if (wait === null) {
+    securityEvent(caller, 'sign-in locked', { clientId });
+    return refuse(TOO_MANY);
   }
+  if (wait > 0) await sleep(wait);
   // An unknown email costs one hash like a known one, so the time of the answer tells nothing. A client
-  // on an installation it signed in on before may hash in the kept lane.
-  const known = client !== undefined && ctx.repos.accounts.signedInBefore(client.id, deviceId) ? client.id : null;
+  // on its own phone may hash in the kept lane.
+  const known = ownPhone ? clientId : null;
   const right = await verifyPassword(text(f, 'password'), client?.password_hash ?? (await DUMMY_HASH), known);
+  // Guesses sent all at once all pass the checks above before any of them has failed. The first to
+  // fail use up the source's tries and the email's free ones; the rest are answered as though they
+  // had come after (refused at the door, right password or not, and not counted), so a rush learns
+  // no more than guesses one by one.
+  const overrun = failures.full(sourceKey, perSource, HOUR_MS)
+    ? SLOW_DOWN
+    : guard.shutOut(email, source) || (free && guard.pastFree(email))
+      ? TOO_MANY
+      : null;
+  if (overrun) {
+    securityEvent(caller, overrun === TOO_MANY ? 'sign-in locked' : 'source limited', { clientId, kind: 'signIn' });
+    return refuse(overrun);
+  }
   if (!client || !right) {
     failures.hit(sourceKey, perSource, HOUR_MS);
     guard.failed(email, source);

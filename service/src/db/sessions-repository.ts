@@ -77,7 +77,8 @@ export function sessionsRepository(db: Db, now: () => number, idle: Idle = NEVER
       `SELECT id, client_id, device_id, device_name, created_at, used_at, verified_at FROM sessions WHERE access_hash = ? AND ended_at IS NULL
        AND COALESCE(verified_at, created_at) > ? AND created_at > ?`,
     ),
-    sessionOnDevice: sql('SELECT 1 FROM sessions WHERE client_id = ? AND device_id = ? LIMIT 1'),
+    appOnDevice: sql('SELECT 1 FROM device_clients WHERE device_id = ? AND client_id = ? AND proof_hash = ?'),
+    appOfClient: sql('SELECT 1 FROM device_clients WHERE client_id = ? AND proof_hash = ? LIMIT 1'),
     touchUsed: sql('UPDATE sessions SET used_at = ? WHERE id = ?'),
     touchBoth: sql('UPDATE sessions SET used_at = ?, verified_at = ? WHERE id = ?'),
     endSessions: sql('UPDATE sessions SET ended_at = ? WHERE client_id = ? AND ended_at IS NULL'),
@@ -174,9 +175,15 @@ export function sessionsRepository(db: Db, now: () => number, idle: Idle = NEVER
       if (row) q.touchBoth.run(t, t, row.id);
       return row;
     },
-    /** Whether the client ever had a session on this installation. */
-    signedInBefore: (clientId: number, deviceId: string) =>
-      deviceId !== '' && q.sessionOnDevice.get(clientId, deviceId) !== undefined,
+    /**
+     * Whether the client's last sign-in on this installation came from this same app (the hash of its
+     * cookie): the installation id alone is no proof, anyone may name it.
+     */
+    ownApp: (clientId: number, deviceId: string, proofHash: string | null) =>
+      deviceId !== '' && proofHash !== null && q.appOnDevice.get(deviceId, clientId, proofHash) !== undefined,
+    /** Whether this app (the hash of its cookie) is the one the client last signed in with on some installation. */
+    appOfClient: (clientId: number, proofHash: string | null) =>
+      proofHash !== null && q.appOfClient.get(clientId, proofHash) !== undefined,
     /** Signs the client out everywhere. */
     expireSessions(clientId: number) {
       q.endSessions.run(now(), clientId);

@@ -37,8 +37,11 @@ export function windowCounter(now: () => number): WindowCounter {
       c.n++;
       return true;
     },
+    // Only reads: keys that are merely checked (a number, an email, anything a stranger may send) are
+    // never kept, so a flood of them cannot push out the counts that hold.
     full(key, limit, windowMs) {
-      return current(key, windowMs).n >= limit;
+      const c = counts.get(key);
+      return c !== undefined && now() - c.start < windowMs && c.n >= limit;
     },
   };
 }

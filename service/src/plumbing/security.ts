@@ -60,7 +60,7 @@ export async function hashPassword(password: string): Promise<string> {
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64url')}$${key.toString('base64url')}`;
 }
 
-/** `knownClient`: the client, when it signs in on an installation it signed in on before. */
+/** `knownClient`: the client, when it signs in from its own phone (the app that signed in there last). */
 export async function verifyPassword(
   password: string,
   stored: string,

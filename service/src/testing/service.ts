@@ -28,7 +28,12 @@ export interface TestClient {
 }
 
 export interface TestBrowser {
-  account(operation: keyof Settings['requestKeys'] | string, fields?: Record<string, string>): Promise<Json>;
+  /** An account request from this app, from `from` (a loopback address) when given. */
+  account(
+    operation: keyof Settings['requestKeys'] | string,
+    fields?: Record<string, string>,
+    from?: string,
+  ): Promise<Json>;
 }
 
 /** The cookies an app holds, as name=value pairs. */
