@@ -45,6 +45,7 @@ export interface Modules {
   kvmessages?: KvMessages;
   register?: Register;
   profile?: Profile;
+  accountViews?: AccountViews;
 }
 
 /** The API each lazily loaded family hands over when it loads. */
@@ -52,7 +53,7 @@ export interface Families {
   job: { job: JobScreen; viewimage: ViewImage };
   posting: { postJob: PostJob; editJob: EditJob; editingPictures: EditingPictures; locations: Locations };
   chat: { kvmessages: KvMessages };
-  account: { register: Register; profile: Profile };
+  account: { register: Register; profile: Profile; views: AccountViews };
 }
 
 export type ChunkName = keyof Families;
@@ -129,8 +130,15 @@ export interface App {
 /** The panel and the popup are built the first time they are read, so the first screen never waits for them. */
 export interface Overlays {
   login: LoginView;
+  /** The panel and the popup, read once the account family is installed. */
   panel: PanelView;
   register: RegisterPopupView;
+}
+
+/** The registration popup and the side panel, which come with the account family. */
+export interface AccountViews {
+  readonly register: RegisterPopupView;
+  readonly panel: PanelView;
 }
 
 export interface MyApp {

@@ -1,16 +1,19 @@
 // The account family: sign-up, confirmation and password reset on the sign-in screen's forms,
-// and the profile screen.
+// the registration popup, the side panel and the profile screen.
 import './profile.css';
 import type { Families, Modules } from '../modules';
 import { buildProfileScreen } from '../screens/profile';
 import { createRegister } from './register';
 import { createProfile } from './profile';
+import { createAccountViews } from './overlays';
 
 export function install(m: Modules): Families['account'] {
   const register = createRegister(m);
   const profile = createProfile(m);
   m.register = register;
   m.profile = profile;
+  const views = createAccountViews(m, register);
+  m.accountViews = views;
   const router = m.shell.router;
   router.register('profile', (): ReturnType<typeof buildProfileScreen> => {
     const built = m.myApp.withNav(buildProfileScreen());
@@ -21,5 +24,5 @@ export function install(m: Modules): Families['account'] {
     return built;
   });
   router.onInit('profile', () => profile.loadProfile());
-  return { register, profile };
+  return { register, profile, views };
 }

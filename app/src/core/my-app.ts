@@ -3,8 +3,6 @@ import type { Families, Modules, MyApp, Overlays } from '../modules';
 import type { Built, Screen } from '../shell/types';
 import { buildIndexScreen } from '../screens/index';
 import { buildLoginScreen, type LoginView } from '../screens/login';
-import { buildRegisterPopup, type RegisterPopupView } from '../screens/register-popup';
-import { buildPanel, type PanelView } from '../screens/panel';
 
 interface NavControls {
   back?: HTMLButtonElement;
@@ -14,12 +12,6 @@ interface NavControls {
 const bind = (control: HTMLElement | undefined, action: () => unknown) => {
   if (control) control.onclick = () => void action();
 };
-
-/** Builds on the first call and gives the same result to every later one. */
-function firstUse<T>(build: () => T): () => T {
-  let made: { value: T } | null = null;
-  return () => (made ??= { value: build() }).value;
-}
 
 export const insecureNotice =
   'This connection is not secure, so Kelvara cannot keep you signed in: you will be asked to sign in each time you open the app.';
@@ -37,7 +29,7 @@ export function createMyApp(m: Modules): MyApp {
   function withNav<V>(built: Built<V>, onBack?: () => unknown): Built<V> {
     const view = built.view as NavControls;
     bind(view.back, onBack ?? (() => m.shell.router.back()));
-    bind(view.panelButton, () => m.shell.panel.open());
+    bind(view.panelButton, () => m.chunks.run('account', () => m.shell.panel.open()));
     return built;
   }
 
@@ -85,69 +77,20 @@ export function createMyApp(m: Modules): MyApp {
     return l;
   }
 
-  /** The registration popup, built when it first opens or is first read. */
-  function buildRegister(): Built<RegisterPopupView> {
-    const register = buildRegisterPopup();
-    const r = register.view;
-    bind(
-      r.signUpButton,
-      account(({ register }) => register.registerClient()),
-    );
-    bind(r.termsLink, () => m.jobs.openUrl(m.settings.siteUrl + 'terms.htm'));
-    bind(r.privacyLink, () => m.jobs.openUrl(m.settings.siteUrl + 'privacy.htm'));
-    bind(
-      r.agreeButton,
-      account(({ register }) => register.agreeWithTermsAndConditons()),
-    );
-    for (const cancel of r.cancelButtons)
-      bind(
-        cancel,
-        account(({ register }) => register.cancelRegisterClient()),
-      );
-    return register;
-  }
-
-  /** The side panel, built when it first opens or is first read. */
-  function buildSidePanel(): Built<PanelView> {
-    const panel = buildPanel();
-    const p = panel.view;
-    const fromPanel = (action: () => unknown) => () => {
-      m.shell.panel.close();
-      return action();
-    };
-    bind(p.postJob, () => m.app.openPostJob());
-    bind(p.myProfile, () => m.chunks.run('account', ({ profile }) => profile.openMyProfile()));
-    bind(p.myLocations, () => m.chunks.run('posting', ({ locations }) => locations.openMyLocations()));
-    bind(
-      p.support,
-      fromPanel(() => m.app.openSupport()),
-    );
-    bind(
-      p.terms,
-      fromPanel(() => m.app.openTermsAndConditionsPolicy()),
-    );
-    bind(
-      p.privacy,
-      fromPanel(() => m.app.openPrivacyPolicy()),
-    );
-    bind(p.signOut, () => m.app.reset());
-    return panel;
-  }
-
-  /** The overlays: the sign-in screen at once, the panel and the popup on first use. */
+  /** The overlays: the sign-in screen at once; the panel and the popup come with the account family. */
   function buildOverlays(): Overlays {
     const login = buildLogin();
-    const panel = firstUse(buildSidePanel);
-    const register = firstUse(buildRegister);
-    m.shell.panel.setContent(() => panel().root);
-    m.shell.popups.register('register', () => register().root);
+    const views = () => {
+      if (!m.accountViews) throw new Error('the account family is not installed');
+      return m.accountViews;
+    };
     return {
       login,
       get panel() {
-        return panel().view;
+        return views().panel;
       },
       get register() {
-        return register().view;
+        return views().register;
       },
     };
   }

@@ -123,7 +123,12 @@ describe("a thumbnail's menu on an editable job", () => {
     });
     thumb.click();
     await k.settle();
-    const menu = k.shell.popovers.at(-1)!.content;
+    // The popover's code loads on first use.
+    const menu = await vi.waitFor(() => {
+      const open = k.shell.popovers.at(-1);
+      if (!open?.open) throw new Error('no menu yet');
+      return open.content;
+    });
     const remove = [...menu.querySelectorAll('button')].find((b) => b.textContent === 'Remove')!;
     return { menu, remove };
   };

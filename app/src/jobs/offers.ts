@@ -124,14 +124,16 @@ export function createOffers(m: Modules, { own, viewimage }: JobFamily) {
         Array.from(jobView()?.offers.querySelectorAll<HTMLElement>('button.decline') ?? []).find(
           (b) => b.dataset.offerId === String(offerId),
         );
-      const content = buildDeclineMenu(
-        (reason) => {
-          popover.close();
-          void own().finishDeclineOffer(offerId, reason);
-        },
-        () => popover.close(),
+      const opening = m.shell.popover(
+        anchor ?? document.body,
+        buildDeclineMenu(
+          (reason) => {
+            void opening.then((popover) => popover.close());
+            void own().finishDeclineOffer(offerId, reason);
+          },
+          () => void opening.then((popover) => popover.close()),
+        ),
       );
-      const popover = m.shell.popover(anchor ?? document.body, content);
     },
 
     async finishDeclineOffer(offerId: number | string, reason: string): Promise<void> {

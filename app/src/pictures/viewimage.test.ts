@@ -181,8 +181,7 @@ describe('photo list', () => {
   test('openBrowser closes popovers and shows the whole list from the position (the first without one)', async () => {
     const k = createKit();
     k.m.viewimage!.initalizeBrowser([{ vAttachUrl: 'a' }, { vAttachUrl: 'b' }]);
-    const pop = k.shell.popover(document.body, document.createElement('div'));
-    void pop;
+    await k.shell.popover(document.body, document.createElement('div'));
     k.m.viewimage!.openBrowser(1);
     k.m.viewimage!.openBrowser();
     expect(k.shell.popovers[0].open).toBe(false);

@@ -23,7 +23,7 @@ export function pictureMenu(
       'li',
       null,
       item('View', () => {
-        popover.close();
+        void opening.then((popover) => popover.close());
         view();
       }),
     ),
@@ -31,5 +31,5 @@ export function pictureMenu(
   );
   const content = h('div', null, list);
   prepare?.(list, removeButton);
-  const popover = shell.popover(thumb, content);
+  const opening = shell.popover(thumb, content);
 }

@@ -6,10 +6,9 @@ import { createAddressBar } from './address';
 import { createDialogs } from './dialogs';
 import { createLayers } from './layers';
 import { createLoginScreen, createPanel, createPopups } from './overlays';
-import { createPopovers } from './popover';
 import { createPreloader } from './preloader';
 import { createRouter } from './router';
-import type { Shell, ShellOptions } from './types';
+import type { Popover, Shell, ShellOptions } from './types';
 
 export type * from './types';
 
@@ -37,10 +36,10 @@ export function createShell(options: ShellOptions): Shell {
   const panel = createPanel(overlays, layers);
   const loginScreen = createLoginScreen(overlays, layers);
   const popups = createPopups(overlays, layers);
-  const popover = createPopovers(floating, layers);
   const dialogs = createDialogs(floating, layers, options.defaultTitle);
   const preloader = createPreloader(floating, layers, options.defaultPreloaderText);
   const deps = { host: floating, layers };
+  let openPopover: ((at: HTMLElement, content: HTMLElement) => Popover) | null = null;
 
   return {
     router,
@@ -49,10 +48,14 @@ export function createShell(options: ShellOptions): Shell {
     popups,
     dialogs,
     preloader,
-    popover,
     closeAll: () => layers.closeAll(),
     layers: { anyOpen: () => layers.anyOpen() },
     // Loaded on first use, so the first screen does not wait for them.
+    async popover(at, content) {
+      // Once its code is there, a popover opens in the same task as the tap.
+      openPopover ??= (await import('./popover')).createPopovers(floating, layers);
+      return openPopover(at, content);
+    },
     calendar: async (o) => (await import('./calendar')).createCalendar(o),
     picker: async (o) => (await import('./picker')).createPicker(o, deps),
     photoBrowser: async (urls, index) => (await import('./photo-browser')).createPhotoBrowser(urls, index ?? 0, deps),

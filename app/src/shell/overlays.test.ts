@@ -104,11 +104,11 @@ describe('overlays', () => {
 });
 
 describe('popovers', () => {
-  test('a popover shows its content, closes on a tap beside it, and closing twice is harmless', () => {
+  test('a popover shows its content, closes on a tap beside it, and closing twice is harmless', async () => {
     const anchor = root.appendChild(h('button', null, 'decline'));
     anchor.focus();
     const menu = content('Reason for Declining');
-    const p = shell.popover(anchor, menu);
+    const p = await shell.popover(anchor, menu);
     expect(menu.isConnected).toBe(true);
     expect(document.activeElement?.textContent).toBe('Reason for Declining action');
     root.querySelector<HTMLElement>('.kv-popover-wrap .kv-backdrop')!.click();
@@ -121,7 +121,7 @@ describe('popovers', () => {
     shell.panel.setContent(content('Menu'));
     shell.panel.open();
     const menu = content('View');
-    shell.popover(root, menu);
+    await shell.popover(root, menu);
     const asked = shell.dialogs.confirm('Remove?');
     shell.closeAll();
     await expect(asked).resolves.toBe(false);

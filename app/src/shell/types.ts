@@ -168,7 +168,8 @@ export interface Shell {
   popups: Popups;
   dialogs: Dialogs;
   preloader: Preloader;
-  popover(at: HTMLElement, content: HTMLElement): Popover;
+  /** Opens once its code is there (it loads on first use). */
+  popover(at: HTMLElement, content: HTMLElement): Promise<Popover>;
   /** Closes every open popover and modal. */
   closeAll(): void;
   layers: { anyOpen(): boolean };
