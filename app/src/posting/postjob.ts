@@ -11,17 +11,18 @@ import type { Calendar } from '../shell/types';
 import { dayForWire } from './scheduling';
 import { bindTimeField, createScheduling } from './scheduling-controls';
 import { choose, createWizardChoices } from './wizard-choices';
-import { draftDay, draftOf, dropDraft, readDraft, worthKeeping, writeDraft, type Draft } from './wizard-draft';
-import { postingProblem } from './wizard-rules';
 import {
-  moves,
-  previousStep,
-  Step,
-  stepBarLooks,
-  currentStepItem,
-  stepBarTargets,
-  stepPicture,
-} from './wizard-steps';
+  draftClient,
+  draftDay,
+  draftOf,
+  dropDraft,
+  readOwnDraft,
+  worthKeeping,
+  writeDraft,
+  type Draft,
+} from './wizard-draft';
+import { postingProblem } from './wizard-rules';
+import { moves, previousStep, Step, stepBarLooks, currentStepItem, stepBarTargets, stepPicture } from './wizard-steps';
 
 const TITLE = 'Post Job';
 const CONTINUE = 'Continue';
@@ -56,7 +57,7 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
   function keepDraft(): void {
     const v = view();
     if (!keeping || !v) return;
-    const draft = draftOf(postJob, v.description.value, reached, uploaded);
+    const draft = draftOf(postJob, v.description.value, reached, uploaded, draftClient(store));
     if (worthKeeping(draft)) writeDraft(store, draft);
   }
 
@@ -82,7 +83,7 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
       if (v) bindControls(v);
       void postJob.showCalendar2();
       postJob.wizardNav(Step.type, false);
-      const draft = readDraft(store);
+      const draft = readOwnDraft(store);
       if (!draft || !v) {
         keeping = true;
         return Promise.resolve();
