@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createChatKit, type ChatKit } from '../testing/chat';
 import { chatDateText } from './message-date';
+import { CHAT_WAITING } from '../core/device-keys';
 
 let k: ChatKit;
 beforeEach(() => {
@@ -129,8 +130,13 @@ describe('sending', () => {
 });
 
 describe('without a connection', () => {
-  const notes = () => Array.from(k.screen()!.view.messages.querySelectorAll('.kv-msg'), (el) => el.querySelector('.kv-msg-note')?.textContent ?? '');
-  const retry = (i: number) => k.screen()!.view.messages.querySelectorAll<HTMLElement>('.kv-msg')[i].querySelector<HTMLElement>('.kv-msg-retry')!;
+  const notes = () =>
+    Array.from(
+      k.screen()!.view.messages.querySelectorAll('.kv-msg'),
+      (el) => el.querySelector('.kv-msg-note')?.textContent ?? '',
+    );
+  const retry = (i: number) =>
+    k.screen()!.view.messages.querySelectorAll<HTMLElement>('.kv-msg')[i].querySelector<HTMLElement>('.kv-msg-retry')!;
 
   test('messages written offline wait, marked, and go once each, in order, when the connection is back', async () => {
     await k.openChat(8);
@@ -203,6 +209,60 @@ describe('without a connection', () => {
     await k.settle();
     expect(k.sent(20).map((r) => [r.field('message'), r.field('jobId')])).toEqual([['kept', '8']]);
     expect(notes()).toEqual(['']);
+  });
+});
+
+describe('kept on the device', () => {
+  const notes = () =>
+    Array.from(
+      k.screen()!.view.messages.querySelectorAll('.kv-msg'),
+      (el) => el.querySelector('.kv-msg-note')?.textContent ?? '',
+    );
+
+  test('a message that never left comes back after a restart and goes once; one that went out is not sent again by itself', async () => {
+    await k.openChat(8);
+    send('went out');
+    await k.settle();
+    // Its request went out: it may have reached the service.
+    expect(k.platform.store.get(CHAT_WAITING)).toBeNull();
+    k.platform.http.reply('network');
+    await k.settle();
+    k.platform.connection.set(false);
+    send('never left');
+    await k.settle();
+    const kept = k.platform.store.get(CHAT_WAITING);
+    expect(kept).toContain('never left');
+    expect(kept).not.toContain('went out');
+
+    // The app started again on the same device.
+    k = createChatKit();
+    k.platform.store.set(CHAT_WAITING, kept!);
+    k.platform.connection.set(false);
+    await k.openChat(8);
+    expect(bubbles().map((b) => b.text)).toEqual(['never left']);
+    expect(notes()).toEqual(['Waiting for the connection']);
+    k.platform.connection.set(true);
+    await k.settle();
+    k.platform.http.reply({ result: 1 });
+    await k.settle();
+    expect(k.sent(20).map((r) => [r.field('message'), r.field('jobId')])).toEqual([['never left', '8']]);
+    expect(notes()).toEqual(['']);
+    expect(k.platform.store.get(CHAT_WAITING)).toBeNull();
+  });
+
+  test('sign-out takes the waiting messages away: nothing goes under the next session', async () => {
+    await k.openChat(8);
+    k.platform.connection.set(false);
+    send('private');
+    await k.settle();
+    k.back();
+    await k.m.app.reset();
+    expect(k.platform.store.get(CHAT_WAITING)).toBeNull();
+    k.platform.connection.set(true);
+    await k.openChat(8);
+    await k.settle();
+    expect(k.sent(20)).toEqual([]);
+    expect(bubbles()).toEqual([]);
   });
 });
 

@@ -5,24 +5,45 @@
 // the chat, marked, and goes by itself once the connection is back: its request never left the
 // device. One whose request went out but got no answer may have reached the service, so it is
 // never sent again by itself: it says "Not sent" and the client taps it to try again.
+// Those that never left are kept on the device too, so that a restart of the app loses none: they
+// come back, waiting, when their job's chat is opened again.
 import type { Modules } from '../modules';
 import { h } from '../dom';
 import { text } from '../core/protocol';
 import type { ChatList, Screen } from '../shell/types';
 import type { MessageView } from '../screens/message';
+import { CHAT_WAITING } from '../core/device-keys';
 
 interface SendingDeps {
   listOf(screen: Screen): ChatList;
   today(): string;
 }
 
-/** A message written and not yet answered for. */
-interface Outgoing {
+/** A message as the device keeps it while it waits. */
+interface Written {
   readonly jobId: string;
   readonly text: string;
   readonly day: string;
+}
+
+/** A message written and not yet answered for. */
+interface Outgoing extends Written {
   screen: Screen<MessageView>;
   bubble: HTMLElement;
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+function readKept(raw: string | null): Written[] {
+  try {
+    const list: unknown = JSON.parse(raw ?? '[]');
+    if (!Array.isArray(list)) return [];
+    return list.filter(
+      (w: Partial<Written> | null) => isText(w?.jobId) && isText(w.text) && w.text !== '' && isText(w.day),
+    );
+  } catch {
+    return [];
+  }
 }
 
 export function createSending(m: Modules, deps: SendingDeps) {
@@ -31,6 +52,23 @@ export function createSending(m: Modules, deps: SendingDeps) {
   /** Went out without an answer: shown "Not sent" until tapped. */
   const unsent = new Set<Outgoing>();
   let flushing: Promise<void> | null = null;
+  /** The one whose request is out: it may reach the service, so it is not kept. */
+  let onItsWay: Outgoing | null = null;
+  const store = m.platform.store;
+  /** Kept from an earlier run of the app, until a chat of their job is opened. */
+  let earlierRead: Written[] | null = null;
+  const earlier = (): Written[] => (earlierRead ??= readKept(store.get(CHAT_WAITING)));
+
+  /** Writes down what still waits to go without having left the device. */
+  function keep(): void {
+    const waiting = [...earlier(), ...queue.filter((i) => i !== onItsWay)].map(({ jobId, text, day }) => ({
+      jobId,
+      text,
+      day,
+    }));
+    if (waiting.length) store.set(CHAT_WAITING, JSON.stringify(waiting));
+    else store.remove(CHAT_WAITING);
+  }
 
   /** The chat screen whose "Send" was tapped: the one on display, else the newest of that job. */
   function chatScreen(jobId: string): Screen<MessageView> | undefined {
@@ -71,6 +109,7 @@ export function createSending(m: Modules, deps: SendingDeps) {
     mark(item, 'none');
     // Ahead of those written after it, which wait behind it.
     queue.unshift(item);
+    keep();
     void flush();
   }
 
@@ -78,21 +117,41 @@ export function createSending(m: Modules, deps: SendingDeps) {
     item.screen.view.send.disabled = held;
   }
 
+  /** Sign-out (or an ended session) empties the device's store: what waited to go goes with it. */
+  function forgetIfEmptied(): void {
+    const waiting = earlier().length > 0 || queue.some((i) => i !== onItsWay);
+    if (!waiting || store.get(CHAT_WAITING) !== null) return;
+    earlier().length = 0;
+    queue.splice(0, queue.length, ...queue.filter((i) => i === onItsWay));
+  }
+
   async function sendFirst(): Promise<boolean> {
+    forgetIfEmptied();
     const item = queue[0];
+    if (!item) return false;
+    if (m.platform.connection?.online === false) {
+      // It would not leave the device: it stays kept, and waits with those after it.
+      for (const waiting of queue) mark(waiting, 'waiting');
+      return false;
+    }
     holdSend(item, true);
+    onItsWay = item;
+    keep();
     const outcome = await m.protocol.command(20, [
       ['message', item.text],
       ['jobId', item.jobId],
     ]);
+    onItsWay = null;
     holdSend(item, false);
     if (outcome.kind === 'network' && outcome.unsent) {
       // Never left the device: it goes when the connection is back, and those after it wait.
       mark(item, 'waiting');
       for (const later of queue) mark(later, 'waiting');
+      keep();
       return false;
     }
     queue.shift();
+    keep();
     switch (outcome.kind) {
       case 'ok':
         mark(item, 'none');
@@ -140,7 +199,9 @@ export function createSending(m: Modules, deps: SendingDeps) {
       const [bubble] = deps.listOf(screen).add([{ name: 'me', text: typed, day }]);
       view.text.value = '';
       const item: Outgoing = { jobId: id, text: typed, day, screen, bubble };
+      forgetIfEmptied();
       queue.push(item);
+      keep();
       if (flushing || queue.length > 1 || m.platform.connection?.online === false) mark(item, 'waiting');
       await flush();
     },
@@ -158,6 +219,17 @@ export function createSending(m: Modules, deps: SendingDeps) {
         [item.bubble] = deps.listOf(screen).add([{ name: 'me', text: item.text, day: item.day }]);
         mark(item, unsent.has(item) ? 'unsent' : 'waiting');
       }
+      // Kept from before the app was started again: ahead of anything written since.
+      forgetIfEmptied();
+      const before = earlier().filter((w) => w.jobId === jobId);
+      if (!before.length) return;
+      earlierRead = earlier().filter((w) => w.jobId !== jobId);
+      const bubbles = deps.listOf(screen).add(before.map((w) => ({ name: 'me', text: w.text, day: w.day })));
+      const items = before.map((w, i) => ({ ...w, screen, bubble: bubbles[i] }));
+      queue.splice(onItsWay && queue[0] === onItsWay ? 1 : 0, 0, ...items);
+      for (const item of items) mark(item, 'waiting');
+      keep();
+      void flush();
     },
   };
 }

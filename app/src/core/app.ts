@@ -6,7 +6,7 @@ import { clear } from '../dom';
 import { text } from './protocol';
 import { createNavigation } from './navigation';
 import { createSignIn } from './sign-in';
-import { JOB_DRAFT, draftOwner } from './device-keys';
+import { CHAT_WAITING, JOB_DRAFT, draftOwner } from './device-keys';
 
 export function createApp(m: Modules): App {
   const index = () => m.shell.router.top<IndexView>('index')?.view;
@@ -146,6 +146,7 @@ export function createApp(m: Modules): App {
       m.shell.panel.close();
       await removeSession();
       m.platform.store.remove(JOB_DRAFT);
+      m.platform.store.remove(CHAT_WAITING);
       // What was kept to read offline is this client's alone.
       m.offline.clear();
       app.showStatus('');

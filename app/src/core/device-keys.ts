@@ -23,3 +23,6 @@ export function draftOwner(stored: string | null): string {
     return '';
   }
 }
+
+/** Chat messages written offline whose request never left the device, kept until they go. */
+export const CHAT_WAITING = 'ChatWaiting';
