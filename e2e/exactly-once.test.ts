@@ -228,4 +228,16 @@ test('with the renewal refused, the client is told that the job was not posted',
   expect(posting.arrived).toBe(1);
   const open = await k.api<{ jobs: unknown[] }>('listJobs', { clientId: client.clientId, status: 'open' });
   expect(open.jobs).toHaveLength(0);
+
+  // Nothing the client entered is lost: signed in again, the run is offered back on its summary.
+  await signInAs(page, k, client.email, client.password);
+  // The run is offered to the client it was written for, once the app knows who is signed in.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('User') !== null)).toBe(true);
+  await page.getByRole('button', { name: 'Post New Job' }).click();
+  await page
+    .locator('.kv-dialog', { hasText: 'Continue your drafted job?' })
+    .getByRole('button', { name: 'Continue' })
+    .click();
+  const summary = page.locator('.postjob-screen').last().locator('.wizard-step[data-step="7"]');
+  await expect.poll(() => summary.textContent()).toContain('Sand the deck');
 });

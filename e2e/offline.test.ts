@@ -114,65 +114,112 @@ test('a signed-in client without the service sees the index screen with the netw
 
 const fetchedAt = /^Offline copy, fetched \d\d\/\d\d\/\d{4}, \d\d:\d\d [ap]m/;
 
-test('opened offline after a visit: the last list and the last job opened, with their fetch time; the connection back fetches both afresh', { timeout: 60_000 }, async () => {
-  const { email, password, jobId } = await jobInProgress(k);
-  const { context, page } = await k.newPage();
-  await signInAs(page, k, email, password);
-  await controlled(page);
-  await openJobFromList(page, 'In Progress', jobId);
-  await page.locator('.job-screen').last().getByRole('button', { name: 'Back' }).click();
+test(
+  'opened offline after a visit: the last list and the last job opened, with their fetch time; the connection back fetches both afresh',
+  { timeout: 60_000 },
+  async () => {
+    const { email, password, jobId } = await jobInProgress(k);
+    const { context, page } = await k.newPage();
+    await signInAs(page, k, email, password);
+    await controlled(page);
+    await openJobFromList(page, 'In Progress', jobId);
+    await page.locator('.job-screen').last().getByRole('button', { name: 'Back' }).click();
 
-  await context.setOffline(true);
-  await page.reload();
-  await expect.poll(() => statusLine(page).textContent()).toBe(network);
-  const listNote = page.locator('.index-screen .offline-note');
-  expect(await listNote.textContent()).toMatch(fetchedAt);
-  expect(await page.locator('.tab[aria-pressed="true"]').textContent()).toBe('In Progress');
-  await page.locator(`.job-row[data-job-id="${jobId}"]`).click();
-  const job = page.locator('.job-screen').last();
-  await job.locator('.ref-no').filter({ hasText: /\S/ }).waitFor();
-  expect(await job.locator('.offline-note').textContent()).toMatch(fetchedAt);
-  // Reading stays; what would change the job waits for the connection.
-  expect(await job.locator('.cancel-job').isDisabled()).toBe(true);
-  expect(await page.getByRole('alert').count()).toBe(0);
+    await context.setOffline(true);
+    await page.reload();
+    await expect.poll(() => statusLine(page).textContent()).toBe(network);
+    const listNote = page.locator('.index-screen .offline-note');
+    expect(await listNote.textContent()).toMatch(fetchedAt);
+    expect(await page.locator('.tab[aria-pressed="true"]').textContent()).toBe('In Progress');
+    await page.locator(`.job-row[data-job-id="${jobId}"]`).click();
+    const job = page.locator('.job-screen').last();
+    await job.locator('.ref-no').filter({ hasText: /\S/ }).waitFor();
+    expect(await job.locator('.offline-note').textContent()).toMatch(fetchedAt);
+    // Reading stays; what would change the job waits for the connection.
+    expect(await job.locator('.cancel-job').isDisabled()).toBe(true);
+    expect(await page.getByRole('alert').count()).toBe(0);
 
-  await context.setOffline(false);
-  await job.locator('.offline-note').waitFor({ state: 'detached' });
-  expect(await job.locator('.cancel-job').isEnabled()).toBe(true);
-  await listNote.waitFor({ state: 'detached' });
-});
+    await context.setOffline(false);
+    await job.locator('.offline-note').waitFor({ state: 'detached' });
+    expect(await job.locator('.cancel-job').isEnabled()).toBe(true);
+    await listNote.waitFor({ state: 'detached' });
+  },
+);
 
-test('a chat message typed offline waits, marked, and is sent once after reconnecting', { timeout: 60_000 }, async () => {
-  const { email, password, jobId } = await jobInProgress(k);
-  const { context, page } = await k.newPage();
-  await signInAs(page, k, email, password);
-  await openJobFromList(page, 'In Progress', jobId);
-  await page.locator('.job-screen').last().getByRole('button', { name: 'Chat' }).click();
-  const chat = page.locator('.message-screen').last();
-  await chat.getByRole('heading', { name: 'Messages' }).waitFor();
+test(
+  'a chat message typed offline waits, marked, and is sent once after reconnecting',
+  { timeout: 60_000 },
+  async () => {
+    const { email, password, jobId } = await jobInProgress(k);
+    const { context, page } = await k.newPage();
+    await signInAs(page, k, email, password);
+    await openJobFromList(page, 'In Progress', jobId);
+    await page.locator('.job-screen').last().getByRole('button', { name: 'Chat' }).click();
+    const chat = page.locator('.message-screen').last();
+    await chat.getByRole('heading', { name: 'Messages' }).waitFor();
 
-  await context.setOffline(true);
-  const sent: string[] = [];
-  page.on('request', (r) => {
-    if (/(^|&)cmd=20(&|$)/.test(r.postData() ?? '')) sent.push(new URLSearchParams(r.postData()!).get('message')!);
-  });
-  for (const words of ['Typed offline', 'And a second one']) {
-    await chat.getByRole('textbox', { name: 'Message' }).fill(words);
+    await context.setOffline(true);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (/(^|&)cmd=20(&|$)/.test(r.postData() ?? '')) sent.push(new URLSearchParams(r.postData()!).get('message')!);
+    });
+    for (const words of ['Typed offline', 'And a second one']) {
+      await chat.getByRole('textbox', { name: 'Message' }).fill(words);
+      await chat.getByRole('button', { name: 'Send' }).click();
+    }
+    const waiting = chat.locator('.kv-msg-waiting');
+    await expect.poll(() => waiting.count()).toBe(2);
+    expect(await waiting.first().locator('.kv-msg-note').textContent()).toBe('Waiting for the connection');
+    expect(sent).toEqual([]);
+
+    await context.setOffline(false);
+    await expect.poll(() => waiting.count()).toBe(0);
+    expect(await chat.locator('.kv-msg-unsent').count()).toBe(0);
+    const stored = async () =>
+      (await k.api<{ messages: Array<{ message: string }> }>('job', { jobId })).messages.map((m) => m.message);
+    await expect.poll(stored).toEqual(['Typed offline', 'And a second one']);
+    expect(sent).toEqual(['Typed offline', 'And a second one']);
+  },
+);
+
+test(
+  'a chat message typed offline survives the app being started again: sent once when its chat opens',
+  { timeout: 60_000 },
+  async () => {
+    const { email, password, jobId } = await jobInProgress(k);
+    const { context, page } = await k.newPage();
+    await signInAs(page, k, email, password);
+    await controlled(page);
+    const openChat = async () => {
+      await openJobFromList(page, 'In Progress', jobId);
+      await page.locator('.job-screen').last().getByRole('button', { name: 'Chat' }).click();
+      const chat = page.locator('.message-screen').last();
+      await chat.getByRole('heading', { name: 'Messages' }).waitFor();
+      return chat;
+    };
+    const chat = await openChat();
+    await context.setOffline(true);
+    await chat.getByRole('textbox', { name: 'Message' }).fill('Written before the app was started again');
     await chat.getByRole('button', { name: 'Send' }).click();
-  }
-  const waiting = chat.locator('.kv-msg-waiting');
-  await expect.poll(() => waiting.count()).toBe(2);
-  expect(await waiting.first().locator('.kv-msg-note').textContent()).toBe('Waiting for the connection');
-  expect(sent).toEqual([]);
+    await chat.locator('.kv-msg-waiting').waitFor();
+    // Started again without a connection, from the worker.
+    await page.reload();
+    await page.getByRole('button', { name: 'Post New Job' }).waitFor();
 
-  await context.setOffline(false);
-  await expect.poll(() => waiting.count()).toBe(0);
-  expect(await chat.locator('.kv-msg-unsent').count()).toBe(0);
-  const stored = async () =>
-    (await k.api<{ messages: Array<{ message: string }> }>('job', { jobId })).messages.map((m) => m.message);
-  await expect.poll(stored).toEqual(['Typed offline', 'And a second one']);
-  expect(sent).toEqual(['Typed offline', 'And a second one']);
-});
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (/(^|&)cmd=20(&|$)/.test(r.postData() ?? '')) sent.push(new URLSearchParams(r.postData()!).get('message')!);
+    });
+    await context.setOffline(false);
+    await resume(page);
+    const reopened = await openChat();
+    const stored = async () =>
+      (await k.api<{ messages: Array<{ message: string }> }>('job', { jobId })).messages.map((m) => m.message);
+    await expect.poll(stored).toEqual(['Written before the app was started again']);
+    await expect.poll(() => reopened.locator('.kv-msg-waiting').count()).toBe(0);
+    expect(sent).toEqual(['Written before the app was started again']);
+  },
+);
 
 test("offline, the wizard's post is held with its reason; online again, it posts", { timeout: 60_000 }, async () => {
   const home = { name: 'Porch house', street: '5 Oak St', city: 'Arlington', state: 'VA', zip: '22201' };

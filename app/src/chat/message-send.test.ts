@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createChatKit, type ChatKit } from '../testing/chat';
 import { chatDateText } from './message-date';
+import { CHAT_WAITING } from '../core/device-keys';
 
 let k: ChatKit;
 beforeEach(() => {
@@ -236,6 +237,54 @@ describe('without a connection', () => {
   });
 });
 
+describe('kept on the device', () => {
+  test('a message that never left comes back after a restart and goes once; one that went out is not sent again by itself', async () => {
+    await k.openChat(8);
+    send('went out');
+    await k.settle();
+    // Its request went out: it may have reached the service.
+    expect(k.platform.store.get(CHAT_WAITING)).toBeNull();
+    k.platform.http.reply('network');
+    await k.settle();
+    k.platform.connection.set(false);
+    send('never left');
+    await k.settle();
+    const kept = k.platform.store.get(CHAT_WAITING);
+    expect(kept).toContain('never left');
+    expect(kept).not.toContain('went out');
+
+    // The app started again on the same device.
+    k = createChatKit();
+    k.platform.store.set(CHAT_WAITING, kept!);
+    k.platform.connection.set(false);
+    await k.openChat(8);
+    expect(bubbles().map((b) => b.text)).toEqual(['never left']);
+    expect(notes()).toEqual(['Waiting for the connection']);
+    k.platform.connection.set(true);
+    await k.settle();
+    k.platform.http.reply({ result: 1 });
+    await k.settle();
+    expect(k.sent(20).map((r) => [r.field('message'), r.field('jobId')])).toEqual([['never left', '8']]);
+    expect(notes()).toEqual(['']);
+    expect(k.platform.store.get(CHAT_WAITING)).toBeNull();
+  });
+
+  test('sign-out takes the waiting messages away: nothing goes under the next session', async () => {
+    await k.openChat(8);
+    k.platform.connection.set(false);
+    send('private');
+    await k.settle();
+    k.back();
+    await k.m.app.reset();
+    expect(k.platform.store.get(CHAT_WAITING)).toBeNull();
+    k.platform.connection.set(true);
+    await k.openChat(8);
+    await k.settle();
+    expect(k.sent(20)).toEqual([]);
+    expect(bubbles()).toEqual([]);
+  });
+});
+
 describe('the date label', () => {
   test.each([
     [new Date(2020, 11, 25, 0, 7), '12/25/2020, 12:07 am'],
@@ -322,6 +371,8 @@ describe("the own message's label, and the service's copy of it", () => {
     expect(k.screen()!.view.messages.querySelectorAll('.kv-msg')).toHaveLength(1);
   });
   const sentTexts = () => k.sent(20).map((r) => r.field('message'));
+  const readKept = () =>
+    (JSON.parse(k.platform.store.get(CHAT_WAITING) ?? '[]') as Array<{ text: string }>).map((w) => w.text);
 
   test('a copy that comes while the message is on its way: a lost answer no longer makes it "Not sent"', async () => {
     await openZoned('Pacific/Honolulu');
@@ -386,6 +437,59 @@ describe("the own message's label, and the service's copy of it", () => {
     expect(sentTexts()).toEqual(['first', 'second']);
     expect(notes()).toEqual(['', '']);
     expect(k.screen()!.view.messages.querySelector('.kv-msg-retry')).toBeNull();
+  });
+
+  test('a message kept across a restart takes the label of its copy once it went, shows once, and is kept no more', async () => {
+    await openZoned('Pacific/Honolulu');
+    k.platform.connection.set(false);
+    send('Kept');
+    await k.settle();
+    const kept = k.platform.store.get(CHAT_WAITING);
+    expect(kept).toContain('Kept');
+
+    // The app started again on the same device, online.
+    k = createChatKit();
+    k.platform.store.set(CHAT_WAITING, kept!);
+    k.answer(20, { result: 1 });
+    await openZoned('Pacific/Honolulu');
+    expect(sentTexts()).toEqual(['Kept']);
+    expect(k.platform.store.get(CHAT_WAITING)).toBeNull();
+    k.polls.push([copy('Kept', '03/03/2021, 09:04 am'), reply('Hi!')]);
+    await k.nextPoll();
+    expect(bubbles().map((b) => [b.text, b.day])).toEqual([
+      ['Kept', '03/03/2021, 09:04 am'],
+      ['Hi!', '03/03/2021, 09:06 am'],
+    ]);
+    expect(notes()).toEqual(['', '']);
+  });
+
+  test('a "Not sent" one tapped again is kept while it waits, and no more once its copy shows it arrived', async () => {
+    await openZoned('Pacific/Honolulu');
+    send('first');
+    await k.settle();
+    k.platform.http.reply('network');
+    await k.settle();
+    k.platform.connection.set(false);
+    send('second');
+    await k.settle();
+    k.platform.connection.set(true);
+    await k.settle();
+    // "second" is on its way: what may reach the service is not kept, the tapped one is.
+    retry(0).click();
+    await k.settle();
+    expect(readKept()).toEqual(['first']);
+    k.polls.push([copy('first', '03/03/2021, 09:04 am')]);
+    await k.nextPoll();
+    expect(k.platform.store.get(CHAT_WAITING)).toBeNull();
+    k.platform.http.reply({ result: 1 });
+    await k.settle();
+    expect(k.platform.store.get(CHAT_WAITING)).toBeNull();
+
+    // Started again: nothing goes a second time.
+    k = createChatKit();
+    await openZoned('Pacific/Honolulu');
+    expect(sentTexts()).toEqual([]);
+    expect(bubbles()).toEqual([]);
   });
 
   test('a chat opened anew whose recent messages hold the copy of a "Not sent" one shows it once, unmarked', async () => {

@@ -9,11 +9,15 @@
 // The service hands the client's own messages back in a poll. A copy that comes back proves its
 // message arrived: a "Not sent" one is not offered again, one still on its way counts as sent
 // whatever its own answer, and one waiting to be tried again is not sent a second time.
+//
+// Those that never left are kept on the device too, so that a restart of the app loses none: they
+// come back, waiting, when their job's chat is opened again.
 import type { Modules } from '../modules';
 import { h } from '../dom';
 import { text } from '../core/protocol';
 import type { ChatList, Screen } from '../shell/types';
 import type { MessageView } from '../screens/message';
+import { CHAT_WAITING } from '../core/device-keys';
 import type { createOwnMessages } from './own-messages';
 
 interface SendingDeps {
@@ -23,15 +27,33 @@ interface SendingDeps {
   own: ReturnType<typeof createOwnMessages>;
 }
 
-/** A message written and not yet answered for. */
-interface Outgoing {
+/** A message as the device keeps it while it waits. */
+interface Written {
   readonly jobId: string;
   readonly text: string;
   readonly day: string;
+}
+
+/** A message written and not yet answered for. */
+interface Outgoing extends Written {
   screen: Screen<MessageView>;
   bubble: HTMLElement;
   /** Its copy came back while its request was on its way. */
   arrived?: boolean;
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+function readKept(raw: string | null): Written[] {
+  try {
+    const list: unknown = JSON.parse(raw ?? '[]');
+    if (!Array.isArray(list)) return [];
+    return list.filter(
+      (w: Partial<Written> | null) => isText(w?.jobId) && isText(w.text) && w.text !== '' && isText(w.day),
+    );
+  } catch {
+    return [];
+  }
 }
 
 export function createSending(m: Modules, deps: SendingDeps) {
@@ -40,8 +62,23 @@ export function createSending(m: Modules, deps: SendingDeps) {
   /** Went out without an answer: shown "Not sent" until tapped. */
   const unsent = new Set<Outgoing>();
   let flushing: Promise<void> | null = null;
-  /** The message whose request is on its way. */
+  /** The message whose request is on its way: it may reach the service, so it is not kept. */
   let inFlight: Outgoing | null = null;
+  const store = m.platform.store;
+  /** Kept from an earlier run of the app, until a chat of their job is opened. */
+  let earlierRead: Written[] | null = null;
+  const earlier = (): Written[] => (earlierRead ??= readKept(store.get(CHAT_WAITING)));
+
+  /** Writes down what still waits to go without having left the device. */
+  function keep(): void {
+    const waiting = [...earlier(), ...queue.filter((i) => i !== inFlight)].map(({ jobId, text, day }) => ({
+      jobId,
+      text,
+      day,
+    }));
+    if (waiting.length) store.set(CHAT_WAITING, JSON.stringify(waiting));
+    else store.remove(CHAT_WAITING);
+  }
 
   /** The chat screen whose "Send" was tapped: the one on display, else the newest of that job. */
   function chatScreen(jobId: string): Screen<MessageView> | undefined {
@@ -82,6 +119,7 @@ export function createSending(m: Modules, deps: SendingDeps) {
     mark(item, 'none');
     // Ahead of those written after it, which wait behind it; behind the one on its way, if any.
     queue.splice(inFlight && queue[0] === inFlight ? 1 : 0, 0, item);
+    keep();
     void flush();
   }
 
@@ -89,20 +127,39 @@ export function createSending(m: Modules, deps: SendingDeps) {
     item.screen.view.send.disabled = held;
   }
 
-  /** Takes a message off the queue: it went, or will go only by a tap. */
+  /** Takes a message off the queue, and off what the device keeps: it went, or will go only by a tap. */
   function settled(item: Outgoing): void {
     const at = queue.indexOf(item);
     if (at >= 0) queue.splice(at, 1);
+    keep();
+  }
+
+  /** Sign-out (or an ended session) empties the device's store: what waited to go goes with it. */
+  function forgetIfEmptied(): void {
+    const waiting = earlier().length > 0 || queue.some((i) => i !== inFlight);
+    if (!waiting || store.get(CHAT_WAITING) !== null) return;
+    earlier().length = 0;
+    queue.splice(0, queue.length, ...queue.filter((i) => i === inFlight));
   }
 
   async function sendFirst(): Promise<boolean> {
+    forgetIfEmptied();
     const item = queue[0];
+    if (!item) return false;
+    if (m.platform.connection?.online === false) {
+      // It would not leave the device: it stays kept, and waits with those after it.
+      for (const waiting of queue) mark(waiting, 'waiting');
+      return false;
+    }
     holdSend(item, true);
     inFlight = item;
+    keep();
     const outcome = await m.protocol.command(20, [
       ['message', item.text],
       ['jobId', item.jobId],
     ]);
+    // A sign-out while it was on its way took those waiting behind it.
+    forgetIfEmptied();
     inFlight = null;
     holdSend(item, false);
     if (outcome.kind === 'network' && item.arrived) {
@@ -115,6 +172,7 @@ export function createSending(m: Modules, deps: SendingDeps) {
       // Never left the device: it goes when the connection is back, and those after it wait.
       mark(item, 'waiting');
       for (const later of queue) mark(later, 'waiting');
+      keep();
       return false;
     }
     settled(item);
@@ -167,7 +225,9 @@ export function createSending(m: Modules, deps: SendingDeps) {
       deps.own.drawn(screen, bubble, typed);
       view.text.value = '';
       const item: Outgoing = { jobId: id, text: typed, day, screen, bubble };
+      forgetIfEmptied();
       queue.push(item);
+      keep();
       if (flushing || queue.length > 1 || m.platform.connection?.online === false) mark(item, 'waiting');
       await flush();
     },
@@ -186,10 +246,24 @@ export function createSending(m: Modules, deps: SendingDeps) {
         deps.own.drawn(screen, item.bubble, item.text);
         mark(item, unsent.has(item) ? 'unsent' : 'waiting');
       }
+      // Kept from before the app was started again: ahead of anything written since.
+      forgetIfEmptied();
+      const before = earlier().filter((w) => w.jobId === jobId);
+      if (!before.length) return;
+      earlierRead = earlier().filter((w) => w.jobId !== jobId);
+      const bubbles = deps.listOf(screen).add(before.map((w) => ({ name: 'me', text: w.text, day: w.day })));
+      const items = before.map((w, i) => ({ ...w, screen, bubble: bubbles[i] }));
+      // Their copies, once they went, label them instead of showing twice.
+      for (const item of items) deps.own.drawn(screen, item.bubble, item.text);
+      queue.splice(inFlight && queue[0] === inFlight ? 1 : 0, 0, ...items);
+      for (const item of items) mark(item, 'waiting');
+      keep();
+      void flush();
     },
 
     /** The service's copy of an own message came back: it arrived, and is never sent again. */
     arrived(bubble: HTMLElement): void {
+      forgetIfEmptied();
       const item = [...queue, ...unsent].find((i) => i.bubble === bubble);
       if (!item) return;
       mark(item, 'none');

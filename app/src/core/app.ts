@@ -6,7 +6,7 @@ import { clear } from '../dom';
 import { text } from './protocol';
 import { createNavigation } from './navigation';
 import { createSignIn } from './sign-in';
-import { JOB_DRAFT } from './device-keys';
+import { CHAT_WAITING, JOB_DRAFT, draftOwner } from './device-keys';
 
 export function createApp(m: Modules): App {
   const index = () => m.shell.router.top<IndexView>('index')?.view;
@@ -25,8 +25,8 @@ export function createApp(m: Modules): App {
   const removeSession = async (): Promise<void> => {
     await m.platform.credentials.remove('AccessCode').catch(() => {});
     await m.platform.credentials.remove('SessionID').catch(() => {});
-    // A job drafted on this device is its client's alone.
-    m.platform.store.remove(JOB_DRAFT);
+    // A job drafted on this device is its client's alone: one that names its client waits for them.
+    if (draftOwner(m.platform.store.get(JOB_DRAFT)) === '') m.platform.store.remove(JOB_DRAFT);
   };
 
   /** Verify and its outcome; `entered` settles when the app entry that a success runs has finished. */
@@ -47,7 +47,10 @@ export function createApp(m: Modules): App {
     }
     if (outcome.result === 1) return { verified: true, entered: app.enterApp() };
     await m.platform.credentials.clear().catch(() => {});
+    // An ended session is no sign-out: a job left unposted waits for its own client's next sign-in.
+    const draft = m.platform.store.get(JOB_DRAFT);
     m.platform.store.clear();
+    if (draft !== null && draftOwner(draft) !== '') m.platform.store.set(JOB_DRAFT, draft);
     tell(text(outcome.reply.message) || 'Please sign in again.');
     app.openLoginScreen();
     return { verified: false, entered: Promise.resolve() };
@@ -145,6 +148,8 @@ export function createApp(m: Modules): App {
     async reset(): Promise<void> {
       m.shell.panel.close();
       await removeSession();
+      m.platform.store.remove(JOB_DRAFT);
+      m.platform.store.remove(CHAT_WAITING);
       // What was kept to read offline is this client's alone.
       m.offline.clear();
       app.showStatus('');

@@ -3,3 +3,26 @@
 
 /** The post-job wizard's unposted run. */
 export const JOB_DRAFT = 'JobDraft';
+
+/** The signed-in client as the stored User record names them (the email, lower case), or '' when unknown. */
+export function clientOf(userRecord: string | null): string {
+  try {
+    const email: unknown = (JSON.parse(userRecord ?? 'null') as { user?: { vEmail?: unknown } } | null)?.user?.vEmail;
+    return typeof email === 'string' ? email.trim().toLowerCase() : '';
+  } catch {
+    return '';
+  }
+}
+
+/** The client a stored draft was written for, or '' when it names none. */
+export function draftOwner(stored: string | null): string {
+  try {
+    const owner: unknown = (JSON.parse(stored ?? 'null') as { owner?: unknown } | null)?.owner;
+    return typeof owner === 'string' ? owner : '';
+  } catch {
+    return '';
+  }
+}
+
+/** Chat messages written offline whose request never left the device, kept until they go. */
+export const CHAT_WAITING = 'ChatWaiting';

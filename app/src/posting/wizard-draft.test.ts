@@ -1,8 +1,8 @@
 // A wizard run left unposted is kept on the device and offered back the next time the wizard
 // opens: continued as it was, or started afresh with its pictures removed. It is never posted by
-// itself, and goes with a successful post and with sign-out.
+// itself, and goes with a successful post and with sign-out; an ended session keeps it for its client.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createWizardKit, type WizardKit } from '../testing/wizard';
+import { createWizardKit, home, type WizardKit } from '../testing/wizard';
 import { DRAFT_KEY } from './wizard-draft';
 
 let k: WizardKit;
@@ -149,6 +149,53 @@ describe('a run left unposted', () => {
     await k.open();
     await k.settle();
     expect(offers()).toEqual([]);
+    expect(k.platform.store.get(DRAFT_KEY)).toBeNull();
+  });
+
+  test.each([
+    ['its own client signing in again gets it back', 'ann@example.com', true],
+    ['another client signing in on the device never sees it', 'bob@example.com', false],
+  ])('a session that ends while posting keeps the run: %s', async (_case, next, offered) => {
+    const user = (email: string) => JSON.stringify({ result: 1, user: { vEmail: email }, locations: [home] });
+    k.platform.store.set('User', user('Ann@Example.com'));
+    await k.open();
+    await k.walk({ location: home.nLocationId, text: 'Oil the deck' });
+    // The post answered "session ended", and the session check refused too.
+    k.answer(15, { result: 2, message: 'Your session has ended.' });
+    k.platform.http.route(
+      (r) => r.field('_key') === k.m.settings.requestKeys.verify,
+      () => ({ result: 0, message: 'Your session has ended. Please sign in again.' }),
+    );
+    vi.mocked(k.m.app.retrieveAuthDetails).mockImplementation(() => k.m.app.verifyAuthCredentials('ac-1'));
+    await k.tap(k.wizard().postButton);
+    await k.settle();
+    expect(k.sent(15)).toHaveLength(1);
+    expect(k.platform.store.get('User')).toBeNull();
+
+    // The app started again at the sign-in screen, then the next sign-in.
+    k.shell.router.back();
+    vi.mocked(k.m.app.retrieveAuthDetails).mockRestore();
+    expect(await k.m.app.retrieveAuthDetails()).toBe(false);
+    k.platform.store.set('User', user(next));
+    if (offered) k.shell.answers.push('Continue');
+    await k.open();
+    await k.settle();
+    expect(offers()).toHaveLength(offered ? 1 : 0);
+    if (offered) {
+      await vi.waitFor(() => expect(k.shown()).toBe(7));
+      expect(k.wizard().summary.textContent).toContain('Oil the deck');
+    } else expect(k.platform.store.get(DRAFT_KEY)).toBeNull();
+    expect(k.sent(15)).toHaveLength(1);
+  });
+
+  test('a run that names no client goes when the app starts without a session', async () => {
+    await k.open();
+    await k.walk();
+    k.shell.router.back();
+    expect(k.platform.store.get(DRAFT_KEY)).not.toBeNull();
+    await k.platform.credentials.clear();
+    vi.mocked(k.m.app.retrieveAuthDetails).mockRestore();
+    await k.m.app.retrieveAuthDetails();
     expect(k.platform.store.get(DRAFT_KEY)).toBeNull();
   });
 

@@ -1,9 +1,10 @@
 // A wizard run kept on the device as a draft, so that leaving the wizard (or the app) loses
 // nothing: its choices, the description as typed, the posting reference and the pictures already
 // uploaded under it. It is kept in the device's key-value store (which sign-out empties) and only
-// ever offered back: nothing here sends a job.
+// ever offered back: nothing here sends a job. It names the client it was written for, so that a
+// run kept across an ended session is offered back to that client alone.
 import type { KeyValueStore } from '../platform/types';
-import { JOB_DRAFT } from '../core/device-keys';
+import { JOB_DRAFT, clientOf } from '../core/device-keys';
 import { dayForWire, parseDay } from './scheduling';
 
 export const DRAFT_KEY = JOB_DRAFT;
@@ -30,6 +31,8 @@ export interface Draft {
   step: number;
   /** In the order they were uploaded. */
   pictures: DraftPicture[];
+  /** The signed-in client's email, lower case; '' when it was not known. */
+  owner: string;
 }
 
 /** The run's state as the wizard holds it. */
@@ -44,7 +47,13 @@ export interface DraftSource {
   vref: string;
 }
 
-export function draftOf(state: DraftSource, description: string, step: number, pictures: DraftPicture[]): Draft {
+export function draftOf(
+  state: DraftSource,
+  description: string,
+  step: number,
+  pictures: DraftPicture[],
+  owner: string,
+): Draft {
   const day = Number.isNaN(state.jobDate.getTime()) ? '' : dayForWire(state.jobDate);
   return {
     jobType: state.jobType,
@@ -58,6 +67,7 @@ export function draftOf(state: DraftSource, description: string, step: number, p
     vref: state.vref,
     step,
     pictures: pictures.map(({ file, vAttachUrl }) => ({ file, vAttachUrl })),
+    owner,
   };
 }
 
@@ -89,6 +99,7 @@ export function readDraft(store: KeyValueStore): Draft | null {
     typeof d === 'object' &&
     [d.jobType, d.timeFlexibility, d.jobMaterial, d.step].every(isWhole) &&
     [d.jobDate, d.jobTime, d.jobTimeDisplay, d.description, d.locationId, d.vref].every(isText) &&
+    (d.owner === undefined || isText(d.owner)) &&
     pictures !== null &&
     pictures.every((p) => {
       const pic = p as Partial<DraftPicture> | null;
@@ -98,8 +109,24 @@ export function readDraft(store: KeyValueStore): Draft | null {
     store.remove(DRAFT_KEY);
     return null;
   }
-  return d as Draft;
+  return { ...(d as Draft), owner: isText(d.owner) ? d.owner : '' };
 }
+
+/**
+ * The stored draft that the signed-in client may continue, or null. One written for another
+ * client is never offered; it is dropped once the client signed in is known.
+ */
+export function readOwnDraft(store: KeyValueStore): Draft | null {
+  const draft = readDraft(store);
+  if (!draft || draft.owner === '') return draft;
+  const client = clientOf(store.get('User'));
+  if (draft.owner === client) return draft;
+  if (client !== '') store.remove(DRAFT_KEY);
+  return null;
+}
+
+/** The signed-in client as the draft names them. */
+export const draftClient = (store: KeyValueStore): string => clientOf(store.get('User'));
 
 export function writeDraft(store: KeyValueStore, draft: Draft): void {
   store.set(DRAFT_KEY, JSON.stringify(draft));

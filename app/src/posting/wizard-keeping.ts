@@ -1,10 +1,20 @@
 // Keeping a wizard run as a draft on the device while it goes, and offering it back: the
 // furthest step reached and the pictures uploaded are counted here, beside the wizard's own state.
+// The draft names the client signed in, so that one kept across an ended session goes back to them alone.
 import type { Modules, PostJob } from '../modules';
 import type { PostingPicture, PostingPictures } from '../pictures/pictures';
 import type { PostJobView } from '../screens/postjob';
 import { choose } from './wizard-choices';
-import { draftDay, draftOf, dropDraft, readDraft, worthKeeping, writeDraft, type Draft } from './wizard-draft';
+import {
+  draftClient,
+  draftDay,
+  draftOf,
+  dropDraft,
+  readOwnDraft,
+  worthKeeping,
+  writeDraft,
+  type Draft,
+} from './wizard-draft';
 import { Step } from './wizard-steps';
 
 const TITLE = 'Post Job';
@@ -27,7 +37,7 @@ export function createDraftKeeping(
   function keep(): void {
     const v = view();
     if (!keeping || !v) return;
-    const draft = draftOf(postJob(), v.description.value, reached, uploaded);
+    const draft = draftOf(postJob(), v.description.value, reached, uploaded, draftClient(store));
     if (worthKeeping(draft)) writeDraft(store, draft);
   }
 
@@ -94,7 +104,8 @@ export function createDraftKeeping(
 
     /** After `fresh`: offers a kept draft back, or keeps the new run from now on when there is none. */
     start(v: PostJobView | undefined): Promise<void> {
-      const draft = readDraft(store);
+      // Only a draft of the client signed in, or one that names nobody, is offered back.
+      const draft = readOwnDraft(store);
       if (!draft || !v) {
         keeping = true;
         return Promise.resolve();
