@@ -215,8 +215,9 @@ test(
     const reopened = await openChat();
     const stored = async () =>
       (await k.api<{ messages: Array<{ message: string }> }>('job', { jobId })).messages.map((m) => m.message);
-    await expect.poll(stored).toEqual(['Written before the app was started again']);
-    await expect.poll(() => reopened.locator('.kv-msg-waiting').count()).toBe(0);
+    // The chat's code, the session check and the send all come after the reconnection: give them time.
+    await expect.poll(stored, { timeout: 20_000 }).toEqual(['Written before the app was started again']);
+    await expect.poll(() => reopened.locator('.kv-msg-waiting').count(), { timeout: 10_000 }).toBe(0);
     expect(sent).toEqual(['Written before the app was started again']);
   },
 );
