@@ -45,6 +45,8 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           testTimeout: 60000,
           hookTimeout: 120000,
+          // A busy machine draws later than a quiet one: a journey's checks wait for it.
+          expect: { poll: { timeout: 5000 } },
           fileParallelism: true,
           maxWorkers: 4,
           // After the unit and service tests, so the browsers get the machine to themselves.
