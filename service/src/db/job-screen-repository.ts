@@ -1,7 +1,6 @@
 // What a job's screen shows around the job, in as few statements as it takes: the screen is opened
 // far more often than anything on it changes, and each statement costs more than its few rows.
-import type Database from 'better-sqlite3';
-import type { Db } from './database';
+import { limitedStatements, type Db } from './database';
 import type { JobRow } from './jobs-repository';
 import type { OfferWithProvider } from './offers-repository';
 import type { BillRow, SurchargeRow } from './billing-repository';
@@ -81,22 +80,11 @@ export function jobScreenRepository(db: Db) {
     .raw();
   // Only the columns the screen shows. A provider's name is looked up apart: a chat has one or two
   // providers, and a join on every message costs more than that.
-  // The limit is written into the statement: bound as a parameter, SQLite reads the messages about
-  // twice as slowly. One statement per limit, and the screen uses one.
-  const messagesUpTo = new Map<number, Database.Statement>();
-  const messages = (limit: number) => {
-    if (!Number.isSafeInteger(limit) || limit < 0) throw new RangeError(`not a message limit: ${limit}`);
-    let st = messagesUpTo.get(limit);
-    if (!st) {
-      st = db
-        .prepare(
-          `SELECT created_at, sender, provider_id, text FROM messages WHERE job_id = ? ORDER BY id DESC LIMIT ${limit}`,
-        )
-        .raw();
-      messagesUpTo.set(limit, st);
-    }
-    return st;
-  };
+  const messages = limitedStatements(
+    db,
+    (limit) =>
+      `SELECT created_at, sender, provider_id, text FROM messages WHERE job_id = ? ORDER BY id DESC LIMIT ${limit}`,
+  );
   const providerName = db.prepare('SELECT name FROM providers WHERE id = ?').pluck();
   const comments = db.prepare('SELECT text FROM job_comments WHERE job_id = ? ORDER BY id').pluck();
   const receipts = db
