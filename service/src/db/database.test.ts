@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { migrate, openDatabase } from './database';
+import { limitedStatements, migrate, openDatabase } from './database';
 import { migrations } from './migrations';
 
 const dirs: string[] = [];
@@ -92,5 +92,19 @@ test('a database from before the jobs kept their counts gets them filled, and re
     { id: 1, open_offers: 0, new_messages: 1 },
     { id: 2, open_offers: 1, new_messages: 0 },
   ]);
+  db.close();
+});
+
+test('a limited statement gives at most its limit of rows, and takes only whole numbers as a limit', () => {
+  const db = new Database(':memory:');
+  db.exec('CREATE TABLE t (n INTEGER); INSERT INTO t VALUES (1), (2), (3)');
+  const upTo = limitedStatements(db, (limit) => `SELECT n FROM t WHERE n > ? ORDER BY n LIMIT ${limit}`);
+  expect(upTo(2).all(0)).toEqual([[1], [2]]);
+  expect(upTo(5).all(1)).toEqual([[2], [3]]);
+  expect(upTo(0).all(0)).toEqual([]);
+  for (const bad of [1.5, -1, Number.NaN, Infinity, '1; DROP TABLE t' as unknown as number]) {
+    expect(() => upTo(bad), String(bad)).toThrow(RangeError);
+  }
+  expect(db.prepare('SELECT COUNT(*) FROM t').pluck().get()).toBe(3);
   db.close();
 });

@@ -40,3 +40,34 @@ export function statements(db: Db) {
     return st;
   };
 }
+
+/**
+ * Statements whose row limit is written into the SQL, one per limit, rows as arrays: bound as a
+ * parameter, the limit makes SQLite read a few rows markedly slower. Only whole numbers are written in.
+ */
+export function limitedStatements(db: Db, sqlFor: (limit: number) => string) {
+  const made = new Map<number, Database.Statement>();
+  return (limit: number) => {
+    if (!Number.isSafeInteger(limit) || limit < 0) throw new RangeError(`not a row limit: ${limit}`);
+    let st = made.get(limit);
+    if (!st) {
+      // Callers pass a few constants; a stray caller cannot grow this without end.
+      if (made.size >= 16) made.clear();
+      st = db.prepare(sqlFor(limit)).raw();
+      made.set(limit, st);
+    }
+    return st;
+  };
+}
+
+const readers = new WeakMap<Db, (read: () => unknown) => unknown>();
+
+/**
+ * Runs `read` in one deferred transaction: SQLite takes and drops its locks once for all the
+ * statements instead of once for each, and every statement sees the same moment.
+ */
+export function readTogether<T>(db: Db, read: () => T): T {
+  let run = readers.get(db);
+  if (!run) readers.set(db, (run = db.transaction((r: () => unknown) => r())));
+  return run(read) as T;
+}

@@ -1,6 +1,6 @@
 // What a job's screen shows around the job, in as few statements as it takes: the screen is opened
 // far more often than anything on it changes, and each statement costs more than its few rows.
-import type { Db } from './database';
+import { limitedStatements, type Db } from './database';
 import type { JobRow } from './jobs-repository';
 import type { OfferWithProvider } from './offers-repository';
 import type { BillRow, SurchargeRow } from './billing-repository';
@@ -70,16 +70,21 @@ export function jobScreenRepository(db: Db) {
       `SELECT ${JOB_COLUMNS.map((c) => `j.${c}`).join(', ')}, ${OFFER_COLUMNS.map((c) => `o.${c}`).join(', ')},
          p.name, p.bio, p.rating, s.amount_cents, s.description
        FROM jobs j
-       LEFT JOIN (offers o JOIN providers p ON p.id = o.provider_id) ON o.id = j.accepted_offer_id
+       -- Joined one after the other: an offer always has its provider, and the nested form made SQLite
+       -- read every offer of the service to find the one.
+       LEFT JOIN offers o ON o.id = j.accepted_offer_id
+       LEFT JOIN providers p ON p.id = o.provider_id
        LEFT JOIN surcharges s ON s.job_id = j.id
        WHERE j.id = ? AND (? IS NULL OR j.client_id = ?)`,
     )
     .raw();
   // Only the columns the screen shows. A provider's name is looked up apart: a chat has one or two
   // providers, and a join on every message costs more than that.
-  const messages = db
-    .prepare('SELECT created_at, sender, provider_id, text FROM messages WHERE job_id = ? ORDER BY id DESC LIMIT ?')
-    .raw();
+  const messages = limitedStatements(
+    db,
+    (limit) =>
+      `SELECT created_at, sender, provider_id, text FROM messages WHERE job_id = ? ORDER BY id DESC LIMIT ${limit}`,
+  );
   const providerName = db.prepare('SELECT name FROM providers WHERE id = ?').pluck();
   const comments = db.prepare('SELECT text FROM job_comments WHERE job_id = ? ORDER BY id').pluck();
   const receipts = db
@@ -119,7 +124,7 @@ export function jobScreenRepository(db: Db) {
       return row && headOf(row);
     },
     /** The latest messages of the job, oldest first. */
-    recentMessages: (jobId: number, limit: number) => (messages.all(jobId, limit) as ScreenMessage[]).reverse(),
+    recentMessages: (jobId: number, limit: number) => (messages(limit).all(jobId) as ScreenMessage[]).reverse(),
     providerName: (id: number) => providerName.get(id) as string | undefined,
     comments: (jobId: number) => comments.all(jobId) as string[],
     receipts: (jobId: number) => receipts.all(jobId) as [id: number, amountCents: number, description: string][],

@@ -1,5 +1,5 @@
 // Jobs with their schedule, status, progress, rating and the comments made on them.
-import { statements, type Db } from './database';
+import { limitedStatements, statements, type Db } from './database';
 
 export type JobStatus = 'open' | 'inprogress' | 'closed';
 
@@ -144,10 +144,14 @@ export function jobsRepository(db: Db, now: () => number) {
     // Rows as arrays: the list is the busiest read, and the driver makes arrays faster than objects.
     listAll: db.prepare(`${listSql} ORDER BY j.posted_at DESC, j.id DESC LIMIT ? OFFSET ?`).raw(),
     listByStatus: db.prepare(`${listSql} AND j.status = ? ORDER BY j.posted_at DESC, j.id DESC LIMIT ? OFFSET ?`).raw(),
-    revisionsAll: db.prepare(`${revisionsSql} ORDER BY posted_at DESC, id DESC LIMIT ? OFFSET ?`).raw(),
-    revisionsByStatus: db
-      .prepare(`${revisionsSql} AND status = ? ORDER BY posted_at DESC, id DESC LIMIT ? OFFSET ?`)
-      .raw(),
+    revisionsAll: limitedStatements(
+      db,
+      (size) => `${revisionsSql} ORDER BY posted_at DESC, id DESC LIMIT ${size} OFFSET ?`,
+    ),
+    revisionsByStatus: limitedStatements(
+      db,
+      (size) => `${revisionsSql} AND status = ? ORDER BY posted_at DESC, id DESC LIMIT ${size} OFFSET ?`,
+    ),
     listed: db.prepare(`${listSql} AND j.id = ?`).raw(),
     comments: sql('SELECT text FROM job_comments WHERE job_id = ? ORDER BY id'),
     countAll: sql('SELECT COUNT(*) AS n FROM jobs WHERE client_id = ?'),
@@ -178,8 +182,8 @@ export function jobsRepository(db: Db, now: () => number) {
     revisions(clientId: number, status: JobStatus | 'all', page: number, size: number): ListedRevision[] {
       const rows = (
         status === 'all'
-          ? q.revisionsAll.all(clientId, size, page * size)
-          : q.revisionsByStatus.all(clientId, status, size, page * size)
+          ? q.revisionsAll(size).all(clientId, page * size)
+          : q.revisionsByStatus(size).all(clientId, status, page * size)
       ) as [number, number, number, number][];
       return rows.map((r) => ({ id: r[0], cardRev: r[1], openOffers: r[2], newMessages: r[3] }));
     },

@@ -281,4 +281,11 @@ export const migrations: string[] = [
   ALTER TABLE attachments ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX attachments_unposted ON attachments(client_id) WHERE job_id IS NULL;
   `,
+  // 9: a page of the job list read from the index alone: its order, then each job's card revision and counts
+  `
+  DROP INDEX jobs_by_client_posted;
+  CREATE INDEX jobs_list_page ON jobs(client_id, posted_at DESC, id DESC, card_rev, open_offers, new_messages);
+  DROP INDEX jobs_by_client;
+  CREATE INDEX jobs_by_client ON jobs(client_id, status, posted_at DESC, id DESC, card_rev, open_offers, new_messages);
+  `,
 ];
