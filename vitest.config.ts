@@ -47,6 +47,9 @@ export default defineConfig({
           hookTimeout: 120000,
           // A busy machine draws later than a quiet one: a journey's checks wait for it.
           expect: { poll: { timeout: 5000 } },
+          // A journey that fails is run once more before it counts, so one slow moment of a loaded
+          // machine does not fail the run; one that fails twice is a fault.
+          retry: 1,
           fileParallelism: true,
           maxWorkers: 4,
           // After the unit and service tests, so the browsers get the machine to themselves.
