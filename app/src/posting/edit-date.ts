@@ -1,10 +1,9 @@
 // The date editor of a posted job (command 44): the appointment block turns into the flexibility
 // options, a calendar and the hour, with "Post Change" and "Cancel Change". The options, calendar
 // and hour are the scheduling controls the wizard uses, in their editor context.
-import type { Modules } from '../modules';
+import type { EditJob, Modules } from '../modules';
 import { h, replace } from '../dom';
 import { ACCESS_CODE, DEVICE_ID, idOf, num, text, type Reply } from '../core/protocol';
-import type { Calendar } from '../shell/types';
 import { editIcon } from '../screens/job';
 import { bindTimeField, buildSchedulingControls, createScheduling, type SchedulingView } from './scheduling-controls';
 import { dayForWire, editorSchedule } from './scheduling';
@@ -16,16 +15,17 @@ const FLEXIBILITIES = [1, 2, 3];
 export const dayMissing = 'Please pick the day of the appointment.';
 
 /** The fields of `editJob` the date editor keeps. */
-export interface DateState {
-  jobId: number;
-  cancelDateTimeText: string;
-  timeFlexibility: number;
-  jobDate: Date;
-  jobDateDisplay: string;
-  jobTime: string;
-  jobTimeDisplay: string;
-  calendarInlineObject: Calendar | null;
-}
+export type DateState = Pick<
+  EditJob,
+  | 'jobId'
+  | 'cancelDateTimeText'
+  | 'timeFlexibility'
+  | 'jobDate'
+  | 'jobDateDisplay'
+  | 'jobTime'
+  | 'jobTimeDisplay'
+  | 'calendarInlineObject'
+>;
 
 export function createDateEditor(m: Modules, state: DateState) {
   let open: (SchedulingView & { root: HTMLElement }) | null = null;

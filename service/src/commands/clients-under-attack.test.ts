@@ -1,7 +1,7 @@
 // One client's session used as a script would: jobs, messages and pictures at full speed, sign-ins
 // without end, pictures piled on jobs never posted.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { PASSWORD, samplePicture, startService, type TestClient, type TestService } from '../testing/service';
+import { PASSWORD, jobFields, samplePicture, startService, type TestClient, type TestService } from '../testing/service';
 
 let s: TestService;
 let jpeg: Buffer;
@@ -77,18 +77,6 @@ describe('per client and time', () => {
   });
 });
 
-function jobFields() {
-  return {
-    job_type: 10,
-    timeFlexibility: 2,
-    start_date: new Date(Date.now() + 3 * 86400_000).toISOString().slice(0, 10),
-    start_time: '09:00',
-    description: 'Paint the hallway',
-    material: 2,
-    device_id: 'device-1',
-    vref: '0',
-  };
-}
 
 describe('live sessions of one client', () => {
   test('a new sign-in past the limit ends the oldest session; the newer ones keep working', async () => {

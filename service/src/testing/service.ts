@@ -95,6 +95,20 @@ async function injected(app: FastifyInstance, path: string, init: RequestInit = 
   return new Response(empty ? null : new Uint8Array(res.rawPayload), { status: res.statusCode, headers });
 }
 
+/** The fields of a post job (command 15) but its location: a painting job three days ahead. */
+export function jobFields() {
+  return {
+    job_type: 10,
+    timeFlexibility: 2,
+    start_date: new Date(Date.now() + 3 * 86400_000).toISOString().slice(0, 10),
+    start_time: '09:00',
+    description: 'Paint the hallway',
+    material: 2,
+    device_id: 'device-1',
+    vref: '0',
+  };
+}
+
 export async function startService(
   env: Record<string, string> = {},
   options: ServiceOptions = {},
@@ -197,15 +211,8 @@ export async function startService(
       async postJob(fields = {}) {
         const location = fields.location_id ?? (defaultLocation ??= await c.addLocation());
         const reply = await c.cmd(15, {
-          job_type: 10,
+          ...jobFields(),
           location_id: location,
-          timeFlexibility: 2,
-          start_date: new Date(Date.now() + 3 * 86400_000).toISOString().slice(0, 10),
-          start_time: '09:00',
-          description: 'Paint the hallway',
-          material: 2,
-          device_id: 'device-1',
-          vref: '0',
           // Each call posts a new job: the service would take the same fields again at once for a repeat.
           call: ++calls,
           ...fields,
