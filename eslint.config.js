@@ -3,12 +3,24 @@ import tseslint from 'typescript-eslint';
 
 // Texts reach the DOM as text only: no markup strings anywhere in the project.
 const noMarkup = [
-  { selector: "AssignmentExpression[left.property.name='innerHTML']", message: 'Build elements with h(); no innerHTML.' },
-  { selector: "AssignmentExpression[left.property.name='outerHTML']", message: 'Build elements with h(); no outerHTML.' },
+  {
+    selector: "AssignmentExpression[left.property.name='innerHTML']",
+    message: 'Build elements with h(); no innerHTML.',
+  },
+  {
+    selector: "AssignmentExpression[left.property.name='outerHTML']",
+    message: 'Build elements with h(); no outerHTML.',
+  },
   // Spelt as a pattern so the rule's own text is not a use of the method.
-  { selector: 'CallExpression[callee.property.name=/^insertAdjacent(HTML)$/]', message: 'Build elements with h(); no markup inserted from strings.' },
-  { selector: "CallExpression[callee.object.name='document'][callee.property.name=/^write(ln)?$/]", message: 'No document.write.' },
-  { selector: "MemberExpression[property.name=/^(innerHTML|outerHTML)$/]", message: 'No innerHTML or outerHTML.' },
+  {
+    selector: 'CallExpression[callee.property.name=/^insertAdjacent(HTML)$/]',
+    message: 'Build elements with h(); no markup inserted from strings.',
+  },
+  {
+    selector: "CallExpression[callee.object.name='document'][callee.property.name=/^write(ln)?$/]",
+    message: 'No document.write.',
+  },
+  { selector: 'MemberExpression[property.name=/^(innerHTML|outerHTML)$/]', message: 'No innerHTML or outerHTML.' },
 ];
 
 export default tseslint.config(
@@ -18,9 +30,18 @@ export default tseslint.config(
   {
     languageOptions: {
       globals: {
-        console: 'readonly', process: 'readonly', window: 'readonly', document: 'readonly', URL: 'readonly',
-        setTimeout: 'readonly', clearTimeout: 'readonly', setInterval: 'readonly', clearInterval: 'readonly',
-        fetch: 'readonly', Buffer: 'readonly', globalThis: 'readonly',
+        console: 'readonly',
+        process: 'readonly',
+        window: 'readonly',
+        document: 'readonly',
+        URL: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        setInterval: 'readonly',
+        clearInterval: 'readonly',
+        fetch: 'readonly',
+        Buffer: 'readonly',
+        globalThis: 'readonly',
       },
     },
     rules: {

@@ -28,9 +28,7 @@ function mainThreadTasks(events: TraceEvent[], url: string): number[] {
   const mains = new Set(
     events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map(key),
   );
-  const parse = events.find(
-    (e) => e.name === 'ParseHTML' && mains.has(key(e)) && e.args?.beginData?.url === url,
-  );
+  const parse = events.find((e) => e.name === 'ParseHTML' && mains.has(key(e)) && e.args?.beginData?.url === url);
   if (!parse) return [];
   return events
     .filter((e) => key(e) === key(parse) && e.name === 'RunTask' && e.ph === 'X' && e.ts + (e.dur ?? 0) > parse.ts)

@@ -1,5 +1,11 @@
 // Chromium through Playwright, for the driver's journeys.
-import type { Browser as PwBrowser, BrowserContext, ElementHandle as PwHandle, Frame as PwFrame, Page as PwPage } from 'playwright-core';
+import type {
+  Browser as PwBrowser,
+  BrowserContext,
+  ElementHandle as PwHandle,
+  Frame as PwFrame,
+  Page as PwPage,
+} from 'playwright-core';
 import { tab, viewport, type Engine, type Handle, type Scope } from './driver';
 
 function pwScope(frame: PwFrame): Scope {

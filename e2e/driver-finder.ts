@@ -84,7 +84,8 @@ export function findAll(steps: Step[]): Element[] {
   const labelText = (el: Element): string => {
     const parts: string[] = [];
     if (el.id) {
-      for (const l of Array.from(el.ownerDocument.querySelectorAll('label'))) if (l.htmlFor === el.id) parts.push(l.textContent ?? '');
+      for (const l of Array.from(el.ownerDocument.querySelectorAll('label')))
+        if (l.htmlFor === el.id) parts.push(l.textContent ?? '');
     }
     const wrapping = el.closest('label');
     if (wrapping) parts.push(wrapping.textContent ?? '');
@@ -136,18 +137,33 @@ export function findAll(steps: Step[]): Element[] {
     } else if (step.kind === 'role') {
       current = below(
         current,
-        (el) => roleOf(el) === step.role && !hiddenFromTree(el) && (step.name === undefined || matches(nameOf(el), step.name, step.exact)),
+        (el) =>
+          roleOf(el) === step.role &&
+          !hiddenFromTree(el) &&
+          (step.name === undefined || matches(nameOf(el), step.name, step.exact)),
       );
     } else if (step.kind === 'label') {
       current = below(
         current,
-        (el) => /^(INPUT|TEXTAREA|SELECT)$/.test(el.tagName) && matches(byIds(el, 'aria-labelledby') ?? (el.getAttribute('aria-label') || labelText(el)), step.text, step.exact),
+        (el) =>
+          /^(INPUT|TEXTAREA|SELECT)$/.test(el.tagName) &&
+          matches(
+            byIds(el, 'aria-labelledby') ?? (el.getAttribute('aria-label') || labelText(el)),
+            step.text,
+            step.exact,
+          ),
       );
     } else if (step.kind === 'placeholder') {
-      current = below(current, (el) => el.hasAttribute('placeholder') && matches(el.getAttribute('placeholder') ?? '', step.text, step.exact));
+      current = below(
+        current,
+        (el) => el.hasAttribute('placeholder') && matches(el.getAttribute('placeholder') ?? '', step.text, step.exact),
+      );
     } else if (step.kind === 'text') {
       // The innermost elements whose text matches.
-      const all = below(current, (el) => !/^(SCRIPT|STYLE|HEAD)$/.test(el.tagName) && matches(el.textContent ?? '', step.text, step.exact));
+      const all = below(
+        current,
+        (el) => !/^(SCRIPT|STYLE|HEAD)$/.test(el.tagName) && matches(el.textContent ?? '', step.text, step.exact),
+      );
       current = all.filter((el) => !all.some((other) => other !== el && el.contains(other)));
     } else if (step.kind === 'has-text') {
       current = current.filter((el) => matches((el as Element).textContent ?? '', step.text));
@@ -169,7 +185,8 @@ export function probe(steps: Step[]): Probe {
   const enabled = !(el as HTMLButtonElement).disabled && el.getAttribute('aria-disabled') !== 'true';
   let hit = false;
   if (visible) {
-    if (r.top < 0 || r.bottom > innerHeight || r.left < 0 || r.right > innerWidth) el.scrollIntoView({ block: 'center', inline: 'center' });
+    if (r.top < 0 || r.bottom > innerHeight || r.left < 0 || r.right > innerWidth)
+      el.scrollIntoView({ block: 'center', inline: 'center' });
     const s = el.getBoundingClientRect();
     const at = el.ownerDocument.elementFromPoint(s.left + s.width / 2, s.top + s.height / 2);
     hit = !!at && (el === at || el.contains(at) || (el instanceof HTMLLabelElement && el.control === at));

@@ -2,7 +2,12 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import puppeteer, { type Browser as PpBrowser, type ElementHandle as PpHandle, type Frame as PpFrame, type Page as PpPage } from 'puppeteer-core';
+import puppeteer, {
+  type Browser as PpBrowser,
+  type ElementHandle as PpHandle,
+  type Frame as PpFrame,
+  type Page as PpPage,
+} from 'puppeteer-core';
 import { tab, viewport, type Engine, type Handle, type Scope } from './driver';
 
 function ppScope(frame: PpFrame): Scope {
@@ -48,76 +53,97 @@ export async function launchFirefox(executablePath: string): Promise<Engine> {
       // A window of its own: a background tab would have its timers and frames held back.
       const page: PpPage = await context.newPage({ type: 'window' });
       await page.setViewport({ ...viewport, hasTouch: true });
-      return tab('firefox', ppScope(page.mainFrame()), {
-        goto: async (url) => void (await page.goto(url)),
-        reload: async () => void (await page.reload()),
-        evaluate: (fn, arg) => page.evaluate(fn as any, arg) as any,
-        press: (key) => page.keyboard.press(key as any),
-        async chooseFile(trigger, file) {
-          const dir = join(files, String(++picked));
-          mkdirSync(dir);
-          const path = join(dir, file.name);
-          writeFileSync(path, file.buffer);
-          // Under automation Firefox cancels its file dialog at once (the app hears "cancel"), so the
-          // input's click is held in the page and the file set on the input, as a picker would.
-          await page.evaluate(() => {
-            const held = window as unknown as { keptClick?: () => void; heldInput?: HTMLInputElement; activation?: string[] };
-            // What the page knew of the tap, for the message when no picker was asked for.
-            held.activation = [];
-            document.addEventListener(
-              'click',
-              () => {
-                const start = performance.now();
-                const look = () => {
-                  const active = (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive;
-                  held.activation!.push(`${Math.round(performance.now() - start)} ms: ${String(active)}`);
-                  if (!held.heldInput && performance.now() - start < 5000) setTimeout(look, 250);
-                };
-                look();
-              },
-              { capture: true, once: true },
-            );
-            held.keptClick = HTMLInputElement.prototype.click;
-            HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
-              if (this.type === 'file') held.heldInput = this;
-              else held.keptClick!.call(this);
-            };
-          });
-          try {
-            await trigger.click();
-            const input = await page
-              .waitForFunction(() => (window as unknown as { heldInput?: HTMLInputElement }).heldInput, { timeout: 10_000 })
-              .catch(async () => {
-                const seen = await page.evaluate(() => (window as unknown as { activation?: string[] }).activation ?? []);
-                throw new Error(`The tap on ${trigger.toString()} asked for no file picker; the page's user activation: ${seen.join(', ')}`);
-              });
-            await (input as unknown as PpHandle<HTMLInputElement>).uploadFile(path);
-            await input.dispose();
-          } finally {
+      return tab(
+        'firefox',
+        ppScope(page.mainFrame()),
+        {
+          goto: async (url) => void (await page.goto(url)),
+          reload: async () => void (await page.reload()),
+          evaluate: (fn, arg) => page.evaluate(fn as any, arg) as any,
+          press: (key) => page.keyboard.press(key as any),
+          async chooseFile(trigger, file) {
+            const dir = join(files, String(++picked));
+            mkdirSync(dir);
+            const path = join(dir, file.name);
+            writeFileSync(path, file.buffer);
+            // Under automation Firefox cancels its file dialog at once (the app hears "cancel"), so the
+            // input's click is held in the page and the file set on the input, as a picker would.
             await page.evaluate(() => {
-              const held = window as unknown as { keptClick?: () => void; heldInput?: HTMLInputElement; activation?: string[] };
-              if (held.keptClick) HTMLInputElement.prototype.click = held.keptClick;
-              delete held.keptClick;
-              delete held.heldInput;
-              delete held.activation;
+              const held = window as unknown as {
+                keptClick?: () => void;
+                heldInput?: HTMLInputElement;
+                activation?: string[];
+              };
+              // What the page knew of the tap, for the message when no picker was asked for.
+              held.activation = [];
+              document.addEventListener(
+                'click',
+                () => {
+                  const start = performance.now();
+                  const look = () => {
+                    const active = (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive;
+                    held.activation!.push(`${Math.round(performance.now() - start)} ms: ${String(active)}`);
+                    if (!held.heldInput && performance.now() - start < 5000) setTimeout(look, 250);
+                  };
+                  look();
+                },
+                { capture: true, once: true },
+              );
+              held.keptClick = HTMLInputElement.prototype.click;
+              HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+                if (this.type === 'file') held.heldInput = this;
+                else held.keptClick!.call(this);
+              };
             });
-          }
+            try {
+              await trigger.click();
+              const input = await page
+                .waitForFunction(() => (window as unknown as { heldInput?: HTMLInputElement }).heldInput, {
+                  timeout: 10_000,
+                })
+                .catch(async () => {
+                  const seen = await page.evaluate(
+                    () => (window as unknown as { activation?: string[] }).activation ?? [],
+                  );
+                  throw new Error(
+                    `The tap on ${trigger.toString()} asked for no file picker; the page's user activation: ${seen.join(', ')}`,
+                  );
+                });
+              await (input as unknown as PpHandle<HTMLInputElement>).uploadFile(path);
+              await input.dispose();
+            } finally {
+              await page.evaluate(() => {
+                const held = window as unknown as {
+                  keptClick?: () => void;
+                  heldInput?: HTMLInputElement;
+                  activation?: string[];
+                };
+                if (held.keptClick) HTMLInputElement.prototype.click = held.keptClick;
+                delete held.keptClick;
+                delete held.heldInput;
+                delete held.activation;
+              });
+            }
+          },
+          async clickAndLoad(trigger) {
+            await Promise.all([page.waitForNavigation({ waitUntil: 'load' }), trigger.click()]);
+          },
+          addInitScript: async (fn) => void (await page.evaluateOnNewDocument(fn)),
+          onPrinted(listener) {
+            page.on('console', (m) => listener(`${m.type()}: ${m.text()}`));
+            page.on('pageerror', (e) =>
+              listener(e instanceof Error ? `error: ${e.message}\n${e.stack ?? ''}` : `error: ${String(e)}`),
+            );
+          },
+          onReply: (listener) => page.on('response', (r) => listener(r.url(), () => r.json())),
+          close: () => context.close(),
         },
-        async clickAndLoad(trigger) {
-          await Promise.all([page.waitForNavigation({ waitUntil: 'load' }), trigger.click()]);
+        async () => {
+          if (front === page) return;
+          front = page;
+          await page.bringToFront();
         },
-        addInitScript: async (fn) => void (await page.evaluateOnNewDocument(fn)),
-        onPrinted(listener) {
-          page.on('console', (m) => listener(`${m.type()}: ${m.text()}`));
-          page.on('pageerror', (e) => listener(e instanceof Error ? `error: ${e.message}\n${e.stack ?? ''}` : `error: ${String(e)}`));
-        },
-        onReply: (listener) => page.on('response', (r) => listener(r.url(), () => r.json())),
-        close: () => context.close(),
-      }, async () => {
-        if (front === page) return;
-        front = page;
-        await page.bringToFront();
-      });
+      );
     },
     async close() {
       await browser.close();

@@ -25,7 +25,9 @@ export interface Handle {
 
 const TIMEOUT = 30_000;
 // KELVARA_E2E_TRACE=1 prints each action as it starts, to see where a journey stands.
-const trace = process.env.KELVARA_E2E_TRACE ? (what: string) => console.log(`${new Date().toISOString()} ${what}`) : () => {};
+const trace = process.env.KELVARA_E2E_TRACE
+  ? (what: string) => console.log(`${new Date().toISOString()} ${what}`)
+  : () => {};
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export interface WaitOptions {
@@ -50,7 +52,10 @@ export class Locator {
     return options.hasText === undefined ? l : l.filter({ hasText: options.hasText });
   }
   getByRole(role: string, options: { name?: Text; exact?: boolean } = {}): Locator {
-    return this.and({ kind: 'role', role, name: options.name === undefined ? undefined : wire(options.name), exact: options.exact }, `role=${role}[${String(options.name ?? '')}]`);
+    return this.and(
+      { kind: 'role', role, name: options.name === undefined ? undefined : wire(options.name), exact: options.exact },
+      `role=${role}[${String(options.name ?? '')}]`,
+    );
   }
   getByLabel(text: Text, options: { exact?: boolean } = {}): Locator {
     return this.and({ kind: 'label', text: wire(text), exact: options.exact }, `label=${String(text)}`);
@@ -108,7 +113,8 @@ export class Locator {
       if (p.count > 1 && what !== 'count') throw new Error(`${this.description} matches ${p.count} elements`);
       if (ready(p) && (!steady || p.box === previous)) return p;
       previous = ready(p) ? p.box : '';
-      if (Date.now() > end) throw new Error(`${this.description}: not ${what} in ${timeout} ms (${JSON.stringify(last)})`);
+      if (Date.now() > end)
+        throw new Error(`${this.description}: not ${what} in ${timeout} ms (${JSON.stringify(last)})`);
       await sleep(50);
     }
   }
@@ -178,7 +184,9 @@ export class Locator {
 
   async selectOption(value: string): Promise<void> {
     await this.until((p) => p.visible && p.enabled, 'selectable');
-    const ok = await (await this.scope()).evaluate<boolean>(
+    const ok = await (
+      await this.scope()
+    ).evaluate<boolean>(
       call(
         (steps, wanted: string, find) => {
           const select = find(steps)[0] as HTMLSelectElement;
@@ -262,7 +270,10 @@ export const viewport = { width: 390, height: 844 };
 export function tab(
   engine: EngineName,
   main: Scope,
-  rest: Omit<Tab, 'engine' | 'locator' | 'getByRole' | 'getByLabel' | 'getByText' | 'getByPlaceholder' | 'waitForFunction'>,
+  rest: Omit<
+    Tab,
+    'engine' | 'locator' | 'getByRole' | 'getByLabel' | 'getByText' | 'getByPlaceholder' | 'waitForFunction'
+  >,
   activate: () => Promise<void> = async () => {},
 ): Tab {
   const root = new Locator(
@@ -283,7 +294,8 @@ export function tab(
     async waitForFunction(fn, arg, timeout = TIMEOUT) {
       const end = Date.now() + timeout;
       while (!(await rest.evaluate(fn, arg).catch(() => false))) {
-        if (Date.now() > end) throw new Error(`waitForFunction: not true in ${timeout} ms: ${fn.toString().slice(0, 120)}`);
+        if (Date.now() > end)
+          throw new Error(`waitForFunction: not true in ${timeout} ms: ${fn.toString().slice(0, 120)}`);
         await sleep(100);
       }
     },

@@ -64,6 +64,10 @@ async function updatePrompt(engine: EngineName): Promise<void> {
 }
 
 describe.each(engines.map((e) => [e.title, e] as const))('in %s', (_title, { name, available }) => {
-  test.skipIf(!available)('after a visit the app starts without the service, from its worker', () => offlineStart(name));
-  test.skipIf(!available)('a new build is offered only at rest, and "Reload" brings it whole', () => updatePrompt(name));
+  test.skipIf(!available)('after a visit the app starts without the service, from its worker', () =>
+    offlineStart(name),
+  );
+  test.skipIf(!available)('a new build is offered only at rest, and "Reload" brings it whole', () =>
+    updatePrompt(name),
+  );
 });

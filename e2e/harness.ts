@@ -20,9 +20,9 @@ import { launchFirefox } from './driver-firefox';
  * The engines a journey can run in here: Chromium always, Firefox where it is installed. Their
  * journeys go under "in <title>", which the test summary counts per engine.
  */
-export const engines: Array<{ name: EngineName; title: string; available: boolean }> = (['chromium', 'firefox'] as const).map(
-  (name) => ({ name, title: engineTitle[name], available: name === 'chromium' || findBrowser(name) !== null }),
-);
+export const engines: Array<{ name: EngineName; title: string; available: boolean }> = (
+  ['chromium', 'firefox'] as const
+).map((name) => ({ name, title: engineTitle[name], available: name === 'chromium' || findBrowser(name) !== null }));
 
 const repo = resolve(import.meta.dirname, '..');
 
@@ -56,7 +56,13 @@ async function buildApp(base: string, outDir: string, change: BuildChange = {}):
   try {
     // A rule added to the app's stylesheet makes a second build that differs from the first.
     const plugins: Plugin[] = extraCss
-      ? [{ name: 'e2e-extra-css', enforce: 'pre', transform: (code, id) => (id.endsWith('/src/app.css') ? code + extraCss : null) }]
+      ? [
+          {
+            name: 'e2e-extra-css',
+            enforce: 'pre',
+            transform: (code, id) => (id.endsWith('/src/app.css') ? code + extraCss : null),
+          },
+        ]
       : [];
     await build({ configFile: join(repo, 'app/vite.config.ts'), logLevel: 'error', plugins });
   } finally {

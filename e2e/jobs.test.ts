@@ -121,13 +121,19 @@ test('the client declines one offer with a reason and accepts another; the job g
   const offers = jobScreen(page).locator('.offer');
   await expect.poll(() => offers.count()).toBe(2);
 
-  await offers.nth(0).getByRole('button', { name: /^decline\b/ }).click();
+  await offers
+    .nth(0)
+    .getByRole('button', { name: /^decline\b/ })
+    .click();
   await page.getByText('Reason for Declining').waitFor();
   await page.getByRole('button', { name: 'The schedule' }).click();
   await expect.poll(() => offers.count()).toBe(1);
   expect(repos.offers.find(first)).toMatchObject({ status: 'declined', decline_reason: 'schedule' });
 
-  await offers.nth(0).getByRole('button', { name: /^accept\b/ }).click();
+  await offers
+    .nth(0)
+    .getByRole('button', { name: /^accept\b/ })
+    .click();
   await page.getByText('Are you sure you want to accept offer?').waitFor();
   await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
   await jobScreen(page).getByText('You have accepted an offer.').waitFor();

@@ -141,7 +141,10 @@ type State = 'attached' | 'detached' | 'visible' | 'hidden';
 /** What the shared steps need of a page or an element: Playwright's, or the engine seam's. */
 export interface Scope {
   locator(css: string, options?: { hasText?: Text }): Found;
-  getByRole(role: 'button' | 'dialog' | 'alertdialog' | 'group' | 'textbox', options?: { name?: Text; exact?: boolean }): Found;
+  getByRole(
+    role: 'button' | 'dialog' | 'alertdialog' | 'group' | 'textbox',
+    options?: { name?: Text; exact?: boolean },
+  ): Found;
   getByLabel(text: Text, options?: { exact?: boolean }): Found;
   getByText(text: Text, options?: { exact?: boolean }): Found;
 }

@@ -78,46 +78,49 @@ async function signedInClient(client?: { email: string; password: string }) {
   return { page, seen, email: who.email };
 }
 
-test('a message for the chat on screen shows in it at once, with no dialog and no second chat', { timeout: 60_000 }, async () => {
-  const client = await jobInProgress(k);
-  const { page, seen } = await signedInClient(client);
-  await page.clock.install();
-  await openJobFromList(page, 'In Progress', client.jobId);
-  // The chat's own polls wait for the test's clock: only the notification can bring the reply.
-  await page.clock.pauseAt(Date.now() + 60_000);
-  await page.locator('.job-screen').last().getByRole('button', { name: 'Chat' }).click();
-  const chat = page.locator('.message-screen').last();
-  await chat.getByRole('heading', { name: 'Messages' }).waitFor();
-  await expect.poll(() => page.evaluate(() => document.querySelector('.kv-chat') !== null)).toBe(true);
+test(
+  'a message for the chat on screen shows in it at once, with no dialog and no second chat',
+  { timeout: 60_000 },
+  async () => {
+    const client = await jobInProgress(k);
+    const { page, seen } = await signedInClient(client);
+    await page.clock.install();
+    await openJobFromList(page, 'In Progress', client.jobId);
+    // The chat's own polls wait for the test's clock: only the notification can bring the reply.
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await page.locator('.job-screen').last().getByRole('button', { name: 'Chat' }).click();
+    const chat = page.locator('.message-screen').last();
+    await chat.getByRole('heading', { name: 'Messages' }).waitFor();
+    await expect.poll(() => page.evaluate(() => document.querySelector('.kv-chat') !== null)).toBe(true);
 
-  await k.api('message', { jobId: client.jobId, text: 'I am at the door.', notify: true });
-  await expect.poll(seen).toBe(1);
-  await chat.locator('.kv-msg.received .kv-msg-text', { hasText: 'I am at the door.' }).waitFor();
-  expect(await page.getByRole('alertdialog').count()).toBe(0);
-  expect(await page.locator('.message-screen').count()).toBe(1);
+    await k.api('message', { jobId: client.jobId, text: 'I am at the door.', notify: true });
+    await expect.poll(seen).toBe(1);
+    await chat.locator('.kv-msg.received .kv-msg-text', { hasText: 'I am at the door.' }).waitFor();
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    expect(await page.locator('.message-screen').count()).toBe(1);
 
-  // The client's answer, labelled by the app at once, takes the service's label when its copy
-  // comes back in the next poll (the app's clock stands a minute ahead of the service's here).
-  await chat.getByRole('textbox', { name: 'Message' }).fill('Coming down.');
-  await chat.getByRole('button', { name: 'Send' }).click();
-  const own = chat.locator('.kv-msg.sent', { hasText: 'Coming down.' });
-  await own.waitFor();
-  await expect.poll(() => chat.getByRole('button', { name: 'Send' }).isEnabled()).toBe(true);
-  const { messages } = await k.api<{ messages: Array<{ message: string; messageDate: string; messageTime: string }> }>(
-    'job',
-    { jobId: client.jobId },
-  );
-  const stored = messages.find((m) => m.message === 'Coming down.')!;
-  const label = `${stored.messageDate}, ${stored.messageTime.replace(' - ', '').toLowerCase()}`;
-  expect(await own.locator('.kv-msg-day').textContent()).not.toBe(label);
-  const polled = page.waitForResponse((r) => /(^|&)cmd=21(&|$)/.test(r.request().postData() ?? ''));
-  // Not a repeat of the poll the notification made.
-  await page.waitForTimeout(POLL_REPEAT_MS + 50);
-  await page.clock.fastForward(7000);
-  await polled;
-  await expect.poll(() => own.locator('.kv-msg-day').textContent(), { timeout: 10_000 }).toBe(label);
-  expect(await chat.locator('.kv-msg.sent').count()).toBe(1);
-});
+    // The client's answer, labelled by the app at once, takes the service's label when its copy
+    // comes back in the next poll (the app's clock stands a minute ahead of the service's here).
+    await chat.getByRole('textbox', { name: 'Message' }).fill('Coming down.');
+    await chat.getByRole('button', { name: 'Send' }).click();
+    const own = chat.locator('.kv-msg.sent', { hasText: 'Coming down.' });
+    await own.waitFor();
+    await expect.poll(() => chat.getByRole('button', { name: 'Send' }).isEnabled()).toBe(true);
+    const { messages } = await k.api<{
+      messages: Array<{ message: string; messageDate: string; messageTime: string }>;
+    }>('job', { jobId: client.jobId });
+    const stored = messages.find((m) => m.message === 'Coming down.')!;
+    const label = `${stored.messageDate}, ${stored.messageTime.replace(' - ', '').toLowerCase()}`;
+    expect(await own.locator('.kv-msg-day').textContent()).not.toBe(label);
+    const polled = page.waitForResponse((r) => /(^|&)cmd=21(&|$)/.test(r.request().postData() ?? ''));
+    // Not a repeat of the poll the notification made.
+    await page.waitForTimeout(POLL_REPEAT_MS + 50);
+    await page.clock.fastForward(7000);
+    await polled;
+    await expect.poll(() => own.locator('.kv-msg-day').textContent(), { timeout: 10_000 }).toBe(label);
+    expect(await chat.locator('.kv-msg.sent').count()).toBe(1);
+  },
+);
 
 test('three notifications at once ask once: the latest, saying how many more came', async () => {
   const { page, seen, email } = await signedInClient();

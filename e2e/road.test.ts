@@ -97,11 +97,14 @@ async function road(engine: EngineName): Promise<void> {
   const wall = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#e8d8c3' } })
     .jpeg()
     .toBuffer();
-  await app.chooseFile(app.getByRole('dialog', { name: 'Select Picture Source' }).getByRole('button', { name: 'Saved File' }), {
-    name: 'hall.jpeg',
-    mimeType: 'image/jpeg',
-    buffer: wall,
-  });
+  await app.chooseFile(
+    app.getByRole('dialog', { name: 'Select Picture Source' }).getByRole('button', { name: 'Saved File' }),
+    {
+      name: 'hall.jpeg',
+      mimeType: 'image/jpeg',
+      buffer: wall,
+    },
+  );
   await expect.poll(() => step(4).locator('.thumb').count()).toBe(1);
   await step(4).getByLabel('Description').fill('Paint the hall a warm white.');
   await next(4).click();

@@ -51,8 +51,7 @@ export function ensureBrowser(kind) {
     console.log(`No ${title} found: installing Debian's ${debian} package...`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     const update = spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
-    const install =
-      update.status === 0 && spawnSync('apt-get', ['install', '-y', debian], { stdio: 'inherit', env });
+    const install = update.status === 0 && spawnSync('apt-get', ['install', '-y', debian], { stdio: 'inherit', env });
     if (install && install.status === 0) {
       const after = findBrowser(kind);
       if (after) return after;

@@ -24,7 +24,12 @@ const path = (...subs: string[]) => subs.map((s) => join(dir, s)).join(delimiter
 
 test.each([
   ['the setting wins over PATH', 'firefox', { FIREFOX_PATH: b, PATH: path('a') }, b],
-  ['a setting naming a missing file finds nothing, whatever PATH has', 'firefox', { FIREFOX_PATH: join(dir, 'gone'), PATH: path('a') }, null],
+  [
+    'a setting naming a missing file finds nothing, whatever PATH has',
+    'firefox',
+    { FIREFOX_PATH: join(dir, 'gone'), PATH: path('a') },
+    null,
+  ],
   ['the first folder of PATH that has one', 'firefox', { PATH: path('a', 'b') }, a],
   ['a file that cannot run is passed over', 'firefox', { PATH: path('c', 'b') }, b],
   ['nothing on PATH', 'firefox', { PATH: path('c') }, null],

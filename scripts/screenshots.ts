@@ -20,7 +20,9 @@ async function shoot(page: Page, name: string): Promise<void> {
   await settled(page);
   const png = await page.screenshot();
   // A palette of 64 colours keeps each picture small; the screens are flat colours and text.
-  await sharp(png).png({ palette: true, colours: 64, compressionLevel: 9 }).toFile(resolve(out, `${name}.png`));
+  await sharp(png)
+    .png({ palette: true, colours: 64, compressionLevel: 9 })
+    .toFile(resolve(out, `${name}.png`));
   console.log(`  docs/screens/${name}.png`);
 }
 

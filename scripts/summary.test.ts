@@ -32,7 +32,12 @@ describe('the test summary', () => {
   test.each([
     ['all green: the plain closing line', true, [['passed', 'passed']], '2 passed, 0 failed'],
     ['a run that failed with a clean report still fails', false, [['passed']], '1 passed, 1 failed'],
-    ['a failing test is counted once, its file named', false, [['passed', 'failed']], '1 passed, 1 failed (1 of 1 test files failed)'],
+    [
+      'a failing test is counted once, its file named',
+      false,
+      [['passed', 'failed']],
+      '1 passed, 1 failed (1 of 1 test files failed)',
+    ],
   ])('%s', (_title, runOk, files, last) => {
     const report = {
       testResults: files.map((statuses, i) => ({
@@ -45,7 +50,9 @@ describe('the test summary', () => {
     const lines = closingLines(summarize(report, runOk));
     expect(lines.at(-1)).toBe(last);
     // A failure that no file carries is still explained.
-    expect(lines.some((l: string) => l.startsWith('the test run failed outside any test'))).toBe(!runOk && !files.flat().includes('failed'));
+    expect(lines.some((l: string) => l.startsWith('the test run failed outside any test'))).toBe(
+      !runOk && !files.flat().includes('failed'),
+    );
   });
 
   test('the checks before the tests (lint, type-check) add to the counts', () => {

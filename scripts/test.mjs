@@ -48,7 +48,13 @@ check('type-check', step('type-check', 'npm', ['run', '--silent', 'typecheck']))
 const reportPath = join(root, '.tmp', 'vitest.json');
 mkdirSync(dirname(reportPath), { recursive: true });
 rmSync(reportPath, { force: true });
-const args = ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${reportPath}`, ...process.argv.slice(2)];
+const args = [
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${reportPath}`,
+  ...process.argv.slice(2),
+];
 const browsers = { CHROMIUM_PATH: chromium, ...(firefox ? { FIREFOX_PATH: firefox } : {}) };
 const ok = step('unit, service and browser tests', bin('vitest'), args, browsers);
 let report = null;

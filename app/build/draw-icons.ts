@@ -9,7 +9,8 @@ const out = resolve(import.meta.dirname, '../public/img/app');
 const RED = '#c8102e';
 
 // The logo's mark, on its 28-unit grid, in white with the K cut out in red.
-const mark = '<path fill="#fff" d="M14 2 2 12v14h9v-8h6v8h9V12z"/>' +
+const mark =
+  '<path fill="#fff" d="M14 2 2 12v14h9v-8h6v8h9V12z"/>' +
   `<path fill="${RED}" d="M10 11h2.4v3.2l3-3.2h3l-3.7 3.8 3.9 4.2h-3.1l-3.1-3.4V19H10z"/>`;
 
 /** The mark centred on a red square, `share` of the side wide. */

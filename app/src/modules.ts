@@ -9,15 +9,7 @@ import type { OfflineCopies } from './core/offline';
 import type { LoginView } from './screens/login';
 import type { PanelView } from './screens/panel';
 import type { RegisterPopupView } from './screens/register-popup';
-import type {
-  EditingPictures,
-  EditJob,
-  JobScreen,
-  KvMessages,
-  Locations,
-  PostJob,
-  ViewImage,
-} from './families';
+import type { EditingPictures, EditJob, JobScreen, KvMessages, Locations, PostJob, ViewImage } from './families';
 
 export type * from './families';
 

@@ -15,7 +15,10 @@ const isOwnCopy = (m: ChatMessage) => m && typeof m === 'object' && m.side !== '
  * Pairs each own copy in a reply with the oldest waiting message of the same text. Gives, by
  * position in the reply, the waiting message it answers; the others are new to the list.
  */
-export function matchCopies(waiting: readonly { text: string }[], messages: readonly ChatMessage[]): Map<number, number> {
+export function matchCopies(
+  waiting: readonly { text: string }[],
+  messages: readonly ChatMessage[],
+): Map<number, number> {
   const taken = new Set<number>();
   const pairs = new Map<number, number>();
   messages.forEach((m, i) => {
@@ -60,7 +63,11 @@ export function createOwnMessages() {
         answered.add(at);
         chat.setDay(list[at].el, typeof messages[i].day === 'string' ? messages[i].day : '');
       }
-      if (answered.size) waiting.set(screen, list.filter((_, j) => !answered.has(j)));
+      if (answered.size)
+        waiting.set(
+          screen,
+          list.filter((_, j) => !answered.has(j)),
+        );
       if (fresh.length) chat.add(fresh);
       return [...answered].map((j) => list[j].el);
     },

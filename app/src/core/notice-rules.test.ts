@@ -13,7 +13,12 @@ describe('what a notification in use leads to', () => {
   test.each([
     ['an offer on the job on screen', { action: 'viewjob', jobId: 7 }, on('job', { jobId: '7' }), 'refresh'],
     ['an offer on another job', { action: 'viewjob', jobId: 7 }, on('job', { jobId: '3' }), 'ask'],
-    ['an offer while the chat of that job is open', { action: 'viewjob', jobId: 7 }, on('message', { jobId: '7' }), 'ask'],
+    [
+      'an offer while the chat of that job is open',
+      { action: 'viewjob', jobId: 7 },
+      on('message', { jobId: '7' }),
+      'ask',
+    ],
     ['a message for the open chat', { action: 'viewmessage', jobId: '4' }, on('message', { jobId: '4' }), 'refresh'],
     ['a message for another chat', { action: 'viewmessage', jobId: 5 }, on('message', { jobId: '4' }), 'ask'],
     ['a message while its job is on screen', { action: 'viewmessage', jobId: 4 }, on('job', { jobId: '4' }), 'ask'],

@@ -68,9 +68,10 @@ export type OfflineCopies = ReturnType<typeof createOfflineCopies>;
 
 /** The note that says a screen shows a copy or cannot change anything now, placed before `at`; null takes it off. */
 export function showOfflineNote(at: HTMLElement, note: string | null): HTMLElement | null {
-  let el = at.previousElementSibling instanceof HTMLElement && at.previousElementSibling.classList.contains('offline-note')
-    ? at.previousElementSibling
-    : null;
+  let el =
+    at.previousElementSibling instanceof HTMLElement && at.previousElementSibling.classList.contains('offline-note')
+      ? at.previousElementSibling
+      : null;
   if (note === null) {
     el?.remove();
     return null;

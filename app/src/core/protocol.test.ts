@@ -184,9 +184,23 @@ describe('a command answered result 2: not applied, so sent once more after the 
   }
 
   test.each([
-    ['accepted', [['sid-1', 'ac-1'], ['sid-2', 'ac-2']], { kind: 'ok', reply: { result: 1, message: 'Sent' } }],
+    [
+      'accepted',
+      [
+        ['sid-1', 'ac-1'],
+        ['sid-2', 'ac-2'],
+      ],
+      { kind: 'ok', reply: { result: 1, message: 'Sent' } },
+    ],
     ['refused', [['sid-1', 'ac-1']], { kind: 'network', session: true }],
-    ['repeated', [['sid-1', 'ac-1'], ['sid-2', 'ac-2']], { kind: 'network', session: true }],
+    [
+      'repeated',
+      [
+        ['sid-1', 'ac-1'],
+        ['sid-2', 'ac-2'],
+      ],
+      { kind: 'network', session: true },
+    ],
   ] as const)('renewal %s', async (renewal, sessions, outcome) => {
     const { k, renew } = sessionEnded(renewal);
     const result = await k.m.protocol.command(
@@ -204,9 +218,13 @@ describe('a command answered result 2: not applied, so sent once more after the 
     expect(sent.map((r) => [r.field('sid'), r.field('access_code')])).toEqual(sessions);
     // The repeat is the same command, its fields in the same order.
     for (const request of sent)
-      expect(request.fields.map(([name, value]) => (name === 'sid' || name === 'access_code' ? name : value))).toEqual(
-        ['20', 'sid', 'access_code', 'Hi', '5'],
-      );
+      expect(request.fields.map(([name, value]) => (name === 'sid' || name === 'access_code' ? name : value))).toEqual([
+        '20',
+        'sid',
+        'access_code',
+        'Hi',
+        '5',
+      ]);
     expect(k.preloader).toEqual(sent.flatMap(() => ['show:', 'hide']));
   });
 

@@ -70,7 +70,11 @@ test('without idle callbacks the registration waits for a short timer instead', 
   try {
     const k = createCoreKit(signedIn);
     const b = fakeBrowser(false);
-    const win = { ...b.win, requestIdleCallback: undefined, setTimeout: globalThis.setTimeout } as unknown as typeof b.win;
+    const win = {
+      ...b.win,
+      requestIdleCallback: undefined,
+      setTimeout: globalThis.setTimeout,
+    } as unknown as typeof b.win;
     registerWorker(k.shell, document.body, win, true);
     expect(b.container.register).not.toHaveBeenCalled();
     vi.advanceTimersByTime(199);

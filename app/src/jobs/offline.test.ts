@@ -134,7 +134,7 @@ describe('the job screen offline', () => {
 });
 
 describe('the copies on the device', () => {
-  test('are the signed-in client\'s: signing out removes them all, the User record stays', async () => {
+  test("are the signed-in client's: signing out removes them all, the User record stays", async () => {
     const k = createCoreKit({ ...signedIn, store: { User: '{"result":1}' } });
     k.m.offline.keepList('open', '{"result":1,"jobs":[]}');
     k.m.offline.keepJob('4', '{"result":1}');

@@ -14,15 +14,7 @@ import { bindTimeField, createScheduling } from './scheduling-controls';
 import { createWizardChoices } from './wizard-choices';
 import { createDraftKeeping } from './wizard-keeping';
 import { postingProblem } from './wizard-rules';
-import {
-  moves,
-  previousStep,
-  Step,
-  stepBarLooks,
-  currentStepItem,
-  stepBarTargets,
-  stepPicture,
-} from './wizard-steps';
+import { moves, previousStep, Step, stepBarLooks, currentStepItem, stepBarTargets, stepPicture } from './wizard-steps';
 
 export const POST_HELD = 'No connection: the job can be posted once the connection is back.';
 
@@ -55,7 +47,12 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
   };
 
   // The run kept as a draft; the picture pieces come below, made with the posting reference.
-  const draft = createDraftKeeping(m, view, () => postJob, () => pictures);
+  const draft = createDraftKeeping(
+    m,
+    view,
+    () => postJob,
+    () => pictures,
+  );
   const kept = draft.kept;
 
   const scheduling = createScheduling(m, { context: 'wizard', state, controls: () => view()?.scheduling });

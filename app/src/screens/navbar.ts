@@ -22,7 +22,9 @@ export function logo(): HTMLImageElement {
 }
 
 export function navbar(options: { title: string | HTMLElement; back?: boolean; panel?: boolean }): Navbar {
-  const back = options.back ? h('button', { type: 'button', class: 'nav-back back' }, h('span', { class: 'nav-back-label' }, 'Back')) : undefined;
+  const back = options.back
+    ? h('button', { type: 'button', class: 'nav-back back' }, h('span', { class: 'nav-back-label' }, 'Back'))
+    : undefined;
   const panelButton = options.panel ? panelIcon() : undefined;
   const title =
     typeof options.title === 'string'

@@ -67,7 +67,16 @@ describe('loading screens', () => {
     router.load('postjob');
     router.show('postjob');
     router.show('index');
-    expect(seen).toEqual(['on index', 'init job', 'on job', 'on message', 'on job', 'on index', 'on postjob', 'on index']);
+    expect(seen).toEqual([
+      'on index',
+      'init job',
+      'on job',
+      'on message',
+      'on job',
+      'on index',
+      'on postjob',
+      'on index',
+    ]);
   });
 
   test('an unknown page is a clear error and leaves the history as it was', () => {

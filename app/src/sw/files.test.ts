@@ -6,7 +6,12 @@ const files = { 'index.html': 'a', 'assets/index-1.js': 'b', 'img/star.png': 'c'
 
 test.each([
   ['the page opened', 'http://127.0.0.1:8080/app/', 'navigate', 'index.html'],
-  ['the page opened with a query and an address of a screen', 'http://127.0.0.1:8080/app/?x=1#job', 'navigate', 'index.html'],
+  [
+    'the page opened with a query and an address of a screen',
+    'http://127.0.0.1:8080/app/?x=1#job',
+    'navigate',
+    'index.html',
+  ],
   ['the page by name', 'http://127.0.0.1:8080/app/index.html', 'navigate', 'index.html'],
   ['a listed script', 'http://127.0.0.1:8080/app/assets/index-1.js', 'cors', 'assets/index-1.js'],
   ['a listed picture with a space', 'http://127.0.0.1:8080/app/img/a%20b.png', 'no-cors', 'img/a b.png'],

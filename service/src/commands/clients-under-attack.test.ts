@@ -1,7 +1,14 @@
 // One client's session used as a script would: jobs, messages and pictures at full speed, sign-ins
 // without end, pictures piled on jobs never posted.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { PASSWORD, jobFields, samplePicture, startService, type TestClient, type TestService } from '../testing/service';
+import {
+  PASSWORD,
+  jobFields,
+  samplePicture,
+  startService,
+  type TestClient,
+  type TestService,
+} from '../testing/service';
 
 let s: TestService;
 let jpeg: Buffer;
@@ -76,7 +83,6 @@ describe('per client and time', () => {
     expect(lines.map((l) => l.kind).sort()).toEqual(['jobs', 'messages', 'uploads']);
   });
 });
-
 
 describe('live sessions of one client', () => {
   test('a new sign-in past the limit ends the oldest session; the newer ones keep working', async () => {

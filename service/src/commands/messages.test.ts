@@ -52,7 +52,13 @@ test("messages are labelled in the time zone of the job's location, whatever the
     const rosa = far.ctx.repos.providers.add({ name: 'Rosa Diaz', bio: '', rating: 4 });
     // A Virginia address: New York time.
     const jobId = await client.postJob();
-    const offerId = far.ctx.repos.offers.make({ jobId, providerId: rosa, type: 'fixed', amountCents: 1000, durationHours: 1 });
+    const offerId = far.ctx.repos.offers.make({
+      jobId,
+      providerId: rosa,
+      type: 'fixed',
+      amountCents: 1000,
+      durationHours: 1,
+    });
     await client.cmd(3, { offer_id: offerId });
     // 15:05 UTC on 3 March 2027 is 10:05 am in New York, 05:05 am in Honolulu.
     const at = Date.UTC(2027, 2, 3, 15, 5);

@@ -63,7 +63,6 @@ export function jobMaker(ctx: Ctx, clientId: number, now: number) {
   return { job, accepted, picture };
 }
 
-
 /** Open jobs: one editable with pictures and comments, one with three offers, and more for paging. */
 export async function seedOpenJobs({ job, picture, repos, home, mom, marcus, priya, luis }: DemoKit): Promise<void> {
   // Open, editable: pictures and comments, no offers yet.
@@ -255,4 +254,5 @@ export function seedClosedJobs({ job, accepted, repos, now, home, mom, luis, pri
     description: 'Replace the weather stripping on the balcony door.',
     postedDaysAgo: 35,
   });
-  repos.jobs.close(cancelled, true, now - 34 * DAY);}
+  repos.jobs.close(cancelled, true, now - 34 * DAY);
+}

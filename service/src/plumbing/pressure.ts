@@ -48,7 +48,8 @@ export async function shedLoad(app: FastifyInstance, headroom: number, tally: Se
       if (!healthy) tally.count('files near limit');
       if (healthy === shedding) {
         shedding = !healthy;
-        if (!shedding) app.log.warn({ security: 'files back under limit', open, limit }, 'security: files back under limit');
+        if (!shedding)
+          app.log.warn({ security: 'files back under limit', open, limit }, 'security: files back under limit');
       }
       return healthy;
     },
