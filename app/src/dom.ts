@@ -4,7 +4,7 @@
 export type Child = Node | string | number | null | undefined | false | Child[];
 
 export type Attrs = {
-  [name: string]: string | number | boolean | null | undefined | EventListener | Partial<CSSStyleDeclaration>;
+  [name: string]: string | number | boolean | null | undefined | EventListener;
 };
 
 export function h<K extends keyof HTMLElementTagNameMap>(
@@ -20,9 +20,7 @@ export function h(tag: string, attrs?: Attrs | null, ...children: Child[]): HTML
       if (value === null || value === undefined || value === false) continue;
       if (name.startsWith('on') && typeof value === 'function') {
         el.addEventListener(name.slice(2).toLowerCase(), value as EventListener);
-      } else if (name === 'style' && typeof value === 'object') {
-        Object.assign(el.style, value);
-      } else if (name === 'class' || name === 'className') {
+      } else if (name === 'class') {
         el.className = String(value);
       } else if (value === true) {
         el.setAttribute(name, '');

@@ -82,8 +82,7 @@ export function createSending(m: Modules, deps: SendingDeps) {
 
   /** The chat screen whose "Send" was tapped: the one on display, else the newest of that job. */
   function chatScreen(jobId: string): Screen<MessageView> | undefined {
-    const current = m.shell.router.current();
-    if (current?.page === 'message' && (current.query.job_id ?? '') === jobId) return current as Screen<MessageView>;
+    // The history ends with the screen on display, so the newest match is that one when it is a match.
     const history = m.shell.router.history;
     for (let i = history.length - 1; i >= 0; i--) {
       const s = history[i];

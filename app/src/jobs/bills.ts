@@ -1,12 +1,11 @@
 // Receipts and bills of a job in progress or closed, the payment page, and opening any web address.
 import type { Modules } from '../modules';
-import type { JobFamily } from './family';
-import { clear } from '../dom';
+import { cardToDraw, type JobFamily } from './family';
 import { idOf, list, num, text, type Reply } from '../core/protocol';
 import type { JobView } from '../screens/job';
 import { billLine, payNowButton, receiptRow, surchargeLine } from '../screens/job-rows';
 import type { BrowserViewOptions } from '../platform/types';
-import { cardsShown, jobOf, statusOf } from './rules';
+import { jobOf } from './rules';
 import { isCancelled } from './state-rules';
 
 const browserOptions: BrowserViewOptions = {
@@ -41,12 +40,8 @@ export function createBills(m: Modules, { own, viewimage }: JobFamily) {
 
   const ops = {
     showReceipts(detail: Reply): void {
-      const view = jobView();
+      const view = cardToDraw(jobView(), 'receipts', detail);
       if (!view) return;
-      const card = view.cards.receipts.root;
-      card.hidden = !cardsShown(statusOf(detail)).receipts;
-      if (card.hidden) return;
-      clear(view.receipts);
       const surcharge = detail.surcharge;
       if (surcharge && typeof surcharge === 'object') {
         const s = surcharge as Reply;
@@ -62,19 +57,15 @@ export function createBills(m: Modules, { own, viewimage }: JobFamily) {
         view.receipts.append(receiptRow(words, open));
       }
       // A cancelled job has nothing more to come: no header over an empty card.
-      card.hidden = isCancelled(detail) && view.receipts.childElementCount === 0;
+      view.cards.receipts.root.hidden = isCancelled(detail) && view.receipts.childElementCount === 0;
     },
 
     showBills(detail: Reply): void {
-      const view = jobView();
+      const view = cardToDraw(jobView(), 'bills', detail);
       if (!view) return;
-      const card = view.cards.bills.root;
-      card.hidden = !cardsShown(statusOf(detail)).bills;
-      if (card.hidden) return;
-      clear(view.bills);
       const bill = list(detail.bills)[0];
       if (!bill || typeof bill !== 'object') {
-        card.hidden = isCancelled(detail);
+        view.cards.bills.root.hidden = isCancelled(detail);
         return;
       }
       const fields = [

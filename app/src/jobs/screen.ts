@@ -1,11 +1,11 @@
 // The job screen: one request (command 12) and the whole screen drawn anew from its Job detail.
 import type { Modules } from '../modules';
-import type { JobFamily } from './family';
+import { cardToDraw, type JobFamily } from './family';
 import { clear, replace } from '../dom';
 import { idOf, list, num, text, type Reply } from '../core/protocol';
 import { drawState, editIcon, timelineStep, type JobView } from '../screens/job';
 import { addressLines, cancelJobButton, commentRow, messageDateRow, messageRow } from '../screens/job-rows';
-import { cancelLabel, cardsShown, isEditable, jobOf, progressText, statusOf } from './rules';
+import { cancelLabel, isEditable, jobOf, progressText, statusOf } from './rules';
 import { isCancelled, jobState, stateLabels, timeline } from './state-rules';
 import { getRateObject, tappableStars } from './stars';
 import { fetchedNote } from '../core/offline';
@@ -163,12 +163,8 @@ export function createScreen(m: Modules, { own }: JobFamily) {
     },
 
     showMessage(detail: Reply): void {
-      const view = jobView();
+      const view = cardToDraw(jobView(), 'messages', detail);
       if (!view) return;
-      const card = view.cards.messages.root;
-      card.hidden = !cardsShown(statusOf(detail)).messages;
-      if (card.hidden) return;
-      clear(view.messages);
       let day: string | null = null;
       for (const entry of list(detail.messages)) {
         if (entry === null || typeof entry !== 'object') continue;
@@ -184,12 +180,8 @@ export function createScreen(m: Modules, { own }: JobFamily) {
     },
 
     showJobComment(detail: Reply): void {
-      const view = jobView();
+      const view = cardToDraw(jobView(), 'comments', detail);
       if (!view) return;
-      const card = view.cards.comments.root;
-      card.hidden = !cardsShown(statusOf(detail)).comments;
-      if (card.hidden) return;
-      clear(view.comments);
       list(detail.jobComments).forEach((comment, i) => {
         const words = comment && typeof comment === 'object' ? text(comment.job_comment) : '';
         view.comments.append(commentRow(i + 1, words));

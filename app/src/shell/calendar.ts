@@ -29,11 +29,10 @@ export function createCalendar(options: CalendarOptions): Calendar {
   const title = h('div', { class: 'kv-cal-title', id: `${id}-title`, 'aria-live': 'polite' });
   const arrow = (label: string, glyph: string, go: () => void) =>
     h('button', { type: 'button', class: 'kv-cal-arrow', 'aria-label': label, onclick: go }, glyph);
-  const names = options.weekdayNames?.length === 7 ? options.weekdayNames : WEEKDAY_NAMES;
   const header = h(
     'div',
     { class: 'kv-cal-row kv-cal-weekdays', role: 'row' },
-    names.map((n) => h('div', { class: 'kv-cal-weekday', role: 'columnheader' }, n)),
+    WEEKDAY_NAMES.map((n) => h('div', { class: 'kv-cal-weekday', role: 'columnheader' }, n)),
   );
   const body = h('div', { class: 'kv-cal-body', role: 'rowgroup' });
   const grid = h('div', { class: 'kv-cal-grid', role: 'grid', 'aria-labelledby': `${id}-title` }, header, body);

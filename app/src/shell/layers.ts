@@ -17,8 +17,6 @@ export interface Layers {
   opened(layer: Layer): void;
   closed(layer: Layer): void;
   top(): Layer | undefined;
-  /** Closes the top layer if it may be closed; false when it may not or none is open. */
-  closeTop(): boolean;
   /** Closes every open layer that may be closed, but those kept on closeAll. */
   closeAll(): void;
   isOpen(layer: Layer): boolean;
@@ -120,12 +118,6 @@ export function createLayers(doc: Document, home: () => HTMLElement | null | und
       if (left instanceof HTMLElement && entry.layer.el.contains(left)) left.blur();
     },
     top: () => stack[stack.length - 1]?.layer,
-    closeTop() {
-      const top = stack[stack.length - 1]?.layer;
-      if (!top?.closeable) return false;
-      top.close();
-      return true;
-    },
     closeAll() {
       for (const { layer } of [...stack].reverse()) if (layer.closeable && !layer.keepOnCloseAll) layer.close();
     },

@@ -106,7 +106,6 @@ export interface CalendarOptions {
   container: HTMLElement;
   value: Date;
   minDate?: Date;
-  weekdayNames?: string[];
   onChange?: (calendar: Calendar, days: Date[]) => void;
   /** When the calendar opens, and at the start of each change of month. */
   onOpen?: (calendar: Calendar) => void;
