@@ -184,8 +184,7 @@ test(
 
 test(
   'a chat message typed offline survives the app being started again: sent once when its chat opens',
-  // Under a fully loaded run the kept message is now and then not sent: a race still to be found.
-  { timeout: 60_000, retry: 2 },
+  { timeout: 60_000 },
   async () => {
     const { email, password, jobId } = await jobInProgress(k);
     const { context, page } = await k.newPage();

@@ -235,6 +235,16 @@ describe('without a connection', () => {
     expect(k.sent(20).map((r) => [r.field('message'), r.field('jobId')])).toEqual([['kept', '8']]);
     expect(notes()).toEqual(['']);
   });
+  test('a connection lost and back with nothing waiting leaves sending working', async () => {
+    await k.openChat(8);
+    k.platform.connection.set(false);
+    k.platform.connection.set(true);
+    await k.settle();
+    send('after the blip');
+    await k.settle();
+    expect(k.sent(20).map((r) => r.field('message'))).toEqual(['after the blip']);
+    expect(notes()).toEqual(['']);
+  });
 });
 
 describe('kept on the device', () => {
@@ -265,6 +275,27 @@ describe('kept on the device', () => {
     k.platform.http.reply({ result: 1 });
     await k.settle();
     expect(k.sent(20).map((r) => [r.field('message'), r.field('jobId')])).toEqual([['never left', '8']]);
+    expect(notes()).toEqual(['']);
+    expect(k.platform.store.get(CHAT_WAITING)).toBeNull();
+  });
+
+  test('started again offline, the family fetched ahead and the connection back before the chat opens: the kept message goes once', async () => {
+    await k.openChat(8);
+    k.platform.connection.set(false);
+    send('typed offline');
+    await k.settle();
+    const kept = k.platform.store.get(CHAT_WAITING);
+
+    // Started again: the family is installed at start-up, before the connection is back.
+    k = createChatKit();
+    k.platform.store.set(CHAT_WAITING, kept!);
+    k.platform.connection.set(false);
+    k.platform.connection.set(true);
+    await k.settle();
+    await k.openChat(8);
+    k.platform.http.reply({ result: 1 });
+    await k.settle();
+    expect(k.sent(20).map((r) => r.field('message'))).toEqual(['typed offline']);
     expect(notes()).toEqual(['']);
     expect(k.platform.store.get(CHAT_WAITING)).toBeNull();
   });

@@ -194,16 +194,20 @@ export function createSending(m: Modules, deps: SendingDeps) {
     }
   }
 
+  async function drain(): Promise<void> {
+    while (queue.length && (await sendFirst()));
+  }
+
   /** Sends the queue in order, one request at a time; a second call joins the run under way. */
   function flush(): Promise<void> {
-    flushing ??= (async () => {
-      try {
-        while (queue.length && (await sendFirst()));
-      } finally {
-        flushing = null;
-      }
-    })();
-    return flushing;
+    if (flushing) return flushing;
+    // The run ends in a later microtask, never before it is recorded: an empty queue would end it
+    // at once, and a run recorded after its own end would hold every later send forever.
+    const run = drain().finally(() => {
+      if (flushing === run) flushing = null;
+    });
+    flushing = run;
+    return run;
   }
 
   m.platform.connection?.onChange((online) => {
