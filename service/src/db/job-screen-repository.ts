@@ -6,6 +6,7 @@ import type { OfferWithProvider } from './offers-repository';
 import type { BillRow, SurchargeRow } from './billing-repository';
 import type { MessageRow } from './messages-repository';
 
+// Only the columns the screen shows: the driver's cost grows with every column it reads.
 const JOB_COLUMNS = [
   'id',
   'client_id',
@@ -23,8 +24,6 @@ const JOB_COLUMNS = [
   'rate',
   'progress_state',
   'progress_at',
-  'accepted_offer_id',
-  'location_id',
   'street_number',
   'street_name',
   'line1',
@@ -33,21 +32,8 @@ const JOB_COLUMNS = [
   'zip',
   'posted_at',
   'closed_at',
-  'open_offers',
-  'new_messages',
-  'card_rev',
 ] as const;
-const OFFER_COLUMNS = [
-  'id',
-  'job_id',
-  'provider_id',
-  'offer_type',
-  'amount_cents',
-  'duration_hours',
-  'status',
-  'decline_reason',
-  'created_at',
-] as const;
+const OFFER_COLUMNS = ['id', 'provider_id', 'offer_type', 'amount_cents', 'duration_hours'] as const;
 
 /** Messages shown on the job screen itself: the latest few. */
 export const SCREEN_MESSAGES = 5;
@@ -63,6 +49,8 @@ export interface ScreenMessage {
 
 export type ScreenBill = Omit<BillRow, 'job_id'>;
 
+export type ScreenJob = Pick<JobRow, (typeof JOB_COLUMNS)[number]>;
+
 export type ScreenOffer = Pick<
   OfferWithProvider,
   | 'id'
@@ -77,8 +65,8 @@ export type ScreenOffer = Pick<
 
 /** The job with everything its screen shows beside it. */
 export interface JobScreen {
-  job: JobRow;
-  accepted: OfferWithProvider | undefined;
+  job: ScreenJob;
+  accepted: ScreenOffer | undefined;
   surcharge: SurchargeRow | undefined;
   /** Oldest first. */
   messages: ScreenMessage[];
@@ -137,18 +125,21 @@ export function jobScreenRepository(db: Db) {
   const m = OFFER_COLUMNS.length;
   // Rows as arrays: the job screen is the second busiest read, and arrays cost the driver less.
   const screen = db.prepare(SCREEN_SQL).raw();
+  // Filled in from a copy of an object with every key: V8 then makes one shape for it at once, which
+  // costs a third of adding the keys one by one.
+  const emptyJob = Object.fromEntries(JOB_COLUMNS.map((c) => [c, null]));
 
   function screenOf(r: Cell[]): JobScreen {
-    const job = {} as Record<string, unknown>;
+    const job: Record<string, unknown> = { ...emptyJob };
     for (let i = 0; i < n; i++) job[JOB_COLUMNS[i]] = r[i];
-    let accepted: OfferWithProvider | undefined;
+    let accepted: ScreenOffer | undefined;
     if (r[n] !== null) {
       const o = {} as Record<string, unknown>;
       for (let i = 0; i < m; i++) o[OFFER_COLUMNS[i]] = r[n + i];
       o.provider_name = r[n + m];
       o.provider_bio = r[n + m + 1];
       o.provider_rating = r[n + m + 2];
-      accepted = o as unknown as OfferWithProvider;
+      accepted = o as unknown as ScreenOffer;
     }
     const k = n + m + 3;
     const surcharge =
@@ -157,7 +148,7 @@ export function jobScreenRepository(db: Db) {
         : { job_id: job.id as number, amount_cents: r[k] as number, description: r[k + 1] as string };
     const [messages, comments, receipts, attachments, bills, offers] = r.slice(k + 2) as (string | null)[];
     return {
-      job: job as unknown as JobRow,
+      job: job as unknown as ScreenJob,
       accepted,
       surcharge,
       messages: rowsOf(messages!)

@@ -1,9 +1,9 @@
 // The wire forms of jobs: the list row, the Job record and everything the job screen shows around it.
 import type { Ctx } from '../context';
-import type { JobRow, ListedJob, ListedRevision } from '../db/jobs-repository';
+import type { ListedJob, ListedRevision } from '../db/jobs-repository';
 import type { ClientRow } from '../db/accounts-repository';
 import { receiptFilename } from '../db/billing-repository';
-import type { JobScreen, ScreenBill, ScreenOffer } from '../db/job-screen-repository';
+import type { JobScreen, ScreenBill, ScreenJob, ScreenOffer } from '../db/job-screen-repository';
 import {
   formatAppointment,
   formatDay,
@@ -81,7 +81,7 @@ export function jobSummaries(ctx: Ctx, clientId: number, page: ListedRevision[])
   });
 }
 
-export function jobRecord(job: JobRow, timeZone: string) {
+export function jobRecord(job: ScreenJob, timeZone: string) {
   return {
     nTicketId: job.id,
     nDeptId: job.job_type,
@@ -175,7 +175,7 @@ export function jobDetail(ctx: Ctx, screen: JobScreen, owner?: ClientRow) {
  * The provider's progress. A cancelled job has none to report, so it says when it was cancelled and
  * what the cancellation cost, in a line of its own that the app shows instead of an empty card.
  */
-export function progressState(job: JobRow, bills: ScreenBill[], tz: string) {
+export function progressState(job: ScreenJob, bills: ScreenBill[], tz: string) {
   if (job.cancelled && job.closed_at !== null) {
     const when = formatDayTime(job.closed_at, tz);
     const charge = bills.find((b) => b.kind === 'cancellation');
