@@ -135,18 +135,16 @@ export async function run(): Promise<void> {
     });
     const worst = Math.min(ratio(2, 1), ratio(3, 1));
     const verdict = worst >= MIN_RATIO ? 'within budget' : 'OVER BUDGET';
+    const replyKb = (Buffer.byteLength(JSON.stringify(jobReply)) / 1024).toFixed(1);
     console.log(
       `  floor: the no-op at ${ratio(1, 0).toFixed(2)} of the trivial route; lowest command ${worst.toFixed(2)} of the no-op` +
-        ` (${Math.min(ratio(2, 0), ratio(3, 0)).toFixed(2)} of the trivial route); budget at least ${MIN_RATIO} of the no-op: ${verdict}`,
+        ` (${Math.min(ratio(2, 0), ratio(3, 0)).toFixed(2)} of the trivial route); budget at least ${MIN_RATIO} of the no-op: ${verdict}.` +
+        ` Ceiling of cmd 12: its own reply (${replyKb} KB) sent with no work reaches ${ratio(6, 1).toFixed(2)} of the no-op,` +
+        ` the most its size leaves; cmd 12 is at ${ratio(3, 6).toFixed(2)} of that, the rest its reads and their shaping`,
     );
     console.log(
       `  in a transaction (nothing kept between requests, so as the plain rows): lowest` +
         ` ${Math.min(ratio(4, 1), ratio(5, 1)).toFixed(2)} of the no-op`,
-    );
-    const bytes = Buffer.byteLength(JSON.stringify(jobReply));
-    console.log(
-      `  ceiling of cmd 12: its reply (${(bytes / 1024).toFixed(1)} KB) sent with no work at ${ratio(6, 1).toFixed(2)} of the no-op;` +
-        ` cmd 12 reaches ${(ratio(3, 1) / ratio(6, 1)).toFixed(2)} of that (the rest is its reads and their shaping)`,
     );
   } finally {
     delete commands[NOOP];
