@@ -3,7 +3,7 @@ import type { Ctx } from '../context';
 import type { ListedJob, ListedRevision } from '../db/jobs-repository';
 import type { ClientRow } from '../db/accounts-repository';
 import { receiptFilename } from '../db/billing-repository';
-import type { JobScreen, ScreenBill, ScreenJob, ScreenOffer } from '../db/job-screen-repository';
+import type { JobScreen, ScreenBill, ScreenJob, ScreenMessage, ScreenOffer } from '../db/job-screen-repository';
 import {
   formatAppointment,
   formatDay,
@@ -128,6 +128,11 @@ export function jobDetail(ctx: Ctx, screen: JobScreen, owner?: ClientRow) {
   // Messages are labelled in the time zone of the job's location, as in the chat.
   const messageZone = locationTimeZone(job.state, tz);
   const client = owner?.id === job.client_id ? owner : ctx.repos.accounts.findById(job.client_id);
+  // A provider's message that names no provider is from the one whose offer was accepted.
+  const senderName = (m: ScreenMessage) => {
+    if (m.sender === 'client') return client?.first_name ?? 'You';
+    return (m.providerId === null ? accepted?.provider_name : m.providerName) ?? 'Provider';
+  };
   return {
     result: 1,
     message: '',
@@ -139,12 +144,7 @@ export function jobDetail(ctx: Ctx, screen: JobScreen, owner?: ClientRow) {
       messageDate: formatDay(m.createdAt, messageZone),
       // The app puts the time straight before the text, so the time carries its own separator.
       messageTime: `${formatTime(m.createdAt, messageZone)} - `,
-      name:
-        m.sender === 'client'
-          ? (client?.first_name ?? 'You')
-          : m.providerId === null
-            ? (accepted?.provider_name ?? 'Provider')
-            : (m.providerName ?? 'Provider'),
+      name: senderName(m),
       message: m.text,
     })),
     jobComments: screen.comments.map((text) => ({ job_comment: text })),
