@@ -3,8 +3,10 @@
 // route) and beside a trivial route of the same server, 50 connections on loopback. The load
 // generator runs in a process of its own, so the service's process serves and does nothing else.
 // The two commands are also measured inside a write transaction, as a check that no reply is kept
-// between requests: those rows must match the plain ones. Prints the median of several rounds (the routes taken in turn in each
-// round, so a busy machine weighs on all alike), and each ratio per round.
+// between requests: those rows must match the plain ones. A last row answers with a kept copy of
+// command 12's reply and does no work: the ceiling that sending a reply of that size leaves. Prints
+// the median of several rounds (the routes taken in turn in each round, so a busy machine weighs on
+// all alike), and each ratio per round.
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { startService } from '../service/src/testing/service';
@@ -27,6 +29,8 @@ const autocannon = resolve(import.meta.dirname, '../node_modules/.bin/autocannon
 const NOOP = 'bench-noop';
 /** Commands 11 and 12 inside a transaction, also taking the path of a reading command. */
 const AFRESH = { list: 'bench-11-afresh', job: 'bench-12-afresh' };
+/** Answers with a copy of command 12's reply kept before the load: only the reply's size costs. */
+const KEPT_REPLY = 'bench-12-reply';
 
 interface Figures {
   rps: number;
@@ -73,7 +77,7 @@ export async function run(): Promise<void> {
       call.ctx.db.transaction(() => commands[cmd](call))();
   commands[AFRESH.list] = afresh('11');
   commands[AFRESH.job] = afresh('12');
-  for (const cmd of [NOOP, AFRESH.list, AFRESH.job]) READING.add(cmd);
+  for (const cmd of [NOOP, AFRESH.list, AFRESH.job, KEPT_REPLY]) READING.add(cmd);
   const service = await startService({ KELVARA_DEMO_DATA: '1' }, { listen: true });
   try {
     const demo = await service.signInDemo();
@@ -85,6 +89,9 @@ export async function run(): Promise<void> {
       .get() as { id: number };
     if (list.result !== 1 || !busiest) throw new Error('demo data missing');
     if (noop.result !== 1) throw new Error('the no-op command was not answered');
+    const jobReply = await demo.cmd(12, { job_id: busiest.id });
+    if (jobReply.result !== 1) throw new Error('the busiest job was not answered');
+    commands[KEPT_REPLY] = () => jobReply;
     const envelope = `sid=${encodeURIComponent(demo.sid)}&access_code=${encodeURIComponent(demo.accessCode)}`;
     const endpoint = `${service.base}ajaxjobs_test.php?v=2`;
     const targets: Target[] = [
@@ -98,6 +105,7 @@ export async function run(): Promise<void> {
         body: `cmd=${AFRESH.list}&${envelope}&page=0&status=all&device_id=bench`,
       },
       { name: 'cmd 12, in a transaction', url: endpoint, body: `cmd=${AFRESH.job}&${envelope}&job_id=${busiest.id}` },
+      { name: "cmd 12's reply, no work", url: endpoint, body: `cmd=${KEPT_REPLY}&${envelope}&job_id=${busiest.id}` },
     ];
 
     for (const t of targets) await load(t, 1); // warm-up
@@ -127,9 +135,12 @@ export async function run(): Promise<void> {
     });
     const worst = Math.min(ratio(2, 1), ratio(3, 1));
     const verdict = worst >= MIN_RATIO ? 'within budget' : 'OVER BUDGET';
+    const replyKb = (Buffer.byteLength(JSON.stringify(jobReply)) / 1024).toFixed(1);
     console.log(
       `  floor: the no-op at ${ratio(1, 0).toFixed(2)} of the trivial route; lowest command ${worst.toFixed(2)} of the no-op` +
-        ` (${Math.min(ratio(2, 0), ratio(3, 0)).toFixed(2)} of the trivial route); budget at least ${MIN_RATIO} of the no-op: ${verdict}`,
+        ` (${Math.min(ratio(2, 0), ratio(3, 0)).toFixed(2)} of the trivial route); budget at least ${MIN_RATIO} of the no-op: ${verdict}.` +
+        ` Ceiling of cmd 12: its own reply (${replyKb} KB) sent with no work reaches ${ratio(6, 1).toFixed(2)} of the no-op,` +
+        ` the most its size leaves; cmd 12 is at ${ratio(3, 6).toFixed(2)} of that, the rest its reads and their shaping`,
     );
     console.log(
       `  in a transaction (nothing kept between requests, so as the plain rows): lowest` +
@@ -139,7 +150,8 @@ export async function run(): Promise<void> {
     delete commands[NOOP];
     delete commands[AFRESH.list];
     delete commands[AFRESH.job];
-    for (const cmd of [NOOP, AFRESH.list, AFRESH.job]) READING.delete(cmd);
+    delete commands[KEPT_REPLY];
+    for (const cmd of [NOOP, AFRESH.list, AFRESH.job, KEPT_REPLY]) READING.delete(cmd);
     await service.close();
   }
 }

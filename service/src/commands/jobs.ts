@@ -6,7 +6,6 @@ import { JOB_TYPES, MOVING_AND_PACKING, jobAddress } from '../wire/catalogue';
 import { earliestDay, formatMoney, isRealDay, isoDayPlus } from '../wire/format';
 import { jobDetail, jobSummaries } from '../wire/views';
 import type { JobStatus } from '../db/jobs-repository';
-import { readTogether } from '../db/database';
 
 export const PAGE_SIZE = 10;
 export const CANCELLATION_CHARGE_CENTS = 2500;
@@ -34,11 +33,8 @@ export const listJobs: Command = ({ ctx, client, fields }) => {
 export const getJob: Command = ({ ctx, client, fields }) => {
   const id = int(fields, 'job_id');
   if (id === null) return refuse(NO_JOB);
-  // The screen takes several statements: in one transaction they cost less than one by one.
-  return readTogether(ctx.db, () => {
-    const head = ctx.repos.jobScreen.head(client.id, id);
-    return head ? jobDetail(ctx, head, client) : refuse(NO_JOB);
-  });
+  const screen = ctx.repos.jobScreen.head(client.id, id);
+  return screen ? jobDetail(ctx, screen, client) : refuse(NO_JOB);
 };
 
 /** Checks an appointment; gives the problem to tell the client, or null. */

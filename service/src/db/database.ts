@@ -59,15 +59,3 @@ export function limitedStatements(db: Db, sqlFor: (limit: number) => string) {
     return st;
   };
 }
-
-const readers = new WeakMap<Db, (read: () => unknown) => unknown>();
-
-/**
- * Runs `read` in one deferred transaction: SQLite takes and drops its locks once for all the
- * statements instead of once for each, and every statement sees the same moment.
- */
-export function readTogether<T>(db: Db, read: () => T): T {
-  let run = readers.get(db);
-  if (!run) readers.set(db, (run = db.transaction((r: () => unknown) => r())));
-  return run(read) as T;
-}

@@ -45,6 +45,44 @@ test('money in US form', () => {
   expect(formatMoney(0)).toBe('$0.00');
 });
 
+test('money written by hand reads as Intl writes it', () => {
+  const intl = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' });
+  const edges = [
+    0,
+    -0,
+    1,
+    9,
+    10,
+    99,
+    100,
+    101,
+    999,
+    1000,
+    99999,
+    100000,
+    100001,
+    123456789,
+    99999999999,
+    100000000000,
+    1e13 - 1,
+    1e13,
+    1e13 + 1,
+    2 ** 53 - 1,
+    -1,
+    -50,
+    -100000,
+    -123456789,
+    0.5,
+    12.5,
+    1234.4,
+    -0.5,
+    1e21,
+  ];
+  // A spread over every size of amount, from cents to billions, both signs.
+  const spread = Array.from({ length: 2000 }, (_, i) => Math.round(Math.sin(i + 1) * 10 ** (i % 14)));
+  for (const cents of [...edges, ...spread]) expect(formatMoney(cents), String(cents)).toBe(intl.format(cents / 100));
+});
+
 test.each([
   ['2026-02-28', true],
   ['2028-02-29', true],

@@ -2,8 +2,20 @@
 
 const money = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' });
 
+/** Past this, a cent amount over 100 is no longer exact enough in a double to write by hand. */
+const HAND_WRITTEN_CENTS = 1e13;
+
+/** "$1,234.56", "-$0.50" */
 export function formatMoney(cents: number): string {
-  return money.format(cents / 100);
+  // Whole cents, the only amounts stored, are written by hand: a reply shows several, and Intl costs
+  // more than the rest of its texts. Anything else is Intl's, which rounds it.
+  if (!Number.isInteger(cents) || Math.abs(cents) >= HAND_WRITTEN_CENTS) return money.format(cents / 100);
+  const negative = cents < 0 || Object.is(cents, -0);
+  const abs = Math.abs(cents);
+  let dollars = String(Math.floor(abs / 100));
+  for (let i = dollars.length - 3; i > 0; i -= 3) dollars = `${dollars.slice(0, i)},${dollars.slice(i)}`;
+  const rest = abs % 100;
+  return `${negative ? '-' : ''}$${dollars}.${rest < 10 ? '0' : ''}${rest}`;
 }
 
 const formatters = new Map<string, Intl.DateTimeFormat>();

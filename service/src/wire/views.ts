@@ -1,10 +1,9 @@
 // The wire forms of jobs: the list row, the Job record and everything the job screen shows around it.
 import type { Ctx } from '../context';
-import type { JobRow, ListedJob, ListedRevision } from '../db/jobs-repository';
-import type { OfferWithProvider } from '../db/offers-repository';
+import type { ListedJob, ListedRevision } from '../db/jobs-repository';
 import type { ClientRow } from '../db/accounts-repository';
 import { receiptFilename } from '../db/billing-repository';
-import type { JobScreenHead, ScreenBill } from '../db/job-screen-repository';
+import type { JobScreen, ScreenBill, ScreenJob, ScreenMessage, ScreenOffer } from '../db/job-screen-repository';
 import {
   formatAppointment,
   formatDay,
@@ -17,9 +16,6 @@ import {
   formatTime,
 } from './format';
 import { locationTimeZone } from './catalogue';
-
-/** Messages shown on the job screen itself: the latest few. */
-const DETAIL_MESSAGES = 5;
 
 /** Most cards kept at once per service; past it they are made afresh. */
 const MAX_CARDS = 10_000;
@@ -85,7 +81,7 @@ export function jobSummaries(ctx: Ctx, clientId: number, page: ListedRevision[])
   });
 }
 
-export function jobRecord(job: JobRow, timeZone: string) {
+export function jobRecord(job: ScreenJob, timeZone: string) {
   return {
     nTicketId: job.id,
     nDeptId: job.job_type,
@@ -112,7 +108,7 @@ export function jobRecord(job: JobRow, timeZone: string) {
   };
 }
 
-export function offerRecord(o: OfferWithProvider) {
+export function offerRecord(o: ScreenOffer) {
   return {
     nServiceOfferId: o.id,
     nStaffId: o.provider_id,
@@ -125,46 +121,43 @@ export function offerRecord(o: OfferWithProvider) {
   };
 }
 
-/** The Job detail from the job with its accepted offer and surcharge; `owner` is the job's client when the caller has it already. */
-export function jobDetail(ctx: Ctx, { job, accepted, surcharge }: JobScreenHead, owner?: ClientRow) {
+/** The Job detail from the job's screen; `owner` is the job's client when the caller has it already. */
+export function jobDetail(ctx: Ctx, screen: JobScreen, owner?: ClientRow) {
+  const { job, accepted, surcharge, bills } = screen;
   const tz = ctx.settings.timeZone;
   // Messages are labelled in the time zone of the job's location, as in the chat.
   const messageZone = locationTimeZone(job.state, tz);
-  const { offers, accounts, jobScreen } = ctx.repos;
-  const client = owner?.id === job.client_id ? owner : accounts.findById(job.client_id);
-  const bills = jobScreen.bills(job.id);
-  const names = new Map<number, string>();
-  const providerName = (id: number | null) => {
-    if (id === null) return accepted?.provider_name ?? 'Provider';
-    let name = names.get(id);
-    if (name === undefined) names.set(id, (name = jobScreen.providerName(id) ?? 'Provider'));
-    return name;
+  const client = owner?.id === job.client_id ? owner : ctx.repos.accounts.findById(job.client_id);
+  // A provider's message that names no provider is from the one whose offer was accepted.
+  const senderName = (m: ScreenMessage) => {
+    if (m.sender === 'client') return client?.first_name ?? 'You';
+    return (m.providerId === null ? accepted?.provider_name : m.providerName) ?? 'Provider';
   };
   return {
     result: 1,
     message: '',
     job: jobRecord(job, tz),
-    offers: job.status === 'open' ? offers.openForJob(job.id).map(offerRecord) : [],
+    offers: screen.offers.map(offerRecord),
     acceptedOffer: accepted ? offerRecord(accepted) : null,
     progressState: progressState(job, bills, tz),
-    messages: jobScreen.recentMessages(job.id, DETAIL_MESSAGES).map(([at, sender, providerId, text]) => ({
-      messageDate: formatDay(at, messageZone),
+    messages: screen.messages.map((m) => ({
+      messageDate: formatDay(m.createdAt, messageZone),
       // The app puts the time straight before the text, so the time carries its own separator.
-      messageTime: `${formatTime(at, messageZone)} - `,
-      name: sender === 'client' ? (client?.first_name ?? 'You') : providerName(providerId),
-      message: text,
+      messageTime: `${formatTime(m.createdAt, messageZone)} - `,
+      name: senderName(m),
+      message: m.text,
     })),
-    jobComments: jobScreen.comments(job.id).map((text) => ({ job_comment: text })),
-    receipts: jobScreen.receipts(job.id).map(([id, amountCents, description]) => ({
-      receiptId: id,
-      filename: receiptFilename(id),
-      formatedAmount: formatMoney(amountCents),
-      description,
+    jobComments: screen.comments.map((text) => ({ job_comment: text })),
+    receipts: screen.receipts.map((r) => ({
+      receiptId: r.id,
+      filename: receiptFilename(r.id),
+      formatedAmount: formatMoney(r.amount_cents),
+      description: r.description,
     })),
     surcharge: surcharge
       ? { formatedAmount: formatMoney(surcharge.amount_cents), description: surcharge.description }
       : null,
-    attachments: jobScreen.attachments(job.id).map(([id, file]) => ({ nAttachId: id, vAttachUrl: file })),
+    attachments: screen.attachments.map((a) => ({ nAttachId: a.id, vAttachUrl: a.file })),
     bills: bills.map((b) => ({
       nBillId: b.id,
       labeledBillDate: `Bill date: ${formatDay(b.billed_at, tz)}`,
@@ -182,7 +175,7 @@ export function jobDetail(ctx: Ctx, { job, accepted, surcharge }: JobScreenHead,
  * The provider's progress. A cancelled job has none to report, so it says when it was cancelled and
  * what the cancellation cost, in a line of its own that the app shows instead of an empty card.
  */
-export function progressState(job: JobRow, bills: ScreenBill[], tz: string) {
+export function progressState(job: ScreenJob, bills: ScreenBill[], tz: string) {
   if (job.cancelled && job.closed_at !== null) {
     const when = formatDayTime(job.closed_at, tz);
     const charge = bills.find((b) => b.kind === 'cancellation');
