@@ -33,7 +33,7 @@ export const listJobs: Command = ({ ctx, client, fields }) => {
 export const getJob: Command = ({ ctx, client, fields }) => {
   const id = int(fields, 'job_id');
   if (id === null) return refuse(NO_JOB);
-  const screen = ctx.repos.jobScreen.head(client.id, id);
+  const screen = ctx.repos.jobScreen.read(client.id, id);
   return screen ? jobDetail(ctx, screen, client) : refuse(NO_JOB);
 };
 

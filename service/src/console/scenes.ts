@@ -113,7 +113,7 @@ export function listJobs({ ctx }: Env, input: Input) {
 
 /** The job as command 12 answers it to its client. */
 export function job({ ctx }: Env, input: Input) {
-  return jobDetail(ctx, ctx.repos.jobScreen.head(null, findJob(ctx, input).id)!);
+  return jobDetail(ctx, ctx.repos.jobScreen.read(null, findJob(ctx, input).id)!);
 }
 
 export function expireSessions({ ctx }: Env, input: Input) {

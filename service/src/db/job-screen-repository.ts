@@ -197,7 +197,7 @@ export function jobScreenRepository(db: Db) {
 
   return {
     /** The job with all its screen shows; only when it is `clientId`'s, unless that is null. */
-    head(clientId: number | null, id: number): JobScreen | undefined {
+    read(clientId: number | null, id: number): JobScreen | undefined {
       const row = screen.get(id, clientId, clientId) as Cell[] | undefined;
       return row && screenOf(row);
     },
