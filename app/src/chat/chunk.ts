@@ -2,6 +2,7 @@
 import type { Families, Modules } from '../modules';
 import { buildMessageScreen, type MessageView } from '../screens/message';
 import { createKvMessages } from './message';
+import './chat.css';
 
 export function install(m: Modules): Families['chat'] {
   const kvmessages = createKvMessages(m);
