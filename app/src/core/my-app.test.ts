@@ -29,7 +29,7 @@ describe('screens', () => {
   test('the index screen has the logo, the status line, the tabs, "Post New Job", "Previous" and "Next"', () => {
     const k = createCoreKit();
     const root = k.shell.router.top('index')!.root;
-    expect(root.querySelector('.navbar img.logo')?.getAttribute('alt')).toBe('Kelvara');
+    expect(root.querySelector('.navbar svg.logo')?.getAttribute('aria-label')).toBe('Kelvara');
     expect(root.querySelector('.navbar .nav-panel')).not.toBeNull();
     const labels = [...root.querySelectorAll('button')].map((b) => b.textContent);
     expect(labels).toEqual(['', 'Open', 'In Progress', 'Closed', 'Post New Job', 'Previous', 'Next']);
