@@ -49,6 +49,24 @@ describe('wrong passwords', () => {
     expect((await signIn(c.email, PASSWORD, '127.0.0.4', ownPhone(c))).result).toBe(1);
   });
 
+  test("a stranger signing in to an own account on the owner's installation id takes nothing of the owner's phone", async () => {
+    const c = await s.signUp('squatted');
+    const own = await s.signUp('squatter');
+    const strangerApp = s.browser();
+    const onOwnersPhone = { email: own.email, password: PASSWORD, ...ownPhone(c) };
+    expect((await strangerApp.account('signIn', onOwnersPhone, STRANGER)).result).toBe(1);
+    for (let i = 0; i < 5; i++) expect((await signIn(c.email, 'Guess1234', STRANGER)).result).toBe(0);
+    // The owner's own app on that phone still gets in from the same address, and still gets its reset.
+    expect((await signIn(c.email, PASSWORD, STRANGER, ownPhone(c))).result).toBe(1);
+    for (let i = 0; i < 6; i++) {
+      await strangerApp.account('requestReset', { email: c.email, user_type: 'client' }, STRANGER);
+      s.advance(31_000);
+    }
+    const before = s.lastCode(c.email);
+    expect((await s.account('requestReset', { email: c.email, user_type: 'client' }, STRANGER)).result).toBe(1);
+    expect(s.lastCode(c.email)).not.toBe(before);
+  });
+
   test.each([
     ['one address', (_i: number) => '127.0.0.5'],
     ['thirty addresses', (i: number) => `127.0.1.${i + 1}`],
