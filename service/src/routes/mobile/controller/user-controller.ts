@@ -6,11 +6,10 @@ import { refuse, text, type Fields, type Reply } from '../../../wire/fields';
 import { configureHashing } from '../../../plumbing/security';
 import { tallyFor, type Caller } from '../../../plumbing/audit';
 import { GateFull } from '../../../plumbing/guards';
+import { BUSY } from '../../../plumbing/pressure';
 import { SLOW_DOWN, accountOperations, withinAccountRequests, type Operation } from '../../../accounts/accounts';
 import { appProofOf, newAppProof } from '../../../accounts/app-proof';
 import type { RepeatGuard } from '../../../plumbing/repeat-guard';
-
-const BUSY = 'The service is busy. Please try again in a moment.';
 
 /** A confirmation's reply is good again only while the session it handed out lives. */
 function sessionLive(ctx: Ctx, reply: Reply): boolean {
