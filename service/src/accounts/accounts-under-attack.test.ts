@@ -1,7 +1,7 @@
 // The account endpoint and the session as an attacker would try them: code guessing, floods from one
 // address or to one number, old sessions, and the security events all of this leaves in the log.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { PASSWORD, startService, type TestClient, type TestService } from '../testing/service';
+import { PASSWORD, fillHashing, startService, type TestClient, type TestService } from '../testing/service';
 import { hashingGate } from '../plumbing/security';
 import { tallyFor } from '../plumbing/audit';
 
@@ -82,6 +82,17 @@ describe('five-digit codes', () => {
     expect((await setPassword(s, c, wrongOf(code))).result).toBe(0);
     expect((await setPassword(s, c, wrongOf(wrongOf(code)))).result).toBe(0);
     expect((await setPassword(s, c, code)).result).toBe(1);
+  });
+
+  test('the right reset code during a flood of sign-ins waits for its hash instead of being used up for nothing', async () => {
+    const c = await s.signUp('resetinflood');
+    const code = await resetCode(s, c);
+    const release = await fillHashing();
+    const reset = setPassword(s, c, code, 'Flooded123');
+    await new Promise((turn) => setTimeout(turn, 20));
+    await release();
+    expect(await reset).toMatchObject({ result: 1 });
+    expect((await s.account('signIn', { email: c.email, password: 'Flooded123', ...device })).result).toBe(1);
   });
 
   test('codes per account and purpose are limited per day, and come again the next day', async () => {

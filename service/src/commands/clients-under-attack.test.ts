@@ -3,13 +3,13 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
   PASSWORD,
+  fillHashing,
   jobFields,
   samplePicture,
   startService,
   type TestClient,
   type TestService,
 } from '../testing/service';
-import { hashingGate } from '../plumbing/security';
 
 let s: TestService;
 let jpeg: Buffer;
@@ -95,19 +95,9 @@ describe('per client and time', () => {
 
   test('a command that finds the password hashing full is answered busy, not with a failure of the service', async () => {
     const c = await s.signUp('hashbusy');
-    const hashing = hashingGate();
-    let release = () => {};
-    const held = new Promise<void>((done) => (release = done));
-    // Every place in the hashing and its waiting line taken, as a flood of sign-ins would.
-    const holders: Promise<unknown>[] = [];
-    let full = false;
-    while (!full) {
-      holders.push(hashing.run(() => held).catch(() => (full = true)));
-      await new Promise((turn) => setImmediate(turn));
-    }
+    const release = await fillHashing();
     const busy = await c.cmd(31, { password: 'Busy1234Secret' });
-    release();
-    await Promise.all(holders);
+    await release();
     expect(busy).toEqual({ result: 0, message: 'The service is busy. Please try again in a moment.' });
     expect((await c.cmd(31, { password: 'Later1234Secret' })).result).toBe(1);
   });

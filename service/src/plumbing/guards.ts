@@ -49,7 +49,8 @@ export function windowCounter(now: () => number): WindowCounter {
 export class GateFull extends Error {}
 
 export interface Gate {
-  run<T>(job: () => Promise<T>): Promise<T>;
+  /** `always`: the job waits its turn even past the waiting line (work that has proven itself, not a flood). */
+  run<T>(job: () => Promise<T>, always?: boolean): Promise<T>;
   readonly size: number;
   /** Jobs running now, and the most that ever ran at once. */
   readonly running: number;
@@ -63,9 +64,9 @@ export function gate(size: number, queue = 200): Gate {
   const waiting: (() => void)[] = [];
   return {
     size,
-    async run(job) {
+    async run(job, always = false) {
       if (running >= size) {
-        if (waiting.length >= queue) throw new GateFull();
+        if (waiting.length >= queue && !always) throw new GateFull();
         // The slot is handed over by the job that ends, so nobody slips in between.
         await new Promise<void>((go) => waiting.push(go));
       } else {
