@@ -132,6 +132,22 @@ const pageSet = (svc: TestService, email: string, code: string, from: string) =>
   );
 
 describe('reset codes', () => {
+  test('wrong codes from the addresses of one IPv6 network count as one source', async () => {
+    const svc = await startService({ KELVARA_LIMIT_CODE_GUESSES_PER_SOURCE: '3' });
+    try {
+      const o = await svc.signUp('sixnet');
+      expect((await askReset(svc, o.email, '127.0.0.1')).result).toBe(1);
+      const code = svc.lastCode(o.email);
+      for (let i = 1; i <= 3; i++) await setPassword(svc, o.email, wrongOf(code), `2001:db8:7:7::${i}`);
+      expect((await setPassword(svc, o.email, code, '2001:db8:7:7::99')).message).toBe(
+        'Too many wrong codes from this address. Please try again later.',
+      );
+      expect((await setPassword(svc, o.email, code, '2001:db8:7:8::1')).result).toBe(1);
+    } finally {
+      await svc.close();
+    }
+  });
+
   test('wrong codes count per source over all accounts, through the app and the web page alike', async () => {
     const svc = await startService({ KELVARA_LIMIT_CODE_GUESSES_PER_SOURCE: '6' });
     try {

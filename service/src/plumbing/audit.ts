@@ -1,10 +1,11 @@
 // Security events in the service log: who (client id) and from where (source address), never a
 // password, code, token, access code or session id.
 import type { FastifyBaseLogger } from 'fastify';
-import { MINUTE_MS, countersOf } from './guards';
+import { MINUTE_MS, countersOf, sourceOf } from './guards';
 
 /** Where a request came from, and the log of that request. */
 export interface Caller {
+  /** The source it is counted under (an IPv6 address by its network, see `sourceOf`). */
   ip: string;
   log: FastifyBaseLogger;
   /** The app's own proof value from its cookie, on account requests. */
@@ -45,7 +46,7 @@ export function securityEvent(caller: Caller, event: SecurityEvent, facts: Event
 }
 
 export function callerOf(request: { ip: string; log: FastifyBaseLogger }): Caller {
-  return { ip: request.ip, log: request.log };
+  return { ip: sourceOf(request.ip), log: request.log };
 }
 
 /** A caller for work that no request started (tests, the console). */
