@@ -49,6 +49,24 @@ describe('wrong passwords', () => {
     expect((await signIn(c.email, PASSWORD, '127.0.0.4', ownPhone(c))).result).toBe(1);
   });
 
+  test("a stranger signing in to an own account on the owner's installation id takes nothing of the owner's phone", async () => {
+    const c = await s.signUp('squatted');
+    const own = await s.signUp('squatter');
+    const strangerApp = s.browser();
+    const onOwnersPhone = { email: own.email, password: PASSWORD, ...ownPhone(c) };
+    expect((await strangerApp.account('signIn', onOwnersPhone, STRANGER)).result).toBe(1);
+    for (let i = 0; i < 5; i++) expect((await signIn(c.email, 'Guess1234', STRANGER)).result).toBe(0);
+    // The owner's own app on that phone still gets in from the same address, and still gets its reset.
+    expect((await signIn(c.email, PASSWORD, STRANGER, ownPhone(c))).result).toBe(1);
+    for (let i = 0; i < 6; i++) {
+      await strangerApp.account('requestReset', { email: c.email, user_type: 'client' }, STRANGER);
+      s.advance(31_000);
+    }
+    const before = s.lastCode(c.email);
+    expect((await s.account('requestReset', { email: c.email, user_type: 'client' }, STRANGER)).result).toBe(1);
+    expect(s.lastCode(c.email)).not.toBe(before);
+  });
+
   test.each([
     ['one address', (_i: number) => '127.0.0.5'],
     ['thirty addresses', (i: number) => `127.0.1.${i + 1}`],
@@ -114,6 +132,22 @@ const pageSet = (svc: TestService, email: string, code: string, from: string) =>
   );
 
 describe('reset codes', () => {
+  test('wrong codes from the addresses of one IPv6 network count as one source', async () => {
+    const svc = await startService({ KELVARA_LIMIT_CODE_GUESSES_PER_SOURCE: '3' });
+    try {
+      const o = await svc.signUp('sixnet');
+      expect((await askReset(svc, o.email, '127.0.0.1')).result).toBe(1);
+      const code = svc.lastCode(o.email);
+      for (let i = 1; i <= 3; i++) await setPassword(svc, o.email, wrongOf(code), `2001:db8:7:7::${i}`);
+      expect((await setPassword(svc, o.email, code, '2001:db8:7:7::99')).message).toBe(
+        'Too many wrong codes from this address. Please try again later.',
+      );
+      expect((await setPassword(svc, o.email, code, '2001:db8:7:8::1')).result).toBe(1);
+    } finally {
+      await svc.close();
+    }
+  });
+
   test('wrong codes count per source over all accounts, through the app and the web page alike', async () => {
     const svc = await startService({ KELVARA_LIMIT_CODE_GUESSES_PER_SOURCE: '6' });
     try {

@@ -1,8 +1,9 @@
 // The account endpoint and the session as an attacker would try them: code guessing, floods from one
 // address or to one number, old sessions, and the security events all of this leaves in the log.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { PASSWORD, startService, type TestClient, type TestService } from '../testing/service';
+import { PASSWORD, fillHashing, startService, type TestClient, type TestService } from '../testing/service';
 import { hashingGate } from '../plumbing/security';
+import { tallyFor } from '../plumbing/audit';
 
 const DAY = 86_400_000;
 const device = { device_id: 'dev-attack', device_name: 'Pixel', user_type: 'client' };
@@ -81,6 +82,17 @@ describe('five-digit codes', () => {
     expect((await setPassword(s, c, wrongOf(code))).result).toBe(0);
     expect((await setPassword(s, c, wrongOf(wrongOf(code)))).result).toBe(0);
     expect((await setPassword(s, c, code)).result).toBe(1);
+  });
+
+  test('the right reset code during a flood of sign-ins waits for its hash instead of being used up for nothing', async () => {
+    const c = await s.signUp('resetinflood');
+    const code = await resetCode(s, c);
+    const release = await fillHashing();
+    const reset = setPassword(s, c, code, 'Flooded123');
+    await new Promise((turn) => setTimeout(turn, 20));
+    await release();
+    expect(await reset).toMatchObject({ result: 1 });
+    expect((await s.account('signIn', { email: c.email, password: 'Flooded123', ...device })).result).toBe(1);
   });
 
   test('codes per account and purpose are limited per day, and come again the next day', async () => {
@@ -199,6 +211,35 @@ describe('security events', () => {
     // A job of one's own that is not found is no event.
     expect((await owner.cmd(12, { job_id: 999999 })).result).toBe(0);
     expect(freshEvents('cross-client id').filter((e) => e.clientId === owner.clientId)).toEqual([]);
+  });
+
+  test('a flood past a limit writes a line per source and minute, and one with its count, not one per request', async () => {
+    const lines: string[] = [];
+    const svc = await startService({ KELVARA_LIMIT_ACCOUNT_PER_SOURCE: '5' }, { log: lines });
+    try {
+      const verify = (from: string) => svc.account('verify', { device_id: 'x', access_code: 'nope' }, from);
+      for (let i = 0; i < 50; i++) await verify('127.0.0.8');
+      for (let i = 0; i < 10; i++) await verify('127.0.0.9');
+      const owner = await svc.signUp('flooded');
+      // Past the minute, so the second sign-up is within its address's few requests.
+      svc.advance(60_000);
+      const prober = await svc.signUp('prober');
+      const jobId = await owner.postJob();
+      for (let i = 0; i < 30; i++) expect((await prober.cmd(12, { job_id: jobId, n: i })).result).toBe(0);
+      tallyFor(svc.ctx).flush();
+      const seen = (name: string) => lines.map((l) => JSON.parse(l)).filter((l) => l.security === name);
+      expect(seen('source limited')).toEqual([
+        expect.objectContaining({ source: '127.0.0.8', kind: 'account' }),
+        expect.objectContaining({ source: '127.0.0.9', kind: 'account' }),
+        expect.objectContaining({ kind: 'account', count: 50 }),
+      ]);
+      expect(seen('cross-client id')).toEqual([
+        expect.objectContaining({ clientId: prober.clientId, otherClientId: owner.clientId, field: 'job_id' }),
+        expect.objectContaining({ kind: 'job_id', count: 30 }),
+      ]);
+    } finally {
+      await svc.close();
+    }
   });
 
   test('no line of the log holds a password, code, access code or session id', async () => {

@@ -2,7 +2,7 @@
 import type { Ctx } from '../context';
 import { REQUEST_KEY_NAMES } from '../plumbing/settings';
 import { ok, refuse, text } from '../wire/fields';
-import { securityEvent, type Caller } from '../plumbing/audit';
+import { floodEvent, securityEvent, type Caller } from '../plumbing/audit';
 import { MINUTE_MS, countersOf } from '../plumbing/guards';
 import { hubFor } from '../push/registry';
 import { proofHash } from './app-proof';
@@ -19,7 +19,7 @@ export { SLOW_DOWN } from '../plumbing/guards';
  */
 export function withinAccountRequests(ctx: Ctx, caller: Caller): boolean {
   if (countersOf(ctx).hit(`account:${caller.ip}`, ctx.settings.limits.accountPerSource, MINUTE_MS)) return true;
-  securityEvent(caller, 'source limited', { kind: 'account' });
+  floodEvent(ctx, caller, 'source limited', { kind: 'account' });
   return false;
 }
 

@@ -4,7 +4,7 @@
 // elsewhere, can still use it. Only many sources together void a code for everyone.
 import type { Ctx } from '../context';
 import type { ClientRow, CodePurpose } from '../db/accounts-repository';
-import { securityEvent, type Caller } from '../plumbing/audit';
+import { floodEvent, securityEvent, type Caller } from '../plumbing/audit';
 import { DAY_MS, HOUR_MS, countersOf } from '../plumbing/guards';
 
 export type Issued = { code: string } | { refused: string };
@@ -41,16 +41,16 @@ export function newCode(
   const { limits } = ctx.settings;
   const perDay = (purpose === 'reset' ? limits.resetCodesPerDay : limits.codesPerDay) + extra;
   if (accounts.codesToday(clientId, purpose) >= perDay) {
-    securityEvent(caller, 'codes limited', { clientId, kind: purpose });
+    floodEvent(ctx, caller, 'codes limited', { clientId, kind: purpose });
     return { refused: CODES_TODAY };
   }
   if (sms && !countersOf(ctx).hit(`sms:${sms.mobile}`, limits.smsPerMobile, DAY_MS)) {
-    securityEvent(caller, 'mobile limited', { clientId, kind: purpose });
+    floodEvent(ctx, caller, 'mobile limited', { clientId, kind: purpose });
     return { refused: CODES_TODAY };
   }
   // Over all numbers too: SMS cost money, and a flood over many numbers is still a flood.
   if (sms && !countersOf(ctx).hit('sms:all', limits.smsPerDay, DAY_MS)) {
-    securityEvent(caller, 'mobile limited', { clientId, kind: `${purpose}, all numbers` });
+    floodEvent(ctx, caller, 'mobile limited', { clientId, kind: `${purpose}, all numbers` });
     return { refused: CODES_TODAY };
   }
   return { code: accounts.issueCode(clientId, purpose, target) };
@@ -82,11 +82,11 @@ export function checkCode(
   const guesses = `codeGuesses:${caller.ip}`;
   const tries = `codeTries:${purpose}:${who}:${caller.ip}`;
   if (counters.full(guesses, limits.codeGuessesPerSource, HOUR_MS)) {
-    securityEvent(caller, 'source limited', { clientId, kind: 'code' });
+    floodEvent(ctx, caller, 'source limited', { clientId, kind: 'code' });
     return { ok: false, voided: false, limited: true };
   }
   if (counters.full(tries, limits.codeTries, TRIES_WINDOW_MS)) {
-    securityEvent(caller, 'code locked', { clientId, kind: purpose });
+    floodEvent(ctx, caller, 'code locked', { clientId, kind: purpose });
     return { ok: false, voided: true, locked: true };
   }
   const checked =

@@ -102,7 +102,8 @@ export const setNewPassword: Operation = async (ctx, f, caller) => {
   }
   const { accounts } = ctx.repos;
   signInGuardOf(ctx).succeeded(client.email, caller.ip);
-  accounts.setPassword(client.id, await hashPassword(password));
+  // The code is used up: a flood of sign-ins must not make it be used for nothing.
+  accounts.setPassword(client.id, await hashPassword(password, true));
   // A new password signs out every device that knew the old one.
   accounts.expireSessions(client.id);
   securityEvent(caller, 'password reset', { clientId: client.id });

@@ -2,7 +2,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { ok, refuse, text } from '../wire/fields';
 import { hashPassword, randomToken, verifyPassword } from '../plumbing/security';
-import { securityEvent } from '../plumbing/audit';
+import { floodEvent, securityEvent } from '../plumbing/audit';
 import { HOUR_MS, SLOW_DOWN, countersOf } from '../plumbing/guards';
 import { TOO_MANY, lastDigits, sendSignupCode } from './codes';
 import { emailOf, type Operation } from './reset';
@@ -27,7 +27,7 @@ export const signIn: Operation = async (ctx, f, caller) => {
   const sourceKey = `signInFailed:${caller.ip}`;
   const perSource = ctx.settings.limits.signInFailuresPerSource;
   if (failures.full(sourceKey, perSource, HOUR_MS)) {
-    securityEvent(caller, 'source limited', { kind: 'signIn' });
+    floodEvent(ctx, caller, 'source limited', { kind: 'signIn' });
     return refuse(SLOW_DOWN);
   }
   const email = emailOf(f);
@@ -41,14 +41,14 @@ export const signIn: Operation = async (ctx, f, caller) => {
   const source = ownPhone ? `${caller.ip} ${deviceId}` : caller.ip;
   const guard = signInGuardOf(ctx);
   if (guard.shutOut(email, source)) {
-    securityEvent(caller, 'sign-in locked', { clientId });
+    floodEvent(ctx, caller, 'sign-in locked', { clientId });
     return refuse(TOO_MANY);
   }
   // Taken without a turn: the email had free failures left when this attempt began.
   const free = !ownPhone && !guard.pastFree(email);
   const wait = ownPhone ? 0 : guard.turn(email, ctx.settings.limits.signInDelayMs);
   if (wait === null) {
-    securityEvent(caller, 'sign-in locked', { clientId });
+    floodEvent(ctx, caller, 'sign-in locked', { clientId });
     return refuse(TOO_MANY);
   }
   if (wait > 0) await sleep(wait);
@@ -66,7 +66,7 @@ export const signIn: Operation = async (ctx, f, caller) => {
       ? TOO_MANY
       : null;
   if (overrun) {
-    securityEvent(caller, overrun === TOO_MANY ? 'sign-in locked' : 'source limited', { clientId, kind: 'signIn' });
+    floodEvent(ctx, caller, overrun === TOO_MANY ? 'sign-in locked' : 'source limited', { clientId, kind: 'signIn' });
     return refuse(overrun);
   }
   if (!client || !right) {

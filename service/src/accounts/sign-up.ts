@@ -3,7 +3,7 @@ import type { Ctx } from '../context';
 import type { ClientRow } from '../db/accounts-repository';
 import { EMAIL, US_MOBILE, ok, refuse, text, type Fields } from '../wire/fields';
 import { hashPassword, passwordProblem } from '../plumbing/security';
-import { securityEvent } from '../plumbing/audit';
+import { floodEvent } from '../plumbing/audit';
 import { DAY_MS, HOUR_MS, SLOW_DOWN, countersOf } from '../plumbing/guards';
 import { CODE_VOID, GUESSES_LIMITED, checkCode, lastDigits, sendSignupCode } from './codes';
 import type { Operation } from './reset';
@@ -44,22 +44,22 @@ export const register: Operation = async (ctx, f, caller) => {
     counters.full(`sms:${mobile}`, limits.smsPerMobile, DAY_MS) ||
     counters.full('sms:all', limits.smsPerDay, DAY_MS)
   ) {
-    securityEvent(caller, 'mobile limited', { kind: 'register' });
+    floodEvent(ctx, caller, 'mobile limited', { kind: 'register' });
     return refuse('We have sent the most codes we can to this number today. Please try again tomorrow.');
   }
   if (!counters.hit(`register:${caller.ip}`, limits.registerPerSource, HOUR_MS)) {
-    securityEvent(caller, 'source limited', { kind: 'register' });
+    floodEvent(ctx, caller, 'source limited', { kind: 'register' });
     return refuse(SLOW_DOWN);
   }
   const { accounts } = ctx.repos;
   if (!mayRegister(accounts.findByEmail(email))) return refuse(TAKEN);
   // Spread over many addresses, registrations still meet a bound per number and one over all.
   if (!counters.hit(`registerMobile:${mobile}`, limits.registrationsPerMobile, DAY_MS)) {
-    securityEvent(caller, 'mobile limited', { kind: 'registrations' });
+    floodEvent(ctx, caller, 'mobile limited', { kind: 'registrations' });
     return refuse('This mobile number has been used for several new accounts today. Please try again tomorrow.');
   }
   if (!counters.hit('registerAll', limits.registrationsPerDay, DAY_MS)) {
-    securityEvent(caller, 'source limited', { kind: 'registrations today' });
+    floodEvent(ctx, caller, 'source limited', { kind: 'registrations today' });
     return refuse('We cannot take more new accounts today. Please try again tomorrow.');
   }
   const passwordHash = await hashPassword(password);

@@ -1,5 +1,5 @@
-// How much one client may do in a while: jobs posted, messages sent and pictures uploaded. Far above
-// what a person at a phone does; a script at full speed meets them.
+// How much one client may do in a while: jobs posted, messages sent, pictures uploaded and passwords
+// changed. Far above what a person at a phone does; a script at full speed meets them.
 import type { Ctx } from '../context';
 import type { Limits } from '../plumbing/settings';
 import { securityEvent, type Caller } from '../plumbing/audit';
@@ -32,7 +32,15 @@ const UPLOADS: Rate = {
   message: 'You have uploaded many pictures in a short time. Please try again later.',
 };
 
-const RATES: Record<string, Rate> = { '15': JOBS, '20': MESSAGES, '13': UPLOADS, '42': UPLOADS };
+// Each change hashes the password, and the hashing is shared with every client's sign-in.
+const PASSWORDS: Rate = {
+  key: 'passwords',
+  limit: 'passwordChangesPerClientPerHour',
+  windowMs: HOUR_MS,
+  message: 'You have changed your password many times in a short time. Please try again later.',
+};
+
+const RATES: Record<string, Rate> = { '15': JOBS, '20': MESSAGES, '13': UPLOADS, '42': UPLOADS, '31': PASSWORDS };
 
 function rateOf(cmd: string): Rate | undefined {
   return Object.hasOwn(RATES, cmd) ? RATES[cmd] : undefined;

@@ -1,8 +1,9 @@
-// One client's session used as a script would: jobs, messages and pictures at full speed, sign-ins
+// One client's session used as a script would: jobs, messages, pictures and passwords at full speed, sign-ins
 // without end, pictures piled on jobs never posted.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
   PASSWORD,
+  fillHashing,
   jobFields,
   samplePicture,
   startService,
@@ -20,6 +21,7 @@ beforeAll(async () => {
       KELVARA_LIMIT_JOBS_PER_CLIENT_PER_HOUR: '3',
       KELVARA_LIMIT_MESSAGES_PER_CLIENT_PER_MINUTE: '3',
       KELVARA_LIMIT_UPLOADS_PER_CLIENT_PER_HOUR: '3',
+      KELVARA_LIMIT_PASSWORD_CHANGES_PER_CLIENT_PER_HOUR: '3',
       KELVARA_LIMIT_SESSIONS_PER_CLIENT: '3',
     },
     { log },
@@ -61,6 +63,14 @@ describe('per client and time', () => {
       act: (c: TestClient, _at: Record<string, number>, n: string) => c.upload(13, { vref: '0', call: n }, jpeg),
       refusal: 'You have uploaded many pictures in a short time. Please try again later.',
     },
+    {
+      // Each change costs a password hash, which sign-ins of every client wait for.
+      what: 'passwords',
+      window: 3_600_000,
+      setup: async () => ({}),
+      act: (c: TestClient, _at: Record<string, number>, n: string) => c.cmd(31, { password: `Flood${n}Secret` }),
+      refusal: 'You have changed your password many times in a short time. Please try again later.',
+    },
   ])('$what: a flood from one session stops at the limit; another client and a later hour go on', async (t) => {
     const flooder = await s.signUp(`flood-${t.what}`);
     const honest = await s.signUp(`honest-${t.what}`);
@@ -80,7 +90,16 @@ describe('per client and time', () => {
 
   test('the refusals are logged once per client and window, not once per request', () => {
     const lines = log.map((l) => JSON.parse(l)).filter((l) => l.security === 'client limited');
-    expect(lines.map((l) => l.kind).sort()).toEqual(['jobs', 'messages', 'uploads']);
+    expect(lines.map((l) => l.kind).sort()).toEqual(['jobs', 'messages', 'passwords', 'uploads']);
+  });
+
+  test('a command that finds the password hashing full is answered busy, not with a failure of the service', async () => {
+    const c = await s.signUp('hashbusy');
+    const release = await fillHashing();
+    const busy = await c.cmd(31, { password: 'Busy1234Secret' });
+    await release();
+    expect(busy).toEqual({ result: 0, message: 'The service is busy. Please try again in a moment.' });
+    expect((await c.cmd(31, { password: 'Later1234Secret' })).result).toBe(1);
   });
 });
 

@@ -55,8 +55,16 @@ export const UPLOAD_REFUSALS = {
   broken: 'This upload could not be read. Please try again.',
   parts: 'This upload has more fields than a picture upload needs.',
   order: 'Please send the picture after the other fields of the upload.',
+  long: 'This upload has a field longer than a picture upload needs.',
   busy: 'Many pictures are being uploaded. Please try again.',
 };
+
+/**
+ * The longest field an upload keeps. Its fields are a command number, a session, a posting reference
+ * or a job id; the fields come before any session is seen, so each upload under way holds at most
+ * its thirty fields of this size.
+ */
+export const UPLOAD_FIELD_BYTES = 1024;
 
 /** Lets a file part's bytes go without keeping them. */
 function discard(stream: NodeJS.ReadableStream): Promise<void> {
@@ -86,7 +94,7 @@ export async function readUpload(
     return { kind: 'refused', message, status };
   };
   try {
-    for await (const part of request.parts()) {
+    for await (const part of request.parts({ limits: { fieldSize: UPLOAD_FIELD_BYTES } })) {
       if (part.type === 'file') {
         if (file !== null) {
           part.file.resume();
@@ -116,6 +124,8 @@ export async function readUpload(
         }
         if (part.file.truncated) return refused(UPLOAD_REFUSALS.tooLarge(maxBytes / 1024 / 1024), 200);
         file = Buffer.concat(chunks);
+      } else if (part.valueTruncated) {
+        return refused(UPLOAD_REFUSALS.long, 400);
       } else if (typeof part.value === 'string' && !(part.fieldname in fields)) {
         fields[part.fieldname] = part.value;
       }

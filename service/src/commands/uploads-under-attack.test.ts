@@ -142,6 +142,15 @@ describe('bodies that are not a proper upload', () => {
     expect(reply.json).toMatchObject({ result: 0, message: expect.stringContaining(text) });
   });
 
+  test('long fields are refused at the first, not held in memory until the session is read', async () => {
+    // Thirty fields of 64 KB held by each of many stalled uploads took gigabytes before any session was seen.
+    const junk = Array.from({ length: 29 }, (_, i): [string, string] => [`f${i}`, 'a'.repeat(64 * 1024 - 10)]);
+    const { body, type } = multipart([...junk, ['cmd', '13'], ['sid', c.sid], ['access_code', c.accessCode]]);
+    const reply = await send(body, type);
+    expect(reply.status).toBe(400);
+    expect(reply.json).toEqual({ result: 0, message: 'This upload has a field longer than a picture upload needs.' });
+  });
+
   test('an honest upload built the same way is taken', async () => {
     const { body, type } = multipart([
       ['cmd', '13'],

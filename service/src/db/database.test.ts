@@ -95,6 +95,25 @@ test('a database from before the jobs kept their counts gets them filled, and re
   db.close();
 });
 
+test("a database from before sign-ins were kept per client keeps each installation's client, proof and claim", () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvara-db-'));
+  dirs.push(dir);
+  const old = new Database(join(dir, 'kelvara.sqlite'));
+  for (const step of migrations.slice(0, 9)) old.exec(step);
+  old.pragma('user_version = 9');
+  old.exec(`
+    INSERT INTO clients (id, email, first_name, last_name, mobile, password_hash, created_at) VALUES (1, 'a@b.c', 'A', 'B', '1', 'h', 1);
+    INSERT INTO device_clients (device_id, client_id, updated_at, claim_open, proof_hash) VALUES ('phone', 1, 5, 1, 'p');
+  `);
+  old.close();
+
+  const db = openDatabase(dir);
+  expect(db.prepare('SELECT * FROM device_clients').all()).toEqual([
+    { device_id: 'phone', client_id: 1, updated_at: 5, claim_open: 1, proof_hash: 'p' },
+  ]);
+  db.close();
+});
+
 test('a limited statement gives at most its limit of rows, and takes only whole numbers as a limit', () => {
   const db = new Database(':memory:');
   db.exec('CREATE TABLE t (n INTEGER); INSERT INTO t VALUES (1), (2), (3)');

@@ -288,4 +288,21 @@ export const migrations: string[] = [
   DROP INDEX jobs_by_client;
   CREATE INDEX jobs_by_client ON jobs(client_id, status, posted_at DESC, id DESC, card_rev, open_offers, new_messages);
   `,
+  // 10: an installation's sign-ins kept per client, so a stranger's sign-in naming the installation
+  // adds a row of its own instead of replacing the owner's (and with it the owner's proven app)
+  `
+  CREATE TABLE device_clients_by_pair (
+    device_id TEXT NOT NULL,
+    client_id INTEGER NOT NULL REFERENCES clients(id),
+    updated_at INTEGER NOT NULL,
+    claim_open INTEGER NOT NULL DEFAULT 0,
+    proof_hash TEXT,
+    PRIMARY KEY (device_id, client_id)
+  );
+  INSERT INTO device_clients_by_pair (device_id, client_id, updated_at, claim_open, proof_hash)
+    SELECT device_id, client_id, updated_at, claim_open, proof_hash FROM device_clients;
+  DROP TABLE device_clients;
+  ALTER TABLE device_clients_by_pair RENAME TO device_clients;
+  CREATE INDEX device_clients_by_client ON device_clients(client_id);
+  `,
 ];

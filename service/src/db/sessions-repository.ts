@@ -87,14 +87,27 @@ export function sessionsRepository(db: Db, now: () => number, idle: Idle = NEVER
       `UPDATE sessions SET ended_at = ? WHERE id IN (SELECT id FROM sessions WHERE client_id = ? AND ended_at IS NULL
        ORDER BY id DESC LIMIT -1 OFFSET ?)`,
     ),
+    // One row per installation and client: a sign-in naming someone else's installation adds its own
+    // row and leaves the other client's (with the app that proved it) as it was.
     rememberDevice: sql(
       `INSERT INTO device_clients (device_id, client_id, updated_at, claim_open, proof_hash) VALUES (?, ?, ?, 1, ?)
-       ON CONFLICT(device_id) DO UPDATE SET client_id = excluded.client_id, updated_at = excluded.updated_at,
+       ON CONFLICT(device_id, client_id) DO UPDATE SET updated_at = excluded.updated_at,
        claim_open = 1, proof_hash = excluded.proof_hash`,
     ),
-    clientOfDevice: sql('SELECT client_id FROM device_clients WHERE device_id = ?'),
-    claimOf: sql('SELECT client_id, updated_at, claim_open, proof_hash FROM device_clients WHERE device_id = ?'),
-    closeClaim: sql('UPDATE device_clients SET claim_open = 0 WHERE device_id = ?'),
+    // The same app signing in to another client on the installation takes its earlier claim back.
+    closeOwnOtherClaims: sql(
+      'UPDATE device_clients SET claim_open = 0 WHERE device_id = ? AND client_id <> ? AND proof_hash IS ?',
+    ),
+    clientOfDevice: sql(
+      'SELECT client_id FROM device_clients WHERE device_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT 1',
+    ),
+    // The latest open claim, the asking app's own first.
+    claimOf: sql(
+      `SELECT client_id, updated_at, claim_open, proof_hash FROM device_clients
+       WHERE device_id = ? AND claim_open = 1 AND updated_at >= ?
+       ORDER BY proof_hash IS ? DESC, updated_at DESC, rowid DESC LIMIT 1`,
+    ),
+    closeClaim: sql('UPDATE device_clients SET claim_open = 0 WHERE device_id = ? AND client_id = ?'),
   };
 
   /** Splits a joined row; notes the use (and, with the access code, the check) at most every TOUCH_MS. */
@@ -196,7 +209,10 @@ export function sessionsRepository(db: Db, now: () => number, idle: Idle = NEVER
     rememberDevice(deviceId: string, clientId: number, proofHash: string | null = null): number | null {
       if (!deviceId) return null;
       const before = q.clientOfDevice.get(deviceId) as { client_id: number } | undefined;
-      q.rememberDevice.run(deviceId, clientId, now(), proofHash);
+      db.transaction(() => {
+        q.rememberDevice.run(deviceId, clientId, now(), proofHash);
+        q.closeOwnOtherClaims.run(deviceId, clientId, proofHash);
+      })();
       return before && before.client_id !== clientId ? before.client_id : null;
     },
     /**
@@ -204,11 +220,11 @@ export function sessionsRepository(db: Db, now: () => number, idle: Idle = NEVER
      * signed in (the same proof) takes it, and that uses it up; another app's asking leaves it open.
      */
     takeClaim(deviceId: string, proofHash: string | null): { clientId: number; proven: boolean } | null {
-      const row = q.claimOf.get(deviceId) as
+      const row = q.claimOf.get(deviceId, now() - CLAIM_MS, proofHash) as
         { client_id: number; updated_at: number; claim_open: number; proof_hash: string | null } | undefined;
-      if (!row || !row.claim_open || now() - row.updated_at > CLAIM_MS) return null;
+      if (!row) return null;
       const proven = row.proof_hash !== null && proofHash !== null && row.proof_hash === proofHash;
-      if (proven) q.closeClaim.run(deviceId);
+      if (proven) q.closeClaim.run(deviceId, row.client_id);
       return { clientId: row.client_id, proven };
     },
     clientOfDevice(deviceId: string): number | null {

@@ -1,9 +1,11 @@
 // Security events in the service log: who (client id) and from where (source address), never a
 // password, code, token, access code or session id.
 import type { FastifyBaseLogger } from 'fastify';
+import { MINUTE_MS, countersOf, sourceOf } from './guards';
 
 /** Where a request came from, and the log of that request. */
 export interface Caller {
+  /** The source it is counted under (an IPv6 address by its network, see `sourceOf`). */
   ip: string;
   log: FastifyBaseLogger;
   /** The app's own proof value from its cookie, on account requests. */
@@ -44,7 +46,7 @@ export function securityEvent(caller: Caller, event: SecurityEvent, facts: Event
 }
 
 export function callerOf(request: { ip: string; log: FastifyBaseLogger }): Caller {
-  return { ip: request.ip, log: request.log };
+  return { ip: sourceOf(request.ip), log: request.log };
 }
 
 /** A caller for work that no request started (tests, the console). */
@@ -52,8 +54,14 @@ export function quietCaller(log: FastifyBaseLogger): Caller {
   return { ip: 'local', log };
 }
 
+/** Security events that come once per refused request, so a flood brings them by the thousand. */
+export type FloodEvent = Extract<
+  SecurityEvent,
+  'source limited' | 'sign-in locked' | 'mobile limited' | 'codes limited' | 'code locked' | 'cross-client id'
+>;
+
 /** Events that a flood brings by the thousand: counted, and logged once a minute with their count. */
-export type CountedEvent = 'relay refused' | 'hashing refused' | 'token evicted' | 'files near limit';
+export type CountedEvent = 'relay refused' | 'hashing refused' | 'token evicted' | 'files near limit' | FloodEvent;
 
 export interface SecurityTally {
   /** Counts one event; `kind` says which refusal, when an event has several. */
@@ -104,4 +112,15 @@ export function tallyFor(ctx: object): SecurityTally {
 
 export function keepTally(ctx: object, tally: SecurityTally): void {
   tallies.set(ctx, tally);
+}
+
+/**
+ * A refusal that a flood repeats: every one is counted in the tally, and only the first of its kind
+ * from a source each minute is logged in full, so the log shows who without a line per request.
+ */
+export function floodEvent(ctx: { now: () => number }, caller: Caller, event: FloodEvent, facts: EventFacts = {}) {
+  const kind = facts.kind ?? facts.field;
+  tallyFor(ctx).count(event, kind);
+  if (countersOf(ctx).hit(`logged:${event}:${kind ?? ''}:${caller.ip}`, 1, MINUTE_MS))
+    securityEvent(caller, event, facts);
 }

@@ -1,4 +1,5 @@
-// Counters per key over a fixed window, and a gate that lets only a few costly jobs run at once.
+// Counters per key over a fixed window, the source they count a request under, and a gate that lets
+// only a few costly jobs run at once.
 
 /** Keys kept at most; past this, counts whose window ended are dropped first. */
 const MAX_KEYS = 100_000;
@@ -49,7 +50,8 @@ export function windowCounter(now: () => number): WindowCounter {
 export class GateFull extends Error {}
 
 export interface Gate {
-  run<T>(job: () => Promise<T>): Promise<T>;
+  /** `always`: the job waits its turn even past the waiting line (work that has proven itself, not a flood). */
+  run<T>(job: () => Promise<T>, always?: boolean): Promise<T>;
   readonly size: number;
   /** Jobs running now, and the most that ever ran at once. */
   readonly running: number;
@@ -63,9 +65,9 @@ export function gate(size: number, queue = 200): Gate {
   const waiting: (() => void)[] = [];
   return {
     size,
-    async run(job) {
+    async run(job, always = false) {
       if (running >= size) {
-        if (waiting.length >= queue) throw new GateFull();
+        if (waiting.length >= queue && !always) throw new GateFull();
         // The slot is handed over by the job that ends, so nobody slips in between.
         await new Promise<void>((go) => waiting.push(go));
       } else {
@@ -107,3 +109,24 @@ export const DAY_MS = 86_400_000;
 
 /** The answer to a source past one of its limits. */
 export const SLOW_DOWN = 'Too many requests from this address. Please try again later.';
+
+/**
+ * The source a request is counted under: its IPv4 address, or the 64-bit network of its IPv6 address,
+ * since one machine is given a whole such network and could take a new address for every request.
+ */
+export function sourceOf(address: string): string {
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address);
+  if (mapped) return mapped[1];
+  if (!address.includes(':')) return address;
+  const bare = address.split('%')[0].toLowerCase();
+  const [head, tail] = bare.split('::');
+  const front = head ? head.split(':') : [];
+  const back = tail === undefined ? [] : tail ? tail.split(':') : [];
+  const groups =
+    tail === undefined ? front : [...front, ...Array(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back];
+  if (groups.length !== 8 || !groups.every((g) => /^[0-9a-f]{1,4}$/.test(g))) return address;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}

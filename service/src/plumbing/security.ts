@@ -38,6 +38,7 @@ async function scryptAsync(
   keylen: number,
   opts: { N: number; r: number; p: number },
   knownClient: number | null = null,
+  always = false,
 ) {
   const { lane, release } = laneFor(knownClient);
   try {
@@ -48,15 +49,20 @@ async function scryptAsync(
             err ? fail(err) : done(key),
           ),
         ),
+      always,
     );
   } finally {
     release();
   }
 }
 
-export async function hashPassword(password: string): Promise<string> {
+/**
+ * `always`: the hash waits its turn even when the waiting line is full, for a change already allowed
+ * (a right reset code, used up by now) that a refusal would lose.
+ */
+export async function hashPassword(password: string, always = false): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, SCRYPT.keylen, SCRYPT);
+  const key = await scryptAsync(password, salt, SCRYPT.keylen, SCRYPT, null, always);
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64url')}$${key.toString('base64url')}`;
 }
 

@@ -92,10 +92,11 @@ export const DEFAULT_LIMITS = {
   uploadMemoryBytes: 128 * 1024 * 1024,
   /** Of those, what the uploads of one client may hold at once (an app sends one picture at a time). */
   uploadMemoryPerClient: 32 * 1024 * 1024,
-  /** Per client: jobs posted per hour, messages sent per minute, pictures uploaded per hour. */
+  /** Per client: jobs posted per hour, messages sent per minute, pictures uploaded per hour, password changes per hour. */
   jobsPerClientPerHour: 60,
   messagesPerClientPerMinute: 60,
   uploadsPerClientPerHour: 300,
+  passwordChangesPerClientPerHour: 10,
   /** Live sessions one client holds; a new one past this ends the oldest. */
   sessionsPerClient: 20,
   /** Bytes of pictures one client keeps on jobs not yet posted. */

@@ -64,6 +64,19 @@ describe('controls and invisible characters', () => {
     ]);
   });
 
+  test('half of a surrogate pair is dropped, not stored as three broken characters', async () => {
+    const jobId = await c.postJob();
+    const res = await s.fetch('console/api/comment', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ jobId, text: 'Tile\uD800 or wood\uDC00? \u{1F6AA}' }),
+    });
+    expect(res.status).toBe(200);
+    expect((await c.cmd(12, { job_id: jobId })).jobComments).toEqual([
+      expect.objectContaining({ job_comment: 'Tile or wood? \u{1F6AA}' }),
+    ]);
+  });
+
   test.each([
     ['blanks', '   ', 0],
     ['line breaks and tabs', '\n\t\r\n', 0],

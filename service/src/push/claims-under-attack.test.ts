@@ -149,6 +149,27 @@ describe('"register token" with the owner’s installation id, soon after the ow
   );
 });
 
+describe("a stranger's sign-in naming the installation just after the owner's", () => {
+  it("takes nothing of the owner's claim: the owner's app ties its token, the stranger's ties to the stranger", async () => {
+    const victim = await s.signUp('claimed');
+    const installation = `phone-of-${victim.clientId}`;
+    expect((await signIn(s, victim, installation)).result).toBe(1);
+    const phone = s.browser();
+    const stranger = await s.signUp('claimjumper');
+    expect((await signIn(phone, stranger, installation)).result).toBe(1);
+
+    const own = await tokenFor(installation);
+    expect((await register(s, installation, own)).result).toBe(1);
+    expect(hub().resolve(own)).toMatchObject({ client_id: victim.clientId });
+    const strangers = await tokenFor(installation);
+    expect((await register(phone, installation, strangers)).result).toBe(1);
+    expect(hub().resolve(strangers)).toMatchObject({ client_id: stranger.clientId });
+    // The owner's claim was used up by the owner's own token: the stranger's app cannot take it again.
+    const second = await tokenFor(installation);
+    expect((await register(phone, installation, second)).result).toBe(0);
+  });
+});
+
 describe('the proof', () => {
   it('is a cookie scripts cannot read, sent only to the account endpoint, never in the log', async () => {
     const res = await s.fetch('mobile/controller/UserController.php', {

@@ -6,7 +6,7 @@ import type { ServerResponse } from 'node:http';
 import type { Ctx } from '../context';
 import { hubFor } from './registry';
 import { TOPIC, type PushStream } from './hub';
-import { HOUR_MS, MINUTE_MS, countersOf } from '../plumbing/guards';
+import { HOUR_MS, MINUTE_MS, countersOf, sourceOf } from '../plumbing/guards';
 import { BUSY } from '../plumbing/pressure';
 import { tallyFor } from '../plumbing/audit';
 
@@ -63,7 +63,7 @@ export async function pushPlugin(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     if (!installation || installation.length > 200) {
       return refused(reply, 400, 'installation', 'installation is required (at most 200 characters).');
     }
-    if (!counters.hit(`token:${request.ip}`, limits.tokensPerSource, HOUR_MS)) {
+    if (!counters.hit(`token:${sourceOf(request.ip)}`, limits.tokensPerSource, HOUR_MS)) {
       return refused(reply, 429, 'tokens per source', SLOW_DOWN);
     }
     // The installation's current token, when the device sends it, proves the device and keeps what it had.
@@ -74,7 +74,7 @@ export async function pushPlugin(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     const token = field(request.body, 'token');
     const topic = field(request.body, 'topic');
     if (!TOPIC.test(topic)) return refused(reply, 400, 'topic', 'topic may hold only letters, digits and - _ . ~ %.');
-    if (!counters.hit(`subscribe:${request.ip}`, limits.subscriptionsPerSource, HOUR_MS)) {
+    if (!counters.hit(`subscribe:${sourceOf(request.ip)}`, limits.subscriptionsPerSource, HOUR_MS)) {
       return refused(reply, 429, 'subscriptions per source', SLOW_DOWN);
     }
     const outcome = token ? hub.subscribe(token, topic) : 'unknown';
@@ -90,7 +90,7 @@ export async function pushPlugin(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   app.get('/stream', async (request, reply) => {
     const token = field(request.query, 'token');
     if (!token || !hub.resolve(token)) return refused(reply, 401, 'unknown token', 'This token is not known.');
-    const source = request.ip;
+    const source = sourceOf(request.ip);
     const fromSource = streamsOf.get(source) ?? 0;
     const full = open.size >= limits.streamsInAll;
     if (full || fromSource >= limits.streamsPerSource) {

@@ -3,7 +3,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { refuse, text, type Fields } from '../wire/fields';
 import { MAX_UPLOAD_BYTES } from '../pictures/picture-store';
-import { callerOf } from '../plumbing/audit';
+import { callerOf, tallyFor } from '../plumbing/audit';
+import { GateFull } from '../plumbing/guards';
+import { BUSY } from '../plumbing/pressure';
 import { memoryBudget, readUpload, type Admission } from '../commands/upload-body';
 import { noteTrespass } from '../commands/trespass';
 import { clientRateFull, overClientRate } from '../commands/client-limits';
@@ -42,7 +44,15 @@ async function run(ctx: Ctx, { repeats, polls }: Guards, request: FastifyRequest
     // Counted only when applied: a repeat answered with its first reply costs nothing of the client's rate.
     const over = overClientRate(ctx, caller, cmd, client.id);
     if (over) return refuse(over);
-    const answer = await command({ ctx, client, session, fields, caller, file: upload });
+    let answer;
+    try {
+      answer = await command({ ctx, client, session, fields, caller, file: upload });
+    } catch (err) {
+      // The password hashing, shared with every sign-in, is full: a busy answer, not a failure.
+      if (!(err instanceof GateFull)) throw err;
+      tallyFor(ctx).count('hashing refused');
+      return refuse(BUSY);
+    }
     if (answer.result === 0) noteTrespass(ctx, caller, client.id, fields);
     return answer;
   };

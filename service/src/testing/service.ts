@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { loadSettings, type Settings } from '../plumbing/settings';
 import type { Ctx } from '../context';
+import { hashingGate } from '../plumbing/security';
 
 export type Json = { result: number; message: string; [field: string]: any };
 
@@ -289,4 +290,24 @@ export async function samplePicture(format: 'jpeg' | 'png' = 'jpeg', width = 64,
   const { default: sharp } = await import('sharp');
   const img = sharp({ create: { width, height, channels: 3, background: { r: 200, g: 80, b: 40 } } });
   return format === 'png' ? img.png().toBuffer() : img.jpeg().toBuffer();
+}
+
+/**
+ * Takes every place in the password hashing and its waiting line, as a flood of sign-ins would; gives
+ * what lets them go again.
+ */
+export async function fillHashing(): Promise<() => Promise<void>> {
+  const hashing = hashingGate();
+  let release = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  const holders: Promise<unknown>[] = [];
+  let full = false;
+  while (!full) {
+    holders.push(hashing.run(() => held).catch(() => (full = true)));
+    await new Promise((turn) => setImmediate(turn));
+  }
+  return async () => {
+    release();
+    await Promise.all(holders);
+  };
 }

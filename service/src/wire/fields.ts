@@ -7,10 +7,10 @@ export type Reply = { result: number; message: string; [field: string]: unknown 
 // screens as they are: controls (C0 but tab and line breaks, DEL, C1, so no ESC or BEL), and the
 // invisible characters (zero-width space and non-joiner, a zero-width joiner outside an emoji
 // sequence, direction marks, embeddings, overrides and isolates, the Arabic letter mark, the
-// byte-order mark).
+// byte-order mark), and half of a surrogate pair, which the database would keep as three broken characters.
 const INVISIBLE =
   // eslint-disable-next-line no-control-regex -- control characters are exactly what is removed here
-  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u200B\u200C\u200E\u200F\u061C\uFEFF\u202A-\u202E\u2066-\u2069]|(?<!\p{Extended_Pictographic}\uFE0F?)\u200D|\u200D(?!\p{Extended_Pictographic})/gu;
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u200B\u200C\u200E\u200F\u061C\uFEFF\u202A-\u202E\u2066-\u2069\uD800-\uDFFF]|(?<!\p{Extended_Pictographic}\uFE0F?)\u200D|\u200D(?!\p{Extended_Pictographic})/gu;
 const BREAKS = /\r\n?|[\u2028\u2029]/g;
 /** Most fields are plain ASCII; they skip the cleaning. */
 const PLAIN = /^[\x20-\x7E]*$/;

@@ -5,12 +5,11 @@ import { REQUEST_KEY_NAMES } from '../../../plumbing/settings';
 import { refuse, text, type Fields, type Reply } from '../../../wire/fields';
 import { configureHashing } from '../../../plumbing/security';
 import { tallyFor, type Caller } from '../../../plumbing/audit';
-import { GateFull } from '../../../plumbing/guards';
+import { GateFull, sourceOf } from '../../../plumbing/guards';
+import { BUSY } from '../../../plumbing/pressure';
 import { SLOW_DOWN, accountOperations, withinAccountRequests, type Operation } from '../../../accounts/accounts';
 import { appProofOf, newAppProof } from '../../../accounts/app-proof';
 import type { RepeatGuard } from '../../../plumbing/repeat-guard';
-
-const BUSY = 'The service is busy. Please try again in a moment.';
 
 /** A confirmation's reply is good again only while the session it handed out lives. */
 function sessionLive(ctx: Ctx, reply: Reply): boolean {
@@ -37,7 +36,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx, repeats }: { ct
       reply.header('set-cookie', fresh.header);
       app = fresh.value;
     }
-    const caller: Caller = { ip: request.ip, log: request.log, app };
+    const caller: Caller = { ip: sourceOf(request.ip), log: request.log, app };
     if (!withinAccountRequests(ctx, caller)) return refuse(SLOW_DOWN);
     const fields = (request.body ?? {}) as Fields;
     const operation = byKey.get(text(fields, '_key'));
