@@ -165,12 +165,19 @@ test('at 200 % zoom (a phone 390 points wide showing 195 CSS pixels) every scree
       if (document.documentElement.scrollWidth > width + 1)
         out.push(`page scrolls sideways: ${document.documentElement.scrollWidth}`);
       for (const el of Array.from(
-        document.querySelectorAll<HTMLElement>('button, a, input, select, textarea, h1, h2, label, p'),
+        document.querySelectorAll<HTMLElement>('button, a, input, select, textarea, h1, h2, label, p, span'),
       )) {
         const r = el.getBoundingClientRect();
-        if (r.width === 0 || el.closest('[inert]') || !el.checkVisibility({ visibilityProperty: true })) continue;
-        if (r.left < -1 || r.right > width + 1)
-          out.push(`${el.tagName} "${(el.textContent ?? '').trim().slice(0, 30)}"`);
+        if (
+          r.width === 0 ||
+          el.closest('[inert], .visually-hidden') ||
+          !el.checkVisibility({ visibilityProperty: true })
+        )
+          continue;
+        const text = `${el.tagName} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+        if (r.left < -1 || r.right > width + 1) out.push(text);
+        // A label wider than its own button is cut or runs over its neighbour.
+        else if (el.tagName === 'BUTTON' && el.scrollWidth > el.clientWidth + 1) out.push(`cut: ${text}`);
       }
       return out;
     });
