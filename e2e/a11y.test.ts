@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startKelvara, type Kelvara } from './harness';
-import { signInDemo } from './journeys';
+import { signInDemo, wizardOf } from './journeys';
 import { expectAccessible, focused, settled, tabTo } from './a11y';
 
 let k: Kelvara;
@@ -193,6 +193,14 @@ test('at 200 % zoom (a phone 390 points wide showing 195 CSS pixels) every scree
     await openJob(page, jobId);
     expect(await offScreen(), 'job screen').toEqual([]);
     await expectAccessible(page, 'the job screen at 200 %');
+    await page.goBack();
+    await page.getByRole('button', { name: 'Post New Job' }).first().click();
+    const { step, next } = wizardOf(page);
+    await step(1).getByRole('button', { name: 'Painting' }).click();
+    await step(2).getByRole('button', { name: 'Specified date and time' }).click();
+    await next(2).click();
+    await step(3).locator('.kv-cal-day').first().waitFor();
+    expect(await offScreen(), 'the calendar').toEqual([]);
   } finally {
     await context.close();
   }
