@@ -33,7 +33,7 @@ async function openJob(page: Page, jobId: number): Promise<void> {
   await jobScreen(page).getByRole('button', { name: 'accept' }).first().waitFor();
 }
 
-test('sign-in, the registration popup, the job list and the side panel have no serious finding', async () => {
+test("sign-in, the registration popup, the job list and the side panel have no serious finding; the browser view's Done is a whole tap target", async () => {
   const { page } = await k.newPage();
   await page.goto(k.base);
   await page.locator('.login-screen').getByLabel('Email', { exact: true }).waitFor();
@@ -53,6 +53,12 @@ test('sign-in, the registration popup, the job list and the side panel have no s
   await page.getByRole('button', { name: 'Menu' }).first().click();
   await page.getByRole('button', { name: /sign out/i }).waitFor();
   await expectAccessible(page, 'the side panel');
+
+  // The browser view's one way back is a whole tap target.
+  await page.getByRole('button', { name: 'Terms and Conditions' }).click();
+  const done = page.locator('[data-browser-view]').getByRole('button', { name: 'Done' });
+  const box = (await done.boundingBox())!;
+  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
 });
 
 test('the job screen with offers, its dialogs and the photo browser have no serious finding', async () => {
