@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startKelvara, type Kelvara } from './harness';
-import { signInDemo } from './journeys';
+import { signInDemo, wizardOf } from './journeys';
 import { expectAccessible, focused, settled, tabTo } from './a11y';
 
 let k: Kelvara;
@@ -33,7 +33,7 @@ async function openJob(page: Page, jobId: number): Promise<void> {
   await jobScreen(page).getByRole('button', { name: 'accept' }).first().waitFor();
 }
 
-test('sign-in, the registration popup, the job list and the side panel have no serious finding', async () => {
+test("sign-in, the registration popup, the job list and the side panel have no serious finding; the browser view's Done is a whole tap target", async () => {
   const { page } = await k.newPage();
   await page.goto(k.base);
   await page.locator('.login-screen').getByLabel('Email', { exact: true }).waitFor();
@@ -53,6 +53,12 @@ test('sign-in, the registration popup, the job list and the side panel have no s
   await page.getByRole('button', { name: 'Menu' }).first().click();
   await page.getByRole('button', { name: /sign out/i }).waitFor();
   await expectAccessible(page, 'the side panel');
+
+  // The browser view's one way back is a whole tap target.
+  await page.getByRole('button', { name: 'Terms and Conditions' }).click();
+  const done = page.locator('[data-browser-view]').getByRole('button', { name: 'Done' });
+  const box = (await done.boundingBox())!;
+  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
 });
 
 test('the job screen with offers, its dialogs and the photo browser have no serious finding', async () => {
@@ -165,12 +171,19 @@ test('at 200 % zoom (a phone 390 points wide showing 195 CSS pixels) every scree
       if (document.documentElement.scrollWidth > width + 1)
         out.push(`page scrolls sideways: ${document.documentElement.scrollWidth}`);
       for (const el of Array.from(
-        document.querySelectorAll<HTMLElement>('button, a, input, select, textarea, h1, h2, label, p'),
+        document.querySelectorAll<HTMLElement>('button, a, input, select, textarea, h1, h2, label, p, span'),
       )) {
         const r = el.getBoundingClientRect();
-        if (r.width === 0 || el.closest('[inert]') || !el.checkVisibility({ visibilityProperty: true })) continue;
-        if (r.left < -1 || r.right > width + 1)
-          out.push(`${el.tagName} "${(el.textContent ?? '').trim().slice(0, 30)}"`);
+        if (
+          r.width === 0 ||
+          el.closest('[inert], .visually-hidden') ||
+          !el.checkVisibility({ visibilityProperty: true })
+        )
+          continue;
+        const text = `${el.tagName} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+        if (r.left < -1 || r.right > width + 1) out.push(text);
+        // A label wider than its own button is cut or runs over its neighbour.
+        else if (el.tagName === 'BUTTON' && el.scrollWidth > el.clientWidth + 1) out.push(`cut: ${text}`);
       }
       return out;
     });
@@ -186,6 +199,14 @@ test('at 200 % zoom (a phone 390 points wide showing 195 CSS pixels) every scree
     await openJob(page, jobId);
     expect(await offScreen(), 'job screen').toEqual([]);
     await expectAccessible(page, 'the job screen at 200 %');
+    await page.goBack();
+    await page.getByRole('button', { name: 'Post New Job' }).first().click();
+    const { step, next } = wizardOf(page);
+    await step(1).getByRole('button', { name: 'Painting' }).click();
+    await step(2).getByRole('button', { name: 'Specified date and time' }).click();
+    await next(2).click();
+    await step(3).locator('.kv-cal-day').first().waitFor();
+    expect(await offScreen(), 'the calendar').toEqual([]);
   } finally {
     await context.close();
   }

@@ -74,6 +74,7 @@ export function createWebBrowserView(
         fontWeight: '600',
         padding: '10px 4px',
         minWidth: '44px',
+        minHeight: '44px',
         cursor: 'pointer',
       });
       done.type = 'button';
