@@ -3,7 +3,7 @@ import './app.css';
 import { h } from './dom';
 import { createWebPlatform } from './platform/web';
 import { createShell } from './shell/index';
-import { createModules } from './composition';
+import { compose } from './composition';
 import { createSettings } from './core/settings';
 import { registerWorker } from './core/updates';
 
@@ -22,10 +22,10 @@ async function main(root: HTMLElement): Promise<void> {
   // The boot logo stays until the first screen is drawn.
   const boot = [...root.childNodes];
   const shell = createShell({ root, defaultTitle: 'Kelvara' });
-  const m = createModules(platform, shell);
+  const kelvara = compose(platform, shell);
   await nextTask();
   for (const node of boot) node.remove();
-  m.myApp.start();
+  kelvara.myApp.start();
   await nextTask();
   registerWorker(shell, root);
 }

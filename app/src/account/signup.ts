@@ -1,15 +1,16 @@
 // Sign-up in the registration popup: the registration form, then the terms step.
-import type { Modules } from '../modules';
 import { text } from '../core/protocol';
-import { focusNext, loginView, markStatus, messageOr, popupView } from './login-forms';
+import { focusNext, markStatus, messageOr, type FormPorts } from './login-forms';
 import { passwordsMatch } from './rules';
 
-export function createSignUp(m: Modules) {
+export function createSignUp(m: FormPorts) {
   const networkText = () => m.settings.errorNetworkConnection;
+  const loginView = () => m.login();
+  const popupView = () => m.popup();
 
   const signUp = {
     showRegistratinForm(): void {
-      const view = popupView(m);
+      const view = popupView();
       if (!view) return;
       view.heading.textContent = 'Sign Up as Client';
       view.registrationStep.hidden = false;
@@ -17,7 +18,7 @@ export function createSignUp(m: Modules) {
     },
 
     showTermsAndConditon(): void {
-      const view = popupView(m);
+      const view = popupView();
       if (!view) return;
       view.heading.textContent = 'Terms and Conditions & Privacy Policy';
       view.registrationStep.hidden = true;
@@ -28,7 +29,7 @@ export function createSignUp(m: Modules) {
 
     /** Empties the six fields of the registration form. */
     clearForm(): void {
-      const view = popupView(m);
+      const view = popupView();
       if (!view) return;
       for (const input of [
         view.email,
@@ -44,7 +45,7 @@ export function createSignUp(m: Modules) {
 
     /** Sign Up: only the two passwords are compared here; the service judges the rest. */
     async registerClient(): Promise<void> {
-      const view = popupView(m);
+      const view = popupView();
       if (!view) return;
       const email = view.email.value;
       const firstName = view.firstName.value;
@@ -60,27 +61,30 @@ export function createSignUp(m: Modules) {
       markStatus(view.status, false);
       // No preloader covers the form, so a second tap must not send a second sign-up.
       view.signUpButton.disabled = true;
-      const outcome = await m.protocol
-        .account('register', [
-          ['email', email],
-          ['lastname', lastName],
-          ['firstname', firstName],
-          ['mobileNumber', mobileNumber],
-          ['password', password],
-        ])
+      const outcome = await m.request
+        .account(
+          'register',
+          [
+            ['email', email],
+            ['lastname', lastName],
+            ['firstname', firstName],
+            ['mobileNumber', mobileNumber],
+            ['password', password],
+          ],
+          { network: 'status' },
+        )
         .finally(() => (view.signUpButton.disabled = false));
       if (outcome.kind === 'network') {
-        m.app.showStatus(networkText());
         // The status line lies beneath the popup, so the form says it too.
         view.status.textContent = networkText();
         markStatus(view.status, true);
         return;
       }
       if (outcome.result !== 1) {
-        void m.app.showError(messageOr(text(outcome.reply.message), 'Sign up failed, please try again'));
+        void m.alerts.showError(messageOr(text(outcome.reply.message), 'Sign up failed, please try again'));
         return;
       }
-      const login = loginView(m);
+      const login = loginView();
       // The address as the service keeps it; the one typed should the reply leave it out.
       if (login) login.email.value = text(outcome.reply.email) || email;
       signUp.clearForm();
@@ -92,15 +96,16 @@ export function createSignUp(m: Modules) {
      * closes when it comes, and the client signs in with the new password.
      */
     async agreeWithTermsAndConditons(): Promise<void> {
-      const login = loginView(m);
+      const login = loginView();
       m.shell.loginScreen.open();
-      const outcome = await m.protocol.account('acceptTerms', [['email', login?.email.value ?? '']], {
+      const outcome = await m.request.account('acceptTerms', [['email', login?.email.value ?? '']], {
         preloader: 'Confirming...',
+        network: 'none',
       });
       if (outcome.kind === 'network') {
         // Back to the terms step as it was, so the client can agree again.
         m.shell.loginScreen.close();
-        void m.app.showError(networkText());
+        void m.alerts.showError(networkText());
         return;
       }
       if (login) {
@@ -118,7 +123,7 @@ export function createSignUp(m: Modules) {
       if (message) void m.shell.dialogs.alert(message);
       m.shell.loginScreen.open();
       m.shell.popups.close('register');
-      void m.app.showError('Login failed, please try again');
+      void m.alerts.showError('Login failed, please try again');
     },
 
     /** Leaves either step of the popup for the sign-in screen. */

@@ -1,35 +1,15 @@
 import { describe, expect, test } from 'vitest';
-import { arrival, question, type Shown } from './notice-rules';
+import { arrival, question } from './notice-rules';
 
-const on = (page: string, extra: Partial<Shown> = {}): Shown => ({
-  page,
-  jobId: '',
-  listStatus: 'open',
-  formOpen: false,
-  ...extra,
-});
-
+// Which screen a notification is about is its action's own word (see the jobs family's actions).
 describe('what a notification in use leads to', () => {
   test.each([
-    ['an offer on the job on screen', { action: 'viewjob', jobId: 7 }, on('job', { jobId: '7' }), 'refresh'],
-    ['an offer on another job', { action: 'viewjob', jobId: 7 }, on('job', { jobId: '3' }), 'ask'],
-    [
-      'an offer while the chat of that job is open',
-      { action: 'viewjob', jobId: 7 },
-      on('message', { jobId: '7' }),
-      'ask',
-    ],
-    ['a message for the open chat', { action: 'viewmessage', jobId: '4' }, on('message', { jobId: '4' }), 'refresh'],
-    ['a message for another chat', { action: 'viewmessage', jobId: 5 }, on('message', { jobId: '4' }), 'ask'],
-    ['a message while its job is on screen', { action: 'viewmessage', jobId: 4 }, on('job', { jobId: '4' }), 'ask'],
-    ['a job without an id', { action: 'viewjob' }, on('job', { jobId: '' }), 'ask'],
-    ['the open list while it is shown', { action: 'openjobs' }, on('index'), 'refresh'],
-    ['the closed list while the open one is shown', { action: 'closedjobs' }, on('index'), 'ask'],
-    ['the update page', { action: 'update' }, on('index'), 'ask'],
-    ['anything over the wizard', { action: 'viewjob', jobId: 7 }, on('postjob', { formOpen: true }), 'hold'],
-    ['even the job being edited', { action: 'viewjob', jobId: 7 }, on('job', { jobId: '7', formOpen: true }), 'hold'],
-  ])('%s: %s', (_case, payload, shown, expected) => {
-    expect(arrival(payload, shown)).toBe(expected);
+    ['about the screen on display', { about: true, formOpen: false }, 'refresh'],
+    ['about another screen', { about: false, formOpen: false }, 'ask'],
+    ['anything over a form being filled', { about: false, formOpen: true }, 'hold'],
+    ['even about the job being edited', { about: true, formOpen: true }, 'hold'],
+  ])('%s: %s', (_case, shown, expected) => {
+    expect(arrival(shown)).toBe(expected);
   });
 });
 

@@ -134,15 +134,17 @@ describe('requests and paging', () => {
 
   test('pages follow the service: the reply page is adopted, previous stops at 0, a new tab keeps the page', async () => {
     const k = createKit();
-    k.answer(11, (r) => ({ result: 1, page: r.field('page') === '5' ? 2 : Number(r.field('page')), jobs: [] }));
+    const pageOf: Record<string, number> = { '0': 4, '5': 2 };
+    k.answer(11, (r) => ({ result: 1, page: pageOf[r.field('page')!] ?? Number(r.field('page')), jobs: [] }));
     await k.m.jobs.previous();
     expect(k.sent(11)).toHaveLength(0);
-    k.m.jobs.currentPage = 4;
+    // The service moves the list to page 4, then from 5 back to 2.
+    await k.m.jobs.getJobs('all');
     await k.m.jobs.next();
-    expect(k.m.jobs.currentPage).toBe(2);
     await k.m.jobs.previous();
     await k.m.jobs.getJobs('closed');
     expect(k.sent(11).map((r) => [r.field('page'), r.field('status')])).toEqual([
+      ['0', 'all'],
       ['5', 'all'],
       ['1', 'all'],
       ['1', 'closed'],
@@ -158,7 +160,6 @@ describe('requests and paging', () => {
     );
     await k.m.jobs.getJobs('open');
     await k.m.jobs.next();
-    expect(k.m.jobs.currentPage).toBe(1);
     await k.m.jobs.next();
     expect(k.sent(11).map((r) => r.field('page'))).toEqual(['0', '1', '2']);
   });
@@ -186,8 +187,11 @@ describe('failures', () => {
     expect(k.alerts()).toEqual([{ kind: 'alert', text: alert, title: 'Kelvara' }]);
     expect(cards(k)).toHaveLength(1);
     expect(marked(k)).toEqual(['open']);
-    expect(k.m.jobs.currentPage).toBe(3);
     expect(lastStatus(k)).toBe('Loading jobs');
+    // The next list asks for the page the last good reply gave.
+    k.platform.http.reply({ result: 1, page: 3, jobs: [] });
+    await k.m.jobs.getJobs('open');
+    expect(k.sent(11).at(-1)!.field('page')).toBe('3');
   });
 
   test('result 2 asks for the session check and shows no alert', async () => {
@@ -209,5 +213,8 @@ test('two lists in flight: each reply is drawn as it comes, the last one stays w
   await Promise.all([first, second]);
   expect(cards(k).map((c) => c.querySelector('.ref')!.textContent)).toEqual(['B', 'C']);
   expect(marked(k)).toEqual([]);
-  expect(k.m.jobs.currentStatus).toBe('all');
+  // Paging goes on in the status asked for last.
+  k.platform.http.reply({ result: 1, page: 1, jobs: [] });
+  await k.m.jobs.next();
+  expect(k.sent(11).at(-1)!.field('status')).toBe('all');
 });

@@ -1,19 +1,32 @@
 // The job list of the index screen: one status and one page at a time, fetched afresh each time.
-import type { Modules } from '../modules';
+import type { Alerts } from '../core/ports';
+import type { Settings } from '../core/settings';
+import type { Platform } from '../platform/types';
+import type { Page } from '../shell/types';
 import { clear } from '../dom';
-import { DEVICE_ID, idOf, list, num, text, type Reply } from '../core/protocol';
+import { DEVICE_ID, idOf, list, num, text, type Protocol, type Reply } from '../core/protocol';
 import type { IndexView } from '../screens/index';
 import { emptyListText, tabFor } from './list-rules';
 import { buildJobRow, jobGap } from '../screens/job-row';
-import { fetchedNote, showOfflineNote } from '../core/offline';
+import { fetchedNote, showOfflineNote, type OfflineCopies } from '../core/offline';
 
+/** The list's own state: the status of the most recent request and the page sent with the next. */
 export interface ListState {
   currentStatus: string;
   currentPage: number;
 }
 
+export interface ListPorts {
+  request: Protocol;
+  platform: Platform;
+  settings: Settings;
+  alerts: Alerts;
+  offline: OfflineCopies;
+  pages: { index: Page<IndexView> };
+}
+
 /** One job row drawn as a card; the whole card opens the job. A row without a job id has no card. */
-export function jobCard(m: Modules, row: Reply): HTMLElement | null {
+export function jobCard(row: Reply, open: (jobId: number) => void): HTMLElement | null {
   const jobId = idOf(row.nTicketId);
   if (jobId === null) return null;
   const id = Number(jobId);
@@ -32,41 +45,29 @@ export function jobCard(m: Modules, row: Reply): HTMLElement | null {
       typePicture: Number.isInteger(type) && type > 0 ? type : undefined,
       newMessages: status === 'inprogress' && num(row.numberOfNewMessages) > 0,
     },
-    () => void m.app.viewJob(id),
+    () => open(id),
   );
 }
 
-export function createList(m: Modules, state: ListState) {
-  const index = () => m.shell.router.top<IndexView>('index')?.view;
+export function createList(p: ListPorts, state: ListState, open: (jobId: number) => void) {
+  const index = () => p.pages.index.top()?.view;
 
   const ops = {
     async getJobs(status: string): Promise<void> {
-      if (!m.platform.store.available) return;
+      if (!p.platform.store.available) return;
       state.currentStatus = status;
-      const outcome = await m.protocol.command(
-        11,
-        [['page', String(state.currentPage)], ['status', status], DEVICE_ID],
-        {
-          status: 'Loading jobs',
-        },
-      );
-      switch (outcome.kind) {
-        case 'ok': {
-          const page = num(outcome.reply.page);
-          if (Number.isInteger(page) && page >= 0) state.currentPage = page;
-          m.offline.keepList(status, outcome.text);
-          ops.showJobs(outcome.reply, status);
-          return;
-        }
-        case 'failed':
-          return m.app.showError('Error while getting jobs');
-        case 'network':
-          // A session that could not be renewed leaves the client at the sign-in screen: nothing more to say.
-          if (outcome.session) return;
-          // The page asked for, as last fetched, stands in for it, marked as such.
-          if (num(m.offline.readList(status)?.reply.page) === state.currentPage && ops.showKeptList(status)) return;
-          return m.app.showError(m.settings.errorNetworkConnection);
-      }
+      const outcome = await p.request.command(11, [['page', String(state.currentPage)], ['status', status], DEVICE_ID], {
+        status: 'Loading jobs',
+        network: 'alert',
+        // The page asked for, as last fetched, stands in for it, marked as such.
+        standIn: () => num(p.offline.readList(status)?.reply.page) === state.currentPage && ops.showKeptList(status),
+      });
+      if (outcome.kind === 'ok') {
+        const page = num(outcome.reply.page);
+        if (Number.isInteger(page) && page >= 0) state.currentPage = page;
+        p.offline.keepList(status, outcome.text);
+        ops.showJobs(outcome.reply, status);
+      } else if (outcome.kind === 'failed') return p.alerts.showError('Error while getting jobs');
     },
 
     showJobs(reply: Reply, status: string): void {
@@ -75,30 +76,30 @@ export function createList(m: Modules, state: ListState) {
       showOfflineNote(view.list, null);
       clear(view.list);
       for (const tab of Object.values(view.tabs)) setMark(tab, false);
-      m.app.showStatus('');
+      p.alerts.showStatus('');
       const rows = list(reply.jobs);
       const mark = tabFor(status);
       if (mark) setMark(view.tabs[mark], true);
       if (rows.length === 0) {
-        m.app.showStatus(emptyListText(status));
+        p.alerts.showStatus(emptyListText(status));
         return;
       }
       const cards = document.createDocumentFragment();
       for (const row of rows) {
-        const card = row !== null && typeof row === 'object' ? jobCard(m, row) : null;
+        const card = row !== null && typeof row === 'object' ? jobCard(row, open) : null;
         if (card) cards.append(card, jobGap());
       }
       view.list.append(cards);
     },
 
     showKeptList(status?: string): boolean {
-      const kept = m.offline.readList(status);
+      const kept = p.offline.readList(status);
       const view = index();
       if (!kept || !view) return false;
       ops.showJobs(kept.reply, kept.status);
       showOfflineNote(view.list, fetchedNote(kept.at));
       // Over an empty list's own text: the copy is not what the service says now.
-      m.app.showStatus(m.settings.errorNetworkConnection);
+      p.alerts.showStatus(p.settings.errorNetworkConnection);
       return true;
     },
 

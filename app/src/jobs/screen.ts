@@ -1,8 +1,7 @@
 // The job screen: one request (command 12) and the whole screen drawn anew from its Job detail.
-import type { Modules } from '../modules';
-import { cardToDraw, type JobFamily } from './family';
+import { cardToDraw, type JobParts } from './family';
 import { clear, replace } from '../dom';
-import { idOf, list, num, text, type Reply } from '../core/protocol';
+import { idOf, list, num, text, type CommandOptions, type Reply } from '../core/protocol';
 import { drawState, editIcon, timelineStep, type JobView } from '../screens/job';
 import { addressLines, cancelJobButton, commentRow, messageDateRow, messageRow } from '../screens/job-rows';
 import { cancelLabel, isEditable, jobOf, progressText, statusOf } from './rules';
@@ -23,15 +22,16 @@ function holdChanges(root: HTMLElement, note: string | null): void {
   holdControls(at, root.querySelectorAll<HTMLButtonElement>(CHANGES), note);
 }
 
-export function createScreen(m: Modules, { own }: JobFamily) {
-  const jobView = () => m.shell.router.top<JobView>('job')?.view;
-  const jobScreen = () => m.shell.router.top<JobView>('job');
+export function createScreen(p: JobParts) {
+  const { own } = p;
+  const jobScreen = () => p.page.top();
+  const jobView = () => jobScreen()?.view;
   /** Job screens drawn from a copy kept on the device, not from the service. */
   const fromCopy = new WeakSet<HTMLElement>();
-  const offline = () => m.platform.connection?.online === false;
+  const offline = () => p.platform.connection?.online === false;
 
   // Without a connection nothing on the screen can be changed; with it back, a copy is fetched afresh.
-  m.platform.connection?.onChange((online) => {
+  p.platform.connection?.onChange((online) => {
     const screen = jobScreen();
     if (!screen) return;
     if (!online) holdChanges(screen.root, OFFLINE_REASON);
@@ -45,7 +45,7 @@ export function createScreen(m: Modules, { own }: JobFamily) {
     const type = num(job.nDeptId);
     const known = Number.isInteger(type) && type > 0;
     view.typePicture.src = known ? `img/services/service${type}.png` : 'img/nopic.png';
-    view.jobType.textContent = text(job.vTitle) || (known ? m.settings.getJobTypeName(type) : '');
+    view.jobType.textContent = text(job.vTitle) || (known ? p.settings.getJobTypeName(type) : '');
     const state = jobState(detail);
     drawState(view.state, state, state ? stateLabels[state] : '');
   }
@@ -67,14 +67,10 @@ export function createScreen(m: Modules, { own }: JobFamily) {
     if (editable) {
       view.appointmentEdit.append(
         editIcon('Change the appointment', () =>
-          m.chunks.run('posting', ({ editJob }) =>
-            editJob.editDate(id, num(job.timeFilexibility), text(job.startDateOnly), text(job.startTimeOnly)),
-          ),
+          p.editing.editDate(id, num(job.timeFilexibility), text(job.startDateOnly), text(job.startTimeOnly)),
         ),
       );
-      view.descriptionEdit.append(
-        editIcon('Change the description', () => m.chunks.run('posting', ({ editJob }) => editJob.editDescription(id))),
-      );
+      view.descriptionEdit.append(editIcon('Change the description', () => p.editing.editDescription(id)));
     }
     const label = jobId === null ? null : cancelLabel(detail);
     replace(view.cancelArea, label && cancelJobButton(label, () => own().closeJob(id)));
@@ -88,32 +84,35 @@ export function createScreen(m: Modules, { own }: JobFamily) {
     }
   }
 
+  /** The copy last fetched stands in for an answer that never came, to read; changes wait for the connection. */
+  function drawKept(id: string): boolean {
+    const kept = p.offline.readJob(id);
+    const screen = jobScreen();
+    if (!kept || !screen) return false;
+    ops.showJob(kept.reply);
+    fromCopy.add(screen.root);
+    holdChanges(screen.root, `${fetchedNote(kept.at)}. ${OFFLINE_REASON}`);
+    return true;
+  }
+
+  /** Command 12's options: its preloader, and the copy kept of the job in place of the network text. */
+  const jobRequest = (id: string): CommandOptions => ({ preloader: true, network: 'alert', standIn: () => drawKept(id) });
+
   const ops = {
     async getJob(jobId: number | string): Promise<void> {
-      if (!m.platform.store.available) return;
+      if (!p.platform.store.available) return;
       const id = idOf(jobId);
       // No request ever names a job as "NaN" or "undefined"; without an id there is no job to get.
-      if (id === null) return m.app.showError('Error while getting job');
-      const outcome = await (m.jobs.takeJobAhead(id) ?? m.protocol.command(12, [['job_id', id]], { preloader: true }));
-      switch (outcome.kind) {
-        case 'ok':
-          m.offline.keepJob(id, outcome.text);
-          return ops.showJob(outcome.reply);
-        case 'failed':
-          return m.app.showError('Error while getting job');
-        case 'network': {
-          // A session that could not be renewed leaves the client at the sign-in screen: nothing more to say.
-          if (outcome.session) return;
-          const kept = m.offline.readJob(id);
-          const screen = jobScreen();
-          if (!kept || !screen) return m.app.showError(m.settings.errorNetworkConnection);
-          // The copy last fetched, to read; what would change the job waits for the connection.
-          ops.showJob(kept.reply);
-          fromCopy.add(screen.root);
-          holdChanges(screen.root, `${fetchedNote(kept.at)}. ${OFFLINE_REASON}`);
-          return;
-        }
-      }
+      if (id === null) return p.alerts.showError('Error while getting job');
+      const options = jobRequest(id);
+      const ahead = p.jobs.takeJobAhead(id);
+      const outcome = await (ahead ?? p.request.command(12, [['job_id', id]], options));
+      // Sent at the tap, before this screen's code was there to say how a failure is told.
+      if (ahead) p.request.tell(outcome, options);
+      if (outcome.kind === 'ok') {
+        p.offline.keepJob(id, outcome.text);
+        ops.showJob(outcome.reply);
+      } else if (outcome.kind === 'failed') return p.alerts.showError('Error while getting job');
     },
 
     showJob(detail: Reply): void {
@@ -121,7 +120,7 @@ export function createScreen(m: Modules, { own }: JobFamily) {
       if (!view) return;
       // A job drawn in place (another job, from a notification) is the one the address names.
       const id = idOf(jobOf(detail).nTicketId);
-      if (id !== null && m.shell.router.top('job')?.query.job_id !== id) m.shell.router.requery('job', { job_id: id });
+      if (id !== null && jobScreen()?.query.job_id !== id) p.shell.router.requery(p.page.name, { job_id: id });
       drawHead(view, detail);
       drawSummary(view, detail);
       ops.showAddress(detail);
@@ -175,7 +174,7 @@ export function createScreen(m: Modules, { own }: JobFamily) {
       }
       const id = idOf(jobOf(detail).nTicketId);
       // Assigned, not added: however often the screen is drawn, "Chat" has exactly one action.
-      view.chat.onclick = id === null ? null : () => m.jobs.openMessage(Number(id));
+      view.chat.onclick = id === null ? null : () => p.jobs.openMessage(Number(id));
       view.chat.hidden = id === null;
     },
 

@@ -1,9 +1,22 @@
 // Taking a picture and uploading it, the same steps while posting a job and while editing one:
 // only the command, the key sent beside the file and how the thumbnail is drawn differ. The key
 // comes with each upload, and the accepted reply goes back to the caller, which keeps what it needs.
-import type { Modules, ViewImage } from '../modules';
-import { parse, text, type Reply, type UploadOutcome } from '../core/protocol';
-import { NotAPictureError, type UploadResult } from '../platform/types';
+import type { TransferError, TransferResult, ViewImage } from './api';
+import type { Session } from '../core/ports';
+import type { Settings } from '../core/settings';
+import type { Shell } from '../shell/types';
+import { parse, text, type Protocol, type Reply, type UploadOutcome } from '../core/protocol';
+import { NotAPictureError, type Platform, type UploadResult } from '../platform/types';
+
+/** What taking and uploading a picture needs, in both contexts. */
+export interface UploadPorts {
+  request: Protocol;
+  platform: Platform;
+  shell: Shell;
+  settings: Settings;
+  session: Pick<Session, 'retrieveAuthDetails'>;
+  viewimage: Pick<ViewImage, 'getAttachmentThumbnail' | 'addPhoto' | 'photoAddress'>;
+}
 
 /** A successful Upload reply, with the two file names every context uses. */
 export type UploadReply = Reply & { file: string; vAttachUrl: string };
@@ -42,17 +55,31 @@ export function thumbnailByKey(area: HTMLElement | undefined, key: string): HTML
   );
 }
 
-export function createUpload(m: Modules, viewimage: ViewImage, context: UploadContext) {
+export function createUpload(p: UploadPorts, context: UploadContext) {
+  const { viewimage } = p;
+
+  /** An Upload reply read: the thumbnail on 1, the session check on 2, the alert on any other. */
+  async function read(reply: Reply, key: UploadKey): Promise<UploadReply | null> {
+    if (reply.result === 1) {
+      const uploaded = { ...reply, file: text(reply.file), vAttachUrl: text(reply.vAttachUrl) };
+      await ops.showImage(uploaded, key);
+      return uploaded;
+    }
+    if (reply.result === 2) void p.session.retrieveAuthDetails();
+    else void p.shell.dialogs.alert(NOT_UPLOADED, TITLE);
+    return null;
+  }
+
   const ops = {
     /** 1 the camera, 2 the saved photo album; a cancelled or failed capture does nothing. */
     async takePicture(source: number, key: UploadKey): Promise<UploadReply | null> {
       if (source !== 1 && source !== 2) return null;
       let address: string | null;
       try {
-        address = await m.platform.camera.getPicture(source === 1 ? 'camera' : 'library');
+        address = await p.platform.camera.getPicture(source === 1 ? 'camera' : 'library');
       } catch (error) {
         // A file chosen that is no picture is told; a failed capture, like a cancelled one, is not.
-        if (error instanceof NotAPictureError) void m.shell.dialogs.alert(NOT_A_PICTURE, TITLE);
+        if (error instanceof NotAPictureError) void p.shell.dialogs.alert(NOT_A_PICTURE, TITLE);
         address = null;
       }
       return address ? ops.uploadPicture(address, key) : null;
@@ -63,7 +90,7 @@ export function createUpload(m: Modules, viewimage: ViewImage, context: UploadCo
      * stops it; gives the accepted reply.
      */
     async uploadPicture(address: string, key: UploadKey): Promise<UploadReply | null> {
-      const preloader = m.shell.preloader;
+      const preloader = p.shell.preloader;
       const stop = new AbortController();
       let offline = false;
       preloader.show('Uploading');
@@ -75,11 +102,11 @@ export function createUpload(m: Modules, viewimage: ViewImage, context: UploadCo
         };
         const send = async (): Promise<{ reply: Reply; text: string } | UploadOutcome> => {
           if (stop.signal.aborted) return { kind: 'broken', code: 4, text: 'The upload was stopped' };
-          const fields = await m.protocol.uploadEnvelope(context.command, key);
-          const request = { url: encodeURI(m.settings.postRequestUrl), file: address, fileKey: FILE_FIELD, fields };
+          const fields = await p.request.uploadEnvelope(context.command, key);
+          const request = { url: encodeURI(p.settings.postRequestUrl), file: address, fileKey: FILE_FIELD, fields };
           let result: UploadResult;
           try {
-            result = await m.platform.http.upload(
+            result = await p.platform.http.upload(
               { ...request, fileName: fileNameOf(address), mimeType: MIME },
               progress,
               stop.signal,
@@ -96,7 +123,7 @@ export function createUpload(m: Modules, viewimage: ViewImage, context: UploadCo
           const reply = parse(result.text);
           return reply ? { reply, text: result.text } : { kind: 'network' };
         };
-        outcome = await m.protocol.renewing(send, { notDone: { text: NOT_UPLOADED, title: 'Post Job' } });
+        outcome = await p.request.renewing(send, { notDone: { text: NOT_UPLOADED, title: TITLE } });
       } finally {
         preloader.setCancel(null);
         preloader.hide();
@@ -104,32 +131,23 @@ export function createUpload(m: Modules, viewimage: ViewImage, context: UploadCo
       // Stopped by the client: nothing more to say.
       if (stop.signal.aborted) return null;
       if (offline && outcome.kind === 'broken') {
-        void m.shell.dialogs.alert(NOT_SENT, TITLE);
+        void p.shell.dialogs.alert(NOT_SENT, TITLE);
         return null;
       }
-      return ops.uploaded(outcome, key);
+      if (outcome.kind === 'broken') ops.uploadPictureError(outcome);
+      // A session that could not be renewed has said the picture is not there.
+      return outcome.kind === 'ok' || outcome.kind === 'failed' ? read(outcome.reply, key) : null;
     },
 
-    /** Reads the upload's outcome: a thumbnail, the refusal's alert, or the transfer's system alert. */
-    async uploaded(outcome: UploadOutcome, key: UploadKey): Promise<UploadReply | null> {
-      switch (outcome.kind) {
-        case 'ok': {
-          const reply = outcome.reply;
-          const uploaded = { ...reply, file: text(reply.file), vAttachUrl: text(reply.vAttachUrl) };
-          await ops.showImage(uploaded, key);
-          return uploaded;
-        }
-        case 'failed':
-          void m.shell.dialogs.alert(NOT_UPLOADED, 'Post Job');
-          return null;
-        case 'network':
-          // A reply that cannot be read shows nothing; a session that could not be renewed has said the picture is not there.
-          return null;
-        case 'broken':
-          // A plain system alert with the transfer's error code and its own text.
-          m.shell.dialogs.systemAlert(`Image upload error${outcome.code} Message${outcome.text}`);
-          return null;
-      }
+    /** An Upload reply as the transfer brought it; a body that cannot be read shows nothing. */
+    uploadPictureSuccessful(result: TransferResult, key: UploadKey): Promise<UploadReply | null> {
+      const reply = parse(result.text);
+      return reply ? read(reply, key) : Promise.resolve(null);
+    },
+
+    /** A plain system alert with the transfer's error code and its own text. */
+    uploadPictureError(error: TransferError): void {
+      p.shell.dialogs.systemAlert(`Image upload error${error.code} Message${error.text}`);
     },
 
     /**

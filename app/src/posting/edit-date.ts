@@ -1,33 +1,35 @@
 // The date editor of a posted job (command 44): the appointment block turns into the flexibility
 // options, a calendar and the hour, with "Post Change" and "Cancel Change". The options, calendar
 // and hour are the scheduling controls the wizard uses, in their editor context.
-import type { EditJob, Modules } from '../modules';
+import type { Calendar } from '../shell/types';
 import { h, replace } from '../dom';
 import { ACCESS_CODE, DEVICE_ID, idOf, num, text, type Reply } from '../core/protocol';
 import { editIcon } from '../screens/job';
 import { bindTimeField, buildSchedulingControls, createScheduling, type SchedulingView } from './scheduling-controls';
 import { dayForWire, editorSchedule } from './scheduling';
-import { editorButton, focusEditIcon, gap, jobView, showEditControls } from './edit-blocks';
+import { editorButton, focusEditIcon, gap, jobView, showEditControls, type EditPorts } from './edit-blocks';
 
 export const changeNotSaved = 'The change was not save';
 export const hourMissing = 'Please specfiy the specfic time for the appointment';
 const FLEXIBILITIES = [1, 2, 3];
 export const dayMissing = 'Please pick the day of the appointment.';
 
-/** The fields of `editJob` the date editor keeps. */
-export type DateState = Pick<
-  EditJob,
-  | 'jobId'
-  | 'cancelDateTimeText'
-  | 'timeFlexibility'
-  | 'jobDate'
-  | 'jobDateDisplay'
-  | 'jobTime'
-  | 'jobTimeDisplay'
-  | 'calendarInlineObject'
->;
+/** The date editor's own state. */
+export interface DateState {
+  /** The job being edited: set by each editor's opening. */
+  jobId: number;
+  /** The appointment shown when the date editor opened. */
+  cancelDateTimeText: string;
+  /** The editor's scheduling: 0 after a successful save. */
+  timeFlexibility: number;
+  jobDate: Date;
+  jobDateDisplay: string;
+  jobTime: string;
+  jobTimeDisplay: string;
+  calendarInlineObject: Calendar | null;
+}
 
-export function createDateEditor(m: Modules, state: DateState) {
+export function createDateEditor(m: EditPorts, state: DateState) {
   let open: (SchedulingView & { root: HTMLElement }) | null = null;
   /** The open editor's controls, while they are on the job screen shown. */
   const controls = () => {
@@ -96,6 +98,9 @@ export function createDateEditor(m: Modules, state: DateState) {
   const ops = {
     ...scheduling,
 
+    /** Whether the date editor is open on the job screen shown. */
+    dateEditorOpen: () => controls() !== undefined,
+
     editDate(jobId: number, given: number, startDate: string, startTime: string): void {
       const view = jobView(m);
       if (!view) return;
@@ -130,7 +135,7 @@ export function createDateEditor(m: Modules, state: DateState) {
       if (!editor) return;
       // A day that is no date is never sent: the client picks one first.
       if (Number.isNaN(state.jobDate.getTime())) {
-        void m.app.showError(dayMissing);
+        void m.alerts.showError(dayMissing);
         return;
       }
       const startDate = dayForWire(state.jobDate);
@@ -140,7 +145,7 @@ export function createDateEditor(m: Modules, state: DateState) {
         await m.shell.dialogs.alert(hourMissing);
         if (controls() !== editor) return;
       }
-      const outcome = await m.protocol.command(
+      const outcome = await m.request.command(
         44,
         [
           ['jobId', String(state.jobId)],
@@ -150,7 +155,12 @@ export function createDateEditor(m: Modules, state: DateState) {
           ACCESS_CODE,
           DEVICE_ID,
         ],
-        { preloader: 'Posting...', notDone: { text: 'The appointment was not changed.', title: 'Kelvara' } },
+        {
+          preloader: 'Posting...',
+          notDone: { text: 'The appointment was not changed.', title: 'Kelvara' },
+          // This command's own form: "Error" as the text, the network failure text as the title.
+          network: 'error-alert',
+        },
       );
       switch (outcome.kind) {
         case 'ok':
@@ -158,11 +168,7 @@ export function createDateEditor(m: Modules, state: DateState) {
           if (controls() === editor) saved(outcome.reply);
           return;
         case 'failed':
-          void m.app.showError(changeNotSaved);
-          return;
-        case 'network':
-          // This command's own form: "Error" as the text, the network failure text as the title.
-          if (!outcome.session) void m.shell.dialogs.alert('Error', m.settings.errorNetworkConnection);
+          void m.alerts.showError(changeNotSaved);
           return;
       }
     },

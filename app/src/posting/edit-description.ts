@@ -1,23 +1,24 @@
 // The description editor of a posted job (command 43): the block's text turns into a text field
 // with "Post Change" and "Cancel Change"; nothing is fetched again after a save.
-import type { Modules } from '../modules';
 import { h, replace } from '../dom';
 import { ACCESS_CODE } from '../core/protocol';
-import { editorButton, focusEditIcon, gap, jobView, showEditControls } from './edit-blocks';
+import { editorButton, focusEditIcon, gap, jobView, showEditControls, type EditPorts } from './edit-blocks';
 
+/** The description editor's own state. */
 export interface EditState {
+  /** The job being edited: set by each editor's opening. */
   jobId: number;
+  /** The description shown when its editor opened, shown again on "Cancel Change". */
   cancelDescription: string;
-  cancelDateTimeText: string;
 }
 
 export const saveDescriptionFailed = 'There was an error saving description. Cancel and try again.';
 
 /** The open description editor's text field, if the screen shows one. */
-const openField = (m: Modules): HTMLTextAreaElement | null =>
+export const openField = (m: EditPorts): HTMLTextAreaElement | null =>
   jobView(m)?.description.querySelector('textarea.edit-description') ?? null;
 
-export function createDescriptionEditor(m: Modules, state: EditState) {
+export function createDescriptionEditor(m: EditPorts, state: EditState) {
   const ops = {
     editDescription(jobId: number): void {
       const view = jobView(m);
@@ -42,7 +43,6 @@ export function createDescriptionEditor(m: Modules, state: EditState) {
       field.focus();
     },
 
-    /** Whether the open editor's text differs from the description it opened on. */
     hasUnsavedChange(): boolean {
       const field = openField(m);
       return field !== null && field.value !== state.cancelDescription;
@@ -60,10 +60,14 @@ export function createDescriptionEditor(m: Modules, state: EditState) {
       const field = openField(m);
       if (!field) return;
       const description = field.value;
-      const outcome = await m.protocol.command(
+      const outcome = await m.request.command(
         43,
         [['jobId', String(jobId)], ['description', description], ACCESS_CODE],
-        { preloader: 'Posting...', notDone: { text: 'The description was not saved.', title: 'Kelvara' } },
+        {
+          preloader: 'Posting...',
+          notDone: { text: 'The description was not saved.', title: 'Kelvara' },
+          network: 'alert',
+        },
       );
       switch (outcome.kind) {
         case 'ok': {
@@ -76,10 +80,7 @@ export function createDescriptionEditor(m: Modules, state: EditState) {
           return;
         }
         case 'failed':
-          void m.app.showError(saveDescriptionFailed);
-          return;
-        case 'network':
-          if (!outcome.session) void m.app.showError(m.settings.errorNetworkConnection);
+          void m.alerts.showError(saveDescriptionFailed);
           return;
       }
     },

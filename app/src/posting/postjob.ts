@@ -3,35 +3,52 @@
 // command 15. Scheduling and the pictures are their own pieces; the posting reference that the
 // pictures are gathered under is this module's, given to them and taken back from their replies.
 // A run not posted is kept on the device as it goes (`./wizard-keeping`) and offered back next time.
-import { ACCESS_CODE, DEVICE_ID, text } from '../core/protocol';
-import { ADD_HELD, createPostingPictures, type PostingUpload } from '../pictures/pictures';
+import type { Locations, PostJob } from './api';
+import type { Alerts, Navigator } from '../core/ports';
+import type { Settings } from '../core/settings';
+import type { Platform } from '../platform/types';
+import { ACCESS_CODE, DEVICE_ID, text, type Protocol } from '../core/protocol';
+import { ADD_HELD, type PostingPictures, type PostingUpload } from '../pictures/pictures';
 import { holdControls, isOffline } from '../core/offline-hold';
-import type { Locations, Modules, PostJob, ViewImage } from '../modules';
 import type { PostJobView } from '../screens/postjob';
-import type { Calendar } from '../shell/types';
+import type { Page, Shell } from '../shell/types';
 import { dayForWire } from './scheduling';
 import { bindTimeField, createScheduling } from './scheduling-controls';
 import { createWizardChoices } from './wizard-choices';
+import type { WizardState } from './wizard-state';
 import { createDraftKeeping } from './wizard-keeping';
 import { postingProblem } from './wizard-rules';
 import { moves, previousStep, Step, stepBarLooks, currentStepItem, stepBarTargets, stepPicture } from './wizard-steps';
 
 export const POST_HELD = 'No connection: the job can be posted once the connection is back.';
 
-export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locations): PostJob {
-  const view = () => m.shell.router.top<PostJobView>('postjob')?.view;
+export interface PostJobPorts {
+  request: Protocol;
+  platform: Platform;
+  shell: Shell;
+  settings: Settings;
+  alerts: Alerts;
+  navigator: Pick<Navigator, 'openJobsList'>;
+  page: Page<PostJobView>;
+  locations: Pick<Locations, 'openMyLocations'>;
+  /** The wizard's pictures, gathered under the posting reference it keeps. */
+  pictures(reference: () => string): PostingPictures;
+}
+
+export function createPostJob(p: PostJobPorts): PostJob {
+  const view = () => p.page.top()?.view;
 
   /** Offline, posting and adding pictures wait for the connection; the choices made stay as they are. */
   const holdOffline = () => {
     const v = view();
     if (!v) return;
-    const offline = isOffline(m.platform.connection);
+    const offline = isOffline(p.platform.connection);
     holdControls(v.postButton, [v.postButton], offline ? POST_HELD : null);
     holdControls(v.pictures, [v.addPicture], offline ? ADD_HELD : null);
   };
-  m.platform.connection?.onChange(holdOffline);
+  p.platform.connection?.onChange(holdOffline);
 
-  const state = {
+  const state: WizardState = {
     jobType: 0,
     timeFlexibility: 0,
     jobDate: new Date(),
@@ -43,20 +60,16 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
     /** The posting reference: "0" until an upload returns one. */
     vref: '0',
     currentStep: 0,
-    calendarInlineObject: null as Calendar | null,
+    calendarInlineObject: null,
   };
 
-  // The run kept as a draft; the picture pieces come below, made with the posting reference.
-  const draft = createDraftKeeping(
-    m,
-    view,
-    () => postJob,
-    () => pictures,
-  );
+  const pictures = p.pictures(() => state.vref);
+  // The run kept as a draft as it goes.
+  const draft = createDraftKeeping(p, { view, state, wizard: () => postJob, pictures });
   const kept = draft.kept;
 
-  const scheduling = createScheduling(m, { context: 'wizard', state, controls: () => view()?.scheduling });
-  const choices = createWizardChoices(m, () => postJob, view);
+  const scheduling = createScheduling(p, { context: 'wizard', state, controls: () => view()?.scheduling });
+  const choices = createWizardChoices(p, { state, view, wizard: () => postJob });
 
   const ops = {
     selectTimeFlexibility: kept(scheduling.selectTimeFlexibility),
@@ -66,10 +79,9 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
     pickTimePopover: scheduling.pickTimePopover,
     timePicked: kept(scheduling.timePicked),
 
-    /** A fresh run on a new wizard screen; the last location and hour shown stay. A draft kept is offered back. */
     initalize(): Promise<void> {
-      Object.assign(postJob, { jobType: 0, jobTime: '', jobMaterial: 0, timeFlexibility: 0, jobDescription: '' });
-      postJob.vref = '0';
+      Object.assign(state, { jobType: 0, jobTime: '', jobMaterial: 0, timeFlexibility: 0, jobDescription: '' });
+      state.vref = '0';
       draft.fresh();
       const v = view();
       if (v) bindControls(v);
@@ -79,10 +91,9 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
       return draft.start(v);
     },
 
-    /** Shows one step; with `back` only a step before the current one. */
     wizardNav(step: number, back: boolean): void {
-      if (!moves(postJob.currentStep, step, back)) return;
-      postJob.currentStep = step;
+      if (!moves(state.currentStep, step, back)) return;
+      state.currentStep = step;
       const v = view();
       if (!v) return;
       const shown = v.sections[step - 1];
@@ -101,7 +112,6 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
       draft.reachedStep(step);
     },
 
-    /** The step bar's looks for the step shown. */
     progressNext(step: number): void {
       const looks = stepBarLooks(step);
       const current = currentStepItem(step);
@@ -114,48 +124,56 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
       });
     },
 
+    backPressed(): boolean {
+      if (previousStep(state.currentStep) === 'leave') return false;
+      postJob.previousStep();
+      return true;
+    },
+
     previousStep(): void {
-      const step = previousStep(postJob.currentStep);
-      if (step === 'leave') m.shell.router.back();
+      const step = previousStep(state.currentStep);
+      if (step === 'leave') p.shell.router.back();
       else postJob.wizardNav(step, false);
     },
 
-    /** Checks everything again, then command 15. */
     async postNewJob(): Promise<void> {
-      const problem = postingProblem(postJob);
+      const problem = postingProblem(state);
       if (problem) {
         if (problem.step) postJob.wizardNav(problem.step, false);
-        await m.shell.dialogs.alert(problem.text, problem.title);
+        await p.shell.dialogs.alert(problem.text, problem.title);
         return;
       }
-      const outcome = await m.protocol.command(
+      // Without an answer, what was chosen stays for another try.
+      const outcome = await p.request.command(
         15,
         [
-          ['job_type', String(postJob.jobType)],
-          ['location_id', text(postJob.locationId)],
-          ['timeFlexibility', String(postJob.timeFlexibility)],
-          ['start_date', dayForWire(postJob.jobDate)],
-          ['start_time', postJob.jobTime],
-          ['description', postJob.jobDescription],
-          ['material', String(postJob.jobMaterial)],
+          ['job_type', String(state.jobType)],
+          ['location_id', text(state.locationId)],
+          ['timeFlexibility', String(state.timeFlexibility)],
+          ['start_date', dayForWire(state.jobDate)],
+          ['start_time', state.jobTime],
+          ['description', state.jobDescription],
+          ['material', String(state.jobMaterial)],
           ACCESS_CODE,
           DEVICE_ID,
-          ['vref', postJob.vref],
+          ['vref', state.vref],
         ],
-        { preloader: 'Posting Job', notDone: { text: 'The job was not posted.', title: 'Post Job' } },
+        {
+          preloader: 'Posting Job',
+          notDone: { text: 'The job was not posted.', title: 'Post Job' },
+          network: 'error-alert',
+        },
       );
       if (outcome.kind === 'ok') {
-        void m.shell.dialogs.alert(text(outcome.reply.message), 'Job Posted ');
+        void p.shell.dialogs.alert(text(outcome.reply.message), 'Job Posted ');
         postJob.resetForm();
         draft.posted();
         // Set back now: the client may start a new run before the job list answers.
-        postJob.vref = '0';
-        postJob.timeFlexibility = 0;
-        postJob.jobDate = new Date();
-        await m.app.openJobsList('open');
-      } else if (outcome.kind === 'failed') await m.app.showError('The job was not posted successfully');
-      // A session that could not be renewed has been told already; what was chosen stays for another try.
-      else if (!outcome.session) await m.shell.dialogs.alert('Error', m.settings.errorNetworkConnection);
+        state.vref = '0';
+        state.timeFlexibility = 0;
+        state.jobDate = new Date();
+        await p.navigator.openJobsList('open');
+      } else if (outcome.kind === 'failed') await p.alerts.showError('The job was not posted successfully');
     },
 
     resetForm(): void {
@@ -178,29 +196,33 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
     v.material.forEach((o, i) => (o.button.onclick = () => postJob.materialProvidedBy(i + 1)));
     v.addPicture.onclick = () => void postJob.chooseSource();
     v.description.oninput = () => draft.keep();
-    v.addLocation.onclick = () => locations.openMyLocations();
+    v.addLocation.onclick = () => p.locations.openMyLocations();
     v.postButton.onclick = () => void postJob.postNewJob();
   }
 
-  const pictures = createPostingPictures(m, viewimage, () => postJob.vref);
+  /** A picture taken in: the posting reference its reply gave is kept, and so is the draft. */
   const took = (picture: PostingUpload | null) => {
     if (!picture) return;
-    if (picture.vref) postJob.vref = picture.vref;
+    if (picture.vref) state.vref = picture.vref;
     draft.uploaded(picture);
   };
   const { prepareMaterial: _drawnOnShow, ...steps } = choices;
-  const postJob: PostJob = Object.assign(state, ops, steps, {
+  const postJob: PostJob = {
+    ...ops,
+    ...steps,
     materialProvidedBy: kept(steps.materialProvidedBy),
     selectLocation: kept(steps.selectLocation),
     chooseSource: async () => took(await pictures.chooseSource()),
-    takePicture: async (source: number) => took(await pictures.takePicture(source)),
-    uploadPicture: async (address: string) => took(await pictures.uploadPicture(address)),
+    takePicture: async (source) => took(await pictures.takePicture(source)),
+    uploadPicture: async (address) => took(await pictures.uploadPicture(address)),
+    uploadPictureSuccessful: async (result) => took(await pictures.uploadPictureSuccessful(result)),
+    uploadPictureError: pictures.uploadPictureError,
     popupContext: pictures.popupContext,
     showPostedImage: pictures.showPostedImage,
     async removePicture(file: string): Promise<void> {
       const removed = await pictures.removePicture(file);
       if (removed !== null) draft.removed(removed);
     },
-  });
+  };
   return postJob;
 }

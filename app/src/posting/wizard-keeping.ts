@@ -1,10 +1,12 @@
 // Keeping a wizard run as a draft on the device while it goes, and offering it back: the
 // furthest step reached and the pictures uploaded are counted here, beside the wizard's own state.
 // The draft names the client signed in, so that one kept across an ended session goes back to them alone.
-import type { Modules, PostJob } from '../modules';
+import type { KeyValueStore } from '../platform/types';
+import type { Shell } from '../shell/types';
 import type { PostingPicture, PostingPictures } from '../pictures/pictures';
 import type { PostJobView } from '../screens/postjob';
 import { choose } from './wizard-choices';
+import type { WizardParts } from './wizard-state';
 import {
   draftClient,
   draftDay,
@@ -22,10 +24,8 @@ const CONTINUE = 'Continue';
 const AFRESH = 'Start afresh';
 
 export function createDraftKeeping(
-  m: Modules,
-  view: () => PostJobView | undefined,
-  postJob: () => PostJob,
-  pictures: () => PostingPictures,
+  m: { shell: Shell; platform: { store: KeyValueStore } },
+  { view, state, wizard, pictures }: WizardParts & { pictures: PostingPictures },
 ) {
   let reached = 0;
   let uploaded: PostingPicture[] = [];
@@ -37,7 +37,7 @@ export function createDraftKeeping(
   function keep(): void {
     const v = view();
     if (!keeping || !v) return;
-    const draft = draftOf(postJob(), v.description.value, reached, uploaded, draftClient(store));
+    const draft = draftOf(state, v.description.value, reached, uploaded, draftClient(store));
     if (worthKeeping(draft)) writeDraft(store, draft);
   }
 
@@ -53,15 +53,15 @@ export function createDraftKeeping(
     if (chosen === CONTINUE) await restore(draft, v);
     else if (chosen === AFRESH) {
       dropDraft(store);
-      await pictures().discard(draft.pictures, draft.vref);
+      await pictures.discard(draft.pictures, draft.vref);
     }
     // Closed without an answer: a fresh run, the draft kept until this one has something of its own.
     keeping = true;
   }
 
   async function restore(draft: Draft, v: PostJobView): Promise<void> {
-    const run = postJob();
-    Object.assign(run, {
+    const run = wizard();
+    Object.assign(state, {
       jobType: draft.jobType,
       timeFlexibility: draft.timeFlexibility,
       jobTime: draft.jobTime,
@@ -82,7 +82,7 @@ export function createDraftKeeping(
     if (draft.timeFlexibility === 1) v.scheduling.timeField.value = draft.jobTimeDisplay;
     if (draft.jobMaterial) run.materialProvidedBy(draft.jobMaterial);
     await run.showCalendar2(draftDay(draft));
-    await pictures().restore(draft.pictures);
+    await pictures.restore(draft.pictures);
     // Back at the furthest step reached, as far as its choices carry it.
     const step = Math.min(
       Math.max(draft.step, Step.type),
