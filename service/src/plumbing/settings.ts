@@ -101,6 +101,12 @@ export const DEFAULT_LIMITS = {
   sessionsPerClient: 20,
   /** Bytes of pictures one client keeps on jobs not yet posted. */
   unpostedBytesPerClient: 100 * 1024 * 1024,
+  /**
+   * Counts kept in memory per kind (requests per address, wrong codes per address, ...), and emails
+   * whose failed sign-ins are kept. Past these, new keys are counted by their network, then together.
+   */
+  keysKept: 100_000,
+  signInEmailsKept: 50_000,
 };
 
 export type Limits = typeof DEFAULT_LIMITS;
