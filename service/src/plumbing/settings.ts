@@ -40,6 +40,8 @@ export interface Settings {
   pollRepeatWindowMs: number;
   /** A request whose body has not arrived after this long is answered 408. */
   requestTimeoutMs: number;
+  /** A connection that has not sent a request's headers this long after it opened (or after the request began) is closed. */
+  headersTimeoutMs: number;
   limits: Limits;
 }
 
@@ -86,6 +88,15 @@ export const DEFAULT_LIMITS = {
   streamsInAll: 5000,
   /** Files kept free for the service's own work: past the limit less these, new work is shed. */
   fileHeadroom: 1000,
+  /**
+   * Connections open at once in all (at most the file limit less the headroom) and from one source (an
+   * IPv4 address, an IPv6 /64; more than its relay streams); the last `connectionsKept` of them only for
+   * sources holding fewer than `connectionsKeptPerSource`.
+   */
+  connectionsInAll: 16_000,
+  connectionsPerSource: 128,
+  connectionsKept: 2000,
+  connectionsKeptPerSource: 4,
   /** A token no client tied goes after this many hours, open stream or not. */
   untiedTokenHours: 24,
   /** Bytes of pictures being received that are held in memory at once, over all uploads. */
@@ -198,6 +209,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     repeatWindowMs: positive(env, 'KELVARA_REPEAT_WINDOW_SECONDS', 30) * 1000,
     pollRepeatWindowMs: pollRepeatWindow(env),
     requestTimeoutMs: positive(env, 'KELVARA_REQUEST_TIMEOUT_MS', 60_000),
+    headersTimeoutMs: positive(env, 'KELVARA_HEADERS_TIMEOUT_MS', 5_000),
     limits: loadLimits(env),
   };
 }
