@@ -62,12 +62,7 @@ export type FloodEvent = Extract<
 
 /** Events that a flood brings by the thousand: counted, and logged once a minute with their count. */
 export type CountedEvent =
-  | 'relay refused'
-  | 'hashing refused'
-  | 'token evicted'
-  | 'files near limit'
-  | 'connection refused'
-  | FloodEvent;
+  'relay refused' | 'hashing refused' | 'token evicted' | 'files near limit' | 'connection refused' | FloodEvent;
 
 export interface SecurityTally {
   /** Counts one event; `kind` says which refusal, when an event has several. */

@@ -25,8 +25,7 @@ describe('wrong codes from more addresses than the counts keep', () => {
     );
     expect(made.result).toBe(1);
     await s.account('acceptTerms', { email: stranger.email }, '127.0.0.9');
-    const guess = (from: string) =>
-      s.account('confirmCode', { email: stranger.email, code: '00000', ...device }, from);
+    const guess = (from: string) => s.account('confirmCode', { email: stranger.email, code: '00000', ...device }, from);
     for (let i = 0; i < 3; i++) await guess('127.0.0.9');
     expect((await guess('127.0.0.9')).message).toBe(GUESSES_LIMITED);
 

@@ -24,19 +24,23 @@ export async function serviceWithFewFiles(env: Record<string, string>, files = 2
   const port = await freePort();
   const data = mkdtempSync(join(tmpdir(), 'kelvara-files-'));
   const lines: string[] = [];
-  const child = spawn('sh', ['-c', `ulimit -n ${files} && exec "${process.execPath}" --import tsx service/src/main.ts`], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      KELVARA_DATA_DIR: data,
-      KELVARA_APP_DIR: '',
-      KELVARA_DEMO_DATA: '0',
-      KELVARA_CONSOLE: '0',
-      LOG_LEVEL: 'warn',
-      ...env,
+  const child = spawn(
+    'sh',
+    ['-c', `ulimit -n ${files} && exec "${process.execPath}" --import tsx service/src/main.ts`],
+    {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        KELVARA_DATA_DIR: data,
+        KELVARA_APP_DIR: '',
+        KELVARA_DEMO_DATA: '0',
+        KELVARA_CONSOLE: '0',
+        LOG_LEVEL: 'warn',
+        ...env,
+      },
     },
-  });
+  );
   child.stdout.on('data', (d) => lines.push(String(d)));
   child.stderr.on('data', (d) => lines.push(String(d)));
   const base = `http://127.0.0.1:${port}/`;
