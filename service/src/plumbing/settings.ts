@@ -86,6 +86,8 @@ export const DEFAULT_LIMITS = {
   /** Relay streams open at once from one source address, and in all. */
   streamsPerSource: 100,
   streamsInAll: 5000,
+  /** Of those, the most on tokens no client tied: the rest is kept for the clients' own. */
+  streamsUntied: 1000,
   /** Files kept free for the service's own work: past the limit less these, new work is shed. */
   fileHeadroom: 1000,
   /**
@@ -97,8 +99,8 @@ export const DEFAULT_LIMITS = {
   connectionsPerSource: 128,
   connectionsKept: 2000,
   connectionsKeptPerSource: 4,
-  /** A token no client tied goes after this many hours, open stream or not. */
-  untiedTokenHours: 24,
+  /** A token no client tied goes this many minutes after it was made, open stream or not (the app ties its own at once). */
+  untiedTokenMinutes: 10,
   /** Bytes of pictures being received that are held in memory at once, over all uploads. */
   uploadMemoryBytes: 128 * 1024 * 1024,
   /** Of those, what the uploads of one client may hold at once (an app sends one picture at a time). */
