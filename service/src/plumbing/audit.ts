@@ -57,7 +57,13 @@ export function quietCaller(log: FastifyBaseLogger): Caller {
 /** Security events that come once per refused request, so a flood brings them by the thousand. */
 export type FloodEvent = Extract<
   SecurityEvent,
-  'source limited' | 'sign-in locked' | 'mobile limited' | 'codes limited' | 'code locked' | 'cross-client id'
+  | 'source limited'
+  | 'sign-in failed'
+  | 'sign-in locked'
+  | 'mobile limited'
+  | 'codes limited'
+  | 'code locked'
+  | 'cross-client id'
 >;
 
 /** Events that a flood brings by the thousand: counted, and logged once a minute with their count. */
