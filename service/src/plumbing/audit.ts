@@ -54,7 +54,7 @@ export function quietCaller(log: FastifyBaseLogger): Caller {
   return { ip: 'local', log };
 }
 
-/** Security events that come once per refused request, so a flood brings them by the thousand. */
+/** Security events that come once per request of a flood (a refusal, a wrong guess), so by the thousand. */
 export type FloodEvent = Extract<
   SecurityEvent,
   | 'source limited'

@@ -16,6 +16,8 @@ export interface OwnProcess {
   health(): Promise<number>;
   alive(): boolean;
   output(): string;
+  /** Sends the signal and gives the exit code once the process has ended. */
+  signal(name: NodeJS.Signals): Promise<number | null>;
   stop(): Promise<void>;
 }
 
@@ -55,6 +57,11 @@ export async function serviceWithFewFiles(env: Record<string, string>, files = 2
     health,
     alive: () => child.exitCode === null,
     output: () => lines.join(''),
+    signal(name) {
+      const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+      child.kill(name);
+      return exited;
+    },
     async stop() {
       child.kill();
       if (child.exitCode === null) await new Promise((done) => child.once('exit', done));
