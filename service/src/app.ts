@@ -22,6 +22,7 @@ import { seedDemo } from './demo/demo';
 import { html, page, PAGE_HEADERS } from './pages/html';
 import { appFiles } from './app-files/static';
 import { shedLoad } from './plumbing/pressure';
+import { keepConnectionRoom } from './plumbing/connection-room';
 import { repeatGuard } from './plumbing/repeat-guard';
 import { keepTally, securityTally } from './plumbing/audit';
 
@@ -55,7 +56,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     },
     bodyLimit: 256 * 1024,
     trustProxy: false,
-    serverFactory: (handler) => slowBodyGuardedServer(handler, settings.requestTimeoutMs),
+    serverFactory: (handler) => slowBodyGuardedServer(handler, settings.requestTimeoutMs, settings.headersTimeoutMs),
   });
 
   const db = openDatabase(settings.dataDir);
@@ -112,6 +113,17 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   // First, so every route after it is shed when the process nears its file limit.
   await shedLoad(app, settings.limits.fileHeadroom, tally);
+  const { limits } = settings;
+  keepConnectionRoom(
+    app.server,
+    {
+      inAll: Math.min(limits.connectionsInAll, app.server.maxConnections || Infinity),
+      perSource: limits.connectionsPerSource,
+      kept: limits.connectionsKept,
+      keptPerSource: limits.connectionsKeptPerSource,
+    },
+    tally,
+  );
   await app.register(formbody, { bodyLimit: 256 * 1024 });
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 30, fieldSize: 64 * 1024, parts: 40 },
