@@ -38,6 +38,16 @@ describe('form posts', () => {
     ]);
   });
 
+  test('carry the headers given, and none of their own otherwise', async () => {
+    const f = recordingFetch(async () => new Response('{"result":1}'));
+    const http = createWebHttp(noFiles, f.impl);
+    await http.post('u', [['cmd', '15']], { 'Idempotency-Key': 'k-1' });
+    await http.post('u', [['cmd', '14']]);
+    expect(new Headers(f.calls[0].init?.headers).get('Idempotency-Key')).toBe('k-1');
+    // Without headers the request is exactly a plain form post.
+    expect(Object.keys(f.calls[1].init!)).toEqual(['method', 'body', 'cache']);
+  });
+
   test.each([
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['an error status', async () => new Response('Server error page', { status: 500 })],
@@ -73,10 +83,14 @@ class FakeXhr {
   constructor() {
     FakeXhr.last = this;
   }
+  headers: Array<[string, string]> = [];
   open(method: string, url: string) {
     if (url === 'bad') throw new SyntaxError('bad url');
     this.method = method;
     this.url = url;
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers.push([name, value]);
   }
   send(body: FormData) {
     this.body = body;
@@ -124,6 +138,14 @@ describe('uploads', () => {
     xhr.onload!({});
     expect(await done).toEqual({ ok: true, status: 200, text: '{"result":1,"file":"a.jpg"}' });
     expect(progress).toEqual([[4, 10]]);
+    expect(xhr.headers).toEqual([]);
+  });
+
+  test('carry the headers given', async () => {
+    void http().upload({ ...request, headers: { 'Idempotency-Key': 'k-2' } });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(FakeXhr.last.headers).toEqual([['Idempotency-Key', 'k-2']]);
   });
 
   test.each([

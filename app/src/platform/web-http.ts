@@ -28,12 +28,17 @@ export function createWebHttp(
   Xhr: typeof XMLHttpRequest = XMLHttpRequest,
 ): Http {
   return {
-    async post(url, fields) {
+    async post(url, fields, headers) {
       const body = new URLSearchParams();
       for (const [name, value] of fields) body.append(name, value);
       let res: Response;
       try {
-        res = await fetchImpl(url, { method: 'POST', body, cache: 'no-store' });
+        res = await fetchImpl(url, {
+          method: 'POST',
+          body,
+          cache: 'no-store',
+          ...(headers ? { headers: { ...headers } } : {}),
+        });
       } catch {
         return { kind: 'network' };
       }
@@ -79,6 +84,7 @@ export function createWebHttp(
           resolve({ ok: false, code: UploadError.invalidAddress, text: 'The upload address is not valid' });
           return;
         }
+        for (const [name, value] of Object.entries(request.headers ?? {})) xhr.setRequestHeader(name, value);
         if (onProgress) {
           xhr.upload.onprogress = (event) => {
             if (event.lengthComputable) onProgress(event.loaded, event.total);
