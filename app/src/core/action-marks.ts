@@ -6,31 +6,18 @@
 import type { Headers } from '../platform/types';
 import type { RequestKeyName } from './settings';
 
-export const MARK_HEADER = 'Idempotency-Key';
-
 /** The commands of the jobs endpoint that only read: list jobs, get job, get user, the message fetches. */
-const READING_COMMANDS: ReadonlySet<number> = new Set([11, 12, 14, 21, 22]);
+const READING_COMMANDS = [11, 12, 14, 21, 22];
 
-/** The account operations that change nothing: verify only checks an access code. */
-const READING_OPERATIONS: ReadonlySet<RequestKeyName> = new Set<RequestKeyName>(['verify']);
+/**
+ * Whether a command or an account operation changes something: any command the app does not
+ * read with, and every operation but verify, which only checks an access code.
+ */
+export const changes = (what: number | RequestKeyName): boolean =>
+  typeof what === 'number' ? !READING_COMMANDS.includes(what) : what !== 'verify';
 
-/** Whether a command changes something on the service (any number the app does not read with does). */
-export const commandChanges = (cmd: number): boolean => !READING_COMMANDS.has(cmd);
+/** A fresh key of 128 random bits: a UUID where the browser makes one (in a secure context only). */
+export const newMark = (): string => crypto.randomUUID?.() ?? crypto.getRandomValues(new Uint32Array(4)).join('-');
 
-export const operationChanges = (operation: RequestKeyName): boolean => !READING_OPERATIONS.has(operation);
-
-function randomHex(bytes: number): string {
-  const values = crypto.getRandomValues(new Uint8Array(bytes));
-  return Array.from(values, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/** A fresh key: 128 random bits, written as a UUID where the browser makes one. */
-export function newMark(): string {
-  // randomUUID is there only in a secure context; plain random bits serve as well elsewhere.
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  return randomHex(16);
-}
-
-/** The header of an action's mark; none when there is none to send. */
-export const markHeaders = (mark: string | undefined): Headers | undefined =>
-  mark ? { [MARK_HEADER]: mark } : undefined;
+/** The header that carries a mark. */
+export const markHeaders = (mark: string): Headers => ({ 'Idempotency-Key': mark });

@@ -9,7 +9,7 @@
 import type { Fields, Headers, Platform } from '../platform/types';
 import type { Shell } from '../shell/types';
 import type { RequestKeyName, Settings } from './settings';
-import { commandChanges, markHeaders, newMark, operationChanges } from './action-marks';
+import { changes, markHeaders, newMark } from './action-marks';
 
 /** A parsed reply: a JSON object; its fields are read with `text()` and `num()`. */
 export type Reply = Record<string, unknown>;
@@ -207,7 +207,7 @@ export function createProtocol(deps: ProtocolDeps) {
     },
 
     /** A new action's mark, for a caller that sends that one action more than once. */
-    newAction: (): string => newMark(),
+    newAction: newMark,
 
     /**
      * Sends a command of the jobs endpoint: one action, under one preloader from the call until
@@ -215,7 +215,7 @@ export function createProtocol(deps: ProtocolDeps) {
      */
     command(cmd: number, own: readonly Field[], options: CommandOptions = {}): Promise<Outcome> {
       if (offline()) return Promise.resolve({ kind: 'network', unsent: true });
-      const headers = markFor(commandChanges(cmd), options.mark);
+      const headers = markFor(changes(cmd), options.mark);
       const { preloader, ...rest } = options;
       return underPreloader({ preloader }, () =>
         withRenewal(async () => {
@@ -253,7 +253,7 @@ export function createProtocol(deps: ProtocolDeps) {
     /** Sends an account operation: `_key` first, then the operation's fields in the order given. */
     async account(operation: RequestKeyName, own: Fields, progress: Progress = {}): Promise<AccountOutcome> {
       const fields: Fields = [['_key', settings.requestKeys[operation]], ...own];
-      const headers = markFor(operationChanges(operation));
+      const headers = markFor(changes(operation));
       const answer = await post(settings.postRequestUrlAuth, fields, progress, headers);
       if (!answer || answer === 'unsent') return { kind: 'network' };
       return { kind: 'reply', result: answer.reply.result, reply: answer.reply, text: answer.text };

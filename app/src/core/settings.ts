@@ -37,7 +37,7 @@ export function createSettings(config: AppConfig = __KELVARA_CONFIG__) {
     pushRelayUrl: config.pushRelayUrl,
     requestKeys: config.requestKeys,
     /** Each action that changes something carries its mark (`Idempotency-Key`): the service takes it. */
-    idempotencyKeys: config.idempotencyKeys === true,
+    idempotencyKeys: config.idempotencyKeys,
     errorNetworkConnection: 'Please check interent connection.',
     athachmentThumbnailDirectory: 'thattachments',
     receiptDirectory: 'receipts',

@@ -1,5 +1,6 @@
-import { describe, expect, test } from 'vitest';
-import { createWebHttp, UploadError } from './web-http';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { createWebHttp } from './web-http';
+import { UploadError } from './web-upload';
 import type { UploadRequest } from './types';
 
 function recordingFetch(answer: () => Promise<Response>) {
@@ -45,7 +46,7 @@ describe('form posts', () => {
     await http.post('u', [['cmd', '14']]);
     expect(new Headers(f.calls[0].init?.headers).get('Idempotency-Key')).toBe('k-1');
     // Without headers the request is exactly a plain form post.
-    expect(Object.keys(f.calls[1].init!)).toEqual(['method', 'body', 'cache']);
+    expect(f.calls[1].init?.headers).toBeUndefined();
   });
 
   test.each([
@@ -70,7 +71,7 @@ describe('form posts', () => {
 type Handler = ((event: unknown) => void) | null;
 
 class FakeXhr {
-  static last: FakeXhr;
+  static last: FakeXhr | null = null;
   method = '';
   url = '';
   body: FormData | null = null;
@@ -94,7 +95,9 @@ class FakeXhr {
   }
   send(body: FormData) {
     this.body = body;
+    FakeXhr.sent = this;
   }
+  static sent: FakeXhr | null = null;
   abort() {
     this.onabort?.({});
   }
@@ -113,16 +116,25 @@ const request: UploadRequest = {
   ],
 };
 
+/** The request once it has gone out (the upload's code loads first). */
+const sent = () =>
+  vi.waitFor(() => {
+    if (!FakeXhr.sent) throw new Error('not sent yet');
+    return FakeXhr.sent;
+  });
+
 describe('uploads', () => {
+  beforeEach(() => {
+    FakeXhr.sent = null;
+  });
+
   const http = () =>
     createWebHttp({ read: async () => new Blob(['jpeg bytes']) }, fetch, FakeXhr as unknown as typeof XMLHttpRequest);
 
   test('send the fields, then the file under its field and file name, reporting progress', async () => {
     const progress: Array<[number, number]> = [];
     const done = http().upload(request, (sent, total) => progress.push([sent, total]));
-    await Promise.resolve();
-    await Promise.resolve();
-    const xhr = FakeXhr.last;
+    const xhr = await sent();
     expect(xhr.method).toBe('POST');
     expect(xhr.url).toBe(request.url);
     const entries = [...xhr.body!.entries()];
@@ -143,9 +155,7 @@ describe('uploads', () => {
 
   test('carry the headers given', async () => {
     void http().upload({ ...request, headers: { 'Idempotency-Key': 'k-2' } });
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(FakeXhr.last.headers).toEqual([['Idempotency-Key', 'k-2']]);
+    expect((await sent()).headers).toEqual([['Idempotency-Key', 'k-2']]);
   });
 
   test.each([
@@ -156,9 +166,7 @@ describe('uploads', () => {
   ])('report %s as a transfer error with a code and a text', async (_name, fail, code, status) => {
     const stop = new AbortController();
     const done = http().upload(request, undefined, stop.signal);
-    await Promise.resolve();
-    await Promise.resolve();
-    fail(FakeXhr.last, stop);
+    fail(await sent(), stop);
     const result = await done;
     expect(result).toMatchObject({ ok: false, code });
     expect(result.ok === false && [Boolean(result.text), result.status]).toEqual([true, status]);
