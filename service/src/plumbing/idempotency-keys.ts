@@ -13,7 +13,7 @@
 // hashes and sealed replies only. A sender that has used up its room, or a full store, has its new
 // keys refused (told, nothing applied) rather than forgetting live ones: a forgotten key would let
 // its repeat apply twice without a word.
-import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 import { refuse, type Fields, type Reply } from '../wire/fields';
 import type { IdempotencyKeysRepository, KeyPool } from '../db/idempotency-keys-repository';
@@ -150,7 +150,7 @@ export function idempotencyKeys(
         if (first) return first.fingerprint.equals(mark.fingerprint) ? first.reply : refuse(KEY_REUSED);
         const found = repo.find(mark.id, now() - keepMs);
         if (!found) continue;
-        if (!timingSafeEqual(found.fingerprint, mark.fingerprint)) return refuse(KEY_REUSED);
+        if (!found.fingerprint.equals(mark.fingerprint)) return refuse(KEY_REUSED);
         const reply = unseal(mark.sealKey, found.reply);
         // The same request must open its own reply; if it cannot, the row was damaged.
         if (!reply) throw new Error('a kept reply could not be opened');
@@ -164,20 +164,23 @@ export function idempotencyKeys(
         if (refused) return refuse(refused);
       }
 
-      const entry: Running = { fingerprint, sender: request.sender, pool: request.pool, reply: Promise.resolve(null!) };
-      entry.reply = (async () => {
-        // Settles only after the entry is in place, even when `apply` throws at once.
+      const settle = async (): Promise<Reply> => {
+        // Settles only after the request is in `running`, even when `apply` throws at once.
         await null;
         try {
           const reply = await apply();
+          // A refusal applied nothing: its key may come again and be judged afresh.
           if (reply.result !== 1) return reply;
           try {
-            const at = now();
-            if (
-              !repo.keep({ id, sender: senderId, pool: request.pool, fingerprint, reply: seal(sealKey, reply), at })
-            ) {
-              totals[request.pool]++;
-            }
+            const row = {
+              id,
+              sender: senderId,
+              pool: request.pool,
+              fingerprint,
+              reply: seal(sealKey, reply),
+              at: now(),
+            };
+            if (!repo.keep(row)) totals[request.pool]++;
           } catch (err) {
             // Applied all the same: the client is told so, and only a repeat of this one is at risk.
             onKeepFailed(err);
@@ -186,7 +189,8 @@ export function idempotencyKeys(
         } finally {
           running.delete(name);
         }
-      })();
+      };
+      const entry: Running = { fingerprint, sender: request.sender, pool: request.pool, reply: settle() };
       running.set(name, entry);
       return entry.reply;
     },
