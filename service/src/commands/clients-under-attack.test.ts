@@ -1,15 +1,8 @@
 // One client's session used as a script would: jobs, messages, pictures and passwords at full speed, sign-ins
 // without end, pictures piled on jobs never posted.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import {
-  PASSWORD,
-  fillHashing,
-  jobFields,
-  samplePicture,
-  startService,
-  type TestClient,
-  type TestService,
-} from '../testing/service';
+import { PASSWORD, startService, type TestClient, type TestService } from '../testing/service';
+import { jobFields, samplePicture, fillHashing } from '../testing/fixtures';
 
 let s: TestService;
 let jpeg: Buffer;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import sharp from 'sharp';
-import { samplePicture, startService, type TestClient, type TestService } from '../testing/service';
+import { startService, type TestClient, type TestService } from '../testing/service';
+import { samplePicture } from '../testing/fixtures';
 
 let s: TestService;
 let c: TestClient;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { samplePicture, startService, type TestClient, type TestService } from '../testing/service';
+import { startService, type TestClient, type TestService } from '../testing/service';
+import { samplePicture } from '../testing/fixtures';
 import { openStream } from '../push/sse-reader';
 
 let s: TestService;

@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { PASSWORD, startService, type Json, type RequestHeaders, type TestService } from '../testing/service';
-import { keyed, writes } from '../testing/repeats';
+import { keyed, writes } from '../testing/fixtures';
 import { KEY_REUSED } from '../plumbing/idempotency-keys';
 
 let s: TestService;

@@ -1,8 +1,8 @@
 // Every command that changes something, uploads among them, applied once per idempotency key; a
 // refused one applied nothing and is judged afresh, and reading is always answered afresh.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { samplePicture, startService, type TestClient, type TestService } from '../testing/service';
-import { acceptedJob as accepted, keyed, offerOn as offer, writes } from '../testing/repeats';
+import { startService, type TestClient, type TestService } from '../testing/service';
+import { samplePicture, acceptedJob as accepted, keyed, offerOn as offer, writes } from '../testing/fixtures';
 import { KEY_REUSED } from '../plumbing/idempotency-keys';
 
 let s: TestService;

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startService, type TestService } from '../testing/service';
-import { acceptedJob, chatOf, keyed } from '../testing/repeats';
+import { acceptedJob, chatOf, keyed } from '../testing/fixtures';
 import { KEYS_FULL } from '../plumbing/idempotency-keys';
 import { BUSY } from '../plumbing/pressure';
 

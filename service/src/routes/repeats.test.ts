@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startService, type TestClient, type TestService } from '../testing/service';
-import { acceptedJob as accepted, chatOf as chat, keyed } from '../testing/repeats';
+import { acceptedJob as accepted, chatOf as chat, keyed } from '../testing/fixtures';
 import { BAD_KEY, KEY_REUSED } from '../plumbing/idempotency-keys';
 
 let s: TestService;
