@@ -1,8 +1,7 @@
 // The account endpoint and the session as an attacker would try them: code guessing, floods from one
 // address or to one number, old sessions, and the security events all of this leaves in the log.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { PASSWORD, startService, type TestClient, type TestService } from '../testing/service';
-import { fillHashing } from '../testing/fixtures';
+import { PASSWORD, fillHashing, startService, type TestClient, type TestService } from '../testing/service';
 import { hashingGate } from '../plumbing/security';
 import { tallyFor } from '../plumbing/audit';
 

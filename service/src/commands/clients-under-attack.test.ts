@@ -1,8 +1,15 @@
 // One client's session used as a script would: jobs, messages, pictures and passwords at full speed, sign-ins
 // without end, pictures piled on jobs never posted.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { PASSWORD, startService, type TestClient, type TestService } from '../testing/service';
-import { jobFields, samplePicture, fillHashing } from '../testing/fixtures';
+import {
+  PASSWORD,
+  fillHashing,
+  jobFields,
+  samplePicture,
+  startService,
+  type TestClient,
+  type TestService,
+} from '../testing/service';
 
 let s: TestService;
 let jpeg: Buffer;

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import sharp from 'sharp';
-import { startService, type TestClient, type TestService } from '../testing/service';
-import { samplePicture } from '../testing/fixtures';
+import { samplePicture, startService, type TestClient, type TestService } from '../testing/service';
 
 let s: TestService;
 let c: TestClient;

@@ -4,8 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { connect } from 'node:net';
 import sharp from 'sharp';
-import { startService, type TestClient, type TestService } from '../testing/service';
-import { samplePicture } from '../testing/fixtures';
+import { samplePicture, startService, type TestClient, type TestService } from '../testing/service';
 import { MAX_PICTURES, sweepUnposted } from './pictures';
 
 let s: TestService;

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type TestClient, type TestService } from '../testing/service';
-import { samplePicture } from '../testing/fixtures';
+import { samplePicture, startService, type TestClient, type TestService } from '../testing/service';
 import { openStream } from '../push/sse-reader';
 
 let s: TestService;

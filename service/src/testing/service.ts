@@ -7,8 +7,11 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { loadSettings, type Settings } from '../plumbing/settings';
-import { jobFields } from './fixtures';
 import type { Ctx } from '../context';
+import { jobFields } from './fixtures';
+
+// Kept here too, where the tests have always found them.
+export { fillHashing, jobFields, samplePicture } from './fixtures';
 
 export type Json = { result: number; message: string; [field: string]: any };
 
