@@ -100,10 +100,22 @@ test('the full chat lists both sides in order and counts as read', async () => {
   });
 });
 
-test('sending is refused when empty, and on a job that is not in progress', async () => {
+test.each([
+  ['empty', ''],
+  ['three blanks', '   '],
+  ['tabs and line breaks', '\t\n \r\n'],
+  ['no-break and wide spaces', '\u00a0\u3000'],
+  ['blanks around an invisible character', ' \u200b '],
+])('a message that is %s is refused as a blank description is, and nothing is stored', async (_name, message) => {
   const jobId = await chatJob();
-  expect((await c.cmd(20, { jobId, message: '' })).result).toBe(0);
-  expect((await c.cmd(20, { jobId, message: '   ' })).result).toBe(1);
+  expect(await c.cmd(20, { jobId, message })).toEqual({ result: 0, message: 'Please type a message.' });
+  expect((await c.cmd(22, { jobId, direction: 3, page: 1 })).messages).toEqual([]);
+});
+
+test('a message with words is stored as typed, blanks around them too; none goes to a job not in progress', async () => {
+  const jobId = await chatJob();
+  expect((await c.cmd(20, { jobId, message: '  ok  ' })).result).toBe(1);
+  expect((await c.cmd(22, { jobId, direction: 3, page: 1 })).messages.map((m: Json) => m.text)).toEqual(['  ok  ']);
   const open = await c.postJob();
   expect((await c.cmd(20, { jobId: open, message: 'anyone?' })).result).toBe(0);
 });

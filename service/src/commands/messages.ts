@@ -42,7 +42,8 @@ export const sendMessage: Command = (call) => {
   const job = ownJob(call);
   if (!job) return refuse(NO_JOB);
   const message = longText(call.fields, 'message');
-  if (message.length === 0) return refuse('Please type a message.');
+  // Blanks alone say nothing, as with a description; the text is kept as typed otherwise.
+  if (message.trim().length === 0) return refuse('Please type a message.');
   if (message.length > 2000) return refuse('Please keep a message under 2,000 characters.');
   if (job.status !== 'inprogress') return refuse('You can chat with the provider while the job is in progress.');
   const messageId = call.ctx.repos.messages.addFromClient(job.id, message);
