@@ -32,16 +32,19 @@ const pollAgain = (jobId: number, who: TestClient = c) => who.cmd(21, pollFields
 test("new messages are handed out once each, the client's own among them, in the order they were written", async () => {
   const jobId = await chatJob();
   expect(await poll(jobId)).toMatchObject({ result: 1, messages: [] });
-  expect((await c.cmd(20, { jobId, message: 'Hello there' })).result).toBe(1);
-  s.ctx.repos.messages.addFromProvider(jobId, providerId, 'On my way');
+  const sent = await c.cmd(20, { jobId, message: 'Hello there' });
+  expect(sent.result).toBe(1);
+  const onMyWay = s.ctx.repos.messages.addFromProvider(jobId, providerId, 'On my way');
   s.ctx.repos.messages.addFromProvider(jobId, providerId, 'Five minutes');
   const first = await poll(jobId);
   const label = expect.stringMatching(/^\d{2}\/\d{2}\/\d{4}, \d{2}:\d{2} (am|pm)$/);
+  // Each message is named by its id, the client's own by the one its send answered.
   expect(first.messages).toEqual([
-    { text: 'Hello there', name: 'me', day: label, side: 'sent' },
-    { text: 'On my way', name: 'Rosa Diaz', day: label, side: 'received' },
+    { nMessageId: sent.nMessageId, text: 'Hello there', name: 'me', day: label, side: 'sent' },
+    { nMessageId: onMyWay, text: 'On my way', name: 'Rosa Diaz', day: label, side: 'received' },
     expect.objectContaining({ text: 'Five minutes', side: 'received' }),
   ]);
+  expect(typeof sent.nMessageId).toBe('number');
   expect((await poll(jobId)).messages).toEqual([]);
 });
 
