@@ -148,6 +148,17 @@ describe('one preloader through a renewal', () => {
     expect(k.preloader).toEqual(['show:Posting Job', 'hide']);
   });
 
+  test("a read's comes once its request is built, so the screen it is for takes the focus first", async () => {
+    const k = setup();
+    const reading = k.m.protocol.command(12, [['job_id', '5']], { preloader: true });
+    expect(k.shell.preloader.isShown()).toBe(false);
+    await k.settle();
+    expect(k.shell.preloader.isShown()).toBe(true);
+    k.platform.http.reply({ result: 1 });
+    await reading;
+    expect(k.preloader).toEqual(['show:', 'hide']);
+  });
+
   test('a refused renewal takes it away too', async () => {
     const k = setup();
     vi.spyOn(k.m.app, 'retrieveAuthDetails').mockResolvedValue(false);

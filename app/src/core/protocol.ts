@@ -124,15 +124,20 @@ export function createProtocol(deps: ProtocolDeps) {
   const markFor = (changes: boolean, given?: string): Headers | undefined =>
     settings.idempotencyKeys && changes ? markHeaders(given ?? newMark()) : undefined;
 
-  /** Runs `work` under one preloader, shown at once (so no second tap lands first) and always hidden. */
-  async function underPreloader<T>(progress: Progress, work: () => Promise<T>): Promise<T> {
-    if (progress.preloader === undefined) return work();
-    shell.preloader.show(progress.preloader === true ? undefined : progress.preloader);
-    try {
-      return await work();
-    } finally {
-      shell.preloader.hide();
-    }
+  /** The preloader of one request or action: up once however often asked, and down once. */
+  function sign(progress: Progress) {
+    let shown = false;
+    return {
+      up() {
+        if (shown || progress.preloader === undefined) return;
+        shown = true;
+        shell.preloader.show(progress.preloader === true ? undefined : progress.preloader);
+      },
+      down() {
+        if (shown) shell.preloader.hide();
+        shown = false;
+      },
+    };
   }
 
   async function post(
@@ -146,7 +151,7 @@ export function createProtocol(deps: ProtocolDeps) {
     if (progress.status !== undefined) deps.showStatus(progress.status);
     let answer;
     try {
-      answer = await underPreloader(progress, () => platform.http.post(url, fields, headers));
+      answer = await platform.http.post(url, fields, headers);
     } catch {
       answer = { kind: 'network' as const };
     }
@@ -210,21 +215,23 @@ export function createProtocol(deps: ProtocolDeps) {
     newAction: newMark,
 
     /**
-     * Sends a command of the jobs endpoint: one action, under one preloader from the call until
-     * its last reply, the renewal and the re-send included.
+     * Sends a command of the jobs endpoint under one preloader until its last reply, the renewal
+     * and the re-send included. An action's is up at once, so no second tap lands before it; a
+     * read's once its request is built, after the screen it is for has taken the focus.
      */
     command(cmd: number, own: readonly Field[], options: CommandOptions = {}): Promise<Outcome> {
       if (offline()) return Promise.resolve({ kind: 'network', unsent: true });
-      const headers = markFor(changes(cmd), options.mark);
-      const { preloader, ...rest } = options;
-      return underPreloader({ preloader }, () =>
-        withRenewal(async () => {
-          const fields = await protocol.envelope(cmd, own, options);
-          const answer = await post(settings.postRequestUrl, fields, rest, headers);
-          if (answer === 'unsent') return { kind: 'network' as const, unsent: true as const };
-          return answer ?? { kind: 'network' as const };
-        }, options),
-      );
+      const changing = changes(cmd);
+      const headers = markFor(changing, options.mark);
+      const shown = sign(options);
+      if (changing) shown.up();
+      return withRenewal(async () => {
+        const fields = await protocol.envelope(cmd, own, options);
+        shown.up();
+        const answer = await post(settings.postRequestUrl, fields, options, headers);
+        if (answer === 'unsent') return { kind: 'network' as const, unsent: true as const };
+        return answer ?? { kind: 'network' as const };
+      }, options).finally(shown.down);
     },
 
     /** The fields of an upload with a command (13 or 42): cmd, access_code, sid (the upload's own order), its own field. */
@@ -254,7 +261,10 @@ export function createProtocol(deps: ProtocolDeps) {
     async account(operation: RequestKeyName, own: Fields, progress: Progress = {}): Promise<AccountOutcome> {
       const fields: Fields = [['_key', settings.requestKeys[operation]], ...own];
       const headers = markFor(changes(operation));
-      const answer = await post(settings.postRequestUrlAuth, fields, progress, headers);
+      if (offline()) return { kind: 'network' };
+      const shown = sign(progress);
+      shown.up();
+      const answer = await post(settings.postRequestUrlAuth, fields, progress, headers).finally(shown.down);
       if (!answer || answer === 'unsent') return { kind: 'network' };
       return { kind: 'reply', result: answer.reply.result, reply: answer.reply, text: answer.text };
     },
