@@ -8,7 +8,7 @@ import { tallyFor, type Caller } from '../../../plumbing/audit';
 import { GateFull, sourceOf } from '../../../plumbing/guards';
 import { BUSY } from '../../../plumbing/pressure';
 import { SLOW_DOWN, accountOperations, withinAccountRequests, type Operation } from '../../../accounts/accounts';
-import { appProofOf, newAppProof } from '../../../accounts/app-proof';
+import { appProofs } from '../../../accounts/app-proof';
 import type { RepeatGuard } from '../../../plumbing/repeat-guard';
 
 /** A confirmation's reply is good again only while the session it handed out lives. */
@@ -26,13 +26,16 @@ export async function accountRoutes(app: FastifyInstance, { ctx, repeats }: { ct
   // repeat only opens one more session). Every other operation makes or changes something: an
   // account, a confirmation, a code sent, a password.
   const afresh = new Set([accountOperations.verify, accountOperations.registerToken, accountOperations.signIn]);
+  const { cookieKey, behindTls } = ctx.settings;
+  const proofs = appProofs(cookieKey ? Buffer.from(cookieKey) : ctx.repos.keys.keyOf('app-proof'));
 
   app.post('/mobile/controller/UserController.php', async (request, reply) => {
     // Replies carry credentials and personal data.
     reply.header('cache-control', 'no-store');
-    let app = appProofOf(request.headers.cookie);
+    const secure = behindTls || request.protocol === 'https';
+    let app = proofs.read(request.headers.cookie, secure);
     if (!app) {
-      const fresh = newAppProof(request.protocol === 'https');
+      const fresh = proofs.issue(secure);
       reply.header('set-cookie', fresh.header);
       app = fresh.value;
     }
