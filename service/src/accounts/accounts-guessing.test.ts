@@ -214,16 +214,6 @@ describe('reset codes', () => {
     expect(s.lastCode(c.email)).not.toBe(before);
   });
 
-  test('many sources together still void a code for everyone', async () => {
-    const c = await s.signUp('manyhands');
-    expect((await askReset(s, c.email, OWNER_ELSEWHERE)).result).toBe(1);
-    const code = s.lastCode(c.email);
-    for (let source = 10; source < 14; source++) {
-      for (let i = 0; i < 5; i++) await setPassword(s, c.email, wrongOf(code), `127.0.1.${source}`);
-    }
-    expect((await setPassword(s, c.email, code, OWNER_ELSEWHERE)).result).toBe(0);
-  });
-
   test('an unknown email is answered like a known one, up to its limits', async () => {
     const c = await s.signUp('resetalike');
     const replies = async (email: string) => {

@@ -4,11 +4,13 @@ import { ok, refuse, text } from '../wire/fields';
 import { hashPassword, randomToken, verifyPassword } from '../plumbing/security';
 import { floodEvent, securityEvent } from '../plumbing/audit';
 import { HOUR_MS, SLOW_DOWN, countersOf } from '../plumbing/guards';
-import { TOO_MANY, lastDigits, sendSignupCode } from './codes';
+import { TOO_MANY, lastDigits } from './codes';
+import { markOwnApp, sendSignupCode, waitingCode } from './sms-codes';
 import { emailOf, type Operation } from './reset';
 import { signInGuardOf } from './sign-in-guard';
 import { proofHash } from './app-proof';
 import { claimDevice, signedIn } from './sessions';
+import { CHOOSE_NUMBER } from './sign-up';
 
 const WRONG_PASSWORD = 'The email or password is not correct.';
 
@@ -34,13 +36,13 @@ export const signIn: Operation = async (ctx, f, caller) => {
   const client = email ? ctx.repos.accounts.findByEmail(email) : undefined;
   const clientId = client?.id ?? null;
   // The owner's own phone (the app that last signed in to this account on this installation) keeps
-  // tries of its own and never waits for a turn behind strangers. Its installation id is no proof:
-  // the app's cookie is.
+  // tries of its own and never waits for a turn behind strangers. Its installation id is no proof: the
+  // app's cookie is. Its tries are the phone's wherever it is, so whoever got hold of both has no more.
   const deviceId = text(f, 'device_id').slice(0, 200);
   const ownPhone = client !== undefined && ctx.repos.accounts.ownApp(client.id, deviceId, proofHash(caller.app));
-  const source = ownPhone ? `${caller.ip} ${deviceId}` : caller.ip;
+  const attempt = { source: ownPhone ? `phone ${deviceId}` : caller.ip };
   const guard = signInGuardOf(ctx);
-  if (guard.shutOut(email, source)) {
+  if (guard.shutOut(email, attempt.source)) {
     floodEvent(ctx, caller, 'sign-in locked', { clientId });
     return refuse(TOO_MANY);
   }
@@ -58,11 +60,11 @@ export const signIn: Operation = async (ctx, f, caller) => {
   const right = await verifyPassword(text(f, 'password'), client?.password_hash ?? (await DUMMY_HASH), known);
   // Guesses sent all at once all pass the checks above before any of them has failed. The first to
   // fail use up the source's tries and the email's free ones; the rest are answered as though they
-  // had come after (refused at the door, right password or not, and not counted), so a rush learns
-  // no more than guesses one by one.
+  // had come after (refused at the door, right password or not, and not counted), so a rush learns no
+  // more than guesses one by one.
   const overrun = failures.full(sourceKey, perSource, HOUR_MS)
     ? SLOW_DOWN
-    : guard.shutOut(email, source) || (free && guard.pastFree(email))
+    : guard.shutOut(email, attempt.source) || (free && guard.pastFree(email))
       ? TOO_MANY
       : null;
   if (overrun) {
@@ -71,14 +73,16 @@ export const signIn: Operation = async (ctx, f, caller) => {
   }
   if (!client || !right) {
     failures.hit(sourceKey, perSource, HOUR_MS);
-    guard.failed(email, source);
-    securityEvent(caller, guard.shutOut(email, source) ? 'sign-in locked' : 'sign-in failed', { clientId });
+    guard.failed(email, attempt.source);
+    securityEvent(caller, guard.shutOut(email, attempt.source) ? 'sign-in locked' : 'sign-in failed', { clientId });
     return refuse(WRONG_PASSWORD);
   }
-  guard.succeeded(email, source);
+  guard.succeeded(email, attempt.source);
+  markOwnApp(ctx, client.email, caller);
   if (!client.terms_accepted) return refuse('Please read and accept our terms to finish signing up.', 3);
   if (!client.phone_confirmed) {
-    const refused = ctx.repos.accounts.hasLiveCode(client.id, 'signup') ? null : sendSignupCode(ctx, caller, client);
+    if (client.mobile_unowned) return refuse(CHOOSE_NUMBER, 2);
+    const refused = waitingCode(ctx, caller, client, 'signup') ? null : sendSignupCode(ctx, caller, client, 'password');
     if (refused) return refuse(refused, 2);
     return refuse(
       `We sent a 5-digit code by SMS to your number ending in ${lastDigits(client.mobile)}. Enter it to confirm your mobile number.`,
