@@ -8,7 +8,13 @@ import { proofHash } from './app-proof';
 
 const PLANTED = 'p'.repeat(43);
 
-async function post(svc: TestService, operation: string, fields: Record<string, string>, cookie?: string, from?: string) {
+async function post(
+  svc: TestService,
+  operation: string,
+  fields: Record<string, string>,
+  cookie?: string,
+  from?: string,
+) {
   const res = await svc.app.inject({
     method: 'POST',
     url: '/mobile/controller/UserController.php',
@@ -33,7 +39,7 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 describe('values the service never issued', () => {
-  test('a value planted in the owner\'s app gives a stranger who knows it no lane of the owner\'s phone', async () => {
+  test("a value planted in the owner's app gives a stranger who knows it no lane of the owner's phone", async () => {
     const ownPhone = { email: c.email, device_id: 'device-planted', device_name: 'Test', user_type: 'client' };
     // The owner's app holds a planted value and signs in on its phone.
     const signIn = await post(s, 'signIn', { ...ownPhone, password: PASSWORD }, `kelvara_app=${PLANTED}`);
@@ -44,7 +50,9 @@ describe('values the service never issued', () => {
     // The stranger, with the planted value and the phone's id, is a stranger: five tries from an address.
     const replies = [];
     for (let i = 0; i < 7; i++) {
-      replies.push((await post(s, 'signIn', { ...ownPhone, password: `Guess${i}` }, `kelvara_app=${PLANTED}`, '127.0.0.8')).reply);
+      replies.push(
+        (await post(s, 'signIn', { ...ownPhone, password: `Guess${i}` }, `kelvara_app=${PLANTED}`, '127.0.0.8')).reply,
+      );
     }
     expect(replies.slice(5).map((r) => r.message)).toEqual([
       'Too many attempts. Please wait 10 minutes and try again.',
@@ -126,6 +134,8 @@ describe('behind TLS', () => {
 
   test('without the setting, the cookie keeps its plain form for the app the service serves', async () => {
     const { setCookie } = await verify(s);
-    expect(setCookie).toMatch(/^kelvara_app=[A-Za-z0-9_.-]+; Path=\/mobile\/controller\/; Max-Age=\d+; HttpOnly; SameSite=Strict$/);
+    expect(setCookie).toMatch(
+      /^kelvara_app=[A-Za-z0-9_.-]+; Path=\/mobile\/controller\/; Max-Age=\d+; HttpOnly; SameSite=Strict$/,
+    );
   });
 });

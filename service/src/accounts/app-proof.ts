@@ -45,7 +45,9 @@ export function appProofs(key: Buffer): AppProofs {
       const id = randomToken();
       const value = `${id}.${sign(id)}`;
       // A __Host- cookie must be Secure, for the whole origin, and name no domain.
-      const where = secure ? `${SECURE_APP_COOKIE}=${value}; Path=/` : `${APP_COOKIE}=${value}; Path=/mobile/controller/`;
+      const where = secure
+        ? `${SECURE_APP_COOKIE}=${value}; Path=/`
+        : `${APP_COOKIE}=${value}; Path=/mobile/controller/`;
       return { value, header: `${where}; Max-Age=${MAX_AGE_S}; HttpOnly${secure ? '; Secure' : ''}; SameSite=Strict` };
     },
   };

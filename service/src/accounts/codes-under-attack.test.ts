@@ -42,10 +42,14 @@ describe('reset codes', () => {
       let guess = code;
       for (let i = 0; i < 3; i++) {
         guess = wrongOf(guess);
-        expect((await x.account('setNewPassword', { email: c.email, code: guess, password: 'Taken1234' })).result).toBe(0);
+        expect((await x.account('setNewPassword', { email: c.email, code: guess, password: 'Taken1234' })).result).toBe(
+          0,
+        );
       }
     }
-    expect((await own.account('setNewPassword', { email: c.email, code, password: 'Mine12345' }, OWNER)).result).toBe(1);
+    expect((await own.account('setNewPassword', { email: c.email, code, password: 'Mine12345' }, OWNER)).result).toBe(
+      1,
+    );
   });
 
   test('a code works for the app that asked for it, on any network, and for no other app', async () => {
@@ -96,22 +100,25 @@ describe('sign-up codes by SMS', () => {
   test.each([
     ['types the first code', false],
     ['asks for one more and types that', true],
-  ])("strangers' resends of the owner's sign-up leave the owner's code and share: the owner %s", async (_name, again) => {
-    const mobile = again ? '2025553303' : '2025553301';
-    const email = `pending${Number(again)}@example.test`;
-    const own = s.browser();
-    expect((await own.account('register', registration(email, mobile), OWNER)).result).toBe(1);
-    await own.account('acceptTerms', { email }, OWNER);
-    const first = s.lastCode(mobile);
-    for (let i = 0; i < 12; i++) await stranger().account('resendCode', { email, user_type: 'client' });
-    expect(sent(mobile)).toBeLessThanOrEqual(s.settings.limits.smsPerMobile);
-    let code = first;
-    if (again) {
-      expect((await own.account('resendCode', { email, user_type: 'client' }, OWNER)).result).toBe(1);
-      code = s.lastCode(mobile);
-    }
-    expect((await own.account('confirmCode', { email, code, ...phone }, OWNER)).result).toBe(1);
-  });
+  ])(
+    "strangers' resends of the owner's sign-up leave the owner's code and share: the owner %s",
+    async (_name, again) => {
+      const mobile = again ? '2025553303' : '2025553301';
+      const email = `pending${Number(again)}@example.test`;
+      const own = s.browser();
+      expect((await own.account('register', registration(email, mobile), OWNER)).result).toBe(1);
+      await own.account('acceptTerms', { email }, OWNER);
+      const first = s.lastCode(mobile);
+      for (let i = 0; i < 12; i++) await stranger().account('resendCode', { email, user_type: 'client' });
+      expect(sent(mobile)).toBeLessThanOrEqual(s.settings.limits.smsPerMobile);
+      let code = first;
+      if (again) {
+        expect((await own.account('resendCode', { email, user_type: 'client' }, OWNER)).result).toBe(1);
+        code = s.lastCode(mobile);
+      }
+      expect((await own.account('confirmCode', { email, code, ...phone }, OWNER)).result).toBe(1);
+    },
+  );
 
   test("many addresses' wrong codes on the owner's sign-up leave the owner's code working", async () => {
     const mobile = '2025553302';

@@ -85,13 +85,18 @@ export function newCode(ctx: Ctx, caller: Caller, ask: CodeAsk): Issued {
     // Checked all before any is counted, so a refused ask spends nothing.
     const full = keys.find(([key, limit]) => counters.full(key, limit, DAY_MS));
     if (full) {
-      floodEvent(ctx, caller, 'mobile limited', { clientId, kind: full[0] === 'sms:all' ? `${purpose}, all numbers` : purpose });
+      floodEvent(ctx, caller, 'mobile limited', {
+        clientId,
+        kind: full[0] === 'sms:all' ? `${purpose}, all numbers` : purpose,
+      });
       return { refused: CODES_TODAY };
     }
     for (const [key, limit] of keys) counters.hit(key, limit, DAY_MS);
   }
   if (stranger) counters.hit(strangersOfAccount, STRANGER_CODES, DAY_MS);
-  return { code: accounts.issueCode(clientId, purpose, ask.target ?? '', ask.bound === false ? null : askerOf(caller)) };
+  return {
+    code: accounts.issueCode(clientId, purpose, ask.target ?? '', ask.bound === false ? null : askerOf(caller)),
+  };
 }
 
 /**

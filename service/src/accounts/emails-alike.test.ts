@@ -18,10 +18,22 @@ afterAll(() => s.close());
 async function emails() {
   const confirmed = (await s.signUp('alikeconfirmed')).email;
   const pending = 'alikepending@example.test';
-  await s.account('register', { email: pending, lastname: 'L', firstname: 'F', mobileNumber: '2025554400', password: PASSWORD });
+  await s.account('register', {
+    email: pending,
+    lastname: 'L',
+    firstname: 'F',
+    mobileNumber: '2025554400',
+    password: PASSWORD,
+  });
   await s.account('acceptTerms', { email: pending });
   const noTerms = 'alikenoterms@example.test';
-  await s.account('register', { email: noTerms, lastname: 'L', firstname: 'F', mobileNumber: '2025554401', password: PASSWORD });
+  await s.account('register', {
+    email: noTerms,
+    lastname: 'L',
+    firstname: 'F',
+    mobileNumber: '2025554401',
+    password: PASSWORD,
+  });
   return { confirmed, pending, noTerms, unknown: 'alikenobody@example.test' };
 }
 
@@ -46,11 +58,13 @@ describe('a stranger asking about emails', () => {
 
   test('register is the one that tells: an email with a finished account is taken', async () => {
     const c = await s.signUp('alikeregister');
-    const reply = await s.browser().account(
-      'register',
-      { email: c.email, lastname: 'L', firstname: 'F', mobileNumber: '2025554402', password: PASSWORD },
-      '127.5.1.1',
-    );
+    const reply = await s
+      .browser()
+      .account(
+        'register',
+        { email: c.email, lastname: 'L', firstname: 'F', mobileNumber: '2025554402', password: PASSWORD },
+        '127.5.1.1',
+      );
     expect(reply.message).toMatch(/already exists/);
   });
 });

@@ -155,8 +155,5 @@ export const resendCode: Operation = (ctx, f, caller) => {
   } else if (client && client.phone_confirmed && waitingCode(ctx, caller, client, 'signin')) {
     sendSignInCode(ctx, caller, client);
   }
-  return ok(
-    {},
-    `If ${maskEmail(email)} is waiting for a code, we have sent a new one by SMS. Enter it to sign in.`,
-  );
+  return ok({}, `If ${maskEmail(email)} is waiting for a code, we have sent a new one by SMS. Enter it to sign in.`);
 };

@@ -21,19 +21,26 @@ function parties() {
   const email = `owner${n}@example.test`;
   const stranger = s.browser();
   const owner = s.browser();
-  const as = (app: TestBrowser, from: string) => (op: string, fields: Record<string, string> = {}) =>
-    app.account(op, { email, ...fields }, from);
+  const as =
+    (app: TestBrowser, from: string) =>
+    (op: string, fields: Record<string, string> = {}) =>
+      app.account(op, { email, ...fields }, from);
   return { email, stranger: as(stranger, STRANGER), owner: as(owner, OWNER), ownersNumber: `20255522${10 + n}` };
 }
-const register = (mobile: string, password: string) => ({ lastname: 'L', firstname: 'F', mobileNumber: mobile, password });
+const register = (mobile: string, password: string) => ({
+  lastname: 'L',
+  firstname: 'F',
+  mobileNumber: mobile,
+  password,
+});
 const smsTo = (mobile: string, since: number) =>
   (
-    s.ctx.db.prepare("SELECT COUNT(*) AS n FROM outbox WHERE recipient = ? AND channel = 'sms' AND id > ?").get(
-      mobile,
-      since,
-    ) as { n: number }
+    s.ctx.db
+      .prepare("SELECT COUNT(*) AS n FROM outbox WHERE recipient = ? AND channel = 'sms' AND id > ?")
+      .get(mobile, since) as { n: number }
   ).n;
-const lastOutboxId = () => (s.ctx.db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM outbox').get() as { id: number }).id;
+const lastOutboxId = () =>
+  (s.ctx.db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM outbox').get() as { id: number }).id;
 
 /** The owner proves the email: a reset code from the mailbox, and a new password. */
 async function takeBack(p: ReturnType<typeof parties>, password = 'Owner1234') {

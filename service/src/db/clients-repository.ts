@@ -97,7 +97,10 @@ export function clientsRepository(db: Db, now: () => number) {
     setPassword(id: number, passwordHash: string) {
       db.transaction(() => {
         sql('UPDATE clients SET password_hash = ? WHERE id = ?').run(passwordHash, id);
-        sql("UPDATE codes SET used_at = ? WHERE client_id = ? AND used_at IS NULL AND purpose = 'signin'").run(now(), id);
+        sql("UPDATE codes SET used_at = ? WHERE client_id = ? AND used_at IS NULL AND purpose = 'signin'").run(
+          now(),
+          id,
+        );
       })();
     },
     setName(id: number, firstName: string, lastName: string) {
