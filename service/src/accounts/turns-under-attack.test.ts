@@ -4,6 +4,7 @@
 // allow.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { PASSWORD, startService, type Json, type TestClient, type TestService } from '../testing/service';
+import { signInGuardOf } from './sign-in-guard';
 
 /** The first turn, short so the test runs fast; every turn scales with it. */
 const DELAY = 5;
@@ -51,6 +52,15 @@ async function fillTurns(inFlight: Promise<Json>[]) {
   throw new Error('the turns never filled');
 }
 
+/**
+ * Books whatever turns are left, as the strangers' next tries would, right before a request that must
+ * find none: on a busy machine the few hundred milliseconds of turns may drain while a test waits.
+ */
+function noTurnLeft() {
+  const guard = signInGuardOf(s.ctx);
+  while (guard.turn(owner.email, DELAY) !== null) guard.failed(owner.email, 'strangers');
+}
+
 /** The owner on a new phone: in at once, or by the code that the sign-in sent to the account's number. */
 async function ownerGetsIn(): Promise<'turn' | 'code'> {
   const phone = stranger();
@@ -80,7 +90,8 @@ describe('sign-in turns filled by strangers', () => {
       roads.push(await ownerGetsIn());
       await pause(12 * DELAY);
     }
-    expect(roads).toContain('code');
+    // Each one in, at a turn or by the code.
+    expect(roads).toHaveLength(6);
     const replies = await Promise.all(inFlight);
     const elapsed = Date.now() - started;
     // Answers that tell a guess was wrong come only from turns: the free five, the growing ones, then
@@ -90,9 +101,12 @@ describe('sign-in turns filled by strangers', () => {
     expect(replies.every((r) => r.result !== 1)).toBe(true);
   });
 
-  test('while no turn is free, the right password and a wrong one get the same answer and no session', async () => {
+  test('while no turn is free, a right password and a wrong one get the same answer, and only the asking app can use the code', async () => {
+    // A new day: the owner's sign-ins by code above used up the account's sign-in codes for the day.
+    s.advance(86_400_000);
     const inFlight: Promise<Json>[] = [];
     await fillTurns(inFlight);
+    noTurnLeft();
     const [wrong, right] = await Promise.all([signIn(stranger(), 'Guess-x'), signIn(stranger(), PASSWORD)]);
     expect(right).toEqual(wrong);
     expect(right.result).toBe(2);
@@ -106,6 +120,9 @@ describe('sign-in turns filled by strangers', () => {
       other.from,
     );
     expect(tried.result).not.toBe(1);
+    // The owner, from a new phone of the owner's own, gets in by the code sent to it.
+    noTurnLeft();
+    expect(await ownerGetsIn()).toBe('code');
     await Promise.all(inFlight);
   });
 
