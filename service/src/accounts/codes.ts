@@ -67,9 +67,11 @@ export function newCode(ctx: Ctx, caller: Caller, ask: CodeAsk): Issued {
   const { clientId, purpose, sms } = ask;
   const stranger = sms?.ask === 'stranger';
   const own = (purpose === 'reset' ? limits.resetCodesPerDay : limits.codesPerDay) + (ask.extra ?? 0);
+  // Room for strangers' resends beside the account's own codes by SMS.
+  const perDay = own + (sms ? STRANGER_CODES : 0);
   const strangersOfAccount = `codesAsked:${purpose}:${clientId}:strangers`;
   if (
-    accounts.codesToday(clientId, purpose) >= own + STRANGER_CODES ||
+    accounts.codesToday(clientId, purpose) >= perDay ||
     (stranger && counters.full(strangersOfAccount, STRANGER_CODES, DAY_MS))
   ) {
     floodEvent(ctx, caller, 'codes limited', { clientId, kind: purpose });

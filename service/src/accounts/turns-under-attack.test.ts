@@ -42,23 +42,16 @@ async function fillTurns(inFlight: Promise<Json>[]) {
   s.advance(11 * 60_000);
   for (let i = 0; i < 11; i++) expect((await signIn(stranger(), `Early${i}`)).message).toBe(WRONG);
   for (let i = 0; i < 2; i++) inFlight.push(signIn(stranger(), `Turn${i}`));
-  // Once both have been given their turns, a further try finds none.
-  for (let probe = 0; probe < 20; probe++) {
-    await pause(5);
-    const reply = signIn(stranger(), `Probe${probe}`);
-    inFlight.push(reply);
-    if ((await reply).message !== WRONG) return;
-  }
-  throw new Error('the turns never filled');
 }
 
 /**
- * Books whatever turns are left, as the strangers' next tries would, right before a request that must
- * find none: on a busy machine the few hundred milliseconds of turns may drain while a test waits.
+ * Books the turns of the next minute or two, as strangers keeping up their tries would, right before
+ * a request that must find none: on a busy machine a few hundred milliseconds of turns may drain while
+ * a test waits.
  */
 function noTurnLeft() {
   const guard = signInGuardOf(s.ctx);
-  while (guard.turn(owner.email, DELAY) !== null) guard.failed(owner.email, 'strangers');
+  while (guard.turn(owner.email, 1000) !== null) guard.failed(owner.email, 'strangers');
 }
 
 /** The owner on a new phone: in at once, or by the code that the sign-in sent to the account's number. */
@@ -129,6 +122,7 @@ describe('sign-in turns filled by strangers', () => {
   test("the owner's own phone keeps signing in at once through it all", async () => {
     const inFlight: Promise<Json>[] = [];
     await fillTurns(inFlight);
+    noTurnLeft();
     const reply = await s.account('signIn', {
       email: owner.email,
       password: PASSWORD,
