@@ -18,7 +18,14 @@ const config = loadConfig();
 // used once signed in) and the update notice (shown only when a new build waits).
 const families = screenFamilies(
   {
-    jobs: ['wiring/job', 'platform/web-media', 'shell/photo-browser', 'shell/popover', 'wiring/chat'],
+    jobs: [
+      'wiring/job',
+      'platform/web-media',
+      'platform/web-upload',
+      'shell/photo-browser',
+      'shell/popover',
+      'wiring/chat',
+    ],
     posting: ['wiring/posting', 'shell/calendar', 'shell/picker'],
     account: ['wiring/account', 'platform/web-browser', 'platform/web-push', 'core/at-rest', 'screens/update-notice'],
   },

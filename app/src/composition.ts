@@ -59,14 +59,15 @@ export function compose(platform: Platform, shell: Shell, config?: AppConfig): K
     screen: (action) => chunks.run('job', action),
     chat: (action) => chunks.run('chat', action),
   });
+  const notification = createNotification({ ...common, actions, browser: jobs });
   const app = createApp({
     ...common,
     index: pages.index,
     lists: jobs,
-    push: { initializeNotification: () => notification.initializeNotification() },
+    push: notification,
     account,
     posting,
-    screens: { viewJob: (id) => jobs.viewJob(id), openUrl: (...page) => jobs.openUrl(...page) },
+    screens: jobs,
     showIndex: () => myApp.showIndex(),
   });
   const myApp = createMyApp({
@@ -78,7 +79,6 @@ export function compose(platform: Platform, shell: Shell, config?: AppConfig): K
     account,
     prefetch: () => chunks.prefetch(),
   });
-  const notification = createNotification({ ...common, actions, openUrl: (...page) => jobs.openUrl(...page) });
   const root: Root = { ...common, actions, pages, app, myApp, notification, jobs, families: chunks };
   return root;
 }

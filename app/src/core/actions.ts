@@ -9,6 +9,8 @@ export interface Action {
   perform(payload: PushNotification): unknown;
   /** Whether the notification is about the screen on display. */
   shows?(payload: PushNotification, screen: Screen | undefined): boolean;
+  /** Where it leads, the same text for those that lead to the same place; null when it leads nowhere. */
+  place?(payload: PushNotification): string | null;
   /**
    * Draws the screen on display again with what the notification is about, when `shows` said it
    * is that screen's; false when it cannot, so the client is asked instead. Else it is performed.

@@ -36,6 +36,10 @@ export interface AppPorts {
 
 export function createApp(p: AppPorts): App {
   const index = () => p.index.top()?.view;
+  /** An operation of signing in or out, which loads with the account family. */
+  const signIn = async (operation: (s: AccountForms['signIn']) => Promise<void>): Promise<void> => {
+    await p.account(({ signIn }) => operation(signIn));
+  };
 
   const readAccessCode = async (): Promise<string | null> => {
     try {
@@ -45,7 +49,6 @@ export function createApp(p: AppPorts): App {
       return null;
     }
   };
-
 
   /** Verify and its outcome; `entered` settles when the app entry that a success runs has finished. */
   async function verify(
@@ -80,13 +83,8 @@ export function createApp(p: AppPorts): App {
   const app: App = {
     ...createNavigation(p),
 
-    async startSignIn(): Promise<void> {
-      await p.account(({ signIn }) => signIn.startSignIn());
-    },
-
-    async sendFormData(email: string, password: string): Promise<void> {
-      await p.account(({ signIn }) => signIn.sendFormData(email, password));
-    },
+    startSignIn: () => signIn((s) => s.startSignIn()),
+    sendFormData: (email, password) => signIn((s) => s.sendFormData(email, password)),
 
     showError(message: string): Promise<void> {
       return p.shell.dialogs.alert(message, 'Kelvara');
@@ -119,9 +117,7 @@ export function createApp(p: AppPorts): App {
       return verified;
     },
 
-    async storeAuthDetails(accessCode: string, sessionId: string): Promise<void> {
-      await p.account(({ signIn }) => signIn.storeAuthDetails(accessCode, sessionId));
-    },
+    storeAuthDetails: (accessCode, sessionId) => signIn((s) => s.storeAuthDetails(accessCode, sessionId)),
 
     async enterApp(): Promise<void> {
       app.initializeIndexPage();
@@ -150,9 +146,7 @@ export function createApp(p: AppPorts): App {
       }
     },
 
-    async reset(): Promise<void> {
-      await p.account(({ signIn }) => signIn.reset());
-    },
+    reset: () => signIn((s) => s.reset()),
 
     openLoginScreen(): void {
       if (p.shell.popups.isOpen('register')) p.shell.popups.close('register');

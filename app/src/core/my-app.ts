@@ -15,12 +15,7 @@ interface NavControls {
 
 /** The operations of the sign-in screen's password help and confirmation forms: the account family's `register`. */
 export type LoginForm =
-  | 'resetPasword'
-  | 'confrimCode'
-  | 'resendCode'
-  | 'showLoginForm'
-  | 'sendNewPassword'
-  | 'cancelResetPassword';
+  'resetPasword' | 'confrimCode' | 'resendCode' | 'showLoginForm' | 'sendNewPassword' | 'cancelResetPassword';
 
 export interface MyAppPorts {
   shell: Shell;

@@ -23,7 +23,27 @@ export function arrival(shown: Shown): Arrival {
   return shown.about ? 'refresh' : 'ask';
 }
 
-/** The one dialog for notifications that came together: the latest, and how many more came. */
+/**
+ * The notifications still to ask about: of several that lead to the same place only the latest
+ * stays (it says the newest thing about it), in the order of their arrival. `destination` names
+ * where one leads (the same text for the same place), or null for one that leads nowhere known.
+ */
+export function distinct(
+  waiting: readonly PushNotification[],
+  destination: (payload: PushNotification) => string | null,
+): PushNotification[] {
+  const latest = new Map<string, PushNotification>();
+  for (const payload of waiting) {
+    const place = destination(payload);
+    if (place !== null) latest.set(place, payload);
+  }
+  return waiting.filter((payload) => {
+    const place = destination(payload);
+    return place === null || latest.get(place) === payload;
+  });
+}
+
+/** The dialog for notifications that came together: the latest, and how many more wait after it. */
 export function question(waiting: readonly PushNotification[]): { latest: PushNotification; text: string } | null {
   const latest = waiting[waiting.length - 1];
   if (!latest) return null;

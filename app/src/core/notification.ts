@@ -21,7 +21,8 @@ export interface NotificationPorts {
   settings: Settings;
   alerts: Alerts;
   actions: Actions;
-  openUrl(url: string, target?: string): void;
+  /** Where web pages open. */
+  browser: { openUrl(url: string, target?: string): void };
 }
 
 export function createNotification(p: NotificationPorts): Notification {
@@ -42,7 +43,11 @@ export function createNotification(p: NotificationPorts): Notification {
   function load(): Promise<void> {
     loading ??= import('./notices').then(
       ({ createNotices }) => {
-        notices = createNotices({ shell: p.shell, actions: p.actions, perform: (payload) => notification.handleAction(payload) });
+        notices = createNotices({
+          shell: p.shell,
+          actions: p.actions,
+          perform: (payload) => notification.handleAction(payload),
+        });
         for (const payload of early.splice(0)) notices.arrive(payload);
       },
       () => {
@@ -110,6 +115,9 @@ export function createNotification(p: NotificationPorts): Notification {
       void p.actions.of(payload)?.perform(payload);
     },
   };
-  p.actions.register('update', { perform: () => p.openUrl(p.settings.updateUrl, '_blank') });
+  p.actions.register('update', {
+    perform: () => p.browser.openUrl(p.settings.updateUrl, '_blank'),
+    place: () => 'update',
+  });
   return notification;
 }

@@ -119,7 +119,10 @@ describe('outcomes', () => {
   ])('%s counts as %s', async (_name, kind, body) => {
     const k = setup();
     http(k).reply(body(k) as object);
-    const outcome = await k.m.protocol.command(3, [['offer_id', '1']], { preloader: 'Accepting Offer', network: 'none' });
+    const outcome = await k.m.protocol.command(3, [['offer_id', '1']], {
+      preloader: 'Accepting Offer',
+      network: 'none',
+    });
     expect(outcome.kind).toBe(kind);
     // The preloader is shown once and hidden on every outcome.
     expect(k.preloader).toEqual(['show:Accepting Offer', 'hide']);
@@ -137,7 +140,9 @@ describe('outcomes', () => {
   test('a transport that throws is a network failure and still hides the preloader', async () => {
     const k = setup();
     k.platform.http.post = () => Promise.reject(new Error('offline'));
-    expect((await k.m.protocol.command(12, [['job_id', '1']], { preloader: true, network: 'none' })).kind).toBe('network');
+    expect((await k.m.protocol.command(12, [['job_id', '1']], { preloader: true, network: 'none' })).kind).toBe(
+      'network',
+    );
     expect(k.preloader).toEqual(['show:', 'hide']);
   });
 
@@ -148,7 +153,9 @@ describe('outcomes', () => {
       kind: 'network',
       unsent: true,
     });
-    expect(await k.m.protocol.account('verify', [['access_code', 'ac-1']], { network: 'none' })).toEqual({ kind: 'network' });
+    expect(await k.m.protocol.account('verify', [['access_code', 'ac-1']], { network: 'none' })).toEqual({
+      kind: 'network',
+    });
     expect([k.platform.http.requests, k.preloader]).toEqual([[], []]);
     // Online again, an answer that never comes may have reached the service: not marked unsent.
     k.platform.connection.set(true);
@@ -225,14 +232,18 @@ describe('a command answered result 2: not applied, so sent once more after the 
         'Hi',
         '5',
       ]);
-    expect(k.preloader).toEqual(sent.flatMap(() => ['show:', 'hide']));
+    // One preloader from the tap to the last reply: the renewal and the re-send stay under it.
+    expect(k.preloader).toEqual(['show:', 'hide']);
   });
 
   test('a renewal that throws counts as refused', async () => {
     const k = setup();
     vi.spyOn(k.m.app, 'retrieveAuthDetails').mockRejectedValue(new Error('broken'));
     k.answer(3, { result: 2 });
-    expect(await k.m.protocol.command(3, [['offer_id', '1']], { network: 'none' })).toEqual({ kind: 'network', session: true });
+    expect(await k.m.protocol.command(3, [['offer_id', '1']], { network: 'none' })).toEqual({
+      kind: 'network',
+      session: true,
+    });
     expect(k.sent(3)).toHaveLength(1);
   });
 
@@ -263,7 +274,10 @@ describe('a command answered result 2: not applied, so sent once more after the 
       k.answer(14, { result: 1, user: {}, locations: [] });
       k.answer(11, { result: 1, page: 0, jobs: [] });
       k.answer(15, { result: 2 });
-      const outcome = await k.m.protocol.command(15, [['description', 'Sand the deck']], { notDone: told, network: 'none' });
+      const outcome = await k.m.protocol.command(15, [['description', 'Sand the deck']], {
+        notDone: told,
+        network: 'none',
+      });
       await k.settle();
       expect(outcome).toEqual({ kind: 'network', session: true });
       expect(k.alerts).toEqual(alerts);
@@ -294,7 +308,10 @@ describe('the network reaction each operation names', () => {
     ['none', [], ''],
   ] as const)('%s: told once, in its form', async (network, alerts, line) => {
     const k = createCoreKit(signedIn);
-    k.platform.http.route(() => true, () => 'network');
+    k.platform.http.route(
+      () => true,
+      () => 'network',
+    );
     expect((await k.m.protocol.command(3, [['offer_id', '1']], { network })).kind).toBe('network');
     expect((await k.m.protocol.account('signIn', [], { network })).kind).toBe('network');
     await k.settle();
@@ -326,7 +343,10 @@ describe('the network reaction each operation names', () => {
 
   test('a copy that stands in for the answer is told instead; without one the form is told', async () => {
     const k = setup();
-    k.platform.http.route((r) => r.field('cmd') === '11' && k.sent(11).length < 3, () => 'network');
+    k.platform.http.route(
+      (r) => r.field('cmd') === '11' && k.sent(11).length < 3,
+      () => 'network',
+    );
     const standIn = vi.fn().mockReturnValueOnce(true).mockReturnValueOnce(false);
     await k.m.protocol.command(11, [], { network: 'alert', standIn });
     expect(k.alerts).toEqual([]);
@@ -364,7 +384,9 @@ describe('the account endpoint', () => {
   test.each([['not json'], ['network']])('%s is a network failure, with the preloader hidden', async (body) => {
     const k = setup();
     k.platform.http.reply(body);
-    expect((await k.m.protocol.account('verify', [], { preloader: 'Signing in', network: 'none' })).kind).toBe('network');
+    expect((await k.m.protocol.account('verify', [], { preloader: 'Signing in', network: 'none' })).kind).toBe(
+      'network',
+    );
     expect(k.preloader).toEqual(['show:Signing in', 'hide']);
   });
 });

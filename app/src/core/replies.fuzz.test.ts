@@ -373,6 +373,7 @@ const cases: Case[] = [
         vref: '0',
         step: 7,
         pictures: [],
+        picturedAt: 0,
         owner: '',
       });
       k.shell.router.load('postjob');

@@ -56,12 +56,16 @@ export function createList(p: ListPorts, state: ListState, open: (jobId: number)
     async getJobs(status: string): Promise<void> {
       if (!p.platform.store.available) return;
       state.currentStatus = status;
-      const outcome = await p.request.command(11, [['page', String(state.currentPage)], ['status', status], DEVICE_ID], {
-        status: 'Loading jobs',
-        network: 'alert',
-        // The page asked for, as last fetched, stands in for it, marked as such.
-        standIn: () => num(p.offline.readList(status)?.reply.page) === state.currentPage && ops.showKeptList(status),
-      });
+      const outcome = await p.request.command(
+        11,
+        [['page', String(state.currentPage)], ['status', status], DEVICE_ID],
+        {
+          status: 'Loading jobs',
+          network: 'alert',
+          // The page asked for, as last fetched, stands in for it, marked as such.
+          standIn: () => num(p.offline.readList(status)?.reply.page) === state.currentPage && ops.showKeptList(status),
+        },
+      );
       if (outcome.kind === 'ok') {
         const page = num(outcome.reply.page);
         if (Number.isInteger(page) && page >= 0) state.currentPage = page;

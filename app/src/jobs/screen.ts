@@ -96,7 +96,11 @@ export function createScreen(p: JobParts) {
   }
 
   /** Command 12's options: its preloader, and the copy kept of the job in place of the network text. */
-  const jobRequest = (id: string): CommandOptions => ({ preloader: true, network: 'alert', standIn: () => drawKept(id) });
+  const jobRequest = (id: string): CommandOptions => ({
+    preloader: true,
+    network: 'alert',
+    standIn: () => drawKept(id),
+  });
 
   const ops = {
     async getJob(jobId: number | string): Promise<void> {

@@ -6,7 +6,7 @@ import type { Session } from '../core/ports';
 import type { Settings } from '../core/settings';
 import type { Shell } from '../shell/types';
 import { parse, text, type Protocol, type Reply, type UploadOutcome } from '../core/protocol';
-import { NotAPictureError, type Platform, type UploadResult } from '../platform/types';
+import { NotAPictureError, type Headers, type Platform, type UploadResult } from '../platform/types';
 
 /** What taking and uploading a picture needs, in both contexts. */
 export interface UploadPorts {
@@ -100,10 +100,17 @@ export function createUpload(p: UploadPorts, context: UploadContext) {
         const progress = (sent: number, total: number) => {
           if (total > 0) preloader.setText(`Uploading ${Math.min(100, Math.round((sent / total) * 100))}%`);
         };
-        const send = async (): Promise<{ reply: Reply; text: string } | UploadOutcome> => {
+        // Each sending of this upload (the one after a renewal too) carries the helper's headers: its mark.
+        const send = async (headers: Headers | undefined): Promise<{ reply: Reply; text: string } | UploadOutcome> => {
           if (stop.signal.aborted) return { kind: 'broken', code: 4, text: 'The upload was stopped' };
           const fields = await p.request.uploadEnvelope(context.command, key);
-          const request = { url: encodeURI(p.settings.postRequestUrl), file: address, fileKey: FILE_FIELD, fields };
+          const request = {
+            url: encodeURI(p.settings.postRequestUrl),
+            file: address,
+            fileKey: FILE_FIELD,
+            fields,
+            ...(headers ? { headers } : {}),
+          };
           let result: UploadResult;
           try {
             result = await p.platform.http.upload(

@@ -37,7 +37,11 @@ export function install(p: PostingChunkPorts): Installed<PostingChunk> {
     ...p,
     page: pages.postjob,
     locations,
-    pictures: (reference) => createPostingPictures(pictures(() => pages.postjob.top()?.view.pictures), reference),
+    pictures: (reference) =>
+      createPostingPictures(
+        pictures(() => pages.postjob.top()?.view.pictures),
+        reference,
+      ),
   });
   const editJob = createEditJob({ ...p, page: pages.job });
   const editingPictures = createEditingPictures({

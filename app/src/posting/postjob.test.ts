@@ -411,7 +411,7 @@ describe('posting', () => {
   ])('with %s nothing is sent', async (_case, hole, alert, step) => {
     const run = { jobType: 10, timeFlexibility: 2, jobDate: '2026-12-22', jobTime: '09:00', jobTimeDisplay: '' };
     const chosen = { description: 'Paint the hall', jobMaterial: 2, locationId: '14', vref: '0', step: 7 };
-    writeDraft(k.platform.store, { ...run, ...chosen, pictures: [], owner: '', ...hole });
+    writeDraft(k.platform.store, { ...run, ...chosen, pictures: [], picturedAt: 0, owner: '', ...hole });
     k.shell.answers.push('Continue');
     await k.open();
     await vi.waitFor(() => expect(k.shown()).toBe('jobType' in hole ? 1 : 7));

@@ -21,6 +21,10 @@ import { postingProblem } from './wizard-rules';
 import { moves, previousStep, Step, stepBarLooks, currentStepItem, stepBarTargets, stepPicture } from './wizard-steps';
 
 export const POST_HELD = 'No connection: the job can be posted once the connection is back.';
+export const PICTURES_GONE =
+  'The pictures of this job are gone: pictures are kept a day until their job is posted. Post it without them, or add them again.';
+const WITHOUT_PICTURES = 'Post without them';
+const PICTURES_AGAIN = 'Add them again';
 
 export interface PostJobPorts {
   request: Protocol;
@@ -173,7 +177,11 @@ export function createPostJob(p: PostJobPorts): PostJob {
         state.timeFlexibility = 0;
         state.jobDate = new Date();
         await p.navigator.openJobsList('open');
-      } else if (outcome.kind === 'failed') await p.alerts.showError('The job was not posted successfully');
+      } else if (outcome.kind === 'failed') {
+        // Refused with pictures older than the service keeps them: they are why, and the run goes on without them.
+        if (draft.picturesMayBeGone(state.vref)) await picturesGone();
+        else await p.alerts.showError('The job was not posted successfully');
+      }
     },
 
     resetForm(): void {
@@ -181,6 +189,21 @@ export function createPostJob(p: PostJobPorts): PostJob {
       if (v) v.description.value = '';
     },
   };
+
+  /** Says the pictures are gone; the client posts without them, or adds them again on the description step. */
+  async function picturesGone(): Promise<void> {
+    const v = view();
+    pictures.forget(draft.dropPictures());
+    const chosen = await p.shell.dialogs.modal({
+      title: 'Post Job',
+      text: PICTURES_GONE,
+      buttons: [WITHOUT_PICTURES, PICTURES_AGAIN],
+    });
+    // The wizard may have been left meanwhile.
+    if (!v || view() !== v) return;
+    if (chosen === WITHOUT_PICTURES) await postJob.postNewJob();
+    else if (chosen === PICTURES_AGAIN) postJob.wizardNav(Step.description, false);
+  }
 
   function bindControls(v: PostJobView): void {
     v.stepBar.forEach((item, i) => (item.onclick = () => postJob.wizardNav(stepBarTargets[i], true)));

@@ -14,7 +14,8 @@ export function install(root: Root) {
     editDate: (id, code, day, hour) => posting(({ editJob }) => editJob.editDate(id, code, day, hour)),
     editDescription: (id) => posting(({ editJob }) => editJob.editDescription(id)),
     chooseSource: (id) => posting(({ editingPictures }) => editingPictures.chooseSource(id)),
-    openMenu: (thumb, at, image, id) => posting(({ editingPictures }) => editingPictures.openMenu(thumb, at, image, id)),
+    openMenu: (thumb, at, image, id) =>
+      posting(({ editingPictures }) => editingPictures.openMenu(thumb, at, image, id)),
     isEditing: () => !!editor()?.isEditing(),
     hasUnsavedChange: () => !!editor()?.hasUnsavedChange(),
     cancelEditDescription: () => editor()?.cancelEditDescription(),
