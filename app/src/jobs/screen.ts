@@ -7,19 +7,14 @@ import { addressLines, cancelJobButton, commentRow, messageDateRow, messageRow }
 import { cancelLabel, isEditable, jobOf, progressText, statusOf } from './rules';
 import { isCancelled, jobState, stateLabels, timeline } from './state-rules';
 import { getRateObject, tappableStars } from './stars';
+import type { Screen } from '../shell/types';
 import { fetchedNote } from '../core/offline';
 import { HELD_CONTROLS, holdControls, OFFLINE_REASON } from '../core/offline-hold';
 
-/** The controls that send a change of the job. */
-const CHANGES = `.edit-icon, .cancel-job, .star-button, .add-picture, .pay-now, .offer-buttons button, ${HELD_CONTROLS}`;
-
-/** Holds the screen's changes with a note at the top, or (with null) lets them go again. */
-function holdChanges(root: HTMLElement, note: string | null): void {
-  const content = root.querySelector<HTMLElement>('.page-content');
-  const first = content?.firstElementChild;
-  if (!content || !(first instanceof HTMLElement)) return;
-  const at = first.classList.contains('offline-note') ? (first.nextElementSibling as HTMLElement) : first;
-  holdControls(at, root.querySelectorAll<HTMLButtonElement>(CHANGES), note);
+/** Holds the screen's changes with a note at the top, or (with null) lets them go again, those held before too. */
+function holdChanges({ root, view }: Screen<JobView>, note: string | null): void {
+  const held = root.querySelectorAll<HTMLButtonElement>(HELD_CONTROLS);
+  holdControls(view.head, new Set([...view.changeControls(), ...held]), note);
 }
 
 export function createScreen(p: JobParts) {
@@ -34,9 +29,9 @@ export function createScreen(p: JobParts) {
   p.platform.connection?.onChange((online) => {
     const screen = jobScreen();
     if (!screen) return;
-    if (!online) holdChanges(screen.root, OFFLINE_REASON);
+    if (!online) holdChanges(screen, OFFLINE_REASON);
     else if (fromCopy.has(screen.root)) void ops.getJob(screen.query.job_id ?? '');
-    else holdChanges(screen.root, null);
+    else holdChanges(screen, null);
   });
 
   function drawHead(view: JobView, detail: Reply): void {
@@ -91,7 +86,7 @@ export function createScreen(p: JobParts) {
     if (!kept || !screen) return false;
     ops.showJob(kept.reply);
     fromCopy.add(screen.root);
-    holdChanges(screen.root, `${fetchedNote(kept.at)}. ${OFFLINE_REASON}`);
+    holdChanges(screen, `${fetchedNote(kept.at)}. ${OFFLINE_REASON}`);
     return true;
   }
 
@@ -138,7 +133,7 @@ export function createScreen(p: JobParts) {
       const screen = jobScreen();
       if (screen) {
         fromCopy.delete(screen.root);
-        holdChanges(screen.root, offline() ? OFFLINE_REASON : null);
+        holdChanges(screen, offline() ? OFFLINE_REASON : null);
       }
     },
 
