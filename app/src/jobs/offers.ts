@@ -110,7 +110,6 @@ export function createOffers(p: JobParts) {
       return settle(outcome);
     },
 
-    /** The reason menu, at the tapped "decline" button. */
     declineOffer(offerId: number | string, at?: HTMLElement): void {
       const anchor =
         at ??

@@ -69,7 +69,6 @@ export function createJobCard({ viewimage, page, editing }: JobCardPorts) {
       if (editable) area.append(buildAddPicture(() => void editing.chooseSource(Number(id))));
     },
 
-    /** The tap on a thumbnail: the photo browser, or for an editable job the picture menu. */
     popupContext(thumb: HTMLElement): Promise<unknown> {
       const imageId = thumb.dataset.imageId ?? '';
       const position = Number(thumb.dataset.position ?? 0);

@@ -72,7 +72,6 @@ export function createWizardChoices(m: ChoicesPorts, { state, view, wizard }: Wi
       return built;
     },
 
-    /** "Next" of the date step: a fixed appointment needs its hour first. */
     jobDateTimePicked(): Promise<void> | undefined {
       if (state.timeFlexibility === 1) {
         if (state.jobTime === '') return wizard().pickTimePopover();
@@ -126,7 +125,6 @@ export function createWizardChoices(m: ChoicesPorts, { state, view, wizard }: Wi
       wizard().wizardNav(Step.location, false);
     },
 
-    /** The location step from the stored User record; without one the list stays as it is. */
     populateLocation(): void {
       const v = view();
       const places = storedLocations(m.platform.store);
