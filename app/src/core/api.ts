@@ -3,6 +3,7 @@
 // `notification`. The composition root alone imports these, as types.
 import type { PushNotification } from '../platform/types';
 import type { Built } from '../shell/types';
+import type { LoginView } from '../screens/login';
 import type { Alerts, Session } from './ports';
 
 export interface App extends Alerts, Session {
@@ -39,6 +40,8 @@ export interface MyApp {
   withNav<V>(built: Built<V>, onBack?: () => unknown): Built<V>;
   /** Builds the index screen and the sign-in screen, registers the index's hooks; safe to call again. */
   install(): void;
+  /** The sign-in screen's controls, once built. */
+  login(): LoginView | undefined;
   /** Draws the first screen, then runs the session check on device-ready, on every resume and when the connection returns. */
   start(): void;
   /**

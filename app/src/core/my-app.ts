@@ -37,7 +37,7 @@ const bind = (control: HTMLElement | undefined, action: () => unknown) => {
 export const insecureNotice =
   'This connection is not secure, so Kelvara cannot keep you signed in: you will be asked to sign in each time you open the app.';
 
-export function createMyApp(p: MyAppPorts): MyApp & { login(): LoginView | undefined } {
+export function createMyApp(p: MyAppPorts): MyApp {
   let installed = false;
   let login: LoginView | undefined;
 
@@ -74,7 +74,6 @@ export function createMyApp(p: MyAppPorts): MyApp & { login(): LoginView | undef
   const myApp = {
     withNav,
 
-    /** The sign-in screen's controls, once built. */
     login: () => login,
 
     install(): void {

@@ -11,7 +11,6 @@ import type { OfflineCopies } from '../core/offline';
 import type { Protocol } from '../core/protocol';
 import type { Settings } from '../core/settings';
 import type { Pages } from '../screens/pages';
-import type { LoginView } from '../screens/login';
 import type { JobChunk, Jobs } from '../jobs/api';
 import type { PostingChunk } from '../posting/api';
 import type { ChatFamily } from '../chat/api';
@@ -37,7 +36,7 @@ export interface Root {
   actions: Actions;
   pages: Pages;
   app: App;
-  myApp: MyApp & { login(): LoginView | undefined };
+  myApp: MyApp;
   notification: Notification;
   jobs: Jobs;
   families: Chunks<Families, Root>;
