@@ -1,13 +1,22 @@
 // A thin seam between a journey and the browser engine under it: Playwright drives Chromium,
-// puppeteer drives Firefox through WebDriver BiDi. A journey written against `Tab` and `Locator`
-// runs in both. Elements are found in the page by one finder of our own (CSS, role and accessible
-// name, label, text, placeholder), so both engines match exactly the same elements; clicks and
-// typing go through each engine's own input, so the app sees trusted events. The engines are in
-// driver-chromium.ts and driver-firefox.ts, the finder in driver-finder.ts.
+// puppeteer drives Firefox through WebDriver BiDi, and WebKitGTK is driven through WebDriver
+// classic. A journey written against `Tab` and `Locator` runs in all three. Elements are found in
+// the page by one finder of our own (CSS, role and accessible name, label, text, placeholder), so
+// the engines match exactly the same elements; clicks and typing go through each engine's own
+// input, so the app sees trusted events. An uncaught error or rejection in a page fails the next
+// step of the journey. The engines are in driver-chromium.ts, driver-firefox.ts and
+// driver-webkit.ts, the finder in driver-finder.ts.
 import { call, findAll, probe, wire, type Probe, type Step, type Text } from './driver-finder';
 
-export type EngineName = 'chromium' | 'firefox';
-export const engineTitle: Record<EngineName, string> = { chromium: 'Chromium', firefox: 'Firefox' };
+export type EngineName = 'chromium' | 'firefox' | 'webkit';
+export const engineTitle: Record<EngineName, string> = { chromium: 'Chromium', firefox: 'Firefox', webkit: 'WebKit' };
+
+/** An uncaught error or rejection of a page the journey drives. */
+export class PageError extends Error {
+  constructor(engine: EngineName, errors: string[]) {
+    super(`${engineTitle[engine]} page error: ${errors.join('\n')}`);
+  }
+}
 
 /** A frame of an engine: where the finder runs. */
 export interface Scope {
@@ -41,10 +50,12 @@ export class Locator {
     private readonly scope: () => Promise<Scope>,
     private readonly steps: Step[],
     private readonly description: string,
+    /** Throws once the page has had an uncaught error. */
+    private readonly guard: () => void = () => {},
   ) {}
 
   private and(step: Step, what: string): Locator {
-    return new Locator(this.scope, [...this.steps, step], `${this.description} >> ${what}`);
+    return new Locator(this.scope, [...this.steps, step], `${this.description} >> ${what}`, this.guard);
   }
 
   locator(css: string, options: { hasText?: Text } = {}): Locator {
@@ -90,6 +101,7 @@ export class Locator {
       },
       [],
       `${this.description} >> frame`,
+      this.guard,
     );
   }
 
@@ -109,6 +121,7 @@ export class Locator {
     let previous = '';
     for (;;) {
       const p = await this.probe();
+      this.guard();
       last = p;
       if (p.count > 1 && what !== 'count') throw new Error(`${this.description} matches ${p.count} elements`);
       if (ready(p) && (!steady || p.box === previous)) return p;
@@ -206,7 +219,9 @@ export class Locator {
 
   private async read<T, E = null>(fn: (steps: Step[], extra: E, find: typeof findAll) => T, extra?: E): Promise<T> {
     await this.waitFor({ state: 'attached' });
-    return (await this.scope()).evaluate<T>(call(fn, this.steps, extra));
+    const value = await (await this.scope()).evaluate<T>(call(fn, this.steps, extra));
+    this.guard();
+    return value;
   }
   textContent(): Promise<string | null> {
     return this.read((steps, _, find) => find(steps)[0]?.textContent ?? null);
@@ -255,7 +270,21 @@ export interface Tab extends Pick<Locator, 'locator' | 'getByRole' | 'getByLabel
   onPrinted(listener: (line: string) => void): void;
   /** Hands over each reply the page receives, with a reader of its JSON body. */
   onReply(listener: (url: string, json: () => Promise<unknown>) => void): void;
+  /** A PNG of what the tab shows. */
+  screenshot(): Promise<Buffer>;
+  /** Lays the page out at another size (a phone's 200 % zoom is half its width and height). */
+  setViewport(size: { width: number; height: number }): Promise<void>;
+  /** The uncaught errors and rejections of the tab's pages since the last call, which clears them. */
+  pageErrors(): Promise<string[]>;
   close(): Promise<void>;
+}
+
+/** What an engine gives `tab()` besides the tab's own actions. */
+export interface TabSource {
+  /** Each uncaught error or rejection of the tab's pages. */
+  onPageError(listener: (error: string) => void): void;
+  /** Brings over what the page has seen but not yet told (engines that are asked, not told). */
+  flush?(): Promise<void>;
 }
 
 export interface Engine {
@@ -266,16 +295,32 @@ export interface Engine {
 
 export const viewport = { width: 390, height: 844 };
 
-/** A tab of an engine: its locators find elements in `main`, after `activate` brought it to the front. */
+/**
+ * A tab of an engine: its locators find elements in `main`, after `activate` brought it to the
+ * front. Every step fails once a page of the tab had an uncaught error or rejection.
+ */
 export function tab(
   engine: EngineName,
   main: Scope,
   rest: Omit<
     Tab,
-    'engine' | 'locator' | 'getByRole' | 'getByLabel' | 'getByText' | 'getByPlaceholder' | 'waitForFunction'
+    | 'engine'
+    | 'locator'
+    | 'getByRole'
+    | 'getByLabel'
+    | 'getByText'
+    | 'getByPlaceholder'
+    | 'waitForFunction'
+    | 'pageErrors'
   >,
+  source: TabSource,
   activate: () => Promise<void> = async () => {},
 ): Tab {
+  let errors: string[] = [];
+  source.onPageError((error) => errors.push(error));
+  const guard = () => {
+    if (errors.length) throw new PageError(engine, errors);
+  };
   const root = new Locator(
     async () => {
       await activate();
@@ -283,6 +328,7 @@ export function tab(
     },
     [],
     engine,
+    guard,
   );
   return {
     engine,
@@ -294,11 +340,24 @@ export function tab(
     async waitForFunction(fn, arg, timeout = TIMEOUT) {
       const end = Date.now() + timeout;
       while (!(await rest.evaluate(fn, arg).catch(() => false))) {
+        guard();
         if (Date.now() > end)
           throw new Error(`waitForFunction: not true in ${timeout} ms: ${fn.toString().slice(0, 120)}`);
         await sleep(100);
       }
+      guard();
     },
     ...rest,
+    async evaluate(fn, arg) {
+      const value = await rest.evaluate(fn, arg);
+      guard();
+      return value;
+    },
+    async pageErrors() {
+      await source.flush?.();
+      const seen = errors;
+      errors = [];
+      return seen;
+    },
   };
 }

@@ -2,7 +2,6 @@
 // the app built for that address, and the system Chromium driven through playwright-core. The
 // journeys that run in every engine take their tabs from `engine()` (driver.ts).
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
@@ -11,31 +10,52 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../service/src/app';
 import { loadSettings, type Settings } from '../service/src/plumbing/settings';
 // @ts-expect-error plain script without types
-import { findBrowser } from '../scripts/browsers.mjs';
-import { engineTitle, type Engine, type EngineName } from './driver';
+import { findBrowser, webkitParts } from '../scripts/browsers.mjs';
+import { engineTitle, type Engine, type EngineName, type Tab } from './driver';
 import { chromiumEngine } from './driver-chromium';
 import { launchFirefox } from './driver-firefox';
+import { launchWebKit } from './driver-webkit';
+import { freePort } from './ports';
+
+export { freePort };
 
 /**
- * The engines a journey can run in here: Chromium always, Firefox where it is installed. Their
- * journeys go under "in <title>", which the test summary counts per engine.
+ * The engines a journey can run in here: Chromium always, Firefox and WebKit where they are
+ * installed. Their journeys go under "in <title>", which the test summary counts per engine.
  */
 export const engines: Array<{ name: EngineName; title: string; available: boolean }> = (
-  ['chromium', 'firefox'] as const
+  ['chromium', 'firefox', 'webkit'] as const
 ).map((name) => ({ name, title: engineTitle[name], available: name === 'chromium' || findBrowser(name) !== null }));
 
-const repo = resolve(import.meta.dirname, '..');
-
-export async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => done(port));
-    });
-  });
+/**
+ * An engine whose tabs are kept track of, so their pages' uncaught errors can be asked for at the
+ * end of a test, also those of tabs closed meanwhile.
+ */
+function tracked(engine: Engine, seen: { tabs: Set<Tab>; left: string[] }): Engine {
+  return {
+    ...engine,
+    async newTab() {
+      const t = await engine.newTab();
+      seen.tabs.add(t);
+      const close = t.close;
+      t.close = async () => {
+        seen.left.push(...(await t.pageErrors()).map((e) => `${t.engine}: ${e}`));
+        seen.tabs.delete(t);
+        await close();
+      };
+      return t;
+    },
+  };
 }
+
+function launch(name: EngineName, browser: Browser): Promise<Engine> {
+  if (name === 'chromium') return Promise.resolve(chromiumEngine(browser));
+  const path = findBrowser(name);
+  if (!path) throw new Error(`No ${engineTitle[name]} found: see scripts/browsers.mjs for what it needs.`);
+  return name === 'firefox' ? launchFirefox(path) : launchWebKit(webkitParts());
+}
+
+const repo = resolve(import.meta.dirname, '..');
 
 /** What a later build changes: a rule added to the app's stylesheet, or its worker left out. */
 export interface BuildChange {
@@ -80,8 +100,13 @@ export interface Kelvara {
    * browser unless `worker: false` blocks it, for a page that always starts cold from the service.
    */
   newPage(options?: { worker?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
-  /** Tabs of one engine through the seam that runs a journey in either (Firefox launched on first use). */
+  /** Tabs of one engine through the seam that runs a journey in any (Firefox and WebKit launched on first use). */
   engine(name: EngineName): Promise<Engine>;
+  /**
+   * The uncaught errors and rejections of every engine tab's pages since the last call (each
+   * journey step fails on them too; this catches those after a journey's last step).
+   */
+  pageErrors(): Promise<string[]>;
   /** Builds the app again, changed, into the folder the service serves. */
   rebuildApp(change: BuildChange): Promise<void>;
   /** The folder the service serves the built app from. */
@@ -205,6 +230,7 @@ export async function startKelvara(overrides: Record<string, string> = {}): Prom
   });
   const contexts: BrowserContext[] = [];
   const opened = new Map<EngineName, Promise<Engine>>();
+  const seen = { tabs: new Set<Tab>(), left: [] as string[] };
 
   return {
     base,
@@ -231,12 +257,17 @@ export async function startKelvara(overrides: Record<string, string> = {}): Prom
       return res.json();
     },
     engine(name) {
-      if (!opened.has(name)) {
-        const path = findBrowser(name);
-        if (!path) throw new Error(`No ${name} found: set ${name.toUpperCase()}_PATH or put it on PATH.`);
-        opened.set(name, name === 'chromium' ? Promise.resolve(chromiumEngine(browser)) : launchFirefox(path));
-      }
+      if (!opened.has(name))
+        opened.set(
+          name,
+          launch(name, browser).then((e) => tracked(e, seen)),
+        );
       return opened.get(name)!;
+    },
+    async pageErrors() {
+      const all = seen.left.splice(0);
+      for (const t of seen.tabs) all.push(...(await t.pageErrors()).map((e) => `${t.engine}: ${e}`));
+      return all;
     },
     rebuildApp: (change) => buildApp(base, appDir, change),
     dropAnswer(match) {
