@@ -100,6 +100,6 @@ return Promise.resolve()
   .then(() => (${fn})(${arg === undefined ? 'undefined' : JSON.stringify(arg)}))
   .then(
     (value) => ({ value, taken: watch.take() }),
-    (e) => ({ thrown: String((e && e.stack) || e), taken: watch.take() }),
+    (e) => ({ thrown: e instanceof Error ? e.name + ': ' + e.message + '\\n' + e.stack : String(e), taken: watch.take() }),
   );`;
 }

@@ -14,6 +14,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await k?.close();
 });
+// A page error after a journey's last step fails it too.
 afterEach(async () => {
   expect(await k.pageErrors()).toEqual([]);
 });
