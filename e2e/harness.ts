@@ -202,7 +202,8 @@ export async function startKelvara(overrides: Record<string, string> = {}): Prom
     KELVARA_DATA_DIR: join(dir, 'data'),
     KELVARA_APP_DIR: appDir,
     KELVARA_DEMO_PROVIDER: '0',
-    LOG_LEVEL: 'warn',
+    // Errors only: the journeys' refused codes and sign-ins are logged as warnings by design.
+    LOG_LEVEL: process.env.KELVARA_E2E_LOG || 'error',
     ...overrides,
   });
   let server: FastifyInstance | null = null;
