@@ -40,7 +40,8 @@ export async function launchFirefox(executablePath: string): Promise<Engine> {
     protocol: 'webDriverBiDi',
     executablePath,
     headless: true,
-    extraPrefsFirefox: { 'dom.serviceWorkers.enabled': true },
+    // Scrollbars drawn over the page, as on a phone, not taking its width.
+    extraPrefsFirefox: { 'dom.serviceWorkers.enabled': true, 'ui.useOverlayScrollbars': 1 },
   });
   const files = mkdtempSync(join(tmpdir(), 'kelvara-picked-'));
   let picked = 0;

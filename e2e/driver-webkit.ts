@@ -127,11 +127,23 @@ function handleAt(c: Commands, s: Session, path: ElementRef[], el: ElementRef): 
 
 /** WebKit: one Xvfb for the engine, a WebKitWebDriver and its MiniBrowser for each tab. */
 export async function launchWebKit(parts: WebKitParts): Promise<Engine> {
-  const screen = parts.screen ? await startScreen(parts.screen) : null;
+  const screen = parts.screen ? await startScreen(parts.screen, viewport) : null;
   const display = screen?.display ?? process.env.DISPLAY ?? ':0';
   const files = mkdtempSync(join(tmpdir(), 'kelvara-picked-'));
   let picked = 0;
   const open = new Set<() => Promise<void>>();
+  // With no window manager the focused window is the one under the pointer, at the screen's
+  // centre: the tab a journey acts in is put there, the others beside the screen, so its page
+  // has the focus (focus rings, document.hasFocus) as the one app on a phone has.
+  const windows = new Map<Session, Commands>();
+  let front: Session | null = null;
+  const bringToFront = async (s: Session) => {
+    if (front === s) return;
+    front = s;
+    for (const [other, c] of windows)
+      if (other !== s) await c.exclusive(() => other.setRect({ x: viewport.width + 10, y: 0 })).catch(() => {});
+    await windows.get(s)?.exclusive(() => s.setRect({ x: 0, y: 0 }));
+  };
   return {
     name: 'webkit',
     async newTab() {
@@ -143,15 +155,20 @@ export async function launchWebKit(parts: WebKitParts): Promise<Engine> {
         s = await driver.session({
           'webkitgtk:browserOptions': { binary: parts.browser, args: ['--automation', '--full-screen'] },
         });
-        await s.setRect(viewport);
+        await s.setRect({ x: 0, y: 0, ...viewport });
       } catch (error) {
         await driver.stop();
         throw error;
       }
       const listeners: Listeners = { printed: [], errors: [], replies: [] };
       const c = commands(s, listeners);
+      // New, it is on top of the others at the centre.
+      windows.set(s, c);
+      front = s;
       const close = async () => {
         open.delete(close);
+        windows.delete(s);
+        if (front === s) front = null;
         await s.quit();
         await driver.stop();
       };
@@ -200,7 +217,13 @@ export async function launchWebKit(parts: WebKitParts): Promise<Engine> {
           onPrinted: (listener) => void listeners.printed.push(listener),
           onReply: (listener) => void listeners.replies.push(listener),
           screenshot: () => c.exclusive(() => s.screenshot()),
-          setViewport: async (size) => void (await c.exclusive(() => s.setRect(size))),
+          async setViewport(size) {
+            await c.exclusive(() => s.setRect({ x: 0, y: 0, ...size }));
+            const [width, height] = await c.run<number[]>([], '() => [innerWidth, innerHeight]');
+            // The window keeps a least width of its own (about 334 px).
+            if (width !== size.width || height !== size.height)
+              throw new Error(`WebKit lays the page out at ${width} x ${height}, not ${size.width} x ${size.height}`);
+          },
           close,
         },
         {
@@ -211,6 +234,7 @@ export async function launchWebKit(parts: WebKitParts): Promise<Engine> {
               () => {},
             ),
         },
+        () => bringToFront(s),
       );
     },
     async close() {

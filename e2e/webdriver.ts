@@ -51,7 +51,7 @@ export class Session {
   newWindow = () => this.send<{ handle: string }>('POST', '/window/new', { type: 'window' });
   window = (handle: string) => this.send('POST', '/window', { handle });
   closeWindow = () => this.send('DELETE', '/window');
-  setRect = (rect: { width: number; height: number; x?: number; y?: number }) =>
+  setRect = (rect: { width?: number; height?: number; x?: number; y?: number }) =>
     this.send('POST', '/window/rect', rect);
   screenshot = async () => Buffer.from(await this.send<string>('GET', '/screenshot'), 'base64');
   deleteCookies = () => this.send('DELETE', '/cookie');
@@ -78,11 +78,18 @@ function child(command: string, args: string[], env: NodeJS.ProcessEnv): { proc:
   return { proc, ended };
 }
 
-/** An X screen of its own: Xvfb picks a free display and writes its number. */
-export async function startScreen(executable = 'Xvfb'): Promise<{ display: string; stop(): Promise<void> }> {
+/**
+ * An X screen of its own: Xvfb picks a free display and writes its number. With no window manager
+ * the keyboard focus is the window under the pointer, which stays at the screen's centre: a screen
+ * the size of the window keeps the window focused.
+ */
+export async function startScreen(
+  executable = 'Xvfb',
+  size = { width: 1280, height: 1024 },
+): Promise<{ display: string; stop(): Promise<void> }> {
   const { proc, ended } = child(
     executable,
-    ['-displayfd', '1', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+    ['-displayfd', '1', '-screen', '0', `${size.width}x${size.height}x24`, '-nolisten', 'tcp'],
     process.env,
   );
   let log = '';
