@@ -38,8 +38,8 @@ export function showOnly(view: LoginView, form: LoginForm): void {
  * Hands the focus to the field the client types in next, while the sign-in screen is open: the
  * control that had it may just have been hidden with its form.
  */
-export function focusNext(m: { shell: Shell }, view: LoginView, form: LoginForm): void {
-  if (!m.shell.loginScreen.isOpen()) return;
+export function focusNext(p: { shell: Shell }, view: LoginView, form: LoginForm): void {
+  if (!p.shell.loginScreen.isOpen()) return;
   const next =
     form === 'confirm'
       ? view.code

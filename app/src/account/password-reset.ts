@@ -6,9 +6,9 @@ import { validateEmail } from './rules';
 
 const RESET_FAILED = 'Password reset failed, please try again';
 
-export function createPasswordReset(m: FormPorts, showLoginForm: () => void) {
-  const loginView = () => m.login();
-  const alert = (message: string) => void m.shell.dialogs.alert(message, 'Kelvara');
+export function createPasswordReset(p: FormPorts, showLoginForm: () => void) {
+  const loginView = () => p.login();
+  const alert = (message: string) => void p.shell.dialogs.alert(message, 'Kelvara');
 
   const reset = {
     validateEmail,
@@ -19,10 +19,10 @@ export function createPasswordReset(m: FormPorts, showLoginForm: () => void) {
       if (!view) return;
       const email = view.email.value;
       if (!validateEmail(email)) {
-        void m.shell.dialogs.alert('Please enter valid email you used to sign up with Kelvara.', 'Password Reset');
+        void p.shell.dialogs.alert('Please enter valid email you used to sign up with Kelvara.', 'Password Reset');
         return;
       }
-      const outcome = await m.request.account(
+      const outcome = await p.request.account(
         'requestReset',
         [
           ['email', email],
@@ -37,7 +37,7 @@ export function createPasswordReset(m: FormPorts, showLoginForm: () => void) {
         return;
       }
       showLoginForm();
-      void m.alerts.showError(RESET_FAILED);
+      void p.alerts.showError(RESET_FAILED);
     },
 
     /** The password-reset form, empty, with the service's message. */
@@ -48,7 +48,7 @@ export function createPasswordReset(m: FormPorts, showLoginForm: () => void) {
       view.code.value = '';
       view.resetStatus.textContent = message;
       showOnly(view, 'reset');
-      focusNext(m, view, 'reset');
+      focusNext(p, view, 'reset');
     },
 
     clearPassworResetForm(): void {
@@ -69,7 +69,7 @@ export function createPasswordReset(m: FormPorts, showLoginForm: () => void) {
       if (email === '') return alert('Please enter your email.');
       if (code === '') return alert('Please enter the reset code.');
       if (password !== view.confirmPassword.value) return alert('Password did not match.');
-      const outcome = await m.request.account(
+      const outcome = await p.request.account(
         'setNewPassword',
         [
           ['email', email],

@@ -38,8 +38,8 @@ export interface ProfilePorts {
   page: Page<ProfileView>;
 }
 
-export function createProfile(m: ProfilePorts): Profile {
-  const screen = () => m.page.top()?.view;
+export function createProfile(p: ProfilePorts): Profile {
+  const screen = () => p.page.top()?.view;
 
   /** Offline, the updates wait for the connection; what was typed stays in the fields. */
   const holdOffline = () => {
@@ -47,10 +47,10 @@ export function createProfile(m: ProfilePorts): Profile {
     const top = view?.updateName.closest<HTMLElement>('.card');
     if (!view || !top) return;
     const updates = [view.updateName, view.updateMobileNo, view.updatePassword];
-    holdControls(top, updates, isOffline(m.platform.connection) ? OFFLINE_REASON : null);
+    holdControls(top, updates, isOffline(p.platform.connection) ? OFFLINE_REASON : null);
   };
-  m.platform.connection?.onChange(holdOffline);
-  const alert = (message: string, title: string) => void m.shell.dialogs.alert(message, title);
+  p.platform.connection?.onChange(holdOffline);
+  const alert = (message: string, title: string) => void p.shell.dialogs.alert(message, title);
   /** The reply's message, or the given text when the service sent none. */
   const messageOf = (outcome: Outcome, fallback: string) =>
     (outcome.kind !== 'network' && text(outcome.reply.message).trim()) || fallback;
@@ -60,14 +60,14 @@ export function createProfile(m: ProfilePorts): Profile {
 
   const profile = {
     openMyProfile(): void {
-      m.shell.panel.close();
-      m.page.load();
+      p.shell.panel.close();
+      p.page.load();
     },
 
     loadProfile(): void {
       const view = screen();
       holdOffline();
-      const user = storedUser(m.platform.store.get('User'));
+      const user = storedUser(p.platform.store.get('User'));
       if (!view || !user) return;
       view.email.value = text(user.vEmail);
       view.firstName.value = text(user.vFirstName);
@@ -82,7 +82,7 @@ export function createProfile(m: ProfilePorts): Profile {
       const lastName = view.lastName.value;
       if (firstName === '') return alert('First name is required', UPDATE_PROFILE);
       if (lastName === '') return alert('Last name is required', UPDATE_PROFILE);
-      const outcome = await m.request.command(
+      const outcome = await p.request.command(
         30,
         [
           ['lastname', lastName],
@@ -98,7 +98,7 @@ export function createProfile(m: ProfilePorts): Profile {
       if (!view) return;
       const mobileNo = view.mobileNo.value;
       if (!isUsMobileNumber(mobileNo)) return alert('Mobile number has to be a valid US number', UPDATE_PROFILE);
-      const outcome = await m.request.command(32, [['mobileNo', mobileNo]], {
+      const outcome = await p.request.command(32, [['mobileNo', mobileNo]], {
         preloader: 'Update Profile...',
         ...notDone('Your mobile number was not updated.'),
       });
@@ -110,7 +110,7 @@ export function createProfile(m: ProfilePorts): Profile {
     async confirmCode(promptText: string): Promise<void> {
       let asking = promptText;
       for (;;) {
-        const entry = await m.shell.dialogs.prompt(asking, 'Update Mobile', {
+        const entry = await p.shell.dialogs.prompt(asking, 'Update Mobile', {
           inputMode: 'numeric',
           autocomplete: 'one-time-code',
           label: 'Confirmation code',
@@ -120,7 +120,7 @@ export function createProfile(m: ProfilePorts): Profile {
           asking = CODE_SENT;
           continue;
         }
-        const outcome = await m.request.command(33, [['code', entry]], {
+        const outcome = await p.request.command(33, [['code', entry]], {
           preloader: 'Update Profile...',
           ...notDone('Your mobile number was not updated.'),
         });
@@ -136,7 +136,7 @@ export function createProfile(m: ProfilePorts): Profile {
       const password = view.password.value;
       const problem = profilePasswordProblem(password, view.confirmPassword.value);
       if (problem) return alert(problem, UPDATE_PROFILE);
-      const outcome = await m.request.command(31, [['password', password]], {
+      const outcome = await p.request.command(31, [['password', password]], {
         preloader: 'Update Profile...',
         ...notDone('Your password was not changed.'),
       });

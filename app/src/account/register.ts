@@ -11,8 +11,8 @@ import { createPasswordReset } from './password-reset';
 
 const LOGIN_FAILED = 'Login failed, please try again';
 
-function createConfirmPhone(m: FormPorts) {
-  const loginView = () => m.login();
+function createConfirmPhone(p: FormPorts) {
+  const loginView = () => p.login();
 
   const confirm = {
     showCofirmPhoneNumberForm(message: string): void {
@@ -21,7 +21,7 @@ function createConfirmPhone(m: FormPorts) {
       view.code.value = '';
       showOnly(view, 'confirm');
       view.confirmStatus.textContent = message;
-      focusNext(m, view, 'confirm');
+      focusNext(p, view, 'confirm');
     },
 
     showLoginForm(): void {
@@ -29,7 +29,7 @@ function createConfirmPhone(m: FormPorts) {
       if (!view) return;
       view.code.value = '';
       showOnly(view, 'signIn');
-      focusNext(m, view, 'signIn');
+      focusNext(p, view, 'signIn');
     },
 
     async confrimCode(): Promise<void> {
@@ -38,16 +38,16 @@ function createConfirmPhone(m: FormPorts) {
       const email = view.email.value;
       const code = view.code.value;
       if (code === '') {
-        void m.shell.dialogs.alert('Please enter confirmation code', 'Kelvara Sign in');
+        void p.shell.dialogs.alert('Please enter confirmation code', 'Kelvara Sign in');
         return;
       }
-      const outcome = await m.request.account(
+      const outcome = await p.request.account(
         'confirmCode',
         [
           ['email', email],
           ['code', code],
-          ['device_id', m.platform.device.uuid],
-          ['device_name', m.platform.device.manufacturer],
+          ['device_id', p.platform.device.uuid],
+          ['device_name', p.platform.device.manufacturer],
           ['user_type', 'client'],
         ],
         { preloader: 'Confirming...', network: 'alert' },
@@ -57,18 +57,18 @@ function createConfirmPhone(m: FormPorts) {
       const sessionId = text(outcome.reply.session_id);
       // Confirmed without both credentials would only end at the sign-in screen again.
       if (outcome.result === 1 && accessCode && sessionId) {
-        m.shell.loginScreen.close();
+        p.shell.loginScreen.close();
         confirm.showLoginForm();
         try {
-          await m.session.storeAuthDetails(accessCode, sessionId);
+          await p.session.storeAuthDetails(accessCode, sessionId);
         } catch {
           // The number is confirmed now, so signing in again from the sign-in form will do.
-          m.session.openLoginScreen();
-          void m.alerts.showError(SESSION_NOT_SAVED);
+          p.session.openLoginScreen();
+          void p.alerts.showError(SESSION_NOT_SAVED);
           return;
         }
-        m.navigator.showIndex();
-        await m.session.enterApp();
+        p.navigator.showIndex();
+        await p.session.enterApp();
         return;
       }
       if (outcome.result === 2) {
@@ -77,7 +77,7 @@ function createConfirmPhone(m: FormPorts) {
         return;
       }
       view.password.value = '';
-      void m.alerts.showError(LOGIN_FAILED);
+      void p.alerts.showError(LOGIN_FAILED);
     },
 
     async resendCode(): Promise<void> {
@@ -85,10 +85,10 @@ function createConfirmPhone(m: FormPorts) {
       if (!view) return;
       const email = view.email.value;
       if (email === '') {
-        void m.shell.dialogs.alert('Please enter email and password to sign in');
+        void p.shell.dialogs.alert('Please enter email and password to sign in');
         return;
       }
-      const outcome = await m.request.account(
+      const outcome = await p.request.account(
         'resendCode',
         [
           ['email', email],
@@ -103,17 +103,17 @@ function createConfirmPhone(m: FormPorts) {
         return;
       }
       confirm.showLoginForm();
-      void m.alerts.showError(LOGIN_FAILED);
+      void p.alerts.showError(LOGIN_FAILED);
     },
   };
   return confirm;
 }
 
-export function createRegister(m: FormPorts): Register {
+export function createRegister(p: FormPorts): Register {
   const register: Register = {
-    ...createSignUp(m),
-    ...createConfirmPhone(m),
-    ...createPasswordReset(m, () => register.showLoginForm()),
+    ...createSignUp(p),
+    ...createConfirmPhone(p),
+    ...createPasswordReset(p, () => register.showLoginForm()),
   };
   return register;
 }

@@ -3,10 +3,10 @@ import { text } from '../core/protocol';
 import { focusNext, markStatus, messageOr, type FormPorts } from './login-forms';
 import { passwordsMatch } from './rules';
 
-export function createSignUp(m: FormPorts) {
-  const networkText = () => m.settings.errorNetworkConnection;
-  const loginView = () => m.login();
-  const popupView = () => m.popup();
+export function createSignUp(p: FormPorts) {
+  const networkText = () => p.settings.errorNetworkConnection;
+  const loginView = () => p.login();
+  const popupView = () => p.popup();
 
   const signUp = {
     showRegistratinForm(): void {
@@ -24,7 +24,7 @@ export function createSignUp(m: FormPorts) {
       view.registrationStep.hidden = true;
       view.termsStep.hidden = false;
       // Opening the popup focuses its first control itself; switching steps within it does not.
-      if (m.shell.popups.isOpen('register')) view.heading.focus({ preventScroll: true });
+      if (p.shell.popups.isOpen('register')) view.heading.focus({ preventScroll: true });
     },
 
     /** Empties the six fields of the registration form. */
@@ -61,7 +61,7 @@ export function createSignUp(m: FormPorts) {
       markStatus(view.status, false);
       // No preloader covers the form, so a second tap must not send a second sign-up.
       view.signUpButton.disabled = true;
-      const outcome = await m.request
+      const outcome = await p.request
         .account(
           'register',
           [
@@ -81,7 +81,7 @@ export function createSignUp(m: FormPorts) {
         return;
       }
       if (outcome.result !== 1) {
-        void m.alerts.showError(messageOr(text(outcome.reply.message), 'Sign up failed, please try again'));
+        void p.alerts.showError(messageOr(text(outcome.reply.message), 'Sign up failed, please try again'));
         return;
       }
       const login = loginView();
@@ -97,39 +97,39 @@ export function createSignUp(m: FormPorts) {
      */
     async agreeWithTermsAndConditons(): Promise<void> {
       const login = loginView();
-      m.shell.loginScreen.open();
-      const outcome = await m.request.account('acceptTerms', [['email', login?.email.value ?? '']], {
+      p.shell.loginScreen.open();
+      const outcome = await p.request.account('acceptTerms', [['email', login?.email.value ?? '']], {
         preloader: 'Confirming...',
         network: 'none',
       });
       if (outcome.kind === 'network') {
         // Back to the terms step as it was, so the client can agree again.
-        m.shell.loginScreen.close();
-        void m.alerts.showError(networkText());
+        p.shell.loginScreen.close();
+        void p.alerts.showError(networkText());
         return;
       }
       if (login) {
         login.password.value = '';
         // Before the alerts, so the focus comes back to the password the client types next.
-        focusNext(m, login, 'signIn');
+        focusNext(p, login, 'signIn');
       }
       if (outcome.result === 1) {
-        void m.shell.dialogs.alert('You have signed up succesfuly. You can login with your password');
-        m.shell.loginScreen.open();
-        m.shell.popups.close('register');
+        void p.shell.dialogs.alert('You have signed up succesfuly. You can login with your password');
+        p.shell.loginScreen.open();
+        p.shell.popups.close('register');
         return;
       }
       const message = text(outcome.reply.message);
-      if (message) void m.shell.dialogs.alert(message);
-      m.shell.loginScreen.open();
-      m.shell.popups.close('register');
-      void m.alerts.showError('Login failed, please try again');
+      if (message) void p.shell.dialogs.alert(message);
+      p.shell.loginScreen.open();
+      p.shell.popups.close('register');
+      void p.alerts.showError('Login failed, please try again');
     },
 
     /** Leaves either step of the popup for the sign-in screen. */
     cancelRegisterClient(): void {
-      m.shell.popups.close('register');
-      m.shell.loginScreen.open();
+      p.shell.popups.close('register');
+      p.shell.loginScreen.open();
     },
   };
   return signUp;

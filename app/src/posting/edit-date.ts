@@ -29,14 +29,14 @@ export interface DateState {
   calendarInlineObject: Calendar | null;
 }
 
-export function createDateEditor(m: EditPorts, state: DateState) {
+export function createDateEditor(p: EditPorts, state: DateState) {
   let open: (SchedulingView & { root: HTMLElement }) | null = null;
   /** The open editor's controls, while they are on the job screen shown. */
   const controls = () => {
-    const view = jobView(m);
+    const view = jobView(p);
     return open && view?.appointment.contains(open.root) ? open : undefined;
   };
-  const scheduling = createScheduling(m, { context: 'editor', state, controls });
+  const scheduling = createScheduling(p, { context: 'editor', state, controls });
 
   function build(): SchedulingView & { root: HTMLElement } {
     const c = buildSchedulingControls();
@@ -73,7 +73,7 @@ export function createDateEditor(m: EditPorts, state: DateState) {
   }
 
   function saved(reply: Reply): void {
-    const view = jobView(m);
+    const view = jobView(p);
     if (!view) return;
     close();
     view.appointment.textContent = text(reply.startDate);
@@ -91,7 +91,7 @@ export function createDateEditor(m: EditPorts, state: DateState) {
     );
     state.timeFlexibility = 0;
     state.jobDate = new Date();
-    showEditControls(m, true);
+    showEditControls(p, true);
     focusEditIcon(view.appointmentEdit);
   }
 
@@ -102,7 +102,7 @@ export function createDateEditor(m: EditPorts, state: DateState) {
     dateEditorOpen: () => controls() !== undefined,
 
     editDate(jobId: number, given: number, startDate: string, startTime: string): void {
-      const view = jobView(m);
+      const view = jobView(p);
       if (!view) return;
       // A code that is no number is none chosen; it is never sent as "NaN".
       const timeFlexibility = Number.isInteger(given) ? given : 0;
@@ -113,7 +113,7 @@ export function createDateEditor(m: EditPorts, state: DateState) {
       open = build();
       open.appointment!.textContent = state.cancelDateTimeText;
       replace(view.appointment, open.root);
-      showEditControls(m, false);
+      showEditControls(p, false);
       scheduling.selectTimeFlexibility(timeFlexibility);
       void scheduling.showCalendar();
       // The edit icon that had the focus is hidden now: the focus moves to the option chosen.
@@ -122,11 +122,11 @@ export function createDateEditor(m: EditPorts, state: DateState) {
     },
 
     cancelDateTimeEdit(): void {
-      const view = jobView(m);
+      const view = jobView(p);
       if (!view) return;
       close();
       view.appointment.textContent = state.cancelDateTimeText;
-      showEditControls(m, true);
+      showEditControls(p, true);
       focusEditIcon(view.appointmentEdit);
     },
 
@@ -135,17 +135,17 @@ export function createDateEditor(m: EditPorts, state: DateState) {
       if (!editor) return;
       // A day that is no date is never sent: the client picks one first.
       if (Number.isNaN(state.jobDate.getTime())) {
-        void m.alerts.showError(dayMissing);
+        void p.alerts.showError(dayMissing);
         return;
       }
       const startDate = dayForWire(state.jobDate);
       // A warning only: the change is sent all the same, once the client has read it (the
       // preloader would otherwise cover it).
       if (state.timeFlexibility === 1 && state.jobTime === '') {
-        await m.shell.dialogs.alert(hourMissing);
+        await p.shell.dialogs.alert(hourMissing);
         if (controls() !== editor) return;
       }
-      const outcome = await m.request.command(
+      const outcome = await p.request.command(
         44,
         [
           ['jobId', String(state.jobId)],
@@ -168,7 +168,7 @@ export function createDateEditor(m: EditPorts, state: DateState) {
           if (controls() === editor) saved(outcome.reply);
           return;
         case 'failed':
-          void m.alerts.showError(changeNotSaved);
+          void p.alerts.showError(changeNotSaved);
           return;
       }
     },

@@ -15,13 +15,13 @@ export interface EditState {
 export const saveDescriptionFailed = 'There was an error saving description. Cancel and try again.';
 
 /** The open description editor's text field, if the screen shows one. */
-export const openField = (m: EditPorts): HTMLTextAreaElement | null =>
-  jobView(m)?.description.querySelector('textarea.edit-description') ?? null;
+export const openField = (p: EditPorts): HTMLTextAreaElement | null =>
+  jobView(p)?.description.querySelector('textarea.edit-description') ?? null;
 
-export function createDescriptionEditor(m: EditPorts, state: EditState) {
+export function createDescriptionEditor(p: EditPorts, state: EditState) {
   const ops = {
     editDescription(jobId: number): void {
-      const view = jobView(m);
+      const view = jobView(p);
       if (!view) return;
       state.cancelDescription = view.description.textContent ?? '';
       state.jobId = jobId;
@@ -39,28 +39,28 @@ export function createDescriptionEditor(m: EditPorts, state: EditState) {
         editorButton('Cancel Change', () => ops.cancelEditDescription(), 'cancel-change'),
         gap(),
       );
-      showEditControls(m, false);
+      showEditControls(p, false);
       field.focus();
     },
 
     hasUnsavedChange(): boolean {
-      const field = openField(m);
+      const field = openField(p);
       return field !== null && field.value !== state.cancelDescription;
     },
 
     cancelEditDescription(): void {
-      const view = jobView(m);
+      const view = jobView(p);
       if (!view) return;
       view.description.textContent = state.cancelDescription;
-      showEditControls(m, true);
+      showEditControls(p, true);
       focusEditIcon(view.descriptionEdit);
     },
 
     async saveDescription(jobId: number): Promise<void> {
-      const field = openField(m);
+      const field = openField(p);
       if (!field) return;
       const description = field.value;
-      const outcome = await m.request.command(
+      const outcome = await p.request.command(
         43,
         [['jobId', String(jobId)], ['description', description], ACCESS_CODE],
         {
@@ -72,15 +72,15 @@ export function createDescriptionEditor(m: EditPorts, state: EditState) {
       switch (outcome.kind) {
         case 'ok': {
           // A screen drawn anew meanwhile already shows what the service holds.
-          const view = jobView(m);
+          const view = jobView(p);
           if (!view || !field.isConnected || !view.description.contains(field)) return;
           view.description.textContent = description;
-          showEditControls(m, true);
+          showEditControls(p, true);
           focusEditIcon(view.descriptionEdit);
           return;
         }
         case 'failed':
-          void m.alerts.showError(saveDescriptionFailed);
+          void p.alerts.showError(saveDescriptionFailed);
           return;
       }
     },

@@ -40,7 +40,7 @@ export interface SchedulingOptions {
   controls(): SchedulingView | undefined;
 }
 
-export function createScheduling(m: { shell: Shell }, { context, state, controls }: SchedulingOptions) {
+export function createScheduling(p: { shell: Shell }, { context, state, controls }: SchedulingOptions) {
   const wizard = context === 'wizard';
   // A calendar asked for again before the last one arrived: only the newest one stays.
   let building = 0;
@@ -95,7 +95,7 @@ export function createScheduling(m: { shell: Shell }, { context, state, controls
       if (!view) return;
       view.calendarArea.replaceChildren();
       const title = (c: Calendar) => c.setTitle(calendarTitle(c.currentYear, c.currentMonth));
-      const calendar = await m.shell.calendar({
+      const calendar = await p.shell.calendar({
         container: view.calendarArea,
         value: days.value,
         minDate: days.min,
@@ -124,7 +124,7 @@ export function createScheduling(m: { shell: Shell }, { context, state, controls
       const view = controls();
       if (wizard && !state.jobTimeDisplay) state.jobTimeDisplay = '09 am';
       if (!view) return;
-      const picker = await m.shell.picker({
+      const picker = await p.shell.picker({
         input: view.timeField,
         values: [...hoursDisplay],
         displayValues: [...hoursDisplay],

@@ -29,7 +29,7 @@ export interface ChoicesPorts {
   platform: { store: KeyValueStore };
 }
 
-export function createWizardChoices(m: ChoicesPorts, { state, view, wizard }: WizardParts) {
+export function createWizardChoices(p: ChoicesPorts, { state, view, wizard }: WizardParts) {
   /** The material step's instruction and options; Moving and Packing leaves the material to the client. */
   function prepareMaterial(v: PostJobView): void {
     const [client, provider] = v.material;
@@ -92,13 +92,13 @@ export function createWizardChoices(m: ChoicesPorts, { state, view, wizard }: Wi
       if (!v) return;
       state.jobDescription = v.description.value;
       if (state.jobDescription === '') {
-        await m.shell.dialogs.alert('Plese give us some description of the job.', TITLE);
+        await p.shell.dialogs.alert('Plese give us some description of the job.', TITLE);
         return;
       }
       const hasPictures = v.pictures.children.length > 1;
       if (
         !hasPictures &&
-        !(await m.shell.dialogs.confirm(
+        !(await p.shell.dialogs.confirm(
           'Are you sure you want to continue with out pictures. Pictures will help get you good offers.',
           TITLE,
         ))
@@ -119,7 +119,7 @@ export function createWizardChoices(m: ChoicesPorts, { state, view, wizard }: Wi
 
     async nextMaterialSelected(): Promise<void> {
       if (state.jobMaterial === 0) {
-        await m.shell.dialogs.alert('Tell us who will provide material.', TITLE);
+        await p.shell.dialogs.alert('Tell us who will provide material.', TITLE);
         return;
       }
       wizard().wizardNav(Step.location, false);
@@ -127,7 +127,7 @@ export function createWizardChoices(m: ChoicesPorts, { state, view, wizard }: Wi
 
     populateLocation(): void {
       const v = view();
-      const places = storedLocations(m.platform.store);
+      const places = storedLocations(p.platform.store);
       if (!v || places === null) return;
       drawLocationList(
         v.locationList,
@@ -145,7 +145,7 @@ export function createWizardChoices(m: ChoicesPorts, { state, view, wizard }: Wi
 
     async nextLocationSelected(): Promise<void> {
       if (noLocation(state.locationId)) {
-        await m.shell.dialogs.alert('Please tell us your location.', TITLE);
+        await p.shell.dialogs.alert('Please tell us your location.', TITLE);
         return;
       }
       wizard().summerize();
@@ -155,13 +155,13 @@ export function createWizardChoices(m: ChoicesPorts, { state, view, wizard }: Wi
     summerize(): void {
       const v = view();
       if (!v) return;
-      const places = storedLocations(m.platform.store) ?? [];
+      const places = storedLocations(p.platform.store) ?? [];
       const place = places.filter((p) => sameLocation(p.nLocationId, state.locationId)).pop();
       const thumbs = Array.from(v.pictures.children).filter(
         (c): c is HTMLElement => c instanceof HTMLElement && c !== v.addPicture,
       );
       drawSummary(v.summary, {
-        jobType: m.settings.getJobTypeName(state.jobType),
+        jobType: p.settings.getJobTypeName(state.jobType),
         appointment: wizardAppointment(state.timeFlexibility, state.jobDate, state.jobTimeDisplay),
         description: state.jobDescription,
         pictures: thumbs.map((thumb) => {

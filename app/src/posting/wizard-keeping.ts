@@ -26,7 +26,7 @@ const AFRESH = 'Start afresh';
 export const PICTURES_KEPT_MS = 86_400_000;
 
 export function createDraftKeeping(
-  m: { shell: Shell; platform: { store: KeyValueStore } },
+  p: { shell: Shell; platform: { store: KeyValueStore } },
   { view, state, wizard, pictures }: WizardParts & { pictures: PostingPictures },
 ) {
   let reached = 0;
@@ -35,7 +35,7 @@ export function createDraftKeeping(
   let picturedAt = 0;
   // Nothing is kept while a draft is being offered back, nor once the run is posted.
   let keeping = false;
-  const store = m.platform.store;
+  const store = p.platform.store;
 
   /** Keeps the run as it stands now on the device, if it holds anything. */
   function keep(): void {
@@ -47,7 +47,7 @@ export function createDraftKeeping(
 
   /** Offers the draft back: continued, it is drawn as it was left; started afresh, its pictures are removed. */
   async function offer(draft: Draft, v: PostJobView): Promise<void> {
-    const chosen = await m.shell.dialogs.modal({
+    const chosen = await p.shell.dialogs.modal({
       title: TITLE,
       text: 'Continue your drafted job?',
       buttons: [CONTINUE, AFRESH],
