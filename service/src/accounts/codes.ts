@@ -5,7 +5,7 @@
 import type { Ctx } from '../context';
 import type { ClientRow, CodePurpose } from '../db/accounts-repository';
 import { floodEvent, securityEvent, type Caller } from '../plumbing/audit';
-import { DAY_MS, HOUR_MS, countersOf } from '../plumbing/guards';
+import { DAY_MS, HOUR_MS } from '../plumbing/guards';
 
 export type Issued = { code: string } | { refused: string };
 
@@ -44,12 +44,12 @@ export function newCode(
     floodEvent(ctx, caller, 'codes limited', { clientId, kind: purpose });
     return { refused: CODES_TODAY };
   }
-  if (sms && !countersOf(ctx).hit(`sms:${sms.mobile}`, limits.smsPerMobile, DAY_MS)) {
+  if (sms && !ctx.counters.hit(`sms:${sms.mobile}`, limits.smsPerMobile, DAY_MS)) {
     floodEvent(ctx, caller, 'mobile limited', { clientId, kind: purpose });
     return { refused: CODES_TODAY };
   }
   // Over all numbers too: SMS cost money, and a flood over many numbers is still a flood.
-  if (sms && !countersOf(ctx).hit('sms:all', limits.smsPerDay, DAY_MS)) {
+  if (sms && !ctx.counters.hit('sms:all', limits.smsPerDay, DAY_MS)) {
     floodEvent(ctx, caller, 'mobile limited', { clientId, kind: `${purpose}, all numbers` });
     return { refused: CODES_TODAY };
   }
@@ -77,7 +77,7 @@ export function checkCode(
   purpose: CodePurpose,
   code: string,
 ): Checked {
-  const counters = countersOf(ctx);
+  const counters = ctx.counters;
   const { limits } = ctx.settings;
   const guesses = `codeGuesses:${caller.ip}`;
   const tries = `codeTries:${purpose}:${who}:${caller.ip}`;

@@ -2,12 +2,11 @@
 // unknown emails get the same answers, so a reset tells nobody who has an account.
 import type { Ctx } from '../context';
 import { ok, refuse, text, type Fields, type Reply } from '../wire/fields';
-import { hashPassword, passwordProblem } from '../plumbing/security';
+import { passwordProblem } from '../plumbing/security';
 import { securityEvent, type Caller } from '../plumbing/audit';
-import { DAY_MS, windowCounter, type WindowCounter } from '../plumbing/guards';
+import { DAY_MS } from '../plumbing/guards';
 import { CODES_TODAY, CODE_VOID, GUESSES_LIMITED, TOO_MANY, checkCode, newCode } from './codes';
 import { tellOwner } from './notices';
-import { signInGuardOf } from './sign-in-guard';
 import { proofHash } from './app-proof';
 
 export type Operation = (ctx: Ctx, f: Fields, caller: Caller) => Promise<Reply> | Reply;
@@ -25,21 +24,6 @@ function maskEmail(email: string) {
   return at < 1 ? 'this email' : `${email.slice(0, 1)}***${email.slice(at)}`;
 }
 
-const resetAsks = new WeakMap<Ctx, WindowCounter>();
-
-/**
- * Reset requests are counted apart from the service's other counters: a day's worth of them, one per
- * email asked about, must never crowd out the counts that other limits keep.
- */
-function resetAsksOf(ctx: Ctx): WindowCounter {
-  let c = resetAsks.get(ctx);
-  if (!c) {
-    c = windowCounter(ctx.now);
-    resetAsks.set(ctx, c);
-  }
-  return c;
-}
-
 /**
  * Reset codes are shared out per source: each source may ask for an email's codes a few times a day,
  * and all sources together a few times more, so a stranger's requests cannot use up the owner's.
@@ -48,7 +32,7 @@ function resetAsksOf(ctx: Ctx): WindowCounter {
  * addresses cannot use up either.
  */
 function resetAskAllowed(ctx: Ctx, email: string, caller: Caller, ownApp: boolean): boolean {
-  const counters = resetAsksOf(ctx);
+  const counters = ctx.resetAsks;
   const { limits } = ctx.settings;
   if (ownApp) return counters.hit(`resetAsked:${email}:own app`, limits.codesPerDay, DAY_MS);
   const mine = `resetAsked:${email}:${caller.ip}`;
@@ -101,9 +85,9 @@ export const setNewPassword: Operation = async (ctx, f, caller) => {
     return refuse(checked.voided ? CODE_VOID : WRONG_CODE);
   }
   const { accounts } = ctx.repos;
-  signInGuardOf(ctx).succeeded(client.email, caller.ip);
+  ctx.signIns.succeeded(client.email, caller.ip);
   // The code is used up: a flood of sign-ins must not make it be used for nothing.
-  accounts.setPassword(client.id, await hashPassword(password, true));
+  accounts.setPassword(client.id, await ctx.hashing.hash(password, true));
   // A new password signs out every device that knew the old one.
   accounts.expireSessions(client.id);
   securityEvent(caller, 'password reset', { clientId: client.id });

@@ -79,15 +79,3 @@ export function signInGuard(now: () => number): SignInGuard {
     },
   };
 }
-
-const guards = new WeakMap<object, SignInGuard>();
-
-/** The one guard of a running service (keyed by its context). */
-export function signInGuardOf(ctx: { now: () => number }): SignInGuard {
-  let g = guards.get(ctx);
-  if (!g) {
-    g = signInGuard(ctx.now);
-    guards.set(ctx, g);
-  }
-  return g;
-}

@@ -1,19 +1,14 @@
 // Sign-in with email and password, and verify of a kept access code.
 import { setTimeout as sleep } from 'node:timers/promises';
 import { ok, refuse, text } from '../wire/fields';
-import { hashPassword, randomToken, verifyPassword } from '../plumbing/security';
 import { floodEvent, securityEvent } from '../plumbing/audit';
-import { HOUR_MS, SLOW_DOWN, countersOf } from '../plumbing/guards';
+import { HOUR_MS, SLOW_DOWN } from '../plumbing/guards';
 import { TOO_MANY, lastDigits, sendSignupCode } from './codes';
 import { emailOf, type Operation } from './reset';
-import { signInGuardOf } from './sign-in-guard';
 import { proofHash } from './app-proof';
 import { claimDevice, signedIn } from './sessions';
 
 const WRONG_PASSWORD = 'The email or password is not correct.';
-
-/** What an unknown email's password is checked against: a hash of a password nobody knows. */
-const DUMMY_HASH = hashPassword(randomToken());
 
 export const verify: Operation = (ctx, f, caller) => {
   const session = ctx.repos.accounts.sessionByAccessCode(text(f, 'access_code'));
@@ -23,7 +18,7 @@ export const verify: Operation = (ctx, f, caller) => {
 };
 
 export const signIn: Operation = async (ctx, f, caller) => {
-  const failures = countersOf(ctx);
+  const failures = ctx.counters;
   const sourceKey = `signInFailed:${caller.ip}`;
   const perSource = ctx.settings.limits.signInFailuresPerSource;
   if (failures.full(sourceKey, perSource, HOUR_MS)) {
@@ -39,7 +34,7 @@ export const signIn: Operation = async (ctx, f, caller) => {
   const deviceId = text(f, 'device_id').slice(0, 200);
   const ownPhone = client !== undefined && ctx.repos.accounts.ownApp(client.id, deviceId, proofHash(caller.app));
   const source = ownPhone ? `${caller.ip} ${deviceId}` : caller.ip;
-  const guard = signInGuardOf(ctx);
+  const guard = ctx.signIns;
   if (guard.shutOut(email, source)) {
     floodEvent(ctx, caller, 'sign-in locked', { clientId });
     return refuse(TOO_MANY);
@@ -55,7 +50,8 @@ export const signIn: Operation = async (ctx, f, caller) => {
   // An unknown email costs one hash like a known one, so the time of the answer tells nothing. A client
   // on its own phone may hash in the kept lane.
   const known = ownPhone ? clientId : null;
-  const right = await verifyPassword(text(f, 'password'), client?.password_hash ?? (await DUMMY_HASH), known);
+  const stored = client?.password_hash ?? (await ctx.hashing.nobodys());
+  const right = await ctx.hashing.verify(text(f, 'password'), stored, known);
   // Guesses sent all at once all pass the checks above before any of them has failed. The first to
   // fail use up the source's tries and the email's free ones; the rest are answered as though they
   // had come after (refused at the door, right password or not, and not counted), so a rush learns

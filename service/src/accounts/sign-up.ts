@@ -2,9 +2,9 @@
 import type { Ctx } from '../context';
 import type { ClientRow } from '../db/accounts-repository';
 import { EMAIL, US_MOBILE, ok, refuse, text, type Fields } from '../wire/fields';
-import { hashPassword, passwordProblem } from '../plumbing/security';
+import { passwordProblem } from '../plumbing/security';
 import { floodEvent } from '../plumbing/audit';
-import { DAY_MS, HOUR_MS, SLOW_DOWN, countersOf } from '../plumbing/guards';
+import { DAY_MS, HOUR_MS, SLOW_DOWN } from '../plumbing/guards';
 import { CODE_VOID, GUESSES_LIMITED, checkCode, lastDigits, sendSignupCode } from './codes';
 import type { Operation } from './reset';
 import { signedIn } from './sessions';
@@ -39,7 +39,7 @@ export const register: Operation = async (ctx, f, caller) => {
   const problem = passwordProblem(password);
   if (problem) return refuse(problem);
   const { limits } = ctx.settings;
-  const counters = countersOf(ctx);
+  const counters = ctx.counters;
   if (
     counters.full(`sms:${mobile}`, limits.smsPerMobile, DAY_MS) ||
     counters.full('sms:all', limits.smsPerDay, DAY_MS)
@@ -62,7 +62,7 @@ export const register: Operation = async (ctx, f, caller) => {
     floodEvent(ctx, caller, 'source limited', { kind: 'registrations today' });
     return refuse('We cannot take more new accounts today. Please try again tomorrow.');
   }
-  const passwordHash = await hashPassword(password);
+  const passwordHash = await ctx.hashing.hash(password);
   // Another registration of this address may have finished while the password was hashed.
   const existing = accounts.findByEmail(email);
   if (!mayRegister(existing)) return refuse(TAKEN);

@@ -3,7 +3,7 @@
 import type { Ctx } from '../context';
 import type { Limits } from '../plumbing/settings';
 import { securityEvent, type Caller } from '../plumbing/audit';
-import { HOUR_MS, MINUTE_MS, countersOf } from '../plumbing/guards';
+import { HOUR_MS, MINUTE_MS } from '../plumbing/guards';
 
 interface Rate {
   /** Commands that count together. */
@@ -48,7 +48,7 @@ function rateOf(cmd: string): Rate | undefined {
 
 /** The refusal, logged once per client and window rather than once per refused request. */
 function refusal(ctx: Ctx, caller: Caller, rate: Rate, clientId: number): string {
-  if (countersOf(ctx).hit(`logged:${rate.key}:${clientId}`, 1, rate.windowMs)) {
+  if (ctx.counters.hit(`logged:${rate.key}:${clientId}`, 1, rate.windowMs)) {
     securityEvent(caller, 'client limited', { clientId, kind: rate.key });
   }
   return rate.message;
@@ -58,7 +58,7 @@ function refusal(ctx: Ctx, caller: Caller, rate: Rate, clientId: number): string
 export function clientRateFull(ctx: Ctx, caller: Caller, cmd: string, clientId: number): string | null {
   const rate = rateOf(cmd);
   if (!rate) return null;
-  const full = countersOf(ctx).full(`${rate.key}:${clientId}`, ctx.settings.limits[rate.limit], rate.windowMs);
+  const full = ctx.counters.full(`${rate.key}:${clientId}`, ctx.settings.limits[rate.limit], rate.windowMs);
   return full ? refusal(ctx, caller, rate, clientId) : null;
 }
 
@@ -66,6 +66,6 @@ export function clientRateFull(ctx: Ctx, caller: Caller, cmd: string, clientId: 
 export function overClientRate(ctx: Ctx, caller: Caller, cmd: string, clientId: number): string | null {
   const rate = rateOf(cmd);
   if (!rate) return null;
-  if (countersOf(ctx).hit(`${rate.key}:${clientId}`, ctx.settings.limits[rate.limit], rate.windowMs)) return null;
+  if (ctx.counters.hit(`${rate.key}:${clientId}`, ctx.settings.limits[rate.limit], rate.windowMs)) return null;
   return refusal(ctx, caller, rate, clientId);
 }

@@ -3,7 +3,7 @@ import type { Command } from './types';
 import { US_MOBILE, int, ok, refuse, text } from '../wire/fields';
 import { STATES } from '../wire/catalogue';
 import { formatPhone } from '../wire/format';
-import { hashPassword, passwordProblem } from '../plumbing/security';
+import { passwordProblem } from '../plumbing/security';
 import { securityEvent } from '../plumbing/audit';
 import { GUESSES_LIMITED, checkCode, newCode } from '../accounts/codes';
 import { tellOwner } from '../accounts/notices';
@@ -65,7 +65,7 @@ export const updatePassword: Command = async ({ ctx, client, session, fields, ca
   const password = text(fields, 'password');
   const problem = passwordProblem(password);
   if (problem) return refuse(problem);
-  ctx.repos.accounts.setPassword(client.id, await hashPassword(password));
+  ctx.repos.accounts.setPassword(client.id, await ctx.hashing.hash(password));
   // Whoever knew the old password is signed out everywhere but here, as after a reset.
   ctx.repos.accounts.expireOtherSessions(client.id, session.id);
   securityEvent(caller, 'password changed', { clientId: client.id });

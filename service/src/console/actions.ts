@@ -4,7 +4,6 @@
 import sharp from 'sharp';
 import type { Ctx } from '../context';
 import type { JobRow } from '../db/jobs-repository';
-import type { PushHub } from '../push/hub';
 import { TOPIC } from '../push/hub';
 import { escapeHtml } from '../pages/html';
 import { ActionError, bool, cents, has, instant, int, oneOf, str, type Input } from './input';
@@ -14,7 +13,6 @@ import { PictureRefused } from '../pictures/picture-store';
 
 export interface Env {
   ctx: Ctx;
-  hub: PushHub;
   /** The picture of a receipt form, when one was sent. */
   file?: Buffer | null;
 }
@@ -75,7 +73,7 @@ function jobProvider(ctx: Ctx, job: JobRow) {
 /** Tells the job's client, when asked to, with the action the app opens the job or its chat by. */
 function tell(env: Env, input: Input, job: JobRow, action: 'viewjob' | 'viewmessage', message: string) {
   if (!bool(input, 'notify')) return 0;
-  return env.hub.notifyClient(job.client_id, { title: 'Kelvara', message, action, jobId: job.id });
+  return env.ctx.hub.notifyClient(job.client_id, { title: 'Kelvara', message, action, jobId: job.id });
 }
 
 /** A drawn receipt, dated as the job screen writes days, on the day it is in at the job's location. */
@@ -242,10 +240,10 @@ export function notify(env: Env, input: Input) {
   if (has(input, 'topic')) {
     const topic = str(input, 'topic', { max: 100 });
     if (!TOPIC.test(topic)) throw new ActionError('topic may hold only letters, digits and - _ . ~ %.');
-    return { topic, devices: env.hub.notifyTopic(topic, p) };
+    return { topic, devices: env.ctx.hub.notifyTopic(topic, p) };
   }
   const client = findClient(env.ctx, input);
-  return { clientId: client.id, devices: env.hub.notifyClient(client.id, p) };
+  return { clientId: client.id, devices: env.ctx.hub.notifyClient(client.id, p) };
 }
 
 /** The address that opens the app as if this notification had been tapped. */
@@ -256,6 +254,6 @@ export function pushLink(appUrl: string, input: Input) {
 
 export function rotateToken(env: Env, input: Input) {
   const deviceId = int(input, 'deviceId', { min: 1 });
-  if (!env.hub.rotate(deviceId)) throw new ActionError('There is no such device.', 404);
+  if (!env.ctx.hub.rotate(deviceId)) throw new ActionError('There is no such device.', 404);
   return { deviceId };
 }

@@ -31,7 +31,6 @@
 // actions take `notify: true` to also send the client the notification the marketplace would send.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import type { PushHub } from '../push/hub';
 import * as actions from './actions';
 import * as scenes from './scenes';
 import { ActionError, type Input } from './input';
@@ -61,7 +60,7 @@ export const API_ACTIONS: Record<string, Run> = {
   rotateToken: actions.rotateToken,
 };
 
-export async function consoleApi(app: FastifyInstance, { ctx, hub }: { ctx: Ctx; hub: PushHub }) {
+export async function consoleApi(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   // Receipt pictures come inline, so bodies may be larger than elsewhere.
   app.post<{ Params: { action: string } }>('/:action', { bodyLimit: 15 * 1024 * 1024 }, async (request, reply) => {
     const run = Object.hasOwn(API_ACTIONS, request.params.action) ? API_ACTIONS[request.params.action] : undefined;
@@ -75,7 +74,7 @@ export async function consoleApi(app: FastifyInstance, { ctx, hub }: { ctx: Ctx;
       return reply.code(400).send({ error: 'The body must be a JSON object.' });
     }
     try {
-      const result = await run({ ctx, hub }, (body ?? {}) as Input, `${request.protocol}://${request.host}/`);
+      const result = await run({ ctx }, (body ?? {}) as Input, `${request.protocol}://${request.host}/`);
       return reply.header('cache-control', 'no-store').send(result);
     } catch (e) {
       if (e instanceof ActionError) return reply.code(e.status).send({ error: e.message });

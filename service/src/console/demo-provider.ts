@@ -1,7 +1,6 @@
 // A provider that plays along by itself in demos: it offers on new jobs, sets off once an offer is
 // accepted and answers chat messages, each time with a notification to the client's devices.
 import type { Ctx } from '../context';
-import type { PushHub } from '../push/hub';
 import { makeOffer, message, progress, type Env } from './actions';
 
 export interface DemoTimings {
@@ -26,8 +25,8 @@ function offerFor(jobType: number) {
   return { amount, duration };
 }
 
-export function startDemoProvider(ctx: Ctx, hub: PushHub, timings: DemoTimings = DEMO_TIMINGS) {
-  const env: Env = { ctx, hub };
+export function startDemoProvider(ctx: Ctx, timings: DemoTimings = DEMO_TIMINGS) {
+  const env: Env = { ctx };
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let replies = 0;
 

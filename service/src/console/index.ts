@@ -4,7 +4,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import type { JobStatus } from '../db/jobs-repository';
 import { PAGE_HEADERS } from '../pages/html';
-import { hubFor } from '../push/registry';
 import { consoleApi, API_ACTIONS } from './api';
 import { layout } from './layout';
 import { devicesPage, jobsPage, outboxPage } from './pages';
@@ -94,7 +93,6 @@ async function formOf(request: FastifyRequest): Promise<{ input: Input; file: Bu
 }
 
 export async function consolePlugin(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const hub = hubFor(ctx);
   const queries = ctx.repos.console;
   const appUrl = (request: FastifyRequest) => `${request.protocol}://${request.host}/`;
 
@@ -144,7 +142,7 @@ export async function consolePlugin(app: FastifyInstance, { ctx }: { ctx: Ctx })
     const f = flash(query);
     return reply
       .headers(HEADERS)
-      .send(layout('Devices', devicesPage(ctx, queries, hub, link), { ...f, error: error ?? f.error }));
+      .send(layout('Devices', devicesPage(ctx, queries, link), { ...f, error: error ?? f.error }));
   });
 
   app.get('/outbox', async (request, reply) => send(reply, 'Outbox', outboxPage(ctx), request));
@@ -158,7 +156,7 @@ export async function consolePlugin(app: FastifyInstance, { ctx }: { ctx: Ctx })
     const to = back(input);
     const sep = to.includes('?') ? '&' : '?';
     try {
-      const result = await run({ ctx, hub, file }, input, appUrl(request));
+      const result = await run({ ctx, file }, input, appUrl(request));
       return reply.redirect(`${to}${sep}note=${encodeURIComponent(noteOf(action, result))}`, 303);
     } catch (e) {
       if (!(e instanceof ActionError)) throw e;
@@ -166,5 +164,5 @@ export async function consolePlugin(app: FastifyInstance, { ctx }: { ctx: Ctx })
     }
   });
 
-  await app.register(consoleApi, { prefix: '/api', ctx, hub });
+  await app.register(consoleApi, { prefix: '/api', ctx });
 }

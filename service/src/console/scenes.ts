@@ -2,7 +2,7 @@
 // reading what the service holds (jobs, the outbox, devices).
 import type { JobStatus } from '../db/jobs-repository';
 import { JOB_TYPES, MOVING_AND_PACKING, jobAddress } from '../wire/catalogue';
-import { hashPassword, passwordProblem, randomToken } from '../plumbing/security';
+import { passwordProblem, randomToken } from '../plumbing/security';
 import { EMAIL, US_MOBILE } from '../wire/fields';
 import { isoDayPlus } from '../wire/format';
 import { jobDetail, jobSummary } from '../wire/views';
@@ -48,7 +48,7 @@ export async function createClient({ ctx }: Env, input: Input) {
   const mobile = str(input, 'mobile', { max: 10, fallback: '2025550143' });
   if (!US_MOBILE.test(mobile)) throw new ActionError('mobile must be ten digits, not starting with 0.');
   const list = addresses(input);
-  const passwordHash = await hashPassword(password);
+  const passwordHash = await ctx.hashing.hash(password);
   const { clientId, locationIds } = ctx.db.transaction(() => {
     const clientId = accounts.createClient({
       email,
@@ -146,8 +146,8 @@ export function providers({ ctx }: Env) {
   };
 }
 
-export function devices({ hub }: Env, input: Input) {
-  const all = hub.devices(500);
+export function devices({ ctx }: Env, input: Input) {
+  const all = ctx.hub.devices(500);
   const clientId = has(input, 'clientId') ? int(input, 'clientId') : null;
   return { devices: clientId === null ? all : all.filter((d) => d.clientId === clientId) };
 }

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { FastifyBaseLogger } from 'fastify';
 import { startService, type TestService } from '../testing/service';
-import { securityTally, tallyFor } from './audit';
+import { securityTally } from './audit';
 
 test('counts are logged once per event and kind, and a new minute starts a new count', () => {
   const lines: Record<string, unknown>[] = [];
@@ -40,11 +40,11 @@ const post = (path: string, fields: Record<string, string>) =>
 test('a flood of unknown tokens and of new tokens for one installation is logged as two counts', async () => {
   // Honest use counts nothing.
   expect((await post('push/token', { installation: 'honest-phone' })).status).toBe(200);
-  tallyFor(s.ctx).flush();
+  s.ctx.tally.flush();
   expect(events('relay refused')).toEqual([]);
   for (let i = 0; i < 100; i++) expect((await s.fetch(`push/stream?token=guess-${i}`)).status).toBe(401);
   for (let i = 0; i < 8; i++) expect((await post('push/token', { installation: 'crowded' })).status).toBe(200);
-  tallyFor(s.ctx).flush();
+  s.ctx.tally.flush();
   expect(events('relay refused')).toEqual([expect.objectContaining({ kind: 'unknown token', count: 100 })]);
   expect(events('token evicted')).toEqual([expect.objectContaining({ count: 5 })]);
   // Nothing of the guesses reaches the log.

@@ -1,14 +1,12 @@
 // The push relay the app's push client speaks: tokens per installation, a Server-Sent Events stream
 // of notifications and token refreshes, and topic subscriptions. It also puts the real delivery
-// behind the service's `push` so every part of the service reaches the client's devices.
+// The hub itself is the context's, so every part of the service reaches the client's devices.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { Ctx } from '../context';
-import { hubFor } from './registry';
 import { TOPIC, type PushStream } from './hub';
-import { HOUR_MS, MINUTE_MS, countersOf, sourceOf } from '../plumbing/guards';
+import { HOUR_MS, MINUTE_MS, sourceOf } from '../plumbing/guards';
 import { BUSY } from '../plumbing/pressure';
-import { tallyFor } from '../plumbing/audit';
 
 const SLOW_DOWN = 'Too many requests from this address. Please try again later.';
 
@@ -29,13 +27,7 @@ export function sseEvent(event: string, data: string): string {
 }
 
 export async function pushPlugin(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const hub = hubFor(ctx);
-  ctx.push.notifyClient = (clientId, payload) => {
-    hub.notifyClient(clientId, payload);
-  };
-  ctx.push.notifyTopic = (topic, payload) => {
-    hub.notifyTopic(topic, payload);
-  };
+  const { hub, counters, tally } = ctx;
 
   const open = new Set<ServerResponse>();
   app.addHook('preClose', async () => {
@@ -48,9 +40,7 @@ export async function pushPlugin(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   pruning.unref();
   app.addHook('onClose', async () => clearInterval(pruning));
 
-  const counters = countersOf(ctx);
   const { limits } = ctx.settings;
-  const tally = tallyFor(ctx);
   /** A refusal of the relay, counted by its reason. */
   const refused = (reply: FastifyReply, status: number, kind: string, error: string) => {
     tally.count('relay refused', kind);

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { refuse, text, type Fields } from '../wire/fields';
 import { MAX_UPLOAD_BYTES } from '../pictures/picture-store';
-import { callerOf, tallyFor } from '../plumbing/audit';
+import { callerOf } from '../plumbing/audit';
 import { GateFull } from '../plumbing/guards';
 import { BUSY } from '../plumbing/pressure';
 import { memoryBudget, readUpload, type Admission } from '../commands/upload-body';
@@ -50,7 +50,7 @@ async function run(ctx: Ctx, { repeats, polls }: Guards, request: FastifyRequest
     } catch (err) {
       // The password hashing, shared with every sign-in, is full: a busy answer, not a failure.
       if (!(err instanceof GateFull)) throw err;
-      tallyFor(ctx).count('hashing refused');
+      ctx.tally.count('hashing refused');
       return refuse(BUSY);
     }
     if (answer.result === 0) noteTrespass(ctx, caller, client.id, fields);

@@ -8,7 +8,6 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { loadSettings, type Settings } from '../plumbing/settings';
 import type { Ctx } from '../context';
-import { hashingGate } from '../plumbing/security';
 
 export type Json = { result: number; message: string; [field: string]: any };
 
@@ -296,8 +295,8 @@ export async function samplePicture(format: 'jpeg' | 'png' = 'jpeg', width = 64,
  * Takes every place in the password hashing and its waiting line, as a flood of sign-ins would; gives
  * what lets them go again.
  */
-export async function fillHashing(): Promise<() => Promise<void>> {
-  const hashing = hashingGate();
+export async function fillHashing(ctx: Ctx): Promise<() => Promise<void>> {
+  const hashing = ctx.hashing.gate;
   let release = () => {};
   const held = new Promise<void>((done) => (release = done));
   const holders: Promise<unknown>[] = [];

@@ -3,8 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../../context';
 import { REQUEST_KEY_NAMES } from '../../../plumbing/settings';
 import { refuse, text, type Fields, type Reply } from '../../../wire/fields';
-import { configureHashing } from '../../../plumbing/security';
-import { tallyFor, type Caller } from '../../../plumbing/audit';
+import type { Caller } from '../../../plumbing/audit';
 import { GateFull, sourceOf } from '../../../plumbing/guards';
 import { BUSY } from '../../../plumbing/pressure';
 import { SLOW_DOWN, accountOperations, withinAccountRequests, type Operation } from '../../../accounts/accounts';
@@ -18,7 +17,6 @@ function sessionLive(ctx: Ctx, reply: Reply): boolean {
 }
 
 export async function accountRoutes(app: FastifyInstance, { ctx, repeats }: { ctx: Ctx; repeats: RepeatGuard }) {
-  configureHashing(ctx.settings.limits.hashConcurrency, ctx.settings.limits.hashConcurrencyKnown);
   const byKey = new Map<string, Operation>();
   for (const name of REQUEST_KEY_NAMES) byKey.set(ctx.settings.requestKeys[name], accountOperations[name]);
   // Judged afresh every time: verify only reads; a token registered again is already harmless (and must
@@ -49,7 +47,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx, repeats }: { ct
       );
     } catch (err) {
       if (err instanceof GateFull) {
-        tallyFor(ctx).count('hashing refused');
+        ctx.tally.count('hashing refused');
         return refuse(BUSY);
       }
       throw err;
