@@ -10,15 +10,16 @@ import { memoryBudget, readUpload, type Admission } from '../commands/upload-bod
 import { noteTrespass } from '../commands/trespass';
 import { clientRateFull, overClientRate } from '../commands/client-limits';
 import { sweepUnposted } from '../commands/pictures';
-import { POLLS, READING, SID_ONLY, UNDOING, UPLOADS, commands } from '../commands/index';
+import { commandBody, commandOf } from '../commands/index';
+import { REPLIES, TEXT, firstOfEach } from '../wire/schemas';
 import type { RepeatGuard } from '../plumbing/repeat-guard';
 
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
-/** The session a command names, with its client: by its id alone for the two commands that send no access code. */
+/** The session a command names, with its client: by its id alone for the commands sent without the access code. */
 function sessionOf(ctx: Ctx, fields: Fields) {
-  const cmd = text(fields, 'cmd').trim();
-  return ctx.repos.accounts.signedIn(text(fields, 'sid'), SID_ONLY.has(cmd) ? null : text(fields, 'access_code'));
+  const sidOnly = commandOf(text(fields, 'cmd').trim())?.sidOnly;
+  return ctx.repos.accounts.signedIn(text(fields, 'sid'), sidOnly ? null : text(fields, 'access_code'));
 }
 
 interface Guards {
@@ -30,23 +31,21 @@ interface Guards {
 
 /** Runs the command the fields name, once the body has been read. */
 async function run(ctx: Ctx, { repeats, polls }: Guards, request: FastifyRequest, fields: Fields, file: Buffer | null) {
-  const cmd = text(fields, 'cmd').trim();
-  // Own numbers only: a name such as "constructor" must not reach what every object inherits.
-  const command = Object.hasOwn(commands, cmd) ? commands[cmd] : undefined;
+  const command = commandOf(text(fields, 'cmd').trim());
   const signedIn = sessionOf(ctx, fields);
   if (!signedIn) return refuse(SESSION_ENDED, 2);
   const { session, client } = signedIn;
   if (!command) return refuse('This request is not known to the service.');
-  if (UPLOADS.has(cmd) && file === null) return refuse('Please choose a picture to upload.');
+  if (command.upload && file === null) return refuse('Please choose a picture to upload.');
   const caller = callerOf(request);
-  const upload = UPLOADS.has(cmd) ? file : null;
+  const upload = command.upload ? file : null;
   const apply = async () => {
     // Counted only when applied: a repeat answered with its first reply costs nothing of the client's rate.
-    const over = overClientRate(ctx, caller, cmd, client.id);
+    const over = overClientRate(ctx, caller, command.rate, client.id);
     if (over) return refuse(over);
     let answer;
     try {
-      answer = await command({ ctx, client, session, fields, caller, file: upload });
+      answer = await command.run({ ctx, client, session, fields, caller, file: upload });
     } catch (err) {
       // The password hashing, shared with every sign-in, is full: a busy answer, not a failure.
       if (!(err instanceof GateFull)) throw err;
@@ -57,9 +56,9 @@ async function run(ctx: Ctx, { repeats, polls }: Guards, request: FastifyRequest
     return answer;
   };
   const scope = `session:${session.id}`;
-  if (POLLS.has(cmd)) return polls.once(scope, { fields }, apply);
-  if (READING.has(cmd)) return apply();
-  return repeats.once(scope, { fields, file: upload, undoing: UNDOING.has(cmd) }, apply);
+  if (command.kind === 'polls') return polls.once(scope, { fields }, apply);
+  if (command.kind === 'reads') return apply();
+  return repeats.once(scope, { fields, file: upload, undoing: command.undoes !== undefined }, apply);
 }
 
 export async function commandRoutes(app: FastifyInstance, { ctx, ...guards }: { ctx: Ctx } & Guards) {
@@ -77,11 +76,23 @@ export async function commandRoutes(app: FastifyInstance, { ctx, ...guards }: { 
     const signedIn = sessionOf(ctx, f);
     if (!signedIn) return { kind: 'session' };
     const { id } = signedIn.client;
-    const over = clientRateFull(ctx, callerOf(request), text(f, 'cmd').trim(), id);
+    const over = clientRateFull(ctx, callerOf(request), commandOf(text(f, 'cmd').trim())?.rate, id);
     return over ? { kind: 'refused', message: over } : { kind: 'admitted', client: id };
   };
 
-  app.post('/ajaxjobs_test.php', async (request, reply) => {
+  const schema = {
+    querystring: { type: 'object', properties: { v: TEXT } },
+    body: {
+      content: {
+        'application/x-www-form-urlencoded': { schema: commandBody() },
+        // An upload's fields are read as they stream in, each one text (upload-body.ts).
+        'multipart/form-data': { schema: {} },
+      },
+    },
+    response: REPLIES,
+  };
+
+  app.post('/ajaxjobs_test.php', { schema, preValidation: firstOfEach }, async (request, reply) => {
     // Replies carry personal data.
     reply.header('cache-control', 'no-store');
     if (!request.isMultipart()) return run(ctx, guards, request, (request.body ?? {}) as Fields, null);
