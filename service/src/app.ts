@@ -21,6 +21,7 @@ import { seedDemo } from './demo/demo';
 import { html, page, PAGE_HEADERS } from './pages/html';
 import { appFiles } from './app-files/static';
 import { shedLoad } from './plumbing/pressure';
+import { REPLY } from './wire/schemas';
 import { repeatGuard } from './plumbing/repeat-guard';
 
 declare module 'fastify' {
@@ -114,7 +115,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 30, fieldSize: 64 * 1024, parts: 40 },
   });
 
-  app.get('/health', async () => ({ result: 1, message: 'ok' }));
+  app.get('/health', { schema: { response: { 200: REPLY } } }, async () => ({ result: 1, message: 'ok' }));
   // One guard for both endpoints: what changes state is applied once however often it arrives.
   const repeats = repeatGuard(ctx.now, settings.repeatWindowMs);
   const polls = repeatGuard(ctx.now, settings.pollRepeatWindowMs);

@@ -50,12 +50,7 @@ async function owner(name: string) {
 
 async function away(token: string) {
   const id = s.ctx.hub.resolve(token)!.id;
-  await vi.waitUntil(
-    () =>
-      !s.ctx.hub
-        .devices(500)
-        .find((d) => d.id === id)?.connected,
-  );
+  await vi.waitUntil(() => !s.ctx.hub.devices(500).find((d) => d.id === id)?.connected);
 }
 
 describe("another installation's id", () => {
@@ -139,11 +134,7 @@ describe('a sign-in that claims another installation', () => {
     expect(notify(victim.client.clientId, 'private')).toBe(0);
     // What waited for the owner went with the tie.
     const id = s.ctx.hub.resolve(victim.token)!.id;
-    expect(
-      s.ctx.hub
-        .devices(500)
-        .find((d) => d.id === id)!.waiting,
-    ).toBe(0);
+    expect(s.ctx.hub.devices(500).find((d) => d.id === id)!.waiting).toBe(0);
     expect(events('token move refused')).toContainEqual(
       expect.objectContaining({ clientId: victim.client.clientId, otherClientId: attacker.clientId }),
     );

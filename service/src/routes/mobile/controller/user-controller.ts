@@ -9,6 +9,34 @@ import { BUSY } from '../../../plumbing/pressure';
 import { SLOW_DOWN, accountOperations, withinAccountRequests, type Operation } from '../../../accounts/accounts';
 import { appProofOf, newAppProof } from '../../../accounts/app-proof';
 import type { RepeatGuard } from '../../../plumbing/repeat-guard';
+import { REPLIES, TEXT, firstOfEach, textFields } from '../../../wire/schemas';
+
+type OperationName = (typeof REQUEST_KEY_NAMES)[number];
+
+/** Each operation's fields beside `_key`, as the app sends them. */
+const OPERATION_FIELDS = {
+  verify: ['device_id', 'access_code'],
+  signIn: ['email', 'password', 'device_id', 'device_name', 'user_type'],
+  register: ['email', 'lastname', 'firstname', 'mobileNumber', 'password'],
+  acceptTerms: ['email'],
+  confirmCode: ['email', 'code', 'device_id', 'device_name', 'user_type'],
+  resendCode: ['email', 'user_type'],
+  requestReset: ['email', 'user_type'],
+  setNewPassword: ['email', 'code', 'password'],
+  registerToken: ['device_id', 'token', 'user_type'],
+} satisfies Record<OperationName, readonly string[]>;
+
+/** The form of the account endpoint: `_key`, then the fields of the operation it names, every one a text. */
+function operationBody(requestKeys: Record<OperationName, string>) {
+  return {
+    type: 'object',
+    properties: { _key: TEXT },
+    allOf: REQUEST_KEY_NAMES.map((name) => ({
+      if: { properties: { _key: { const: requestKeys[name] } }, required: ['_key'] },
+      then: { properties: textFields(OPERATION_FIELDS[name]) },
+    })),
+  };
+}
 
 /** A confirmation's reply is good again only while the session it handed out lives. */
 function sessionLive(ctx: Ctx, reply: Reply): boolean {
@@ -25,7 +53,12 @@ export async function accountRoutes(app: FastifyInstance, { ctx, repeats }: { ct
   // account, a confirmation, a code sent, a password.
   const afresh = new Set([accountOperations.verify, accountOperations.registerToken, accountOperations.signIn]);
 
-  app.post('/mobile/controller/UserController.php', async (request, reply) => {
+  const schema = {
+    body: { content: { 'application/x-www-form-urlencoded': { schema: operationBody(ctx.settings.requestKeys) } } },
+    response: REPLIES,
+  };
+
+  app.post('/mobile/controller/UserController.php', { schema, preValidation: firstOfEach }, async (request, reply) => {
     // Replies carry credentials and personal data.
     reply.header('cache-control', 'no-store');
     let app = appProofOf(request.headers.cookie);
