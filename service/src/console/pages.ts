@@ -3,7 +3,7 @@ import type { Ctx } from '../context';
 import type { JobStatus } from '../db/jobs-repository';
 import { html, type Markup } from '../pages/html';
 import type { ConsoleQueries } from '../db/console-repository';
-import { PUSH_ACTIONS } from './actions';
+import { PUSH_ACTIONS } from './push-actions';
 import { actionForm, field, hidden, input, select, table, when } from './layout';
 
 const TABS: [JobStatus | 'all', string][] = [

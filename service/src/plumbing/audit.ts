@@ -114,6 +114,5 @@ export function floodEvent(
 ) {
   const kind = facts.kind ?? facts.field;
   ctx.tally.count(event, kind);
-  if (ctx.counters.hit(`logged:${event}:${kind ?? ''}:${caller.ip}`, 1, MINUTE_MS))
-    securityEvent(caller, event, facts);
+  if (ctx.counters.hit(`logged:${event}:${kind ?? ''}:${caller.ip}`, 1, MINUTE_MS)) securityEvent(caller, event, facts);
 }
