@@ -22,6 +22,7 @@ import { html, page, PAGE_HEADERS } from './pages/html';
 import { appFiles } from './app-files/static';
 import { shedLoad } from './plumbing/pressure';
 import { REPLY } from './wire/schemas';
+import { keepConnectionRoom } from './plumbing/connection-room';
 import { repeatGuard } from './plumbing/repeat-guard';
 
 declare module 'fastify' {
@@ -54,7 +55,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     },
     bodyLimit: 256 * 1024,
     trustProxy: false,
-    serverFactory: (handler) => slowBodyGuardedServer(handler, settings.requestTimeoutMs),
+    serverFactory: (handler) => slowBodyGuardedServer(handler, settings.requestTimeoutMs, settings.headersTimeoutMs),
   });
 
   const db = openDatabase(settings.dataDir);
@@ -110,6 +111,17 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   // First, so every route after it is shed when the process nears its file limit.
   await shedLoad(app, settings.limits.fileHeadroom, ctx.tally);
+  const { limits } = settings;
+  keepConnectionRoom(
+    app.server,
+    {
+      inAll: Math.min(limits.connectionsInAll, app.server.maxConnections || Infinity),
+      perSource: limits.connectionsPerSource,
+      kept: limits.connectionsKept,
+      keptPerSource: limits.connectionsKeptPerSource,
+    },
+    ctx.tally,
+  );
   await app.register(formbody, { bodyLimit: 256 * 1024 });
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 30, fieldSize: 64 * 1024, parts: 40 },

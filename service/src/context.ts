@@ -18,7 +18,7 @@ import { jobScreenRepository } from './db/job-screen-repository';
 import { ownersRepository } from './db/owners-repository';
 import { consoleQueries } from './db/console-repository';
 import { pictureStore, type PictureStore } from './pictures/picture-store';
-import { DAY_MS, HOUR_MS, windowCounter, type WindowCounter } from './plumbing/guards';
+import { DAY_MS, MINUTE_MS, windowCounter, type WindowCounter } from './plumbing/guards';
 import { securityTally, type SecurityTally } from './plumbing/audit';
 import { passwordHashing, type PasswordHashing } from './plumbing/security';
 import { signInGuard, type SignInGuard } from './accounts/sign-in-guard';
@@ -131,16 +131,16 @@ export function makeContext(settings: Settings, db: Db, { now = Date.now, log }:
     events: new ServiceEvents(),
     pictures: pictureStore(settings.dataDir, limits.decodeConcurrency),
     now,
-    counters: windowCounter(now),
-    resetAsks: windowCounter(now),
-    signIns: signInGuard(now),
+    counters: windowCounter(now, limits.keysKept),
+    resetAsks: windowCounter(now, limits.keysKept),
+    signIns: signInGuard(now, limits.signInEmailsKept),
     tally,
     hashing: passwordHashing(limits.hashConcurrency, limits.hashConcurrencyKnown),
     hub: createPushHub(repos.devices, now, {
       tokensPerInstallation: limits.tokensPerInstallation,
       topicsPerInstallation: limits.topicsPerInstallation,
       idleMs: limits.pushIdleDays * DAY_MS,
-      untiedMs: limits.untiedTokenHours * HOUR_MS,
+      untiedMs: limits.untiedTokenMinutes * MINUTE_MS,
       onEvict: () => tally.count('token evicted'),
     }),
     cards: new Map(),

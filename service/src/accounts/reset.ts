@@ -34,7 +34,8 @@ function maskEmail(email: string) {
 function resetAskAllowed(ctx: Ctx, email: string, caller: Caller, ownApp: boolean): boolean {
   const counters = ctx.resetAsks;
   const { limits } = ctx.settings;
-  if (ownApp) return counters.hit(`resetAsked:${email}:own app`, limits.codesPerDay, DAY_MS);
+  // A kind of its own, so a full store never counts the owner's app together with strangers.
+  if (ownApp) return counters.hit(`resetOwnApp:${email}`, limits.codesPerDay, DAY_MS);
   const mine = `resetAsked:${email}:${caller.ip}`;
   const all = `resetAsked:${email}`;
   if (counters.full(mine, limits.codesPerDay, DAY_MS) || counters.full(all, limits.resetCodesPerDay, DAY_MS)) {

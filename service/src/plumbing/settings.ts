@@ -40,6 +40,8 @@ export interface Settings {
   pollRepeatWindowMs: number;
   /** A request whose body has not arrived after this long is answered 408. */
   requestTimeoutMs: number;
+  /** A connection that has not sent a request's headers this long after it opened (or after the request began) is closed. */
+  headersTimeoutMs: number;
   limits: Limits;
 }
 
@@ -84,10 +86,21 @@ export const DEFAULT_LIMITS = {
   /** Relay streams open at once from one source address, and in all. */
   streamsPerSource: 100,
   streamsInAll: 5000,
+  /** Of those, the most on tokens no client tied: the rest is kept for the clients' own. */
+  streamsUntied: 1000,
   /** Files kept free for the service's own work: past the limit less these, new work is shed. */
   fileHeadroom: 1000,
-  /** A token no client tied goes after this many hours, open stream or not. */
-  untiedTokenHours: 24,
+  /**
+   * Connections open at once in all (at most the file limit less the headroom) and from one source (an
+   * IPv4 address, an IPv6 /64; more than its relay streams); the last `connectionsKept` of them only for
+   * sources holding fewer than `connectionsKeptPerSource`.
+   */
+  connectionsInAll: 16_000,
+  connectionsPerSource: 128,
+  connectionsKept: 2000,
+  connectionsKeptPerSource: 4,
+  /** A token no client tied goes this many minutes after it was made, open stream or not (the app ties its own at once). */
+  untiedTokenMinutes: 10,
   /** Bytes of pictures being received that are held in memory at once, over all uploads. */
   uploadMemoryBytes: 128 * 1024 * 1024,
   /** Of those, what the uploads of one client may hold at once (an app sends one picture at a time). */
@@ -101,6 +114,12 @@ export const DEFAULT_LIMITS = {
   sessionsPerClient: 20,
   /** Bytes of pictures one client keeps on jobs not yet posted. */
   unpostedBytesPerClient: 100 * 1024 * 1024,
+  /**
+   * Counts kept in memory per kind (requests per address, wrong codes per address, ...), and emails
+   * whose failed sign-ins are kept. Past these, new keys are counted by their network, then together.
+   */
+  keysKept: 100_000,
+  signInEmailsKept: 50_000,
 };
 
 export type Limits = typeof DEFAULT_LIMITS;
@@ -192,6 +211,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     repeatWindowMs: positive(env, 'KELVARA_REPEAT_WINDOW_SECONDS', 30) * 1000,
     pollRepeatWindowMs: pollRepeatWindow(env),
     requestTimeoutMs: positive(env, 'KELVARA_REQUEST_TIMEOUT_MS', 60_000),
+    headersTimeoutMs: positive(env, 'KELVARA_HEADERS_TIMEOUT_MS', 5_000),
     limits: loadLimits(env),
   };
 }

@@ -1,6 +1,6 @@
 // The push relay the app's push client speaks: tokens per installation, a Server-Sent Events stream
-// of notifications and token refreshes, and topic subscriptions. It also puts the real delivery
-// The hub itself is the context's, so every part of the service reaches the client's devices.
+// of notifications and token refreshes, and topic subscriptions. The hub is the context's, so every
+// part of the service reaches the client's devices.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { Ctx } from '../context';
@@ -63,11 +63,17 @@ export async function pushPlugin(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     for (const res of open) res.end();
   });
 
-  // Devices and topics nobody has seen for long go, at start and then every hour.
+  // Devices and topics nobody has seen for long go, at start and then every hour; tokens nobody tied,
+  // every minute.
   hub.prune();
   const pruning = setInterval(() => hub.prune(), HOUR_MS);
+  const pruningUntied = setInterval(() => hub.pruneUntied(), MINUTE_MS);
   pruning.unref();
-  app.addHook('onClose', async () => clearInterval(pruning));
+  pruningUntied.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(pruning);
+    clearInterval(pruningUntied);
+  });
 
   const { limits } = ctx.settings;
   /** A refusal of the relay, counted by its reason. */
@@ -110,7 +116,9 @@ export async function pushPlugin(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     },
   );
 
-  // Each open stream holds a connection and a file for as long as it lasts: only so many per source and in all.
+  // Each open stream holds a connection and a file for as long as it lasts: only so many per source and in
+  // all, and of those only a share on tokens no client tied, so a flood of fresh tokens leaves the
+  // clients' own streams their room.
   const streamsOf = new Map<string, number>();
   let refusedStreams = 0;
 
@@ -119,13 +127,15 @@ export async function pushPlugin(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     { schema: schemas.stream, preValidation: firstOfEach },
     async (request, reply) => {
       const token = request.query.token ?? '';
-      if (!token || !hub.resolve(token)) return refused(reply, 401, 'unknown token', 'This token is not known.');
+      const device = token ? hub.resolve(token) : undefined;
+      if (!device) return refused(reply, 401, 'unknown token', 'This token is not known.');
       const source = sourceOf(request.ip);
       const fromSource = streamsOf.get(source) ?? 0;
-      const full = open.size >= limits.streamsInAll;
+      const untiedFull = device.client_id === null && hub.untiedStreams() >= limits.streamsUntied;
+      const full = open.size >= limits.streamsInAll || untiedFull;
       if (full || fromSource >= limits.streamsPerSource) {
         // Counted with the relay's other refusals, and one line per source and minute, not one per refused stream.
-        tally.count('relay refused', full ? 'streams in all' : 'streams per source');
+        tally.count('relay refused', untiedFull ? 'untied streams' : full ? 'streams in all' : 'streams per source');
         refusedStreams++;
         if (counters.hit(`streamsLogged:${source}`, 1, MINUTE_MS)) {
           request.log.warn(
