@@ -17,6 +17,7 @@ import { picturesRepository } from './db/pictures-repository';
 import { jobScreenRepository } from './db/job-screen-repository';
 import { ownersRepository } from './db/owners-repository';
 import { consoleQueries } from './db/console-repository';
+import { idempotencyKeysRepository } from './db/idempotency-keys-repository';
 import { pictureStore, type PictureStore } from './pictures/picture-store';
 import { DAY_MS, MINUTE_MS, windowCounter, type WindowCounter } from './plumbing/guards';
 import { securityTally, type SecurityTally } from './plumbing/audit';
@@ -79,6 +80,7 @@ export function makeRepos(db: Db, now: () => number, idle?: Idle) {
     jobScreen: jobScreenRepository(db),
     owners: ownersRepository(db),
     console: consoleQueries(db),
+    idempotencyKeys: idempotencyKeysRepository(db),
   };
 }
 

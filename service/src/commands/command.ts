@@ -24,22 +24,20 @@ export interface Call<F extends string = string> {
 interface Changing {
   /** A picture upload: multipart, with the picture in "txtUrl" after the fields. */
   upload?: boolean;
-  /** What an applied command takes away, so that the same picture or address added back applies again. */
-  undoes?: 'picture' | 'address';
   /** The client's rate this command counts against. */
   rate?: ClientRate;
 }
 
 /** How a command meets a repeat of itself. */
 type Kind =
-  /** Only reads: a repeat is answered afresh. */
+  /** Only reads: answered afresh, with an idempotency key or without. */
   | ({ kind: 'reads' } & { [K in keyof Changing]?: never })
   /**
-   * Hands each new message out once: a repeat within a short window gets the first reply (whose
-   * answer may have been lost on the way), a later one what is new since.
+   * Hands each new message out once: one sent again without a key within a short window gets the
+   * first reply (whose answer may have been lost on the way), a later one what is new since.
    */
   | ({ kind: 'polls' } & { [K in keyof Changing]?: never })
-  /** Changes something: applied once, however often it arrives. */
+  /** Changes something: applied once per idempotency key; without one, as it comes. */
   | ({ kind: 'changes' } & Changing);
 
 export type CommandDescriptor<F extends string = string> = Kind & {

@@ -80,7 +80,6 @@ export const removeNewJobPicture = defineCommand({
   fields: ['attachment_url', 'vref'],
   kind: 'changes',
   sidOnly: true,
-  undoes: 'picture',
   async run({ ctx, client, fields }) {
     const { pictures } = ctx.repos;
     const vref = text(fields, 'vref').trim();
@@ -131,7 +130,6 @@ export const uploadJobPicture = defineCommand({
 export const removeJobPicture = defineCommand({
   fields: ['imageId', 'jobId'],
   kind: 'changes',
-  undoes: 'picture',
   async run(call) {
     const job = editableJob(call);
     if (typeof job === 'string') return refuse(job);

@@ -59,7 +59,6 @@ export const deleteLocation = defineCommand({
   fields: ['location_id'],
   kind: 'changes',
   sidOnly: true,
-  undoes: 'address',
   run({ ctx, client, fields }) {
     const id = int(fields, 'location_id');
     if (id === null || !ctx.repos.locations.remove(client.id, id)) return refuse('We could not find this location.');

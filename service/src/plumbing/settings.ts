@@ -29,7 +29,15 @@ export interface Settings {
   accessIdleMs: number;
   /** A session ends this long after its sign-in, however much it is used. */
   sessionLifetimeMs: number;
-  /** A state-changing request repeated by the same session with the same fields within this long is applied once. */
+  /**
+   * An idempotency key is kept this long (at least a day): a request that comes again with it from the
+   * same sender gets the first reply and is not applied again.
+   */
+  idempotencyKeepMs: number;
+  /**
+   * An account request with a one-time code (a confirmation, a new password) sent again without a
+   * idempotency key by the same app with the same fields within this long gets the first reply.
+   */
   repeatWindowMs: number;
   /**
    * A poll for new messages repeated by the same session with the same fields within this long gets
@@ -119,6 +127,11 @@ export const DEFAULT_LIMITS = {
    */
   keysKept: 100_000,
   signInEmailsKept: 50_000,
+  /** Idempotency keys kept at once for one session, or before sign-in for one source address. */
+  idempotencyKeysPerSender: 1000,
+  /** Idempotency keys kept at once over all sessions, and over all account requests before sign-in. */
+  idempotencyKeysInAll: 500_000,
+  accountIdempotencyKeysInAll: 100_000,
 };
 
 export type Limits = typeof DEFAULT_LIMITS;
@@ -145,6 +158,16 @@ function pollRepeatWindow(env: Record<string, string | undefined>): number {
     );
   }
   return seconds * 1000;
+}
+
+/** Idempotency keys are kept at least a day: an app may send an action again after a night offline. */
+const MIN_KEY_HOURS = 24;
+
+function idempotencyKeep(env: Record<string, string | undefined>): number {
+  const name = 'KELVARA_IDEMPOTENCY_KEY_HOURS';
+  const hours = positive(env, name, MIN_KEY_HOURS);
+  if (hours < MIN_KEY_HOURS) throw new Error(`${name}: "${env[name]}" is less than ${MIN_KEY_HOURS} hours`);
+  return hours * 3_600_000;
 }
 
 /** KELVARA_LIMIT_<NAME> overrides one limit, for example KELVARA_LIMIT_CODES_PER_DAY=3. */
@@ -200,6 +223,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     sessionIdleMs: positive(env, 'KELVARA_SESSION_IDLE_DAYS', 30) * DAY_MS,
     accessIdleMs: positive(env, 'KELVARA_ACCESS_IDLE_DAYS', 180) * DAY_MS,
     sessionLifetimeMs: positive(env, 'KELVARA_SESSION_LIFETIME_DAYS', 90) * DAY_MS,
+    idempotencyKeepMs: idempotencyKeep(env),
     repeatWindowMs: positive(env, 'KELVARA_REPEAT_WINDOW_SECONDS', 30) * 1000,
     pollRepeatWindowMs: pollRepeatWindow(env),
     requestTimeoutMs: positive(env, 'KELVARA_REQUEST_TIMEOUT_MS', 60_000),

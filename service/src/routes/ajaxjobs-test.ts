@@ -13,6 +13,8 @@ import { sweepUnposted } from '../commands/pictures';
 import { commandBody, commandOf } from '../commands/index';
 import { REPLIES, TEXT, firstOfEach } from '../wire/schemas';
 import type { RepeatGuard } from '../plumbing/repeat-guard';
+import { BAD_KEY, KEY_HEADER, idempotencyKeyOf, type IdempotencyKeys } from '../plumbing/idempotency-keys';
+import { SESSION_POOL } from '../db/idempotency-keys-repository';
 
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
@@ -23,19 +25,27 @@ function sessionOf(ctx: Ctx, fields: Fields) {
 }
 
 interface Guards {
-  /** State-changing commands, applied once. */
-  repeats: RepeatGuard;
-  /** Polls for new messages, over a window shorter than the app's wait between two polls. */
+  /** State-changing commands sent with an idempotency key, applied once per key. */
+  keys: IdempotencyKeys;
+  /** Polls for new messages sent without a key, over a window shorter than the app's wait between two polls. */
   polls: RepeatGuard;
 }
 
+/** What a command says, without the session's credentials: a key marks an action, whichever access code it came with. */
+function withoutCredentials(fields: Fields): Fields {
+  const { sid: _sid, access_code: _code, ...rest } = fields;
+  return rest;
+}
+
 /** Runs the command the fields name, once the body has been read. */
-async function run(ctx: Ctx, { repeats, polls }: Guards, request: FastifyRequest, fields: Fields, file: Buffer | null) {
+async function run(ctx: Ctx, { keys, polls }: Guards, request: FastifyRequest, fields: Fields, file: Buffer | null) {
   const command = commandOf(text(fields, 'cmd').trim());
   const signedIn = sessionOf(ctx, fields);
   if (!signedIn) return refuse(SESSION_ENDED, 2);
   const { session, client } = signedIn;
   if (!command) return refuse('This request is not known to the service.');
+  const key = idempotencyKeyOf(request.headers);
+  if (key.kind === 'bad') return refuse(BAD_KEY);
   if (command.upload && file === null) return refuse('Please choose a picture to upload.');
   const caller = callerOf(request);
   const upload = command.upload ? file : null;
@@ -55,10 +65,15 @@ async function run(ctx: Ctx, { repeats, polls }: Guards, request: FastifyRequest
     if (answer.result === 0) noteTrespass(ctx, caller, client.id, fields);
     return answer;
   };
-  const scope = `session:${session.id}`;
-  if (command.kind === 'polls') return polls.once(scope, { fields }, apply);
+  // Reading changes nothing: answered afresh, key or not.
   if (command.kind === 'reads') return apply();
-  return repeats.once(scope, { fields, file: upload, undoing: command.undoes !== undefined }, apply);
+  const scope = `session:${session.id}`;
+  if (key.kind === 'key') {
+    const said = { key: key.key, scope, sender: scope, pool: SESSION_POOL, fields: withoutCredentials(fields) };
+    return keys.once({ ...said, file: upload }, apply);
+  }
+  if (command.kind === 'polls') return polls.once(scope, { fields }, apply);
+  return apply();
 }
 
 export async function commandRoutes(app: FastifyInstance, { ctx, ...guards }: { ctx: Ctx } & Guards) {
@@ -82,6 +97,7 @@ export async function commandRoutes(app: FastifyInstance, { ctx, ...guards }: { 
 
   const schema = {
     querystring: { type: 'object', properties: { v: TEXT } },
+    headers: { type: 'object', properties: { [KEY_HEADER]: TEXT } },
     body: {
       content: {
         'application/x-www-form-urlencoded': { schema: commandBody() },

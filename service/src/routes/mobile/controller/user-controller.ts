@@ -9,22 +9,32 @@ import { BUSY } from '../../../plumbing/pressure';
 import { SLOW_DOWN, accountOperations, withinAccountRequests, type Operation } from '../../../accounts/accounts';
 import { appProofOf, newAppProof } from '../../../accounts/app-proof';
 import type { RepeatGuard } from '../../../plumbing/repeat-guard';
+import { BAD_KEY, KEY_HEADER, idempotencyKeyOf, type IdempotencyKeys } from '../../../plumbing/idempotency-keys';
+import { ACCOUNT_POOL } from '../../../db/idempotency-keys-repository';
 import { REPLIES, TEXT, firstOfEach, textFields } from '../../../wire/schemas';
 
 type OperationName = (typeof REQUEST_KEY_NAMES)[number];
 
-/** Each operation's fields beside `_key`, as the app sends them. */
-const OPERATION_FIELDS = {
-  verify: ['device_id', 'access_code'],
-  signIn: ['email', 'password', 'device_id', 'device_name', 'user_type'],
-  register: ['email', 'lastname', 'firstname', 'mobileNumber', 'password'],
-  acceptTerms: ['email'],
-  confirmCode: ['email', 'code', 'device_id', 'device_name', 'user_type'],
-  resendCode: ['email', 'user_type'],
-  requestReset: ['email', 'user_type'],
-  setNewPassword: ['email', 'code', 'password'],
-  registerToken: ['device_id', 'token', 'user_type'],
-} satisfies Record<OperationName, readonly string[]>;
+/**
+ * How an operation meets a repeat. `reads`: answered afresh, key or not. `changes`: applied once
+ * per idempotency key; without one, as it comes (a registration, a code sent, a sign-in may each be
+ * meant twice). `code`: a one-time code confirms a number or sets a password once, so without a key
+ * the same fields again at once are the same request (answered as the first, not refused as used).
+ */
+type Repeat = 'reads' | 'changes' | 'code';
+
+/** Each operation's fields beside `_key`, as the app sends them, and how a repeat of it is met. */
+const OPERATIONS = {
+  verify: { fields: ['device_id', 'access_code'], repeat: 'reads' },
+  signIn: { fields: ['email', 'password', 'device_id', 'device_name', 'user_type'], repeat: 'changes' },
+  register: { fields: ['email', 'lastname', 'firstname', 'mobileNumber', 'password'], repeat: 'changes' },
+  acceptTerms: { fields: ['email'], repeat: 'changes' },
+  confirmCode: { fields: ['email', 'code', 'device_id', 'device_name', 'user_type'], repeat: 'code' },
+  resendCode: { fields: ['email', 'user_type'], repeat: 'changes' },
+  requestReset: { fields: ['email', 'user_type'], repeat: 'changes' },
+  setNewPassword: { fields: ['email', 'code', 'password'], repeat: 'code' },
+  registerToken: { fields: ['device_id', 'token', 'user_type'], repeat: 'changes' },
+} satisfies Record<OperationName, { fields: readonly string[]; repeat: Repeat }>;
 
 /** The form of the account endpoint: `_key`, then the fields of the operation it names, every one a text. */
 function operationBody(requestKeys: Record<OperationName, string>) {
@@ -33,27 +43,33 @@ function operationBody(requestKeys: Record<OperationName, string>) {
     properties: { _key: TEXT },
     allOf: REQUEST_KEY_NAMES.map((name) => ({
       if: { properties: { _key: { const: requestKeys[name] } }, required: ['_key'] },
-      then: { properties: textFields(OPERATION_FIELDS[name]) },
+      then: { properties: textFields(OPERATIONS[name].fields) },
     })),
   };
 }
 
-/** A confirmation's reply is good again only while the session it handed out lives. */
+/** A reply that handed out a session (a sign-in, a confirmation) is good again only while that session lives. */
 function sessionLive(ctx: Ctx, reply: Reply): boolean {
   if (typeof reply.session_id !== 'string') return true;
   return ctx.repos.accounts.session(reply.session_id, text(reply, 'access_code')) !== undefined;
 }
 
-export async function accountRoutes(app: FastifyInstance, { ctx, repeats }: { ctx: Ctx; repeats: RepeatGuard }) {
-  const byKey = new Map<string, Operation>();
-  for (const name of REQUEST_KEY_NAMES) byKey.set(ctx.settings.requestKeys[name], accountOperations[name]);
-  // Judged afresh every time: verify only reads; a token registered again is already harmless (and must
-  // see the latest sign-in on its installation); a sign-in must check the password as it is now (a
-  // repeat only opens one more session). Every other operation makes or changes something: an
-  // account, a confirmation, a code sent, a password.
-  const afresh = new Set([accountOperations.verify, accountOperations.registerToken, accountOperations.signIn]);
+interface Guards {
+  ctx: Ctx;
+  /** Operations sent with an idempotency key, applied once per key. */
+  keys: IdempotencyKeys;
+  /** Operations with a one-time code sent without a key, over a short window. */
+  codes: RepeatGuard;
+}
+
+export async function accountRoutes(app: FastifyInstance, { ctx, keys, codes }: Guards) {
+  const byKey = new Map<string, { run: Operation; repeat: Repeat }>();
+  for (const name of REQUEST_KEY_NAMES) {
+    byKey.set(ctx.settings.requestKeys[name], { run: accountOperations[name], repeat: OPERATIONS[name].repeat });
+  }
 
   const schema = {
+    headers: { type: 'object', properties: { [KEY_HEADER]: TEXT } },
     body: { content: { 'application/x-www-form-urlencoded': { schema: operationBody(ctx.settings.requestKeys) } } },
     response: REPLIES,
   };
@@ -61,7 +77,8 @@ export async function accountRoutes(app: FastifyInstance, { ctx, repeats }: { ct
   app.post('/mobile/controller/UserController.php', { schema, preValidation: firstOfEach }, async (request, reply) => {
     // Replies carry credentials and personal data.
     reply.header('cache-control', 'no-store');
-    let app = appProofOf(request.headers.cookie);
+    const carried = appProofOf(request.headers.cookie);
+    let app = carried;
     if (!app) {
       const fresh = newAppProof(request.protocol === 'https');
       reply.header('set-cookie', fresh.header);
@@ -72,12 +89,24 @@ export async function accountRoutes(app: FastifyInstance, { ctx, repeats }: { ct
     const fields = (request.body ?? {}) as Fields;
     const operation = byKey.get(text(fields, '_key'));
     if (!operation) return refuse('This request is not known to the service.');
+    const key = idempotencyKeyOf(request.headers);
+    if (key.kind === 'bad') return refuse(BAD_KEY);
+    // No session yet: the app that sent it (by the cookie it came with), else its source. A first
+    // request has no cookie yet, nor has its repeat if the answer that set it was lost; a repeat
+    // that has one since finds the key under the address it was first sent from.
+    const source = `source:${caller.ip}`;
+    const scope = carried ? `app:${carried}` : source;
+    const apply = async () => operation.run(ctx, fields, caller);
+    const stillHolds = (r: Reply) => sessionLive(ctx, r);
     try {
-      if (afresh.has(operation)) return await operation(ctx, fields, caller);
-      // No session yet: the same source with the same fields is the same caller.
-      return await repeats.once(`source:${request.ip}`, { fields, stillHolds: (r) => sessionLive(ctx, r) }, async () =>
-        operation(ctx, fields, caller),
-      );
+      if (operation.repeat === 'reads') return await apply();
+      if (key.kind === 'key') {
+        const earlierScope = carried ? source : undefined;
+        const said = { key: key.key, scope, earlierScope, sender: source, pool: ACCOUNT_POOL, fields, stillHolds };
+        return await keys.once(said, apply);
+      }
+      if (operation.repeat === 'code') return await codes.once(scope, { fields, stillHolds }, apply);
+      return await apply();
     } catch (err) {
       if (err instanceof GateFull) {
         ctx.tally.count('hashing refused');
