@@ -2,9 +2,9 @@
 // anything is built, so a bad address or key stops the build with the setting's name.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { readRequestKeys, type RequestKeyName } from '../../config/request-keys';
+import { readRequestKeys, type RequestKeyName } from '../../config/request-keys.ts';
 
-export { requestKeyNames, type RequestKeyName } from '../../config/request-keys';
+export { requestKeyNames, type RequestKeyName } from '../../config/request-keys.ts';
 
 export interface AppConfig {
   baseUrl: string;

@@ -86,7 +86,10 @@ const REFUSED = { type: 'object', properties: { error: { type: 'string' } }, req
 export async function consoleApi(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   app.setNotFoundHandler((request, reply) => {
     const action = request.url.split('?')[0].split('/').pop() ?? '';
-    return reply.code(404).send({ error: `There is no action "${action}".` });
+    const error = Object.hasOwn(ACTIONS, action)
+      ? `The action "${action}" is posted, with a JSON body.`
+      : `There is no action "${action}".`;
+    return reply.code(404).send({ error });
   });
   app.setErrorHandler((error: Error & { validation?: unknown; statusCode?: number }, _request, reply) => {
     if (error instanceof ActionError) return reply.code(error.status).send({ error: error.message });
