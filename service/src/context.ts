@@ -18,6 +18,7 @@ import { jobScreenRepository } from './db/job-screen-repository';
 import { ownersRepository } from './db/owners-repository';
 import { consoleQueries } from './db/console-repository';
 import { idempotencyKeysRepository } from './db/idempotency-keys-repository';
+import { keysRepository } from './db/keys-repository';
 import { pictureStore, type PictureStore } from './pictures/picture-store';
 import { DAY_MS, MINUTE_MS, windowCounter, type WindowCounter } from './plumbing/guards';
 import { securityTally, type SecurityTally } from './plumbing/audit';
@@ -81,6 +82,7 @@ export function makeRepos(db: Db, now: () => number, idle?: Idle) {
     owners: ownersRepository(db),
     console: consoleQueries(db),
     idempotencyKeys: idempotencyKeysRepository(db),
+    keys: keysRepository(db, now),
   };
 }
 

@@ -7,7 +7,7 @@ import type { Caller } from '../../../plumbing/audit';
 import { GateFull, sourceOf } from '../../../plumbing/guards';
 import { BUSY } from '../../../plumbing/pressure';
 import { SLOW_DOWN, accountOperations, withinAccountRequests, type Operation } from '../../../accounts/accounts';
-import { appProofOf, newAppProof } from '../../../accounts/app-proof';
+import { appProofs } from '../../../accounts/app-proof';
 import type { RepeatGuard } from '../../../plumbing/repeat-guard';
 import { BAD_KEY, KEY_HEADER, idempotencyKeyOf, type IdempotencyKeys } from '../../../plumbing/idempotency-keys';
 import { ACCOUNT_POOL } from '../../../db/idempotency-keys-repository';
@@ -67,6 +67,8 @@ export async function accountRoutes(app: FastifyInstance, { ctx, keys, codes }: 
   for (const name of REQUEST_KEY_NAMES) {
     byKey.set(ctx.settings.requestKeys[name], { run: accountOperations[name], repeat: OPERATIONS[name].repeat });
   }
+  const { cookieKey, behindTls } = ctx.settings;
+  const proofs = appProofs(cookieKey ? Buffer.from(cookieKey) : ctx.repos.keys.keyOf('app-proof'));
 
   const schema = {
     headers: { type: 'object', properties: { [KEY_HEADER]: TEXT } },
@@ -77,10 +79,12 @@ export async function accountRoutes(app: FastifyInstance, { ctx, keys, codes }: 
   app.post('/mobile/controller/UserController.php', { schema, preValidation: firstOfEach }, async (request, reply) => {
     // Replies carry credentials and personal data.
     reply.header('cache-control', 'no-store');
-    const carried = appProofOf(request.headers.cookie);
+    const secure = behindTls || request.protocol === 'https';
+    // Only a cookie the service signed names an app; any other is replaced.
+    const carried = proofs.read(request.headers.cookie, secure);
     let app = carried;
     if (!app) {
-      const fresh = newAppProof(request.protocol === 'https');
+      const fresh = proofs.issue(secure);
       reply.header('set-cookie', fresh.header);
       app = fresh.value;
     }
