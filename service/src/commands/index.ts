@@ -43,8 +43,6 @@ export const COMMANDS = {
   44: saveSchedule,
 } satisfies Record<number, Command>;
 
-export type CommandNumber = keyof typeof COMMANDS;
-
 /** The command a `cmd` field names, by its own numbers only ("constructor" names nothing). */
 export function commandOf(cmd: string): Command | undefined {
   return Object.hasOwn(COMMANDS, cmd) ? (COMMANDS as Record<string, Command>)[cmd] : undefined;
