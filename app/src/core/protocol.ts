@@ -119,16 +119,17 @@ export function createProtocol(deps: ProtocolDeps) {
     // Offline nothing is sent: the caller knows for sure the service never saw it.
     if (platform.connection && !platform.connection.online) return 'unsent';
     if (progress.status !== undefined) deps.showStatus(progress.status);
-    if (progress.preloader !== undefined) {
-      shell.preloader.show(progress.preloader === true ? undefined : progress.preloader);
-    }
+    const shown =
+      progress.preloader === undefined
+        ? undefined
+        : shell.preloader.show(progress.preloader === true ? undefined : progress.preloader);
     let answer;
     try {
       answer = await platform.http.post(url, fields);
     } catch {
       answer = { kind: 'network' as const };
     } finally {
-      if (progress.preloader !== undefined) shell.preloader.hide();
+      if (shown !== undefined) shell.preloader.hide(shown);
     }
     // An error status is no answer either, whatever its body says.
     if (answer.kind !== 'response' || answer.status < 200 || answer.status > 299) return null;

@@ -58,13 +58,13 @@ describe('cancelling', () => {
     ['opens its payment page', { result: 1, paynow: 1, message: 'A charge applies.' }],
   ])('a success reply without a job id %s for the job cancelled', async (_name, reply) => {
     const k = createKit();
+    await k.openJob(jobDetail({ nTicketId: 88 }));
     const pay = vi.spyOn(k.m.job!, 'payBill').mockResolvedValue(undefined);
     k.answer(41, reply);
-    k.answer(12, { result: 1, ...jobDetail() });
     k.shell.answers.push('Yes');
     await k.m.job!.completeCloseJob(88);
     if ('paynow' in reply) expect(pay).toHaveBeenCalledWith(88);
-    else expect(k.sent(12).map((r) => r.field('job_id'))).toEqual(['88']);
+    else expect(k.sent(12).map((r) => r.field('job_id'))).toEqual(['1', '88']);
   });
 
   test.each([

@@ -33,7 +33,7 @@ export function createClosing(m: Modules, { own }: JobFamily) {
           if (num(reply.paynow) === 1)
             return own().closeJobPaynow(id, `${text(reply.message)} Do you want to pay now?`);
           void m.shell.dialogs.alert(text(reply.message), 'Job Canceled');
-          return own().getJob(id);
+          return own().refreshJob(id);
         }
         case 'failed':
           return m.app.showError(text(outcome.reply.message));

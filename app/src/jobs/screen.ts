@@ -10,6 +10,7 @@ import { isCancelled, jobState, stateLabels, timeline } from './state-rules';
 import { getRateObject, tappableStars } from './stars';
 import { fetchedNote } from '../core/offline';
 import { HELD_CONTROLS, holdControls, OFFLINE_REASON } from '../core/offline-hold';
+import { askedFrom, jobScreenOf } from '../core/late';
 
 /** The controls that send a change of the job. */
 const CHANGES = `.edit-icon, .cancel-job, .star-button, .add-picture, .pay-now, .offer-buttons button, ${HELD_CONTROLS}`;
@@ -94,16 +95,20 @@ export function createScreen(m: Modules, { own }: JobFamily) {
       const id = idOf(jobId);
       // No request ever names a job as "NaN" or "undefined"; without an id there is no job to get.
       if (id === null) return m.app.showError('Error while getting job');
+      const asked = askedFrom(m.shell.router, 'job');
       const outcome = await (m.jobs.takeJobAhead(id) ?? m.protocol.command(12, [['job_id', id]], { preloader: true }));
+      if (outcome.kind === 'ok') m.offline.keepJob(id, outcome.text);
+      // The client went back from the screen that asked: the reading is for no one now.
+      if (!asked.stands()) return;
       switch (outcome.kind) {
         case 'ok':
-          m.offline.keepJob(id, outcome.text);
           return ops.showJob(outcome.reply);
         case 'failed':
-          return m.app.showError('Error while getting job');
+          if (asked.shown()) return m.app.showError('Error while getting job');
+          return;
         case 'network': {
           // A session that could not be renewed leaves the client at the sign-in screen: nothing more to say.
-          if (outcome.session) return;
+          if (outcome.session || !asked.shown()) return;
           const kept = m.offline.readJob(id);
           const screen = jobScreen();
           if (!kept || !screen) return m.app.showError(m.settings.errorNetworkConnection);
@@ -114,6 +119,17 @@ export function createScreen(m: Modules, { own }: JobFamily) {
           return;
         }
       }
+    },
+
+    /**
+     * After a change of a job: its screen, where it stands, is drawn anew; `done` is told when that
+     * screen is not the one on display (the client went elsewhere meanwhile).
+     */
+    async refreshJob(jobId: number | string, done?: string): Promise<void> {
+      const id = idOf(jobId);
+      const screen = id === null ? undefined : jobScreenOf(m.shell.router, id);
+      if (done && (!screen || m.shell.router.current() !== screen)) void m.shell.dialogs.alert(done, 'Kelvara');
+      if (screen) await ops.getJob(jobId);
     },
 
     showJob(detail: Reply): void {

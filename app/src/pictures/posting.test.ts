@@ -127,7 +127,7 @@ describe('adding pictures while posting', () => {
     const done = k.posting.takePicture(2);
     await k.settle();
     k.platform.http.uploads[0].progress(10, 100);
-    const cancel = document.querySelector<HTMLButtonElement>('.kv-preloader button');
+    const cancel = document.querySelector<HTMLButtonElement>('.kv-preloader-cancel');
     expect(cancel?.textContent).toBe('Cancel');
     cancel!.click();
     await done;
@@ -137,7 +137,7 @@ describe('adding pictures while posting', () => {
     expect([k.keys(k.area()), k.vref()]).toEqual([['add'], 'R-5']);
     // The next show of the sign has no Cancel of its own.
     k.shell.preloader.show('Posting');
-    expect(document.querySelector('.kv-preloader button')).toBeNull();
+    expect(document.querySelector('.kv-preloader-cancel')).toBeNull();
   });
 
   test('a file that is not a picture is told so, and nothing is sent', async () => {

@@ -66,7 +66,7 @@ export function createUpload(m: Modules, viewimage: ViewImage, context: UploadCo
       const preloader = m.shell.preloader;
       const stop = new AbortController();
       let offline = false;
-      preloader.show('Uploading');
+      const shown = preloader.show('Uploading');
       preloader.setCancel(() => stop.abort());
       let outcome: UploadOutcome;
       try {
@@ -99,7 +99,7 @@ export function createUpload(m: Modules, viewimage: ViewImage, context: UploadCo
         outcome = await m.protocol.renewing(send, { notDone: { text: NOT_UPLOADED, title: 'Post Job' } });
       } finally {
         preloader.setCancel(null);
-        preloader.hide();
+        preloader.hide(shown);
       }
       // Stopped by the client: nothing more to say.
       if (stop.signal.aborted) return null;

@@ -53,13 +53,13 @@ export function createLocations(m: Modules): Locations {
 
   /** Command 14 again, then the list from what it stored; a failed refresh leaves the old list. */
   const refresh = async () => {
-    m.shell.preloader.show('Updating Address List');
+    const shown = m.shell.preloader.show('Updating Address List');
     try {
       await m.app.updateUser();
-      m.shell.preloader.hide();
+      m.shell.preloader.hide(shown);
       locations.showLocations();
     } catch {
-      m.shell.preloader.hide();
+      m.shell.preloader.hide(shown);
     }
   };
 

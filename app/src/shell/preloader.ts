@@ -1,59 +1,141 @@
 // A modal layer with a spinner and an optional text: while shown, taps and keys reach nothing
-// beneath it. Several requests may run at once, so each show is matched by one hide and the sign
-// stays until the last of them is hidden; the text is that of the latest show.
+// beneath it but the way back. Escape, the phone's back and the screen's own Back (left uncovered)
+// leave as they always do, and the sign goes with them while what it waited for goes on. Several
+// requests may run at once: each show hands back a ticket that its hide ends, and the sign stays
+// until the last is ended or the client leaves. After a long wait it says so.
 import { h } from '../dom';
 import type { Layers } from './layers';
 import type { Preloader } from './types';
 
-export function createPreloader(host: HTMLElement, layers: Layers, defaultText = ''): Preloader {
+export interface PreloaderOptions {
+  defaultText?: string;
+  /** The Back control of the screen on display, when it has one. */
+  backControl?: () => HTMLElement | null | undefined;
+  /** How long a wait is before the sign says the service is slow. */
+  slowAfterMs?: number;
+}
+
+export const SLOW_AFTER_MS = 10_000;
+const SLOW_TEXT = 'The service is slow to answer.';
+
+/** Cuts the Back control out of the sign, so it can be seen and tapped as on any screen. */
+function backHole(wrap: HTMLElement, back: HTMLElement | null): void {
+  const r = back?.getBoundingClientRect();
+  if (!r || r.width === 0) {
+    wrap.style.clipPath = '';
+    return;
+  }
+  const [x1, y1, x2, y2] = [r.left, r.top, r.right, r.bottom].map((v) => `${Math.round(v)}px`);
+  wrap.style.clipPath = `polygon(evenodd, 0 0, 100% 0, 100% 100%, 0 100%, 0 0, ${x1} ${y1}, ${x2} ${y1}, ${x2} ${y2}, ${x1} ${y2}, ${x1} ${y1})`;
+}
+
+export function createPreloader(host: HTMLElement, layers: Layers, options: PreloaderOptions = {}): Preloader {
+  const { defaultText = '', backControl = () => null, slowAfterMs = SLOW_AFTER_MS } = options;
+  const doc = host.ownerDocument;
   const text = h('span', { class: 'kv-preloader-text' });
+  const slow = h('span', { class: 'kv-preloader-slow', hidden: true }, SLOW_TEXT);
+  // The way out once the wait is long: the screen's Back, or (over a form with none) the sign put away.
+  const out = h('button', { type: 'button', class: 'kv-preloader-out', hidden: true, onclick: () => leave(true) });
   const box = h(
     'div',
     { class: 'kv-preloader-box', role: 'status', 'aria-live': 'polite' },
     h('span', { class: 'kv-spinner', 'aria-hidden': 'true' }),
     text,
+    slow,
+    out,
   );
   // On the sign only while the work under it can be stopped.
   const cancel = h('button', { type: 'button', class: 'kv-preloader-cancel' }, 'Cancel');
   const wrap = h('div', { class: 'kv-preloader', 'aria-busy': 'true' }, box);
-  // Never closed by Escape, back or closeAll; only the hides of its shows take it away.
-  const layer = { el: wrap, closeable: false, close: () => undefined };
-  let count = 0;
+  const open = new Set<number>();
+  let tickets = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  /** The screen's Back, when the sign lies right over the screen (no sheet or dialog between). */
+  const reachableBack = () => {
+    if (layers.size() > 1 || layers.top() !== layer) return null;
+    const back = backControl();
+    return back && back.isConnected && !back.hidden ? back : null;
+  };
+
+  /** The sign goes; with `viaBack` the screen's Back is pressed, as Escape or the sign's own Back do. */
+  const leave = (viaBack: boolean) => {
+    const back = viaBack ? reachableBack() : null;
+    preloader.release();
+    back?.click();
+  };
+
+  // Never closed by closeAll; Escape and the phone's back leave through it.
+  const layer = { el: wrap, closeable: false, close: () => undefined, leave };
+
+  // A tap on the uncovered Back lets the sign go before the screen's own action runs.
+  const onBackTap = (event: Event) => {
+    const back = reachableBack();
+    if (back && event.target instanceof Node && back.contains(event.target)) preloader.release();
+  };
+  const placeHole = () => backHole(wrap, reachableBack());
 
   const write = (t: string) => {
     text.textContent = t;
     text.hidden = !t;
   };
 
+  const becomeSlow = () => {
+    slow.hidden = false;
+    out.textContent = reachableBack() ? 'Back' : 'Close';
+    out.hidden = false;
+  };
+
+  const takeDown = () => {
+    clearTimeout(timer);
+    slow.hidden = true;
+    out.hidden = true;
+    preloader.setCancel(null);
+    wrap.remove();
+    layers.closed(layer);
+    doc.removeEventListener('click', onBackTap, true);
+    doc.defaultView?.removeEventListener('resize', placeHole);
+  };
+
   const preloader: Preloader = {
     show(t) {
       write(t ?? defaultText);
-      count++;
-      if (count > 1) return;
+      const ticket = ++tickets;
+      open.add(ticket);
+      if (open.size > 1) return ticket;
       host.appendChild(wrap);
       layers.opened(layer);
+      placeHole();
+      doc.addEventListener('click', onBackTap, true);
+      doc.defaultView?.addEventListener('resize', placeHole);
+      timer = setTimeout(becomeSlow, slowAfterMs);
+      return ticket;
     },
     setText(t) {
-      if (count > 0) write(t);
+      if (open.size > 0) write(t);
     },
-    hide() {
-      if (count === 0) return;
-      count--;
-      if (count > 0) return;
-      preloader.setCancel(null);
-      wrap.remove();
-      layers.closed(layer);
+    hide(ticket) {
+      if (open.size === 0) return;
+      // Without a ticket, the latest show still open.
+      const which = ticket ?? Math.max(...open);
+      if (!open.delete(which) || open.size > 0) return;
+      takeDown();
+    },
+    release() {
+      if (open.size === 0) return;
+      open.clear();
+      takeDown();
     },
     setCancel(onCancel) {
       cancel.onclick = onCancel && (() => onCancel());
-      if (!onCancel || count === 0) {
+      if (!onCancel || open.size === 0) {
         cancel.remove();
         return;
       }
       box.append(cancel);
       cancel.focus({ preventScroll: true });
     },
-    isShown: () => count > 0,
+    isShown: () => open.size > 0,
   };
   return preloader;
 }
