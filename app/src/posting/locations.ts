@@ -3,6 +3,7 @@
 import { replace } from '../dom';
 import type { Modules, Locations } from '../modules';
 import { text } from '../core/protocol';
+import { askedFrom, type Asked } from '../core/late';
 import { locationCard, stateOptions, type LocationsView } from '../screens/locations';
 import { storedLocations, type LocationRecord } from './locations-record';
 import { holdControls, isOffline, OFFLINE_REASON } from '../core/offline-hold';
@@ -51,8 +52,20 @@ export function createLocations(m: Modules): Locations {
   };
   m.platform.connection?.onChange(holdOffline);
 
-  /** Command 14 again, then the list from what it stored; a failed refresh leaves the old list. */
-  const refresh = async () => {
+  /**
+   * Command 14 again, then the list from what it stored; a failed refresh leaves the old list. When
+   * the client has gone back meanwhile, `done` tells them the change stands, with no sign over
+   * where they are, and the wizard's list takes the new record.
+   */
+  const refresh = async (asked: Asked, done: string) => {
+    if (!asked.shown()) {
+      void m.shell.dialogs.alert(done, 'Kelvara');
+      await m.app.updateUser().then(
+        () => m.postJob?.populateLocation(),
+        () => undefined,
+      );
+      return;
+    }
     const shown = m.shell.preloader.show('Updating Address List');
     try {
       await m.app.updateUser();
@@ -123,6 +136,7 @@ export function createLocations(m: Modules): Locations {
         return;
       }
       const old = editing.get(v);
+      const asked = askedFrom(m.shell.router, 'locations');
       const outcome = await m.protocol.command(
         18,
         [
@@ -141,7 +155,7 @@ export function createLocations(m: Modules): Locations {
       if (outcome.kind === 'ok') {
         resetForm(v);
         if (old) await removeReplaced(old);
-        await refresh();
+        await refresh(asked, old ? 'The location was saved.' : 'The location was added.');
       } else if (outcome.kind === 'failed') await m.shell.dialogs.alert(text(outcome.reply.message), 'Add Location');
       else if (!outcome.session) await m.app.showError(m.settings.errorNetworkConnection);
     },
@@ -150,12 +164,13 @@ export function createLocations(m: Modules): Locations {
     async deleteLocation(locationId: string | number, locationName: string): Promise<void> {
       const sure = await m.shell.dialogs.confirm(`Are sure you want to delete ${locationName}?`, 'Delete Location');
       if (!sure) return;
+      const asked = askedFrom(m.shell.router, 'locations');
       const outcome = await m.protocol.command(19, [['location_id', String(locationId)]], {
         preloader: true,
         noAccessCode: true,
         notDone: { text: 'The location was not deleted.', title: 'Delete Location' },
       });
-      if (outcome.kind === 'ok') await refresh();
+      if (outcome.kind === 'ok') await refresh(asked, 'The location was deleted.');
       else if (outcome.kind === 'failed') await m.shell.dialogs.alert(text(outcome.reply.message));
       // Told on the screen in view: the index screen's status line lies under it.
       else if (!outcome.session) await m.app.showError(m.settings.errorNetworkConnection);

@@ -4,6 +4,7 @@
 // pictures are gathered under is this module's, given to them and taken back from their replies.
 // A run not posted is kept on the device as it goes (`./wizard-keeping`) and offered back next time.
 import { ACCESS_CODE, DEVICE_ID, text } from '../core/protocol';
+import { askedFrom } from '../core/late';
 import { ADD_HELD, createPostingPictures, type PostingUpload } from '../pictures/pictures';
 import { holdControls, isOffline } from '../core/offline-hold';
 import type { Locations, Modules, PostJob, ViewImage } from '../modules';
@@ -57,6 +58,7 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
 
   const scheduling = createScheduling(m, { context: 'wizard', state, controls: () => view()?.scheduling });
   const choices = createWizardChoices(m, () => postJob, view);
+  let posting = false;
 
   const ops = {
     selectTimeFlexibility: kept(scheduling.selectTimeFlexibility),
@@ -128,6 +130,10 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
         await m.shell.dialogs.alert(problem.text, problem.title);
         return;
       }
+      // The client may go back over the preloader; one posting at a time all the same.
+      if (posting) return;
+      posting = true;
+      const asked = askedFrom(m.shell.router, 'postjob');
       const outcome = await m.protocol.command(
         15,
         [
@@ -144,6 +150,7 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
         ],
         { preloader: 'Posting Job', notDone: { text: 'The job was not posted.', title: 'Post Job' } },
       );
+      posting = false;
       if (outcome.kind === 'ok') {
         void m.shell.dialogs.alert(text(outcome.reply.message), 'Job Posted ');
         postJob.resetForm();
@@ -152,7 +159,9 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
         postJob.vref = '0';
         postJob.timeFlexibility = 0;
         postJob.jobDate = new Date();
-        await m.app.openJobsList('open');
+        // Elsewhere by now, the client stays where they went; the list gets the new job all the same.
+        if (asked.shown()) await m.app.openJobsList('open');
+        else await m.jobs.getJobs('open');
       } else if (outcome.kind === 'failed') await m.app.showError('The job was not posted successfully');
       // A session that could not be renewed has been told already; what was chosen stays for another try.
       else if (!outcome.session) await m.shell.dialogs.alert('Error', m.settings.errorNetworkConnection);
