@@ -51,7 +51,11 @@ describe('a reading whose screen is gone', () => {
 describe('a change whose screen is gone', () => {
   test.each([
     ['accepting', (k: ReturnType<typeof createKit>) => k.m.job!.acceptOffer(41), 'The offer was accepted.'],
-    ['declining', (k: ReturnType<typeof createKit>) => k.m.job!.finishDeclineOffer(41, 'cost'), 'The offer was declined.'],
+    [
+      'declining',
+      (k: ReturnType<typeof createKit>) => k.m.job!.finishDeclineOffer(41, 'cost'),
+      'The offer was declined.',
+    ],
   ])('%s an offer is still handled, its outcome told on the screen the client is on', async (_, act, told) => {
     const k = createKit();
     await k.openJob(jobDetail({}, { offers: [offer(41)] }));

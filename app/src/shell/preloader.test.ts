@@ -94,7 +94,7 @@ describe('the way out', () => {
     return { backs, back };
   }
 
-  test('Escape over the sign presses the screen\'s Back, and the sign goes while its request goes on', () => {
+  test("Escape over the sign presses the screen's Back, and the sign goes while its request goes on", () => {
     const { backs } = screens();
     const ticket = shell.preloader.show('Loading');
     press('Escape');
@@ -108,7 +108,7 @@ describe('the way out', () => {
     expect(shell.preloader.isShown()).toBe(false);
   });
 
-  test('a tap on the Back it leaves uncovered lets the sign go before the screen\'s own action', () => {
+  test("a tap on the Back it leaves uncovered lets the sign go before the screen's own action", () => {
     const { backs, back } = screens();
     shell.preloader.show('Loading');
     back.addEventListener('click', () => backs.push(shell.preloader.isShown() ? 'under the sign' : 'clear'));

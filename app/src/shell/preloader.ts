@@ -21,12 +21,12 @@ const SLOW_TEXT = 'The service is slow to answer.';
 /** Cuts the Back control out of the sign, so it can be seen and tapped as on any screen. */
 function backHole(wrap: HTMLElement, back: HTMLElement | null): void {
   const r = back?.getBoundingClientRect();
-  if (!r || r.width === 0) {
-    wrap.style.clipPath = '';
-    return;
+  let clip = '';
+  if (r && r.width > 0) {
+    const [x1, y1, x2, y2] = [r.left, r.top, r.right, r.bottom].map((v) => `${Math.round(v)}px`);
+    clip = `polygon(evenodd, 0 0, 100% 0, 100% 100%, 0 100%, 0 0, ${x1} ${y1}, ${x2} ${y1}, ${x2} ${y2}, ${x1} ${y2}, ${x1} ${y1})`;
   }
-  const [x1, y1, x2, y2] = [r.left, r.top, r.right, r.bottom].map((v) => `${Math.round(v)}px`);
-  wrap.style.clipPath = `polygon(evenodd, 0 0, 100% 0, 100% 100%, 0 100%, 0 0, ${x1} ${y1}, ${x2} ${y1}, ${x2} ${y2}, ${x1} ${y2}, ${x1} ${y1})`;
+  if (wrap.style.clipPath !== clip) wrap.style.clipPath = clip;
 }
 
 export function createPreloader(host: HTMLElement, layers: Layers, options: PreloaderOptions = {}): Preloader {
@@ -73,7 +73,13 @@ export function createPreloader(host: HTMLElement, layers: Layers, options: Prel
     const back = reachableBack();
     if (back && event.target instanceof Node && back.contains(event.target)) preloader.release();
   };
-  const placeHole = () => backHole(wrap, reachableBack());
+  // The screen beneath may come or slide in while the sign is up, so the hole follows it.
+  const win = doc.defaultView;
+  let frame = 0;
+  const placeHole = () => {
+    backHole(wrap, reachableBack());
+    frame = win?.requestAnimationFrame(placeHole) ?? 0;
+  };
 
   const write = (t: string) => {
     text.textContent = t;
@@ -94,7 +100,7 @@ export function createPreloader(host: HTMLElement, layers: Layers, options: Prel
     wrap.remove();
     layers.closed(layer);
     doc.removeEventListener('click', onBackTap, true);
-    doc.defaultView?.removeEventListener('resize', placeHole);
+    win?.cancelAnimationFrame(frame);
   };
 
   const preloader: Preloader = {
@@ -107,7 +113,6 @@ export function createPreloader(host: HTMLElement, layers: Layers, options: Prel
       layers.opened(layer);
       placeHole();
       doc.addEventListener('click', onBackTap, true);
-      doc.defaultView?.addEventListener('resize', placeHole);
       timer = setTimeout(becomeSlow, slowAfterMs);
       return ticket;
     },
