@@ -55,7 +55,7 @@ export type SignUpProblems = Partial<Record<keyof SignUpForm, string>>;
  */
 export function signUpProblems(form: SignUpForm): SignUpProblems {
   const problems: SignUpProblems = {};
-  if (!validateEmail(form.email.trim())) problems.email = 'Please enter a valid email.';
+  if (!isEmailAddress(form.email.trim())) problems.email = 'Please enter a valid email.';
   if (form.firstName.trim() === '') problems.firstName = 'First name is required';
   if (form.lastName.trim() === '') problems.lastName = 'Last name is required';
   if (!isUsMobileNumber(form.mobileNumber.trim())) problems.mobileNumber = 'Mobile number has to be a valid US number';
@@ -63,6 +63,11 @@ export function signUpProblems(form: SignUpForm): SignUpProblems {
   if (password) problems.password = password;
   if (!passwordsMatch(form.password, form.confirmPassword)) problems.confirmPassword = 'The password did not match.';
   return problems;
+}
+
+/** An address a new account can take: a name, an at sign, and a domain ending in letters. */
+function isEmailAddress(address: string): boolean {
+  return /^[^\s@]+@[^\s@]+\.[A-Za-z]{2,}$/.test(address);
 }
 
 function signUpPasswordProblem(password: string): string | null {
