@@ -119,6 +119,8 @@ export interface DroppedAnswer {
   arrived: number;
   /** Answers that never left. */
   dropped: number;
+  /** The `Idempotency-Key` each arrival carried, in order ('' for none). */
+  keys: string[];
 }
 
 export interface Stalled {
@@ -142,6 +144,9 @@ function fieldsOf(request: { url: string; body: unknown }): Record<string, strin
   return fields as Record<string, string>;
 }
 
+const keyOf = (request: { headers: Record<string, string | string[] | undefined> }) =>
+  String(request.headers['idempotency-key'] ?? '');
+
 /**
  * Test-only faults: closes the connection of a matching request once the service has answered it,
  * or answers it with a given reply instead of applying it.
@@ -158,6 +163,7 @@ function dropAnswers(server: FastifyInstance, faults: Fault[]) {
       if (fault.hold && fault.match(fields) && fault.arrived++ === 0) await fault.hold;
       if (!fault.answer || !fault.match(fields)) continue;
       fault.arrived++;
+      fault.keys.push(keyOf(request));
       if (fault.dropped > 0) continue;
       fault.dropped++;
       await fault.first?.();
@@ -170,6 +176,7 @@ function dropAnswers(server: FastifyInstance, faults: Fault[]) {
     for (const fault of faults) {
       if (fault.answer || fault.hold || !fault.match(fields)) continue;
       fault.arrived++;
+      fault.keys.push(keyOf(request));
       // Only a kept-alive connection makes the browser send the request again by itself.
       if (fault.dropped === 0 && (served.get(request.raw.socket) ?? 0) > 1) {
         fault.dropped++;
@@ -254,19 +261,19 @@ export async function startKelvara(overrides: Record<string, string> = {}): Prom
     },
     rebuildApp: (change) => buildApp(base, appDir, change),
     dropAnswer(match) {
-      const fault: Fault = { match, arrived: 0, dropped: 0 };
+      const fault: Fault = { match, arrived: 0, dropped: 0, keys: [] };
       faults.push(fault);
       return fault;
     },
     answerOnce(match, answer, first) {
-      const fault: Fault = { match, answer, first, arrived: 0, dropped: 0 };
+      const fault: Fault = { match, answer, first, arrived: 0, dropped: 0, keys: [] };
       faults.push(fault);
       return fault;
     },
     stall(match) {
       let release = () => {};
       const hold = new Promise<void>((done) => (release = done));
-      const fault: Fault = { match, hold, arrived: 0, dropped: 0 };
+      const fault: Fault = { match, hold, arrived: 0, dropped: 0, keys: [] };
       faults.push(fault);
       return {
         get arrived() {

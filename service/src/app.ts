@@ -24,6 +24,7 @@ import { appFiles } from './app-files/static';
 import { shedLoad } from './plumbing/pressure';
 import { keepConnectionRoom } from './plumbing/connection-room';
 import { repeatGuard } from './plumbing/repeat-guard';
+import { idempotencyKeys } from './plumbing/idempotency-keys';
 import { keepTally, securityTally } from './plumbing/audit';
 
 declare module 'fastify' {
@@ -130,15 +131,27 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
 
   app.get('/health', async () => ({ result: 1, message: 'ok' }));
-  // One guard for both endpoints: what changes state is applied once however often it arrives.
-  const repeats = repeatGuard(ctx.now, settings.repeatWindowMs);
+  // What changes state is applied once per idempotency key, on both endpoints; without a key, only a
+  // poll and a one-time code are told from their repeats, by their fields.
+  const keys = idempotencyKeys(
+    ctx.repos.idempotencyKeys,
+    ctx.now,
+    settings.idempotencyKeepMs,
+    {
+      perSender: limits.idempotencyKeysPerSender,
+      inAll: [limits.idempotencyKeysInAll, limits.accountIdempotencyKeysInAll],
+    },
+    (err) => app.log.error({ err: { type: (err as Error)?.name } }, 'idempotency key not kept'),
+  );
+  const codes = repeatGuard(ctx.now, settings.repeatWindowMs);
   const polls = repeatGuard(ctx.now, settings.pollRepeatWindowMs);
   app.addHook('onClose', async () => {
-    repeats.stop();
+    keys.stop();
+    codes.stop();
     polls.stop();
   });
-  await app.register(accountRoutes, { ctx, repeats });
-  await app.register(commandRoutes, { ctx, repeats, polls });
+  await app.register(accountRoutes, { ctx, keys, codes });
+  await app.register(commandRoutes, { ctx, keys, polls });
   await app.register(pictureRoutes, { ctx });
   await app.register(paymentRoutes, { ctx });
   await app.register(forgotPasswordRoutes, { ctx });

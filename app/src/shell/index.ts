@@ -46,6 +46,7 @@ export function createShell(options: ShellOptions): Shell {
     defaultText: options.defaultPreloaderText,
     backControl: () => router.current()?.root.querySelector<HTMLElement>('[data-kv-back]'),
   });
+  router.onChange(() => preloader.follow());
   const deps = { host: floating, layers };
   let openPopover: ((at: HTMLElement, content: HTMLElement) => Popover) | null = null;
 

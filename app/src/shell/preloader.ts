@@ -16,6 +16,8 @@ export interface PreloaderOptions {
 }
 
 export const SLOW_AFTER_MS = 10_000;
+/** About a second of frames: long enough for a screen to slide in. */
+const FOLLOW_FRAMES = 60;
 const SLOW_TEXT = 'The service is slow to answer.';
 
 /** Cuts the Back control out of the sign, so it can be seen and tapped as on any screen. */
@@ -73,12 +75,20 @@ export function createPreloader(host: HTMLElement, layers: Layers, options: Prel
     const back = reachableBack();
     if (back && event.target instanceof Node && back.contains(event.target)) preloader.release();
   };
-  // The screen beneath may come or slide in while the sign is up, so the hole follows it.
+  // The screen beneath may come or slide in while the sign is up: the hole follows it for a
+  // while after each change (`follow`), then stays where it is.
   const win = doc.defaultView;
   let frame = 0;
+  let framesLeft = 0;
   const placeHole = () => {
     backHole(wrap, reachableBack());
-    frame = win?.requestAnimationFrame(placeHole) ?? 0;
+    frame = framesLeft-- > 0 && open.size > 0 ? (win?.requestAnimationFrame(placeHole) ?? 0) : 0;
+  };
+  const follow = () => {
+    if (open.size === 0) return;
+    const idle = framesLeft <= 0;
+    framesLeft = FOLLOW_FRAMES;
+    if (idle) placeHole();
   };
 
   const write = (t: string) => {
@@ -100,7 +110,9 @@ export function createPreloader(host: HTMLElement, layers: Layers, options: Prel
     wrap.remove();
     layers.closed(layer);
     doc.removeEventListener('click', onBackTap, true);
+    win?.removeEventListener('resize', follow);
     win?.cancelAnimationFrame(frame);
+    framesLeft = 0;
   };
 
   const preloader: Preloader = {
@@ -111,8 +123,10 @@ export function createPreloader(host: HTMLElement, layers: Layers, options: Prel
       if (open.size > 1) return ticket;
       host.appendChild(wrap);
       layers.opened(layer);
-      placeHole();
+      framesLeft = 0;
+      follow();
       doc.addEventListener('click', onBackTap, true);
+      win?.addEventListener('resize', follow);
       timer = setTimeout(becomeSlow, slowAfterMs);
       return ticket;
     },
@@ -141,6 +155,7 @@ export function createPreloader(host: HTMLElement, layers: Layers, options: Prel
       cancel.focus({ preventScroll: true });
     },
     isShown: () => open.size > 0,
+    follow,
   };
   return preloader;
 }

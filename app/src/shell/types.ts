@@ -105,6 +105,8 @@ export interface Preloader {
   hide(ticket?: number): void;
   /** Takes the sign away now, as when the client leaves: the requests under it go on, their hides do nothing. */
   release(): void;
+  /** The screen beneath changed: the uncovered Back follows it. */
+  follow(): void;
   /** A "Cancel" button on the sign that calls `onCancel`; null takes it away. */
   setCancel(onCancel: (() => void) | null): void;
   isShown(): boolean;

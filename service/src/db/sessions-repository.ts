@@ -36,10 +36,10 @@ export interface SignedIn {
 
 const SIGNED_IN = `s.id, s.client_id, s.device_id, s.device_name, s.created_at, s.used_at, s.verified_at,
   c.id, c.email, c.first_name, c.last_name, c.mobile, c.password_hash, c.terms_accepted, c.phone_confirmed,
-  c.pending_mobile, c.created_at`;
+  c.pending_mobile, c.created_at, c.email_proven_at, c.mobile_unowned`;
 type SignedInRow = [
   ...[number, number, string, string, number, number | null, number | null],
-  ...[number, string, string, string, string, string, number, number, string | null, number],
+  ...[number, string, string, string, string, string, number, number, string | null, number, number | null, number],
 ];
 
 const NEVER_IDLE: Idle = { sessionMs: Number.MAX_SAFE_INTEGER, accessMs: Number.MAX_SAFE_INTEGER };
@@ -132,6 +132,8 @@ export function sessionsRepository(db: Db, now: () => number, idle: Idle = NEVER
       phone_confirmed: row[14],
       pending_mobile: row[15],
       created_at: row[16],
+      email_proven_at: row[17],
+      mobile_unowned: row[18],
     };
     const used = session.used_at ?? session.created_at;
     if (verified) {

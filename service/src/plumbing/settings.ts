@@ -30,7 +30,15 @@ export interface Settings {
   accessIdleMs: number;
   /** A session ends this long after its sign-in, however much it is used. */
   sessionLifetimeMs: number;
-  /** A state-changing request repeated by the same session with the same fields within this long is applied once. */
+  /**
+   * An idempotency key is kept this long (at least a day): a request that comes again with it from the
+   * same sender gets the first reply and is not applied again.
+   */
+  idempotencyKeepMs: number;
+  /**
+   * An account request with a one-time code (a confirmation, a new password) sent again without a
+   * idempotency key by the same app with the same fields within this long gets the first reply.
+   */
   repeatWindowMs: number;
   /**
    * A poll for new messages repeated by the same session with the same fields within this long gets
@@ -42,6 +50,10 @@ export interface Settings {
   requestTimeoutMs: number;
   /** A connection that has not sent a request's headers this long after it opened (or after the request began) is closed. */
   headersTimeoutMs: number;
+  /** The service is reached over HTTPS through a proxy in front of it: its cookies are Secure and __Host-. */
+  behindTls: boolean;
+  /** The key that signs the app's cookie; null keeps one made at first start in the database. */
+  cookieKey: string | null;
   limits: Limits;
 }
 
@@ -57,7 +69,7 @@ export const DEFAULT_LIMITS = {
   smsPerMobile: 10,
   /** New codes per account and purpose per day. */
   codesPerDay: 5,
-  /** Wrong tries from one source that void a code for that source (four times as many void it for all). */
+  /** Wrong tries from one source on an account's codes before that source is locked out of them (the code stays good for its owner). */
   codeTries: 5,
   /** Wrong codes per source address per hour, over all accounts. */
   codeGuessesPerSource: 30,
@@ -120,6 +132,11 @@ export const DEFAULT_LIMITS = {
    */
   keysKept: 100_000,
   signInEmailsKept: 50_000,
+  /** Idempotency keys kept at once for one session, or before sign-in for one source address. */
+  idempotencyKeysPerSender: 1000,
+  /** Idempotency keys kept at once over all sessions, and over all account requests before sign-in. */
+  idempotencyKeysInAll: 500_000,
+  accountIdempotencyKeysInAll: 100_000,
 };
 
 export type Limits = typeof DEFAULT_LIMITS;
@@ -146,6 +163,16 @@ function pollRepeatWindow(env: Record<string, string | undefined>): number {
     );
   }
   return seconds * 1000;
+}
+
+/** Idempotency keys are kept at least a day: an app may send an action again after a night offline. */
+const MIN_KEY_HOURS = 24;
+
+function idempotencyKeep(env: Record<string, string | undefined>): number {
+  const name = 'KELVARA_IDEMPOTENCY_KEY_HOURS';
+  const hours = positive(env, name, MIN_KEY_HOURS);
+  if (hours < MIN_KEY_HOURS) throw new Error(`${name}: "${env[name]}" is less than ${MIN_KEY_HOURS} hours`);
+  return hours * 3_600_000;
 }
 
 /** KELVARA_LIMIT_<NAME> overrides one limit, for example KELVARA_LIMIT_CODES_PER_DAY=3. */
@@ -191,6 +218,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     throw new Error(`LOG_LEVEL: "${logLevel}" is not a log level`);
   }
   const demoEmail = env.KELVARA_DEMO_EMAIL || 'demo@kelvara.test';
+  const cookieKey = env.KELVARA_COOKIE_KEY || null;
+  if (cookieKey !== null && cookieKey.length < 32) {
+    throw new Error('KELVARA_COOKIE_KEY: a key of at least 32 characters is needed to sign with');
+  }
   return {
     host,
     port,
@@ -208,10 +239,13 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     sessionIdleMs: positive(env, 'KELVARA_SESSION_IDLE_DAYS', 30) * DAY_MS,
     accessIdleMs: positive(env, 'KELVARA_ACCESS_IDLE_DAYS', 180) * DAY_MS,
     sessionLifetimeMs: positive(env, 'KELVARA_SESSION_LIFETIME_DAYS', 90) * DAY_MS,
+    idempotencyKeepMs: idempotencyKeep(env),
     repeatWindowMs: positive(env, 'KELVARA_REPEAT_WINDOW_SECONDS', 30) * 1000,
     pollRepeatWindowMs: pollRepeatWindow(env),
     requestTimeoutMs: positive(env, 'KELVARA_REQUEST_TIMEOUT_MS', 60_000),
     headersTimeoutMs: positive(env, 'KELVARA_HEADERS_TIMEOUT_MS', 5_000),
+    behindTls: flag(env.KELVARA_BEHIND_TLS, false),
+    cookieKey,
     limits: loadLimits(env),
   };
 }
