@@ -5,7 +5,7 @@ import { clear, replace } from '../dom';
 import { idOf, list, num, text, type Reply } from '../core/protocol';
 import { drawState, editIcon, timelineStep, type JobView } from '../screens/job';
 import { addressLines, cancelJobButton, commentRow, messageDateRow, messageRow } from '../screens/job-rows';
-import { cancelLabel, isEditable, jobOf, progressText, statusOf } from './rules';
+import { cancelLabel, isEditable, jobOf, offersFirst, progressText, statusOf } from './rules';
 import { isCancelled, jobState, stateLabels, timeline } from './state-rules';
 import { getRateObject, tappableStars } from './stars';
 import { fetchedNote } from '../core/offline';
@@ -148,6 +148,11 @@ export function createScreen(m: Modules, { own }: JobFamily) {
       own().showReceipts(detail);
       own().showAttachments(detail);
       own().showBills(detail);
+      view.placeOffersFirst(offersFirst(detail));
+      // A cancelled job has nothing to come: cards it would show empty are left out.
+      const cancelled = isCancelled(detail);
+      view.cards.offers.root.hidden = cancelled && view.offers.childElementCount === 0;
+      view.cards.pictures.root.hidden = cancelled && list(detail.attachments).length === 0;
       const screen = jobScreen();
       if (screen) {
         fromCopy.delete(screen.root);

@@ -50,6 +50,8 @@ export interface JobView {
   >;
   /** Shows or hides every edit icon and the cancel button together (while an editor is open). */
   setEditControlsShown(shown: boolean): void;
+  /** Puts the offers card right under the job's state, or back in its place after the location. */
+  placeOffersFirst(first: boolean): void;
 }
 
 /** The pencil control of an editable block. */
@@ -171,6 +173,10 @@ export function buildJobScreen(query: Query = {}): { root: HTMLElement; view: Jo
     cards,
     setEditControlsShown(shown) {
       for (const el of [appointmentEdit, descriptionEdit, cancelArea]) el.hidden = !shown;
+    },
+    placeOffersFirst(first) {
+      if (first) head.after(offers.root);
+      else location.root.after(offers.root);
     },
   };
   return { root, view };
