@@ -6,6 +6,7 @@ import type { IndexView } from '../screens/index';
 import { emptyListText, tabFor } from './list-rules';
 import { buildJobRow, jobGap } from '../screens/job-row';
 import { fetchedNote, showOfflineNote } from '../core/offline';
+import { createPaging } from './paging';
 
 export interface ListState {
   currentStatus: string;
@@ -28,7 +29,7 @@ export function jobCard(m: Modules, row: Reply): HTMLElement | null {
       title: text(row.vTitle),
       appointment: text(row.startDate),
       material: `${text(row.materialCost)}.`,
-      offers: status === 'open' ? `${text(row.numberOffers)} Offers` : undefined,
+      offers: status === 'open' ? offersLine(text(row.numberOffers)) : undefined,
       typePicture: Number.isInteger(type) && type > 0 ? type : undefined,
       newMessages: status === 'inprogress' && num(row.numberOfNewMessages) > 0,
     },
@@ -36,13 +37,19 @@ export function jobCard(m: Modules, row: Reply): HTMLElement | null {
   );
 }
 
+/** "1 Offer", "0 Offers", "3 Offers". */
+const offersLine = (count: string) => `${count} ${count === '1' ? 'Offer' : 'Offers'}`;
+
 export function createList(m: Modules, state: ListState) {
   const index = () => m.shell.router.top<IndexView>('index')?.view;
+  const paging = createPaging();
 
   const ops = {
-    async getJobs(status: string): Promise<void> {
+    /** The list of a status at `currentPage`; `after` is the page "Next" was tapped on. */
+    async getJobs(status: string, after?: number): Promise<void> {
       if (!m.platform.store.available) return;
       state.currentStatus = status;
+      if (after === undefined) paging.restart(status);
       const outcome = await m.protocol.command(
         11,
         [['page', String(state.currentPage)], ['status', status], DEVICE_ID],
@@ -53,6 +60,13 @@ export function createList(m: Modules, state: ListState) {
       switch (outcome.kind) {
         case 'ok': {
           const page = num(outcome.reply.page);
+          // "Next" past the last page: the page on screen stays as it is, and "Next" goes.
+          if (after !== undefined && (list(outcome.reply.jobs).length === 0 || !(page > after))) {
+            state.currentPage = after;
+            m.app.showStatus('');
+            paging.ended(index(), status, after);
+            return;
+          }
           if (Number.isInteger(page) && page >= 0) state.currentPage = page;
           m.offline.keepList(status, outcome.text);
           ops.showJobs(outcome.reply, status);
@@ -77,6 +91,8 @@ export function createList(m: Modules, state: ListState) {
       for (const tab of Object.values(view.tabs)) setMark(tab, false);
       m.app.showStatus('');
       const rows = list(reply.jobs);
+      const page = num(reply.page);
+      paging.drawn(view, status, Number.isInteger(page) && page >= 0 ? page : state.currentPage, rows.length);
       const mark = tabFor(status);
       if (mark) setMark(view.tabs[mark], true);
       if (rows.length === 0) {
@@ -109,8 +125,11 @@ export function createList(m: Modules, state: ListState) {
     },
 
     next(): Promise<void> {
+      // The last page known: there is nothing to go on to.
+      if (!paging.mayGoOn()) return Promise.resolve();
+      const from = state.currentPage;
       state.currentPage += 1;
-      return ops.getJobs(state.currentStatus);
+      return ops.getJobs(state.currentStatus, from);
     },
   };
   return ops;

@@ -11,6 +11,8 @@ export interface IndexView {
   /** Where the job cards go. */
   list: HTMLElement;
   previous: HTMLButtonElement;
+  /** The page on screen, named between "Previous" and "Next". */
+  pageName: HTMLElement;
   next: HTMLButtonElement;
 }
 
@@ -21,8 +23,10 @@ export function buildIndexScreen(): { root: HTMLElement; view: IndexView } {
   const tabs = { open: tab('Open'), inprogress: tab('In Progress'), closed: tab('Closed') };
   const postJobButton = h('button', { type: 'button', class: 'button-red post-job' }, 'Post New Job');
   const list = h('div', { class: 'job-list' });
-  const previous = h('button', { type: 'button', class: 'link' }, 'Previous');
-  const next = h('button', { type: 'button', class: 'link' }, 'Next');
+  // Offered once the list shows there is such a page.
+  const previous = h('button', { type: 'button', class: 'link', hidden: true }, 'Previous');
+  const pageName = h('span', { class: 'page-name', hidden: true });
+  const next = h('button', { type: 'button', class: 'link', hidden: true }, 'Next');
   const root = h(
     'section',
     { class: 'screen index-screen' },
@@ -41,7 +45,7 @@ export function buildIndexScreen(): { root: HTMLElement; view: IndexView } {
       postJobButton,
       list,
     ),
-    h('footer', { class: 'toolbar' }, previous, next),
+    h('footer', { class: 'toolbar pages', hidden: true }, previous, pageName, next),
   );
-  return { root, view: { panelButton: bar.panelButton!, statusLine, tabs, postJobButton, list, previous, next } };
+  return { root, view: { panelButton: bar.panelButton!, statusLine, tabs, postJobButton, list, previous, pageName, next } };
 }
