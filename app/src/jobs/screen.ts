@@ -12,6 +12,8 @@ import { fetchedNote } from '../core/offline';
 import { HELD_CONTROLS, holdControls, OFFLINE_REASON } from '../core/offline-hold';
 import { askedFrom, jobScreenOf } from '../core/late';
 
+export const NOT_KEPT = 'This job is not kept offline. It opens once the connection is back.';
+
 /** The controls that send a change of the job. */
 const CHANGES = `.edit-icon, .cancel-job, .star-button, .add-picture, .pay-now, .offer-buttons button, ${HELD_CONTROLS}`;
 
@@ -29,6 +31,8 @@ export function createScreen(m: Modules, { own }: JobFamily) {
   const jobScreen = () => m.shell.router.top<JobView>('job');
   /** Job screens drawn from a copy kept on the device, not from the service. */
   const fromCopy = new WeakSet<HTMLElement>();
+  /** Job screens drawn at all: a fresh one shows only its cards' headers. */
+  const drawn = new WeakSet<HTMLElement>();
   const offline = () => m.platform.connection?.online === false;
 
   // Without a connection nothing on the screen can be changed; with it back, a copy is fetched afresh.
@@ -111,6 +115,12 @@ export function createScreen(m: Modules, { own }: JobFamily) {
           if (outcome.session || !asked.shown()) return;
           const kept = m.offline.readJob(id);
           const screen = jobScreen();
+          // Offline, a job never fetched on this phone has nothing to show: say so and go back to the list.
+          if (!kept && screen && (outcome.unsent || offline()) && !drawn.has(screen.root)) {
+            void m.shell.dialogs.alert(NOT_KEPT, 'Kelvara');
+            if (m.shell.router.current() === screen) m.shell.router.back();
+            return;
+          }
           if (!kept || !screen) return m.app.showError(m.settings.errorNetworkConnection);
           // The copy last fetched, to read; what would change the job waits for the connection.
           ops.showJob(kept.reply);
@@ -155,6 +165,7 @@ export function createScreen(m: Modules, { own }: JobFamily) {
       view.cards.pictures.root.hidden = cancelled && list(detail.attachments).length === 0;
       const screen = jobScreen();
       if (screen) {
+        drawn.add(screen.root);
         fromCopy.delete(screen.root);
         holdChanges(screen.root, offline() ? OFFLINE_REASON : null);
       }
