@@ -111,7 +111,9 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
     progressNext(step: number): void {
       const looks = stepBarLooks(step);
       const current = currentStepItem(step);
-      view()?.stepBar.forEach((item, i) => {
+      const v = view();
+      if (v) v.stepCount.textContent = `Step ${step} of ${Step.summary}`;
+      v?.stepBar.forEach((item, i) => {
         item.dataset.look = looks[i];
         item.style.backgroundImage = `url(img/${stepPicture(looks[i], i === 4)}.svg)`;
         // The item of the step being filled in, not the one finished before it.

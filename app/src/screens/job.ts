@@ -5,6 +5,7 @@ import { h } from '../dom';
 import type { Query } from '../shell/types';
 import { navbar } from './navbar';
 import { icon } from './icon';
+import { keepLabelled } from './thumbnails';
 
 export { icon };
 
@@ -112,6 +113,7 @@ export function buildJobScreen(query: Query = {}): { root: HTMLElement; view: Jo
 
   const pictures = card('pictures', 'Pictures', 'pictures');
   const thumbs = h('div', { class: 'thumbs' });
+  keepLabelled(thumbs);
   pictures.body.append(thumbs);
 
   const comments = card('comments', 'Comments', 'comment');
