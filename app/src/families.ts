@@ -192,6 +192,8 @@ export interface Locations {
   addAddress(): Promise<void>;
   /** Asks first; command 19 carries the id alone, without the access code. */
   deleteLocation(locationId: string | number, locationName: string): Promise<void>;
+  /** Whether the address form holds typed changes not sent. */
+  hasUnsavedChange(): boolean;
 }
 
 export interface KvMessages {

@@ -264,7 +264,9 @@ describe('pictures card', () => {
     menu()[0].click();
     expect(k.shell.browsers.at(-1)!.index).toBe(1);
     thumb.click();
+    k.shell.answers.push(true);
     menu()[1].click();
+    await k.settle();
     expect(removePicture).toHaveBeenCalledWith(2, 512);
     expect(k.shell.popovers.every((p) => !p.open)).toBe(true);
   });

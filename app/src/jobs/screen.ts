@@ -7,7 +7,7 @@ import { drawState, editIcon, timelineStep, type JobView } from '../screens/job'
 import { addressLines, cancelJobButton, commentRow, messageDateRow, messageRow } from '../screens/job-rows';
 import { cancelLabel, isEditable, jobOf, offersFirst, progressText, statusOf } from './rules';
 import { isCancelled, jobState, stateLabels, timeline } from './state-rules';
-import { getRateObject, tappableStars } from './stars';
+import { getRateObject, ratedStars, tappableStars } from './stars';
 import { fetchedNote } from '../core/offline';
 import { HELD_CONTROLS, holdControls, OFFLINE_REASON } from '../core/offline-hold';
 import { askedFrom, jobScreenOf } from '../core/late';
@@ -86,10 +86,12 @@ export function createScreen(m: Modules, { own }: JobFamily) {
     clear(view.rating);
     // A cancelled job had no work to rate.
     if (statusOf(detail) === 'closed' && !isCancelled(detail)) {
-      const rate = num(job.nRate);
-      view.rating.append(
-        rate === 0 && jobId !== null ? tappableStars(0, (stars) => own().rateJob(id, stars)) : getRateObject(rate),
-      );
+      const rating = num(job.nRate);
+      const rate = (stars: number) => own().rateJob(id, stars);
+      // Rated on this screen: still open to change while it shows the job, drawn anew or not.
+      if (jobId !== null && view.rating.dataset.ratedJob === jobId && rating >= 1 && rating <= 5)
+        view.rating.append(...ratedStars(rating, rate));
+      else view.rating.append(rating === 0 && jobId !== null ? tappableStars(0, rate) : getRateObject(rating));
     }
   }
 

@@ -24,6 +24,8 @@ async function openEditable() {
     thumb(id).click();
     await k.settle();
     const items = Array.from(k.shell.popovers.at(-1)!.content.querySelectorAll('button'));
+    // "Remove" asks first: the client says yes.
+    if (label === 'Remove') k.shell.answers.push(true);
     await k.tapAndSettle(items.find((b) => b.textContent === label)!);
   };
   return { k: Object.assign(k, { v }), v, add, thumb, ids, menu };
@@ -115,6 +117,25 @@ describe('adding a picture to a posted job', () => {
 });
 
 describe('removing a picture of a posted job', () => {
+  test('"Remove" asks first; "Cancel" sends nothing, and the picture and its menu are as before', async () => {
+    const { k, ids, thumb } = await openEditable();
+    const before = ids();
+    thumb(1).click();
+    await k.settle();
+    const popover = k.shell.popovers.at(-1)!;
+    k.shell.answers.unshift(false);
+    const remove = Array.from(popover.content.querySelectorAll('button')).find((b) => b.textContent === 'Remove')!;
+    await k.tapAndSettle(remove);
+    expect(k.shell.dialogLog.at(-1)).toEqual({
+      kind: 'confirm',
+      text: 'Remove this picture?',
+      title: 'Remove Picture',
+    });
+    expect(k.sent(40)).toEqual([]);
+    expect(ids()).toEqual(before);
+    expect(popover.open).toBe(false);
+  });
+
   test("sends the picture's and the job's ids with the access code last; the photo list becomes the reply's pictures", async () => {
     const { k, ids, menu } = await openEditable();
     // The service answers with what is left, which need not be what the screen showed.

@@ -11,15 +11,23 @@ import { pictureMenu } from '../screens/picture-menu';
 import { holdControls, isOffline } from '../core/offline-hold';
 
 const NOT_REMOVED = 'Picture can not be removed picture';
+const ASK_REMOVE = 'Remove this picture?';
 const REMOVE_NOT_DONE = { text: 'The picture was not removed.', title: 'Kelvara' };
 const SOURCE_TITLE = 'Select Picture Source';
 const SOURCES = ['Camera', 'Saved File'];
 export const REMOVE_HELD = 'No connection: pictures can be removed once the connection is back.';
 export const ADD_HELD = 'No connection: pictures can be added once the connection is back.';
 
-/** The picture menu, its "Remove" held while the device is offline. */
+/**
+ * The picture menu, its "Remove" held while the device is offline. A removal cannot be taken
+ * back (the picture is gone from the service), so "Remove" asks first.
+ */
 function menu(m: Modules, thumb: HTMLElement, view: () => void, remove: () => void): void {
-  pictureMenu(m.shell, thumb, view, remove, (list, removeButton) => {
+  const ask = async () => {
+    if (await m.shell.dialogs.confirm(ASK_REMOVE, 'Remove Picture')) remove();
+    else m.shell.closeAll();
+  };
+  pictureMenu(m.shell, thumb, view, () => void ask(), (list, removeButton) => {
     if (isOffline(m.platform.connection)) holdControls(list, [removeButton], REMOVE_HELD);
   });
 }

@@ -254,6 +254,8 @@ describe('the picture menu while posting', () => {
       expect(popover.at).toBe(thumb(key));
       const items = Array.from(popover.content.querySelectorAll('button'));
       expect(items.map((b) => b.textContent)).toEqual(['View', 'Remove']);
+      // "Remove" asks first: the client says yes.
+      if (label === 'Remove') k.shell.answers.unshift(true);
       await k.tapAndSettle(items.find((b) => b.textContent === label)!);
       expect(popover.open).toBe(false);
     };

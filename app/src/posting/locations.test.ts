@@ -278,3 +278,46 @@ test('from the wizard\'s "add new location" and back, the new address is a choic
   ]);
   expect(k.shown()).toBe(6);
 });
+
+describe('leaving with typed changes', () => {
+  const asked = () => k.shell.dialogLog.filter((d) => d.kind === 'confirm').map((d) => d.text);
+  const page = () => k.shell.router.current()?.page;
+  const back = async (v: LocationsView, how: 'button' | 'phone') => {
+    if (how === 'button') v.back.click();
+    else k.shell.router.current()!.onBackPress?.() || k.shell.router.back();
+    await k.settle();
+  };
+
+  test.each(['button', 'phone'] as const)(
+    'Back (%s) from a form with typed changes asks; "Cancel" stays with them, "OK" leaves',
+    async (how) => {
+      k.platform.store.set('User', userRecord([home]));
+      const v = open();
+      v.addressName.value = 'Cabin';
+      k.shell.answers.push(false);
+      await back(v, how);
+      expect(asked()).toEqual(['Discard your changes to the address?']);
+      expect([page(), v.addressName.value]).toEqual(['locations', 'Cabin']);
+      k.shell.answers.push(true);
+      await back(v, how);
+      expect(page()).not.toBe('locations');
+    },
+  );
+
+  test.each([
+    ['an empty form', () => undefined],
+    [
+      'an address opened for a change and left as it was',
+      () => cards()[0].querySelector<HTMLElement>('.change-location')!.click(),
+    ],
+    ['a form typed in and set back to empty', (v: LocationsView) => ((v.city.value = 'x'), (v.city.value = ''))],
+  ])('Back from %s leaves without asking', async (_, act) => {
+    k.platform.store.set('User', userRecord([home]));
+    const v = open();
+    act(v);
+    await k.settle();
+    await back(v, 'button');
+    expect(asked()).toEqual([]);
+    expect(page()).not.toBe('locations');
+  });
+});

@@ -12,6 +12,12 @@ export function createLocations(m: Modules): Locations {
   const view = () => m.shell.router.top<LocationsView>('locations')?.view;
   // The saved address each screen's form is changing, if any; it lives and goes with the screen.
   const editing = new WeakMap<LocationsView, LocationRecord>();
+  // What each form held when it was last set (empty, or the address being changed), and the one being sent.
+  const baseline = new WeakMap<LocationsView, string>();
+  let sending: LocationsView | null = null;
+  const formState = (v: LocationsView) =>
+    [v.addressName, v.street, v.addressLine1, v.city, v.state, v.zipCode].map((f) => f.value).join('\u0000');
+  const settled = (v: LocationsView) => baseline.set(v, formState(v));
 
   /** The form back to a new, empty address. */
   const resetForm = (v: LocationsView) => {
@@ -21,6 +27,7 @@ export function createLocations(m: Modules): Locations {
     v.formTitle.textContent = 'New location';
     v.addButton.textContent = 'Add Location';
     v.cancelChange.hidden = true;
+    settled(v);
   };
 
   /** Opens a saved address in the form, to be changed and saved. */
@@ -39,6 +46,7 @@ export function createLocations(m: Modules): Locations {
     v.formTitle.textContent = `Change ${place.vAddressName}`;
     v.addButton.textContent = 'Save Location';
     v.cancelChange.hidden = false;
+    settled(v);
     v.addressName.focus();
   };
 
@@ -106,12 +114,19 @@ export function createLocations(m: Modules): Locations {
       const v = view();
       if (!v) return;
       replace(v.state, stateOptions(m.settings.states));
+      settled(v);
       v.addButton.onclick = () => void locations.addAddress();
       v.cancelChange.onclick = () => {
         resetForm(v);
         v.addressName.focus();
       };
       locations.showLocations();
+    },
+
+    /** Whether the form holds typed changes not sent: leaving would throw them away. */
+    hasUnsavedChange(): boolean {
+      const v = view();
+      return !!v && v !== sending && baseline.has(v) && formState(v) !== baseline.get(v);
     },
 
     showLocations(): void {
@@ -137,6 +152,7 @@ export function createLocations(m: Modules): Locations {
       }
       const old = editing.get(v);
       const asked = askedFrom(m.shell.router, 'locations');
+      sending = v;
       const outcome = await m.protocol.command(
         18,
         [
@@ -152,6 +168,7 @@ export function createLocations(m: Modules): Locations {
           notDone: { text: old ? 'The location was not saved.' : 'The location was not added.', title: 'Add Location' },
         },
       );
+      sending = null;
       if (outcome.kind === 'ok') {
         resetForm(v);
         if (old) await removeReplaced(old);
