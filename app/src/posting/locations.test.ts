@@ -284,7 +284,7 @@ describe('leaving with typed changes', () => {
   const page = () => k.shell.router.current()?.page;
   const back = async (v: LocationsView, how: 'button' | 'phone') => {
     if (how === 'button') v.back.click();
-    else k.shell.router.current()!.onBackPress?.() || k.shell.router.back();
+    else if (!k.shell.router.current()!.onBackPress?.()) k.shell.router.back();
     await k.settle();
   };
 
