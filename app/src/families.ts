@@ -80,7 +80,7 @@ export interface ViewImage {
 export interface PictureTaking {
   /** 1 the camera, 2 the saved photo album; a cancelled or failed capture does nothing. */
   takePicture(source: number): Promise<void>;
-  /** Sends the picture, the preloader showing how far it has got. */
+  /** Sends the picture in the background, its sign in the pictures area showing how far it has got. */
   uploadPicture(address: string): Promise<void>;
 }
 

@@ -32,6 +32,18 @@ async function openEditable() {
 }
 
 describe('adding a picture to a posted job', () => {
+  test('a picture kept after the client went back from the job is told where they are', async () => {
+    const { k } = await openEditable();
+    k.platform.camera.next('capture:///7/IMG_0042.jpg');
+    const done = k.m.editingPictures!.takePicture(2, 512);
+    await k.settle();
+    k.shell.router.back();
+    k.platform.http.uploads[0].finish(JSON.stringify(uploaded(9, 'n9')));
+    await done;
+    await k.settle();
+    expect(k.alerts()).toEqual([{ kind: 'alert', text: 'The picture was added.', title: 'Kelvara' }]);
+  });
+
   test("the add-picture button uploads under the job's id and puts an editable thumbnail in front", async () => {
     const { k, v, add, ids, thumb } = await openEditable();
     k.shell.answers.push('Saved File');

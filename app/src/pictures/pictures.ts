@@ -55,13 +55,22 @@ export interface PostingUpload extends PostingPicture {
 }
 
 /** Pictures of the posting under way; an accepted upload gives its picture and the reference to keep. */
-export function createPostingPictures(m: Modules, viewimage: ViewImage, reference: () => string) {
+export function createPostingPictures(
+  m: Modules,
+  viewimage: ViewImage,
+  reference: () => string,
+  keep: (vref: string) => void,
+) {
   const area = () => m.shell.router.top<PostingPicturesView>('postjob')?.view.pictures;
   const key = () => ['vref', reference()] as const;
 
   const upload = createUpload(m, viewimage, {
     command: 13,
     area,
+    // The reference a picture brings is kept at once: the picture after it goes under it.
+    accepted: (reply) => {
+      if (text(reply.vref)) keep(text(reply.vref));
+    },
     thumbnail: (src, reply) =>
       buildKeyedThumbnail(src, screenKey(reply.file), (thumb) => ops.popupContext(thumb, reply.file)),
   });
@@ -71,12 +80,16 @@ export function createPostingPictures(m: Modules, viewimage: ViewImage, referenc
 
   const ops = {
     async takePicture(source: number): Promise<PostingUpload | null> {
-      return taken(await upload.takePicture(source, key()));
+      return taken(await upload.takePicture(source, key));
     },
 
     async uploadPicture(address: string): Promise<PostingUpload | null> {
-      return taken(await upload.uploadPicture(address, key()));
+      return taken(await upload.uploadPicture(address, key));
     },
+
+    /** Settles once the pictures on their way have gone up (or failed). */
+    settled: (): Promise<void> => upload.settled(),
+    busy: (): boolean => upload.busy(),
 
     /** The picture source dialog of the wizard's add-picture button. */
     async chooseSource(): Promise<PostingUpload | null> {
@@ -160,6 +173,7 @@ export function createEditingPictures(m: Modules, viewimage: ViewImage, job: Job
   const upload = createUpload(m, viewimage, {
     command: 42,
     area,
+    elsewhere: 'The picture was added.',
     thumbnail(src, reply, position, [, jobId]) {
       const thumb = buildThumbnail(
         src,

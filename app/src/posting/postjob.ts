@@ -140,6 +140,12 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
       if (posting) return;
       posting = true;
       const asked = askedFrom(m.shell.router, 'postjob');
+      // Pictures still on their way go with the job: it waits for them, under its own sign.
+      if (pictures.busy()) {
+        const waiting = m.shell.preloader.show('Posting Job');
+        await pictures.settled();
+        m.shell.preloader.hide(waiting);
+      }
       const outcome = await m.protocol.command(
         15,
         [
@@ -216,7 +222,12 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
     v.postButton.onclick = () => void postJob.postNewJob();
   }
 
-  const pictures = createPostingPictures(m, viewimage, () => postJob.vref);
+  const pictures = createPostingPictures(
+    m,
+    viewimage,
+    () => postJob.vref,
+    (vref) => (postJob.vref = vref),
+  );
   const took = (picture: PostingUpload | null) => {
     if (!picture) return;
     if (picture.vref) postJob.vref = picture.vref;

@@ -72,6 +72,26 @@ export function buildKeyedThumbnail(src: string, key: string, onTap: (thumb: HTM
   return thumb;
 }
 
+/** A picture on its way up: in its place in front, how far it has got, a tap to stop it. */
+export interface UploadingThumbnail {
+  el: HTMLButtonElement;
+  /** The share sent, 0 to 100; null while it waits for the one before it. */
+  progress(percent: number | null): void;
+}
+
+export function buildUploadingThumbnail(onTap: () => void): UploadingThumbnail {
+  const percent = h('span', { class: 'upload-percent', 'aria-hidden': 'true' });
+  const el = h('button', { type: 'button', class: 'uploading', onclick: onTap }, percent);
+  const progress = (share: number | null) => {
+    const shown = share === null ? 0 : Math.max(0, Math.min(100, Math.round(share)));
+    el.style.setProperty('--sent', `${shown}%`);
+    percent.textContent = share === null ? '…' : `${shown}%`;
+    el.setAttribute('aria-label', share === null ? 'Picture waiting to upload' : `Picture uploading, ${shown}%`);
+  };
+  progress(null);
+  return { el, progress };
+}
+
 /** The stand-in for a picture that could not be fetched. */
 export const buildMissingThumbnail = (name: string): HTMLElement =>
   h('img', { class: 'thumb placeholder', src: 'img/nopic.png', alt: `${name}, not available`, width: 48, height: 48 });
