@@ -45,7 +45,13 @@ test('a big picture goes up shrunk, upright, in the background: the wizard goes 
   await signInAs(page, k, client.email, client.password);
   // A phone's picture: 4000 by 3000 as stored, to be shown turned a quarter (EXIF orientation 6).
   const photo = await sharp({
-    create: { width: 4000, height: 3000, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } },
+    create: {
+      width: 4000,
+      height: 3000,
+      channels: 3,
+      background: '#000',
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
   })
     .jpeg({ quality: 95 })
     .withMetadata({ orientation: 6 })
@@ -107,9 +113,8 @@ test('pictures are named by their place, first to last, as they come and go', as
   const { page } = await k.newPage();
   await signInAs(page, k, client.email, client.password);
   await page.getByRole('button', { name: 'Post New Job' }).click();
-  const { step } = wizardOf(page);
   await toDescriptionStep(page);
-  const thumbs = step(4).locator('.pictures-row .thumb');
+  const thumbs = page.locator('.postjob-screen .wizard-step[data-step="4"] .pictures-row .thumb');
   for (const [i, colour] of ['#3b7dd8', '#d83b3b', '#3bd87d'].entries()) {
     await addPicture(
       page,
