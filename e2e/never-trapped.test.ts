@@ -32,7 +32,7 @@ const preloader = (page: Page) => page.locator('.kv-preloader');
 const index = (page: Page) => page.locator('.index-screen');
 
 test.each([
-  ['a tap on Back', (page: Page) => page.locator('.job-screen [data-kv-back]').click()],
+  ['a tap on Back', (page: Page) => page.locator('.job-screen .back').click()],
   ['Escape', (page: Page) => page.keyboard.press('Escape')],
   ["the phone's back", (page: Page) => page.goBack().then(() => undefined)],
 ])('%s over a stalled job leaves it; its late answer is dropped', async (_, leave) => {
@@ -81,7 +81,7 @@ test('an offer accepted while the client went back is still accepted, and they a
   await screen.getByRole('button', { name: /^accept\b/ }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
   await preloader(page).getByText('Accepting Offer').waitFor();
-  await screen.locator('[data-kv-back]').click();
+  await screen.locator('.back').click();
   await screen.waitFor({ state: 'detached' });
   stalled.release();
   await page.getByRole('alertdialog').getByText('The offer was accepted.').waitFor();
@@ -98,7 +98,7 @@ describe.each(engines.map((e) => [e.title, e] as const))('in %s', (_title, { nam
     const stalled = k.stall(jobOf(jobId));
     await tab.locator(`.job-row[data-job-id="${jobId}"]`).click();
     await tab.locator('.kv-preloader').waitFor();
-    await tab.locator('.job-screen [data-kv-back]').click();
+    await tab.locator('.job-screen .back').click();
     await tab.locator('.job-screen').waitFor({ state: 'detached' });
     await tab.locator('.kv-preloader').waitFor({ state: 'detached' });
     stalled.release();

@@ -173,8 +173,7 @@ export interface Jobs {
   currentStatus: string;
   /** The page number sent with the next list request. */
   currentPage: number;
-  /** The list of a status at `currentPage`; `after` is the page "Next" was tapped on. */
-  getJobs(status: string, after?: number): Promise<void>;
+  getJobs(status: string): Promise<void>;
   showJobs(reply: Reply, status: string): void;
   /** Draws the list drawn last from its copy on the device, marked with its fetch time; false when none is kept. */
   showKeptList(status?: string): boolean;

@@ -1,5 +1,5 @@
 // Replies that come after the client has gone back from the job screen, or on to another job.
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { createKit, jobDetail, offer } from '../testing/jobs';
 import { press } from '../testing/shell';
 
@@ -20,6 +20,7 @@ describe('a reading whose screen is gone', () => {
     const k = createKit();
     const { done } = await openWaiting(k, 7);
     expect(k.shell.preloader.isShown()).toBe(true);
+    await vi.dynamicImportSettled();
     press('Escape');
     expect(k.shell.router.current()?.page).toBe('index');
     expect(k.shell.preloader.isShown()).toBe(false);
@@ -33,6 +34,7 @@ describe('a reading whose screen is gone', () => {
   test('never lands in the screen of another job opened meanwhile', async () => {
     const k = createKit();
     const { done: first } = await openWaiting(k, 7);
+    await vi.dynamicImportSettled();
     press('Escape');
     k.platform.http.route(
       (r) => r.field('job_id') === '8',
@@ -62,6 +64,7 @@ describe('a change whose screen is gone', () => {
     k.shell.answers.push(true);
     const sending = act(k);
     await k.settle();
+    await vi.dynamicImportSettled();
     press('Escape');
     expect(k.shell.router.current()?.page).toBe('index');
     const before = k.sent(12).length;

@@ -214,6 +214,11 @@ test('two lists in flight: each reply is drawn as it comes, the last one stays w
 });
 
 describe('paging by real pages', () => {
+  /** A list request, and the pages' controls that come with the first list drawn. */
+  const paged = async (ask: () => Promise<void>) => {
+    await ask();
+    await vi.dynamicImportSettled();
+  };
   const page = (n: number, count: number, start = n * 100) => ({
     result: 1,
     page: n,
@@ -222,9 +227,9 @@ describe('paging by real pages', () => {
   /** The toolbar as the client sees it: the controls offered, and the page named. */
   const toolbar = (k: Kit) => {
     const v = k.index();
-    if (v.pageName.parentElement!.hidden) return 'none';
-    return [v.previous, v.pageName, v.next]
-      .filter((el) => !el.hidden)
+    if (v.next.parentElement!.hidden) return 'none';
+    return [v.previous, v.next.parentElement!.querySelector<HTMLElement>('.page-name')!, v.next]
+      .filter((el) => !el.classList.contains('off'))
       .map((el) => el.textContent)
       .join(' | ');
   };
@@ -232,13 +237,13 @@ describe('paging by real pages', () => {
   test('a first page offers "Next" only, and a full page followed by a short one ends the paging', async () => {
     const k = createKit();
     k.answer(11, (r) => (r.field('page') === '0' ? page(0, 10) : page(1, 4)));
-    await k.m.jobs.getJobs('open');
+    await paged(() => k.m.jobs.getJobs('open'));
     expect(toolbar(k)).toBe('Page 1 | Next');
-    await k.m.jobs.next();
+    await paged(() => k.m.jobs.next());
     expect(cards(k)).toHaveLength(4);
     // The first page held ten and had another after it: four is the last page.
     expect(toolbar(k)).toBe('Previous | Page 2');
-    await k.m.jobs.next();
+    await paged(() => k.m.jobs.next());
     expect(k.sent(11).map((r) => r.field('page'))).toEqual(['0', '1']);
   });
 
@@ -248,34 +253,34 @@ describe('paging by real pages', () => {
   ])('"Next" answered with %s leaves the jobs on screen as they are, and is offered no more', async (_, after) => {
     const k = createKit();
     k.answer(11, (r) => (r.field('page') === '0' ? page(0, 3) : after()));
-    await k.m.jobs.getJobs('open');
+    await paged(() => k.m.jobs.getJobs('open'));
     const before = cards(k);
-    await k.m.jobs.next();
+    await paged(() => k.m.jobs.next());
     expect(cards(k)).toEqual(before);
     expect(k.m.jobs.currentPage).toBe(0);
     expect(toolbar(k)).toBe('none');
     expect(lastStatus(k)).toBe('');
-    await k.m.jobs.next();
+    await paged(() => k.m.jobs.next());
     expect(k.sent(11)).toHaveLength(2);
   });
 
   test('a tab asked for again may have grown: "Next" is offered on its last page once more', async () => {
     const k = createKit();
     k.answer(11, () => page(0, 3));
-    await k.m.jobs.getJobs('open');
-    await k.m.jobs.next();
+    await paged(() => k.m.jobs.getJobs('open'));
+    await paged(() => k.m.jobs.next());
     expect(toolbar(k)).toBe('none');
-    await k.m.jobs.getJobs('open');
+    await paged(() => k.m.jobs.getJobs('open'));
     expect(toolbar(k)).toBe('Page 1 | Next');
   });
 
-  test('an empty list offers no pages; an empty page past the first still leads back', async () => {
+  test('an empty list offers no pages; a page past the first, asked for afresh, leads back', async () => {
     const k = createKit();
-    k.answer(11, (r) => page(Number(r.field('page')), 0));
-    await k.m.jobs.getJobs('closed');
+    k.answer(11, (r) => page(Number(r.field('page')), r.field('status') === 'closed' ? 0 : 3));
+    await paged(() => k.m.jobs.getJobs('closed'));
     expect(toolbar(k)).toBe('none');
     k.m.jobs.currentPage = 2;
-    await k.m.jobs.getJobs('closed');
-    expect(toolbar(k)).toBe('Previous | Page 3');
+    await paged(() => k.m.jobs.getJobs('open'));
+    expect(toolbar(k)).toBe('Previous | Page 3 | Next');
   });
 });

@@ -6,7 +6,7 @@ import type { IndexView } from '../screens/index';
 import { emptyListText, tabFor } from './list-rules';
 import { buildJobRow, jobGap } from '../screens/job-row';
 import { fetchedNote, showOfflineNote } from '../core/offline';
-import { createPaging } from './paging';
+import type { Paging } from './paging';
 
 export interface ListState {
   currentStatus: string;
@@ -38,33 +38,30 @@ export function jobCard(m: Modules, row: Reply): HTMLElement | null {
 }
 
 /** "1 Offer", "0 Offers", "3 Offers". */
-const offersLine = (count: string) => `${count} ${count === '1' ? 'Offer' : 'Offers'}`;
+const offersLine = (count: string) => `${count} Offer${count === '1' ? '' : 's'}`;
 
 export function createList(m: Modules, state: ListState) {
   const index = () => m.shell.router.top<IndexView>('index')?.view;
-  const paging = createPaging();
+  // The pages' controls come with the first list drawn: until then "Previous" and "Next" are not offered.
+  let paging: Paging | undefined;
+  let loading: Promise<unknown> | undefined;
 
   const ops = {
-    /** The list of a status at `currentPage`; `after` is the page "Next" was tapped on. */
-    async getJobs(status: string, after?: number): Promise<void> {
+    async getJobs(status: string): Promise<void> {
       if (!m.platform.store.available) return;
       state.currentStatus = status;
-      if (after === undefined) paging.restart(status);
-      const outcome = await m.protocol.command(
-        11,
-        [['page', String(state.currentPage)], ['status', status], DEVICE_ID],
-        {
-          status: 'Loading jobs',
-        },
-      );
+      const asked = state.currentPage;
+      const outcome = await m.protocol.command(11, [['page', String(asked)], ['status', status], DEVICE_ID], {
+        status: 'Loading jobs',
+      });
       switch (outcome.kind) {
         case 'ok': {
           const page = num(outcome.reply.page);
-          // "Next" past the last page: the page on screen stays as it is, and "Next" goes.
-          if (after !== undefined && (list(outcome.reply.jobs).length === 0 || !(page > after))) {
-            state.currentPage = after;
+          // Past the last page: the page on screen stays as it is.
+          const kept = paging?.ended(index(), status, asked, outcome.reply) ?? -1;
+          if (kept >= 0) {
+            state.currentPage = kept;
             m.app.showStatus('');
-            paging.ended(index(), status, after);
             return;
           }
           if (Number.isInteger(page) && page >= 0) state.currentPage = page;
@@ -91,8 +88,9 @@ export function createList(m: Modules, state: ListState) {
       for (const tab of Object.values(view.tabs)) setMark(tab, false);
       m.app.showStatus('');
       const rows = list(reply.jobs);
-      const page = num(reply.page);
-      paging.drawn(view, status, Number.isInteger(page) && page >= 0 ? page : state.currentPage, rows.length);
+      const asked = state.currentPage;
+      loading ??= import('./paging').then((mod) => (paging = mod.createPaging()));
+      void loading.then(() => paging!.drawn(view, status, reply, asked));
       const mark = tabFor(status);
       if (mark) setMark(view.tabs[mark], true);
       if (rows.length === 0) {
@@ -126,10 +124,9 @@ export function createList(m: Modules, state: ListState) {
 
     next(): Promise<void> {
       // The last page known: there is nothing to go on to.
-      if (!paging.mayGoOn()) return Promise.resolve();
-      const from = state.currentPage;
+      if (paging && !paging.mayGoOn()) return Promise.resolve();
       state.currentPage += 1;
-      return ops.getJobs(state.currentStatus, from);
+      return ops.getJobs(state.currentStatus);
     },
   };
   return ops;

@@ -3,14 +3,19 @@
 // size and says nothing of the last page, so both are learnt from its replies: a page followed by
 // another was full, and a "Next" answered with no later page marks the end.
 import type { IndexView } from '../screens/index';
+import { list, num, type Reply } from '../core/protocol';
+import { h } from '../dom';
+import './paging.css';
 
 export interface Paging {
-  /** The page drawn, with its number of jobs, for the list of a status. */
-  drawn(view: IndexView | undefined, status: string, page: number, rows: number): void;
-  /** "Next" from `page` found no page after it: the list stays as it is, and "Next" goes. */
-  ended(view: IndexView | undefined, status: string, page: number): void;
-  /** A list asked for by any other way than "Next": what was known of its end may be old. */
-  restart(status: string): void;
+  /** The reply drawn for the list of a status; `asked` is the page asked for, should the reply not name one. */
+  drawn(view: IndexView | undefined, status: string, reply: Reply, asked: number): void;
+  /**
+   * A reply to a page asked for past the one on screen (by "Next") that holds no page after it (no
+   * jobs, or a page not past it): the list is to stay as it is, and "Next" goes. The page on
+   * screen, to keep; else -1.
+   */
+  ended(view: IndexView | undefined, status: string, asked: number, reply: Reply): number;
   /** Whether "Next" has a page to go to from the page on screen. */
   mayGoOn(): boolean;
 }
@@ -31,17 +36,25 @@ export function createPaging(): Paging {
   const draw = (view: IndexView | undefined) => {
     if (!view || !shown) return;
     const focused = view.list.ownerDocument.activeElement;
-    view.previous.hidden = shown.page === 0;
-    view.next.hidden = !more();
-    view.pageName.textContent = `Page ${shown.page + 1}`;
-    view.pageName.hidden = view.previous.hidden && view.next.hidden;
-    // A list of one page has no pages to name.
-    if (view.pageName.parentElement) view.pageName.parentElement.hidden = view.pageName.hidden;
+    // Not offered, a control keeps its place: out of sight, out of reach.
+    const offer = (control: HTMLButtonElement, on: boolean) => {
+      control.classList.toggle('off', !on);
+      control.disabled = !on;
+      control.setAttribute('aria-hidden', on ? 'false' : 'true');
+    };
+    offer(view.previous, shown.page > 0);
+    offer(view.next, more());
+    // The page named between them; the toolbar goes for a list of one page.
+    const toolbar = view.next.parentElement!;
+    let name = toolbar.querySelector('.page-name');
+    if (!name) view.next.before((name = h('span', { class: 'page-name' })));
+    name.textContent = `Page ${shown.page + 1}`;
+    toolbar.hidden = view.previous.disabled && view.next.disabled;
     // A keyboard on the control that goes moves on to the other one, or to the list.
-    const gone = [view.previous, view.next].find((b) => b === focused && b.hidden);
+    const gone = [view.previous, view.next].find((b) => b === focused && b.disabled);
     if (gone) {
       const other = gone === view.next ? view.previous : view.next;
-      if (!other.hidden) other.focus();
+      if (!other.disabled) other.focus();
       else {
         view.list.tabIndex = -1;
         view.list.focus();
@@ -50,7 +63,12 @@ export function createPaging(): Paging {
   };
 
   return {
-    drawn(view, status, page, rows) {
+    drawn(view, status, reply, asked) {
+      const named = num(reply.page);
+      const page = Number.isInteger(named) && named >= 0 ? named : asked;
+      const rows = list(reply.jobs).length;
+      // A list asked for afresh (a tab, a refresh), not paged on: what was known of its end may be old.
+      if (!shown || shown.status !== status || asked <= shown.page) lastPage.delete(status);
       // Of two pages one after the other, the first was full.
       if (shown && shown.status === status && rows > 0) {
         if (page === shown.page + 1) pageSize = shown.rows;
@@ -59,12 +77,12 @@ export function createPaging(): Paging {
       shown = { status, page, rows };
       draw(view);
     },
-    ended(view, status, page) {
-      lastPage.set(status, page);
+    ended(view, status, asked, reply) {
+      if (!shown || shown.status !== status || asked <= shown.page) return -1;
+      if (list(reply.jobs).length > 0 && num(reply.page) > shown.page) return -1;
+      lastPage.set(status, shown.page);
       draw(view);
-    },
-    restart(status) {
-      lastPage.delete(status);
+      return shown.page;
     },
     mayGoOn: more,
   };

@@ -27,9 +27,15 @@ function menu(m: Modules, thumb: HTMLElement, view: () => void, remove: () => vo
     if (await m.shell.dialogs.confirm(ASK_REMOVE, 'Remove Picture')) remove();
     else m.shell.closeAll();
   };
-  pictureMenu(m.shell, thumb, view, () => void ask(), (list, removeButton) => {
-    if (isOffline(m.platform.connection)) holdControls(list, [removeButton], REMOVE_HELD);
-  });
+  pictureMenu(
+    m.shell,
+    thumb,
+    view,
+    () => void ask(),
+    (list, removeButton) => {
+      if (isOffline(m.platform.connection)) holdControls(list, [removeButton], REMOVE_HELD);
+    },
+  );
 }
 
 /** The wizard's view as these operations need it: its pictures area ends with the add-picture button. */

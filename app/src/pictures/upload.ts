@@ -84,7 +84,9 @@ export function createUpload(m: Modules, viewimage: ViewImage, context: UploadCo
       };
       sign?.progress(0);
       // Each sending of this upload (the one after a renewal too) carries the helper's headers: its mark.
-      const sendOnce = async (headers: Headers | undefined): Promise<{ reply: Reply; text: string } | UploadOutcome> => {
+      const sendOnce = async (
+        headers: Headers | undefined,
+      ): Promise<{ reply: Reply; text: string } | UploadOutcome> => {
         if (stop.signal.aborted) return { kind: 'broken', code: 4, text: 'The upload was stopped' };
         const fields = await m.protocol.uploadEnvelope(context.command, key);
         const request = {
@@ -138,7 +140,11 @@ export function createUpload(m: Modules, viewimage: ViewImage, context: UploadCo
     return ops.uploaded(outcome, key, sign?.el);
   }
 
-  const accepted = (reply: Reply): UploadReply => ({ ...reply, file: text(reply.file), vAttachUrl: text(reply.vAttachUrl) });
+  const accepted = (reply: Reply): UploadReply => ({
+    ...reply,
+    file: text(reply.file),
+    vAttachUrl: text(reply.vAttachUrl),
+  });
 
   const ops = {
     /** 1 the camera, 2 the saved photo album; a cancelled or failed capture does nothing. */

@@ -1,5 +1,5 @@
 // Changes whose answer comes after the client went back over the preloader: handled, and told.
-import { expect, test } from 'vitest';
+import { expect, test, vi } from 'vitest';
 import { createKit, jobDetail } from '../testing/jobs';
 import { createWizardKit, home, office, userRecord } from '../testing/wizard';
 import type { LocationsView } from '../screens/locations';
@@ -16,6 +16,7 @@ test('a description saved after the client left the job says so where they are, 
     .click();
   await k.settle();
   expect(k.shell.preloader.isShown()).toBe(true);
+  await vi.dynamicImportSettled();
   press('Escape');
   await k.settle();
   // Sent already: leaving throws nothing away, so there is nothing to ask.
@@ -38,6 +39,7 @@ test('an address added after the client left its screen is told, stored, and no 
   Object.assign(v.zipCode, { value: '22201' });
   v.addButton.click();
   await k.settle();
+  await vi.dynamicImportSettled();
   press('Escape');
   expect(k.shell.router.current()?.page).not.toBe('locations');
   k.answer(14, userRecord([home, office]));

@@ -11,8 +11,6 @@ export interface IndexView {
   /** Where the job cards go. */
   list: HTMLElement;
   previous: HTMLButtonElement;
-  /** The page on screen, named between "Previous" and "Next". */
-  pageName: HTMLElement;
   next: HTMLButtonElement;
 }
 
@@ -23,10 +21,8 @@ export function buildIndexScreen(): { root: HTMLElement; view: IndexView } {
   const tabs = { open: tab('Open'), inprogress: tab('In Progress'), closed: tab('Closed') };
   const postJobButton = h('button', { type: 'button', class: 'button-red post-job' }, 'Post New Job');
   const list = h('div', { class: 'job-list' });
-  // Offered once the list shows there is such a page.
-  const previous = h('button', { type: 'button', class: 'link', hidden: true }, 'Previous');
-  const pageName = h('span', { class: 'page-name', hidden: true });
-  const next = h('button', { type: 'button', class: 'link', hidden: true }, 'Next');
+  const previous = h('button', { type: 'button', class: 'link' }, 'Previous');
+  const next = h('button', { type: 'button', class: 'link' }, 'Next');
   const root = h(
     'section',
     { class: 'screen index-screen' },
@@ -45,7 +41,8 @@ export function buildIndexScreen(): { root: HTMLElement; view: IndexView } {
       postJobButton,
       list,
     ),
-    h('footer', { class: 'toolbar pages', hidden: true }, previous, pageName, next),
+    // Shown once the list says there are pages (`jobs/paging`).
+    h('footer', { class: 'toolbar pages', hidden: true }, previous, next),
   );
-  return { root, view: { panelButton: bar.panelButton!, statusLine, tabs, postJobButton, list, previous, pageName, next } };
+  return { root, view: { panelButton: bar.panelButton!, statusLine, tabs, postJobButton, list, previous, next } };
 }

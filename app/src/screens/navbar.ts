@@ -59,11 +59,7 @@ export function logo(): SVGSVGElement {
 
 export function navbar(options: { title: string | Element; back?: boolean; panel?: boolean }): Navbar {
   const back = options.back
-    ? h(
-        'button',
-        { type: 'button', class: 'nav-back back', 'data-kv-back': '' },
-        h('span', { class: 'nav-back-label' }, 'Back'),
-      )
+    ? h('button', { type: 'button', class: 'nav-back back' }, h('span', { class: 'nav-back-label' }, 'Back'))
     : undefined;
   const panelButton = options.panel ? panelIcon() : undefined;
   const title = h('h1', { class: 'title' }, options.title);

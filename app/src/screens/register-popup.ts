@@ -1,6 +1,7 @@
 // The registration popup: the registration form, then the terms step. One shows at a time.
 import { h } from '../dom';
-import { field, form, linkButton, mobileAttrs, problemLine } from './fields';
+import { field, form, linkButton, mobileAttrs } from './fields';
+import { problemLine } from './field-problem';
 
 export type SignUpField = 'email' | 'firstName' | 'lastName' | 'mobileNumber' | 'password' | 'confirmPassword';
 

@@ -42,11 +42,7 @@ export function createShell(options: ShellOptions): Shell {
   const loginScreen = createLoginScreen(overlays, layers);
   const popups = createPopups(overlays, layers);
   const dialogs = createDialogs(floating, layers, options.defaultTitle);
-  const preloader = createPreloader(floating, layers, {
-    defaultText: options.defaultPreloaderText,
-    backControl: () => router.current()?.root.querySelector<HTMLElement>('[data-kv-back]'),
-  });
-  router.onChange(() => preloader.follow());
+  const preloader = createPreloader(floating, layers, { defaultText: options.defaultPreloaderText, router });
   const deps = { host: floating, layers };
   let openPopover: ((at: HTMLElement, content: HTMLElement) => Popover) | null = null;
 

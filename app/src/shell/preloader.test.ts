@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { h } from '../dom';
 import { makeShell, press } from '../testing/shell';
 import type { Shell } from './types';
-import { SLOW_AFTER_MS } from './preloader';
+import { SLOW_AFTER_MS } from './preloader-way-out';
 
 let shell: Shell;
 let root: HTMLElement;
@@ -85,18 +85,19 @@ describe('the way out', () => {
     const backs: string[] = [];
     for (const page of ['index', 'job'])
       shell.router.register(page, () => {
-        const back = h('button', { 'data-kv-back': '', onclick: () => backs.push(page) }, 'Back');
+        const back = h('button', { class: 'back', onclick: () => backs.push(page) }, 'Back');
         return { root: h('section', null, page === 'job' ? back : null, page), view: null };
       });
     shell.router.load('index');
     shell.router.load('job');
-    const back = shell.router.current()!.root.querySelector<HTMLElement>('[data-kv-back]')!;
+    const back = shell.router.current()!.root.querySelector<HTMLElement>('.back')!;
     return { backs, back };
   }
 
-  test("Escape over the sign presses the screen's Back, and the sign goes while its request goes on", () => {
+  test("Escape over the sign presses the screen's Back, and the sign goes while its request goes on", async () => {
     const { backs } = screens();
     const ticket = shell.preloader.show('Loading');
+    await vi.dynamicImportSettled();
     press('Escape');
     expect(backs).toEqual(['job']);
     expect(shell.preloader.isShown()).toBe(false);
@@ -108,9 +109,10 @@ describe('the way out', () => {
     expect(shell.preloader.isShown()).toBe(false);
   });
 
-  test("a tap on the Back it leaves uncovered lets the sign go before the screen's own action", () => {
+  test("a tap on the Back it leaves uncovered lets the sign go before the screen's own action", async () => {
     const { backs, back } = screens();
     shell.preloader.show('Loading');
+    await vi.dynamicImportSettled();
     back.addEventListener('click', () => backs.push(shell.preloader.isShown() ? 'under the sign' : 'clear'));
     back.click();
     expect(backs).toEqual(['job', 'clear']);
@@ -141,29 +143,34 @@ describe('the way out', () => {
   test.each([
     ['with a Back on the screen', true, 'Back', ['job']],
     ['without one', false, 'Close', []],
-  ])('after a long wait it says the service is slow, with the way out in view: %s', (_, withBack, label, pressed) => {
-    vi.useFakeTimers();
-    try {
-      const { backs, back } = screens();
-      if (!withBack) back.remove();
-      shell.preloader.show('Loading');
-      const slow = () => root.querySelector<HTMLElement>('.kv-preloader-slow')!;
-      const out = () => root.querySelector<HTMLButtonElement>('.kv-preloader-out')!;
-      vi.advanceTimersByTime(SLOW_AFTER_MS - 1);
-      expect(slow().hidden).toBe(true);
-      expect(out().hidden).toBe(true);
-      vi.advanceTimersByTime(1);
-      expect(slow().hidden).toBe(false);
-      expect(slow().textContent).toBe('The service is slow to answer.');
-      expect(out().textContent).toBe(label);
-      out().click();
-      expect(shell.preloader.isShown()).toBe(false);
-      expect(backs).toEqual(pressed);
-      // A sign shown afresh starts its wait anew.
-      shell.preloader.show('Loading');
-      expect(slow().hidden).toBe(true);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+  ])(
+    'after a long wait it says the service is slow, with the way out in view: %s',
+    async (_, withBack, label, pressed) => {
+      vi.useFakeTimers();
+      try {
+        const { backs, back } = screens();
+        if (!withBack) back.remove();
+        shell.preloader.show('Loading');
+        await vi.dynamicImportSettled();
+        const slow = () => root.querySelector<HTMLElement>('.kv-preloader-slow');
+        const out = () => root.querySelector<HTMLButtonElement>('.kv-preloader-out');
+        vi.advanceTimersByTime(SLOW_AFTER_MS - 1);
+        expect([slow(), out()]).toEqual([null, null]);
+        vi.advanceTimersByTime(1);
+        expect(slow()!.textContent).toBe('The service is slow to answer.');
+        expect(out()!.textContent).toBe(label);
+        out()!.click();
+        expect(shell.preloader.isShown()).toBe(false);
+        expect(backs).toEqual(pressed);
+        // A sign shown afresh starts its wait anew.
+        shell.preloader.show('Loading');
+        await vi.dynamicImportSettled();
+        expect(slow()).toBeNull();
+        vi.advanceTimersByTime(SLOW_AFTER_MS);
+        expect(slow()).not.toBeNull();
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 });

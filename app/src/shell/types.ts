@@ -91,7 +91,7 @@ export interface Dialogs {
 
 /**
  * One sign for every running request: each show is matched by one hide. It never traps the
- * client: Escape, the phone's back and the screen's Back (marked `data-kv-back`) take it away.
+ * client: Escape, the phone's back and the screen's Back (class `back`) take it away.
  */
 export interface Preloader {
   /** Shows the sign (or counts one more request under it) with this text, or the default; its ticket. */
@@ -105,10 +105,6 @@ export interface Preloader {
   hide(ticket?: number): void;
   /** Takes the sign away now, as when the client leaves: the requests under it go on, their hides do nothing. */
   release(): void;
-  /** The screen beneath changed: the uncovered Back follows it. */
-  follow(): void;
-  /** A "Cancel" button on the sign that calls `onCancel`; null takes it away. */
-  setCancel(onCancel: (() => void) | null): void;
   isShown(): boolean;
 }
 
