@@ -74,3 +74,19 @@ test('the step bar marks the step at hand most strongly and says which of the se
   expect(await current.textContent()).toContain('DATE');
   expect(await bar.locator('.step-count').textContent()).toBe('Step 3 of 7');
 });
+
+test('a chat message of blanks alone is refused: the refusal is said, and no empty bubble stays', async () => {
+  const { email, password, jobId } = await jobInProgress(k);
+  const { page } = await k.newPage();
+  await signInAs(page, k, email, password);
+  await openJobFromList(page, 'In Progress', jobId);
+  await page.locator('.job-screen').last().getByRole('button', { name: 'Chat' }).click();
+  const chat = page.locator('.message-screen').last();
+  await chat.getByRole('heading', { name: 'Messages' }).waitFor();
+  await chat.getByRole('textbox', { name: 'Message' }).fill('   ');
+  await chat.getByRole('button', { name: 'Send' }).click();
+  const told = page.getByRole('alertdialog').filter({ hasText: 'Please type a message.' });
+  await told.getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => chat.locator('.kv-msg.sent').count()).toBe(0);
+  expect((await k.api('job', { jobId })).messages).toEqual([]);
+});
