@@ -5,6 +5,7 @@ import type { Modules, ViewImage } from '../modules';
 import { parse, text, type Reply, type UploadOutcome } from '../core/protocol';
 import { NotAPictureError, type Headers, type UploadResult } from '../platform/types';
 import { buildUploadingThumbnail, type UploadingThumbnail } from '../screens/thumbnails';
+import './uploading.css';
 
 /** A successful Upload reply, with the two file names every context uses. */
 export type UploadReply = Reply & { file: string; vAttachUrl: string };

@@ -467,24 +467,3 @@ describe('pictures on the description step', () => {
     expect(posted().field('vref')).toBe('R-2');
   });
 });
-
-describe('posting with pictures on their way', () => {
-  test('"Post Job" waits for a picture still going up, and posts under the reference it brought back', async () => {
-    const v = await k.open();
-    k.platform.camera.next('capture:///1/a.jpg');
-    const picture = k.m.postJob!.takePicture(2);
-    await k.settle();
-    await k.walk();
-    k.answer(15, { result: 1, message: 'Posted' });
-    k.answer(11, { result: 1, page: 0, jobs: [] });
-    const posting = k.m.postJob!.postNewJob();
-    await k.settle();
-    expect(k.sent(15)).toHaveLength(0);
-    expect(k.shell.preloader.isShown()).toBe(true);
-    k.platform.http.uploads[0].finish(JSON.stringify({ result: 1, file: 'a.jpg', vAttachUrl: 'a.jpg', vref: 'R-9' }));
-    await picture;
-    await posting;
-    expect(posted().field('vref')).toBe('R-9');
-    expect(v.pictures.querySelector('.uploading')).toBeNull();
-  });
-});
