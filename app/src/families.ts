@@ -7,6 +7,8 @@ import type { Reply } from './core/protocol';
 /** The job screen's operations: its cards, offers, pictures, receipts, bills, closing and rating. */
 export interface JobScreen {
   getJob(jobId: number | string): Promise<void>;
+  /** After a change: the job's screen, where it stands, drawn anew; `done` told when it is not on display. */
+  refreshJob(jobId: number | string, done?: string): Promise<void>;
   showJob(detail: Reply): void;
   showAddress(detail: Reply): void;
   showProgress(detail: Reply): void;
@@ -78,7 +80,7 @@ export interface ViewImage {
 export interface PictureTaking {
   /** 1 the camera, 2 the saved photo album; a cancelled or failed capture does nothing. */
   takePicture(source: number): Promise<void>;
-  /** Sends the picture, the preloader showing how far it has got. */
+  /** Sends the picture in the background, its sign in the pictures area showing how far it has got. */
   uploadPicture(address: string): Promise<void>;
 }
 
@@ -190,6 +192,8 @@ export interface Locations {
   addAddress(): Promise<void>;
   /** Asks first; command 19 carries the id alone, without the access code. */
   deleteLocation(locationId: string | number, locationName: string): Promise<void>;
+  /** Whether the address form holds typed changes not sent. */
+  hasUnsavedChange(): boolean;
 }
 
 export interface KvMessages {

@@ -38,9 +38,9 @@ export function createChunks(
         });
       }
       if (quiet) return pending;
-      m.shell.preloader.show();
+      const shown = m.shell.preloader.show();
       return pending.then((ok) => {
-        m.shell.preloader.hide();
+        m.shell.preloader.hide(shown);
         if (!ok) void m.app.showError(m.settings.errorNetworkConnection);
         return ok;
       });

@@ -126,16 +126,15 @@ export function createProtocol(deps: ProtocolDeps) {
 
   /** The preloader of one request or action: up once however often asked, and down once. */
   function sign(progress: Progress) {
-    let shown = false;
+    let shown: number | undefined;
     return {
       up() {
-        if (shown || progress.preloader === undefined) return;
-        shown = true;
-        shell.preloader.show(progress.preloader === true ? undefined : progress.preloader);
+        if (shown !== undefined || progress.preloader === undefined) return;
+        shown = shell.preloader.show(progress.preloader === true ? undefined : progress.preloader);
       },
       down() {
-        if (shown) shell.preloader.hide();
-        shown = false;
+        if (shown !== undefined) shell.preloader.hide(shown);
+        shown = undefined;
       },
     };
   }

@@ -93,7 +93,7 @@ export function createBills(m: Modules, { own, viewimage }: JobFamily) {
         return m.app.showError('The payment page could not be opened. Please try again.');
       }
       const url = `${m.settings.rootUrl}paymentview.php?tk=${encodeURIComponent(id)}&sid=${encodeURIComponent(sid)}`;
-      open(url, () => void own().getJob(id));
+      open(url, () => void own().refreshJob(id));
     },
 
     /** Opens a web address in a browser; the target is accepted and has no effect. */

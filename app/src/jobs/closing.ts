@@ -4,7 +4,9 @@ import type { JobFamily } from './family';
 import { idOf, num, text } from '../core/protocol';
 import { replace } from '../dom';
 import type { JobView } from '../screens/job';
-import { tappableStars } from './stars';
+import { ratedStars } from './stars';
+import { ratedText } from '../screens/stars';
+import { jobScreenOf } from '../core/late';
 import { orGiven } from './rules';
 
 export function createClosing(m: Modules, { own }: JobFamily) {
@@ -33,7 +35,7 @@ export function createClosing(m: Modules, { own }: JobFamily) {
           if (num(reply.paynow) === 1)
             return own().closeJobPaynow(id, `${text(reply.message)} Do you want to pay now?`);
           void m.shell.dialogs.alert(text(reply.message), 'Job Canceled');
-          return own().getJob(id);
+          return own().refreshJob(id);
         }
         case 'failed':
           return m.app.showError(text(outcome.reply.message));
@@ -62,15 +64,16 @@ export function createClosing(m: Modules, { own }: JobFamily) {
       );
       switch (outcome.kind) {
         case 'ok': {
-          const view = m.shell.router.top<JobView>('job')?.view;
           // A reply without its stars or job id stands for what was sent.
           const rate = orGiven(num(outcome.reply.rate), stars);
           const id = orGiven(num(outcome.reply.jobId), jobId);
-          if (view)
-            replace(
-              view.rating,
-              tappableStars(rate, (i) => own().rateJob(id, i)),
-            );
+          const screen = jobScreenOf(m.shell.router, String(id));
+          const view = (screen?.view as JobView | undefined) ?? null;
+          // Gone from the job meanwhile: the client is told what was stored, where they are.
+          if (!view) return void m.shell.dialogs.alert(ratedText(Number(rate)), 'Kelvara');
+          // Rated here: the stars stay open to change while this screen shows the job, drawn anew or not.
+          view.rating.dataset.ratedJob = String(id);
+          replace(view.rating, ...ratedStars(Number(rate), (i) => own().rateJob(id, i)));
           return;
         }
         case 'failed':

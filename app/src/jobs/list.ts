@@ -6,6 +6,7 @@ import type { IndexView } from '../screens/index';
 import { emptyListText, tabFor } from './list-rules';
 import { buildJobRow, jobGap } from '../screens/job-row';
 import { fetchedNote, showOfflineNote } from '../core/offline';
+import type { Paging } from './paging';
 
 export interface ListState {
   currentStatus: string;
@@ -28,7 +29,7 @@ export function jobCard(m: Modules, row: Reply): HTMLElement | null {
       title: text(row.vTitle),
       appointment: text(row.startDate),
       material: `${text(row.materialCost)}.`,
-      offers: status === 'open' ? `${text(row.numberOffers)} Offers` : undefined,
+      offers: status === 'open' ? offersLine(text(row.numberOffers)) : undefined,
       typePicture: Number.isInteger(type) && type > 0 ? type : undefined,
       newMessages: status === 'inprogress' && num(row.numberOfNewMessages) > 0,
     },
@@ -36,23 +37,33 @@ export function jobCard(m: Modules, row: Reply): HTMLElement | null {
   );
 }
 
+/** "1 Offer", "0 Offers", "3 Offers". */
+const offersLine = (count: string) => `${count} Offer${count === '1' ? '' : 's'}`;
+
 export function createList(m: Modules, state: ListState) {
   const index = () => m.shell.router.top<IndexView>('index')?.view;
+  // The pages' controls come with the first list drawn: until then "Previous" and "Next" are not offered.
+  let paging: Paging | undefined;
+  let loading: Promise<unknown> | undefined;
 
   const ops = {
     async getJobs(status: string): Promise<void> {
       if (!m.platform.store.available) return;
       state.currentStatus = status;
-      const outcome = await m.protocol.command(
-        11,
-        [['page', String(state.currentPage)], ['status', status], DEVICE_ID],
-        {
-          status: 'Loading jobs',
-        },
-      );
+      const asked = state.currentPage;
+      const outcome = await m.protocol.command(11, [['page', String(asked)], ['status', status], DEVICE_ID], {
+        status: 'Loading jobs',
+      });
       switch (outcome.kind) {
         case 'ok': {
           const page = num(outcome.reply.page);
+          // Past the last page: the page on screen stays as it is.
+          const kept = paging?.ended(index(), status, asked, outcome.reply) ?? -1;
+          if (kept >= 0) {
+            state.currentPage = kept;
+            m.app.showStatus('');
+            return;
+          }
           if (Number.isInteger(page) && page >= 0) state.currentPage = page;
           m.offline.keepList(status, outcome.text);
           ops.showJobs(outcome.reply, status);
@@ -77,6 +88,9 @@ export function createList(m: Modules, state: ListState) {
       for (const tab of Object.values(view.tabs)) setMark(tab, false);
       m.app.showStatus('');
       const rows = list(reply.jobs);
+      const asked = state.currentPage;
+      loading ??= import('./paging').then((mod) => (paging = mod.createPaging()));
+      void loading.then(() => paging!.drawn(view, status, reply, asked));
       const mark = tabFor(status);
       if (mark) setMark(view.tabs[mark], true);
       if (rows.length === 0) {
@@ -109,6 +123,8 @@ export function createList(m: Modules, state: ListState) {
     },
 
     next(): Promise<void> {
+      // The last page known: there is nothing to go on to.
+      if (paging && !paging.mayGoOn()) return Promise.resolve();
       state.currentPage += 1;
       return ops.getJobs(state.currentStatus);
     },

@@ -51,10 +51,11 @@ export function createOffers(m: Modules, { own, viewimage }: JobFamily) {
   let order: OfferOrder = 'received';
   let drawnDetail: Reply | null = null;
 
-  async function settle(outcome: Outcome): Promise<void> {
+  /** The reply of an accept or decline, handled wherever the client has gone meanwhile. */
+  async function settle(outcome: Outcome, jobId: number, done: string): Promise<void> {
     switch (outcome.kind) {
       case 'ok':
-        return own().getJob(orGiven(num(outcome.reply.jobId), drawnJobId));
+        return own().refreshJob(orGiven(num(outcome.reply.jobId), jobId), done);
       case 'failed':
         return m.app.showError(text(outcome.reply.message));
       case 'network':
@@ -110,11 +111,12 @@ export function createOffers(m: Modules, { own, viewimage }: JobFamily) {
       if (id === null) return;
       const yes = await m.shell.dialogs.confirm('Are you sure you want to accept offer?', 'Accept Offer');
       if (!yes) return;
+      const jobId = drawnJobId;
       const outcome = await m.protocol.command(3, [['offer_id', id]], {
         preloader: 'Accepting Offer',
         notDone: { text: 'The offer was not accepted.', title: 'Kelvara' },
       });
-      return settle(outcome);
+      return settle(outcome, jobId, 'The offer was accepted.');
     },
 
     /** The reason menu, at the tapped "decline" button. */
@@ -139,6 +141,7 @@ export function createOffers(m: Modules, { own, viewimage }: JobFamily) {
     async finishDeclineOffer(offerId: number | string, reason: string): Promise<void> {
       const id = idOf(offerId);
       if (id === null) return;
+      const jobId = drawnJobId;
       const outcome = await m.protocol.command(
         4,
         [
@@ -147,7 +150,7 @@ export function createOffers(m: Modules, { own, viewimage }: JobFamily) {
         ],
         { preloader: 'Decling Offer', notDone: { text: 'The offer was not declined.', title: 'Kelvara' } },
       );
-      return settle(outcome);
+      return settle(outcome, jobId, 'The offer was declined.');
     },
   };
   return ops;

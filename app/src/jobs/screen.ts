@@ -5,11 +5,14 @@ import { clear, replace } from '../dom';
 import { idOf, list, num, text, type Reply } from '../core/protocol';
 import { drawState, editIcon, timelineStep, type JobView } from '../screens/job';
 import { addressLines, cancelJobButton, commentRow, messageDateRow, messageRow } from '../screens/job-rows';
-import { cancelLabel, isEditable, jobOf, progressText, statusOf } from './rules';
+import { cancelLabel, isEditable, jobOf, offersFirst, progressText, statusOf } from './rules';
 import { isCancelled, jobState, stateLabels, timeline } from './state-rules';
-import { getRateObject, tappableStars } from './stars';
+import { getRateObject, ratedStars, tappableStars } from './stars';
 import { fetchedNote } from '../core/offline';
 import { HELD_CONTROLS, holdControls, OFFLINE_REASON } from '../core/offline-hold';
+import { askedFrom, jobScreenOf } from '../core/late';
+
+export const NOT_KEPT = 'This job is not kept offline. It opens once the connection is back.';
 
 /** The controls that send a change of the job. */
 const CHANGES = `.edit-icon, .cancel-job, .star-button, .add-picture, .pay-now, .offer-buttons button, ${HELD_CONTROLS}`;
@@ -28,6 +31,8 @@ export function createScreen(m: Modules, { own }: JobFamily) {
   const jobScreen = () => m.shell.router.top<JobView>('job');
   /** Job screens drawn from a copy kept on the device, not from the service. */
   const fromCopy = new WeakSet<HTMLElement>();
+  /** Job screens drawn at all: a fresh one shows only its cards' headers. */
+  const drawn = new WeakSet<HTMLElement>();
   const offline = () => m.platform.connection?.online === false;
 
   // Without a connection nothing on the screen can be changed; with it back, a copy is fetched afresh.
@@ -81,10 +86,12 @@ export function createScreen(m: Modules, { own }: JobFamily) {
     clear(view.rating);
     // A cancelled job had no work to rate.
     if (statusOf(detail) === 'closed' && !isCancelled(detail)) {
-      const rate = num(job.nRate);
-      view.rating.append(
-        rate === 0 && jobId !== null ? tappableStars(0, (stars) => own().rateJob(id, stars)) : getRateObject(rate),
-      );
+      const rating = num(job.nRate);
+      const rate = (stars: number) => own().rateJob(id, stars);
+      // Rated on this screen: still open to change while it shows the job, drawn anew or not.
+      if (jobId !== null && view.rating.dataset.ratedJob === jobId && rating >= 1 && rating <= 5)
+        view.rating.append(...ratedStars(rating, rate));
+      else view.rating.append(rating === 0 && jobId !== null ? tappableStars(0, rate) : getRateObject(rating));
     }
   }
 
@@ -94,18 +101,28 @@ export function createScreen(m: Modules, { own }: JobFamily) {
       const id = idOf(jobId);
       // No request ever names a job as "NaN" or "undefined"; without an id there is no job to get.
       if (id === null) return m.app.showError('Error while getting job');
+      const asked = askedFrom(m.shell.router, 'job');
       const outcome = await (m.jobs.takeJobAhead(id) ?? m.protocol.command(12, [['job_id', id]], { preloader: true }));
+      if (outcome.kind === 'ok') m.offline.keepJob(id, outcome.text);
+      // The client went back from the screen that asked: the reading is for no one now.
+      if (!asked.stands()) return;
       switch (outcome.kind) {
         case 'ok':
-          m.offline.keepJob(id, outcome.text);
           return ops.showJob(outcome.reply);
         case 'failed':
-          return m.app.showError('Error while getting job');
+          if (asked.shown()) return m.app.showError('Error while getting job');
+          return;
         case 'network': {
           // A session that could not be renewed leaves the client at the sign-in screen: nothing more to say.
-          if (outcome.session) return;
+          if (outcome.session || !asked.shown()) return;
           const kept = m.offline.readJob(id);
           const screen = jobScreen();
+          // Offline, a job never fetched on this phone has nothing to show: say so and go back to the list.
+          if (!kept && screen && (outcome.unsent || offline()) && !drawn.has(screen.root)) {
+            void m.shell.dialogs.alert(NOT_KEPT, 'Kelvara');
+            if (m.shell.router.current() === screen) m.shell.router.back();
+            return;
+          }
           if (!kept || !screen) return m.app.showError(m.settings.errorNetworkConnection);
           // The copy last fetched, to read; what would change the job waits for the connection.
           ops.showJob(kept.reply);
@@ -114,6 +131,17 @@ export function createScreen(m: Modules, { own }: JobFamily) {
           return;
         }
       }
+    },
+
+    /**
+     * After a change of a job: its screen, where it stands, is drawn anew; `done` is told when that
+     * screen is not the one on display (the client went elsewhere meanwhile).
+     */
+    async refreshJob(jobId: number | string, done?: string): Promise<void> {
+      const id = idOf(jobId);
+      const screen = id === null ? undefined : jobScreenOf(m.shell.router, id);
+      if (done && (!screen || m.shell.router.current() !== screen)) void m.shell.dialogs.alert(done, 'Kelvara');
+      if (screen) await ops.getJob(jobId);
     },
 
     showJob(detail: Reply): void {
@@ -132,8 +160,14 @@ export function createScreen(m: Modules, { own }: JobFamily) {
       own().showReceipts(detail);
       own().showAttachments(detail);
       own().showBills(detail);
+      view.placeOffersFirst(offersFirst(detail));
+      // A cancelled job has nothing to come: cards it would show empty are left out.
+      const cancelled = isCancelled(detail);
+      view.cards.offers.root.hidden = cancelled && view.offers.childElementCount === 0;
+      view.cards.pictures.root.hidden = cancelled && list(detail.attachments).length === 0;
       const screen = jobScreen();
       if (screen) {
+        drawn.add(screen.root);
         fromCopy.delete(screen.root);
         holdChanges(screen.root, offline() ? OFFLINE_REASON : null);
       }

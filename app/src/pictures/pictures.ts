@@ -11,17 +11,31 @@ import { pictureMenu } from '../screens/picture-menu';
 import { holdControls, isOffline } from '../core/offline-hold';
 
 const NOT_REMOVED = 'Picture can not be removed picture';
+const ASK_REMOVE = 'Remove this picture?';
 const REMOVE_NOT_DONE = { text: 'The picture was not removed.', title: 'Kelvara' };
 const SOURCE_TITLE = 'Select Picture Source';
 const SOURCES = ['Camera', 'Saved File'];
 export const REMOVE_HELD = 'No connection: pictures can be removed once the connection is back.';
 export const ADD_HELD = 'No connection: pictures can be added once the connection is back.';
 
-/** The picture menu, its "Remove" held while the device is offline. */
+/**
+ * The picture menu, its "Remove" held while the device is offline. A removal cannot be taken
+ * back (the picture is gone from the service), so "Remove" asks first.
+ */
 function menu(m: Modules, thumb: HTMLElement, view: () => void, remove: () => void): void {
-  pictureMenu(m.shell, thumb, view, remove, (list, removeButton) => {
-    if (isOffline(m.platform.connection)) holdControls(list, [removeButton], REMOVE_HELD);
-  });
+  const ask = async () => {
+    if (await m.shell.dialogs.confirm(ASK_REMOVE, 'Remove Picture')) remove();
+    else m.shell.closeAll();
+  };
+  pictureMenu(
+    m.shell,
+    thumb,
+    view,
+    () => void ask(),
+    (list, removeButton) => {
+      if (isOffline(m.platform.connection)) holdControls(list, [removeButton], REMOVE_HELD);
+    },
+  );
 }
 
 /** The wizard's view as these operations need it: its pictures area ends with the add-picture button. */
@@ -47,13 +61,22 @@ export interface PostingUpload extends PostingPicture {
 }
 
 /** Pictures of the posting under way; an accepted upload gives its picture and the reference to keep. */
-export function createPostingPictures(m: Modules, viewimage: ViewImage, reference: () => string) {
+export function createPostingPictures(
+  m: Modules,
+  viewimage: ViewImage,
+  reference: () => string,
+  keep: (vref: string) => void,
+) {
   const area = () => m.shell.router.top<PostingPicturesView>('postjob')?.view.pictures;
   const key = () => ['vref', reference()] as const;
 
   const upload = createUpload(m, viewimage, {
     command: 13,
     area,
+    // The reference a picture brings is kept at once: the picture after it goes under it.
+    accepted: (reply) => {
+      if (text(reply.vref)) keep(text(reply.vref));
+    },
     thumbnail: (src, reply) =>
       buildKeyedThumbnail(src, screenKey(reply.file), (thumb) => ops.popupContext(thumb, reply.file)),
   });
@@ -63,12 +86,16 @@ export function createPostingPictures(m: Modules, viewimage: ViewImage, referenc
 
   const ops = {
     async takePicture(source: number): Promise<PostingUpload | null> {
-      return taken(await upload.takePicture(source, key()));
+      return taken(await upload.takePicture(source, key));
     },
 
     async uploadPicture(address: string): Promise<PostingUpload | null> {
-      return taken(await upload.uploadPicture(address, key()));
+      return taken(await upload.uploadPicture(address, key));
     },
+
+    /** Settles once the pictures on their way have gone up (or failed). */
+    settled: (): Promise<void> => upload.settled(),
+    busy: (): boolean => upload.busy(),
 
     /** The picture source dialog of the wizard's add-picture button. */
     async chooseSource(): Promise<PostingUpload | null> {
@@ -152,6 +179,7 @@ export function createEditingPictures(m: Modules, viewimage: ViewImage, job: Job
   const upload = createUpload(m, viewimage, {
     command: 42,
     area,
+    elsewhere: 'The picture was added.',
     thumbnail(src, reply, position, [, jobId]) {
       const thumb = buildThumbnail(
         src,

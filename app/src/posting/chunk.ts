@@ -10,6 +10,18 @@ import { createLocations } from './locations';
 import { previousStep } from './wizard-steps';
 import './wizard.css';
 
+const DISCARD_ADDRESS = 'Discard your changes to the address?';
+
+/** Back from a screen with typed changes asks first, as the description editor does. */
+async function leaveAsking(m: Modules, page: string, unsaved: () => boolean, question: string): Promise<void> {
+  if (unsaved()) {
+    if (!(await m.shell.dialogs.confirm(question, 'Kelvara'))) return;
+    // Answered while another screen came up: that one is not left.
+    if (m.shell.router.current()?.page !== page) return;
+  }
+  m.shell.router.back();
+}
+
 const jobTypes = (m: Modules) =>
   m.settings.jobTypes.indices.map((code) => ({ code, name: m.settings.getJobTypeName(code) }));
 
@@ -31,7 +43,14 @@ export function install(m: Modules): Families['posting'] {
     // The browser's back walks the wizard's steps like its "Back"; from the first step it leaves.
     onBackPress: () => previousStep(postJob.currentStep) !== 'leave' && (postJob.previousStep(), true),
   }));
-  router.register('locations', () => m.myApp.withNav(buildLocationsScreen(m.settings.states)));
+  router.register('locations', () => {
+    const leave = () => leaveAsking(m, 'locations', () => locations.hasUnsavedChange(), DISCARD_ADDRESS);
+    return {
+      ...m.myApp.withNav(buildLocationsScreen(m.settings.states), leave),
+      // The browser's back asks like the Back button while the form holds typed changes.
+      onBackPress: () => locations.hasUnsavedChange() && (void leave(), true),
+    };
+  });
   router.onInit('postjob', () => postJob.initalize());
   router.onReinit('postjob', () => postJob.populateLocation());
   router.onInit('locations', () => locations.initialize());

@@ -4,6 +4,7 @@
 import type { EditJob, Modules } from '../modules';
 import { h, replace } from '../dom';
 import { ACCESS_CODE, DEVICE_ID, idOf, num, text, type Reply } from '../core/protocol';
+import { askedFrom } from '../core/late';
 import { editIcon } from '../screens/job';
 import { bindTimeField, buildSchedulingControls, createScheduling, type SchedulingView } from './scheduling-controls';
 import { dayForWire, editorSchedule } from './scheduling';
@@ -140,6 +141,7 @@ export function createDateEditor(m: Modules, state: DateState) {
         await m.shell.dialogs.alert(hourMissing);
         if (controls() !== editor) return;
       }
+      const asked = askedFrom(m.shell.router, 'job');
       const outcome = await m.protocol.command(
         44,
         [
@@ -154,6 +156,8 @@ export function createDateEditor(m: Modules, state: DateState) {
       );
       switch (outcome.kind) {
         case 'ok':
+          // The client went back meanwhile: the change stands, and they are told so.
+          if (!asked.stands()) return void m.shell.dialogs.alert('The appointment was changed.', 'Kelvara');
           // A screen drawn anew meanwhile already shows what the service holds.
           if (controls() === editor) saved(outcome.reply);
           return;

@@ -3,6 +3,7 @@
 import type { Modules } from '../modules';
 import { h, replace } from '../dom';
 import { ACCESS_CODE } from '../core/protocol';
+import { askedFrom } from '../core/late';
 import { editorButton, focusEditIcon, gap, jobView, showEditControls } from './edit-blocks';
 
 export interface EditState {
@@ -18,6 +19,8 @@ const openField = (m: Modules): HTMLTextAreaElement | null =>
   jobView(m)?.description.querySelector('textarea.edit-description') ?? null;
 
 export function createDescriptionEditor(m: Modules, state: EditState) {
+  // The field whose text is on its way: leaving then throws nothing away.
+  let sending: HTMLTextAreaElement | null = null;
   const ops = {
     editDescription(jobId: number): void {
       const view = jobView(m);
@@ -45,7 +48,7 @@ export function createDescriptionEditor(m: Modules, state: EditState) {
     /** Whether the open editor's text differs from the description it opened on. */
     hasUnsavedChange(): boolean {
       const field = openField(m);
-      return field !== null && field.value !== state.cancelDescription;
+      return field !== null && field !== sending && field.value !== state.cancelDescription;
     },
 
     cancelEditDescription(): void {
@@ -60,13 +63,18 @@ export function createDescriptionEditor(m: Modules, state: EditState) {
       const field = openField(m);
       if (!field) return;
       const description = field.value;
-      const outcome = await m.protocol.command(
-        43,
-        [['jobId', String(jobId)], ['description', description], ACCESS_CODE],
-        { preloader: 'Posting...', notDone: { text: 'The description was not saved.', title: 'Kelvara' } },
-      );
+      const asked = askedFrom(m.shell.router, 'job');
+      sending = field;
+      const outcome = await m.protocol
+        .command(43, [['jobId', String(jobId)], ['description', description], ACCESS_CODE], {
+          preloader: 'Posting...',
+          notDone: { text: 'The description was not saved.', title: 'Kelvara' },
+        })
+        .finally(() => (sending = null));
       switch (outcome.kind) {
         case 'ok': {
+          // The client went back meanwhile: the change stands, and they are told so.
+          if (!asked.stands()) return void m.shell.dialogs.alert('The description was saved.', 'Kelvara');
           // A screen drawn anew meanwhile already shows what the service holds.
           const view = jobView(m);
           if (!view || !field.isConnected || !view.description.contains(field)) return;

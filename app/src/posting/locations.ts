@@ -3,6 +3,7 @@
 import { replace } from '../dom';
 import type { Modules, Locations } from '../modules';
 import { text } from '../core/protocol';
+import { askedFrom, type Asked } from '../core/late';
 import { locationCard, stateOptions, type LocationsView } from '../screens/locations';
 import { storedLocations, type LocationRecord } from './locations-record';
 import { holdControls, isOffline, OFFLINE_REASON } from '../core/offline-hold';
@@ -11,6 +12,12 @@ export function createLocations(m: Modules): Locations {
   const view = () => m.shell.router.top<LocationsView>('locations')?.view;
   // The saved address each screen's form is changing, if any; it lives and goes with the screen.
   const editing = new WeakMap<LocationsView, LocationRecord>();
+  // What each form held when it was last set (empty, or the address being changed), and the one being sent.
+  const baseline = new WeakMap<LocationsView, string>();
+  let sending: LocationsView | null = null;
+  const formState = (v: LocationsView) =>
+    [v.addressName, v.street, v.addressLine1, v.city, v.state, v.zipCode].map((f) => f.value).join('\u0000');
+  const settled = (v: LocationsView) => baseline.set(v, formState(v));
 
   /** The form back to a new, empty address. */
   const resetForm = (v: LocationsView) => {
@@ -20,6 +27,7 @@ export function createLocations(m: Modules): Locations {
     v.formTitle.textContent = 'New location';
     v.addButton.textContent = 'Add Location';
     v.cancelChange.hidden = true;
+    settled(v);
   };
 
   /** Opens a saved address in the form, to be changed and saved. */
@@ -38,6 +46,7 @@ export function createLocations(m: Modules): Locations {
     v.formTitle.textContent = `Change ${place.vAddressName}`;
     v.addButton.textContent = 'Save Location';
     v.cancelChange.hidden = false;
+    settled(v);
     v.addressName.focus();
   };
 
@@ -51,15 +60,27 @@ export function createLocations(m: Modules): Locations {
   };
   m.platform.connection?.onChange(holdOffline);
 
-  /** Command 14 again, then the list from what it stored; a failed refresh leaves the old list. */
-  const refresh = async () => {
-    m.shell.preloader.show('Updating Address List');
+  /**
+   * Command 14 again, then the list from what it stored; a failed refresh leaves the old list. When
+   * the client has gone back meanwhile, `done` tells them the change stands, with no sign over
+   * where they are, and the wizard's list takes the new record.
+   */
+  const refresh = async (asked: Asked, done: string) => {
+    if (!asked.shown()) {
+      void m.shell.dialogs.alert(done, 'Kelvara');
+      await m.app.updateUser().then(
+        () => m.postJob?.populateLocation(),
+        () => undefined,
+      );
+      return;
+    }
+    const shown = m.shell.preloader.show('Updating Address List');
     try {
       await m.app.updateUser();
-      m.shell.preloader.hide();
+      m.shell.preloader.hide(shown);
       locations.showLocations();
     } catch {
-      m.shell.preloader.hide();
+      m.shell.preloader.hide(shown);
     }
   };
 
@@ -93,12 +114,19 @@ export function createLocations(m: Modules): Locations {
       const v = view();
       if (!v) return;
       replace(v.state, stateOptions(m.settings.states));
+      settled(v);
       v.addButton.onclick = () => void locations.addAddress();
       v.cancelChange.onclick = () => {
         resetForm(v);
         v.addressName.focus();
       };
       locations.showLocations();
+    },
+
+    /** Whether the form holds typed changes not sent: leaving would throw them away. */
+    hasUnsavedChange(): boolean {
+      const v = view();
+      return !!v && v !== sending && baseline.has(v) && formState(v) !== baseline.get(v);
     },
 
     showLocations(): void {
@@ -123,6 +151,8 @@ export function createLocations(m: Modules): Locations {
         return;
       }
       const old = editing.get(v);
+      const asked = askedFrom(m.shell.router, 'locations');
+      sending = v;
       const outcome = await m.protocol.command(
         18,
         [
@@ -138,10 +168,11 @@ export function createLocations(m: Modules): Locations {
           notDone: { text: old ? 'The location was not saved.' : 'The location was not added.', title: 'Add Location' },
         },
       );
+      sending = null;
       if (outcome.kind === 'ok') {
         resetForm(v);
         if (old) await removeReplaced(old);
-        await refresh();
+        await refresh(asked, old ? 'The location was saved.' : 'The location was added.');
       } else if (outcome.kind === 'failed') await m.shell.dialogs.alert(text(outcome.reply.message), 'Add Location');
       else if (!outcome.session) await m.app.showError(m.settings.errorNetworkConnection);
     },
@@ -150,12 +181,13 @@ export function createLocations(m: Modules): Locations {
     async deleteLocation(locationId: string | number, locationName: string): Promise<void> {
       const sure = await m.shell.dialogs.confirm(`Are sure you want to delete ${locationName}?`, 'Delete Location');
       if (!sure) return;
+      const asked = askedFrom(m.shell.router, 'locations');
       const outcome = await m.protocol.command(19, [['location_id', String(locationId)]], {
         preloader: true,
         noAccessCode: true,
         notDone: { text: 'The location was not deleted.', title: 'Delete Location' },
       });
-      if (outcome.kind === 'ok') await refresh();
+      if (outcome.kind === 'ok') await refresh(asked, 'The location was deleted.');
       else if (outcome.kind === 'failed') await m.shell.dialogs.alert(text(outcome.reply.message));
       // Told on the screen in view: the index screen's status line lies under it.
       else if (!outcome.session) await m.app.showError(m.settings.errorNetworkConnection);

@@ -4,6 +4,7 @@
 // pictures are gathered under is this module's, given to them and taken back from their replies.
 // A run not posted is kept on the device as it goes (`./wizard-keeping`) and offered back next time.
 import { ACCESS_CODE, DEVICE_ID, text } from '../core/protocol';
+import { askedFrom } from '../core/late';
 import { ADD_HELD, createPostingPictures, type PostingUpload } from '../pictures/pictures';
 import { holdControls, isOffline } from '../core/offline-hold';
 import type { Locations, Modules, PostJob, ViewImage } from '../modules';
@@ -61,6 +62,7 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
 
   const scheduling = createScheduling(m, { context: 'wizard', state, controls: () => view()?.scheduling });
   const choices = createWizardChoices(m, () => postJob, view);
+  let posting = false;
 
   const ops = {
     selectTimeFlexibility: kept(scheduling.selectTimeFlexibility),
@@ -109,7 +111,9 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
     progressNext(step: number): void {
       const looks = stepBarLooks(step);
       const current = currentStepItem(step);
-      view()?.stepBar.forEach((item, i) => {
+      const v = view();
+      if (v) v.stepCount.textContent = `Step ${step} of ${Step.summary}`;
+      v?.stepBar.forEach((item, i) => {
         item.dataset.look = looks[i];
         item.style.backgroundImage = `url(img/${stepPicture(looks[i], i === 4)}.svg)`;
         // The item of the step being filled in, not the one finished before it.
@@ -132,6 +136,16 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
         await m.shell.dialogs.alert(problem.text, problem.title);
         return;
       }
+      // The client may go back over the preloader; one posting at a time all the same.
+      if (posting) return;
+      posting = true;
+      const asked = askedFrom(m.shell.router, 'postjob');
+      // Pictures still on their way go with the job: it waits for them, under its own sign.
+      if (pictures.busy()) {
+        const waiting = m.shell.preloader.show('Posting Job');
+        await pictures.settled();
+        m.shell.preloader.hide(waiting);
+      }
       const outcome = await m.protocol.command(
         15,
         [
@@ -148,6 +162,7 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
         ],
         { preloader: 'Posting Job', notDone: { text: 'The job was not posted.', title: 'Post Job' } },
       );
+      posting = false;
       if (outcome.kind === 'ok') {
         void m.shell.dialogs.alert(text(outcome.reply.message), 'Job Posted ');
         postJob.resetForm();
@@ -156,7 +171,9 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
         postJob.vref = '0';
         postJob.timeFlexibility = 0;
         postJob.jobDate = new Date();
-        await m.app.openJobsList('open');
+        // Elsewhere by now, the client stays where they went; the list gets the new job all the same.
+        if (asked.shown()) await m.app.openJobsList('open');
+        else await m.jobs.getJobs('open');
       } else if (outcome.kind === 'failed') {
         // Refused with pictures older than the service keeps them: they are why, and the run goes on without them.
         if (draft.picturesMayBeGone(postJob.vref)) await picturesGone();
@@ -205,7 +222,12 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
     v.postButton.onclick = () => void postJob.postNewJob();
   }
 
-  const pictures = createPostingPictures(m, viewimage, () => postJob.vref);
+  const pictures = createPostingPictures(
+    m,
+    viewimage,
+    () => postJob.vref,
+    (vref) => (postJob.vref = vref),
+  );
   const took = (picture: PostingUpload | null) => {
     if (!picture) return;
     if (picture.vref) postJob.vref = picture.vref;

@@ -150,8 +150,9 @@ export function createWizardChoices(m: Modules, self: () => PostJob, view: () =>
       if (!v) return;
       const places = storedLocations(m.platform.store) ?? [];
       const place = places.filter((p) => sameLocation(p.nLocationId, self().locationId)).pop();
+      // Pictures still on their way are left out until they are up.
       const thumbs = Array.from(v.pictures.children).filter(
-        (c): c is HTMLElement => c instanceof HTMLElement && c !== v.addPicture,
+        (c): c is HTMLElement => c instanceof HTMLElement && c !== v.addPicture && !c.classList.contains('uploading'),
       );
       drawSummary(v.summary, {
         jobType: m.settings.getJobTypeName(self().jobType),

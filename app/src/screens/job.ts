@@ -5,6 +5,7 @@ import { h } from '../dom';
 import type { Query } from '../shell/types';
 import { navbar } from './navbar';
 import { icon } from './icon';
+import { keepLabelled } from './thumbnails';
 
 export { icon };
 
@@ -50,6 +51,8 @@ export interface JobView {
   >;
   /** Shows or hides every edit icon and the cancel button together (while an editor is open). */
   setEditControlsShown(shown: boolean): void;
+  /** Puts the offers card right under the job's state, or back in its place after the location. */
+  placeOffersFirst(first: boolean): void;
 }
 
 /** The pencil control of an editable block. */
@@ -110,6 +113,7 @@ export function buildJobScreen(query: Query = {}): { root: HTMLElement; view: Jo
 
   const pictures = card('pictures', 'Pictures', 'pictures');
   const thumbs = h('div', { class: 'thumbs' });
+  keepLabelled(thumbs);
   pictures.body.append(thumbs);
 
   const comments = card('comments', 'Comments', 'comment');
@@ -171,6 +175,10 @@ export function buildJobScreen(query: Query = {}): { root: HTMLElement; view: Jo
     cards,
     setEditControlsShown(shown) {
       for (const el of [appointmentEdit, descriptionEdit, cancelArea]) el.hidden = !shown;
+    },
+    placeOffersFirst(first) {
+      if (first) head.after(offers.root);
+      else location.root.after(offers.root);
     },
   };
   return { root, view };

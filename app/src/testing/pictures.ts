@@ -44,7 +44,12 @@ export function createPicturesKit(): PicturesKit {
   k.shell.router.load('postjob');
   const systemAlerts: string[] = [];
   vi.spyOn(k.shell.dialogs, 'systemAlert').mockImplementation((t) => void systemAlerts.push(t));
-  const pictures = createPostingPictures(k.m, k.m.viewimage!, () => vref);
+  const pictures = createPostingPictures(
+    k.m,
+    k.m.viewimage!,
+    () => vref,
+    (ref) => (vref = ref),
+  );
   const keep = (taken: { vref: string | null } | null) => {
     if (taken?.vref) vref = taken.vref;
   };
