@@ -5,7 +5,6 @@ import { createWebPlatform } from './platform/web';
 import { createShell } from './shell/index';
 import { compose } from './composition';
 import { createSettings } from './core/settings';
-import { registerWorker } from './core/updates';
 
 /** Lets the browser take input and draw between two steps of the start-up. */
 function nextTask(): Promise<void> {
@@ -27,7 +26,11 @@ async function main(root: HTMLElement): Promise<void> {
   for (const node of boot) node.remove();
   kelvara.myApp.start();
   await nextTask();
-  registerWorker(shell, root);
+  // The offline worker and its update notice are idle-time work: their code comes once the first
+  // screen is up and the page is idle, never in front of a request the client waits for.
+  const worker = () => void import('./core/updates').then(({ registerWorker }) => registerWorker(shell, root));
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(worker);
+  else setTimeout(worker, 200);
 }
 
 const root = document.getElementById('app');

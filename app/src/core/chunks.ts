@@ -89,9 +89,9 @@ export function createChunks<F, C>(defs: ChunkDefs<F, C>, deps: ChunksDeps<C>): 
         });
       }
       if (quiet) return pending;
-      deps.preloader.show();
+      const shown = deps.preloader.show();
       return pending.then((ok) => {
-        deps.preloader.hide();
+        deps.preloader.hide(shown);
         if (!ok) deps.failed();
         return ok;
       });

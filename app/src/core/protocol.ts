@@ -57,9 +57,9 @@ export interface AccountOptions extends Progress {
 export interface CommandOptions extends AccountOptions {
   /**
    * What stands in for an answer that never came, such as a copy kept on the device; when it
-   * drew one (true), the network failure is not told.
+   * drew one, or there is no one to tell any more (true), the network failure is not told.
    */
-  standIn?: () => boolean;
+  standIn?: (missing: { unsent?: true }) => boolean;
   /** Commands 16 and 19 carry the session id alone. */
   noAccessCode?: boolean;
   /** Command 14 never starts a session check: its result 2 is a failure like any other. */
@@ -144,16 +144,15 @@ export function createProtocol(deps: ProtocolDeps) {
 
   /** The preloader of one request or action: up once however often asked, and down once. */
   function sign(progress: Progress) {
-    let shown = false;
+    let shown: number | undefined;
     return {
       up() {
-        if (shown || progress.preloader === undefined) return;
-        shown = true;
-        shell.preloader.show(progress.preloader === true ? undefined : progress.preloader);
+        if (shown !== undefined || progress.preloader === undefined) return;
+        shown = shell.preloader.show(progress.preloader === true ? undefined : progress.preloader);
       },
       down() {
-        if (shown) shell.preloader.hide();
-        shown = false;
+        if (shown !== undefined) shell.preloader.hide(shown);
+        shown = undefined;
       },
     };
   }
@@ -226,10 +225,10 @@ export function createProtocol(deps: ProtocolDeps) {
 
   /** Tells a request without an answer in the operation's own form, unless something stood in for it. */
   function react(
-    outcome: { kind: string; session?: true },
+    outcome: { kind: string; session?: true; unsent?: true },
     options: Pick<CommandOptions, 'network' | 'standIn'>,
   ): void {
-    if (outcome.kind !== 'network' || outcome.session || options.standIn?.()) return;
+    if (outcome.kind !== 'network' || outcome.session || options.standIn?.(outcome)) return;
     const network = settings.errorNetworkConnection;
     if (options.network === 'alert') void deps.alerts.showError(network);
     else if (options.network === 'error-alert') void shell.dialogs.alert('Error', network);

@@ -178,6 +178,7 @@ const cases: Case[] = [
     name: 'register',
     account: 'register',
     valid: { result: 1, message: 'Welcome' },
+    // Sign Up passes the form to the terms; I Agree makes the account.
     arrange: (k) => {
       const v = k.popup();
       k.m.register!.showRegistratinForm();
@@ -187,8 +188,9 @@ const cases: Case[] = [
       k.type(v.mobileNumber, '2025550100');
       k.type(v.password, 'Secret123');
       k.type(v.confirmPassword, 'Secret123');
+      return k.m.register!.registerClient();
     },
-    act: (k) => k.m.register!.registerClient(),
+    act: (k) => k.m.register!.agreeWithTermsAndConditons(),
   },
   {
     name: 'acceptTerms',

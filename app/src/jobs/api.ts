@@ -28,6 +28,8 @@ export interface Jobs {
 /** The job screen's operations: its cards, offers, pictures, receipts, bills, closing and rating. */
 export interface JobScreen {
   getJob(jobId: number | string): Promise<void>;
+  /** After a change: the job's screen, where it stands, drawn anew; `done` told when it is not on display. */
+  refreshJob(jobId: number | string, done?: string): Promise<void>;
   showJob(detail: Reply): void;
   showAddress(detail: Reply): void;
   showProgress(detail: Reply): void;

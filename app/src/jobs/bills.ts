@@ -91,7 +91,7 @@ export function createBills(p: JobParts) {
         return p.alerts.showError('The payment page could not be opened. Please try again.');
       }
       const url = `${p.settings.rootUrl}paymentview.php?tk=${encodeURIComponent(id)}&sid=${encodeURIComponent(sid)}`;
-      open(url, () => void own().getJob(id));
+      open(url, () => void own().refreshJob(id));
     },
 
     openUrl(url: string, _target?: string): void {

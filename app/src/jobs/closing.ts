@@ -2,7 +2,9 @@
 import type { JobParts } from './family';
 import { idOf, num, text } from '../core/protocol';
 import { replace } from '../dom';
-import { tappableStars } from './stars';
+import { ratedStars } from './stars';
+import { ratedText } from '../screens/stars';
+import { jobScreenOf } from '../core/late';
 import { orGiven } from './rules';
 
 export function createClosing(p: JobParts) {
@@ -33,7 +35,7 @@ export function createClosing(p: JobParts) {
           if (num(reply.paynow) === 1)
             return own().closeJobPaynow(id, `${text(reply.message)} Do you want to pay now?`);
           void p.shell.dialogs.alert(text(reply.message), 'Job Canceled');
-          return own().getJob(id);
+          return own().refreshJob(id);
         }
         case 'failed':
           return p.alerts.showError(text(outcome.reply.message));
@@ -45,6 +47,7 @@ export function createClosing(p: JobParts) {
       if (answer === 'Yes') return own().payBill(jobId);
     },
 
+    /** Sends the stars; on success the rating area shows them, still open to change. */
     async rateJob(jobId: number | string, stars: number): Promise<void> {
       const given = idOf(jobId);
       if (given === null) return;
@@ -58,15 +61,15 @@ export function createClosing(p: JobParts) {
       );
       switch (outcome.kind) {
         case 'ok': {
-          const view = p.page.top()?.view;
           // A reply without its stars or job id stands for what was sent.
           const rate = orGiven(num(outcome.reply.rate), stars);
           const id = orGiven(num(outcome.reply.jobId), jobId);
-          if (view)
-            replace(
-              view.rating,
-              tappableStars(rate, (i) => own().rateJob(id, i)),
-            );
+          const view = jobScreenOf(p.page, String(id))?.view ?? null;
+          // Gone from the job meanwhile: the client is told what was stored, where they are.
+          if (!view) return void p.shell.dialogs.alert(ratedText(Number(rate)), 'Kelvara');
+          // Rated here: the stars stay open to change while this screen shows the job, drawn anew or not.
+          view.rating.dataset.ratedJob = String(id);
+          replace(view.rating, ...ratedStars(Number(rate), (i) => own().rateJob(id, i)));
           return;
         }
         case 'failed':

@@ -9,6 +9,7 @@ import type { IndexView } from '../screens/index';
 import { emptyListText, tabFor } from './list-rules';
 import { buildJobRow, jobGap } from '../screens/job-row';
 import { fetchedNote, showOfflineNote, type OfflineCopies } from '../core/offline';
+import type { Paging } from './paging';
 
 /** The list's own state: the status of the most recent request and the page sent with the next. */
 export interface ListState {
@@ -41,7 +42,7 @@ export function jobCard(row: Reply, open: (jobId: number) => void): HTMLElement 
       title: text(row.vTitle),
       appointment: text(row.startDate),
       material: `${text(row.materialCost)}.`,
-      offers: status === 'open' ? `${text(row.numberOffers)} Offers` : undefined,
+      offers: status === 'open' ? offersLine(text(row.numberOffers)) : undefined,
       typePicture: Number.isInteger(type) && type > 0 ? type : undefined,
       newMessages: status === 'inprogress' && num(row.numberOfNewMessages) > 0,
     },
@@ -49,29 +50,44 @@ export function jobCard(row: Reply, open: (jobId: number) => void): HTMLElement 
   );
 }
 
+/** "1 Offer", "0 Offers", "3 Offers". */
+const offersLine = (count: string) => `${count} Offer${count === '1' ? '' : 's'}`;
+
 export function createList(p: ListPorts, state: ListState, open: (jobId: number) => void) {
   const index = () => p.pages.index.top()?.view;
+  // The pages' controls come with the first list drawn: until then "Previous" and "Next" are not offered.
+  let paging: Paging | undefined;
+  let loading: Promise<unknown> | undefined;
 
   const ops = {
     async getJobs(status: string): Promise<void> {
       if (!p.platform.store.available) return;
       state.currentStatus = status;
-      const outcome = await p.request.command(
-        11,
-        [['page', String(state.currentPage)], ['status', status], DEVICE_ID],
-        {
-          status: 'Loading jobs',
-          network: 'alert',
-          // The page asked for, as last fetched, stands in for it, marked as such.
-          standIn: () => num(p.offline.readList(status)?.reply.page) === state.currentPage && ops.showKeptList(status),
-        },
-      );
-      if (outcome.kind === 'ok') {
-        const page = num(outcome.reply.page);
-        if (Number.isInteger(page) && page >= 0) state.currentPage = page;
-        p.offline.keepList(status, outcome.text);
-        ops.showJobs(outcome.reply, status);
-      } else if (outcome.kind === 'failed') return p.alerts.showError('Error while getting jobs');
+      const asked = state.currentPage;
+      const outcome = await p.request.command(11, [['page', String(asked)], ['status', status], DEVICE_ID], {
+        status: 'Loading jobs',
+        network: 'alert',
+        // The page asked for, as last fetched, stands in for it, marked as such.
+        standIn: () => num(p.offline.readList(status)?.reply.page) === state.currentPage && ops.showKeptList(status),
+      });
+      switch (outcome.kind) {
+        case 'ok': {
+          const page = num(outcome.reply.page);
+          // Past the last page: the page on screen stays as it is.
+          const kept = paging?.ended(index(), status, asked, outcome.reply) ?? -1;
+          if (kept >= 0) {
+            state.currentPage = kept;
+            p.alerts.showStatus('');
+            return;
+          }
+          if (Number.isInteger(page) && page >= 0) state.currentPage = page;
+          p.offline.keepList(status, outcome.text);
+          ops.showJobs(outcome.reply, status);
+          return;
+        }
+        case 'failed':
+          return p.alerts.showError('Error while getting jobs');
+      }
     },
 
     showJobs(reply: Reply, status: string): void {
@@ -82,6 +98,9 @@ export function createList(p: ListPorts, state: ListState, open: (jobId: number)
       for (const tab of Object.values(view.tabs)) setMark(tab, false);
       p.alerts.showStatus('');
       const rows = list(reply.jobs);
+      const asked = state.currentPage;
+      loading ??= import('./paging').then((mod) => (paging = mod.createPaging()));
+      void loading.then(() => paging!.drawn(view, status, reply, asked));
       const mark = tabFor(status);
       if (mark) setMark(view.tabs[mark], true);
       if (rows.length === 0) {
@@ -114,6 +133,8 @@ export function createList(p: ListPorts, state: ListState, open: (jobId: number)
     },
 
     next(): Promise<void> {
+      // The last page known: there is nothing to go on to.
+      if (paging && !paging.mayGoOn()) return Promise.resolve();
       state.currentPage += 1;
       return ops.getJobs(state.currentStatus);
     },

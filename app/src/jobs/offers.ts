@@ -50,9 +50,14 @@ export function createOffers(p: JobParts) {
   let order: OfferOrder = 'received';
   let drawnDetail: Reply | null = null;
 
-  async function settle(outcome: Outcome): Promise<void> {
-    if (outcome.kind === 'ok') return own().getJob(orGiven(num(outcome.reply.jobId), drawnJobId));
-    if (outcome.kind === 'failed') return p.alerts.showError(text(outcome.reply.message));
+  /** The reply of an accept or decline, handled wherever the client has gone meanwhile. */
+  async function settle(outcome: Outcome, jobId: number, done: string): Promise<void> {
+    switch (outcome.kind) {
+      case 'ok':
+        return own().refreshJob(orGiven(num(outcome.reply.jobId), jobId), done);
+      case 'failed':
+        return p.alerts.showError(text(outcome.reply.message));
+    }
   }
 
   const ops = {
@@ -102,12 +107,13 @@ export function createOffers(p: JobParts) {
       if (id === null) return;
       const yes = await p.shell.dialogs.confirm('Are you sure you want to accept offer?', 'Accept Offer');
       if (!yes) return;
+      const jobId = drawnJobId;
       const outcome = await p.request.command(3, [['offer_id', id]], {
         preloader: 'Accepting Offer',
         notDone: { text: 'The offer was not accepted.', title: 'Kelvara' },
         network: 'alert',
       });
-      return settle(outcome);
+      return settle(outcome, jobId, 'The offer was accepted.');
     },
 
     declineOffer(offerId: number | string, at?: HTMLElement): void {
@@ -131,6 +137,7 @@ export function createOffers(p: JobParts) {
     async finishDeclineOffer(offerId: number | string, reason: string): Promise<void> {
       const id = idOf(offerId);
       if (id === null) return;
+      const jobId = drawnJobId;
       const outcome = await p.request.command(
         4,
         [
@@ -143,7 +150,7 @@ export function createOffers(p: JobParts) {
           network: 'alert',
         },
       );
-      return settle(outcome);
+      return settle(outcome, jobId, 'The offer was declined.');
     },
   };
   return ops;

@@ -231,10 +231,10 @@ describe('pictures card', () => {
     expect(items[1].dataset).toMatchObject({ position: '0', jobId: '512', editable: 'true' });
     expect(items[2].dataset.position).toBe('2');
     expect(items[0].getAttribute('src')).toBe('img/nopic.png');
-    // A screen reader hears which picture each is, whatever order they arrived in.
+    // Named by their place as shown, left to right, whatever order they arrived in.
     expect(items.slice(0, 3).map((el) => el.getAttribute('aria-label') ?? el.getAttribute('alt'))).toEqual([
-      'Picture 2 of 3, not available',
-      'Picture 1 of 3',
+      'Picture 1 of 3, not available',
+      'Picture 2 of 3',
       'Picture 3 of 3',
     ]);
     items[0].click();
@@ -264,7 +264,9 @@ describe('pictures card', () => {
     menu()[0].click();
     expect(k.shell.browsers.at(-1)!.index).toBe(1);
     thumb.click();
+    k.shell.answers.push(true);
     menu()[1].click();
+    await k.settle();
     expect(removePicture).toHaveBeenCalledWith(2, 512);
     expect(k.shell.popovers.every((p) => !p.open)).toBe(true);
   });

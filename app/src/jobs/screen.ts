@@ -4,12 +4,15 @@ import { clear, replace } from '../dom';
 import { idOf, list, num, text, type CommandOptions, type Reply } from '../core/protocol';
 import { drawState, editIcon, timelineStep, type JobView } from '../screens/job';
 import { addressLines, cancelJobButton, commentRow, messageDateRow, messageRow } from '../screens/job-rows';
-import { cancelLabel, isEditable, jobOf, progressText, statusOf } from './rules';
+import { cancelLabel, isEditable, jobOf, offersFirst, progressText, statusOf } from './rules';
 import { isCancelled, jobState, stateLabels, timeline } from './state-rules';
-import { getRateObject, tappableStars } from './stars';
-import type { Screen } from '../shell/types';
+import { getRateObject, ratedStars, tappableStars } from './stars';
 import { fetchedNote } from '../core/offline';
 import { HELD_CONTROLS, holdControls, OFFLINE_REASON } from '../core/offline-hold';
+import { askedFrom, jobScreenOf } from '../core/late';
+import type { Screen } from '../shell/types';
+
+export const NOT_KEPT = 'This job is not kept offline. It opens once the connection is back.';
 
 /** Holds the screen's changes with a note at the top, or (with null) lets them go again, those held before too. */
 function holdChanges({ root, view }: Screen<JobView>, note: string | null): void {
@@ -23,6 +26,8 @@ export function createScreen(p: JobParts) {
   const jobView = () => jobScreen()?.view;
   /** Job screens drawn from a copy kept on the device, not from the service. */
   const fromCopy = new WeakSet<HTMLElement>();
+  /** Job screens drawn at all: a fresh one shows only its cards' headers. */
+  const drawn = new WeakSet<HTMLElement>();
   const offline = () => p.platform.connection?.online === false;
 
   // Without a connection nothing on the screen can be changed; with it back, a copy is fetched afresh.
@@ -72,17 +77,28 @@ export function createScreen(p: JobParts) {
     clear(view.rating);
     // A cancelled job had no work to rate.
     if (statusOf(detail) === 'closed' && !isCancelled(detail)) {
-      const rate = num(job.nRate);
-      view.rating.append(
-        rate === 0 && jobId !== null ? tappableStars(0, (stars) => own().rateJob(id, stars)) : getRateObject(rate),
-      );
+      const rating = num(job.nRate);
+      const rate = (stars: number) => own().rateJob(id, stars);
+      // Rated on this screen: still open to change while it shows the job, drawn anew or not.
+      if (jobId !== null && view.rating.dataset.ratedJob === jobId && rating >= 1 && rating <= 5)
+        view.rating.append(...ratedStars(rating, rate));
+      else view.rating.append(rating === 0 && jobId !== null ? tappableStars(0, rate) : getRateObject(rating));
     }
   }
 
-  /** The copy last fetched stands in for an answer that never came, to read; changes wait for the connection. */
-  function drawKept(id: string): boolean {
+  /**
+   * Without an answer, the copy last fetched stands in, to read; what would change the job waits
+   * for the connection. Offline, a job never fetched on this phone has nothing to show: that is
+   * said, and the client goes back to the list. False when neither happened.
+   */
+  function drawKept(id: string, unsent: boolean): boolean {
     const kept = p.offline.readJob(id);
     const screen = jobScreen();
+    if (!kept && screen && (unsent || offline()) && !drawn.has(screen.root)) {
+      void p.shell.dialogs.alert(NOT_KEPT, 'Kelvara');
+      if (p.shell.router.current() === screen) p.shell.router.back();
+      return true;
+    }
     if (!kept || !screen) return false;
     ops.showJob(kept.reply);
     fromCopy.add(screen.root);
@@ -90,28 +106,38 @@ export function createScreen(p: JobParts) {
     return true;
   }
 
-  /** Command 12's options: its preloader, and the copy kept of the job in place of the network text. */
-  const jobRequest = (id: string): CommandOptions => ({
-    preloader: true,
-    network: 'alert',
-    standIn: () => drawKept(id),
-  });
-
   const ops = {
     async getJob(jobId: number | string): Promise<void> {
       if (!p.platform.store.available) return;
       const id = idOf(jobId);
       // No request ever names a job as "NaN" or "undefined"; without an id there is no job to get.
       if (id === null) return p.alerts.showError('Error while getting job');
-      const options = jobRequest(id);
+      const asked = askedFrom(p.shell.router, p.page);
+      const options: CommandOptions = {
+        preloader: true,
+        network: 'alert',
+        // The client went back from the screen that asked: the reading is for no one now.
+        standIn: (missing) => !asked.shown() || drawKept(id, missing.unsent === true),
+      };
       const ahead = p.jobs.takeJobAhead(id);
       const outcome = await (ahead ?? p.request.command(12, [['job_id', id]], options));
       // Sent at the tap, before this screen's code was there to say how a failure is told.
       if (ahead) p.request.tell(outcome, options);
-      if (outcome.kind === 'ok') {
-        p.offline.keepJob(id, outcome.text);
-        ops.showJob(outcome.reply);
-      } else if (outcome.kind === 'failed') return p.alerts.showError('Error while getting job');
+      if (outcome.kind === 'ok') p.offline.keepJob(id, outcome.text);
+      if (!asked.stands()) return;
+      if (outcome.kind === 'ok') return ops.showJob(outcome.reply);
+      if (outcome.kind === 'failed' && asked.shown()) return p.alerts.showError('Error while getting job');
+    },
+
+    /**
+     * After a change of a job: its screen, where it stands, is drawn anew; `done` is told when that
+     * screen is not the one on display (the client went elsewhere meanwhile).
+     */
+    async refreshJob(jobId: number | string, done?: string): Promise<void> {
+      const id = idOf(jobId);
+      const screen = id === null ? undefined : jobScreenOf(p.page, id);
+      if (done && (!screen || p.shell.router.current() !== screen)) void p.shell.dialogs.alert(done, 'Kelvara');
+      if (screen) await ops.getJob(jobId);
     },
 
     showJob(detail: Reply): void {
@@ -130,8 +156,14 @@ export function createScreen(p: JobParts) {
       own().showReceipts(detail);
       own().showAttachments(detail);
       own().showBills(detail);
+      view.placeOffersFirst(offersFirst(detail));
+      // A cancelled job has nothing to come: cards it would show empty are left out.
+      const cancelled = isCancelled(detail);
+      view.cards.offers.root.hidden = cancelled && view.offers.childElementCount === 0;
+      view.cards.pictures.root.hidden = cancelled && list(detail.attachments).length === 0;
       const screen = jobScreen();
       if (screen) {
+        drawn.add(screen.root);
         fromCopy.delete(screen.root);
         holdChanges(screen, offline() ? OFFLINE_REASON : null);
       }

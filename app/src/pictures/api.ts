@@ -56,7 +56,7 @@ export interface TransferError {
 export interface PictureTaking {
   /** 1 the camera, 2 the saved photo album; a cancelled or failed capture does nothing. */
   takePicture(source: number): Promise<void>;
-  /** Sends the picture, the preloader showing how far it has got, with a Cancel that stops it. */
+  /** Sends the picture in the background, its sign in the pictures area showing how far it has got. */
   uploadPicture(address: string): Promise<void>;
   /**
    * Reads a transfer's Upload reply: result 1 shows the thumbnail (and while posting keeps the

@@ -24,12 +24,26 @@ async function openEditable() {
     thumb(id).click();
     await k.settle();
     const items = Array.from(k.shell.popovers.at(-1)!.content.querySelectorAll('button'));
+    // "Remove" asks first: the client says yes.
+    if (label === 'Remove') k.shell.answers.push(true);
     await k.tapAndSettle(items.find((b) => b.textContent === label)!);
   };
   return { k: Object.assign(k, { v }), v, add, thumb, ids, menu };
 }
 
 describe('adding a picture to a posted job', () => {
+  test('a picture kept after the client went back from the job is told where they are', async () => {
+    const { k } = await openEditable();
+    k.platform.camera.next('capture:///7/IMG_0042.jpg');
+    const done = k.m.editingPictures!.takePicture(2, 512);
+    await k.settle();
+    k.shell.router.back();
+    k.platform.http.uploads[0].finish(JSON.stringify(uploaded(9, 'n9')));
+    await done;
+    await k.settle();
+    expect(k.alerts()).toEqual([{ kind: 'alert', text: 'The picture was added.', title: 'Kelvara' }]);
+  });
+
   test("the add-picture button uploads under the job's id and puts an editable thumbnail in front", async () => {
     const { k, v, add, ids, thumb } = await openEditable();
     k.shell.answers.push('Saved File');
@@ -116,6 +130,25 @@ describe('adding a picture to a posted job', () => {
 });
 
 describe('removing a picture of a posted job', () => {
+  test('"Remove" asks first; "Cancel" sends nothing, and the picture and its menu are as before', async () => {
+    const { k, ids, thumb } = await openEditable();
+    const before = ids();
+    thumb(1).click();
+    await k.settle();
+    const popover = k.shell.popovers.at(-1)!;
+    k.shell.answers.unshift(false);
+    const remove = Array.from(popover.content.querySelectorAll('button')).find((b) => b.textContent === 'Remove')!;
+    await k.tapAndSettle(remove);
+    expect(k.shell.dialogLog.at(-1)).toEqual({
+      kind: 'confirm',
+      text: 'Remove this picture?',
+      title: 'Remove Picture',
+    });
+    expect(k.sent(40)).toEqual([]);
+    expect(ids()).toEqual(before);
+    expect(popover.open).toBe(false);
+  });
+
   test("sends the picture's and the job's ids with the access code last; the photo list becomes the reply's pictures", async () => {
     const { k, ids, menu } = await openEditable();
     // The service answers with what is left, which need not be what the screen showed.

@@ -22,17 +22,31 @@ export interface PicturesPorts extends UploadPorts {
 }
 
 const NOT_REMOVED = 'Picture can not be removed picture';
+const ASK_REMOVE = 'Remove this picture?';
 const REMOVE_NOT_DONE = { text: 'The picture was not removed.', title: 'Kelvara' };
 const SOURCE_TITLE = 'Select Picture Source';
 const SOURCES = ['Camera', 'Saved File'];
 export const REMOVE_HELD = 'No connection: pictures can be removed once the connection is back.';
 export const ADD_HELD = 'No connection: pictures can be added once the connection is back.';
 
-/** The picture menu, its "Remove" held while the device is offline. */
+/**
+ * The picture menu, its "Remove" held while the device is offline. A removal cannot be taken
+ * back (the picture is gone from the service), so "Remove" asks first.
+ */
 function menu(p: PicturesPorts, thumb: HTMLElement, view: () => void, remove: () => void): void {
-  pictureMenu(p.shell, thumb, view, remove, (list, removeButton) => {
-    if (isOffline(p.platform.connection)) holdControls(list, [removeButton], REMOVE_HELD);
-  });
+  const ask = async () => {
+    if (await p.shell.dialogs.confirm(ASK_REMOVE, 'Remove Picture')) remove();
+    else p.shell.closeAll();
+  };
+  pictureMenu(
+    p.shell,
+    thumb,
+    view,
+    () => void ask(),
+    (list, removeButton) => {
+      if (isOffline(p.platform.connection)) holdControls(list, [removeButton], REMOVE_HELD);
+    },
+  );
 }
 
 /** The picture source dialog: 1 for "Camera", 2 for "Saved File", 0 when closed without a choice. */
@@ -53,13 +67,17 @@ export interface PostingUpload extends PostingPicture {
 }
 
 /** Pictures of the posting under way; an accepted upload gives its picture and the reference to keep. */
-export function createPostingPictures(p: PicturesPorts, reference: () => string) {
+export function createPostingPictures(p: PicturesPorts, reference: () => string, keep: (vref: string) => void) {
   const { viewimage, area } = p;
   const key = () => ['vref', reference()] as const;
 
   const upload = createUpload(p, {
     command: 13,
     area,
+    // The reference a picture brings is kept at once: the picture after it goes under it.
+    accepted: (reply) => {
+      if (text(reply.vref)) keep(text(reply.vref));
+    },
     thumbnail: (src, reply) =>
       buildKeyedThumbnail(src, screenKey(reply.file), (thumb) => ops.popupContext(thumb, reply.file)),
   });
@@ -69,11 +87,11 @@ export function createPostingPictures(p: PicturesPorts, reference: () => string)
 
   const ops = {
     async takePicture(source: number): Promise<PostingUpload | null> {
-      return taken(await upload.takePicture(source, key()));
+      return taken(await upload.takePicture(source, key));
     },
 
     async uploadPicture(address: string): Promise<PostingUpload | null> {
-      return taken(await upload.uploadPicture(address, key()));
+      return taken(await upload.uploadPicture(address, key));
     },
 
     async uploadPictureSuccessful(result: TransferResult): Promise<PostingUpload | null> {
@@ -81,6 +99,10 @@ export function createPostingPictures(p: PicturesPorts, reference: () => string)
     },
 
     uploadPictureError: upload.uploadPictureError,
+
+    /** Settles once the pictures on their way have gone up (or failed). */
+    settled: (): Promise<void> => upload.settled(),
+    busy: (): boolean => upload.busy(),
 
     /** The picture source dialog of the wizard's add-picture button. */
     async chooseSource(): Promise<PostingUpload | null> {
@@ -170,6 +192,7 @@ export function createEditingPictures(p: EditingPicturesPorts): EditingPictures 
   const upload = createUpload(p, {
     command: 42,
     area,
+    elsewhere: 'The picture was added.',
     thumbnail(src, reply, position, [, jobId]) {
       const thumb = buildThumbnail(
         src,

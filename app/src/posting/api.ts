@@ -78,6 +78,8 @@ export interface Locations {
   showLocations(): void;
   /** Command 18 with the form as typed, emptied once saved; a changed address is added anew, then the old one deleted. */
   addAddress(): Promise<void>;
+  /** Whether the address form holds typed changes not sent. */
+  hasUnsavedChange(): boolean;
   /** Asks first; command 19 carries the id alone, without the access code. */
   deleteLocation(locationId: string | number, locationName: string): Promise<void>;
 }

@@ -16,6 +16,8 @@ import type { EditPorts } from './edit-blocks';
 import { createLocations } from './locations';
 import './wizard.css';
 
+const DISCARD_ADDRESS = 'Discard your changes to the address?';
+
 export interface PostingChunkPorts extends Omit<PostJobPorts, 'page' | 'locations' | 'pictures'> {
   session: Pick<Session, 'updateUser' | 'retrieveAuthDetails'>;
   navigator: Pick<Navigator, 'withNav' | 'openJobsList'>;
@@ -32,15 +34,20 @@ export function install(p: PostingChunkPorts): Installed<PostingChunk> {
     viewimage: p.job.viewimage,
     area,
   });
-  const locations = createLocations({ ...p, page: pages.locations });
+  const locations = createLocations({
+    ...p,
+    page: pages.locations,
+    wizard: { populateLocation: () => postJob.populateLocation() },
+  });
   const postJob = createPostJob({
     ...p,
     page: pages.postjob,
     locations,
-    pictures: (reference) =>
+    pictures: (reference, keep) =>
       createPostingPictures(
         pictures(() => pages.postjob.top()?.view.pictures),
         reference,
+        keep,
       ),
   });
   const editJob = createEditJob({ ...p, page: pages.job });
@@ -57,7 +64,20 @@ export function install(p: PostingChunkPorts): Installed<PostingChunk> {
     // Nothing interrupts a run of the wizard until it is posted or left.
     formOpen: () => true,
   }));
-  pages.locations.register(() => navigator.withNav(buildLocationsScreen(settings.states)));
+  /** Back from the address form with typed changes asks first, as the description editor does. */
+  async function leaveLocations(): Promise<void> {
+    if (locations.hasUnsavedChange()) {
+      if (!(await p.shell.dialogs.confirm(DISCARD_ADDRESS, 'Kelvara'))) return;
+      // Answered while another screen came up: that one is not left.
+      if (!pages.locations.shown()) return;
+    }
+    p.shell.router.back();
+  }
+  pages.locations.register(() => ({
+    ...navigator.withNav(buildLocationsScreen(settings.states), leaveLocations),
+    // The browser's back asks like the Back button while the form holds typed changes.
+    onBackPress: () => locations.hasUnsavedChange() && (void leaveLocations(), true),
+  }));
   pages.postjob.onInit(() => postJob.initalize());
   pages.postjob.onReinit(() => postJob.populateLocation());
   pages.locations.onInit(() => locations.initialize());

@@ -4,6 +4,7 @@
 import type { Calendar } from '../shell/types';
 import { h, replace } from '../dom';
 import { ACCESS_CODE, DEVICE_ID, idOf, num, text, type Reply } from '../core/protocol';
+import { askedFrom } from '../core/late';
 import { editIcon } from '../screens/job';
 import { bindTimeField, buildSchedulingControls, createScheduling, type SchedulingView } from './scheduling-controls';
 import { dayForWire, editorSchedule } from './scheduling';
@@ -145,6 +146,7 @@ export function createDateEditor(p: EditPorts, state: DateState) {
         await p.shell.dialogs.alert(hourMissing);
         if (controls() !== editor) return;
       }
+      const asked = askedFrom(p.shell.router, p.page);
       const outcome = await p.request.command(
         44,
         [
@@ -164,6 +166,8 @@ export function createDateEditor(p: EditPorts, state: DateState) {
       );
       switch (outcome.kind) {
         case 'ok':
+          // The client went back meanwhile: the change stands, and they are told so.
+          if (!asked.stands()) return void p.shell.dialogs.alert('The appointment was changed.', 'Kelvara');
           // A screen drawn anew meanwhile already shows what the service holds.
           if (controls() === editor) saved(outcome.reply);
           return;

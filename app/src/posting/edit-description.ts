@@ -2,6 +2,7 @@
 // with "Post Change" and "Cancel Change"; nothing is fetched again after a save.
 import { h, replace } from '../dom';
 import { ACCESS_CODE } from '../core/protocol';
+import { askedFrom } from '../core/late';
 import { editorButton, focusEditIcon, gap, jobView, showEditControls, type EditPorts } from './edit-blocks';
 
 /** The description editor's own state. */
@@ -19,6 +20,8 @@ export const openField = (p: EditPorts): HTMLTextAreaElement | null =>
   jobView(p)?.description.querySelector('textarea.edit-description') ?? null;
 
 export function createDescriptionEditor(p: EditPorts, state: EditState) {
+  // The field whose text is on its way: leaving then throws nothing away.
+  let sending: HTMLTextAreaElement | null = null;
   const ops = {
     editDescription(jobId: number): void {
       const view = jobView(p);
@@ -45,7 +48,7 @@ export function createDescriptionEditor(p: EditPorts, state: EditState) {
 
     hasUnsavedChange(): boolean {
       const field = openField(p);
-      return field !== null && field.value !== state.cancelDescription;
+      return field !== null && field !== sending && field.value !== state.cancelDescription;
     },
 
     cancelEditDescription(): void {
@@ -60,17 +63,19 @@ export function createDescriptionEditor(p: EditPorts, state: EditState) {
       const field = openField(p);
       if (!field) return;
       const description = field.value;
-      const outcome = await p.request.command(
-        43,
-        [['jobId', String(jobId)], ['description', description], ACCESS_CODE],
-        {
+      const asked = askedFrom(p.shell.router, p.page);
+      sending = field;
+      const outcome = await p.request
+        .command(43, [['jobId', String(jobId)], ['description', description], ACCESS_CODE], {
           preloader: 'Posting...',
           notDone: { text: 'The description was not saved.', title: 'Kelvara' },
           network: 'alert',
-        },
-      );
+        })
+        .finally(() => (sending = null));
       switch (outcome.kind) {
         case 'ok': {
+          // The client went back meanwhile: the change stands, and they are told so.
+          if (!asked.stands()) return void p.shell.dialogs.alert('The description was saved.', 'Kelvara');
           // A screen drawn anew meanwhile already shows what the service holds.
           const view = jobView(p);
           if (!view || !field.isConnected || !view.description.contains(field)) return;

@@ -7,6 +7,7 @@ import type { Platform } from '../platform/types';
 import type { Page, Shell } from '../shell/types';
 import { replace } from '../dom';
 import { text, type Protocol } from '../core/protocol';
+import { askedFrom, type Asked } from '../core/late';
 import { locationCard, stateOptions, type LocationsView } from '../screens/locations';
 import { storedLocations, type LocationRecord } from './locations-record';
 import { holdControls, isOffline, OFFLINE_REASON } from '../core/offline-hold';
@@ -19,12 +20,20 @@ export interface LocationsPorts {
   alerts: Alerts;
   session: Pick<Session, 'updateUser'>;
   page: Page<LocationsView>;
+  /** The wizard's list of addresses, drawn again once a change made elsewhere is stored. */
+  wizard: { populateLocation(): void };
 }
 
 export function createLocations(p: LocationsPorts): Locations {
   const view = () => p.page.top()?.view;
   // The saved address each screen's form is changing, if any; it lives and goes with the screen.
   const editing = new WeakMap<LocationsView, LocationRecord>();
+  // What each form held when it was last set (empty, or the address being changed), and the one being sent.
+  const baseline = new WeakMap<LocationsView, string>();
+  let sending: LocationsView | null = null;
+  const formState = (v: LocationsView) =>
+    [v.addressName, v.street, v.addressLine1, v.city, v.state, v.zipCode].map((f) => f.value).join('\u0000');
+  const settled = (v: LocationsView) => baseline.set(v, formState(v));
 
   /** The form back to a new, empty address. */
   const resetForm = (v: LocationsView) => {
@@ -34,6 +43,7 @@ export function createLocations(p: LocationsPorts): Locations {
     v.formTitle.textContent = 'New location';
     v.addButton.textContent = 'Add Location';
     v.cancelChange.hidden = true;
+    settled(v);
   };
 
   /** Opens a saved address in the form, to be changed and saved. */
@@ -52,6 +62,7 @@ export function createLocations(p: LocationsPorts): Locations {
     v.formTitle.textContent = `Change ${place.vAddressName}`;
     v.addButton.textContent = 'Save Location';
     v.cancelChange.hidden = false;
+    settled(v);
     v.addressName.focus();
   };
 
@@ -65,15 +76,27 @@ export function createLocations(p: LocationsPorts): Locations {
   };
   p.platform.connection?.onChange(holdOffline);
 
-  /** Command 14 again, then the list from what it stored; a failed refresh leaves the old list. */
-  const refresh = async () => {
-    p.shell.preloader.show('Updating Address List');
+  /**
+   * Command 14 again, then the list from what it stored; a failed refresh leaves the old list. When
+   * the client has gone back meanwhile, `done` tells them the change stands, with no sign over
+   * where they are, and the wizard's list takes the new record.
+   */
+  const refresh = async (asked: Asked, done: string) => {
+    if (!asked.shown()) {
+      void p.shell.dialogs.alert(done, 'Kelvara');
+      await p.session.updateUser().then(
+        () => p.wizard.populateLocation(),
+        () => undefined,
+      );
+      return;
+    }
+    const shown = p.shell.preloader.show('Updating Address List');
     try {
       await p.session.updateUser();
-      p.shell.preloader.hide();
+      p.shell.preloader.hide(shown);
       locations.showLocations();
     } catch {
-      p.shell.preloader.hide();
+      p.shell.preloader.hide(shown);
     }
   };
 
@@ -108,12 +131,18 @@ export function createLocations(p: LocationsPorts): Locations {
       const v = view();
       if (!v) return;
       replace(v.state, stateOptions(p.settings.states));
+      settled(v);
       v.addButton.onclick = () => void locations.addAddress();
       v.cancelChange.onclick = () => {
         resetForm(v);
         v.addressName.focus();
       };
       locations.showLocations();
+    },
+
+    hasUnsavedChange(): boolean {
+      const v = view();
+      return !!v && v !== sending && baseline.has(v) && formState(v) !== baseline.get(v);
     },
 
     showLocations(): void {
@@ -138,6 +167,8 @@ export function createLocations(p: LocationsPorts): Locations {
         return;
       }
       const old = editing.get(v);
+      const asked = askedFrom(p.shell.router, p.page);
+      sending = v;
       const outcome = await p.request.command(
         18,
         [
@@ -154,16 +185,18 @@ export function createLocations(p: LocationsPorts): Locations {
           network: 'alert',
         },
       );
+      sending = null;
       if (outcome.kind === 'ok') {
         resetForm(v);
         if (old) await removeReplaced(old);
-        await refresh();
+        await refresh(asked, old ? 'The location was saved.' : 'The location was added.');
       } else if (outcome.kind === 'failed') await p.shell.dialogs.alert(text(outcome.reply.message), 'Add Location');
     },
 
     async deleteLocation(locationId: string | number, locationName: string): Promise<void> {
       const sure = await p.shell.dialogs.confirm(`Are sure you want to delete ${locationName}?`, 'Delete Location');
       if (!sure) return;
+      const asked = askedFrom(p.shell.router, p.page);
       const outcome = await p.request.command(19, [['location_id', String(locationId)]], {
         preloader: true,
         noAccessCode: true,
@@ -171,7 +204,7 @@ export function createLocations(p: LocationsPorts): Locations {
         // Told on the screen in view: the index screen's status line lies under it.
         network: 'alert',
       });
-      if (outcome.kind === 'ok') await refresh();
+      if (outcome.kind === 'ok') await refresh(asked, 'The location was deleted.');
       else if (outcome.kind === 'failed') await p.shell.dialogs.alert(text(outcome.reply.message));
     },
   };

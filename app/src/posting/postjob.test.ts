@@ -17,17 +17,20 @@ const fieldsOf = () => posted().fields.map(([name]) => name);
 
 describe('moving through the steps', () => {
   test.each([
-    [1, 'pending pending pending pending pending'],
-    [2, 'boundary pending pending pending pending'],
-    [3, 'boundary pending pending pending pending'],
-    [4, 'done boundary pending pending pending'],
-    [5, 'done done boundary pending pending'],
-    [6, 'done done done boundary pending'],
-    [7, 'done done done done done'],
-  ])('step %i shows alone with the step bar %s', async (step, looks) => {
+    [1, 'pending pending pending pending pending', 'JOB TYPE'],
+    [2, 'boundary pending pending pending pending', 'DATE'],
+    [3, 'boundary pending pending pending pending', 'DATE'],
+    [4, 'done boundary pending pending pending', 'DESCRIPTION'],
+    [5, 'done done boundary pending pending', 'MATERIAL'],
+    [6, 'done done done boundary pending', 'LOCATION'],
+    [7, 'done done done done done', null],
+  ])('step %i shows alone with the step bar %s, where the client is marked', async (step, looks, current) => {
     await k.open();
     k.m.postJob!.wizardNav(step, false);
     expect(k.shown()).toBe(step);
+    expect(k.wizard().stepCount.textContent).toBe(`Step ${step} of 7`);
+    const marked = k.wizard().stepBar.filter((i) => i.getAttribute('aria-current') === 'step');
+    expect(marked.map((i) => i.textContent!.trim())).toEqual(current ? [current] : []);
     expect(k.wizard().sections.filter((s) => !s.hidden)).toHaveLength(1);
     expect(k.looks().join(' ')).toBe(looks);
     const named = { pending: 'nextstep-inactive', boundary: 'nextstep-between', done: 'nextstep-active' };
@@ -353,7 +356,7 @@ describe('posting', () => {
     await k.upload('p1', 'R-5');
     await k.tap(k.wizard().postButton);
     expect(posted().field('vref')).toBe('R-5');
-    expect(k.shell.preloaderLog.slice(2, 4)).toEqual(['show:Posting Job', 'hide']);
+    expect(k.shell.preloaderLog.slice(0, 2)).toEqual(['show:Posting Job', 'hide']);
     expect(k.alerts()).toEqual([{ kind: 'alert', text: 'Your job KV-9 has been posted.', title: 'Job Posted ' }]);
     expect(k.shell.router.history.map((s) => s.page)).toEqual(['index']);
     expect(k.sent(11).at(-1)?.field('status')).toBe('open');

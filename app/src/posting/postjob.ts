@@ -8,6 +8,7 @@ import type { Alerts, Navigator } from '../core/ports';
 import type { Settings } from '../core/settings';
 import type { Platform } from '../platform/types';
 import { ACCESS_CODE, DEVICE_ID, text, type Protocol } from '../core/protocol';
+import { askedFrom } from '../core/late';
 import { ADD_HELD, type PostingPictures, type PostingUpload } from '../pictures/pictures';
 import { holdControls, isOffline } from '../core/offline-hold';
 import type { PostJobView } from '../screens/postjob';
@@ -35,8 +36,10 @@ export interface PostJobPorts {
   navigator: Pick<Navigator, 'openJobsList'>;
   page: Page<PostJobView>;
   locations: Pick<Locations, 'openMyLocations'>;
-  /** The wizard's pictures, gathered under the posting reference it keeps. */
-  pictures(reference: () => string): PostingPictures;
+  /** The wizard's pictures, gathered under the posting reference it keeps (`keep` takes a new one). */
+  pictures(reference: () => string, keep: (vref: string) => void): PostingPictures;
+  /** The job list, told of a job posted while the client was elsewhere. */
+  lists: { getJobs(status: string): Promise<void> };
 }
 
 export function createPostJob(p: PostJobPorts): PostJob {
@@ -67,13 +70,18 @@ export function createPostJob(p: PostJobPorts): PostJob {
     calendarInlineObject: null,
   };
 
-  const pictures = p.pictures(() => state.vref);
+  // The reference a picture brings is kept at once: the picture after it goes under it.
+  const pictures = p.pictures(
+    () => state.vref,
+    (vref) => (state.vref = vref),
+  );
   // The run kept as a draft as it goes.
   const draft = createDraftKeeping(p, { view, state, wizard: () => postJob, pictures });
   const kept = draft.kept;
 
   const scheduling = createScheduling(p, { context: 'wizard', state, controls: () => view()?.scheduling });
   const choices = createWizardChoices(p, { state, view, wizard: () => postJob });
+  let posting = false;
 
   const ops = {
     selectTimeFlexibility: kept(scheduling.selectTimeFlexibility),
@@ -119,7 +127,9 @@ export function createPostJob(p: PostJobPorts): PostJob {
     progressNext(step: number): void {
       const looks = stepBarLooks(step);
       const current = currentStepItem(step);
-      view()?.stepBar.forEach((item, i) => {
+      const v = view();
+      if (v) v.stepCount.textContent = `Step ${step} of ${Step.summary}`;
+      v?.stepBar.forEach((item, i) => {
         item.dataset.look = looks[i];
         item.style.backgroundImage = `url(img/${stepPicture(looks[i], i === 4)}.svg)`;
         // The item of the step being filled in, not the one finished before it.
@@ -147,6 +157,16 @@ export function createPostJob(p: PostJobPorts): PostJob {
         await p.shell.dialogs.alert(problem.text, problem.title);
         return;
       }
+      // The client may go back over the preloader; one posting at a time all the same.
+      if (posting) return;
+      posting = true;
+      const asked = askedFrom(p.shell.router, p.page);
+      // Pictures still on their way go with the job: it waits for them, under its own sign.
+      if (pictures.busy()) {
+        const waiting = p.shell.preloader.show('Posting Job');
+        await pictures.settled();
+        p.shell.preloader.hide(waiting);
+      }
       // Without an answer, what was chosen stays for another try.
       const outcome = await p.request.command(
         15,
@@ -168,6 +188,7 @@ export function createPostJob(p: PostJobPorts): PostJob {
           network: 'error-alert',
         },
       );
+      posting = false;
       if (outcome.kind === 'ok') {
         void p.shell.dialogs.alert(text(outcome.reply.message), 'Job Posted ');
         postJob.resetForm();
@@ -176,7 +197,9 @@ export function createPostJob(p: PostJobPorts): PostJob {
         state.vref = '0';
         state.timeFlexibility = 0;
         state.jobDate = new Date();
-        await p.navigator.openJobsList('open');
+        // Elsewhere by now, the client stays where they went; the list gets the new job all the same.
+        if (asked.shown()) await p.navigator.openJobsList('open');
+        else await p.lists.getJobs('open');
       } else if (outcome.kind === 'failed') {
         // Refused with pictures older than the service keeps them: they are why, and the run goes on without them.
         if (draft.picturesMayBeGone(state.vref)) await picturesGone();

@@ -156,9 +156,10 @@ export function createWizardChoices(p: ChoicesPorts, { state, view, wizard }: Wi
       const v = view();
       if (!v) return;
       const places = storedLocations(p.platform.store) ?? [];
-      const place = places.filter((p) => sameLocation(p.nLocationId, state.locationId)).pop();
+      const place = places.filter((saved) => sameLocation(saved.nLocationId, state.locationId)).pop();
+      // Pictures still on their way are left out until they are up.
       const thumbs = Array.from(v.pictures.children).filter(
-        (c): c is HTMLElement => c instanceof HTMLElement && c !== v.addPicture,
+        (c): c is HTMLElement => c instanceof HTMLElement && c !== v.addPicture && !c.classList.contains('uploading'),
       );
       drawSummary(v.summary, {
         jobType: p.settings.getJobTypeName(state.jobType),

@@ -5,6 +5,7 @@ import { h } from '../dom';
 import type { Query } from '../shell/types';
 import { navbar } from './navbar';
 import { icon } from './icon';
+import { keepLabelled } from './thumbnails';
 
 export { icon };
 
@@ -54,6 +55,8 @@ export interface JobView {
   head: HTMLElement;
   /** Every control drawn on the screen now that would send a change of the job. */
   changeControls(): HTMLButtonElement[];
+  /** Puts the offers card right under the job's state, or back in its place after the location. */
+  placeOffersFirst(first: boolean): void;
 }
 
 /** The controls of the cards that send a change of the job, by the classes they are drawn with. */
@@ -117,6 +120,7 @@ export function buildJobScreen(query: Query = {}): { root: HTMLElement; view: Jo
 
   const pictures = card('pictures', 'Pictures', 'pictures');
   const thumbs = h('div', { class: 'thumbs' });
+  keepLabelled(thumbs);
   pictures.body.append(thumbs);
 
   const comments = card('comments', 'Comments', 'comment');
@@ -181,6 +185,10 @@ export function buildJobScreen(query: Query = {}): { root: HTMLElement; view: Jo
     },
     head,
     changeControls: () => Array.from(root.querySelectorAll<HTMLButtonElement>(CHANGES)),
+    placeOffersFirst(first) {
+      if (first) head.after(offers.root);
+      else location.root.after(offers.root);
+    },
   };
   return { root, view };
 }

@@ -1,6 +1,9 @@
 // The registration popup: the registration form, then the terms step. One shows at a time.
 import { h } from '../dom';
 import { field, form, linkButton, mobileAttrs } from './fields';
+import { problemLine } from './field-problem';
+
+export type SignUpField = 'email' | 'firstName' | 'lastName' | 'mobileNumber' | 'password' | 'confirmPassword';
 
 export interface RegisterPopupView {
   registrationStep: HTMLElement;
@@ -12,6 +15,8 @@ export interface RegisterPopupView {
   password: HTMLInputElement;
   confirmPassword: HTMLInputElement;
   signUpButton: HTMLButtonElement;
+  /** Says a field's problem under it, or (with null) takes it away. */
+  problem: Record<SignUpField, (problem: string | null) => void>;
 
   termsStep: HTMLElement;
   /**
@@ -36,6 +41,10 @@ export function buildRegisterPopup(): { root: HTMLElement; view: RegisterPopupVi
   const password = field('Password:', { type: 'password', autocomplete: 'new-password' });
   const confirmPassword = field('Confirm Password:', { type: 'password', autocomplete: 'new-password' });
   const signUpButton = h('button', { type: 'submit', class: 'button-red' }, 'Sign Up');
+  const fields = { email, firstName, lastName, mobileNumber, password, confirmPassword };
+  const problem = Object.fromEntries(
+    Object.entries(fields).map(([name, f]) => [name, problemLine(f.row, f.input)]),
+  ) as RegisterPopupView['problem'];
   const cancelForm = linkButton('Cancel');
   const registrationStep = h(
     'div',
@@ -81,6 +90,7 @@ export function buildRegisterPopup(): { root: HTMLElement; view: RegisterPopupVi
       password: password.input,
       confirmPassword: confirmPassword.input,
       signUpButton,
+      problem,
       termsStep,
       heading,
       termsLink,

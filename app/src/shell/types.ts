@@ -118,16 +118,22 @@ export interface Dialogs {
   systemAlert(text: string): void;
 }
 
-/** One sign for every running request: each show is matched by one hide. */
+/**
+ * One sign for every running request: each show is matched by one hide. It never traps the
+ * client: Escape, the phone's back and the screen's Back (class `back`) take it away.
+ */
 export interface Preloader {
-  /** Shows the sign (or counts one more request under it) with this text, or the default. */
-  show(text?: string): void;
+  /** Shows the sign (or counts one more request under it) with this text, or the default; its ticket. */
+  show(text?: string): number;
   /** Changes the text on display (a long request's progress) without counting as a show. */
   setText(text: string): void;
-  /** Ends one show; the sign goes once every show has been hidden (and its Cancel with it). */
-  hide(): void;
-  /** A "Cancel" button on the sign that calls `onCancel`; null takes it away. */
-  setCancel(onCancel: (() => void) | null): void;
+  /**
+   * Ends the show of that ticket (without one, the latest still open); the sign goes once every
+   * show has ended (and its Cancel with it). A ticket ended already, or released, does nothing.
+   */
+  hide(ticket?: number): void;
+  /** Takes the sign away now, as when the client leaves: the requests under it go on, their hides do nothing. */
+  release(): void;
   isShown(): boolean;
 }
 

@@ -74,7 +74,7 @@ export function createCoreKit(
   const show = shell.preloader.show.bind(shell.preloader);
   const hide = shell.preloader.hide.bind(shell.preloader);
   shell.preloader.show = (text) => (preloader.push(`show:${text ?? ''}`), show(text));
-  shell.preloader.hide = () => (preloader.push('hide'), hide());
+  shell.preloader.hide = (ticket) => (preloader.push('hide'), hide(ticket));
   if (start) m.myApp.start();
 
   const keyOf = (operation: RequestKeyName) => m.settings.requestKeys[operation];

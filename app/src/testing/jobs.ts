@@ -97,11 +97,11 @@ export function createTestShell(): TestShell {
   };
   shell.preloader.show = (text) => {
     shell.preloaderLog.push(`show:${text ?? ''}`);
-    preloader.show(text);
+    return preloader.show(text);
   };
-  shell.preloader.hide = () => {
+  shell.preloader.hide = (ticket) => {
     shell.preloaderLog.push('hide');
-    preloader.hide();
+    preloader.hide(ticket);
   };
   shell.photoBrowser = (urls, index) => {
     const opened = photoBrowser(urls, index);

@@ -60,6 +60,7 @@ export function createPicturesKit(): PicturesKit {
       area: () => k.shell.router.top<PostingPicturesView>('postjob')?.view.pictures,
     },
     () => vref,
+    (ref) => (vref = ref),
   );
   const keep = (taken: { vref: string | null } | null) => {
     if (taken?.vref) vref = taken.vref;

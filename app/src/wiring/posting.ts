@@ -7,5 +7,5 @@ import { commonPorts } from './ports';
 export function install(root: Root) {
   const job = root.families.installed('job');
   if (!job) throw new Error('The posting family needs the job family installed first.');
-  return installPosting({ ...commonPorts(root), notices: root.notification, job });
+  return installPosting({ ...commonPorts(root), notices: root.notification, lists: root.jobs, job });
 }
