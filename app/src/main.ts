@@ -3,7 +3,7 @@ import './app.css';
 import { h } from './dom';
 import { createWebPlatform } from './platform/web';
 import { createShell } from './shell/index';
-import { createModules } from './composition';
+import { compose } from './composition';
 import { createSettings } from './core/settings';
 
 /** Lets the browser take input and draw between two steps of the start-up. */
@@ -21,10 +21,10 @@ async function main(root: HTMLElement): Promise<void> {
   // The boot logo stays until the first screen is drawn.
   const boot = [...root.childNodes];
   const shell = createShell({ root, defaultTitle: 'Kelvara' });
-  const m = createModules(platform, shell);
+  const kelvara = compose(platform, shell);
   await nextTask();
   for (const node of boot) node.remove();
-  m.myApp.start();
+  kelvara.myApp.start();
   await nextTask();
   // The offline worker and its update notice are idle-time work: their code comes once the first
   // screen is up and the page is idle, never in front of a request the client waits for.

@@ -1,7 +1,6 @@
 // Sign-up in the registration popup: the registration form, then the terms step.
-import type { Modules } from '../modules';
 import { text } from '../core/protocol';
-import { focusNext, loginView, markStatus, messageOr, popupView } from './login-forms';
+import { focusNext, markStatus, messageOr, type FormPorts } from './login-forms';
 import { signUpProblems, type SignUpForm } from './rules';
 import type { RegisterPopupView, SignUpField } from '../screens/register-popup';
 import './sign-up.css';
@@ -15,8 +14,8 @@ const readForm = (view: RegisterPopupView): SignUpForm => ({
   confirmPassword: view.confirmPassword.value,
 });
 
-export function createSignUp(m: Modules) {
-  const networkText = () => m.settings.errorNetworkConnection;
+export function createSignUp(p: FormPorts) {
+  const networkText = () => p.settings.errorNetworkConnection;
   // The form that passed Sign Up, its account not made yet; none after a sign-in that stopped at the terms.
   let pending: SignUpForm | null = null;
 
@@ -25,11 +24,11 @@ export function createSignUp(m: Modules) {
    * back as it was, with the service's words; no answer leaves the terms step to agree again.
    */
   async function register(form: SignUpForm): Promise<boolean> {
-    const view = popupView(m);
+    const view = p.popup();
     if (!view) return false;
     // The terms step's button waits with the answer: a second tap must not send a second sign-up.
     view.agreeButton.disabled = true;
-    const outcome = await m.protocol
+    const outcome = await p.request
       .account(
         'register',
         [
@@ -39,22 +38,21 @@ export function createSignUp(m: Modules) {
           ['mobileNumber', form.mobileNumber],
           ['password', form.password],
         ],
-        { preloader: 'Confirming...' },
+        { preloader: 'Confirming...', network: 'status' },
       )
       .finally(() => (view.agreeButton.disabled = false));
     if (outcome.kind === 'network') {
-      m.app.showStatus(networkText());
       // The status line lies beneath the popup, so the client is told here too.
-      void m.app.showError(networkText());
+      void p.alerts.showError(networkText());
       return false;
     }
     if (outcome.result !== 1) {
       signUp.showRegistratinForm();
-      void m.app.showError(messageOr(text(outcome.reply.message), 'Sign up failed, please try again'));
+      void p.alerts.showError(messageOr(text(outcome.reply.message), 'Sign up failed, please try again'));
       return false;
     }
     pending = null;
-    const login = loginView(m);
+    const login = p.login();
     // The address as the service keeps it; the one typed should the reply leave it out.
     if (login) login.email.value = text(outcome.reply.email) || form.email;
     signUp.clearForm();
@@ -63,7 +61,7 @@ export function createSignUp(m: Modules) {
 
   const signUp = {
     showRegistratinForm(): void {
-      const view = popupView(m);
+      const view = p.popup();
       if (!view) return;
       view.heading.textContent = 'Sign Up as Client';
       view.registrationStep.hidden = false;
@@ -71,7 +69,7 @@ export function createSignUp(m: Modules) {
     },
 
     showTermsAndConditon(): void {
-      const view = popupView(m);
+      const view = p.popup();
       if (!view) return;
       // Opened by a sign-in that stopped at the terms: the account is there already.
       pending = null;
@@ -79,12 +77,12 @@ export function createSignUp(m: Modules) {
       view.registrationStep.hidden = true;
       view.termsStep.hidden = false;
       // Opening the popup focuses its first control itself; switching steps within it does not.
-      if (m.shell.popups.isOpen('register')) view.heading.focus({ preventScroll: true });
+      if (p.shell.popups.isOpen('register')) view.heading.focus({ preventScroll: true });
     },
 
     /** Empties the six fields of the registration form. */
     clearForm(): void {
-      const view = popupView(m);
+      const view = p.popup();
       if (!view) return;
       for (const input of [
         view.email,
@@ -104,7 +102,7 @@ export function createSignUp(m: Modules) {
      * passes is kept for "I Agree": the terms come first, then the account and its SMS.
      */
     async registerClient(): Promise<void> {
-      const view = popupView(m);
+      const view = p.popup();
       if (!view) return;
       const form = readForm(view);
       const problems = signUpProblems(form);
@@ -126,40 +124,42 @@ export function createSignUp(m: Modules) {
      * popup the account is made first, with the fields as they were typed.
      */
     async agreeWithTermsAndConditons(): Promise<void> {
-      const login = loginView(m);
+      const login = p.login();
       if (pending && !(await register(pending))) return;
-      m.shell.loginScreen.open();
-      const outcome = await m.protocol.account('acceptTerms', [['email', login?.email.value ?? '']], {
+      p.shell.loginScreen.open();
+      // Told below, once the terms step is back as it was.
+      const outcome = await p.request.account('acceptTerms', [['email', login?.email.value ?? '']], {
         preloader: 'Confirming...',
+        network: 'none',
       });
       if (outcome.kind === 'network') {
         // Back to the terms step as it was, so the client can agree again.
-        m.shell.loginScreen.close();
-        void m.app.showError(networkText());
+        p.shell.loginScreen.close();
+        void p.alerts.showError(networkText());
         return;
       }
       if (login) {
         login.password.value = '';
         // Before the alerts, so the focus comes back to the password the client types next.
-        focusNext(m, login, 'signIn');
+        focusNext(p, login, 'signIn');
       }
       if (outcome.result === 1) {
-        void m.shell.dialogs.alert('You have signed up succesfuly. You can login with your password');
-        m.shell.loginScreen.open();
-        m.shell.popups.close('register');
+        void p.shell.dialogs.alert('You have signed up succesfuly. You can login with your password');
+        p.shell.loginScreen.open();
+        p.shell.popups.close('register');
         return;
       }
       const message = text(outcome.reply.message);
-      if (message) void m.shell.dialogs.alert(message);
-      m.shell.loginScreen.open();
-      m.shell.popups.close('register');
-      void m.app.showError('Login failed, please try again');
+      if (message) void p.shell.dialogs.alert(message);
+      p.shell.loginScreen.open();
+      p.shell.popups.close('register');
+      void p.alerts.showError('Login failed, please try again');
     },
 
     /** Leaves either step of the popup for the sign-in screen. */
     cancelRegisterClient(): void {
-      m.shell.popups.close('register');
-      m.shell.loginScreen.open();
+      p.shell.popups.close('register');
+      p.shell.loginScreen.open();
     },
   };
   return signUp;

@@ -3,12 +3,12 @@ import { describe, expect, test, vi } from 'vitest';
 import { createKit, jobDetail, offer } from '../testing/jobs';
 import { press } from '../testing/shell';
 
-/** The job screen of job `id`, its command 12 left waiting. */
+/** The job screen of job `id`, its command 12 (sent by the screen's page hook) left waiting. */
 async function openWaiting(k: ReturnType<typeof createKit>, id: number) {
   k.shell.router.load('job', { job_id: String(id) });
-  const done = k.m.job!.getJob(id);
   await k.settle();
-  return { done };
+  // Once answered, the reading is handled within a settle.
+  return { done: () => k.settle() };
 }
 
 describe('a reading whose screen is gone', () => {
@@ -25,7 +25,7 @@ describe('a reading whose screen is gone', () => {
     expect(k.shell.router.current()?.page).toBe('index');
     expect(k.shell.preloader.isShown()).toBe(false);
     k.platform.http.reply(reply);
-    await done;
+    await done();
     await k.settle();
     expect(k.alerts()).toEqual([]);
     expect(document.querySelector('.job-screen')).toBeNull();
@@ -41,9 +41,9 @@ describe('a reading whose screen is gone', () => {
       () => ({ result: 1, ...jobDetail({ nTicketId: 8, vRefNo: 'KV-8' }) }),
     );
     k.shell.router.load('job', { job_id: '8' });
-    await k.m.job!.getJob(8);
+    await k.settle();
     k.platform.http.reply({ result: 1, ...jobDetail({ nTicketId: 7, vRefNo: 'KV-7' }) });
-    await first;
+    await first();
     await k.settle();
     expect(k.job().refNo.textContent).toBe('KV-8');
     expect(k.shell.router.current()?.query.job_id).toBe('8');

@@ -135,15 +135,17 @@ describe('requests and paging', () => {
 
   test('pages follow the service: the reply page is adopted, previous stops at 0, a new tab keeps the page', async () => {
     const k = createKit();
-    k.answer(11, (r) => ({ result: 1, page: r.field('page') === '5' ? 2 : Number(r.field('page')), jobs: [row()] }));
+    const pageOf: Record<string, number> = { '0': 5, '5': 2 };
+    k.answer(11, (r) => ({ result: 1, page: pageOf[r.field('page')!] ?? Number(r.field('page')), jobs: [row()] }));
     await k.m.jobs.previous();
     expect(k.sent(11)).toHaveLength(0);
-    k.m.jobs.currentPage = 5;
+    // The service moves the list to page 5, then, asked for it again, to 2.
     await k.m.jobs.getJobs('all');
-    expect(k.m.jobs.currentPage).toBe(2);
+    await k.m.jobs.getJobs('all');
     await k.m.jobs.previous();
     await k.m.jobs.getJobs('closed');
     expect(k.sent(11).map((r) => [r.field('page'), r.field('status')])).toEqual([
+      ['0', 'all'],
       ['5', 'all'],
       ['1', 'all'],
       ['1', 'closed'],
@@ -159,7 +161,6 @@ describe('requests and paging', () => {
     );
     await k.m.jobs.getJobs('open');
     await k.m.jobs.next();
-    expect(k.m.jobs.currentPage).toBe(1);
     await k.m.jobs.next();
     expect(k.sent(11).map((r) => r.field('page'))).toEqual(['0', '1', '2']);
   });
@@ -187,8 +188,11 @@ describe('failures', () => {
     expect(k.alerts()).toEqual([{ kind: 'alert', text: alert, title: 'Kelvara' }]);
     expect(cards(k)).toHaveLength(1);
     expect(marked(k)).toEqual(['open']);
-    expect(k.m.jobs.currentPage).toBe(3);
     expect(lastStatus(k)).toBe('Loading jobs');
+    // The next list asks for the page the last good reply gave.
+    k.platform.http.reply({ result: 1, page: 3, jobs: [] });
+    await k.m.jobs.getJobs('open');
+    expect(k.sent(11).at(-1)!.field('page')).toBe('3');
   });
 
   test('result 2 asks for the session check and shows no alert', async () => {
@@ -210,7 +214,10 @@ test('two lists in flight: each reply is drawn as it comes, the last one stays w
   await Promise.all([first, second]);
   expect(cards(k).map((c) => c.querySelector('.ref')!.textContent)).toEqual(['B', 'C']);
   expect(marked(k)).toEqual([]);
-  expect(k.m.jobs.currentStatus).toBe('all');
+  // Paging goes on in the status asked for last.
+  k.platform.http.reply({ result: 1, page: 1, jobs: [] });
+  await k.m.jobs.next();
+  expect(k.sent(11).at(-1)!.field('status')).toBe('all');
 });
 
 describe('paging by real pages', () => {
@@ -257,11 +264,13 @@ describe('paging by real pages', () => {
     const before = cards(k);
     await paged(() => k.m.jobs.next());
     expect(cards(k)).toEqual(before);
-    expect(k.m.jobs.currentPage).toBe(0);
     expect(toolbar(k)).toBe('none');
     expect(lastStatus(k)).toBe('');
     await paged(() => k.m.jobs.next());
     expect(k.sent(11)).toHaveLength(2);
+    // The list stays on the page on screen: asked for afresh, that page is sent.
+    await paged(() => k.m.jobs.getJobs('open'));
+    expect(k.sent(11).at(-1)!.field('page')).toBe('0');
   });
 
   test('a tab asked for again may have grown: "Next" is offered on its last page once more', async () => {
@@ -276,10 +285,10 @@ describe('paging by real pages', () => {
 
   test('an empty list offers no pages; a page past the first, asked for afresh, leads back', async () => {
     const k = createKit();
-    k.answer(11, (r) => page(Number(r.field('page')), r.field('status') === 'closed' ? 0 : 3));
+    // The closed list is empty; the open one, asked for afresh, the service puts at page 3.
+    k.answer(11, (r) => (r.field('status') === 'closed' ? page(0, 0) : page(2, 3)));
     await paged(() => k.m.jobs.getJobs('closed'));
     expect(toolbar(k)).toBe('none');
-    k.m.jobs.currentPage = 2;
     await paged(() => k.m.jobs.getJobs('open'));
     expect(toolbar(k)).toBe('Previous | Page 3 | Next');
   });

@@ -95,7 +95,7 @@ describe('the job screen offline', () => {
     vi.setSystemTime(new Date(2021, 2, 4, 9, 0));
     k.platform.connection.set(false);
     k.shell.router.load('job', { job_id: '1' });
-    await k.m.job!.getJob(1);
+    await k.settle();
     const root = k.job().cards.summary.root.closest<HTMLElement>('.job-screen')!;
     expect(k.job().refNo.textContent).toBe('KV-1');
     expect(noteOf(root)).toBe(`${FETCHED}. No connection: changes can be made once the connection is back.`);
@@ -148,7 +148,7 @@ describe('the job screen offline', () => {
     const k = createKit();
     k.shell.router.load('job', { job_id: '5' });
     k.platform.http.reply('network');
-    await k.m.job!.getJob(5);
+    await k.settle();
     expect(k.alerts()).toEqual([{ kind: 'alert', text: 'Please check interent connection.', title: 'Kelvara' }]);
   });
 });

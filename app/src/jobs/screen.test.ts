@@ -258,7 +258,7 @@ describe('pictures card', () => {
     );
     const thumb = v.pictures.querySelector<HTMLElement>('[data-image-id="2"]')!;
     thumb.click();
-    expect(k.m.editingPictures!.imageObject).toBe(thumb);
+    await k.settle();
     const menu = () => Array.from(k.shell.popovers.at(-1)!.content.querySelectorAll('button'));
     expect(k.shell.popovers.at(-1)!.at).toBe(thumb);
     menu()[0].click();
@@ -398,8 +398,9 @@ describe('getJob failures', () => {
   test('result 2 runs the session check and draws nothing', async () => {
     const k = createKit();
     k.answer(12, { result: 2 });
+    // The screen's page hook asks for its job.
     k.shell.router.load('job', { job_id: '1' });
-    await k.m.job!.getJob(1);
+    await k.settle();
     expect(k.m.app.retrieveAuthDetails).toHaveBeenCalledTimes(1);
     expect(k.job().refNo.textContent).toBe('');
     expect(k.sent(12)[0].fields).toEqual([

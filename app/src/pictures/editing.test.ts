@@ -64,10 +64,11 @@ describe('adding a picture to a posted job', () => {
     expect(ids()[0]).toBe('9');
     expect(ids().at(-1)).toBe('add');
     expect(thumb(9).dataset).toMatchObject({ position: '2', jobId: '512', editable: 'true', key: 'n9' });
-    expect(k.m.viewimage!.photos).toEqual([photo('a.jpg'), photo('b.jpg'), photo('n9.jpg')]);
+    expect(k.photoList()).toEqual([photo('a.jpg'), photo('b.jpg'), photo('n9.jpg')]);
     // Its menu views at its own place in the photo list.
     thumb(9).click();
-    expect(k.m.editingPictures!.imageObject).toBe(thumb(9));
+    await k.settle();
+    expect(k.shell.popovers.at(-1)!.at).toBe(thumb(9));
     k.shell.popovers.at(-1)!.content.querySelector('button')!.click();
     expect(k.shell.browsers.at(-1)!.index).toBe(2);
     expect(v.pictures.contains(thumb(9))).toBe(true);
@@ -93,7 +94,7 @@ describe('adding a picture to a posted job', () => {
     expect(k.alerts().every((a) => a.title === 'Post Job')).toBe(true);
     expect(k.systemAlerts).toEqual(system);
     expect(ids()).toEqual(before);
-    expect(k.m.viewimage!.photos).toEqual([photo('a.jpg'), photo('b.jpg')]);
+    expect(k.photoList()).toEqual([photo('a.jpg'), photo('b.jpg')]);
   });
 
   test.each([[undefined], [null], [''], ['abc'], [-1]])(
@@ -164,9 +165,8 @@ describe('removing a picture of a posted job', () => {
     ]);
     expect(ids()).not.toContain('1');
     expect(ids()).toContain('2');
-    expect(k.m.viewimage!.photos).toEqual([photo('b.jpg'), photo('e.jpg')]);
-    expect(k.m.editingPictures!.imageObject).toBeNull();
     expect(k.shell.popovers.every((p) => !p.open)).toBe(true);
+    expect(k.photoList()).toEqual([photo('b.jpg'), photo('e.jpg')]);
     expect(k.shell.preloaderLog).toEqual(['show:', 'hide']);
     // The thumbnail left opens its own picture in the rebuilt list.
     await menu(2, 'View');
@@ -186,8 +186,8 @@ describe('removing a picture of a posted job', () => {
     expect(k.alerts()).toEqual(alerts.map((text) => ({ kind: 'alert', text, title: 'Kelvara' })));
     expect(k.m.app.retrieveAuthDetails).toHaveBeenCalledTimes(renewals);
     expect(ids()).toEqual(before);
-    expect(k.m.editingPictures!.imageObject).toBe(thumb(2));
-    expect(k.m.viewimage!.photos).toEqual([photo('a.jpg'), photo('b.jpg')]);
+    expect(k.shell.popovers.at(-1)!.at).toBe(thumb(2));
+    expect(k.photoList()).toEqual([photo('a.jpg'), photo('b.jpg')]);
   });
 
   test('two removals that overlap each take away their own thumbnail', async () => {
@@ -199,11 +199,9 @@ describe('removing a picture of a posted job', () => {
     k.platform.http.reply({ result: 1, attachments: [attachment(2, 'b.jpg')] });
     await k.settle();
     expect(ids()).toEqual(['2', 'add']);
-    expect(k.m.editingPictures!.imageObject).not.toBeNull();
     k.platform.http.reply({ result: 1, attachments: [] });
     await k.settle();
     expect(ids()).toEqual(['add']);
-    expect(k.m.editingPictures!.imageObject).toBeNull();
-    expect(k.m.viewimage!.photos).toEqual([]);
+    expect(k.photoList()).toEqual([]);
   });
 });

@@ -40,7 +40,7 @@ describe('adding pictures while posting', () => {
     expect(k.vref()).toBe('R-78');
     expect(k.keys(k.area())).toEqual(['p2', 'p1', 'add']);
     // The photo list is not cleared for the wizard: its own pictures come after the job's.
-    expect(k.m.viewimage!.photos).toEqual([photo('shown-before.jpg'), photo('p1.jpg'), photo('p2.jpg')]);
+    expect(k.photoList()).toEqual([photo('shown-before.jpg'), photo('p1.jpg'), photo('p2.jpg')]);
     expect(k.platform.http.downloads.map((d) => d.url)).toEqual([
       `${ROOT}mobimage.php?s=5&ref=p1.jpg`,
       `${ROOT}mobimage.php?s=5&ref=p2.jpg`,
@@ -233,7 +233,7 @@ describe('uploads that give no picture', () => {
     expect(k.m.app.retrieveAuthDetails).toHaveBeenCalledTimes(renewals);
     expect(k.keys(k.area())).toEqual(['add']);
     expect(k.vref()).toBe('R-5');
-    expect(k.m.viewimage!.photos ?? []).toEqual([]);
+    expect(k.photoList()).toEqual([]);
     expect(k.shell.preloader.isShown()).toBe(false);
   });
 
@@ -243,7 +243,7 @@ describe('uploads that give no picture', () => {
     await k.addSaved('capture:///1/a.jpg', posted('a', 'R-1'), () => k.posting.takePicture(2));
     expect(k.vref()).toBe('R-1');
     expect(k.keys(k.area())).toEqual(['add']);
-    expect(k.m.viewimage!.photos ?? []).toEqual([]);
+    expect(k.photoList()).toEqual([]);
     expect(k.alerts()).toEqual([]);
   });
 
@@ -256,7 +256,7 @@ describe('uploads that give no picture', () => {
     k.platform.http.uploadReply(JSON.stringify(posted('a', 'R-1')));
     await done;
     await k.settle();
-    expect(k.m.viewimage!.photos ?? []).toEqual([]);
+    expect(k.photoList()).toEqual([]);
   });
 });
 
@@ -300,7 +300,7 @@ describe('the picture menu while posting', () => {
       ],
     ]);
     expect(k.keys(k.area())).toEqual(['p2', 'add']);
-    expect(k.m.viewimage!.photos).toEqual([photo('p2.jpg')]);
+    expect(k.photoList()).toEqual([photo('p2.jpg')]);
     expect(k.shell.preloaderLog.filter((t) => t !== 'show:Uploading' && t !== 'hide')).toEqual([]);
     expect(k.alerts()).toEqual([]);
   });
@@ -327,7 +327,7 @@ describe('the picture menu while posting', () => {
     expect(k.alerts()).toEqual(alerts);
     expect(k.m.app.retrieveAuthDetails).toHaveBeenCalledTimes(renewals);
     expect(k.keys(k.area())).toEqual(['p2', 'p1', 'add']);
-    expect(k.m.viewimage!.photos).toEqual([photo('p1.jpg'), photo('p2.jpg')]);
+    expect(k.photoList()).toEqual([photo('p1.jpg'), photo('p2.jpg')]);
   });
 
   test('a file name with quotes and brackets is sent and matched as it is', async () => {

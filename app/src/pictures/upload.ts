@@ -1,11 +1,24 @@
 // Taking a picture and uploading it, the same steps while posting a job and while editing one:
 // only the command, the key sent beside the file and how the thumbnail is drawn differ. The key
 // comes with each upload, and the accepted reply goes back to the caller, which keeps what it needs.
-import type { Modules, ViewImage } from '../modules';
-import { parse, text, type Reply, type UploadOutcome } from '../core/protocol';
-import { NotAPictureError, type Headers, type UploadResult } from '../platform/types';
+import type { TransferError, TransferResult, ViewImage } from './api';
+import type { Session } from '../core/ports';
+import type { Settings } from '../core/settings';
+import type { Shell } from '../shell/types';
+import { parse, text, type Protocol, type Reply, type UploadOutcome } from '../core/protocol';
+import { NotAPictureError, type Headers, type Platform, type UploadResult } from '../platform/types';
 import { buildUploadingThumbnail, type UploadingThumbnail } from '../screens/thumbnails';
 import './uploading.css';
+
+/** What taking and uploading a picture needs, in both contexts. */
+export interface UploadPorts {
+  request: Protocol;
+  platform: Platform;
+  shell: Shell;
+  settings: Settings;
+  session: Pick<Session, 'retrieveAuthDetails'>;
+  viewimage: Pick<ViewImage, 'getAttachmentThumbnail' | 'addPhoto' | 'photoAddress'>;
+}
 
 /** A successful Upload reply, with the two file names every context uses. */
 export type UploadReply = Reply & { file: string; vAttachUrl: string };
@@ -49,7 +62,8 @@ export function thumbnailByKey(area: HTMLElement | undefined, key: string): HTML
   );
 }
 
-export function createUpload(m: Modules, viewimage: ViewImage, context: UploadContext) {
+export function createUpload(p: UploadPorts, context: UploadContext) {
+  const { viewimage } = p;
   // The uploads of this kind, one after another.
   let queue: Promise<void> = Promise.resolve();
 
@@ -65,7 +79,7 @@ export function createUpload(m: Modules, viewimage: ViewImage, context: UploadCo
   };
 
   const askStop = async (stop: AbortController) => {
-    if (await m.shell.dialogs.confirm(ASK_STOP, TITLE)) stop.abort();
+    if (await p.shell.dialogs.confirm(ASK_STOP, TITLE)) stop.abort();
   };
 
   /** One upload in its turn; its sign goes when it ends. */
@@ -89,9 +103,9 @@ export function createUpload(m: Modules, viewimage: ViewImage, context: UploadCo
         headers: Headers | undefined,
       ): Promise<{ reply: Reply; text: string } | UploadOutcome> => {
         if (stop.signal.aborted) return { kind: 'broken', code: 4, text: 'The upload was stopped' };
-        const fields = await m.protocol.uploadEnvelope(context.command, key);
+        const fields = await p.request.uploadEnvelope(context.command, key);
         const request = {
-          url: encodeURI(m.settings.postRequestUrl),
+          url: encodeURI(p.settings.postRequestUrl),
           file: address,
           fileKey: FILE_FIELD,
           fields,
@@ -99,7 +113,7 @@ export function createUpload(m: Modules, viewimage: ViewImage, context: UploadCo
         };
         let result: UploadResult;
         try {
-          result = await m.platform.http.upload(
+          result = await p.platform.http.upload(
             { ...request, fileName: fileNameOf(address), mimeType: MIME },
             progress,
             stop.signal,
@@ -116,7 +130,7 @@ export function createUpload(m: Modules, viewimage: ViewImage, context: UploadCo
         const reply = parse(result.text);
         return reply ? { reply, text: result.text } : { kind: 'network' };
       };
-      outcome = await m.protocol.renewing(sendOnce, { notDone: { text: NOT_UPLOADED, title: 'Post Job' } });
+      outcome = await p.request.renewing(sendOnce, { notDone: { text: NOT_UPLOADED, title: TITLE } });
     } catch (error) {
       sign?.el.remove();
       throw error;
@@ -129,13 +143,13 @@ export function createUpload(m: Modules, viewimage: ViewImage, context: UploadCo
     }
     if (offline && outcome.kind === 'broken') {
       sign?.el.remove();
-      void m.shell.dialogs.alert(NOT_SENT, TITLE);
+      void p.shell.dialogs.alert(NOT_SENT, TITLE);
       return null;
     }
     if (!here) {
       // The screen went while the picture was on its way: where it was kept, the client is told.
       if (outcome.kind !== 'ok' || !context.elsewhere) return null;
-      void m.shell.dialogs.alert(context.elsewhere, 'Kelvara');
+      void p.shell.dialogs.alert(context.elsewhere, 'Kelvara');
       return accepted(outcome.reply);
     }
     return ops.uploaded(outcome, key, sign?.el);
@@ -153,10 +167,10 @@ export function createUpload(m: Modules, viewimage: ViewImage, context: UploadCo
       if (source !== 1 && source !== 2) return null;
       let address: string | null;
       try {
-        address = await m.platform.camera.getPicture(source === 1 ? 'camera' : 'library');
+        address = await p.platform.camera.getPicture(source === 1 ? 'camera' : 'library');
       } catch (error) {
         // A file chosen that is no picture is told; a failed capture, like a cancelled one, is not.
-        if (error instanceof NotAPictureError) void m.shell.dialogs.alert(NOT_A_PICTURE, TITLE);
+        if (error instanceof NotAPictureError) void p.shell.dialogs.alert(NOT_A_PICTURE, TITLE);
         address = null;
       }
       return address ? ops.uploadPicture(address, key) : null;
@@ -198,16 +212,32 @@ export function createUpload(m: Modules, viewimage: ViewImage, context: UploadCo
           return uploaded;
         }
         case 'failed':
-          void m.shell.dialogs.alert(NOT_UPLOADED, 'Post Job');
+          // Result 2 here comes only from a reply handed in as it is: the session check, as for any command.
+          if (outcome.reply.result === 2) void p.session.retrieveAuthDetails();
+          else void p.shell.dialogs.alert(NOT_UPLOADED, TITLE);
           return null;
         case 'network':
           // A reply that cannot be read shows nothing; a session that could not be renewed has said the picture is not there.
           return null;
         case 'broken':
-          // A plain system alert with the transfer's error code and its own text.
-          m.shell.dialogs.systemAlert(`Image upload error${outcome.code} Message${outcome.text}`);
+          ops.uploadPictureError(outcome);
           return null;
       }
+    },
+
+    /** An Upload reply as a transfer brought it, read as an upload's own; a body that cannot be read shows nothing. */
+    uploadPictureSuccessful(result: TransferResult, key: UploadKey): Promise<UploadReply | null> {
+      const reply = parse(result.text);
+      if (!reply) return Promise.resolve(null);
+      return ops.uploaded(
+        reply.result === 1 ? { kind: 'ok', reply, text: result.text } : { kind: 'failed', reply },
+        key,
+      );
+    },
+
+    /** A plain system alert with the transfer's error code and its own text. */
+    uploadPictureError(error: TransferError): void {
+      p.shell.dialogs.systemAlert(`Image upload error${error.code} Message${error.text}`);
     },
 
     /**

@@ -8,6 +8,8 @@ export interface Built<V = unknown> {
   view: V;
   /** The browser's back on this screen: true when the screen used it up itself (a step back inside it). */
   onBackPress?: () => boolean;
+  /** Whether the client is filling in a form on this screen now, which nothing should interrupt. */
+  formOpen?: () => boolean;
 }
 
 export interface Screen<V = unknown> {
@@ -16,6 +18,29 @@ export interface Screen<V = unknown> {
   readonly root: HTMLElement;
   readonly view: V;
   readonly onBackPress?: () => boolean;
+  readonly formOpen?: () => boolean;
+}
+
+/**
+ * One page of the router, typed by its view: how a module reaches the screens it draws into and
+ * their hooks, without spelling the page's name.
+ */
+export interface Page<V = unknown> {
+  readonly name: string;
+  register(build: (query: Query) => Built<V>): void;
+  load(query?: Query): Screen<V>;
+  /** Returns to the top-most screen of this page, discarding those above it (or builds one). */
+  show(): void;
+  /** The top-most screen of this page. */
+  top(): Screen<V> | undefined;
+  /** The screen on display, when it is of this page. */
+  shown(): Screen<V> | undefined;
+  /** Whether a screen is of this page. */
+  is(screen: Screen | undefined): screen is Screen<V>;
+  onInit(hook: (screen: Screen<V>) => void): void;
+  onReinit(hook: (screen: Screen<V>) => void): void;
+  /** A screen of this page left the history: gone back from, or discarded under a screen shown again. */
+  onLeave(hook: (left: Screen<V>, to: Screen | undefined) => void): void;
 }
 
 export interface Router {
@@ -38,6 +63,10 @@ export interface Router {
   onReinit(page: string, hook: (screen: Screen) => void): void;
   /** Runs after going back: the screen left and the screen returned to. */
   onBack(hook: (left: Screen, to: Screen | undefined) => void): void;
+  /** Runs for every screen that leaves the history (gone back from, or discarded by `show`), with the one on top after it. */
+  onLeave(hook: (left: Screen, to: Screen | undefined) => void): void;
+  /** The page of that name, typed by its view. */
+  page<V>(name: string): Page<V>;
   /** Runs after every change of the screen on display (load, show, back). */
   onChange(hook: (current: Screen | undefined) => void): void;
 }
