@@ -1,9 +1,9 @@
 // The budgets the benchmarks compare their figures with.
 export const budgets = {
-  /** All JS and CSS of the finished app, gzip -9. */
-  shippedGzipBytes: 40 * 1024,
-  /** The first screen: the page and every chunk it loads before a tap, gzip -9. */
-  firstScreenGzipBytes: 20 * 1024,
+  /** The first screen as served (Brotli): the page and every chunk it loads before a tap. */
+  firstScreenServedBytes: 17 * 1024,
+  /** Every page, script and stylesheet of the finished app as served (Brotli), the worker included. */
+  wholeServedBytes: 54 * 1024,
   /** Lighthouse, mobile preset: the score, and paint and interactive within this of the empty page's. */
   lighthouseScore: 100,
   lighthouseSlackMs: 100,

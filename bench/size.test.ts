@@ -1,12 +1,12 @@
-// The shipped size is exact, not a timing, so the tests hold it to its budget: the app is built as
-// it ships and its first screen measured as the size benchmark measures it.
+// The size as served is exact, not a timing, so the tests hold it to its budgets: the app is built
+// as it ships and measured as the size benchmark measures it.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { build } from 'vite';
 import { budgets } from './budgets';
-import { firstScreen, kb } from './size';
+import { firstScreen, kb, measureSize } from './size';
 
 let appDir: string;
 beforeAll(async () => {
@@ -35,8 +35,18 @@ test("lazily loaded chunks are started by the app's own small loader, not the bu
   expect(code).not.toContain('vite:preloadError');
 });
 
-test('the first screen is within its gzip budget', () => {
-  const { gzip, parts } = firstScreen(appDir);
-  const detail = parts.map((p) => `${p.name} ${kb(p.gzip)}`).join(' + ');
-  expect(gzip, `first screen ${kb(gzip)}: ${detail}`).toBeLessThanOrEqual(budgets.firstScreenGzipBytes);
+test('the first screen is within its budget as served', () => {
+  const { served, parts } = firstScreen(appDir);
+  const detail = parts.map((p) => `${p.name} ${kb(p.served)}`).join(' + ');
+  expect(served, `first screen ${kb(served)}: ${detail}`).toBeLessThanOrEqual(budgets.firstScreenServedBytes);
+});
+
+test('the whole app is within its budget as served', () => {
+  const { served, rows } = measureSize(appDir);
+  const detail = rows.map((r) => `${r.name} ${kb(r.served)}`).join(', ');
+  expect(served, `whole app ${kb(served)}: ${detail}`).toBeLessThanOrEqual(budgets.wholeServedBytes);
+});
+
+test('every script and stylesheet is served compressed', () => {
+  for (const r of measureSize(appDir).rows) expect(r.served, r.name).toBeLessThan(r.raw);
 });

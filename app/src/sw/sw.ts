@@ -32,9 +32,10 @@ async function fetchOfThisBuild(path: string): Promise<Response> {
     const bytes = await res.arrayBuffer();
     if ((await digest(bytes)) === build.files[path]) {
       // The headers go with the file (its type, the page's security policy), but those of the
-      // transfer do not: the kept bytes are already decoded.
+      // transfer do not: the kept bytes are already decoded, and are kept by their address alone
+      // whatever encoding they came in.
       const headers = new Headers(res.headers);
-      for (const name of ['content-encoding', 'content-length', 'transfer-encoding']) headers.delete(name);
+      for (const name of ['content-encoding', 'content-length', 'transfer-encoding', 'vary']) headers.delete(name);
       return new Response(bytes, { status: 200, headers });
     }
   }
