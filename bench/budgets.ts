@@ -9,6 +9,11 @@ export const budgets = {
   lighthouseSlackMs: 100,
   /** No task of the start-up (a cold visit at 4x CPU) runs longer than this. */
   startupTaskMs: 50,
+  /**
+   * From navigating to the app to its Sign In button drawn and answering a real tap, in a real page
+   * under a phone's conditions, over the first paint of an empty page.
+   */
+  startupTapSlackMs: 150,
   /** The same paint and interactive, held within this of the empty page's. */
   firstScreenSlackMs: 50,
   /** From tapping "Sign in" to the job list drawn, over the same three round trips of a bare page. */

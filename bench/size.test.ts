@@ -1,6 +1,6 @@
 // The size as served is exact, not a timing, so the tests hold it to its budgets: the app is built
 // as it ships and measured as the size benchmark measures it.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -19,20 +19,17 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(() => rmSync(appDir, { recursive: true, force: true }));
 
-test('the first screen counts the page and the entry, and no family loaded on first use', () => {
+test('the first screen is the page alone, which carries the entry; no family loaded on first use is in it', () => {
   const { parts, lazy } = firstScreen(appDir);
-  const names = parts.map((p) => p.name);
-  expect(names[0]).toBe('index.html (whole page)');
-  expect(names.some((n) => /^assets\/index-[\w-]+\.js$/.test(n))).toBe(true);
+  expect(parts.map((p) => p.name)).toEqual(['index.html (whole page)']);
   expect(lazy.length).toBeGreaterThan(0);
-  for (const { file } of lazy) expect(names).not.toContain(file);
+  expect(readdirSync(join(appDir, 'assets')).filter((f) => /^index-[\w-]+\.js$/.test(f))).toEqual([]);
 });
 
 test("lazily loaded chunks are started by the app's own small loader, not the bundler's", () => {
-  const entry = firstScreen(appDir).parts.find((p) => p.name.endsWith('.js'))!.name;
-  const code = readFileSync(join(appDir, entry), 'utf8');
-  expect(code).toContain('modulepreload');
-  expect(code).not.toContain('vite:preloadError');
+  const page = readFileSync(join(appDir, 'index.html'), 'utf8');
+  expect(page).toContain('modulepreload');
+  expect(page).not.toContain('vite:preloadError');
 });
 
 test('the first screen is within its budget as served', () => {

@@ -23,8 +23,11 @@ export function createApp(m: Modules): App {
   };
 
   const removeSession = async (): Promise<void> => {
-    await m.platform.credentials.remove('AccessCode').catch(() => {});
-    await m.platform.credentials.remove('SessionID').catch(() => {});
+    // Both go out at once, so a session written after this call is always stored after them.
+    await Promise.all([
+      m.platform.credentials.remove('AccessCode').catch(() => {}),
+      m.platform.credentials.remove('SessionID').catch(() => {}),
+    ]);
     // A job drafted on this device is its client's alone: one that names its client waits for them.
     if (draftOwner(m.platform.store.get(JOB_DRAFT)) === '') m.platform.store.remove(JOB_DRAFT);
   };
@@ -80,8 +83,10 @@ export function createApp(m: Modules): App {
       m.platform.credentials.forget?.();
       const accessCode = await readAccessCode();
       if (!accessCode) {
-        await removeSession();
+        // The sign-in screen first: what is left of a session goes meanwhile.
+        const removed = removeSession();
         app.openLoginScreen();
+        await removed;
         return false;
       }
       return (await verify(accessCode, tell)).verified;

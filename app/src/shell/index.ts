@@ -12,11 +12,33 @@ import type { Popover, Shell, ShellOptions } from './types';
 
 export type * from './types';
 
+/** The longest the start-up keeps overlays from sliding in, should the client never touch the app. */
+export const STARTING_MS = 1000;
+
+/**
+ * While the app starts, what it shows first (the sign-in screen over the splash) appears in place:
+ * a first screen that slides in answers no tap until it has come to rest. From the client's first
+ * touch or key on, and a second after the start at the latest, overlays move again.
+ */
+function keepStillWhileStarting(root: HTMLElement): void {
+  const win = root.ownerDocument.defaultView;
+  if (!win) return;
+  root.classList.add('kv-starting');
+  const inputs = ['pointerdown', 'keydown'] as const;
+  const done = () => {
+    root.classList.remove('kv-starting');
+    for (const type of inputs) win.removeEventListener(type, done, true);
+  };
+  for (const type of inputs) win.addEventListener(type, done, true);
+  win.setTimeout(done, STARTING_MS);
+}
+
 export function createShell(options: ShellOptions): Shell {
   const { root } = options;
   const doc = root.ownerDocument;
   root.classList.add('kv-shell');
   root.classList.toggle('kv-still', options.animate === false);
+  keepStillWhileStarting(root);
 
   const view = h('main', { class: 'kv-view' });
   const overlays = h('div', { class: 'kv-layers' });

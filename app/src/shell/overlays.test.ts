@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { h } from '../dom';
 import { placePopover } from './popover';
+import { STARTING_MS } from './index';
 import { dialog, makeShell, press } from '../testing/shell';
 import type { Shell } from './types';
 
@@ -143,5 +144,31 @@ describe('popovers', () => {
     ],
   ])('a popover is placed %s', (_, anchor, expected) => {
     expect(placePopover(anchor, { width: 200, height: 200 }, { width: 390, height: 844 - 100 })).toEqual(expected);
+  });
+});
+
+describe('while the app starts', () => {
+  // happy-dom computes no transitions: what is checked is the rule that keeps the sheets still.
+  test.each([
+    ['the first touch', () => window.dispatchEvent(new Event('pointerdown'))],
+    ['a key', () => press('Tab')],
+  ])('overlays appear in place until %s, then slide again', (_, input) => {
+    expect(root.classList.contains('kv-starting')).toBe(true);
+    shell.loginScreen.open();
+    input();
+    expect(root.classList.contains('kv-starting')).toBe(false);
+  });
+
+  test('a second after the start overlays slide again, touched or not', () => {
+    vi.useFakeTimers();
+    try {
+      const late = makeShell();
+      expect(late.root.classList.contains('kv-starting')).toBe(true);
+      vi.advanceTimersByTime(STARTING_MS);
+      expect(late.root.classList.contains('kv-starting')).toBe(false);
+      late.done();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
