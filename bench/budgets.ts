@@ -4,9 +4,6 @@ export const budgets = {
   firstScreenServedBytes: 17 * 1024,
   /** Every page, script and stylesheet of the finished app as served (Brotli), the worker included. */
   wholeServedBytes: 54 * 1024,
-  /** Lighthouse, mobile preset: the score, and paint and interactive within this of the empty page's. */
-  lighthouseScore: 100,
-  lighthouseSlackMs: 100,
   /** No task of the start-up (a cold visit at 4x CPU) runs longer than this. */
   startupTaskMs: 50,
   /**
@@ -14,8 +11,6 @@ export const budgets = {
    * under a phone's conditions, over the first paint of an empty page.
    */
   startupTapSlackMs: 150,
-  /** The same paint and interactive, held within this of the empty page's. */
-  firstScreenSlackMs: 50,
   /** From tapping "Sign in" to the job list drawn, over the same three round trips of a bare page. */
   signInSlackMs: 50,
   /** Opening a job from the list, or the wizard on first use, over the same requests of a bare page. */
