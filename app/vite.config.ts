@@ -17,7 +17,14 @@ const config = loadConfig();
 // used once signed in) and the update notice (shown only when a new build waits).
 const families = screenFamilies(
   {
-    jobs: ['jobs/chunk', 'platform/web-media', 'shell/photo-browser', 'shell/popover', 'chat/chunk'],
+    jobs: [
+      'jobs/chunk',
+      'platform/web-media',
+      'platform/web-upload',
+      'shell/photo-browser',
+      'shell/popover',
+      'chat/chunk',
+    ],
     posting: ['posting/chunk', 'shell/calendar', 'shell/picker'],
     account: ['account/chunk', 'platform/web-browser', 'platform/web-push', 'core/at-rest', 'screens/update-notice'],
   },

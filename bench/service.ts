@@ -23,8 +23,7 @@ const autocannon = resolve(import.meta.dirname, '../node_modules/.bin/autocannon
 
 /**
  * A command number no client sends, for the floor: the session is checked, then nothing is done. It
- * takes the path of a reading command, as 11 and 12 do (no repeat guard, which would answer it from
- * its kept reply).
+ * takes the path of a reading command, as 11 and 12 do.
  */
 const NOOP = 'bench-noop';
 /** Commands 11 and 12 inside a transaction, also taking the path of a reading command. */

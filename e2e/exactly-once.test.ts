@@ -95,6 +95,9 @@ test('a job whose answer is lost on the way is posted once', { timeout: 60_000 }
 
   await page.locator('.kv-dialog', { hasText: 'has been posted' }).waitFor();
   expect(drop).toEqual(expect.objectContaining({ arrived: 2, dropped: 1 }));
+  // The browser's own repeat carries the key of the first sending.
+  expect(drop.keys[0]).toMatch(/\S/);
+  expect(drop.keys[1]).toBe(drop.keys[0]);
   const { jobs } = await k.api<{ jobs: Array<{ description?: string }> }>('listJobs', { clientId: client.clientId });
   expect(jobs).toHaveLength(1);
   expect(await noAlert(page)).toBe(0);
@@ -117,6 +120,8 @@ test('a chat message whose answer is lost on the way is sent once', { timeout: 6
   await expect.poll(() => chat.getByRole('button', { name: 'Send' }).isEnabled()).toBe(true);
 
   expect(drop).toEqual(expect.objectContaining({ arrived: 2, dropped: 1 }));
+  expect(drop.keys[0]).toMatch(/\S/);
+  expect(drop.keys[1]).toBe(drop.keys[0]);
   const { messages } = await k.api<{ messages: Array<{ message: string }> }>('job', { jobId });
   expect(messages.filter((m) => m.message === 'The key is under the mat.')).toHaveLength(1);
   expect(await chat.locator('.kv-msg.sent').count()).toBe(1);
@@ -172,6 +177,8 @@ test(
     await postThroughWizard(page, 'Sand the deck');
     await page.locator('.kv-dialog', { hasText: 'has been posted' }).waitFor();
     expect(posting.arrived).toBe(2);
+    // The re-send after the renewal is the same action: the same key.
+    expect(posting.keys[1]).toBe(posting.keys[0]);
     const open = await k.api<{ jobs: unknown[] }>('listJobs', { clientId: client.clientId, status: 'open' });
     expect(open.jobs).toHaveLength(1);
     await page.locator('.kv-dialog', { hasText: 'has been posted' }).getByRole('button', { name: 'OK' }).click();
@@ -180,6 +187,7 @@ test(
     const sending = k.answerOnce((f) => f.cmd === '20', SESSION_ENDED);
     const chat = await send(page, 'Ring twice, please.');
     await expect.poll(() => sending.arrived).toBe(2);
+    expect(sending.keys[1]).toBe(sending.keys[0]);
     await expect.poll(() => chat.getByRole('button', { name: 'Send' }).isEnabled()).toBe(true);
     expect(await messagesOf(jobId)).toEqual(['Ring twice, please.']);
     expect(await chat.locator('.kv-msg-unsent').count()).toBe(0);

@@ -114,6 +114,8 @@ export interface DroppedAnswer {
   arrived: number;
   /** Answers that never left. */
   dropped: number;
+  /** The `Idempotency-Key` each arrival carried, in order ('' for none). */
+  keys: string[];
 }
 
 interface Fault extends DroppedAnswer {
@@ -128,6 +130,9 @@ function fieldsOf(request: { url: string; body: unknown }): Record<string, strin
   if (!request.url.startsWith('/ajaxjobs_test.php') || !fields || typeof fields !== 'object') return null;
   return fields as Record<string, string>;
 }
+
+const keyOf = (request: { headers: Record<string, string | string[] | undefined> }) =>
+  String(request.headers['idempotency-key'] ?? '');
 
 /**
  * Test-only faults: closes the connection of a matching request once the service has answered it,
@@ -144,6 +149,7 @@ function dropAnswers(server: FastifyInstance, faults: Fault[]) {
     for (const fault of faults) {
       if (!fault.answer || !fault.match(fields)) continue;
       fault.arrived++;
+      fault.keys.push(keyOf(request));
       if (fault.dropped > 0) continue;
       fault.dropped++;
       await fault.first?.();
@@ -156,6 +162,7 @@ function dropAnswers(server: FastifyInstance, faults: Fault[]) {
     for (const fault of faults) {
       if (fault.answer || !fault.match(fields)) continue;
       fault.arrived++;
+      fault.keys.push(keyOf(request));
       // Only a kept-alive connection makes the browser send the request again by itself.
       if (fault.dropped === 0 && (served.get(request.raw.socket) ?? 0) > 1) {
         fault.dropped++;
@@ -240,12 +247,12 @@ export async function startKelvara(overrides: Record<string, string> = {}): Prom
     },
     rebuildApp: (change) => buildApp(base, appDir, change),
     dropAnswer(match) {
-      const fault: Fault = { match, arrived: 0, dropped: 0 };
+      const fault: Fault = { match, arrived: 0, dropped: 0, keys: [] };
       faults.push(fault);
       return fault;
     },
     answerOnce(match, answer, first) {
-      const fault: Fault = { match, answer, first, arrived: 0, dropped: 0 };
+      const fault: Fault = { match, answer, first, arrived: 0, dropped: 0, keys: [] };
       faults.push(fault);
       return fault;
     },

@@ -122,7 +122,7 @@ test(
   },
 );
 
-test('three notifications at once ask once: the latest, saying how many more came', async () => {
+test('three notifications at once ask one at a time: the latest first, saying how many more wait', async () => {
   const { page, seen, email } = await signedInClient();
   const jobs = [];
   for (const description of ['Fix a door.', 'Paint a wall.', 'Mow the lawn.']) {
@@ -138,7 +138,14 @@ test('three notifications at once ask once: the latest, saying how many more cam
   expect(await ask.textContent()).toContain('Offer 3.');
   await ask.getByRole('button', { name: 'OK' }).click();
   await page.locator('.job-screen .ref-no', { hasText: jobs[2].refNo }).waitFor();
-  expect(await page.getByRole('alertdialog').count()).toBe(0);
+  // The other two were not answered: each asks in turn.
+  await ask.getByText('1 more notification came.').waitFor();
+  expect(await ask.textContent()).toContain('Offer 2.');
+  await ask.getByRole('button', { name: 'Cancel' }).click();
+  await expect.poll(() => ask.textContent()).toContain('Offer 1.');
+  await ask.getByRole('button', { name: 'Cancel' }).click();
+  await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
+  expect(await page.locator('.job-screen .ref-no').textContent()).toContain(jobs[2].refNo);
 });
 
 test('no dialog over a wizard step; it comes once the wizard is left', async () => {

@@ -23,6 +23,13 @@ export interface AppConfig {
   /** Push relay of the local service; empty where the device offers no push. */
   pushRelayUrl: string;
   requestKeys: Record<RequestKeyName, string>;
+  /**
+   * Whether the service takes the `Idempotency-Key` header, so the app marks each action with one.
+   * Unset, it is on for the local service (a loopback base address, which also serves the app from
+   * its own origin) and off elsewhere: a header of our own makes a request from another origin ask
+   * the service first, which a service that does not know it refuses.
+   */
+  idempotencyKeys: boolean;
 }
 
 export class ConfigError extends Error {}
@@ -61,17 +68,34 @@ export function checkRequestKeys(raw: unknown): Record<RequestKeyName, string> {
   return requestKeys;
 }
 
+const isLoopback = (address: string) => ['localhost', '127.0.0.1'].includes(new URL(address).hostname);
+
+function checkSwitch(name: string, value: unknown, fallback: boolean): boolean {
+  if (value === undefined) return fallback;
+  if (typeof value !== 'boolean') throw new ConfigError(`${name}: must be true or false`);
+  return value;
+}
+
 /** Checks a configuration object; throws ConfigError naming the first bad setting. */
 export function checkConfig(raw: unknown): AppConfig {
   if (!raw || typeof raw !== 'object') throw new ConfigError('configuration: not an object');
   const c = raw as Record<string, unknown>;
   const requestKeys = checkRequestKeys(c.requestKeys);
+  const baseUrl = checkAddress('baseUrl', c.baseUrl);
   return {
-    baseUrl: checkAddress('baseUrl', c.baseUrl),
+    baseUrl,
     siteUrl: checkAddress('siteUrl', c.siteUrl),
     pushRelayUrl: checkAddress('pushRelayUrl', c.pushRelayUrl, true),
     requestKeys,
+    idempotencyKeys: checkSwitch('idempotencyKeys', c.idempotencyKeys, isLoopback(baseUrl)),
   };
+}
+
+/** An on/off setting from the environment; anything else is refused, naming it. */
+function envSwitch(name: string, value: string): boolean {
+  if (['1', 'true', 'on', 'yes'].includes(value.toLowerCase())) return true;
+  if (['0', 'false', 'off', 'no'].includes(value.toLowerCase())) return false;
+  throw new ConfigError(`${name}: "${value}" is neither on nor off`);
 }
 
 /** Reads the configuration file (KELVARA_CONFIG, else the local one) with address overrides from the environment. */
@@ -86,5 +110,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (env.KELVARA_BASE_URL) raw.baseUrl = env.KELVARA_BASE_URL;
   if (env.KELVARA_SITE_URL) raw.siteUrl = env.KELVARA_SITE_URL;
   if (env.KELVARA_PUSH_URL !== undefined) raw.pushRelayUrl = env.KELVARA_PUSH_URL;
+  if (env.KELVARA_IDEMPOTENCY_KEYS) {
+    raw.idempotencyKeys = envSwitch('KELVARA_IDEMPOTENCY_KEYS', env.KELVARA_IDEMPOTENCY_KEYS);
+  }
   return checkConfig(raw);
 }

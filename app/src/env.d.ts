@@ -3,6 +3,7 @@ declare const __KELVARA_CONFIG__: {
   baseUrl: string;
   siteUrl: string;
   pushRelayUrl: string;
+  idempotencyKeys: boolean;
   requestKeys: Record<
     | 'verify'
     | 'signIn'

@@ -22,7 +22,9 @@ import { seedDemo } from './demo/demo';
 import { html, page, PAGE_HEADERS } from './pages/html';
 import { appFiles } from './app-files/static';
 import { shedLoad } from './plumbing/pressure';
+import { keepConnectionRoom } from './plumbing/connection-room';
 import { repeatGuard } from './plumbing/repeat-guard';
+import { idempotencyKeys } from './plumbing/idempotency-keys';
 import { keepTally, securityTally } from './plumbing/audit';
 
 declare module 'fastify' {
@@ -55,7 +57,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     },
     bodyLimit: 256 * 1024,
     trustProxy: false,
-    serverFactory: (handler) => slowBodyGuardedServer(handler, settings.requestTimeoutMs),
+    serverFactory: (handler) => slowBodyGuardedServer(handler, settings.requestTimeoutMs, settings.headersTimeoutMs),
   });
 
   const db = openDatabase(settings.dataDir);
@@ -112,21 +114,45 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   // First, so every route after it is shed when the process nears its file limit.
   await shedLoad(app, settings.limits.fileHeadroom, tally);
+  const { limits } = settings;
+  keepConnectionRoom(
+    app.server,
+    {
+      inAll: Math.min(limits.connectionsInAll, app.server.maxConnections || Infinity),
+      perSource: limits.connectionsPerSource,
+      kept: limits.connectionsKept,
+      keptPerSource: limits.connectionsKeptPerSource,
+    },
+    tally,
+  );
   await app.register(formbody, { bodyLimit: 256 * 1024 });
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 30, fieldSize: 64 * 1024, parts: 40 },
   });
 
   app.get('/health', async () => ({ result: 1, message: 'ok' }));
-  // One guard for both endpoints: what changes state is applied once however often it arrives.
-  const repeats = repeatGuard(ctx.now, settings.repeatWindowMs);
+  // What changes state is applied once per idempotency key, on both endpoints; without a key, only a
+  // poll and a one-time code are told from their repeats, by their fields.
+  const { limits } = settings;
+  const keys = idempotencyKeys(
+    ctx.repos.idempotencyKeys,
+    ctx.now,
+    settings.idempotencyKeepMs,
+    {
+      perSender: limits.idempotencyKeysPerSender,
+      inAll: [limits.idempotencyKeysInAll, limits.accountIdempotencyKeysInAll],
+    },
+    (err) => app.log.error({ err: { type: (err as Error)?.name } }, 'idempotency key not kept'),
+  );
+  const codes = repeatGuard(ctx.now, settings.repeatWindowMs);
   const polls = repeatGuard(ctx.now, settings.pollRepeatWindowMs);
   app.addHook('onClose', async () => {
-    repeats.stop();
+    keys.stop();
+    codes.stop();
     polls.stop();
   });
-  await app.register(accountRoutes, { ctx, repeats });
-  await app.register(commandRoutes, { ctx, repeats, polls });
+  await app.register(accountRoutes, { ctx, keys, codes });
+  await app.register(commandRoutes, { ctx, keys, polls });
   await app.register(pictureRoutes, { ctx });
   await app.register(paymentRoutes, { ctx });
   await app.register(forgotPasswordRoutes, { ctx });

@@ -15,6 +15,7 @@ import { picturesRepository } from './db/pictures-repository';
 import { jobScreenRepository } from './db/job-screen-repository';
 import { ownersRepository } from './db/owners-repository';
 import { consoleQueries } from './db/console-repository';
+import { idempotencyKeysRepository } from './db/idempotency-keys-repository';
 import { pictureStore, type PictureStore } from './pictures/picture-store';
 
 /** What happens on the client's side, for the provider console and push to react to. */
@@ -77,6 +78,7 @@ export function makeRepos(db: Db, now: () => number, idle?: Idle) {
     jobScreen: jobScreenRepository(db),
     owners: ownersRepository(db),
     console: consoleQueries(db),
+    idempotencyKeys: idempotencyKeysRepository(db),
   };
 }
 

@@ -10,15 +10,18 @@
 // message arrived: a "Not sent" one is not offered again, one still on its way counts as sent
 // whatever its own answer, and one waiting to be tried again is not sent a second time.
 //
+// A message is one action: every sending of it (after the connection came back, or a tap on "Not
+// sent") carries the same mark, so the service stores it once however often it goes.
+//
 // Those that never left are kept on the device too, so that a restart of the app loses none: they
 // come back, waiting, when their job's chat is opened again.
 import type { Modules } from '../modules';
 import { h } from '../dom';
-import { text } from '../core/protocol';
+import { idOf, text } from '../core/protocol';
 import type { ChatList, Screen } from '../shell/types';
 import type { MessageView } from '../screens/message';
-import { CHAT_WAITING } from '../core/device-keys';
 import type { createOwnMessages } from './own-messages';
+import { createWaitingStore, type Written } from './waiting-store';
 
 interface SendingDeps {
   listOf(screen: Screen): ChatList;
@@ -27,33 +30,14 @@ interface SendingDeps {
   own: ReturnType<typeof createOwnMessages>;
 }
 
-/** A message as the device keeps it while it waits. */
-interface Written {
-  readonly jobId: string;
-  readonly text: string;
-  readonly day: string;
-}
-
 /** A message written and not yet answered for. */
 interface Outgoing extends Written {
+  /** One message, one action: every sending of it carries this mark. */
+  readonly mark: string;
   screen: Screen<MessageView>;
   bubble: HTMLElement;
   /** Its copy came back while its request was on its way. */
   arrived?: boolean;
-}
-
-const isText = (v: unknown): v is string => typeof v === 'string';
-
-function readKept(raw: string | null): Written[] {
-  try {
-    const list: unknown = JSON.parse(raw ?? '[]');
-    if (!Array.isArray(list)) return [];
-    return list.filter(
-      (w: Partial<Written> | null) => isText(w?.jobId) && isText(w.text) && w.text !== '' && isText(w.day),
-    );
-  } catch {
-    return [];
-  }
 }
 
 export function createSending(m: Modules, deps: SendingDeps) {
@@ -64,20 +48,11 @@ export function createSending(m: Modules, deps: SendingDeps) {
   let flushing: Promise<void> | null = null;
   /** The message whose request is on its way: it may reach the service, so it is not kept. */
   let inFlight: Outgoing | null = null;
-  const store = m.platform.store;
-  /** Kept from an earlier run of the app, until a chat of their job is opened. */
-  let earlierRead: Written[] | null = null;
-  const earlier = (): Written[] => (earlierRead ??= readKept(store.get(CHAT_WAITING)));
+  const kept = createWaitingStore(m.platform.store);
 
   /** Writes down what still waits to go without having left the device. */
   function keep(): void {
-    const waiting = [...earlier(), ...queue.filter((i) => i !== inFlight)].map(({ jobId, text, day }) => ({
-      jobId,
-      text,
-      day,
-    }));
-    if (waiting.length) store.set(CHAT_WAITING, JSON.stringify(waiting));
-    else store.remove(CHAT_WAITING);
+    kept.write(queue.filter((i) => i !== inFlight));
   }
 
   /** The chat screen whose "Send" was tapped: the one on display, else the newest of that job. */
@@ -135,9 +110,9 @@ export function createSending(m: Modules, deps: SendingDeps) {
 
   /** Sign-out (or an ended session) empties the device's store: what waited to go goes with it. */
   function forgetIfEmptied(): void {
-    const waiting = earlier().length > 0 || queue.some((i) => i !== inFlight);
-    if (!waiting || store.get(CHAT_WAITING) !== null) return;
-    earlier().length = 0;
+    const waiting = kept.anyEarlier() || queue.some((i) => i !== inFlight);
+    if (!waiting || !kept.emptied()) return;
+    kept.forgetEarlier();
     queue.splice(0, queue.length, ...queue.filter((i) => i === inFlight));
   }
 
@@ -153,10 +128,14 @@ export function createSending(m: Modules, deps: SendingDeps) {
     holdSend(item, true);
     inFlight = item;
     keep();
-    const outcome = await m.protocol.command(20, [
-      ['message', item.text],
-      ['jobId', item.jobId],
-    ]);
+    const outcome = await m.protocol.command(
+      20,
+      [
+        ['message', item.text],
+        ['jobId', item.jobId],
+      ],
+      { mark: item.mark },
+    );
     // A sign-out while it was on its way took those waiting behind it.
     forgetIfEmptied();
     inFlight = null;
@@ -176,9 +155,13 @@ export function createSending(m: Modules, deps: SendingDeps) {
     }
     settled(item);
     switch (outcome.kind) {
-      case 'ok':
+      case 'ok': {
         mark(item, 'none');
+        // The service names the message it stored: its copy in a poll is this one.
+        const id = idOf(outcome.reply.nMessageId);
+        if (id !== null) deps.own.stored(item.screen, item.bubble, id);
         return true;
+      }
       case 'failed':
         deps.listOf(item.screen).remove(item.bubble);
         deps.own.dropped(item.screen, item.bubble);
@@ -227,7 +210,7 @@ export function createSending(m: Modules, deps: SendingDeps) {
       const [bubble] = deps.listOf(screen).add([{ name: 'me', text: typed, day }]);
       deps.own.drawn(screen, bubble, typed);
       view.text.value = '';
-      const item: Outgoing = { jobId: id, text: typed, day, screen, bubble };
+      const item: Outgoing = { jobId: id, text: typed, day, mark: m.protocol.newAction(), screen, bubble };
       forgetIfEmptied();
       queue.push(item);
       keep();
@@ -251,11 +234,16 @@ export function createSending(m: Modules, deps: SendingDeps) {
       }
       // Kept from before the app was started again: ahead of anything written since.
       forgetIfEmptied();
-      const before = earlier().filter((w) => w.jobId === jobId);
+      const before = kept.takeEarlier(jobId);
       if (!before.length) return;
-      earlierRead = earlier().filter((w) => w.jobId !== jobId);
       const bubbles = deps.listOf(screen).add(before.map((w) => ({ name: 'me', text: w.text, day: w.day })));
-      const items = before.map((w, i) => ({ ...w, screen, bubble: bubbles[i] }));
+      // Kept by an older app without a mark: it never left the device, so a new one serves.
+      const items = before.map((w, i) => ({
+        ...w,
+        mark: w.mark ?? m.protocol.newAction(),
+        screen,
+        bubble: bubbles[i],
+      }));
       // Their copies, once they went, label them instead of showing twice.
       for (const item of items) deps.own.drawn(screen, item.bubble, item.text);
       queue.splice(inFlight && queue[0] === inFlight ? 1 : 0, 0, ...items);

@@ -6,7 +6,7 @@
 // by name is not always the chain's). Only the live chain may arm the timer: a chain that was
 // stopped, or replaced by a newer chat, lets its outstanding reply arm nothing.
 import type { Modules, KvMessages } from '../modules';
-import { list, text, type Outcome, type Reply } from '../core/protocol';
+import { list, type Outcome, type Reply } from '../core/protocol';
 import type { ChatList, ChatMessage, Screen } from '../shell/types';
 import type { MessageView } from '../screens/message';
 import { chatDateText, knownZone } from './message-date';
@@ -15,27 +15,9 @@ import { createOwnMessages } from './own-messages';
 import { createChatList } from '../shell/chat-list';
 import { createSending } from './message-send';
 import { showOfflineNote } from '../core/offline';
+import { completion, failureText, FIRST_WAIT_MS, PERIOD_MAX, PERIOD_START, PERIOD_STEP, type Chain } from './chain';
 
 const OFFLINE_NOTE = 'No connection: new messages come once it is back.';
-
-/** The first poll comes this long after the chat is loaded. */
-export const FIRST_WAIT_MS = 5000;
-/** The wait after a poll that brought messages, how much an empty poll adds, and its cap (seconds). */
-export const PERIOD_START = 7;
-export const PERIOD_STEP = 10;
-export const PERIOD_MAX = 600;
-
-interface Chain {
-  readonly token: number;
-  readonly jobId: string;
-  screen: Screen<MessageView> | null;
-  /** Messages that came before the chain's screen was built. */
-  held: ChatMessage[];
-  /** The recent messages have come (command 22); polling goes on from there. */
-  loaded: boolean;
-  /** The time zone the service labels this chat's messages in, once a reply named it. */
-  zone?: string;
-}
 
 export function createKvMessages(m: Modules): KvMessages {
   let lastToken = 0;
@@ -93,23 +75,6 @@ export function createKvMessages(m: Modules): KvMessages {
     ]);
   }
 
-  /**
-   * The completion the message fetches give: the reply on 1, a text on failure, nothing when the
-   * session could not be renewed (the session check has taken over).
-   */
-  function completion(outcome: Promise<Outcome>): Promise<Reply> {
-    return outcome.then(
-      (o) =>
-        new Promise<Reply>((resolve, reject) => {
-          if (o.kind === 'ok') resolve(o.reply);
-          else if (o.kind === 'failed') reject(failureText(o.reply));
-          else if (!o.session) reject(m.settings.errorNetworkConnection);
-        }),
-    );
-  }
-
-  const failureText = (reply: Reply) => text(reply.message) || 'The messages could not be loaded.';
-
   /** What a failed fetch of the live chain shows; the chain ends either way. */
   function fail(chain: Chain, outcome: Exclude<Outcome, { kind: 'ok' }>): void {
     const wasLive = isLive(chain);
@@ -138,13 +103,33 @@ export function createKvMessages(m: Modules): KvMessages {
     return true;
   }
 
+  /** One fetch of the chain at a time: two at once would bring the same messages twice. */
+  async function ask(chain: Chain, cmd: 21 | 22): Promise<Outcome> {
+    chain.asking = true;
+    try {
+      return await request(cmd, chain.jobId, kvmessages.direction);
+    } finally {
+      chain.asking = false;
+    }
+  }
+
+  /** After a fetch: the poll asked for meanwhile goes now, else the timer waits `ms`. */
+  function next(chain: Chain, ms: number): void {
+    if (chain.again && isLive(chain)) {
+      chain.again = false;
+      clearTimeout(kvmessages.timerId || undefined);
+      kvmessages.timerId = 0;
+      void step(chain);
+    } else arm(chain, ms);
+  }
+
   async function load(chain: Chain): Promise<void> {
-    const outcome = await request(22, chain.jobId, kvmessages.direction);
+    const outcome = await ask(chain, 22);
     if (pause(chain, outcome)) return;
     if (outcome.kind !== 'ok') return fail(chain, outcome);
     chain.loaded = true;
     show(chain, outcome.reply);
-    arm(chain, FIRST_WAIT_MS);
+    next(chain, FIRST_WAIT_MS);
   }
 
   async function step(chain: Chain): Promise<void> {
@@ -153,7 +138,7 @@ export function createKvMessages(m: Modules): KvMessages {
       if (isLive(chain)) kvmessages.stop();
       return;
     }
-    const outcome = await request(21, chain.jobId, kvmessages.direction);
+    const outcome = await ask(chain, 21);
     if (pause(chain, outcome)) return;
     if (outcome.kind !== 'ok') return fail(chain, outcome);
     const messages = messagesOf(outcome.reply);
@@ -161,7 +146,7 @@ export function createKvMessages(m: Modules): KvMessages {
     // A late reply of a chain that was stopped meanwhile leaves the shared wait alone.
     if (!isLive(chain)) return;
     kvmessages.period = messages.length ? PERIOD_START : Math.min(kvmessages.period + PERIOD_STEP, PERIOD_MAX);
-    arm(chain, kvmessages.period * 1000);
+    next(chain, kvmessages.period * 1000);
   }
 
   const sending = createSending(m, {
@@ -202,6 +187,11 @@ export function createKvMessages(m: Modules): KvMessages {
     /** One step of the live chain of that job (the timer runs it); nothing when none runs. */
     async showNewMessages(jobId: number | string): Promise<void> {
       if (live && live.jobId === String(jobId)) {
+        // A fetch on its way may have been answered before the new message came: one more follows it.
+        if (live.asking) {
+          live.again = true;
+          return;
+        }
         clearTimeout(kvmessages.timerId || undefined);
         kvmessages.timerId = 0;
         await step(live);
@@ -209,11 +199,11 @@ export function createKvMessages(m: Modules): KvMessages {
     },
 
     getMessages(jobId: number | string, direction: number): Promise<Reply> {
-      return completion(request(22, String(jobId), direction));
+      return completion(request(22, String(jobId), direction), m.settings.errorNetworkConnection);
     },
 
     getNewMessages(jobId: number | string): Promise<Reply> {
-      return completion(request(21, String(jobId), kvmessages.direction));
+      return completion(request(21, String(jobId), kvmessages.direction), m.settings.errorNetworkConnection);
     },
 
     /**

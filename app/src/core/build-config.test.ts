@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { checkConfig, ConfigError } from '../../build/config';
+import { checkConfig, ConfigError, loadConfig } from '../../build/config';
 
 const keys = {
   verify: 'a'.repeat(21),
@@ -55,6 +55,36 @@ describe('the build configuration', () => {
     const run = () => checkConfig({ ...good, ...change });
     expect(run).toThrow(ConfigError);
     expect(run).toThrow(new RegExp(`^${setting.replace('.', '\\.')}:`));
+  });
+
+  test.each<[string, Record<string, unknown>, boolean]>([
+    ['the local service', { baseUrl: 'http://127.0.0.1:8080/' }, true],
+    ['localhost', { baseUrl: 'http://localhost:8080/' }, true],
+    ['another service', {}, false],
+    ['another service that takes them', { idempotencyKeys: true }, true],
+    ['the local service with them off', { baseUrl: 'http://127.0.0.1:8080/', idempotencyKeys: false }, false],
+  ])('marks actions for %s: %s', (_name, change, on) => {
+    expect(checkConfig({ ...good, ...change }).idempotencyKeys).toBe(on);
+  });
+
+  test('refuses a mark setting that is not true or false', () => {
+    expect(() => checkConfig({ ...good, idempotencyKeys: 'yes' })).toThrow(/^idempotencyKeys:/);
+  });
+
+  test.each([
+    ['0', false],
+    ['off', false],
+    ['1', true],
+    ['true', true],
+  ])('KELVARA_IDEMPOTENCY_KEYS=%s turns marks %s', (value, on) => {
+    const env = { KELVARA_BASE_URL: 'https://kelvara.example/', KELVARA_IDEMPOTENCY_KEYS: value };
+    expect(loadConfig(env).idempotencyKeys).toBe(on);
+    // Unset, a service elsewhere gets none.
+    expect(loadConfig({ KELVARA_BASE_URL: 'https://kelvara.example/' }).idempotencyKeys).toBe(false);
+  });
+
+  test('refuses an environment switch that is neither on nor off', () => {
+    expect(() => loadConfig({ KELVARA_IDEMPOTENCY_KEYS: 'maybe' })).toThrow(/^KELVARA_IDEMPOTENCY_KEYS:/);
   });
 
   test('refuses something that is not an object', () => {

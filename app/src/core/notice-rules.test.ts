@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { arrival, question, type Shown } from './notice-rules';
+import { arrival, distinct, question, type Shown } from './notice-rules';
 
 const on = (page: string, extra: Partial<Shown> = {}): Shown => ({
   page,
@@ -49,5 +49,21 @@ describe('the one dialog for several', () => {
 
   test('nothing waiting asks nothing', () => {
     expect(question([])).toBeNull();
+  });
+});
+
+describe('several that lead to the same place', () => {
+  const n = (message: string, action: string, jobId?: number | string) => ({ message, action, jobId });
+
+  test.each([
+    ['two offers on one job: the later', [n('A', 'viewjob', 1), n('B', 'viewjob', 1)], ['B']],
+    ['the same job and its chat: both', [n('A', 'viewjob', 1), n('B', 'viewmessage', 1)], ['A', 'B']],
+    ['two jobs: both, in order', [n('A', 'viewjob', 1), n('B', 'viewjob', 2)], ['A', 'B']],
+    ['one id as a number and as text', [n('A', 'viewjob', 1), n('B', 'viewjob', '1')], ['B']],
+    ['the later one keeps its place', [n('A', 'viewjob', 1), n('B', 'openjobs'), n('C', 'viewjob', 1)], ['B', 'C']],
+    ['two without a job: both', [n('A', 'viewjob'), n('B', 'viewjob')], ['A', 'B']],
+    ['unknown actions: all', [n('A', 'ping'), n('B', 'ping')], ['A', 'B']],
+  ])('%s', (_case, waiting, kept) => {
+    expect(distinct(waiting).map((p) => p.message)).toEqual(kept);
   });
 });

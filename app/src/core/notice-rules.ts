@@ -42,7 +42,31 @@ export function arrival(payload: PushNotification, shown: Shown): Arrival {
   return aboutShown(payload, shown) ? 'refresh' : 'ask';
 }
 
-/** The one dialog for notifications that came together: the latest, and how many more came. */
+/** Where a notification leads, for those that lead somewhere; null for one that leads nowhere known. */
+function destination(payload: PushNotification): string | null {
+  const action = payload.action ?? '';
+  const jobId = text(payload.jobId);
+  if (action === 'viewjob' || action === 'viewmessage') return jobId ? `${action}:${jobId}` : null;
+  return action in listStatusOf || action === 'update' ? action : null;
+}
+
+/**
+ * The notifications still to ask about: of several that lead to the same place only the latest
+ * stays (it says the newest thing about it), in the order of their arrival.
+ */
+export function distinct(waiting: readonly PushNotification[]): PushNotification[] {
+  const latest = new Map<string, PushNotification>();
+  for (const payload of waiting) {
+    const place = destination(payload);
+    if (place !== null) latest.set(place, payload);
+  }
+  return waiting.filter((payload) => {
+    const place = destination(payload);
+    return place === null || latest.get(place) === payload;
+  });
+}
+
+/** The dialog for notifications that came together: the latest, and how many more wait after it. */
 export function question(waiting: readonly PushNotification[]): { latest: PushNotification; text: string } | null {
   const latest = waiting[waiting.length - 1];
   if (!latest) return null;

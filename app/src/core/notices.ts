@@ -1,13 +1,15 @@
 // What a notification that arrives while the app is in use does: one about the screen on display
-// refreshes it in place; several that come together ask once, for the latest; none asks over a
-// form being filled (the wizard, an editor) until it is sent or left. It loads with push, once
-// the client is signed in: the sign-in screen does not need it.
+// refreshes it in place; of several that come together the latest asks first, saying how many
+// more wait, and each of the others comes after it is answered, as if it had just arrived (so one
+// about the screen an OK opened refreshes it); none asks over a form being filled (the wizard, an
+// editor) until it is sent or left. It loads with push, once the client is signed in: the sign-in
+// screen does not need it.
 import type { Modules } from '../modules';
 import type { PushNotification } from '../platform/types';
 import type { JobView } from '../screens/job';
 import type { Screen } from '../shell/types';
 import { text } from './protocol';
-import { arrival, question, type Shown } from './notice-rules';
+import { arrival, distinct, question, type Shown } from './notice-rules';
 
 export interface Notices {
   arrive(payload: PushNotification): void;
@@ -55,19 +57,26 @@ export function createNotices(m: Modules): Notices {
   }
 
   function ask(waiting: PushNotification[]): void {
-    const q = question(waiting);
+    const all = distinct(waiting);
+    const q = question(all);
     if (!q) return;
     asking?.abort();
     const mine = new AbortController();
     asking = mine;
-    asked = waiting;
+    asked = all;
     const title = text(q.latest.title);
     void m.shell.dialogs.confirm(q.text, title || undefined, mine.signal).then((ok) => {
-      // Taken away for a newer dialog: that one answers for all of them.
+      // Taken away for a newer dialog: that one stands for all of them.
       if (asking !== mine) return;
       asking = null;
+      const rest = asked.filter((payload) => payload !== q.latest);
       asked = [];
       if (ok) m.notification.handleAction(q.latest);
+      // The others were not answered: they come again, ahead of any that arrive meanwhile.
+      if (rest.length) {
+        arrived.unshift(...rest);
+        schedule();
+      }
     });
   }
 

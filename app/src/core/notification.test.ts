@@ -209,7 +209,7 @@ describe('notifications in use that should not interrupt', () => {
     expect(k.sent(21)).toHaveLength(0);
   });
 
-  test('three together ask once, for the latest, saying how many more came', async () => {
+  test('three together ask one at a time, the latest first, saying how many more wait; none is lost', async () => {
     const k = kit();
     await started(k);
     k.platform.push!.emitNotification(inUse({ title: 'Offer', message: 'New offer.', action: 'viewjob', jobId: 1 }));
@@ -222,9 +222,31 @@ describe('notifications in use that should not interrupt', () => {
     expect(dialog()).toMatchObject({ title: 'Done', text: 'Job done.\n2 more notifications came.' });
     dialog()!.tap('OK');
     await k.settle();
-    expect(dialog()).toBeNull();
     expect(k.shell.router.current()).toMatchObject({ page: 'job', query: { job_id: '3' } });
+    // The others were not answered: the next asks now.
+    expect(document.querySelectorAll('.kv-dialog')).toHaveLength(1);
+    expect(dialog()).toMatchObject({ title: 'Bill', text: 'Bill ready.\n1 more notification came.' });
+    dialog()!.tap('Cancel');
+    await k.settle();
+    expect(dialog()).toMatchObject({ title: 'Offer', text: 'New offer.' });
+    dialog()!.tap('OK');
+    await k.settle();
+    expect(dialog()).toBeNull();
+    // The job screen on display shows that job in place.
+    expect(k.sent(12).map((r) => r.field('job_id'))).toEqual(['3', '1']);
     expect(k.shell.router.history.filter((s) => s.page === 'job')).toHaveLength(1);
+  });
+
+  test('several about the same job ask once, with the latest words', async () => {
+    const k = kit();
+    await started(k);
+    k.platform.push!.emitNotification(inUse({ message: 'New offer.', action: 'viewjob', jobId: 5 }));
+    k.platform.push!.emitNotification(inUse({ message: 'A second offer.', action: 'viewjob', jobId: 5 }));
+    await k.settle();
+    expect(dialog()!.text).toBe('A second offer.');
+    dialog()!.tap('Cancel');
+    await k.settle();
+    expect(dialog()).toBeNull();
   });
 
   test('after Cancel the next one asks on its own', async () => {

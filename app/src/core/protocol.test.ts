@@ -225,7 +225,8 @@ describe('a command answered result 2: not applied, so sent once more after the 
         'Hi',
         '5',
       ]);
-    expect(k.preloader).toEqual(sent.flatMap(() => ['show:', 'hide']));
+    // One preloader from the tap to the last reply: the renewal and the re-send stay under it.
+    expect(k.preloader).toEqual(['show:', 'hide']);
   });
 
   test('a renewal that throws counts as refused', async () => {

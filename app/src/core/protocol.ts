@@ -3,12 +3,13 @@
 // each time), the progress sign shown and always hidden, the post, the parsed reply, and an
 // outcome the operation branches on. A command answered result 2 was not applied: the helper
 // renews the session and, once that succeeds, sends the same command once more with the new
-// session; when it cannot be renewed, an action that changes something says in one alert that it
-// was not done, with the session check's own word. Nothing here ever logs a field, a body or a
-// credential.
-import type { Fields, Platform } from '../platform/types';
+// session, under the same preloader and with the same mark; when it cannot be renewed, an action
+// that changes something says in one alert that it was not done, with the session check's own
+// word. Nothing here ever logs a field, a body or a credential.
+import type { Fields, Headers, Platform } from '../platform/types';
 import type { Shell } from '../shell/types';
 import type { RequestKeyName, Settings } from './settings';
+import { changes, markHeaders, newMark } from './action-marks';
 
 /** A parsed reply: a JSON object; its fields are read with `text()` and `num()`. */
 export type Reply = Record<string, unknown>;
@@ -50,6 +51,12 @@ export interface CommandOptions extends Progress {
    * The operation then says nothing more of a `network` outcome with `session`.
    */
   notDone?: { text: string; title: string };
+  /**
+   * The mark of the action, for a caller that sends one action more than once (a chat message
+   * that waited for the connection, or is tried again): from `newAction()`. Without it each call
+   * is an action of its own with a fresh mark.
+   */
+  mark?: string;
 }
 
 /** A reply field as text: strings as they are, numbers written out, anything else empty. */
@@ -111,24 +118,42 @@ export function createProtocol(deps: ProtocolDeps) {
       () => '',
     );
 
+  const offline = () => !!platform.connection && !platform.connection.online;
+
+  /** The header of an action's mark, where the service takes marks and the action changes something. */
+  const markFor = (changes: boolean, given?: string): Headers | undefined =>
+    settings.idempotencyKeys && changes ? markHeaders(given ?? newMark()) : undefined;
+
+  /** The preloader of one request or action: up once however often asked, and down once. */
+  function sign(progress: Progress) {
+    let shown = false;
+    return {
+      up() {
+        if (shown || progress.preloader === undefined) return;
+        shown = true;
+        shell.preloader.show(progress.preloader === true ? undefined : progress.preloader);
+      },
+      down() {
+        if (shown) shell.preloader.hide();
+        shown = false;
+      },
+    };
+  }
+
   async function post(
     url: string,
     fields: Fields,
     progress: Progress,
+    headers?: Headers,
   ): Promise<{ reply: Reply; text: string } | null | 'unsent'> {
     // Offline nothing is sent: the caller knows for sure the service never saw it.
-    if (platform.connection && !platform.connection.online) return 'unsent';
+    if (offline()) return 'unsent';
     if (progress.status !== undefined) deps.showStatus(progress.status);
-    if (progress.preloader !== undefined) {
-      shell.preloader.show(progress.preloader === true ? undefined : progress.preloader);
-    }
     let answer;
     try {
-      answer = await platform.http.post(url, fields);
+      answer = await platform.http.post(url, fields, headers);
     } catch {
       answer = { kind: 'network' as const };
-    } finally {
-      if (progress.preloader !== undefined) shell.preloader.hide();
     }
     // An error status is no answer either, whatever its body says.
     if (answer.kind !== 'response' || answer.status < 200 || answer.status > 299) return null;
@@ -186,14 +211,27 @@ export function createProtocol(deps: ProtocolDeps) {
       return fields;
     },
 
-    /** Sends a command of the jobs endpoint. */
+    /** A new action's mark, for a caller that sends that one action more than once. */
+    newAction: newMark,
+
+    /**
+     * Sends a command of the jobs endpoint under one preloader until its last reply, the renewal
+     * and the re-send included. An action's is up at once, so no second tap lands before it; a
+     * read's once its request is built, after the screen it is for has taken the focus.
+     */
     command(cmd: number, own: readonly Field[], options: CommandOptions = {}): Promise<Outcome> {
+      if (offline()) return Promise.resolve({ kind: 'network', unsent: true });
+      const changing = changes(cmd);
+      const headers = markFor(changing, options.mark);
+      const shown = sign(options);
+      if (changing) shown.up();
       return withRenewal(async () => {
         const fields = await protocol.envelope(cmd, own, options);
-        const answer = await post(settings.postRequestUrl, fields, options);
+        shown.up();
+        const answer = await post(settings.postRequestUrl, fields, options, headers);
         if (answer === 'unsent') return { kind: 'network' as const, unsent: true as const };
         return answer ?? { kind: 'network' as const };
-      }, options);
+      }, options).finally(shown.down);
     },
 
     /** The fields of an upload with a command (13 or 42): cmd, access_code, sid (the upload's own order), its own field. */
@@ -208,14 +246,25 @@ export function createProtocol(deps: ProtocolDeps) {
 
     /**
      * Sends what `send` builds afresh each time (an upload: its code loads with the screens that
-     * take pictures) and reads its result as a command's, renewal included.
+     * take pictures) and reads its result as a command's, renewal included. It is one action that
+     * changes something: every sending gets the same headers, its mark.
      */
-    renewing: withRenewal,
+    renewing<T extends { kind: string }>(
+      send: (headers: Headers | undefined) => Promise<{ reply: Reply; text: string } | T>,
+      options: CommandOptions = {},
+    ): Promise<Outcome | T> {
+      const headers = markFor(true, options.mark);
+      return withRenewal(() => send(headers), options);
+    },
 
     /** Sends an account operation: `_key` first, then the operation's fields in the order given. */
     async account(operation: RequestKeyName, own: Fields, progress: Progress = {}): Promise<AccountOutcome> {
       const fields: Fields = [['_key', settings.requestKeys[operation]], ...own];
-      const answer = await post(settings.postRequestUrlAuth, fields, progress);
+      const headers = markFor(changes(operation));
+      if (offline()) return { kind: 'network' };
+      const shown = sign(progress);
+      shown.up();
+      const answer = await post(settings.postRequestUrlAuth, fields, progress, headers).finally(shown.down);
       if (!answer || answer === 'unsent') return { kind: 'network' };
       return { kind: 'reply', result: answer.reply.result, reply: answer.reply, text: answer.text };
     },

@@ -36,6 +36,8 @@ export function createSettings(config: AppConfig = __KELVARA_CONFIG__) {
     /** Push relay; empty where the app runs without push. */
     pushRelayUrl: config.pushRelayUrl,
     requestKeys: config.requestKeys,
+    /** Each action that changes something carries its mark (`Idempotency-Key`): the service takes it. */
+    idempotencyKeys: config.idempotencyKeys,
     errorNetworkConnection: 'Please check interent connection.',
     athachmentThumbnailDirectory: 'thattachments',
     receiptDirectory: 'receipts',

@@ -80,6 +80,14 @@ export function createPostingPictures(m: Modules, viewimage: ViewImage, referenc
       for (const picture of pictures) await upload.showImage({ result: 1, ...picture }, key());
     },
 
+    /** Takes pictures the service no longer holds off the screen and the photo list; nothing is sent. */
+    forget(pictures: PostingPicture[]): void {
+      for (const { file } of pictures) {
+        viewimage.removePhoto(viewimage.photoAddress(file));
+        thumbnailByKey(area(), screenKey(file))?.remove();
+      }
+    },
+
     /** Takes a drafted run's pictures off the service (command 16), quietly; the files not removed. */
     async discard(pictures: PostingPicture[], vref: string): Promise<string[]> {
       const left: string[] = [];

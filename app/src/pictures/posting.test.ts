@@ -31,8 +31,11 @@ describe('adding pictures while posting', () => {
         ['sid', 'sid-1'],
         ['vref', '0'],
       ],
+      headers: { 'Idempotency-Key': expect.stringMatching(/^[0-9a-f-]{32,36}$/) },
     });
     expect(second.fields.at(-1)).toEqual(['vref', 'R-77']);
+    // Two pictures are two actions.
+    expect(second.headers!['Idempotency-Key']).not.toBe(first.headers!['Idempotency-Key']);
     expect(second.fileName).toBe('IMG_0002.jpg');
     expect(k.vref()).toBe('R-78');
     expect(k.keys(k.area())).toEqual(['p2', 'p1', 'add']);
@@ -56,7 +59,9 @@ describe('adding pictures while posting', () => {
     await k.addSaved('capture:///1/IMG_0001.jpg', posted('p1', 'R-5'), () => k.posting.takePicture(2));
     expect(k.m.app.retrieveAuthDetails).toHaveBeenCalledTimes(1);
     const [first, again] = k.platform.http.uploads.map((u) => u.request);
+    // The same upload, its mark included: only the session differs.
     expect(again).toEqual({ ...first, fields: again.fields });
+    expect(again.headers?.['Idempotency-Key']).toBeTruthy();
     expect([first.fields, again.fields]).toEqual(
       [1, 2].map((n) => [
         ['cmd', '13'],

@@ -3,7 +3,7 @@
 // comes with each upload, and the accepted reply goes back to the caller, which keeps what it needs.
 import type { Modules, ViewImage } from '../modules';
 import { parse, text, type Reply, type UploadOutcome } from '../core/protocol';
-import { NotAPictureError, type UploadResult } from '../platform/types';
+import { NotAPictureError, type Headers, type UploadResult } from '../platform/types';
 
 /** A successful Upload reply, with the two file names every context uses. */
 export type UploadReply = Reply & { file: string; vAttachUrl: string };
@@ -73,10 +73,17 @@ export function createUpload(m: Modules, viewimage: ViewImage, context: UploadCo
         const progress = (sent: number, total: number) => {
           if (total > 0) preloader.setText(`Uploading ${Math.min(100, Math.round((sent / total) * 100))}%`);
         };
-        const send = async (): Promise<{ reply: Reply; text: string } | UploadOutcome> => {
+        // Each sending of this upload (the one after a renewal too) carries the helper's headers: its mark.
+        const send = async (headers: Headers | undefined): Promise<{ reply: Reply; text: string } | UploadOutcome> => {
           if (stop.signal.aborted) return { kind: 'broken', code: 4, text: 'The upload was stopped' };
           const fields = await m.protocol.uploadEnvelope(context.command, key);
-          const request = { url: encodeURI(m.settings.postRequestUrl), file: address, fileKey: FILE_FIELD, fields };
+          const request = {
+            url: encodeURI(m.settings.postRequestUrl),
+            file: address,
+            fileKey: FILE_FIELD,
+            fields,
+            ...(headers ? { headers } : {}),
+          };
           let result: UploadResult;
           try {
             result = await m.platform.http.upload(

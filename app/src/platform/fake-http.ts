@@ -1,6 +1,6 @@
 // Scripted http for tests: every request is recorded with its fields in order, and answered by
 // routes, by queued replies, or left pending until the test answers it.
-import type { FileEntry, Fields, Http, HttpReply, UploadRequest, UploadResult } from './types';
+import type { FileEntry, Fields, Headers, Http, HttpReply, UploadRequest, UploadResult } from './types';
 
 /** An object → JSON text with status 200; a string → that text with 200; 'network' → no response. */
 export type FakeBody = object | string;
@@ -16,6 +16,8 @@ export class FakeStatusReply {
 export interface RecordedRequest {
   url: string;
   fields: Array<[string, string]>;
+  /** The headers of our own it carried, as given. */
+  headers: Record<string, string>;
   /** The value of the first field of that name. */
   field(name: string): string | undefined;
 }
@@ -73,9 +75,9 @@ export interface FakeHttp extends Http {
   uploadReply(outcome: UploadOutcome): void;
 }
 
-function record(url: string, fields: Fields): RecordedRequest {
+function record(url: string, fields: Fields, headers: Headers = {}): RecordedRequest {
   const copy = fields.map(([n, v]) => [n, v] as [string, string]);
-  return { url, fields: copy, field: (name) => copy.find(([n]) => n === name)?.[1] };
+  return { url, fields: copy, headers: { ...headers }, field: (name) => copy.find(([n]) => n === name)?.[1] };
 }
 
 function toReply(body: FakeBody): HttpReply {
@@ -110,8 +112,8 @@ export function createFakeHttp(): FakeHttp {
     get pending() {
       return waiting.length;
     },
-    post(url, fields) {
-      const request = record(url, fields);
+    post(url, fields, headers) {
+      const request = record(url, fields, headers);
       http.requests.push(request);
       for (let i = routes.length - 1; i >= 0; i--) {
         if (!routes[i].match(request)) continue;

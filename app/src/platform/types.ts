@@ -4,6 +4,9 @@
 /** Form fields in the order they are sent. */
 export type Fields = ReadonlyArray<readonly [string, string]>;
 
+/** Request headers of our own beside the ones the transport sets (an action's mark). */
+export type Headers = Readonly<Record<string, string>>;
+
 /** A reply with a body, or a failure without one (no connection, no answer, an HTTP error status). */
 export type HttpReply = { kind: 'response'; status: number; text: string } | { kind: 'network' };
 
@@ -15,6 +18,7 @@ export interface UploadRequest {
   fileName: string;
   mimeType: string;
   fields: Fields;
+  headers?: Headers;
 }
 
 /** A failure's `status` is the HTTP status when the service did answer; without one the connection failed. */
@@ -22,8 +26,8 @@ export type UploadResult =
   { ok: true; status: number; text: string } | { ok: false; code: number; text: string; status?: number };
 
 export interface Http {
-  /** Form-encoded POST (UTF-8). No time-out of our own. */
-  post(url: string, fields: Fields): Promise<HttpReply>;
+  /** Form-encoded POST (UTF-8) with any headers given. No time-out of our own. */
+  post(url: string, fields: Fields, headers?: Headers): Promise<HttpReply>;
   /** GET into a local file; the file appears only once the download is complete. Rejects on failure. */
   download(url: string, target: FileEntry): Promise<FileEntry>;
   /** Multipart upload of a local file with form fields; `signal` stops it (a failure with code 4). */

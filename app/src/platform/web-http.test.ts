@@ -1,5 +1,6 @@
-import { describe, expect, test } from 'vitest';
-import { createWebHttp, UploadError } from './web-http';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { createWebHttp } from './web-http';
+import { UploadError } from './web-upload';
 import type { UploadRequest } from './types';
 
 function recordingFetch(answer: () => Promise<Response>) {
@@ -38,6 +39,16 @@ describe('form posts', () => {
     ]);
   });
 
+  test('carry the headers given, and none of their own otherwise', async () => {
+    const f = recordingFetch(async () => new Response('{"result":1}'));
+    const http = createWebHttp(noFiles, f.impl);
+    await http.post('u', [['cmd', '15']], { 'Idempotency-Key': 'k-1' });
+    await http.post('u', [['cmd', '14']]);
+    expect(new Headers(f.calls[0].init?.headers).get('Idempotency-Key')).toBe('k-1');
+    // Without headers the request is exactly a plain form post.
+    expect(f.calls[1].init?.headers).toBeUndefined();
+  });
+
   test.each([
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['an error status', async () => new Response('Server error page', { status: 500 })],
@@ -60,7 +71,7 @@ describe('form posts', () => {
 type Handler = ((event: unknown) => void) | null;
 
 class FakeXhr {
-  static last: FakeXhr;
+  static last: FakeXhr | null = null;
   method = '';
   url = '';
   body: FormData | null = null;
@@ -73,14 +84,20 @@ class FakeXhr {
   constructor() {
     FakeXhr.last = this;
   }
+  headers: Array<[string, string]> = [];
   open(method: string, url: string) {
     if (url === 'bad') throw new SyntaxError('bad url');
     this.method = method;
     this.url = url;
   }
+  setRequestHeader(name: string, value: string) {
+    this.headers.push([name, value]);
+  }
   send(body: FormData) {
     this.body = body;
+    FakeXhr.sent = this;
   }
+  static sent: FakeXhr | null = null;
   abort() {
     this.onabort?.({});
   }
@@ -99,16 +116,25 @@ const request: UploadRequest = {
   ],
 };
 
+/** The request once it has gone out (the upload's code loads first). */
+const sent = () =>
+  vi.waitFor(() => {
+    if (!FakeXhr.sent) throw new Error('not sent yet');
+    return FakeXhr.sent;
+  });
+
 describe('uploads', () => {
+  beforeEach(() => {
+    FakeXhr.sent = null;
+  });
+
   const http = () =>
     createWebHttp({ read: async () => new Blob(['jpeg bytes']) }, fetch, FakeXhr as unknown as typeof XMLHttpRequest);
 
   test('send the fields, then the file under its field and file name, reporting progress', async () => {
     const progress: Array<[number, number]> = [];
     const done = http().upload(request, (sent, total) => progress.push([sent, total]));
-    await Promise.resolve();
-    await Promise.resolve();
-    const xhr = FakeXhr.last;
+    const xhr = await sent();
     expect(xhr.method).toBe('POST');
     expect(xhr.url).toBe(request.url);
     const entries = [...xhr.body!.entries()];
@@ -124,6 +150,12 @@ describe('uploads', () => {
     xhr.onload!({});
     expect(await done).toEqual({ ok: true, status: 200, text: '{"result":1,"file":"a.jpg"}' });
     expect(progress).toEqual([[4, 10]]);
+    expect(xhr.headers).toEqual([]);
+  });
+
+  test('carry the headers given', async () => {
+    void http().upload({ ...request, headers: { 'Idempotency-Key': 'k-2' } });
+    expect((await sent()).headers).toEqual([['Idempotency-Key', 'k-2']]);
   });
 
   test.each([
@@ -134,9 +166,7 @@ describe('uploads', () => {
   ])('report %s as a transfer error with a code and a text', async (_name, fail, code, status) => {
     const stop = new AbortController();
     const done = http().upload(request, undefined, stop.signal);
-    await Promise.resolve();
-    await Promise.resolve();
-    fail(FakeXhr.last, stop);
+    fail(await sent(), stop);
     const result = await done;
     expect(result).toMatchObject({ ok: false, code });
     expect(result.ok === false && [Boolean(result.text), result.status]).toEqual([true, status]);

@@ -1,14 +1,9 @@
 // http on fetch and XMLHttpRequest. No time-out of our own, and nothing here logs a field, a body
 // or a credential.
-import type { Files, Http, HttpReply, UploadResult } from './types';
+import type { Files, Http, HttpReply } from './types';
 
-/** Transfer error codes of an upload, in the order phone file transfers number them. */
-export const UploadError = {
-  fileNotFound: 1,
-  invalidAddress: 2,
-  connection: 3,
-  aborted: 4,
-} as const;
+/** The transfer error code of a connection that failed (`UploadError.connection`). */
+const CONNECTION = 3;
 
 export class DownloadError extends Error {
   constructor(
@@ -28,12 +23,12 @@ export function createWebHttp(
   Xhr: typeof XMLHttpRequest = XMLHttpRequest,
 ): Http {
   return {
-    async post(url, fields) {
+    async post(url, fields, headers) {
       const body = new URLSearchParams();
       for (const [name, value] of fields) body.append(name, value);
       let res: Response;
       try {
-        res = await fetchImpl(url, { method: 'POST', body, cache: 'no-store' });
+        res = await fetchImpl(url, { method: 'POST', body, cache: 'no-store', headers });
       } catch {
         return { kind: 'network' };
       }
@@ -62,47 +57,14 @@ export function createWebHttp(
     },
 
     async upload(request, onProgress, signal) {
-      let file: Blob;
+      // Only screens that take pictures upload: the code comes with them.
+      let send: typeof import('./web-upload').sendUpload;
       try {
-        file = await files.read(request.file);
+        ({ sendUpload: send } = await import('./web-upload'));
       } catch {
-        return { ok: false, code: UploadError.fileNotFound, text: 'The picture file cannot be read' };
+        return { ok: false, code: CONNECTION, text: 'No connection to the service' };
       }
-      const form = new FormData();
-      for (const [name, value] of request.fields) form.append(name, value);
-      form.append(request.fileKey, new File([file], request.fileName, { type: request.mimeType }), request.fileName);
-      return new Promise<UploadResult>((resolve) => {
-        const xhr = new Xhr();
-        try {
-          xhr.open('POST', request.url);
-        } catch {
-          resolve({ ok: false, code: UploadError.invalidAddress, text: 'The upload address is not valid' });
-          return;
-        }
-        if (onProgress) {
-          xhr.upload.onprogress = (event) => {
-            if (event.lengthComputable) onProgress(event.loaded, event.total);
-          };
-        }
-        xhr.onload = () => {
-          if (xhr.status >= 200 && xhr.status < 300) resolve({ ok: true, status: xhr.status, text: xhr.responseText });
-          else
-            resolve({
-              ok: false,
-              code: UploadError.connection,
-              text: `The service answered with status ${xhr.status}`,
-              status: xhr.status,
-            });
-        };
-        xhr.onerror = () => resolve({ ok: false, code: UploadError.connection, text: 'No connection to the service' });
-        xhr.onabort = () => resolve({ ok: false, code: UploadError.aborted, text: 'The upload was stopped' });
-        if (signal?.aborted) {
-          resolve({ ok: false, code: UploadError.aborted, text: 'The upload was stopped' });
-          return;
-        }
-        signal?.addEventListener('abort', () => xhr.abort(), { once: true });
-        xhr.send(form);
-      });
+      return send(files, Xhr, request, onProgress, signal);
     },
   };
 }

@@ -130,6 +130,26 @@ describe('the push relay client', () => {
     expect(got.map((n) => n.action)).toEqual(['openjobs', 'closedjobs']);
   });
 
+  test('a refused stream asks for a token again with the one it held, and reopens with the new one', async () => {
+    const { push, posts } = setup();
+    const refreshed: string[] = [];
+    push.onTokenRefresh((t) => refreshed.push(t));
+    push.getToken(() => {});
+    await flush();
+    FakeEventSource.all[0].drop();
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect(posts.map((p) => p.fields)).toEqual([
+      [['installation', 'dev-1']],
+      [
+        ['installation', 'dev-1'],
+        ['token', 'tok1'],
+      ],
+    ]);
+    expect(refreshed).toEqual(['tok2']);
+    expect(FakeEventSource.all[1].url).toBe('https://relay.test/push/stream?token=tok2');
+  });
+
   test('a token event is a refresh: it goes to the refresh handler and the stream reopens with it', async () => {
     const { push } = setup();
     const refreshed: string[] = [];

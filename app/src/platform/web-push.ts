@@ -93,7 +93,10 @@ export function createRelayPush(relayUrl: string, device: Pick<Device, 'uuid'>, 
   }
 
   function fetchToken(): Promise<string> {
-    tokenPromise ??= post('token', [['installation', device.uuid]])
+    // The token held, as proof: the relay renews it in place, so it stays tied to the client and
+    // keeps its room among the streams when the relay refused it for being full.
+    const proof: Array<[string, string]> = token ? [['token', token]] : [];
+    tokenPromise ??= post('token', [['installation', device.uuid], ...proof])
       .then((reply) => {
         const t = (reply as { token?: unknown } | undefined)?.token;
         if (typeof t !== 'string' || t === '') throw new Error('No token from the relay');

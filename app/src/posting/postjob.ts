@@ -17,6 +17,10 @@ import { postingProblem } from './wizard-rules';
 import { moves, previousStep, Step, stepBarLooks, currentStepItem, stepBarTargets, stepPicture } from './wizard-steps';
 
 export const POST_HELD = 'No connection: the job can be posted once the connection is back.';
+export const PICTURES_GONE =
+  'The pictures of this job are gone: pictures are kept a day until their job is posted. Post it without them, or add them again.';
+const WITHOUT_PICTURES = 'Post without them';
+const PICTURES_AGAIN = 'Add them again';
 
 export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locations): PostJob {
   const view = () => m.shell.router.top<PostJobView>('postjob')?.view;
@@ -153,7 +157,11 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
         postJob.timeFlexibility = 0;
         postJob.jobDate = new Date();
         await m.app.openJobsList('open');
-      } else if (outcome.kind === 'failed') await m.app.showError('The job was not posted successfully');
+      } else if (outcome.kind === 'failed') {
+        // Refused with pictures older than the service keeps them: they are why, and the run goes on without them.
+        if (draft.picturesMayBeGone(postJob.vref)) await picturesGone();
+        else await m.app.showError('The job was not posted successfully');
+      }
       // A session that could not be renewed has been told already; what was chosen stays for another try.
       else if (!outcome.session) await m.shell.dialogs.alert('Error', m.settings.errorNetworkConnection);
     },
@@ -163,6 +171,21 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
       if (v) v.description.value = '';
     },
   };
+
+  /** Says the pictures are gone; the client posts without them, or adds them again on the description step. */
+  async function picturesGone(): Promise<void> {
+    const v = view();
+    pictures.forget(draft.dropPictures());
+    const chosen = await m.shell.dialogs.modal({
+      title: 'Post Job',
+      text: PICTURES_GONE,
+      buttons: [WITHOUT_PICTURES, PICTURES_AGAIN],
+    });
+    // The wizard may have been left meanwhile.
+    if (!v || view() !== v) return;
+    if (chosen === WITHOUT_PICTURES) await postJob.postNewJob();
+    else if (chosen === PICTURES_AGAIN) postJob.wizardNav(Step.description, false);
+  }
 
   function bindControls(v: PostJobView): void {
     v.stepBar.forEach((item, i) => (item.onclick = () => postJob.wizardNav(stepBarTargets[i], true)));

@@ -31,6 +31,11 @@ export interface Draft {
   step: number;
   /** In the order they were uploaded. */
   pictures: DraftPicture[];
+  /**
+   * When the last picture went up under `vref` (ms since 1970), as the service counts the day it
+   * keeps them; 0 when not known (a draft kept by an older app).
+   */
+  picturedAt: number;
   /** The signed-in client's email, lower case; '' when it was not known. */
   owner: string;
 }
@@ -53,6 +58,7 @@ export function draftOf(
   step: number,
   pictures: DraftPicture[],
   owner: string,
+  picturedAt = 0,
 ): Draft {
   const day = Number.isNaN(state.jobDate.getTime()) ? '' : dayForWire(state.jobDate);
   return {
@@ -68,6 +74,7 @@ export function draftOf(
     step,
     pictures: pictures.map(({ file, vAttachUrl }) => ({ file, vAttachUrl })),
     owner,
+    picturedAt,
   };
 }
 
@@ -100,6 +107,7 @@ export function readDraft(store: KeyValueStore): Draft | null {
     [d.jobType, d.timeFlexibility, d.jobMaterial, d.step].every(isWhole) &&
     [d.jobDate, d.jobTime, d.jobTimeDisplay, d.description, d.locationId, d.vref].every(isText) &&
     (d.owner === undefined || isText(d.owner)) &&
+    (d.picturedAt === undefined || isWhole(d.picturedAt)) &&
     pictures !== null &&
     pictures.every((p) => {
       const pic = p as Partial<DraftPicture> | null;
@@ -109,7 +117,11 @@ export function readDraft(store: KeyValueStore): Draft | null {
     store.remove(DRAFT_KEY);
     return null;
   }
-  return { ...(d as Draft), owner: isText(d.owner) ? d.owner : '' };
+  return {
+    ...(d as Draft),
+    owner: isText(d.owner) ? d.owner : '',
+    picturedAt: isWhole(d.picturedAt) ? d.picturedAt : 0,
+  };
 }
 
 /**

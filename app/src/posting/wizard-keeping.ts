@@ -20,6 +20,8 @@ import { Step } from './wizard-steps';
 const TITLE = 'Post Job';
 const CONTINUE = 'Continue';
 const AFRESH = 'Start afresh';
+/** The service keeps the pictures of a job not yet posted this long after the last one went up. */
+export const PICTURES_KEPT_MS = 86_400_000;
 
 export function createDraftKeeping(
   m: Modules,
@@ -29,6 +31,8 @@ export function createDraftKeeping(
 ) {
   let reached = 0;
   let uploaded: PostingPicture[] = [];
+  /** When the last picture of the run went up; 0 when not known. */
+  let picturedAt = 0;
   // Nothing is kept while a draft is being offered back, nor once the run is posted.
   let keeping = false;
   const store = m.platform.store;
@@ -37,7 +41,7 @@ export function createDraftKeeping(
   function keep(): void {
     const v = view();
     if (!keeping || !v) return;
-    const draft = draftOf(postJob(), v.description.value, reached, uploaded, draftClient(store));
+    const draft = draftOf(postJob(), v.description.value, reached, uploaded, draftClient(store), picturedAt);
     if (worthKeeping(draft)) writeDraft(store, draft);
   }
 
@@ -72,6 +76,7 @@ export function createDraftKeeping(
       vref: draft.vref,
     });
     uploaded = [...draft.pictures];
+    picturedAt = draft.picturedAt;
     v.description.value = draft.description;
     choose(
       v.jobTypes,
@@ -99,6 +104,7 @@ export function createDraftKeeping(
     fresh(): void {
       reached = 0;
       uploaded = [];
+      picturedAt = 0;
       keeping = false;
     },
 
@@ -121,7 +127,26 @@ export function createDraftKeeping(
 
     uploaded(picture: PostingPicture): void {
       uploaded.push({ file: picture.file, vAttachUrl: picture.vAttachUrl });
+      picturedAt = Date.now();
       keep();
+    },
+
+    /**
+     * Whether the run's pictures may be gone from the service: they were put under a posting
+     * reference longer ago than the service keeps them, or at a time not known.
+     */
+    picturesMayBeGone(vref: string): boolean {
+      return vref !== '0' && (picturedAt === 0 || Date.now() - picturedAt >= PICTURES_KEPT_MS);
+    },
+
+    /** The run goes on without its pictures and their posting reference: gives the pictures it had. */
+    dropPictures(): PostingPicture[] {
+      const gone = uploaded;
+      postJob().vref = '0';
+      uploaded = [];
+      picturedAt = 0;
+      keep();
+      return gone;
     },
 
     removed(file: string): void {

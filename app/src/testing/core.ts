@@ -16,7 +16,7 @@ import type { IndexView } from '../screens/index';
 import type { LoginView } from '../screens/login';
 import type { RegisterPopupView } from '../screens/register-popup';
 import type { PanelView } from '../screens/panel';
-import type { RequestKeyName } from '../core/settings';
+import type { AppConfig, RequestKeyName } from '../core/settings';
 
 export interface Alert {
   text: string;
@@ -51,13 +51,18 @@ export interface CoreKit {
 
 export const signedIn = { credentials: { AccessCode: 'ac-1', SessionID: 'sid-1' } };
 
-/** `chunks: false` leaves the families to load on first use, as in the shipped app. */
-export function createCoreKit(options: FakePlatformOptions = {}, start = true, chunks = true): CoreKit {
+/** `chunks: false` leaves the families to load on first use, as in the shipped app; `config` stands for the build's. */
+export function createCoreKit(
+  options: FakePlatformOptions = {},
+  start = true,
+  chunks = true,
+  config?: AppConfig,
+): CoreKit {
   const root = document.createElement('div');
   document.body.replaceChildren(root);
   const platform = createFakePlatform(options);
   const shell = createShell({ root, defaultTitle: 'Kelvara', animate: false });
-  const m = createModules(platform, shell);
+  const m = createModules(platform, shell, config);
   if (chunks) installAllChunks(m);
   // The background fetch of the families runs on a timer that can outlive a test and its document.
   m.chunks.prefetch = () => undefined;

@@ -182,8 +182,6 @@ describe('reset codes', () => {
     const asked = [];
     for (let i = 0; i < 6; i++) {
       asked.push((await stranger.account('requestReset', { email: c.email, user_type: 'client' }, STRANGER)).result);
-      // Past the repeat window, so each request counts as a new one.
-      s.advance(31_000);
     }
     expect(asked).toEqual([1, 1, 1, 1, 1, 0]);
     // The owner still gets a code, and the stranger's later request does not replace it.

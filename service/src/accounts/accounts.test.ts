@@ -146,8 +146,7 @@ describe('sign-up road', () => {
       expect((await s.account('confirmCode', { email: 'resend@example.test', code: first, ...device })).result).toBe(2);
     }
     expect((await s.account('confirmCode', { email: 'resend@example.test', code: second, ...device })).result).toBe(1);
-    // Confirmed now: nothing more to resend (asked again past the moments in which a repeat gets the first answer).
-    s.advance(s.settings.repeatWindowMs);
+    // Confirmed now: nothing more to resend.
     expect((await s.account('resendCode', { email: 'resend@example.test', user_type: 'client' })).result).toBe(2);
   });
 

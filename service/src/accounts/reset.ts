@@ -34,7 +34,7 @@ const resetAsks = new WeakMap<Ctx, WindowCounter>();
 function resetAsksOf(ctx: Ctx): WindowCounter {
   let c = resetAsks.get(ctx);
   if (!c) {
-    c = windowCounter(ctx.now);
+    c = windowCounter(ctx.now, ctx.settings.limits.keysKept);
     resetAsks.set(ctx, c);
   }
   return c;
@@ -50,7 +50,8 @@ function resetAsksOf(ctx: Ctx): WindowCounter {
 function resetAskAllowed(ctx: Ctx, email: string, caller: Caller, ownApp: boolean): boolean {
   const counters = resetAsksOf(ctx);
   const { limits } = ctx.settings;
-  if (ownApp) return counters.hit(`resetAsked:${email}:own app`, limits.codesPerDay, DAY_MS);
+  // A kind of its own, so a full store never counts the owner's app together with strangers.
+  if (ownApp) return counters.hit(`resetOwnApp:${email}`, limits.codesPerDay, DAY_MS);
   const mine = `resetAsked:${email}:${caller.ip}`;
   const all = `resetAsked:${email}`;
   if (counters.full(mine, limits.codesPerDay, DAY_MS) || counters.full(all, limits.resetCodesPerDay, DAY_MS)) {

@@ -3,6 +3,8 @@
 // sign-ins (from installations it never signed in on) take turns, each turn longer than the last, so
 // guessing from many sources slows down without locking the owner out. Unknown emails are counted
 // exactly like known ones, so the replies tell nobody which emails have an account.
+import { DEFAULT_LIMITS } from '../plumbing/settings';
+import { limitStore } from '../plumbing/limit-store';
 
 /** Failures one source has on one email before it is shut out, and the window they count in. */
 export const SOURCE_FAILURES = 5;
@@ -13,8 +15,6 @@ export const FREE_FAILURES = 5;
 export const MAX_WAIT_MS = 20_000;
 /** The longest turn, in multiples of the first. */
 const MAX_STEPS = 6;
-/** Emails kept at most; past this, tallies whose window ended go first. */
-const MAX_EMAILS = 50_000;
 
 interface Tally {
   start: number;
@@ -36,46 +36,51 @@ export interface SignInGuard {
   succeeded(email: string, source: string): void;
 }
 
-export function signInGuard(now: () => number): SignInGuard {
-  const tallies = new Map<string, Tally>();
+const NONE: Tally = { start: 0, total: 0, bySource: new Map(), nextAt: 0 };
 
-  function tally(email: string): Tally {
+/** `emailsKept`: past this many emails, new ones are tallied together (see the limit store). */
+export function signInGuard(now: () => number, emailsKept: number = DEFAULT_LIMITS.signInEmailsKept): SignInGuard {
+  // A tally holds while its window runs or its next turn is ahead.
+  const tallies = limitStore<Tally>(now, {
+    capacity: emailsKept,
+    coarseCapacity: 1,
+    coarser: () => ['*'],
+    holds: (tl, t) => t - tl.start < FAILURE_WINDOW_MS || tl.nextAt > t,
+    make: (t) => ({ start: t, total: 0, bySource: new Map(), nextAt: 0 }),
+  });
+
+  /** The email's tally in its current window; `keep`: made when there is none (checks make none). */
+  function tally(email: string, keep = true): Tally {
     const t = now();
-    const found = tallies.get(email);
-    if (found && t - found.start < FAILURE_WINDOW_MS) return found;
-    if (tallies.size >= MAX_EMAILS) {
-      for (const [k, v] of tallies) if (t - v.start >= FAILURE_WINDOW_MS && v.nextAt <= t) tallies.delete(k);
-      for (const k of tallies.keys()) {
-        if (tallies.size < MAX_EMAILS) break;
-        tallies.delete(k);
-      }
+    const found = keep ? tallies.take(email) : tallies.find(email);
+    if (!found) return NONE;
+    if (t - found.start >= FAILURE_WINDOW_MS) {
+      // A new window keeps the turn already given, so a long turn is not cut short.
+      Object.assign(found, { start: t, total: 0, bySource: new Map() });
     }
-    // A new window keeps the turn already given, so a long turn is not cut short.
-    const fresh: Tally = { start: t, total: 0, bySource: new Map(), nextAt: found?.nextAt ?? 0 };
-    tallies.set(email, fresh);
-    return fresh;
+    return found;
   }
 
   return {
-    shutOut: (email, source) => (tally(email).bySource.get(source) ?? 0) >= SOURCE_FAILURES,
+    shutOut: (email, source) => (tally(email, false).bySource.get(source) ?? 0) >= SOURCE_FAILURES,
     turn(email, firstDelayMs) {
       const t = now();
+      if (tally(email, false).total < FREE_FAILURES) return 0;
       const tl = tally(email);
-      if (tl.total < FREE_FAILURES) return 0;
       const delay = firstDelayMs * 2 ** Math.min(tl.total - FREE_FAILURES, MAX_STEPS);
       const start = Math.max(t, tl.nextAt);
       if (start - t > MAX_WAIT_MS) return null;
       tl.nextAt = start + delay;
       return start - t;
     },
-    pastFree: (email) => tally(email).total >= FREE_FAILURES,
+    pastFree: (email) => tally(email, false).total >= FREE_FAILURES,
     failed(email, source) {
       const tl = tally(email);
       tl.total++;
       tl.bySource.set(source, (tl.bySource.get(source) ?? 0) + 1);
     },
     succeeded(email, source) {
-      tally(email).bySource.delete(source);
+      tally(email, false).bySource.delete(source);
     },
   };
 }
@@ -83,10 +88,13 @@ export function signInGuard(now: () => number): SignInGuard {
 const guards = new WeakMap<object, SignInGuard>();
 
 /** The one guard of a running service (keyed by its context). */
-export function signInGuardOf(ctx: { now: () => number }): SignInGuard {
+export function signInGuardOf(ctx: {
+  now: () => number;
+  settings: { limits: { signInEmailsKept: number } };
+}): SignInGuard {
   let g = guards.get(ctx);
   if (!g) {
-    g = signInGuard(ctx.now);
+    g = signInGuard(ctx.now, ctx.settings.limits.signInEmailsKept);
     guards.set(ctx, g);
   }
   return g;

@@ -2,7 +2,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { ok, refuse, text } from '../wire/fields';
 import { hashPassword, randomToken, verifyPassword } from '../plumbing/security';
-import { floodEvent, securityEvent } from '../plumbing/audit';
+import { floodEvent } from '../plumbing/audit';
 import { HOUR_MS, SLOW_DOWN, countersOf } from '../plumbing/guards';
 import { TOO_MANY, lastDigits, sendSignupCode } from './codes';
 import { emailOf, type Operation } from './reset';
@@ -72,7 +72,8 @@ export const signIn: Operation = async (ctx, f, caller) => {
   if (!client || !right) {
     failures.hit(sourceKey, perSource, HOUR_MS);
     guard.failed(email, source);
-    securityEvent(caller, guard.shutOut(email, source) ? 'sign-in locked' : 'sign-in failed', { clientId });
+    // A guess is a line of its own only once per source and minute; the rest are counted.
+    floodEvent(ctx, caller, guard.shutOut(email, source) ? 'sign-in locked' : 'sign-in failed', { clientId });
     return refuse(WRONG_PASSWORD);
   }
   guard.succeeded(email, source);

@@ -60,7 +60,7 @@ describe('per client and time', () => {
       what: 'uploads',
       window: 3_600_000,
       setup: async () => ({}),
-      act: (c: TestClient, _at: Record<string, number>, n: string) => c.upload(13, { vref: '0', call: n }, jpeg),
+      act: (c: TestClient, _at: Record<string, number>, _n: string) => c.upload(13, { vref: '0' }, jpeg),
       refusal: 'You have uploaded many pictures in a short time. Please try again later.',
     },
     {
@@ -76,8 +76,7 @@ describe('per client and time', () => {
     const honest = await s.signUp(`honest-${t.what}`);
     const at = await t.setup(flooder);
     const honestAt = await t.setup(honest);
-    // The setup may have used some of the flooder's share (a job for the chat). Each request says
-    // something new, so none is a repeat of another.
+    // The setup may have used some of the flooder's share (a job for the chat).
     const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => t.act(flooder, at, String(i))));
     const taken = replies.filter((r) => r.result === 1).length;
     expect(taken).toBeGreaterThan(0);
@@ -132,9 +131,7 @@ describe('pictures on jobs not yet posted', () => {
     const first = await piler.upload(13, { vref: '0' }, jpeg);
     expect(first.result).toBe(1);
     expect(unposted(piler)).toBeGreaterThan(500);
-    const more = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => piler.upload(13, { vref: first.vref, call: i }, jpeg)),
-    );
+    const more = await Promise.all(Array.from({ length: 12 }, () => piler.upload(13, { vref: first.vref }, jpeg)));
     expect(more.some((r) => r.result === 0)).toBe(true);
     for (const r of more.filter((m) => m.result === 0)) expect(r.message).toMatch(/^Your jobs not yet posted hold/);
     expect(unposted(piler)).toBeLessThanOrEqual(6000);
@@ -144,7 +141,7 @@ describe('pictures on jobs not yet posted', () => {
 
     await piler.postJob({ vref: first.vref });
     expect(unposted(piler)).toBe(0);
-    const after = await piler.upload(13, { vref: '0', call: 'after posting' }, jpeg);
+    const after = await piler.upload(13, { vref: '0' }, jpeg);
     expect(after.result).toBe(1);
     expect(unposted(piler)).toBeGreaterThan(500);
   });

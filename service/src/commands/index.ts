@@ -44,13 +44,12 @@ export const commands: Record<string, Command> = {
 /** These two commands name the session by its id alone; the app sends them without the access code. */
 export const SID_ONLY = new Set(['16', '19']);
 export const UPLOADS = new Set(['13', '42']);
-/** Commands that only read: a repeat of one is answered afresh. Every other command is applied once. */
+/** Commands that only read: answered afresh, with an idempotency key or without. Every other command is applied once per key. */
 export const READING = new Set(['11', '12', '14', '22']);
 /**
- * A poll for new messages hands each message out once, so a repeat within a short window gets the
- * first reply (whose answer may have been lost on the way), and a later poll what is new since.
- * The chat's opening (22) needs none: it answers the latest messages whether handed out or not.
+ * A poll for new messages hands each message out once, so one sent again without a key within a
+ * short window gets the first reply (whose answer may have been lost on the way), and a later poll
+ * what is new since: no two polls within that window can ask for anything else. The chat's opening
+ * (22) needs none: it answers the latest messages whether handed out or not.
  */
 export const POLLS = new Set(['21']);
-/** Commands that undo an earlier one (a picture or an address removed), so the same upload or address applies again. */
-export const UNDOING = new Set(['16', '19', '40']);

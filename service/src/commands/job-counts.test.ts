@@ -35,9 +35,7 @@ test('open offers are counted as they come, are declined, withdrawn and step asi
 
   expect((await c.cmd(4, { offer_id: a, reasonForDeclining: 'cost' })).result).toBe(1);
   expect(await counts(jobId)).toEqual({ offers: 2, messages: 0, shownOffers: 2 });
-  // Declining twice, or withdrawing a declined offer, counts nothing again (the second decline
-  // comes after the repeat window, so it is judged afresh).
-  s.advance(31_000);
+  // Declining twice, or withdrawing a declined offer, counts nothing again.
   expect((await c.cmd(4, { offer_id: a, reasonForDeclining: 'cost' })).result).toBe(0);
   expect(s.ctx.repos.offers.withdraw(a)).toBe(false);
   expect(s.ctx.repos.offers.withdraw(b)).toBe(true);

@@ -219,8 +219,6 @@ describe('cancelling', () => {
   test('a closed job cannot be cancelled again', async () => {
     const jobId = await c.postJob();
     await c.cmd(41, { jobId });
-    // Past the moments in which a repeat gets the first answer.
-    s.advance(s.settings.repeatWindowMs);
     expect((await c.cmd(41, { jobId })).result).toBe(0);
   });
 });

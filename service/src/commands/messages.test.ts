@@ -32,16 +32,19 @@ const pollAgain = (jobId: number, who: TestClient = c) => who.cmd(21, pollFields
 test("new messages are handed out once each, the client's own among them, in the order they were written", async () => {
   const jobId = await chatJob();
   expect(await poll(jobId)).toMatchObject({ result: 1, messages: [] });
-  expect((await c.cmd(20, { jobId, message: 'Hello there' })).result).toBe(1);
-  s.ctx.repos.messages.addFromProvider(jobId, providerId, 'On my way');
+  const sent = await c.cmd(20, { jobId, message: 'Hello there' });
+  expect(sent.result).toBe(1);
+  const onMyWay = s.ctx.repos.messages.addFromProvider(jobId, providerId, 'On my way');
   s.ctx.repos.messages.addFromProvider(jobId, providerId, 'Five minutes');
   const first = await poll(jobId);
   const label = expect.stringMatching(/^\d{2}\/\d{2}\/\d{4}, \d{2}:\d{2} (am|pm)$/);
+  // Each message is named by its id, the client's own by the one its send answered.
   expect(first.messages).toEqual([
-    { text: 'Hello there', name: 'me', day: label, side: 'sent' },
-    { text: 'On my way', name: 'Rosa Diaz', day: label, side: 'received' },
+    { nMessageId: sent.nMessageId, text: 'Hello there', name: 'me', day: label, side: 'sent' },
+    { nMessageId: onMyWay, text: 'On my way', name: 'Rosa Diaz', day: label, side: 'received' },
     expect.objectContaining({ text: 'Five minutes', side: 'received' }),
   ]);
+  expect(typeof sent.nMessageId).toBe('number');
   expect((await poll(jobId)).messages).toEqual([]);
 });
 
@@ -100,10 +103,22 @@ test('the full chat lists both sides in order and counts as read', async () => {
   });
 });
 
-test('sending is refused when empty, and on a job that is not in progress', async () => {
+test.each([
+  ['empty', ''],
+  ['three blanks', '   '],
+  ['tabs and line breaks', '\t\n \r\n'],
+  ['no-break and wide spaces', '\u00a0\u3000'],
+  ['blanks around an invisible character', ' \u200b '],
+])('a message that is %s is refused as a blank description is, and nothing is stored', async (_name, message) => {
   const jobId = await chatJob();
-  expect((await c.cmd(20, { jobId, message: '' })).result).toBe(0);
-  expect((await c.cmd(20, { jobId, message: '   ' })).result).toBe(1);
+  expect(await c.cmd(20, { jobId, message })).toEqual({ result: 0, message: 'Please type a message.' });
+  expect((await c.cmd(22, { jobId, direction: 3, page: 1 })).messages).toEqual([]);
+});
+
+test('a message with words is stored as typed, blanks around them too; none goes to a job not in progress', async () => {
+  const jobId = await chatJob();
+  expect((await c.cmd(20, { jobId, message: '  ok  ' })).result).toBe(1);
+  expect((await c.cmd(22, { jobId, direction: 3, page: 1 })).messages.map((m: Json) => m.text)).toEqual(['  ok  ']);
   const open = await c.postJob();
   expect((await c.cmd(20, { jobId: open, message: 'anyone?' })).result).toBe(0);
 });

@@ -17,7 +17,9 @@ function ownJob({ ctx, client, fields }: Call) {
 
 /**
  * A reply of the chat: its messages labelled in the time zone of the job's location, and that zone
- * by name, so the app labels the client's own messages alike until their copy comes back.
+ * by name, so the app labels the client's own messages alike until their copy comes back. Each
+ * message carries its id, as the send's reply does, so a message the app already shows (its own,
+ * or one a repeated poll brings again) is drawn once.
  */
 function chatReply(call: Call, job: JobRow, rows: MessageRow[]) {
   const { ctx } = call;
@@ -29,6 +31,7 @@ function chatReply(call: Call, job: JobRow, rows: MessageRow[]) {
     return names.get(id)!;
   };
   const messages = rows.map((m) => ({
+    nMessageId: m.id,
     text: m.text,
     // "me" is the name the app gives the client's own messages.
     name: m.sender === 'client' ? 'me' : nameOf(m.provider_id),
@@ -42,12 +45,13 @@ export const sendMessage: Command = (call) => {
   const job = ownJob(call);
   if (!job) return refuse(NO_JOB);
   const message = longText(call.fields, 'message');
-  if (message.length === 0) return refuse('Please type a message.');
+  // Blanks alone say nothing, as with a description; the text is kept as typed otherwise.
+  if (message.trim().length === 0) return refuse('Please type a message.');
   if (message.length > 2000) return refuse('Please keep a message under 2,000 characters.');
   if (job.status !== 'inprogress') return refuse('You can chat with the provider while the job is in progress.');
   const messageId = call.ctx.repos.messages.addFromClient(job.id, message);
   call.ctx.events.emit('messageSent', { clientId: call.client.id, jobId: job.id, messageId });
-  return ok({}, 'Message sent.');
+  return ok({ nMessageId: messageId }, 'Message sent.');
 };
 
 // The client's own messages come back in a poll too: the app then shows the service's label on

@@ -58,9 +58,8 @@ test('accepting puts the job in progress with the accepted offer alone', async (
   expect(detail.job.vStatus).toBe('inprogress');
   expect(detail.offers).toEqual([]);
   expect(detail.acceptedOffer).toMatchObject({ nServiceOfferId: offers[1], vStaffname: 'Ben Brand' });
-  // A second acceptance, of either offer, is refused (the same one past the moments in which a repeat gets the first answer).
+  // A second acceptance, of either offer, is refused.
   expect((await c.cmd(3, { offer_id: offers[0] })).result).toBe(0);
-  s.advance(s.settings.repeatWindowMs);
   expect((await c.cmd(3, { offer_id: offers[1] })).result).toBe(0);
 });
 

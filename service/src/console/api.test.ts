@@ -78,6 +78,7 @@ describe('chat', () => {
       // The client's own comes back too, so the app can show the service's label on it.
       expect.objectContaining({ text: 'Is 9 am fine?', name: 'me', side: 'sent' }),
       {
+        nMessageId: expect.any(Number),
         text: 'Yes, see you then.',
         name: expect.any(String),
         day: expect.stringMatching(/^\d\d\/\d\d\/\d{4}, \d\d:\d\d [ap]m$/),

@@ -75,6 +75,20 @@ describe('the demo provider', () => {
     expect(heard.map((n) => `${n.action} ${n.jobId}`)).toEqual([`viewjob ${jobId}`, `viewmessage ${jobId}`]);
   });
 
+  it('answers a message the client sent, never one the service refused', async () => {
+    const jobId = await c.postJob();
+    const offerId = s.ctx.repos.offers.make({ jobId, providerId, type: 'fixed', amountCents: 9000, durationHours: 2 });
+    expect((await c.cmd(3, { offer_id: offerId })).result).toBe(1);
+    play();
+    const providers = () => s.ctx.repos.messages.recent(jobId, 10).filter((m) => m.sender === 'provider');
+    expect((await c.cmd(20, { jobId, message: '   ' })).result).toBe(0);
+    await vi.advanceTimersByTimeAsync(DEMO_TIMINGS.replyMs * 2);
+    expect(providers()).toEqual([]);
+    expect((await c.cmd(20, { jobId, message: 'Are you coming?' })).result).toBe(1);
+    await vi.advanceTimersByTimeAsync(DEMO_TIMINGS.replyMs);
+    expect(providers()).toHaveLength(1);
+  });
+
   it('does nothing more once stopped', async () => {
     const jobId = await c.postJob();
     play();

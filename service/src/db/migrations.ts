@@ -305,4 +305,18 @@ export const migrations: string[] = [
   ALTER TABLE device_clients_by_pair RENAME TO device_clients;
   CREATE INDEX device_clients_by_client ON device_clients(client_id);
   `,
+  // 11: idempotency keys a sender marked its actions with, each with the sealed first reply, so that a
+  // repeat is answered alike after a restart too
+  `
+  CREATE TABLE idempotency_keys (
+    id BLOB PRIMARY KEY,
+    sender BLOB NOT NULL,
+    pool INTEGER NOT NULL,
+    fingerprint BLOB NOT NULL,
+    reply BLOB NOT NULL,
+    created_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX idempotency_keys_by_sender ON idempotency_keys(sender, created_at);
+  CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
+  `,
 ];

@@ -54,14 +54,21 @@ export function quietCaller(log: FastifyBaseLogger): Caller {
   return { ip: 'local', log };
 }
 
-/** Security events that come once per refused request, so a flood brings them by the thousand. */
+/** Security events that come once per request of a flood (a refusal, a wrong guess), so by the thousand. */
 export type FloodEvent = Extract<
   SecurityEvent,
-  'source limited' | 'sign-in locked' | 'mobile limited' | 'codes limited' | 'code locked' | 'cross-client id'
+  | 'source limited'
+  | 'sign-in failed'
+  | 'sign-in locked'
+  | 'mobile limited'
+  | 'codes limited'
+  | 'code locked'
+  | 'cross-client id'
 >;
 
 /** Events that a flood brings by the thousand: counted, and logged once a minute with their count. */
-export type CountedEvent = 'relay refused' | 'hashing refused' | 'token evicted' | 'files near limit' | FloodEvent;
+export type CountedEvent =
+  'relay refused' | 'hashing refused' | 'token evicted' | 'files near limit' | 'connection refused' | FloodEvent;
 
 export interface SecurityTally {
   /** Counts one event; `kind` says which refusal, when an event has several. */

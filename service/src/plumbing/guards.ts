@@ -1,8 +1,7 @@
 // Counters per key over a fixed window, the source they count a request under, and a gate that lets
 // only a few costly jobs run at once.
-
-/** Keys kept at most; past this, counts whose window ended are dropped first. */
-const MAX_KEYS = 100_000;
+import { DEFAULT_LIMITS } from './settings';
+import { coarserKeys, limitStore, type LimitStore } from './limit-store';
 
 export interface WindowCounter {
   /** Counts one more for the key; false once the key has had `limit` in the current window. */
@@ -11,38 +10,48 @@ export interface WindowCounter {
   full(key: string, limit: number, windowMs: number): boolean;
 }
 
-export function windowCounter(now: () => number): WindowCounter {
-  const counts = new Map<string, { start: number; n: number }>();
+interface Count {
+  start: number;
+  n: number;
+}
 
-  function current(key: string, windowMs: number) {
-    const t = now();
-    const c = counts.get(key);
-    if (c && t - c.start < windowMs) return c;
-    if (counts.size >= MAX_KEYS) {
-      for (const [k, v] of counts) if (t - v.start >= windowMs) counts.delete(k);
-      // Still full: forget the oldest keys rather than grow without end.
-      for (const k of counts.keys()) {
-        if (counts.size < MAX_KEYS) break;
-        counts.delete(k);
-      }
+/**
+ * Counts per key over a fixed window. A key reads `kind:subject`, the source address last where it
+ * has one. Each kind and window keeps `capacity` keys of its own, so a flood of one kind (new
+ * addresses asking anything) never crowds out another (wrong codes, a client's jobs).
+ */
+export function windowCounter(now: () => number, capacity: number = DEFAULT_LIMITS.keysKept): WindowCounter {
+  const stores = new Map<string, LimitStore<Count>>();
+
+  function storeOf(key: string, windowMs: number): LimitStore<Count> {
+    const colon = key.indexOf(':');
+    const kind = `${colon < 0 ? key : key.slice(0, colon)} ${windowMs}`;
+    let store = stores.get(kind);
+    if (!store) {
+      store = limitStore<Count>(now, {
+        capacity,
+        coarseCapacity: Math.max(1, Math.floor(capacity / 10)),
+        coarser: coarserKeys,
+        holds: (c, t) => t - c.start < windowMs,
+        make: (t) => ({ start: t, n: 0 }),
+      });
+      stores.set(kind, store);
     }
-    const fresh = { start: t, n: 0 };
-    counts.set(key, fresh);
-    return fresh;
+    return store;
   }
 
   return {
     hit(key, limit, windowMs) {
-      const c = current(key, windowMs);
+      const c = storeOf(key, windowMs).take(key);
       if (c.n >= limit) return false;
       c.n++;
       return true;
     },
     // Only reads: keys that are merely checked (a number, an email, anything a stranger may send) are
-    // never kept, so a flood of them cannot push out the counts that hold.
+    // never kept, so a flood of them fills nothing.
     full(key, limit, windowMs) {
-      const c = counts.get(key);
-      return c !== undefined && now() - c.start < windowMs && c.n >= limit;
+      const c = storeOf(key, windowMs).find(key);
+      return c !== undefined && c.n >= limit;
     },
   };
 }
@@ -94,10 +103,10 @@ export function gate(size: number, queue = 200): Gate {
 const counters = new WeakMap<object, WindowCounter>();
 
 /** The one counter of a running service (keyed by its context), shared by every route. */
-export function countersOf(ctx: { now: () => number }): WindowCounter {
+export function countersOf(ctx: { now: () => number; settings?: { limits: { keysKept: number } } }): WindowCounter {
   let c = counters.get(ctx);
   if (!c) {
-    c = windowCounter(ctx.now);
+    c = windowCounter(ctx.now, ctx.settings?.limits.keysKept);
     counters.set(ctx, c);
   }
   return c;

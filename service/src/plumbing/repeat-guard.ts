@@ -1,19 +1,20 @@
-// Makes a repeated request harmless. A browser sends a request again by itself when its kept-alive
-// connection closes unanswered, and a client taps again after a failure that was in fact applied:
-// the same call from the same session, with the same fields, within a short window, is answered
-// with the first reply and not applied again. A repeat that comes while the first is still being
-// applied waits for the first's reply.
+// Answers a repeat that comes without an idempotency key, for the few calls whose repeat can never be a
+// new action: a poll that hands each message out once, and a one-time code (a code confirms or
+// resets once). The same call from the same sender with the same fields within a short window gets
+// the first reply; one that comes while the first is still being applied waits for it. Every other
+// call without a key is applied as it comes (an idempotency key is how a sender marks its repeats).
 //
-// Nothing of the request is kept: an entry is found by a keyed hash of the call, and its reply
-// (which may hold credentials, after a sign-in) is sealed under a key drawn from the call itself,
-// so only a holder of the same fields (password, code) can read it. Entries go when the window ends.
-import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto';
+// Nothing of the call is kept: an entry is found by a keyed hash of it, and its reply (which may
+// hold credentials, after a confirmation) is sealed under a key drawn from the call itself, so only
+// a holder of the same fields can read it. Entries go when the window ends.
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import type { Reply } from '../wire/fields';
+import { seal, unseal } from './seal';
 
 export interface RepeatGuard {
   /**
-   * Applies the call once: `scope` is who sends it (a session, or a source for the account
-   * endpoint), `call` what it says (its fields in any order, and the picture of an upload).
+   * Applies the call once: `scope` is who sends it (a session, or an app or source on the account
+   * endpoint), `call` what it says (its fields in any order).
    * Only a reply with result 1 is kept: a refused call was not applied, so its repeat is judged afresh.
    */
   once(scope: string, call: Call, apply: () => Promise<Reply>): Promise<Reply>;
@@ -24,12 +25,6 @@ export interface RepeatGuard {
 
 export interface Call {
   fields: Record<string, unknown>;
-  file?: Buffer | null;
-  /**
-   * The call undoes an earlier one (a picture or an address removed): once applied, the scope's
-   * other calls are forgotten, so the same picture or address added back is applied again.
-   */
-  undoing?: boolean;
   /** Whether a kept reply still holds (a session it handed out may have ended since); if not, the call applies afresh. */
   stillHolds?: (reply: Reply) => boolean;
 }
@@ -43,30 +38,11 @@ export interface RepeatLimits {
 
 const DEFAULT_REPEAT_LIMITS: RepeatLimits = { maxEntries: 20_000, perScope: 100 };
 
-interface Sealed {
-  iv: Buffer;
-  tag: Buffer;
-  data: Buffer;
-}
-
 interface Entry {
   scope: string;
   at: number;
   pending: Promise<Reply> | null;
-  sealed: Sealed | null;
-}
-
-function seal(key: Buffer, reply: Reply): Sealed {
-  const iv = randomBytes(12);
-  const cipher = createCipheriv('aes-256-gcm', key, iv);
-  const data = Buffer.concat([cipher.update(JSON.stringify(reply), 'utf8'), cipher.final()]);
-  return { iv, tag: cipher.getAuthTag(), data };
-}
-
-function open(key: Buffer, sealed: Sealed): Reply {
-  const decipher = createDecipheriv('aes-256-gcm', key, sealed.iv);
-  decipher.setAuthTag(sealed.tag);
-  return JSON.parse(Buffer.concat([decipher.update(sealed.data), decipher.final()]).toString('utf8')) as Reply;
+  sealed: Buffer | null;
 }
 
 export function repeatGuard(
@@ -128,8 +104,6 @@ export function repeatGuard(
               .map((k) => [k, call.fields[k]]),
           ),
         )
-        .update('\0')
-        .update(call.file ?? Buffer.alloc(0))
         .digest();
       const id = createHmac('sha256', nameSecret).update(digest).digest('base64');
       const key = createHmac('sha256', sealSecret).update(digest).digest();
@@ -137,8 +111,8 @@ export function repeatGuard(
       const seen = entries.get(id);
       if (seen?.pending) return seen.pending;
       if (seen?.sealed) {
-        const reply = open(key, seen.sealed);
-        if (!call.stillHolds || call.stillHolds(reply)) return reply;
+        const reply = unseal(key, seen.sealed);
+        if (reply && (!call.stillHolds || call.stillHolds(reply))) return reply;
         drop(id);
       }
 
@@ -155,11 +129,6 @@ export function repeatGuard(
           const reply = await apply();
           if (reply.result === 1 && entries.get(id) === entry) entry.sealed = seal(key, reply);
           else drop(id);
-          if (reply.result === 1 && call.undoing) {
-            for (const other of (byScope.get(scope) ?? []).slice()) {
-              if (other !== id && !entries.get(other)?.pending) drop(other);
-            }
-          }
           return reply;
         } catch (err) {
           drop(id);

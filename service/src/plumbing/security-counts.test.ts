@@ -50,3 +50,24 @@ test('a flood of unknown tokens and of new tokens for one installation is logged
   // Nothing of the guesses reaches the log.
   expect(log.join('\n')).not.toContain('guess-');
 });
+
+test('failed sign-ins under a flood are logged once per source and minute and counted', async () => {
+  const owner = await s.signUp('typo-owner');
+  log.length = 0;
+  const signIn = (email: string, password: string, from: string) =>
+    s.account('signIn', { email, password, device_id: `phone-${from}`, device_name: 'Test' }, from);
+  // Eight guesses at eight emails from each of three addresses.
+  await Promise.all(
+    ['127.0.10.1', '127.0.10.2', '127.0.10.3'].flatMap((from) =>
+      Array.from({ length: 8 }, (_, i) => signIn(`guess${i}@example.test`, 'Wrong1234', from)),
+    ),
+  );
+  // The owner's own typo, from the owner's phone, is told in full.
+  expect((await signIn(owner.email, 'Wrong1234', '127.0.0.1')).result).toBe(0);
+  const failed = events('sign-in failed');
+  expect(failed.map((e) => e.source).sort()).toEqual(['127.0.0.1', '127.0.10.1', '127.0.10.2', '127.0.10.3']);
+  expect(failed).toContainEqual(expect.objectContaining({ source: '127.0.0.1', clientId: owner.clientId }));
+  tallyFor(s.ctx).flush();
+  expect(failed.length + events('sign-in failed').filter((e) => e.count).length).toBe(5);
+  expect(events('sign-in failed').find((e) => e.count)).toMatchObject({ count: 25 });
+});

@@ -30,7 +30,15 @@ export interface Settings {
   accessIdleMs: number;
   /** A session ends this long after its sign-in, however much it is used. */
   sessionLifetimeMs: number;
-  /** A state-changing request repeated by the same session with the same fields within this long is applied once. */
+  /**
+   * An idempotency key is kept this long (at least a day): a request that comes again with it from the
+   * same sender gets the first reply and is not applied again.
+   */
+  idempotencyKeepMs: number;
+  /**
+   * An account request with a one-time code (a confirmation, a new password) sent again without a
+   * idempotency key by the same app with the same fields within this long gets the first reply.
+   */
   repeatWindowMs: number;
   /**
    * A poll for new messages repeated by the same session with the same fields within this long gets
@@ -40,6 +48,8 @@ export interface Settings {
   pollRepeatWindowMs: number;
   /** A request whose body has not arrived after this long is answered 408. */
   requestTimeoutMs: number;
+  /** A connection that has not sent a request's headers this long after it opened (or after the request began) is closed. */
+  headersTimeoutMs: number;
   limits: Limits;
 }
 
@@ -84,10 +94,21 @@ export const DEFAULT_LIMITS = {
   /** Relay streams open at once from one source address, and in all. */
   streamsPerSource: 100,
   streamsInAll: 5000,
+  /** Of those, the most on tokens no client tied: the rest is kept for the clients' own. */
+  streamsUntied: 1000,
   /** Files kept free for the service's own work: past the limit less these, new work is shed. */
   fileHeadroom: 1000,
-  /** A token no client tied goes after this many hours, open stream or not. */
-  untiedTokenHours: 24,
+  /**
+   * Connections open at once in all (at most the file limit less the headroom) and from one source (an
+   * IPv4 address, an IPv6 /64; more than its relay streams); the last `connectionsKept` of them only for
+   * sources holding fewer than `connectionsKeptPerSource`.
+   */
+  connectionsInAll: 16_000,
+  connectionsPerSource: 128,
+  connectionsKept: 2000,
+  connectionsKeptPerSource: 4,
+  /** A token no client tied goes this many minutes after it was made, open stream or not (the app ties its own at once). */
+  untiedTokenMinutes: 10,
   /** Bytes of pictures being received that are held in memory at once, over all uploads. */
   uploadMemoryBytes: 128 * 1024 * 1024,
   /** Of those, what the uploads of one client may hold at once (an app sends one picture at a time). */
@@ -101,6 +122,17 @@ export const DEFAULT_LIMITS = {
   sessionsPerClient: 20,
   /** Bytes of pictures one client keeps on jobs not yet posted. */
   unpostedBytesPerClient: 100 * 1024 * 1024,
+  /**
+   * Counts kept in memory per kind (requests per address, wrong codes per address, ...), and emails
+   * whose failed sign-ins are kept. Past these, new keys are counted by their network, then together.
+   */
+  keysKept: 100_000,
+  signInEmailsKept: 50_000,
+  /** Idempotency keys kept at once for one session, or before sign-in for one source address. */
+  idempotencyKeysPerSender: 1000,
+  /** Idempotency keys kept at once over all sessions, and over all account requests before sign-in. */
+  idempotencyKeysInAll: 500_000,
+  accountIdempotencyKeysInAll: 100_000,
 };
 
 export type Limits = typeof DEFAULT_LIMITS;
@@ -127,6 +159,16 @@ function pollRepeatWindow(env: Record<string, string | undefined>): number {
     );
   }
   return seconds * 1000;
+}
+
+/** Idempotency keys are kept at least a day: an app may send an action again after a night offline. */
+const MIN_KEY_HOURS = 24;
+
+function idempotencyKeep(env: Record<string, string | undefined>): number {
+  const name = 'KELVARA_IDEMPOTENCY_KEY_HOURS';
+  const hours = positive(env, name, MIN_KEY_HOURS);
+  if (hours < MIN_KEY_HOURS) throw new Error(`${name}: "${env[name]}" is less than ${MIN_KEY_HOURS} hours`);
+  return hours * 3_600_000;
 }
 
 /** KELVARA_LIMIT_<NAME> overrides one limit, for example KELVARA_LIMIT_CODES_PER_DAY=3. */
@@ -189,9 +231,11 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     sessionIdleMs: positive(env, 'KELVARA_SESSION_IDLE_DAYS', 30) * DAY_MS,
     accessIdleMs: positive(env, 'KELVARA_ACCESS_IDLE_DAYS', 180) * DAY_MS,
     sessionLifetimeMs: positive(env, 'KELVARA_SESSION_LIFETIME_DAYS', 90) * DAY_MS,
+    idempotencyKeepMs: idempotencyKeep(env),
     repeatWindowMs: positive(env, 'KELVARA_REPEAT_WINDOW_SECONDS', 30) * 1000,
     pollRepeatWindowMs: pollRepeatWindow(env),
     requestTimeoutMs: positive(env, 'KELVARA_REQUEST_TIMEOUT_MS', 60_000),
+    headersTimeoutMs: positive(env, 'KELVARA_HEADERS_TIMEOUT_MS', 5_000),
     limits: loadLimits(env),
   };
 }

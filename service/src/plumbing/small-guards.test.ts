@@ -185,6 +185,18 @@ test.each(['5', '30', '0'])('a poll repeat window of %s seconds is refused at st
   expect(() => loadSettings({ KELVARA_POLL_REPEAT_SECONDS: seconds })).toThrow(/KELVARA_POLL_REPEAT_SECONDS/);
 });
 
+test.each([
+  ['the default, a day', {}, 86_400_000],
+  ['two days', { KELVARA_IDEMPOTENCY_KEY_HOURS: '48' }, 172_800_000],
+])('the keeping time of idempotency keys: %s', (_name, env, ms) => {
+  expect(loadSettings(env).idempotencyKeepMs).toBe(ms);
+});
+
+test.each(['23', '1', '0'])('an idempotency key kept only %s hours is refused at start', (hours) => {
+  // An action sent again after a night offline must still find its key.
+  expect(() => loadSettings({ KELVARA_IDEMPOTENCY_KEY_HOURS: hours })).toThrow(/KELVARA_IDEMPOTENCY_KEY_HOURS/);
+});
+
 describe('the start-up banner', () => {
   test.each([
     ['the documented demo password', {}, 'Demo1234', true],

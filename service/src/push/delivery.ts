@@ -35,6 +35,8 @@ export function notice(payload: PushPayload): PushNotice {
 export function createDelivery(repo: DevicesRepository, queueLimit: number) {
   const streams = new Map<number, PushStream>();
   const queues = new Map<number, PushNotice[]>();
+  /** The devices among `streams` that no client tied: their streams have a share of their own. */
+  const untied = new Set<number>();
 
   const live = (deviceId: number) => streams.has(deviceId);
 
@@ -53,10 +55,16 @@ export function createDelivery(repo: DevicesRepository, queueLimit: number) {
     queues.set(deviceId, queue);
   }
 
+  function markTied(deviceId: number, tied: boolean) {
+    if (tied || !streams.has(deviceId)) untied.delete(deviceId);
+    else untied.add(deviceId);
+  }
+
   /** Ends the device's open stream, if any. */
   function hangUp(deviceId: number) {
     const stream = streams.get(deviceId);
     streams.delete(deviceId);
+    untied.delete(deviceId);
     stream?.close?.();
   }
 
@@ -74,9 +82,10 @@ export function createDelivery(repo: DevicesRepository, queueLimit: number) {
     },
 
     /** Makes `stream` the device's one stream, ending an earlier one. */
-    attach(deviceId: number, stream: PushStream) {
+    attach(deviceId: number, stream: PushStream, tied: boolean) {
       const earlier = streams.get(deviceId);
       streams.set(deviceId, stream);
+      markTied(deviceId, tied);
       if (earlier && earlier !== stream) earlier.close?.();
     },
 
@@ -84,8 +93,15 @@ export function createDelivery(repo: DevicesRepository, queueLimit: number) {
     detach(deviceId: number, stream: PushStream): boolean {
       if (streams.get(deviceId) !== stream) return false;
       streams.delete(deviceId);
+      untied.delete(deviceId);
       return true;
     },
+
+    /** Notes that the device was tied to a client, or untied again. */
+    markTied,
+
+    /** Open streams on tokens no client tied. */
+    untiedStreams: () => untied.size,
 
     /** What waited for the device, handed over once. */
     takeWaiting(deviceId: number): PushNotice[] {

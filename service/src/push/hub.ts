@@ -34,7 +34,7 @@ export function createPushHub(repo: DevicesRepository, now: () => number, option
   const tokensPerInstallation = options.tokensPerInstallation ?? DEFAULT_LIMITS.tokensPerInstallation;
   const topicsPerInstallation = options.topicsPerInstallation ?? DEFAULT_LIMITS.topicsPerInstallation;
   const idleMs = options.idleMs ?? DEFAULT_LIMITS.pushIdleDays * 86_400_000;
-  const untiedMs = options.untiedMs ?? DEFAULT_LIMITS.untiedTokenHours * 3_600_000;
+  const untiedMs = options.untiedMs ?? DEFAULT_LIMITS.untiedTokenMinutes * 60_000;
   const delivery = createDelivery(repo, queueLimit);
   const { live, write, enqueue, forget } = delivery;
   /** After a rotation: the old token's hash still opens one stream, which learns the new token first. */
@@ -93,7 +93,7 @@ export function createPushHub(repo: DevicesRepository, now: () => number, option
       const hash = sha256(token);
       const device = hub.resolve(token);
       if (!device) return null;
-      delivery.attach(device.id, stream);
+      delivery.attach(device.id, stream, device.client_id !== null);
       seen(device);
       const moved = rotated.get(hash);
       if (moved) {
@@ -120,6 +120,7 @@ export function createPushHub(repo: DevicesRepository, now: () => number, option
       const device = repo.byId(deviceId);
       if (!device) return;
       repo.tie(device.id, clientId);
+      delivery.markTied(device.id, true);
       const waiting: PushNotice[] = [];
       const others = repo
         .ofInstallation(device.installation_id)
@@ -140,6 +141,7 @@ export function createPushHub(repo: DevicesRepository, now: () => number, option
       const device = repo.byId(deviceId);
       if (!device) return;
       repo.tie(device.id, null);
+      delivery.markTied(device.id, false);
       delivery.takeWaiting(device.id);
     },
 
@@ -192,15 +194,22 @@ export function createPushHub(repo: DevicesRepository, now: () => number, option
           forget(id);
           removed++;
         }
-        for (const id of repo.untiedBefore(now() - untiedMs)) {
-          forget(id);
-          removed++;
-        }
+        removed += hub.pruneUntied();
         repo.pruneSubscriptions(before);
       });
       for (const [hash, moved] of rotated) if (!repo.byId(moved.deviceId)) rotated.delete(hash);
       return removed;
     },
+
+    /** Removes the tokens no client tied within minutes of their making, open streams and all. */
+    pruneUntied(): number {
+      const ids = repo.untiedBefore(now() - untiedMs);
+      repo.atomically(() => ids.forEach(forget));
+      return ids.length;
+    },
+
+    /** Open streams on tokens no client tied. */
+    untiedStreams: () => delivery.untiedStreams(),
 
     devices(limit = 100) {
       return repo.latest(limit).map((d) => ({

@@ -42,11 +42,17 @@ export async function pushPlugin(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     for (const res of open) res.end();
   });
 
-  // Devices and topics nobody has seen for long go, at start and then every hour.
+  // Devices and topics nobody has seen for long go, at start and then every hour; tokens nobody tied,
+  // every minute.
   hub.prune();
   const pruning = setInterval(() => hub.prune(), HOUR_MS);
+  const pruningUntied = setInterval(() => hub.pruneUntied(), MINUTE_MS);
   pruning.unref();
-  app.addHook('onClose', async () => clearInterval(pruning));
+  pruningUntied.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(pruning);
+    clearInterval(pruningUntied);
+  });
 
   const counters = countersOf(ctx);
   const { limits } = ctx.settings;
@@ -83,19 +89,23 @@ export async function pushPlugin(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     return { topic };
   });
 
-  // Each open stream holds a connection and a file for as long as it lasts: only so many per source and in all.
+  // Each open stream holds a connection and a file for as long as it lasts: only so many per source and in
+  // all, and of those only a share on tokens no client tied, so a flood of fresh tokens leaves the
+  // clients' own streams their room.
   const streamsOf = new Map<string, number>();
   let refusedStreams = 0;
 
   app.get('/stream', async (request, reply) => {
     const token = field(request.query, 'token');
-    if (!token || !hub.resolve(token)) return refused(reply, 401, 'unknown token', 'This token is not known.');
+    const device = token ? hub.resolve(token) : undefined;
+    if (!device) return refused(reply, 401, 'unknown token', 'This token is not known.');
     const source = sourceOf(request.ip);
     const fromSource = streamsOf.get(source) ?? 0;
-    const full = open.size >= limits.streamsInAll;
+    const untiedFull = device.client_id === null && hub.untiedStreams() >= limits.streamsUntied;
+    const full = open.size >= limits.streamsInAll || untiedFull;
     if (full || fromSource >= limits.streamsPerSource) {
       // Counted with the relay's other refusals, and one line per source and minute, not one per refused stream.
-      tally.count('relay refused', full ? 'streams in all' : 'streams per source');
+      tally.count('relay refused', untiedFull ? 'untied streams' : full ? 'streams in all' : 'streams per source');
       refusedStreams++;
       if (counters.hit(`streamsLogged:${source}`, 1, MINUTE_MS)) {
         request.log.warn(

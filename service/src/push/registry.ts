@@ -13,7 +13,7 @@ export function hubFor(ctx: Ctx): PushHub {
       tokensPerInstallation: limits.tokensPerInstallation,
       topicsPerInstallation: limits.topicsPerInstallation,
       idleMs: limits.pushIdleDays * 86_400_000,
-      untiedMs: limits.untiedTokenHours * 3_600_000,
+      untiedMs: limits.untiedTokenMinutes * 60_000,
       onEvict: () => tallyFor(ctx).count('token evicted'),
     });
     hubs.set(ctx, hub);

@@ -1,13 +1,8 @@
 // Relay streams held open from many source addresses, as a flood would hold them, and the service
 // nearing its file limit.
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { createServer, request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { repoRoot } from '../plumbing/settings';
+import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
+import { serviceWithFewFiles } from '../testing/own-process';
 import { startService, type TestService } from '../testing/service';
 import { hubFor } from './registry';
 import { fileLimit } from '../plumbing/pressure';
@@ -124,9 +119,12 @@ describe('near the file limit', () => {
   ])(
     '$what',
     async (t) => {
-      const service = await fewFiles({
+      const service = await serviceWithFewFiles({
         KELVARA_LIMIT_STREAMS_PER_SOURCE: '1000',
         KELVARA_LIMIT_STREAMS_IN_ALL: t.streams,
+        // One source may hold every connection here, so the files themselves run short.
+        KELVARA_LIMIT_CONNECTIONS_PER_SOURCE: '1000',
+        KELVARA_LIMIT_CONNECTIONS_KEPT: '1',
       });
       const held: ClientRequest[] = [];
       try {
@@ -159,56 +157,6 @@ describe('near the file limit', () => {
     60_000,
   );
 });
-
-/** The service started as `npm start` starts it, in a process limited to 256 open files. */
-async function fewFiles(env: Record<string, string>) {
-  const port = await freePort();
-  const data = mkdtempSync(join(tmpdir(), 'kelvara-files-'));
-  const lines: string[] = [];
-  const child = spawn('sh', ['-c', `ulimit -n 256 && exec "${process.execPath}" --import tsx service/src/main.ts`], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      KELVARA_DATA_DIR: data,
-      KELVARA_APP_DIR: '',
-      KELVARA_DEMO_DATA: '0',
-      KELVARA_CONSOLE: '0',
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
-  });
-  child.stdout.on('data', (d) => lines.push(String(d)));
-  child.stderr.on('data', (d) => lines.push(String(d)));
-  const base = `http://127.0.0.1:${port}/`;
-  const health = () =>
-    fetch(`${base}health`)
-      .then((r) => r.status)
-      .catch(() => 0);
-  await vi.waitUntil(async () => (await health()) === 200, { timeout: 20_000, interval: 100 });
-  return {
-    base,
-    port,
-    health,
-    alive: () => child.exitCode === null,
-    output: () => lines.join(''),
-    async stop() {
-      child.kill();
-      if (child.exitCode === null) await new Promise((done) => child.once('exit', done));
-      rmSync(data, { recursive: true, force: true });
-    },
-  };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => done(port));
-    });
-  });
-}
 
 /** Opens a stream and keeps it; gives the status, or 0 when the connection was dropped. */
 function holdStream(port: number, token: string, held: ClientRequest[]): Promise<number> {

@@ -10,8 +10,10 @@ import { memoryBudget, readUpload, type Admission } from '../commands/upload-bod
 import { noteTrespass } from '../commands/trespass';
 import { clientRateFull, overClientRate } from '../commands/client-limits';
 import { sweepUnposted } from '../commands/pictures';
-import { POLLS, READING, SID_ONLY, UNDOING, UPLOADS, commands } from '../commands/index';
+import { POLLS, READING, SID_ONLY, UPLOADS, commands } from '../commands/index';
 import type { RepeatGuard } from '../plumbing/repeat-guard';
+import { BAD_KEY, idempotencyKeyOf, type IdempotencyKeys } from '../plumbing/idempotency-keys';
+import { SESSION_POOL } from '../db/idempotency-keys-repository';
 
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
@@ -22,14 +24,20 @@ function sessionOf(ctx: Ctx, fields: Fields) {
 }
 
 interface Guards {
-  /** State-changing commands, applied once. */
-  repeats: RepeatGuard;
-  /** Polls for new messages, over a window shorter than the app's wait between two polls. */
+  /** State-changing commands sent with an idempotency key, applied once per key. */
+  keys: IdempotencyKeys;
+  /** Polls for new messages sent without a key, over a window shorter than the app's wait between two polls. */
   polls: RepeatGuard;
 }
 
+/** What a command says, without the session's credentials: a key marks an action, whichever access code it came with. */
+function withoutCredentials(fields: Fields): Fields {
+  const { sid: _sid, access_code: _code, ...rest } = fields;
+  return rest;
+}
+
 /** Runs the command the fields name, once the body has been read. */
-async function run(ctx: Ctx, { repeats, polls }: Guards, request: FastifyRequest, fields: Fields, file: Buffer | null) {
+async function run(ctx: Ctx, { keys, polls }: Guards, request: FastifyRequest, fields: Fields, file: Buffer | null) {
   const cmd = text(fields, 'cmd').trim();
   // Own numbers only: a name such as "constructor" must not reach what every object inherits.
   const command = Object.hasOwn(commands, cmd) ? commands[cmd] : undefined;
@@ -37,6 +45,8 @@ async function run(ctx: Ctx, { repeats, polls }: Guards, request: FastifyRequest
   if (!signedIn) return refuse(SESSION_ENDED, 2);
   const { session, client } = signedIn;
   if (!command) return refuse('This request is not known to the service.');
+  const key = idempotencyKeyOf(request.headers);
+  if (key.kind === 'bad') return refuse(BAD_KEY);
   if (UPLOADS.has(cmd) && file === null) return refuse('Please choose a picture to upload.');
   const caller = callerOf(request);
   const upload = UPLOADS.has(cmd) ? file : null;
@@ -56,10 +66,15 @@ async function run(ctx: Ctx, { repeats, polls }: Guards, request: FastifyRequest
     if (answer.result === 0) noteTrespass(ctx, caller, client.id, fields);
     return answer;
   };
-  const scope = `session:${session.id}`;
-  if (POLLS.has(cmd)) return polls.once(scope, { fields }, apply);
+  // Reading changes nothing: answered afresh, key or not.
   if (READING.has(cmd)) return apply();
-  return repeats.once(scope, { fields, file: upload, undoing: UNDOING.has(cmd) }, apply);
+  const scope = `session:${session.id}`;
+  if (key.kind === 'key') {
+    const said = { key: key.key, scope, sender: scope, pool: SESSION_POOL, fields: withoutCredentials(fields) };
+    return keys.once({ ...said, file: upload }, apply);
+  }
+  if (POLLS.has(cmd)) return polls.once(scope, { fields }, apply);
+  return apply();
 }
 
 export async function commandRoutes(app: FastifyInstance, { ctx, ...guards }: { ctx: Ctx } & Guards) {

@@ -8,7 +8,10 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { loadSettings, type Settings } from '../plumbing/settings';
 import type { Ctx } from '../context';
-import { hashingGate } from '../plumbing/security';
+import { jobFields } from './fixtures';
+
+// Kept here too, where the tests have always found them.
+export { fillHashing, jobFields, samplePicture } from './fixtures';
 
 export type Json = { result: number; message: string; [field: string]: any };
 
@@ -19,14 +22,23 @@ export interface TestClient {
   sid: string;
   accessCode: string;
   /** Sends a command with this client's session; `sid` and `access_code` can be overridden in fields. */
-  cmd(cmd: number, fields?: Record<string, string | number>): Promise<Json>;
+  cmd(cmd: number, fields?: Record<string, string | number>, headers?: RequestHeaders): Promise<Json>;
   /** Sends an upload command (13 or 42) with a picture in "txtUrl". */
-  upload(cmd: number, fields: Record<string, string | number>, picture: Buffer, type?: string): Promise<Json>;
+  upload(
+    cmd: number,
+    fields: Record<string, string | number>,
+    picture: Buffer,
+    type?: string,
+    headers?: RequestHeaders,
+  ): Promise<Json>;
   /** Adds a location and gives its id. */
   addLocation(fields?: Record<string, string>): Promise<number>;
   /** Posts a new job (at the client's first test location unless one is given) and gives its id. */
   postJob(fields?: Record<string, string | number>): Promise<number>;
 }
+
+/** Request headers of a test request, such as an idempotency key. */
+export type RequestHeaders = Record<string, string>;
 
 export interface TestBrowser {
   /** An account request from this app, from `from` (a loopback address) when given. */
@@ -34,6 +46,7 @@ export interface TestBrowser {
     operation: keyof Settings['requestKeys'] | string,
     fields?: Record<string, string>,
     from?: string,
+    headers?: RequestHeaders,
   ): Promise<Json>;
 }
 
@@ -55,10 +68,11 @@ export interface TestService {
     operation: keyof Settings['requestKeys'] | string,
     fields?: Record<string, string>,
     from?: string,
+    headers?: RequestHeaders,
   ): Promise<Json>;
   /** Another app, with cookies of its own: a stranger's phone. */
   browser(): TestBrowser;
-  command(fields: Record<string, string | number>): Promise<Json>;
+  command(fields: Record<string, string | number>, headers?: RequestHeaders): Promise<Json>;
   /** A new client, signed up through the real flow (register, terms, SMS code). */
   signUp(name?: string): Promise<TestClient>;
   /** The demo client, signed in (needs demo data). */
@@ -94,20 +108,6 @@ async function injected(app: FastifyInstance, path: string, init: RequestInit = 
   }
   const empty = [101, 204, 205, 304].includes(res.statusCode) || request.method === 'HEAD';
   return new Response(empty ? null : new Uint8Array(res.rawPayload), { status: res.statusCode, headers });
-}
-
-/** The fields of a post job (command 15) but its location: a painting job three days ahead. */
-export function jobFields() {
-  return {
-    job_type: 10,
-    timeFlexibility: 2,
-    start_date: new Date(Date.now() + 3 * 86400_000).toISOString().slice(0, 10),
-    start_time: '09:00',
-    description: 'Paint the hallway',
-    material: 2,
-    device_id: 'device-1',
-    vref: '0',
-  };
 }
 
 export async function startService(
@@ -147,10 +147,11 @@ export async function startService(
     fields: Record<string, string | number>,
     jar?: Jar,
     from?: string,
+    extra: RequestHeaders = {},
   ): Promise<Json> => {
     const body = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]));
-    const headers = jar?.size ? { cookie: [...jar].map(([k, v]) => `${k}=${v}`).join('; ') } : undefined;
-    const res = await request(path, { method: 'POST', body, headers }, from);
+    const cookie: RequestHeaders = jar?.size ? { cookie: [...jar].map(([k, v]) => `${k}=${v}`).join('; ') } : {};
+    const res = await request(path, { method: 'POST', body, headers: { ...cookie, ...extra } }, from);
     for (const set of res.headers.getSetCookie()) {
       const [pair] = set.split(';');
       const eq = pair.indexOf('=');
@@ -160,15 +161,17 @@ export async function startService(
   };
   const appOf =
     (jar: Jar) =>
-    (operation: string, fields: Record<string, string> = {}, from?: string) =>
+    (operation: string, fields: Record<string, string> = {}, from?: string, headers?: RequestHeaders) =>
       post(
         'mobile/controller/UserController.php',
         { _key: settings.requestKeys[operation] ?? operation, ...fields },
         jar,
         from,
+        headers,
       );
   const account = appOf(new Map());
-  const command = (fields: Record<string, string | number>) => post('ajaxjobs_test.php?v=2', fields);
+  const command = (fields: Record<string, string | number>, headers?: RequestHeaders) =>
+    post('ajaxjobs_test.php?v=2', fields, undefined, undefined, headers);
 
   const lastCode = (recipient: string) => {
     const row = ctx.repos.outbox.lastTo(recipient);
@@ -181,19 +184,18 @@ export async function startService(
     const clientId = ctx.repos.accounts.findByEmail(email)!.id;
     let street = 100;
     let defaultLocation: number | null = null;
-    let calls = 0;
     const c: TestClient = {
       email,
       password,
       clientId,
       sid,
       accessCode,
-      cmd: (cmd, fields = {}) => command({ cmd, sid, access_code: accessCode, ...fields }),
-      async upload(cmd, fields, picture, type = 'image/jpeg') {
+      cmd: (cmd, fields = {}, headers) => command({ cmd, sid, access_code: accessCode, ...fields }, headers),
+      async upload(cmd, fields, picture, type = 'image/jpeg', headers = {}) {
         const form = new FormData();
         for (const [k, v] of Object.entries({ cmd, access_code: accessCode, sid, ...fields })) form.set(k, String(v));
         form.set('txtUrl', new Blob([new Uint8Array(picture)], { type }), 'photo.jpg');
-        const res = await request('ajaxjobs_test.php?v=2', { method: 'POST', body: form });
+        const res = await request('ajaxjobs_test.php?v=2', { method: 'POST', body: form, headers });
         return (await res.json()) as Json;
       },
       async addLocation(fields = {}) {
@@ -214,8 +216,6 @@ export async function startService(
         const reply = await c.cmd(15, {
           ...jobFields(),
           location_id: location,
-          // Each call posts a new job: the service would take the same fields again at once for a repeat.
-          call: ++calls,
           ...fields,
         });
         if (reply.result !== 1) throw new Error(`post job: ${reply.message}`);
@@ -282,32 +282,5 @@ export async function startService(
       await app.close();
       rmSync(dir, { recursive: true, force: true });
     },
-  };
-}
-
-/** A small real JPEG or PNG made with sharp. */
-export async function samplePicture(format: 'jpeg' | 'png' = 'jpeg', width = 64, height = 48): Promise<Buffer> {
-  const { default: sharp } = await import('sharp');
-  const img = sharp({ create: { width, height, channels: 3, background: { r: 200, g: 80, b: 40 } } });
-  return format === 'png' ? img.png().toBuffer() : img.jpeg().toBuffer();
-}
-
-/**
- * Takes every place in the password hashing and its waiting line, as a flood of sign-ins would; gives
- * what lets them go again.
- */
-export async function fillHashing(): Promise<() => Promise<void>> {
-  const hashing = hashingGate();
-  let release = () => {};
-  const held = new Promise<void>((done) => (release = done));
-  const holders: Promise<unknown>[] = [];
-  let full = false;
-  while (!full) {
-    holders.push(hashing.run(() => held).catch(() => (full = true)));
-    await new Promise((turn) => setImmediate(turn));
-  }
-  return async () => {
-    release();
-    await Promise.all(holders);
   };
 }
