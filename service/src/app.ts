@@ -133,7 +133,6 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.get('/health', async () => ({ result: 1, message: 'ok' }));
   // What changes state is applied once per idempotency key, on both endpoints; without a key, only a
   // poll and a one-time code are told from their repeats, by their fields.
-  const { limits } = settings;
   const keys = idempotencyKeys(
     ctx.repos.idempotencyKeys,
     ctx.now,
