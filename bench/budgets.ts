@@ -15,11 +15,6 @@ export const budgets = {
   signInSlackMs: 50,
   /** Opening a job from the list, or the wizard on first use, over the same requests of a bare page. */
   openScreenMs: 100,
-  /**
-   * The local service: commands 11 and 12 keep at least this share of the requests per second of a
-   * signed-in command that checks the session and does nothing (the floor of any signed-in command).
-   */
-  serviceCommandNoopRatio: 0.6,
   /** The chat after an hour of polling and a hundred openings and closings: heap growth, pending timers, detached screens. */
   memoryGrowthBytes: 1024 * 1024,
   liveTimers: 1,

@@ -34,7 +34,7 @@ export const getJob: Command = ({ ctx, client, fields }) => {
   const id = int(fields, 'job_id');
   if (id === null) return refuse(NO_JOB);
   const screen = ctx.repos.jobScreen.read(client.id, id);
-  return screen ? jobDetail(ctx, screen, client) : refuse(NO_JOB);
+  return screen ? jobDetail(ctx, screen) : refuse(NO_JOB);
 };
 
 /** Checks an appointment; gives the problem to tell the client, or null. */

@@ -6,7 +6,8 @@ import type { Caller } from '../plumbing/audit';
 
 export interface Call {
   ctx: Ctx;
-  client: ClientRow;
+  /** Whose session it is; a command that needs more of the client reads it (`accounts.findById`). */
+  client: Pick<ClientRow, 'id'>;
   /** The session the command came with. */
   session: SessionRow;
   fields: Fields;

@@ -14,6 +14,8 @@ export interface ClientRow {
   created_at: number;
 }
 
+export type ClientContact = Pick<ClientRow, 'id' | 'email' | 'first_name' | 'last_name' | 'mobile'>;
+
 export function clientsRepository(db: Db, now: () => number) {
   const sql = statements(db);
   const q = {
@@ -23,6 +25,7 @@ export function clientsRepository(db: Db, now: () => number) {
     ),
     byEmail: sql('SELECT * FROM clients WHERE email = ?'),
     byId: sql('SELECT * FROM clients WHERE id = ?'),
+    contactOf: sql('SELECT id, email, first_name, last_name, mobile FROM clients WHERE id = ?'),
   };
 
   return {
@@ -45,6 +48,8 @@ export function clientsRepository(db: Db, now: () => number) {
     },
     findByEmail: (email: string) => q.byEmail.get(email.trim()) as ClientRow | undefined,
     findById: (id: number) => q.byId.get(id) as ClientRow | undefined,
+    /** Who the client is and how to reach them, without what only signing in needs. */
+    contactOf: (id: number) => q.contactOf.get(id) as ClientContact | undefined,
     acceptTerms(id: number) {
       sql('UPDATE clients SET terms_accepted = 1 WHERE id = ?').run(id);
     },
