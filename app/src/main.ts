@@ -17,11 +17,13 @@ function nextTask(): Promise<void> {
 // Each step is a task of its own, so a slow phone never runs the whole start-up in one go.
 async function main(root: HTMLElement): Promise<void> {
   const settings = createSettings();
-  const platform = await createWebPlatform({ pushRelayUrl: settings.pushRelayUrl });
-  await nextTask();
+  // The device's stores open while the shell is built.
+  const opening = createWebPlatform({ pushRelayUrl: settings.pushRelayUrl });
   // The boot logo stays until the first screen is drawn.
   const boot = [...root.childNodes];
   const shell = createShell({ root, defaultTitle: 'Kelvara' });
+  const platform = await opening;
+  await nextTask();
   const m = createModules(platform, shell);
   await nextTask();
   for (const node of boot) node.remove();
