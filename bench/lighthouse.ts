@@ -49,7 +49,11 @@ function serve(appDir: string, worker = true): Promise<{ server: Server; port: n
       type = types[extname(file)] || 'application/octet-stream';
     }
     const cache = path === '/sw.js' ? 'no-cache' : 'max-age=31536000';
-    res.writeHead(200, { 'content-type': type, 'cache-control': cache, ...(encoding ? { 'content-encoding': encoding } : {}) });
+    res.writeHead(200, {
+      'content-type': type,
+      'cache-control': cache,
+      ...(encoding ? { 'content-encoding': encoding } : {}),
+    });
     res.end(body);
   });
   return new Promise((done) =>

@@ -82,7 +82,10 @@ export function firstScreen(appDir: string) {
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
   if (!entryKey) throw new Error('the build manifest names no entry');
   const seen = closure(manifest, [entryKey]);
-  const parts = [{ ...sized(appDir, 'index.html'), name: 'index.html (whole page)' }, ...chunkFiles(appDir, manifest, seen)];
+  const parts = [
+    { ...sized(appDir, 'index.html'), name: 'index.html (whole page)' },
+    ...chunkFiles(appDir, manifest, seen),
+  ];
   const lazy = Object.entries(manifest)
     .filter(([key, e]) => !e.isEntry && !seen.has(key) && e.file.endsWith('.js'))
     .map(([key, e]) => ({ key, file: e.file, name: e.name ?? e.src ?? key }));

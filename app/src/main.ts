@@ -6,6 +6,7 @@ import { createShell } from './shell/index';
 import { createModules } from './composition';
 import { createSettings } from './core/settings';
 import { registerWorker } from './core/updates';
+import { RANK } from './platform/lanes';
 
 /** Lets the browser take input and draw between two steps of the start-up. */
 function nextTask(): Promise<void> {
@@ -29,7 +30,7 @@ async function main(root: HTMLElement): Promise<void> {
   for (const node of boot) node.remove();
   m.myApp.start();
   await nextTask();
-  registerWorker(shell, root);
+  registerWorker(shell, root, window, undefined, (task) => platform.lanes.later(task, RANK.worker));
 }
 
 const root = document.getElementById('app');

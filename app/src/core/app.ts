@@ -7,6 +7,7 @@ import { text } from './protocol';
 import { createNavigation } from './navigation';
 import { createSignIn } from './sign-in';
 import { CHAT_WAITING, JOB_DRAFT, draftOwner } from './device-keys';
+import { oneAtATime } from './lazy-files';
 
 export function createApp(m: Modules): App {
   const index = () => m.shell.router.top<IndexView>('index')?.view;
@@ -115,15 +116,20 @@ export function createApp(m: Modules): App {
     },
 
     /**
-     * App entry, after verify, sign-in or a confirmed code. The three requests start together
-     * and may finish in any order; the promise settles when all have been handled.
+     * App entry, after verify, sign-in or a confirmed code. The user and the list start together and
+     * may finish in any order; push notifications start once the list is there, as work for later,
+     * so their code and token never hold up the list or a tap on it. The promise settles when all
+     * have been handled.
      */
     async enterApp(): Promise<void> {
       app.initializeIndexPage();
       app.showStatus('');
       const user = app.getUser();
       const jobs = app.getOpenJobs();
-      const push = Promise.resolve().then(() => m.notification.initializeNotification());
+      // Its code comes one file at a time, and the turn lasts until it is there.
+      const push = jobs
+        .catch(() => {})
+        .then(() => m.platform.lanes.later(() => oneAtATime(() => m.notification.initializeNotification()).settled));
       await Promise.allSettled([user, jobs, push]);
     },
 

@@ -1,9 +1,11 @@
 // The screen families that the first screen does not need. Each lives in its own chunk, loaded
 // the first time one of its operations is asked for (with the preloader if it is not there yet)
-// and fetched in the background once the first screen is idle, so that a tap seldom waits.
+// and fetched ahead as work for later (see platform/lanes), so that a tap seldom waits.
 // A chunk's `install` makes its module objects, registers its pages and page hooks with the
 // router and hands over its API; code outside a family reaches it through `run`.
 import type { Chunk, ChunkLoaders, ChunkName, Chunks, Families, Modules } from '../modules';
+import { RANK } from '../platform/lanes';
+import { oneAtATime } from './lazy-files';
 
 export function createChunks(
   m: Modules,
@@ -38,6 +40,8 @@ export function createChunks(
         });
       }
       if (quiet) return pending;
+      // The client waits for it: nothing for later starts meanwhile.
+      void m.platform.lanes.foreground(pending);
       m.shell.preloader.show();
       return pending.then((ok) => {
         m.shell.preloader.hide();
@@ -55,10 +59,13 @@ export function createChunks(
       const idle =
         (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback ??
         ((cb: () => void) => setTimeout(cb, 200));
-      // One family after another, so the first screen's own requests never queue behind them.
-      idle(async () => {
+      // As work for later, one family a turn, its files one after another: a tap meanwhile never
+      // waits for them.
+      idle(() => {
         for (const name of Object.keys(loaders) as ChunkName[]) {
-          if (await chunks.load(name, true)) await (await loaders[name]()).warm?.(m);
+          void m.platform.lanes.later(async () => {
+            if (await oneAtATime(() => chunks.load(name, true)).started) await (await loaders[name]()).warm?.(m);
+          }, RANK.ahead);
         }
       });
     },

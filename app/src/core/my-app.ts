@@ -128,7 +128,8 @@ export function createMyApp(m: Modules): MyApp {
     start(): void {
       myApp.install();
       m.chunks.prefetch();
-      m.platform.device.onReady(() => void m.app.retrieveAuthDetails());
+      // Work for later waits for the first screen: the sign-in screen, or the list once signed in.
+      m.platform.device.onReady(() => void m.app.retrieveAuthDetails().finally(() => m.platform.lanes.open()));
       m.platform.device.onResume(() => void m.app.retrieveAuthDetails());
       // The connection back is as a return to the app: checked again, and the lists fetched afresh.
       m.platform.connection?.onChange((online) => {

@@ -6,6 +6,7 @@ import type { IndexView } from '../screens/index';
 import { emptyListText, tabFor } from './list-rules';
 import { buildJobRow, jobGap } from '../screens/job-row';
 import { fetchedNote, showOfflineNote } from '../core/offline';
+import type { Lanes } from '../platform/types';
 
 export interface ListState {
   currentStatus: string;
@@ -89,6 +90,7 @@ export function createList(m: Modules, state: ListState) {
         if (card) cards.append(card, jobGap());
       }
       view.list.append(cards);
+      picturesLater(m.platform.lanes, view.list);
     },
 
     showKeptList(status?: string): boolean {
@@ -114,6 +116,33 @@ export function createList(m: Modules, state: ListState) {
     },
   };
   return ops;
+}
+
+/**
+ * The type pictures of the drawn cards, as work for later: one turn per picture (the same picture
+ * on several cards is fetched once), at low priority, for the cards still on screen.
+ */
+function picturesLater(lanes: Lanes, list: HTMLElement): void {
+  const bySource = new Map<string, HTMLImageElement[]>();
+  for (const img of list.querySelectorAll<HTMLImageElement>('img[data-src]')) {
+    const src = img.dataset.src!;
+    bySource.set(src, [...(bySource.get(src) ?? []), img]);
+  }
+  for (const [src, imgs] of bySource) {
+    void lanes.later(
+      () =>
+        new Promise<void>((done) => {
+          const shown = imgs.filter((img) => img.isConnected && img.dataset.src === src);
+          if (shown.length === 0) return done();
+          shown[0].onload = shown[0].onerror = () => done();
+          for (const img of shown) {
+            img.fetchPriority = 'low';
+            img.removeAttribute('data-src');
+            img.src = src;
+          }
+        }),
+    );
+  }
 }
 
 function setMark(tab: HTMLElement, on: boolean): void {

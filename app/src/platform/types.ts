@@ -25,6 +25,9 @@ export interface UploadRequest {
 export type UploadResult =
   { ok: true; status: number; text: string } | { ok: false; code: number; text: string; status?: number };
 
+export type { Lanes } from './lanes';
+import type { Lanes } from './lanes';
+
 export interface Http {
   /** Form-encoded POST (UTF-8) with any headers given. No time-out of our own. */
   post(url: string, fields: Fields, headers?: Headers): Promise<HttpReply>;
@@ -163,6 +166,8 @@ export interface Connection {
 
 export interface Platform {
   http: Http;
+  /** The network shared with work for later; the http's requests count as the client's own. */
+  lanes: Lanes;
   store: KeyValueStore;
   credentials: CredentialStore;
   device: Device;

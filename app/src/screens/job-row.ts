@@ -25,9 +25,10 @@ export function buildJobRow(row: JobRowData, open: () => void): HTMLElement {
     h(
       'div',
       { class: 'job-row-header' },
+      // Its address waits in `data-src`: the list's pictures come after what the client asked for.
       h('img', {
         class: 'type-picture',
-        src: row.typePicture ? `img/services/service${row.typePicture}.png` : 'img/nopic.png',
+        'data-src': row.typePicture ? `img/services/service${row.typePicture}.png` : 'img/nopic.png',
         alt: '',
         width: 20,
         height: 20,

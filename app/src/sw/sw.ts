@@ -27,7 +27,8 @@ async function digest(bytes: ArrayBuffer): Promise<string> {
  */
 async function fetchOfThisBuild(path: string): Promise<Response> {
   for (const mode of ['default', 'reload'] as const) {
-    const res = await fetch(address(path), { cache: mode, credentials: 'same-origin' });
+    // At low priority: the page's own requests go first.
+    const res = await fetch(address(path), { cache: mode, credentials: 'same-origin', priority: 'low' } as RequestInit);
     if (!res.ok) continue;
     const bytes = await res.arrayBuffer();
     if ((await digest(bytes)) === build.files[path]) {
