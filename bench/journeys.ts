@@ -166,15 +166,16 @@ interface Figure {
 }
 
 /**
- * A page signed in with a timed tap. `prefetch` false: no idle time, so the families are not
- * fetched ahead and a tap fetches its own. `atOnce`: the page is throttled from its start and
+ * A page signed in with a timed tap. `prefetch` false: no idle time and no offline worker, so the
+ * families are not fetched ahead and a tap fetches its own. `atOnce`: the page is throttled from its start and
  * "Sign in" is tapped as soon as the sign-in screen answers (its fields filled at once, as a
  * password manager does), and the page is not left to settle after the list is drawn, so the next
  * tap meets whatever the app does for later; else the fields are filled and the page settles
  * before each tap.
  */
 async function signedInPage(k: Kelvara, prefetch: boolean, atOnce = false) {
-  const { context, page } = await k.newPage();
+  // A first use finds no code on the device: no offline worker keeps it either.
+  const { context, page } = await k.newPage({ worker: prefetch });
   const net = traffic(context);
   await page.addInitScript({ content: probes });
   if (!prefetch)
