@@ -5,21 +5,9 @@
 // here and runs one task at a time, only while nothing the client waits for is in flight, a moment
 // after the last such request ended (a tap's requests come in short chains), and only once the app
 // has opened the lane, when its first screen is there.
-import type { Http } from './types';
+import type { Http, Lanes } from './types';
 
-export interface Lanes {
-  /** Work the client waits for (a request, the code of a screen): nothing for later starts meanwhile. */
-  foreground<T>(work: Promise<T>): Promise<T>;
-  /**
-   * Work for later: run in its turn, one task at a time; settles as the task does. Tasks of a lower
-   * `rank` go first (what the client sees now before code fetched ahead); equal ranks keep their order.
-   */
-  later<T>(task: () => T | Promise<T>, rank?: number): Promise<T>;
-  /** From now on work for later may run: the first screen and its own requests are there. */
-  open(): void;
-  /** Whether something the client waits for is in flight. */
-  readonly busy: boolean;
-}
+export type { Lanes };
 
 /** How long the foreground stays quiet before work for later goes on. */
 export const QUIET_MS = 200;

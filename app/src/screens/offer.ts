@@ -1,13 +1,14 @@
 // An offer on the job screen's offers card, and the menu of reasons to decline one.
 import { h } from '../dom';
+import { whenShown } from './when-shown';
 
 export interface OfferData {
   heading: string;
   blockId: string;
   name: string;
   bio: string;
-  /** The provider's stars, as drawn by the job screen. */
-  stars: HTMLElement;
+  /** The provider's stars, as drawn by the job screen; `later` tells when their pictures may go in. */
+  stars: (later: (fill: () => void) => void) => HTMLElement;
   /** The offer's type, amount and duration lines. */
   lines: string[];
   /** What an hourly offer comes to, where the reply tells both rate and hours. */
@@ -24,8 +25,10 @@ export interface OfferView {
 
 export function buildOffer(offer: OfferData): OfferView {
   const whose = offer.name ? `${offer.heading} from ${offer.name}` : offer.heading;
-  const picture = h('img', { class: 'provider-picture', src: 'img/nopic.png', alt: '', width: 64, height: 64 });
+  const picture = h('img', { class: 'provider-picture', alt: '', width: 64, height: 64 });
   const actions = offer.actions;
+  const fills: Array<() => void> = [];
+  const later = (fill: () => void) => void fills.push(fill);
   const root = h(
     'article',
     { class: 'offer', 'data-block': offer.blockId },
@@ -42,7 +45,7 @@ export function buildOffer(offer: OfferData): OfferView {
           'div',
           null,
           h('div', { class: 'provider-name' }, offer.name),
-          offer.stars,
+          offer.stars(later),
           h('div', { class: 'provider-bio' }, offer.bio),
         ),
       ),
@@ -78,6 +81,11 @@ export function buildOffer(offer: OfferData): OfferView {
         ),
       ),
   );
+  // The pictures once the offer is first drawn; the provider's own picture may have come before.
+  whenShown(root, () => {
+    if (!picture.getAttribute('src')) picture.src = 'img/nopic.png';
+    for (const fill of fills) fill();
+  });
   return { root, picture };
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { h } from '../dom';
 import { placePopover } from './popover';
-import { STARTING_MS } from './index';
+import { createShell, STARTING_MS } from './index';
 import { dialog, makeShell, press } from '../testing/shell';
 import type { Shell } from './types';
 
@@ -148,25 +148,40 @@ describe('popovers', () => {
 });
 
 describe('while the app starts', () => {
-  // happy-dom computes no transitions: what is checked is the rule that keeps the sheets still.
+  const inPlace = (root: HTMLElement, sheet: string) =>
+    root.querySelector(`.${sheet}-wrap`)!.classList.contains('kv-in-place');
+  const moving = () => {
+    const root = document.body.appendChild(h('div'));
+    return { root, shell: createShell({ root, defaultTitle: 'Kelvara' }), done: () => root.remove() };
+  };
+
+  // happy-dom computes no transitions: what is checked is the mark that keeps a sheet still.
   test.each([
     ['the first touch', () => window.dispatchEvent(new Event('pointerdown'))],
     ['a key', () => press('Tab')],
-  ])('overlays appear in place until %s, then slide again', (_, input) => {
-    expect(root.classList.contains('kv-starting')).toBe(true);
-    shell.loginScreen.open();
+  ])('an overlay opened first appears in place; after %s they slide again, and a closing always slides', (_, input) => {
+    const s = moving();
+    s.shell.loginScreen.setContent(content('Sign in'));
+    s.shell.loginScreen.open();
+    expect(inPlace(s.root, 'kv-login')).toBe(true);
     input();
-    expect(root.classList.contains('kv-starting')).toBe(false);
+    s.shell.loginScreen.close();
+    expect(inPlace(s.root, 'kv-login')).toBe(false);
+    s.shell.loginScreen.open();
+    expect(inPlace(s.root, 'kv-login')).toBe(false);
+    s.done();
   });
 
-  test('a second after the start overlays slide again, touched or not', () => {
+  test('a second after the start overlays slide again, touched or not; no timer is left for it', () => {
     vi.useFakeTimers();
     try {
-      const late = makeShell();
-      expect(late.root.classList.contains('kv-starting')).toBe(true);
+      const s = moving();
+      expect(vi.getTimerCount()).toBe(0);
       vi.advanceTimersByTime(STARTING_MS);
-      expect(late.root.classList.contains('kv-starting')).toBe(false);
-      late.done();
+      s.shell.panel.setContent(content('Menu'));
+      s.shell.panel.open();
+      expect(inPlace(s.root, 'kv-panel')).toBe(false);
+      s.done();
     } finally {
       vi.useRealTimers();
     }
