@@ -39,7 +39,7 @@ test('each text file gets a Brotli and a gzip copy that decode to it; pictures a
     expect(existsSync(join(dir, name)), name).toBe(false);
 });
 
-test("copies left by an earlier build into the same folder go, so no old file is ever sent for a new one", () => {
+test('copies left by an earlier build into the same folder go, so no old file is ever sent for a new one', () => {
   const dir = built({ 'assets/index-1.js': script, 'assets/index-0.js.br': 'old', 'a.js': 'x', 'a.js.gz': 'old' });
   compressFiles(dir);
   expect(existsSync(join(dir, 'assets/index-0.js.br'))).toBe(false);

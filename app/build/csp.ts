@@ -4,11 +4,12 @@
 // blocks written into the page (allowed by their hashes); requests go only to the service and
 // the push relay; frames show only the service's and the site's pages, in the browser view.
 import { createHash } from 'node:crypto';
-import type { AppConfig } from './config';
+import { onOwnOrigin, type AppConfig } from './config';
 
 export const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
-const originOf = (address: string) => (address ? new URL(address).origin : '');
+// An address on the app's own origin is the page's own ('self').
+const originOf = (address: string) => (!address ? '' : onOwnOrigin(address) ? "'self'" : new URL(address).origin);
 const unique = (values: string[]) => [...new Set(values.filter(Boolean))];
 
 export interface PageBlocks {

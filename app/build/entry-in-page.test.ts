@@ -30,7 +30,10 @@ test('the page script runs: the record holds the entry functions and values, the
 
 test.each([
   ['import{x as e,y as t,c}from"./index-A1.js";e();', `const{x:e,y:t,c}=globalThis.${ENTRY_RECORD};e();`],
-  ['import{t as e}from"./rolldown-runtime-1.js";import{x as n}from\'./index-A1.js\';n()', `import{t as e}from"./rolldown-runtime-1.js";const{x:n}=globalThis.${ENTRY_RECORD};n()`],
+  [
+    'import{t as e}from"./rolldown-runtime-1.js";import{x as n}from\'./index-A1.js\';n()',
+    `import{t as e}from"./rolldown-runtime-1.js";const{x:n}=globalThis.${ENTRY_RECORD};n()`,
+  ],
   ['import"./index-A1.js";go()', 'go()'],
 ])('a chunk reads the entry from the record: %s', (code, expected) => {
   expect(chunkWithoutEntry(code, 'index-A1.js')).toBe(expected);
@@ -39,7 +42,10 @@ test.each([
 test.each([
   ['an entry that exports in another form', () => entryForPage('export default 1;', 'assets')],
   ['an entry whose text would end the script block', () => entryForPage('const s=`</script>`;export{s};', 'assets')],
-  ['a chunk that names the entry otherwise', () => chunkWithoutEntry('import*as e from"./index-A1.js";', 'index-A1.js')],
+  [
+    'a chunk that names the entry otherwise',
+    () => chunkWithoutEntry('import*as e from"./index-A1.js";', 'index-A1.js'),
+  ],
 ])('the build stops at %s rather than ship a page that breaks', (_, make) => {
   expect(make).toThrow();
 });
