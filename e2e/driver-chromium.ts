@@ -39,27 +39,34 @@ export function chromiumEngine(browser: PwBrowser): Engine {
       const context = await browser.newContext({ viewport, hasTouch: true });
       contexts.push(context);
       const page: PwPage = await context.newPage();
-      return tab('chromium', pwScope(page.mainFrame()), {
-        goto: async (url) => void (await page.goto(url)),
-        reload: async () => void (await page.reload()),
-        evaluate: (fn, arg) => page.evaluate(fn as any, arg),
-        press: (key) => page.keyboard.press(key),
-        async chooseFile(trigger, file) {
-          const chooser = page.waitForEvent('filechooser');
-          await trigger.click();
-          await (await chooser).setFiles(file);
+      return tab(
+        'chromium',
+        pwScope(page.mainFrame()),
+        {
+          goto: async (url) => void (await page.goto(url)),
+          reload: async () => void (await page.reload()),
+          evaluate: (fn, arg) => page.evaluate(fn as any, arg),
+          press: (key) => page.keyboard.press(key),
+          async chooseFile(trigger, file) {
+            const chooser = page.waitForEvent('filechooser');
+            await trigger.click();
+            await (await chooser).setFiles(file);
+          },
+          async clickAndLoad(trigger) {
+            await Promise.all([page.waitForEvent('load'), trigger.click()]);
+          },
+          addInitScript: async (fn) => void (await page.addInitScript(fn)),
+          onPrinted(listener) {
+            page.on('console', (m) => listener(`${m.type()}: ${m.text()}`));
+            page.on('pageerror', (e) => listener(`error: ${e.message}\n${e.stack ?? ''}`));
+          },
+          onReply: (listener) => page.on('response', (r) => listener(r.url(), () => r.json())),
+          screenshot: () => page.screenshot(),
+          setViewport: (size) => page.setViewportSize(size),
+          close: () => context.close(),
         },
-        async clickAndLoad(trigger) {
-          await Promise.all([page.waitForEvent('load'), trigger.click()]);
-        },
-        addInitScript: async (fn) => void (await page.addInitScript(fn)),
-        onPrinted(listener) {
-          page.on('console', (m) => listener(`${m.type()}: ${m.text()}`));
-          page.on('pageerror', (e) => listener(`error: ${e.message}\n${e.stack ?? ''}`));
-        },
-        onReply: (listener) => page.on('response', (r) => listener(r.url(), () => r.json())),
-        close: () => context.close(),
-      });
+        { onPageError: (listener) => page.on('pageerror', (e) => listener(`${e.message}\n${e.stack ?? ''}`)) },
+      );
     },
     async close() {
       for (const c of contexts) await c.close().catch(() => {});

@@ -198,6 +198,7 @@ export function probe(steps: Step[]): Probe {
 /**
  * The page-side expression that runs `fn` with the steps, the extra argument and the finder. The
  * finder comes in as an argument: its name in this module's code may not be its name in the page.
+ * Code run through tsx (the screenshots) names its functions with a helper the page lacks.
  */
 export const call = <E>(fn: (steps: Step[], extra: E, find: typeof findAll) => unknown, steps: Step[], extra?: E) =>
-  `(() => { ${findAll.toString()}; return (${fn.toString()})(${JSON.stringify(steps)}, ${JSON.stringify(extra ?? null)}, findAll); })()`;
+  `(() => { const __name = (f) => f; ${findAll.toString()}; return (${fn.toString()})(${JSON.stringify(steps)}, ${JSON.stringify(extra ?? null)}, findAll); })()`;

@@ -9,6 +9,7 @@ import puppeteer, {
   type Page as PpPage,
 } from 'puppeteer-core';
 import { tab, viewport, type Engine, type Handle, type Scope } from './driver';
+import { heldActivation, heldInput, holdPicker, noPicker, releasePicker } from './driver-picker';
 
 function ppScope(frame: PpFrame): Scope {
   return {
@@ -39,7 +40,8 @@ export async function launchFirefox(executablePath: string): Promise<Engine> {
     protocol: 'webDriverBiDi',
     executablePath,
     headless: true,
-    extraPrefsFirefox: { 'dom.serviceWorkers.enabled': true },
+    // Scrollbars drawn over the page, as on a phone, not taking its width.
+    extraPrefsFirefox: { 'dom.serviceWorkers.enabled': true, 'ui.useOverlayScrollbars': 1 },
   });
   const files = mkdtempSync(join(tmpdir(), 'kelvara-picked-'));
   let picked = 0;
@@ -68,61 +70,16 @@ export async function launchFirefox(executablePath: string): Promise<Engine> {
             writeFileSync(path, file.buffer);
             // Under automation Firefox cancels its file dialog at once (the app hears "cancel"), so the
             // input's click is held in the page and the file set on the input, as a picker would.
-            await page.evaluate(() => {
-              const held = window as unknown as {
-                keptClick?: () => void;
-                heldInput?: HTMLInputElement;
-                activation?: string[];
-              };
-              // What the page knew of the tap, for the message when no picker was asked for.
-              held.activation = [];
-              document.addEventListener(
-                'click',
-                () => {
-                  const start = performance.now();
-                  const look = () => {
-                    const active = (navigator as { userActivation?: { isActive: boolean } }).userActivation?.isActive;
-                    held.activation!.push(`${Math.round(performance.now() - start)} ms: ${String(active)}`);
-                    if (!held.heldInput && performance.now() - start < 5000) setTimeout(look, 250);
-                  };
-                  look();
-                },
-                { capture: true, once: true },
-              );
-              held.keptClick = HTMLInputElement.prototype.click;
-              HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
-                if (this.type === 'file') held.heldInput = this;
-                else held.keptClick!.call(this);
-              };
-            });
+            await page.evaluate(holdPicker);
             try {
               await trigger.click();
-              const input = await page
-                .waitForFunction(() => (window as unknown as { heldInput?: HTMLInputElement }).heldInput, {
-                  timeout: 10_000,
-                })
-                .catch(async () => {
-                  const seen = await page.evaluate(
-                    () => (window as unknown as { activation?: string[] }).activation ?? [],
-                  );
-                  throw new Error(
-                    `The tap on ${trigger.toString()} asked for no file picker; the page's user activation: ${seen.join(', ')}`,
-                  );
-                });
+              const input = await page.waitForFunction(heldInput, { timeout: 10_000 }).catch(async () => {
+                throw noPicker(trigger.toString(), await page.evaluate(heldActivation));
+              });
               await (input as unknown as PpHandle<HTMLInputElement>).uploadFile(path);
               await input.dispose();
             } finally {
-              await page.evaluate(() => {
-                const held = window as unknown as {
-                  keptClick?: () => void;
-                  heldInput?: HTMLInputElement;
-                  activation?: string[];
-                };
-                if (held.keptClick) HTMLInputElement.prototype.click = held.keptClick;
-                delete held.keptClick;
-                delete held.heldInput;
-                delete held.activation;
-              });
+              await page.evaluate(releasePicker);
             }
           },
           async clickAndLoad(trigger) {
@@ -136,7 +93,13 @@ export async function launchFirefox(executablePath: string): Promise<Engine> {
             );
           },
           onReply: (listener) => page.on('response', (r) => listener(r.url(), () => r.json())),
+          screenshot: async () => Buffer.from(await page.screenshot()),
+          setViewport: (size) => page.setViewport({ ...size, hasTouch: true }),
           close: () => context.close(),
+        },
+        {
+          onPageError: (listener) =>
+            page.on('pageerror', (e) => listener(e instanceof Error ? `${e.message}\n${e.stack ?? ''}` : String(e))),
         },
         async () => {
           if (front === page) return;

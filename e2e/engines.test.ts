@@ -1,6 +1,6 @@
 // The installed app in each engine: a visit leaves it able to start without the service, and a
 // new build is offered by "A new version is ready" only at rest, then taken whole on "Reload".
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { engines, startKelvara, type Kelvara } from './harness';
 import type { EngineName, Tab } from './driver';
 import { keptFiles, resume, signInDemo } from './journeys';
@@ -12,6 +12,10 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await k?.close();
+});
+// A page error after a journey's last step fails it too.
+afterEach(async () => {
+  expect(await k.pageErrors()).toEqual([]);
 });
 
 const controlled = (tab: Tab) => tab.waitForFunction(() => navigator.serviceWorker?.controller != null);

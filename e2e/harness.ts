@@ -2,7 +2,6 @@
 // the app built for that address, and the system Chromium driven through playwright-core. The
 // journeys that run in every engine take their tabs from `engine()` (driver.ts).
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
@@ -12,30 +11,15 @@ import { buildServer } from '../service/src/app';
 import { loadSettings, type Settings } from '../service/src/plumbing/settings';
 // @ts-expect-error plain script without types
 import { findBrowser } from '../scripts/browsers.mjs';
-import { engineTitle, type Engine, type EngineName } from './driver';
-import { chromiumEngine } from './driver-chromium';
-import { launchFirefox } from './driver-firefox';
+import type { Engine, EngineName, Tab } from './driver';
+import { launch, tracked } from './harness-engines';
+import { freePort } from './ports';
 
-/**
- * The engines a journey can run in here: Chromium always, Firefox where it is installed. Their
- * journeys go under "in <title>", which the test summary counts per engine.
- */
-export const engines: Array<{ name: EngineName; title: string; available: boolean }> = (
-  ['chromium', 'firefox'] as const
-).map((name) => ({ name, title: engineTitle[name], available: name === 'chromium' || findBrowser(name) !== null }));
+export { engines } from './harness-engines';
+
+export { freePort };
 
 const repo = resolve(import.meta.dirname, '..');
-
-export async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => done(port));
-    });
-  });
-}
 
 /** What a later build changes: a rule added to the app's stylesheet, or its worker left out. */
 export interface BuildChange {
@@ -80,8 +64,13 @@ export interface Kelvara {
    * browser unless `worker: false` blocks it, for a page that always starts cold from the service.
    */
   newPage(options?: { worker?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
-  /** Tabs of one engine through the seam that runs a journey in either (Firefox launched on first use). */
+  /** Tabs of one engine through the seam that runs a journey in any (Firefox and WebKit launched on first use). */
   engine(name: EngineName): Promise<Engine>;
+  /**
+   * The uncaught errors and rejections of every engine tab's pages since the last call (each
+   * journey step fails on them too; this catches those after a journey's last step).
+   */
+  pageErrors(): Promise<string[]>;
   /** Builds the app again, changed, into the folder the service serves. */
   rebuildApp(change: BuildChange): Promise<void>;
   /** The folder the service serves the built app from. */
@@ -184,7 +173,8 @@ export async function startKelvara(overrides: Record<string, string> = {}): Prom
     KELVARA_DATA_DIR: join(dir, 'data'),
     KELVARA_APP_DIR: appDir,
     KELVARA_DEMO_PROVIDER: '0',
-    LOG_LEVEL: 'warn',
+    // Errors only: the journeys' refused codes and sign-ins are logged as warnings by design.
+    LOG_LEVEL: process.env.KELVARA_E2E_LOG || 'error',
     ...overrides,
   });
   let server: FastifyInstance | null = null;
@@ -212,6 +202,7 @@ export async function startKelvara(overrides: Record<string, string> = {}): Prom
   });
   const contexts: BrowserContext[] = [];
   const opened = new Map<EngineName, Promise<Engine>>();
+  const seen = { tabs: new Set<Tab>(), left: [] as string[] };
 
   return {
     base,
@@ -238,12 +229,17 @@ export async function startKelvara(overrides: Record<string, string> = {}): Prom
       return res.json();
     },
     engine(name) {
-      if (!opened.has(name)) {
-        const path = findBrowser(name);
-        if (!path) throw new Error(`No ${name} found: set ${name.toUpperCase()}_PATH or put it on PATH.`);
-        opened.set(name, name === 'chromium' ? Promise.resolve(chromiumEngine(browser)) : launchFirefox(path));
-      }
+      if (!opened.has(name))
+        opened.set(
+          name,
+          launch(name, browser).then((e) => tracked(e, seen)),
+        );
       return opened.get(name)!;
+    },
+    async pageErrors() {
+      const all = seen.left.splice(0);
+      for (const t of seen.tabs) all.push(...(await t.pageErrors()).map((e) => `${t.engine}: ${e}`));
+      return all;
     },
     rebuildApp: (change) => buildApp(base, appDir, change),
     dropAnswer(match) {

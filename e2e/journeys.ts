@@ -77,7 +77,12 @@ export async function countNotices(page: Page): Promise<() => Promise<number>> {
 }
 
 /** Signs a client in through the sign-in screen and waits for the open jobs. */
-export async function signInAs(page: Page, k: Kelvara, email: string, password: string): Promise<void> {
+export async function signInAs(
+  page: Scope & { goto(url: string): Promise<unknown> },
+  k: Kelvara,
+  email: string,
+  password: string,
+): Promise<void> {
   await page.goto(k.base);
   await page.getByLabel(/email/i).first().fill(email);
   await page
@@ -92,7 +97,7 @@ export async function signInAs(page: Page, k: Kelvara, email: string, password: 
 }
 
 /** Opens a job of the list under the given tab. */
-export async function openJobFromList(page: Page, tab: string, jobId: number): Promise<void> {
+export async function openJobFromList(page: Scope, tab: string, jobId: number): Promise<void> {
   await page.getByRole('button', { name: tab, exact: true }).click();
   await page.locator(`.job-row[data-job-id="${jobId}"]`).click();
   await page.locator('.job-screen').last().locator('.ref-no').filter({ hasText: /\S/ }).waitFor();

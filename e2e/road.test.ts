@@ -3,7 +3,7 @@
 // picture, get an offer by notification and accept it, chat, see the progress, pay the bill, see
 // the job closed and rate it. Each step checks what the client sees; over the whole road nothing
 // printed to the console carries a credential or a request field. The road runs in each engine.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import sharp from 'sharp';
 import { engines, startKelvara, type Kelvara } from './harness';
 import type { EngineName, Tab } from './driver';
@@ -16,6 +16,10 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await k?.close();
+});
+// A page error after a journey's last step fails it too.
+afterEach(async () => {
+  expect(await k.pageErrors()).toEqual([]);
 });
 
 const password = 'Road12345';

@@ -120,7 +120,8 @@ export function storedTexts(page: Pick<Watchable, 'evaluate'>): Promise<string[]
           );
       }
     };
-    await walk(await navigator.storage.getDirectory(), '/');
+    // Where the page has no file system of its own (WebKit), its files are IndexedDB records above.
+    if (navigator.storage?.getDirectory) await walk(await navigator.storage.getDirectory(), '/');
     return texts;
   });
 }

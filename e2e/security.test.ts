@@ -41,7 +41,7 @@ test('the app page allows only its own code and its service, and a whole road br
   expect(header).toMatch(/script-src 'self'( 'sha256-[^']+')+;/);
   expect(header).toMatch(/style-src 'self'( 'sha256-[^']+')+;/);
   expect(header).toContain(`connect-src ${service};`);
-  expect(header).toContain(`frame-src ${service};`);
+  expect(header).toContain(`frame-src ${service} tel: mailto:;`);
   expect(header).toContain("frame-ancestors 'none'");
   expect(header).not.toContain('unsafe');
   await road(page);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
 // @ts-expect-error plain script without types
-import { findBrowser } from './browsers.mjs';
+import { findBrowser, webkitParts } from './browsers.mjs';
 
 const dir = mkdtempSync(join(tmpdir(), 'kelvara-browsers-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -36,4 +36,37 @@ test.each([
   ['each engine its own setting and names', 'chromium', { FIREFOX_PATH: a, PATH: path('a', 'b') }, chrome],
 ])('%s', (_title, kind, env, expected) => {
   expect(findBrowser(kind, env)).toBe(expected);
+});
+
+// WebKit is three programs: the WebDriver on PATH, the MiniBrowser beside the WebKitGTK library,
+// and Xvfb unless there is a display already.
+const driver = place('w', 'WebKitWebDriver');
+const screen = place('x', 'Xvfb');
+const mini = place('lib/x86_64-linux-gnu/webkit2gtk-4.1', 'MiniBrowser');
+const libexec = place('libexec/webkitgtk-6.0', 'MiniBrowser');
+const roots = (...subs: string[]) => subs.map((s) => join(dir, s));
+
+test.each([
+  ['all three found', { PATH: path('w', 'x') }, roots('lib'), { driver, browser: mini, screen, missing: [] }],
+  ['the library folder of another layout', { PATH: path('w', 'x') }, roots('none', 'libexec'), { browser: libexec }],
+  [
+    'a display there already needs no Xvfb',
+    { PATH: path('w'), DISPLAY: ':5' },
+    roots('lib'),
+    { screen: null, missing: [] },
+  ],
+  [
+    'each part missing is named',
+    { PATH: path('a') },
+    roots('none'),
+    { missing: ['WebKitWebDriver', 'MiniBrowser', 'Xvfb'] },
+  ],
+  [
+    'the settings win, and one naming a missing file finds nothing',
+    { PATH: path('w', 'x'), WEBKIT_DRIVER_PATH: join(dir, 'gone'), WEBKIT_BROWSER_PATH: libexec },
+    roots('lib'),
+    { driver: null, browser: libexec, missing: ['WebKitWebDriver'] },
+  ],
+])('WebKit: %s', (_title, env, where, expected) => {
+  expect(webkitParts(env, where)).toMatchObject(expected);
 });

@@ -3,7 +3,7 @@
 // it has no tests at all (it failed to load).
 
 /** The engines whose journeys are grouped under "in <Engine>". */
-export const engines = ['Chromium', 'Firefox'];
+export const engines = ['Chromium', 'Firefox', 'WebKit'];
 
 const short = (name) => name.replace(/^.*?\/(?=(app|service|e2e|scripts|bench)\/)/, '');
 
@@ -42,14 +42,21 @@ export function summarize(report, runOk) {
   return { passed, failed, files: (report.testResults ?? []).length, failedFiles, byEngine, brokenRun };
 }
 
-/** The lines that close `npm test`: the engines, the files that failed, and the counts last. */
+/** The lines that close `npm test`: the engine journeys, the files that failed, and the counts last. */
 export function closingLines(s, extra = { passed: 0, failed: 0 }) {
   const lines = [];
+  // Each journey runs once in every engine: the count is of journeys, not of the whole suite.
+  const each = Math.max(0, ...Object.values(s.byEngine).map((c) => c.passed + c.failed + c.skipped));
   const engineParts = Object.entries(s.byEngine).map(([engine, c]) => {
-    if (c.passed + c.failed === 0) return `${engine} (not run${c.skipped ? `, ${c.skipped} skipped` : ''})`;
-    return `${engine} (${c.passed} passed, ${c.failed} failed${c.skipped ? `, ${c.skipped} skipped` : ''})`;
+    if (c.passed + c.failed === 0) return `${engine} not run`;
+    const counts = [`${c.passed} passed`, c.failed && `${c.failed} failed`, c.skipped && `${c.skipped} skipped`];
+    return `${engine} ${counts.filter(Boolean).join(' ')}`;
   });
-  lines.push(`Browser engines: ${engineParts.join('; ')}`);
+  lines.push(
+    each
+      ? `engine journeys: ${engineParts.join(', ')} (${each} ${each === 1 ? 'journey' : 'journeys'}, each run in every engine)`
+      : 'engine journeys: none run',
+  );
   for (const f of s.failedFiles) lines.push(`failed file: ${f.name}${f.why ? ` (${f.why})` : ''}`);
   if (s.brokenRun) lines.push('the test run failed outside any test: see the errors above');
   const passed = s.passed + extra.passed;

@@ -21,12 +21,26 @@ describe('the test summary', () => {
     expect(lines).toContain('failed file: e2e/broken.test.ts (set-up broke)');
   });
 
-  test('the summary names each engine with its own counts', () => {
+  test('the summary names each engine with its own count of journeys, and how many journeys there are', () => {
     expect(closingLines(summarize(sample, false))[0]).toBe(
-      'Browser engines: Chromium (2 passed, 0 failed, 1 skipped); Firefox (0 passed, 2 failed, 2 skipped)',
+      'engine journeys: Chromium 2 passed 1 skipped, Firefox 0 passed 2 failed 2 skipped, WebKit not run (4 journeys, each run in every engine)',
+    );
+    const journey = (engine: string, status: string) => ({ ancestorTitles: [`in ${engine}`], title: 'road', status });
+    const all = {
+      testResults: [
+        {
+          name: '/r/e2e/road.test.ts',
+          status: 'passed',
+          assertionResults: ['Chromium', 'Firefox', 'WebKit'].map((e) => journey(e, 'passed')),
+        },
+        { name: '/r/app/src/a.test.ts', status: 'passed', assertionResults: [journey('nothing', 'passed')] },
+      ],
+    };
+    expect(closingLines(summarize(all, true))[0]).toBe(
+      'engine journeys: Chromium 1 passed, Firefox 1 passed, WebKit 1 passed (1 journey, each run in every engine)',
     );
     const none = { testResults: [{ name: '/r/app/src/a.test.ts', status: 'passed', assertionResults: [] }] };
-    expect(closingLines(summarize(none, true))[0]).toBe('Browser engines: Chromium (not run); Firefox (not run)');
+    expect(closingLines(summarize(none, true))[0]).toBe('engine journeys: none run');
   });
 
   test.each([

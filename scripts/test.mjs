@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ensureBrowser } from './browsers.mjs';
+import { browsers, ensureBrowser, webkitParts } from './browsers.mjs';
 import { closingLines, summarize } from './summary.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -33,13 +33,17 @@ try {
   console.error(e.message);
   process.exit(1);
 }
-// Firefox runs the road as a second engine; where it cannot be had, those runs are skipped.
-let firefox = null;
-try {
-  firefox = ensureBrowser('firefox');
-  console.log(`Firefox: ${firefox}`);
-} catch (e) {
-  console.log(`Firefox: not available, its journeys are skipped (${e.message})`);
+// Firefox and WebKit run the engine journeys beside Chromium; where one cannot be had, its runs
+// are skipped, said here in one line.
+const other = {};
+for (const kind of ['firefox', 'webkit']) {
+  const { title } = browsers[kind];
+  try {
+    other[kind] = ensureBrowser(kind);
+    console.log(`${title}: ${other[kind]}`);
+  } catch (e) {
+    console.log(`${title}: not available, its journeys are skipped. ${e.message}`);
+  }
 }
 
 check('lint', step('lint', bin('eslint'), ['.']));
@@ -55,8 +59,13 @@ const args = [
   `--outputFile.json=${reportPath}`,
   ...process.argv.slice(2),
 ];
-const browsers = { CHROMIUM_PATH: chromium, ...(firefox ? { FIREFOX_PATH: firefox } : {}) };
-const ok = step('unit, service and browser tests', bin('vitest'), args, browsers);
+const webkit = other.webkit ? webkitParts() : null;
+const paths = {
+  CHROMIUM_PATH: chromium,
+  ...(other.firefox ? { FIREFOX_PATH: other.firefox } : {}),
+  ...(webkit ? { WEBKIT_DRIVER_PATH: webkit.driver, WEBKIT_BROWSER_PATH: webkit.browser } : {}),
+};
+const ok = step('unit, service and browser tests', bin('vitest'), args, paths);
 let report = null;
 try {
   report = JSON.parse(readFileSync(reportPath, 'utf8'));

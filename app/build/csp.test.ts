@@ -20,7 +20,7 @@ test("the policy allows exactly the page's own blocks by hash, the service and r
   expect(directives['script-src']).toEqual(["'self'", hash('import("./a.js")')]);
   expect(directives['style-src']).toEqual(["'self'", hash('.boot{display:flex}')]);
   expect(directives['connect-src']).toEqual(['https://api.kelvara.test', 'https://push.kelvara.test']);
-  expect(directives['frame-src']).toEqual(['https://api.kelvara.test', 'https://www.kelvara.test']);
+  expect(directives['frame-src']).toEqual(['https://api.kelvara.test', 'https://www.kelvara.test', 'tel:', 'mailto:']);
   expect(directives['default-src']).toEqual(["'none'"]);
   expect(policy).not.toContain('unsafe');
 });

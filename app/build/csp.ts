@@ -2,7 +2,8 @@
 // any server keeps it) and sent again as a header by the local service, which can add what a
 // page cannot say for itself. Scripts and styles come only from the app's own files and the two
 // blocks written into the page (allowed by their hashes); requests go only to the service and
-// the push relay; frames show only the service's and the site's pages, in the browser view.
+// the push relay; frames show only the service's and the site's pages, in the browser view, whose
+// phone and email links go to the phone.
 import { createHash } from 'node:crypto';
 import { onOwnOrigin, type AppConfig } from './config';
 
@@ -26,8 +27,9 @@ export function appPolicy(config: Pick<AppConfig, 'baseUrl' | 'siteUrl' | 'pushR
     // Pictures are the app's own, the service's, or local files shown through object addresses.
     ['img-src', unique(["'self'", service, 'blob:', 'data:'])],
     ['connect-src', unique([service, originOf(config.pushRelayUrl)])],
-    // The browser view: payment, password, terms and support pages.
-    ['frame-src', unique([service, originOf(config.siteUrl)])],
+    // The browser view: payment, password, terms and support pages. Their phone and email links
+    // hand the number or address to the phone; they never show a page.
+    ['frame-src', [...unique([service, originOf(config.siteUrl)]), 'tel:', 'mailto:']],
     ['worker-src', ["'self'"]],
     ['manifest-src', ["'self'"]],
     ['base-uri', ["'none'"]],

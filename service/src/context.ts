@@ -16,6 +16,7 @@ import { jobScreenRepository } from './db/job-screen-repository';
 import { ownersRepository } from './db/owners-repository';
 import { consoleQueries } from './db/console-repository';
 import { idempotencyKeysRepository } from './db/idempotency-keys-repository';
+import { keysRepository } from './db/keys-repository';
 import { pictureStore, type PictureStore } from './pictures/picture-store';
 
 /** What happens on the client's side, for the provider console and push to react to. */
@@ -79,6 +80,7 @@ export function makeRepos(db: Db, now: () => number, idle?: Idle) {
     owners: ownersRepository(db),
     console: consoleQueries(db),
     idempotencyKeys: idempotencyKeysRepository(db),
+    keys: keysRepository(db, now),
   };
 }
 

@@ -210,6 +210,8 @@ export function createSending(m: Modules, deps: SendingDeps) {
       const [bubble] = deps.listOf(screen).add([{ name: 'me', text: typed, day }]);
       deps.own.drawn(screen, bubble, typed);
       view.text.value = '';
+      // The field fits its now empty text, and the page knows nothing is typed.
+      view.text.dispatchEvent(new Event('input', { bubbles: true }));
       const item: Outgoing = { jobId: id, text: typed, day, mark: m.protocol.newAction(), screen, bubble };
       forgetIfEmptied();
       queue.push(item);

@@ -17,7 +17,9 @@ export const changes = (what: number | RequestKeyName): boolean =>
   typeof what === 'number' ? !READING_COMMANDS.includes(what) : what !== 'verify';
 
 /** A fresh key of 128 random bits: a UUID where the browser makes one (in a secure context only). */
-export const newMark = (): string => crypto.randomUUID?.() ?? crypto.getRandomValues(new Uint32Array(4)).join('-');
+export const newMark = (): string =>
+  crypto.randomUUID?.() ??
+  Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
 
 /** The header that carries a mark. */
 export const markHeaders = (mark: string): Headers => ({ 'Idempotency-Key': mark });

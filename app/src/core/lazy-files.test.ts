@@ -37,8 +37,18 @@ test('a chunk runs once its stylesheet has loaded; a stylesheet two chunks share
 
 test('a stylesheet that fails to load fails the chunk, and the next try links it afresh', async () => {
   stylesheetsLoad(false);
+  // The test page prints each refused load, with its stack, straight to the process's error
+  // output; the refusal is what this test is about, so it is kept from the run's output.
+  const printed = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
   const load = vi.fn(async () => 'account');
-  await expect(preload(load, ['./account-1.css'], importer)).rejects.toThrow('could not be loaded');
+  let said = '';
+  try {
+    await expect(preload(load, ['./account-1.css'], importer)).rejects.toThrow('could not be loaded');
+  } finally {
+    said = printed.mock.calls.join('');
+    printed.mockRestore();
+  }
+  expect(said).toContain('account-1.css');
   expect(load).not.toHaveBeenCalled();
   expect(links('stylesheet')).toHaveLength(0);
 

@@ -95,8 +95,10 @@ export function createWebBrowserView(
       frame.title = hostOf(url) || 'Web page';
       frame.referrerPolicy = 'no-referrer';
       // The page runs apart from the app: forms and scripts work, but as an origin of its own,
-      // so it can reach neither the app's page and storage nor navigate the app away.
-      frame.setAttribute('sandbox', 'allow-forms allow-scripts');
+      // so it can reach neither the app's page and storage nor navigate the app away. Its phone
+      // and email links (tel:, mailto:) may hand over to the phone's dialler or mail, which
+      // leaves the app where it is; web addresses stay in the frame.
+      frame.setAttribute('sandbox', 'allow-forms allow-scripts allow-top-navigation-to-custom-protocols');
       frame.addEventListener('load', () => report('loaded'));
       load(frame, url);
       overlay.append(bar, frame);

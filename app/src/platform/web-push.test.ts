@@ -193,6 +193,28 @@ describe('the push relay client', () => {
     expect(got).toEqual([{ action: 'openjobs', wasTapped: false }]);
   });
 
+  test.each([
+    ['answers by a callback and returns nothing (older Safari)', () => undefined],
+    [
+      'throws outside a tap',
+      () => {
+        throw new TypeError('must be called from a user gesture');
+      },
+    ],
+    ['refuses', () => Promise.reject(new Error('not allowed'))],
+  ])('asking for permission where the browser %s still gives the token', async (_title, ask) => {
+    FakeNotification.permission = 'default';
+    const asked = vi.spyOn(FakeNotification, 'requestPermission').mockImplementation(ask as never);
+    asked.mockClear();
+    const { push } = setup();
+    const tokens: string[] = [];
+    expect(() => push.getToken((t) => tokens.push(t))).not.toThrow();
+    await flush();
+    expect(tokens).toEqual(['tok1']);
+    expect(asked).toHaveBeenCalledTimes(1);
+    asked.mockRestore();
+  });
+
   test('an app opened from an address with a payload delivers it as tapped once a handler is set, and drops it from the address', () => {
     const payload = encodeURIComponent(JSON.stringify({ action: 'viewjob', jobId: 77 }));
     const { push, got, history } = setup(`https://app.test/index.html?x=1&push=${payload}#top`);

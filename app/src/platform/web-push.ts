@@ -207,7 +207,13 @@ export function createRelayPush(relayUrl: string, device: Pick<Device, 'uuid'>, 
     const N = deps.Notification;
     if (askedPermission || !N || N.permission !== 'default') return;
     askedPermission = true;
-    N.requestPermission().catch(() => {});
+    // Older Safari answers through a callback and returns nothing; some engines throw when not
+    // asked from a tap. Without permission notifications show in the app only.
+    try {
+      void Promise.resolve(N.requestPermission()).catch(() => {});
+    } catch {
+      // Not granted: nothing to do.
+    }
   }
 
   return {

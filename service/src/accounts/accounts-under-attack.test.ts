@@ -60,16 +60,17 @@ describe('sessions', () => {
 });
 
 describe('five-digit codes', () => {
-  test('five wrong tries void a reset code, and the right one no longer works', async () => {
+  test('five wrong tries lock the source out of a reset code, and the right one no longer works there', async () => {
     const c = await s.signUp('guessed');
     const code = await resetCode(s, c);
     const replies = [];
     for (let i = 0; i < 5; i++) replies.push(await setPassword(s, c, wrongOf(code)));
     expect(replies.map((r) => r.result)).toEqual([0, 0, 0, 0, 0]);
     expect(replies[4].message).toContain('no longer works');
+    expect((await setPassword(s, c, code)).message).toBe('Too many attempts. Please wait 10 minutes and try again.');
     s.advance(11 * 60_000);
     expect((await setPassword(s, c, code)).result).toBe(0);
-    // Four wrong tries, then the right code once it was void.
+    // Four wrong tries and the fifth that locked the source, then the right code once it had expired.
     expect(events('code wrong').filter((e) => e.clientId === c.clientId)).toHaveLength(5);
     expect(events('code void')).toContainEqual(expect.objectContaining({ clientId: c.clientId, kind: 'reset' }));
     // A new code works.

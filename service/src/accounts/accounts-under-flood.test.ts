@@ -88,7 +88,7 @@ describe('a sign-in flood from many addresses', () => {
   test('leaves room for a client on an installation it signed in on before; a new installation waits its turn', async () => {
     const flooder = await s.signUp('flooder');
     const regular = await s.signUp('regular');
-    const ownApp = `kelvara_app=${'r'.repeat(43)}`;
+    const ownApp = await s.issuedCookie();
     const sign = (device: string, cookie?: string) =>
       from(s, '192.0.2.7', 'signIn', { email: regular.email, password: PASSWORD, device_id: device }, cookie);
     // The regular client's phone, signed in there before by its app.
@@ -108,7 +108,7 @@ describe('a sign-in flood from many addresses', () => {
     const own = track('own phone', sign('device-regular', ownApp));
     const stranger = track('new phone', sign('a-new-phone'));
     // Someone else's app naming that phone's installation id: the id alone proves nothing.
-    const impostor = track('named phone', sign('device-regular', `kelvara_app=${'x'.repeat(43)}`));
+    const impostor = track('named phone', sign('device-regular', await s.issuedCookie()));
     const replies = await Promise.all([own, stranger, impostor, ...flood]);
     expect(replies[0].result).toBe(1);
     expect(replies.slice(3).filter((r) => r.result === 1).length).toBeGreaterThan(0);

@@ -20,7 +20,7 @@ export function emailOf(f: Fields): string {
 }
 
 /** "a***@example.test"; whatever was typed, it never shows more than its first letter and its domain. */
-function maskEmail(email: string) {
+export function maskEmail(email: string) {
   const at = email.lastIndexOf('@');
   return at < 1 ? 'this email' : `${email.slice(0, 1)}***${email.slice(at)}`;
 }
@@ -42,7 +42,8 @@ function resetAsksOf(ctx: Ctx): WindowCounter {
 
 /**
  * Reset codes are shared out per source: each source may ask for an email's codes a few times a day,
- * and all sources together a few times more, so a stranger's requests cannot use up the owner's.
+ * and all sources together a few times more (which caps the mail strangers can send the owner), so a
+ * stranger's requests cannot use up the owner's.
  * Counted alike for emails without an account. The owner's own app (the one that signed in to the
  * account last on one of its installations) has a share of its own, which strangers from many
  * addresses cannot use up either.
@@ -72,7 +73,7 @@ export const requestReset: Operation = (ctx, f, caller) => {
   }
   if (client) {
     const extra = ownApp ? ctx.settings.limits.codesPerDay : 0;
-    const issued = newCode(ctx, caller, client.id, 'reset', null, '', extra);
+    const issued = newCode(ctx, caller, { clientId: client.id, purpose: 'reset', extra });
     if ('refused' in issued) return refuse(issued.refused);
     ctx.repos.outbox.add({
       channel: 'email',
@@ -101,12 +102,13 @@ export const setNewPassword: Operation = async (ctx, f, caller) => {
     if (checked.locked) return refuse(TOO_MANY);
     return refuse(checked.voided ? CODE_VOID : WRONG_CODE);
   }
-  const { accounts } = ctx.repos;
   signInGuardOf(ctx).succeeded(client.email, caller.ip);
   // The code is used up: a flood of sign-ins must not make it be used for nothing.
-  accounts.setPassword(client.id, await hashPassword(password, true));
-  // A new password signs out every device that knew the old one.
-  accounts.expireSessions(client.id);
+  const passwordHash = await hashPassword(password, true);
+  // The email is proven now. Every session ends, whoever made it: the owner signs in again with the
+  // new password. A number the account never confirmed is not taken for the owner's: codes sent to
+  // it stop working, and the owner signs up again with a number of their own (see the sign-up).
+  ctx.repos.accounts.resetPassword(client.id, passwordHash);
   securityEvent(caller, 'password reset', { clientId: client.id });
   tellOwner(ctx, client, { kind: 'password' });
   return ok({}, 'Your password has been changed. You can now sign in with your new password.');

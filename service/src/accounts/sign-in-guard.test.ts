@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { FAILURE_WINDOW_MS, MAX_WAIT_MS, signInGuard } from './sign-in-guard';
+import { FAILURE_WINDOW_MS, MAX_WAIT_TURNS, signInGuard } from './sign-in-guard';
 
 function guardAt() {
   const clock = { t: 1_000_000 };
@@ -46,7 +46,7 @@ describe('sign-in guard', () => {
       wait = guard.turn('a@example.test', 100);
       guard.failed('a@example.test', '127.0.2.1');
     }
-    clock.t += MAX_WAIT_MS / 2;
+    clock.t += 100 * MAX_WAIT_TURNS;
     expect(guard.turn('a@example.test', 100)).not.toBeNull();
     // Another email is not slowed at all.
     expect(guard.turn('b@example.test', 100)).toBe(0);

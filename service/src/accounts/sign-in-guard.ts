@@ -1,8 +1,9 @@
 // Failed sign-ins per email and source. A source that fails too often on one email is shut out of that
 // email for a while; the owner, from anywhere else, is not. Past its free failures an email's further
 // sign-ins (from installations it never signed in on) take turns, each turn longer than the last, so
-// guessing from many sources slows down without locking the owner out. Unknown emails are counted
-// exactly like known ones, so the replies tell nobody which emails have an account.
+// guessing from many sources slows down. A sign-in that finds no turn free is not refused: the sign-in
+// sends it on by a code (see there). Unknown emails are counted exactly like known ones, so the replies
+// tell nobody which emails have an account.
 import { DEFAULT_LIMITS } from '../plumbing/settings';
 import { limitStore } from '../plumbing/limit-store';
 
@@ -11,8 +12,8 @@ export const SOURCE_FAILURES = 5;
 export const FAILURE_WINDOW_MS = 10 * 60_000;
 /** Failures of an email over all sources before its sign-ins take turns. */
 export const FREE_FAILURES = 5;
-/** A turn further away than this is not given: the attempt is refused instead of held. */
-export const MAX_WAIT_MS = 20_000;
+/** A turn further away than this many first turns (20 s at 250 ms) is not given: the attempt is not held. */
+export const MAX_WAIT_TURNS = 80;
 /** The longest turn, in multiples of the first. */
 const MAX_STEPS = 6;
 
@@ -32,6 +33,8 @@ export interface SignInGuard {
   /** Whether the email's failures over all sources have used up its free ones. */
   pastFree(email: string): boolean;
   failed(email: string, source: string): void;
+  /** A try of the source's that tells nothing of the password: counted for the source alone. */
+  tried(email: string, source: string): void;
   /** A right password or a reset from this source ends its count; the others' counts stay. */
   succeeded(email: string, source: string): void;
 }
@@ -69,7 +72,7 @@ export function signInGuard(now: () => number, emailsKept: number = DEFAULT_LIMI
       const tl = tally(email);
       const delay = firstDelayMs * 2 ** Math.min(tl.total - FREE_FAILURES, MAX_STEPS);
       const start = Math.max(t, tl.nextAt);
-      if (start - t > MAX_WAIT_MS) return null;
+      if (start - t > firstDelayMs * MAX_WAIT_TURNS) return null;
       tl.nextAt = start + delay;
       return start - t;
     },
@@ -77,6 +80,10 @@ export function signInGuard(now: () => number, emailsKept: number = DEFAULT_LIMI
     failed(email, source) {
       const tl = tally(email);
       tl.total++;
+      tl.bySource.set(source, (tl.bySource.get(source) ?? 0) + 1);
+    },
+    tried(email, source) {
+      const tl = tally(email);
       tl.bySource.set(source, (tl.bySource.get(source) ?? 0) + 1);
     },
     succeeded(email, source) {

@@ -84,7 +84,14 @@ export const updateMobile: Command = ({ ctx, client, fields, caller }) => {
     return refuse('We have sent several codes already. Please wait 10 minutes before asking again.');
   }
   accounts.recordFailure(client.id, 'mobileSend');
-  const issued = newCode(ctx, caller, client.id, 'mobile', { mobile }, mobile);
+  // Typed in the same session, so the code needs no binding to an app.
+  const issued = newCode(ctx, caller, {
+    clientId: client.id,
+    purpose: 'mobile',
+    sms: { mobile, ask: 'password' },
+    target: mobile,
+    bound: false,
+  });
   if ('refused' in issued) return refuse(issued.refused);
   accounts.setPendingMobile(client.id, mobile);
   ctx.repos.outbox.add({
@@ -97,7 +104,7 @@ export const updateMobile: Command = ({ ctx, client, fields, caller }) => {
 };
 
 export const confirmMobile: Command = ({ ctx, client, fields, caller }) => {
-  const used = checkCode(ctx, caller, `client ${client.id}`, client.id, 'mobile', text(fields, 'code'));
+  const used = checkCode(ctx, caller, `client ${client.id}`, client.id, 'mobile', text(fields, 'code'), false);
   if (!used.ok) {
     if (used.limited) return refuse(GUESSES_LIMITED);
     if (used.locked) return refuse('Too many wrong codes. Please wait 10 minutes and change the number again.');

@@ -7,13 +7,26 @@ import { codesRepository } from './codes-repository';
 
 export type { ClientRow } from './clients-repository';
 export type { Idle, SessionRow } from './sessions-repository';
-export type { CodePurpose } from './codes-repository';
+export type { Asker, CodePurpose } from './codes-repository';
 
 export function accountsRepository(db: Db, now: () => number, idle?: Idle) {
+  const clients = clientsRepository(db, now);
+  const sessions = sessionsRepository(db, now, idle);
   return {
-    ...clientsRepository(db, now),
-    ...sessionsRepository(db, now, idle),
+    ...clients,
+    ...sessions,
     ...codesRepository(db, now),
+    /**
+     * A password set with a reset code, all at once: the email is proven, and every session ends, so
+     * nobody is left in the account who did not sign in since.
+     */
+    resetPassword(id: number, passwordHash: string) {
+      db.transaction(() => {
+        clients.setPassword(id, passwordHash);
+        clients.proveEmail(id);
+        sessions.expireSessions(id);
+      })();
+    },
   };
 }
 

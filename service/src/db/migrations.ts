@@ -319,4 +319,17 @@ export const migrations: string[] = [
   CREATE INDEX idempotency_keys_by_sender ON idempotency_keys(sender, created_at);
   CREATE INDEX idempotency_keys_by_age ON idempotency_keys(created_at);
   `,
+  // 12: the email proven by a used reset code, a number nobody proved the owner's, codes bound to the
+  // app or address that asked for them, and the service's own signing keys
+  `
+  ALTER TABLE clients ADD COLUMN email_proven_at INTEGER;
+  ALTER TABLE clients ADD COLUMN mobile_unowned INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE codes ADD COLUMN asker_source TEXT;
+  ALTER TABLE codes ADD COLUMN asker_app TEXT;
+  CREATE TABLE service_keys (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];

@@ -4,10 +4,10 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from '../context';
 import { SLOW_DOWN, accountOperations, withinAccountRequests } from '../accounts/accounts';
 import { text, type Fields } from '../wire/fields';
-import { html, page, PAGE_HEADERS, type Markup } from './html';
+import { formPageHeaders, html, page, type Markup } from './html';
 
 function send(reply: FastifyReply, body: Markup, status = 200) {
-  return reply.code(status).headers(PAGE_HEADERS).send(page('Reset your password', body));
+  return reply.code(status).headers(formPageHeaders(reply.request)).send(page('Reset your password', body));
 }
 
 function askForm(email: string, error: string | null) {

@@ -72,12 +72,27 @@ export function page(title: string, body: Markup): string {
     </html>`.value;
 }
 
+const policy = (formAction: string) =>
+  `default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action ${formAction}; frame-ancestors 'self'; base-uri 'none'`;
+
 /** Headers of every page: nothing cached, no address leaked onwards, no script. */
 export const PAGE_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
   'cache-control': 'no-store',
   'referrer-policy': 'no-referrer',
   'x-content-type-options': 'nosniff',
-  'content-security-policy':
-    "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; frame-ancestors 'self'; base-uri 'none'",
+  'content-security-policy': policy("'self'"),
 };
+
+const plainHost = /^([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(:\d{1,5})?$/i;
+
+/**
+ * The headers of a page with a form: its policy names the page's own origin beside 'self'. The
+ * app shows pages in a sandboxed frame, whose document is an origin of its own; WebKit matches
+ * 'self' against that origin, so a form there would be refused. Only a plain host is named.
+ */
+export function formPageHeaders(request: { protocol: string; host: string }): typeof PAGE_HEADERS {
+  const host = plainHost.test(request.host) ? request.host : '';
+  const own = host && /^https?$/.test(request.protocol) ? ` ${request.protocol}://${host}` : '';
+  return { ...PAGE_HEADERS, 'content-security-policy': policy(`'self'${own}`) };
+}

@@ -6,7 +6,7 @@ import type { JobRow } from '../db/jobs-repository';
 import { text, type Fields } from '../wire/fields';
 import { formatMoney } from '../wire/format';
 import { billTotal } from '../wire/views';
-import { html, page, PAGE_HEADERS, type Markup } from './html';
+import { formPageHeaders, html, page, type Markup } from './html';
 
 /** A card number the test form turns down, to try the refusal. */
 export const DECLINED_TEST_CARD = '4000000000000002';
@@ -47,7 +47,7 @@ function one(v: unknown): string {
 }
 
 function send(reply: FastifyReply, title: string, body: Markup, status = 200) {
-  return reply.code(status).headers(PAGE_HEADERS).send(page(title, body));
+  return reply.code(status).headers(formPageHeaders(reply.request)).send(page(title, body));
 }
 
 function billLines(job: JobRow, bill: BillRow) {

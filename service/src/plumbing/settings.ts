@@ -50,6 +50,10 @@ export interface Settings {
   requestTimeoutMs: number;
   /** A connection that has not sent a request's headers this long after it opened (or after the request began) is closed. */
   headersTimeoutMs: number;
+  /** The service is reached over HTTPS through a proxy in front of it: its cookies are Secure and __Host-. */
+  behindTls: boolean;
+  /** The key that signs the app's cookie; null keeps one made at first start in the database. */
+  cookieKey: string | null;
   limits: Limits;
 }
 
@@ -65,7 +69,7 @@ export const DEFAULT_LIMITS = {
   smsPerMobile: 10,
   /** New codes per account and purpose per day. */
   codesPerDay: 5,
-  /** Wrong tries from one source that void a code for that source (four times as many void it for all). */
+  /** Wrong tries from one source on an account's codes before that source is locked out of them (the code stays good for its owner). */
   codeTries: 5,
   /** Wrong codes per source address per hour, over all accounts. */
   codeGuessesPerSource: 30,
@@ -214,6 +218,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     throw new Error(`LOG_LEVEL: "${logLevel}" is not a log level`);
   }
   const demoEmail = env.KELVARA_DEMO_EMAIL || 'demo@kelvara.test';
+  const cookieKey = env.KELVARA_COOKIE_KEY || null;
+  if (cookieKey !== null && cookieKey.length < 32) {
+    throw new Error('KELVARA_COOKIE_KEY: a key of at least 32 characters is needed to sign with');
+  }
   return {
     host,
     port,
@@ -236,6 +244,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     pollRepeatWindowMs: pollRepeatWindow(env),
     requestTimeoutMs: positive(env, 'KELVARA_REQUEST_TIMEOUT_MS', 60_000),
     headersTimeoutMs: positive(env, 'KELVARA_HEADERS_TIMEOUT_MS', 5_000),
+    behindTls: flag(env.KELVARA_BEHIND_TLS, false),
+    cookieKey,
     limits: loadLimits(env),
   };
 }

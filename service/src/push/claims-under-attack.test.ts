@@ -178,7 +178,7 @@ describe('the proof', () => {
     });
     const cookie = res.headers.get('set-cookie')!;
     expect(cookie).toMatch(
-      /^kelvara_app=[A-Za-z0-9_-]{43}; Path=\/mobile\/controller\/; Max-Age=\d+; HttpOnly; SameSite=Strict$/,
+      /^kelvara_app=[A-Za-z0-9_-]{43}\.[A-Za-z0-9_-]{43}; Path=\/mobile\/controller\/; Max-Age=\d+; HttpOnly; SameSite=Strict$/,
     );
     const value = /=([^;]+)/.exec(cookie)![1];
     for (const line of log) expect(line).not.toContain(value);

@@ -129,7 +129,7 @@ describe('with a key', () => {
 
   test('an app is told by its cookie wherever it sends from', async () => {
     const c = await s.signUp();
-    const cookie = { cookie: `kelvara_app=${'c'.repeat(43)}` };
+    const cookie = { cookie: await s.issuedCookie() };
     const key = keyed();
     const fields = { email: c.email, user_type: 'client' };
     expect((await bare('requestReset', fields, { ...cookie, ...key }, '127.0.0.10')).result).toBe(1);

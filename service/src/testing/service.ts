@@ -72,6 +72,8 @@ export interface TestService {
   ): Promise<Json>;
   /** Another app, with cookies of its own: a stranger's phone. */
   browser(): TestBrowser;
+  /** The app cookie the service hands a new app, as the name=value pair that app sends back. */
+  issuedCookie(): Promise<string>;
   command(fields: Record<string, string | number>, headers?: RequestHeaders): Promise<Json>;
   /** A new client, signed up through the real flow (register, terms, SMS code). */
   signUp(name?: string): Promise<TestClient>;
@@ -89,6 +91,8 @@ export interface ServiceOptions {
   log?: string[];
   /** Listens on a free loopback port, for tests that need a real socket. */
   listen?: boolean;
+  /** Leaves the data folder in place on close, for a test that starts a service on it again (and removes it). */
+  keepData?: boolean;
 }
 
 /** A fetch-like request through `inject`: the body is encoded as fetch would encode it. */
@@ -240,6 +244,13 @@ export async function startService(
     },
     account,
     browser: () => ({ account: appOf(new Map()) }),
+    async issuedCookie() {
+      const jar: Jar = new Map();
+      await appOf(jar)('verify', { device_id: 'new-app', access_code: 'none' });
+      const [first] = jar;
+      if (!first) throw new Error('the service handed out no cookie');
+      return `${first[0]}=${first[1]}`;
+    },
     command,
     lastCode,
     async signUp(name) {
@@ -280,7 +291,7 @@ export async function startService(
     },
     async close() {
       await app.close();
-      rmSync(dir, { recursive: true, force: true });
+      if (!options.keepData) rmSync(dir, { recursive: true, force: true });
     },
   };
 }

@@ -8,7 +8,7 @@ import { tallyFor, type Caller } from '../../../plumbing/audit';
 import { GateFull, sourceOf } from '../../../plumbing/guards';
 import { BUSY } from '../../../plumbing/pressure';
 import { SLOW_DOWN, accountOperations, withinAccountRequests, type Operation } from '../../../accounts/accounts';
-import { appProofOf, newAppProof } from '../../../accounts/app-proof';
+import { appProofs } from '../../../accounts/app-proof';
 import type { RepeatGuard } from '../../../plumbing/repeat-guard';
 import { BAD_KEY, idempotencyKeyOf, type IdempotencyKeys } from '../../../plumbing/idempotency-keys';
 import { ACCOUNT_POOL } from '../../../db/idempotency-keys-repository';
@@ -37,14 +37,18 @@ export async function accountRoutes(app: FastifyInstance, { ctx, keys, codes }: 
   // the same request (answered as the first, not refused as used). Every other operation is applied
   // as it comes: a registration, a code sent, a sign-in may each be meant twice.
   const oneTimeCode = new Set([confirmCode, setNewPassword]);
+  const { cookieKey, behindTls } = ctx.settings;
+  const proofs = appProofs(cookieKey ? Buffer.from(cookieKey) : ctx.repos.keys.keyOf('app-proof'));
 
   app.post('/mobile/controller/UserController.php', async (request, reply) => {
     // Replies carry credentials and personal data.
     reply.header('cache-control', 'no-store');
-    const carried = appProofOf(request.headers.cookie);
+    const secure = behindTls || request.protocol === 'https';
+    // Only a cookie the service signed names an app; any other is replaced.
+    const carried = proofs.read(request.headers.cookie, secure);
     let app = carried;
     if (!app) {
-      const fresh = newAppProof(request.protocol === 'https');
+      const fresh = proofs.issue(secure);
       reply.header('set-cookie', fresh.header);
       app = fresh.value;
     }
