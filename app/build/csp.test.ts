@@ -42,6 +42,6 @@ test("an app on its service's own origin allows that origin as 'self'", () => {
   const policy = appPolicy({ baseUrl: '/', siteUrl: '/site/', pushRelayUrl: '/push/' }, inlineBlocks(page));
   const directives = Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
   expect(directives['connect-src']).toEqual(["'self'"]);
-  expect(directives['frame-src']).toEqual(["'self'"]);
+  expect(directives['frame-src']).toEqual(["'self'", 'tel:', 'mailto:']);
   expect(directives['img-src']).toEqual(["'self'", 'blob:', 'data:']);
 });

@@ -5,7 +5,7 @@
 // the push relay; frames show only the service's and the site's pages, in the browser view, whose
 // phone and email links go to the phone.
 import { createHash } from 'node:crypto';
-import { onOwnOrigin, type AppConfig } from './config';
+import { onOwnOrigin, type AppConfig } from './config.ts';
 
 export const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 

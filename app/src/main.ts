@@ -5,8 +5,8 @@ import { createWebPlatform } from './platform/web';
 import { createShell } from './shell/index';
 import { createModules } from './composition';
 import { createSettings } from './core/settings';
-import { registerWorker } from './core/updates';
 import { RANK } from './platform/lanes';
+import { oneAtATime } from './core/lazy-files';
 
 /** Lets the browser take input and draw between two steps of the start-up. */
 function nextTask(): Promise<void> {
@@ -29,8 +29,15 @@ async function main(root: HTMLElement): Promise<void> {
   await nextTask();
   for (const node of boot) node.remove();
   m.myApp.start();
-  await nextTask();
-  registerWorker(shell, root, window, undefined, (task) => platform.lanes.later(task, RANK.worker));
+  // The offline worker last of all that waits for later: its code comes then too (with the
+  // account family, fetched ahead before it), one file at a time.
+  void platform.lanes.later(
+    () =>
+      oneAtATime(() => import('./core/updates')).started.then(({ registerWorker }) =>
+        registerWorker(shell, root, window, undefined, (task) => task()),
+      ),
+    RANK.worker,
+  );
 }
 
 const root = document.getElementById('app');
