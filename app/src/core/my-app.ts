@@ -126,10 +126,12 @@ export function createMyApp(m: Modules): MyApp {
 
     /** Draws the first screen, then runs the session check on device-ready, on every resume and when the connection returns. */
     start(): void {
+      // The session check first: the stored session is read while the first screen is built (its
+      // answer is only looked at once that is done), so the sign-in screen can be part of the
+      // first drawing. Work for later waits for the first screen: the sign-in screen, or the list.
+      m.platform.device.onReady(() => void m.app.retrieveAuthDetails().finally(() => m.platform.lanes.open()));
       myApp.install();
       m.chunks.prefetch();
-      // Work for later waits for the first screen: the sign-in screen, or the list once signed in.
-      m.platform.device.onReady(() => void m.app.retrieveAuthDetails().finally(() => m.platform.lanes.open()));
       m.platform.device.onResume(() => void m.app.retrieveAuthDetails());
       // The connection back is as a return to the app: checked again, and the lists fetched afresh.
       m.platform.connection?.onChange((online) => {
