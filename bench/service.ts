@@ -11,8 +11,8 @@
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { startService } from '../service/src/testing/service';
-import { READING, commands } from '../service/src/commands/index';
-import type { Command } from '../service/src/commands/types';
+import { COMMANDS } from '../service/src/commands/index';
+import { defineCommand, type Command } from '../service/src/commands/command';
 import { median } from './figures';
 
 const CONNECTIONS = 50;
@@ -68,14 +68,13 @@ function load(target: Target, seconds: number): Promise<Figures> {
 }
 
 export async function run(): Promise<void> {
-  commands[NOOP] = () => ({ result: 1, message: '' });
-  const afresh =
-    (cmd: string): Command =>
-    (call) =>
-      call.ctx.db.transaction(() => commands[cmd](call))();
-  commands[AFRESH.list] = afresh('11');
-  commands[AFRESH.job] = afresh('12');
-  for (const cmd of [NOOP, AFRESH.list, AFRESH.job, KEPT_REPLY]) READING.add(cmd);
+  // The bench's own commands, each described as a reading one.
+  const commands = COMMANDS as Record<string, Command>;
+  const reading = (run: Command['run']) => defineCommand({ fields: [], kind: 'reads', run });
+  commands[NOOP] = reading(() => ({ result: 1, message: '' }));
+  const afresh = (command: Command) => reading((call) => call.ctx.db.transaction(() => command.run(call))());
+  commands[AFRESH.list] = afresh(COMMANDS[11]);
+  commands[AFRESH.job] = afresh(COMMANDS[12]);
   const service = await startService({ KELVARA_DEMO_DATA: '1' }, { listen: true });
   try {
     const demo = await service.signInDemo();
@@ -89,7 +88,7 @@ export async function run(): Promise<void> {
     if (noop.result !== 1) throw new Error('the no-op command was not answered');
     const jobReply = await demo.cmd(12, { job_id: busiest.id });
     if (jobReply.result !== 1) throw new Error('the busiest job was not answered');
-    commands[KEPT_REPLY] = () => jobReply;
+    commands[KEPT_REPLY] = reading(() => jobReply);
     const envelope = `sid=${encodeURIComponent(demo.sid)}&access_code=${encodeURIComponent(demo.accessCode)}`;
     const endpoint = `${service.base}ajaxjobs_test.php?v=2`;
     const targets: Target[] = [
@@ -148,11 +147,7 @@ export async function run(): Promise<void> {
         ` afresh each time; the rest of cmd 12 over it is its reads and their shaping. The rows in a transaction are a check: near the plain ones, nothing is kept between requests.`,
     );
   } finally {
-    delete commands[NOOP];
-    delete commands[AFRESH.list];
-    delete commands[AFRESH.job];
-    delete commands[KEPT_REPLY];
-    for (const cmd of [NOOP, AFRESH.list, AFRESH.job, KEPT_REPLY]) READING.delete(cmd);
+    for (const cmd of [NOOP, AFRESH.list, AFRESH.job, KEPT_REPLY]) delete commands[cmd];
     await service.close();
   }
 }

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT || '8080';
-// The app talks to the origin it is served from (app/config/local.json), so the one build serves
+// The app talks to the origin it is served from (config/local.json), so the one build serves
 // every port: two services started from one checkout each keep their own clients.
 const env = {
   ...process.env,

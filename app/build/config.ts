@@ -2,20 +2,9 @@
 // anything is built, so a bad address or key stops the build with the setting's name.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { readRequestKeys, type RequestKeyName } from '../../config/request-keys.ts';
 
-export const requestKeyNames = [
-  'verify',
-  'signIn',
-  'register',
-  'acceptTerms',
-  'confirmCode',
-  'resendCode',
-  'requestReset',
-  'setNewPassword',
-  'registerToken',
-] as const;
-
-export type RequestKeyName = (typeof requestKeyNames)[number];
+export { requestKeyNames, type RequestKeyName } from '../../config/request-keys.ts';
 
 export interface AppConfig {
   baseUrl: string;
@@ -33,8 +22,6 @@ export interface AppConfig {
 }
 
 export class ConfigError extends Error {}
-
-const longKeys: ReadonlySet<string> = new Set(['confirmCode', 'resendCode']);
 
 /**
  * An address on the origin the app is served from ("/", "/site/"): the app served by the local
@@ -66,17 +53,9 @@ function checkAddress(name: string, value: unknown, optional = false): string {
 
 /** Checks the nine request keys (the app's and the local service's); throws naming the first bad one. */
 export function checkRequestKeys(raw: unknown): Record<RequestKeyName, string> {
-  const keys = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
-  const requestKeys = {} as Record<RequestKeyName, string>;
-  for (const name of requestKeyNames) {
-    const value = keys[name];
-    const length = longKeys.has(name) ? 22 : 21;
-    if (typeof value !== 'string' || !new RegExp(`^[A-Za-z0-9]{${length}}$`).test(value)) {
-      throw new ConfigError(`requestKeys.${name}: must be ${length} letters and digits`);
-    }
-    requestKeys[name] = value;
-  }
-  return requestKeys;
+  const read = readRequestKeys(raw);
+  if ('problem' in read) throw new ConfigError(read.problem);
+  return read.keys;
 }
 
 // The app's own origin is the local service's: it serves the app.
@@ -113,7 +92,7 @@ function envSwitch(name: string, value: string): boolean {
 
 /** Reads the configuration file (KELVARA_CONFIG, else the local one) with address overrides from the environment. */
 export function loadConfig(env: Record<string, string | undefined> = process.env): AppConfig {
-  const file = resolve(env.KELVARA_CONFIG || resolve(import.meta.dirname, '../config/local.json'));
+  const file = resolve(env.KELVARA_CONFIG || resolve(import.meta.dirname, '../../config/local.json'));
   let raw: Record<string, unknown>;
   try {
     raw = JSON.parse(readFileSync(file, 'utf8'));

@@ -15,17 +15,16 @@ import { forgotPasswordRoutes } from './pages/forgot-password';
 import { plainPages } from './pages/plain';
 import { consolePlugin } from './console/index';
 import { pushPlugin } from './push/index';
-import { hubFor } from './push/registry';
 import { startDemoProvider } from './console/demo-provider';
 import { MAX_UPLOAD_BYTES } from './pictures/picture-store';
 import { seedDemo } from './demo/demo';
 import { html, page, PAGE_HEADERS } from './pages/html';
 import { appFiles } from './app-files/static';
 import { shedLoad } from './plumbing/pressure';
+import { REPLY } from './wire/schemas';
 import { keepConnectionRoom } from './plumbing/connection-room';
 import { repeatGuard } from './plumbing/repeat-guard';
 import { idempotencyKeys } from './plumbing/idempotency-keys';
-import { keepTally, securityTally } from './plumbing/audit';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -61,13 +60,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
 
   const db = openDatabase(settings.dataDir);
-  const ctx = makeContext(settings, db, options.now);
+  const ctx = makeContext(settings, db, { now: options.now, log: app.log });
   app.decorate('kelvara', ctx);
-  app.addHook('onClose', async () => db.close());
-  // Refusals under a flood are logged as counts per minute, not a line per request.
-  const tally = securityTally(app.log, ctx.now);
-  keepTally(ctx, tally);
-  app.addHook('onClose', async () => tally.stop());
+  app.addHook('onClose', async () => {
+    ctx.tally.stop();
+    db.close();
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
@@ -113,7 +111,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
 
   // First, so every route after it is shed when the process nears its file limit.
-  await shedLoad(app, settings.limits.fileHeadroom, tally);
+  await shedLoad(app, settings.limits.fileHeadroom, ctx.tally);
   const { limits } = settings;
   keepConnectionRoom(
     app.server,
@@ -123,14 +121,14 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       kept: limits.connectionsKept,
       keptPerSource: limits.connectionsKeptPerSource,
     },
-    tally,
+    ctx.tally,
   );
   await app.register(formbody, { bodyLimit: 256 * 1024 });
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 30, fieldSize: 64 * 1024, parts: 40 },
   });
 
-  app.get('/health', async () => ({ result: 1, message: 'ok' }));
+  app.get('/health', { schema: { response: { 200: REPLY } } }, async () => ({ result: 1, message: 'ok' }));
   // What changes state is applied once per idempotency key, on both endpoints; without a key, only a
   // poll and a one-time code are told from their repeats, by their fields.
   const keys = idempotencyKeys(
@@ -160,7 +158,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(pushPlugin, { prefix: '/push', ctx });
   // The demo provider plays its part whether or not the console is on; it speaks through the relay.
   if (settings.demoProvider) {
-    const demo = startDemoProvider(ctx, hubFor(ctx));
+    const demo = startDemoProvider(ctx);
     app.addHook('onClose', async () => demo.stop());
   }
 

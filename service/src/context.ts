@@ -1,5 +1,7 @@
-// What every route and plugin of the service shares: settings, database, repositories, events and push.
+// What every route and plugin of the service shares: settings, database, repositories, events, the
+// counters of its limits and the push hub.
 import { EventEmitter } from 'node:events';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from './plumbing/settings';
 import type { Db } from './db/database';
 import { accountsRepository, type Idle } from './db/accounts-repository';
@@ -18,6 +20,12 @@ import { consoleQueries } from './db/console-repository';
 import { idempotencyKeysRepository } from './db/idempotency-keys-repository';
 import { keysRepository } from './db/keys-repository';
 import { pictureStore, type PictureStore } from './pictures/picture-store';
+import { DAY_MS, MINUTE_MS, windowCounter, type WindowCounter } from './plumbing/guards';
+import { securityTally, type SecurityTally } from './plumbing/audit';
+import { passwordHashing, type PasswordHashing } from './plumbing/security';
+import { signInGuard, type SignInGuard } from './accounts/sign-in-guard';
+import { createPushHub, type PushHub } from './push/hub';
+import type { CardCache } from './wire/views';
 
 /** What happens on the client's side, for the provider console and push to react to. */
 export interface ServiceEventMap {
@@ -58,12 +66,6 @@ export interface PushPayload {
   jobId?: number | string;
 }
 
-/** Push delivery; the push plugin replaces these no-ops. */
-export interface Push {
-  notifyClient(clientId: number, payload: PushPayload): void | Promise<void>;
-  notifyTopic(topic: string, payload: PushPayload): void | Promise<void>;
-}
-
 export function makeRepos(db: Db, now: () => number, idle?: Idle) {
   return {
     accounts: accountsRepository(db, now, idle),
@@ -86,29 +88,65 @@ export function makeRepos(db: Db, now: () => number, idle?: Idle) {
 
 export type Repos = ReturnType<typeof makeRepos>;
 
+/** The service's one context, made once when it is built and shared by every route and plugin. */
 export interface Ctx {
   settings: Settings;
   db: Db;
   repos: Repos;
   events: ServiceEvents;
-  push: Push;
   pictures: PictureStore;
   now: () => number;
+  /** The counts of every limit but reset requests. */
+  counters: WindowCounter;
+  /**
+   * Reset requests, counted apart: a day's worth of them, one per email asked about, must never
+   * crowd out the counts that other limits keep.
+   */
+  resetAsks: WindowCounter;
+  signIns: SignInGuard;
+  /** Refusals under a flood, logged as counts per minute rather than a line per request. */
+  tally: SecurityTally;
+  hashing: PasswordHashing;
+  /** The push relay's hub, shared by the relay, the accounts, the console and the demo provider. */
+  hub: PushHub;
+  /** The job list's cards, made once per card revision. */
+  cards: CardCache;
 }
 
-export function makeContext(settings: Settings, db: Db, now: () => number = Date.now): Ctx {
+export interface ContextOptions {
+  now?: () => number;
+  /** Where the tally of refusals is logged. */
+  log: FastifyBaseLogger;
+}
+
+export function makeContext(settings: Settings, db: Db, { now = Date.now, log }: ContextOptions): Ctx {
+  const { limits } = settings;
+  const repos = makeRepos(db, now, {
+    sessionMs: settings.sessionIdleMs,
+    accessMs: settings.accessIdleMs,
+    lifetimeMs: settings.sessionLifetimeMs,
+    perClient: limits.sessionsPerClient,
+  });
+  const tally = securityTally(log, now);
   return {
     settings,
     db,
-    repos: makeRepos(db, now, {
-      sessionMs: settings.sessionIdleMs,
-      accessMs: settings.accessIdleMs,
-      lifetimeMs: settings.sessionLifetimeMs,
-      perClient: settings.limits.sessionsPerClient,
-    }),
+    repos,
     events: new ServiceEvents(),
-    push: { notifyClient() {}, notifyTopic() {} },
-    pictures: pictureStore(settings.dataDir, settings.limits.decodeConcurrency),
+    pictures: pictureStore(settings.dataDir, limits.decodeConcurrency),
     now,
+    counters: windowCounter(now, limits.keysKept),
+    resetAsks: windowCounter(now, limits.keysKept),
+    signIns: signInGuard(now, limits.signInEmailsKept),
+    tally,
+    hashing: passwordHashing(limits.hashConcurrency, limits.hashConcurrencyKnown),
+    hub: createPushHub(repos.devices, now, {
+      tokensPerInstallation: limits.tokensPerInstallation,
+      topicsPerInstallation: limits.topicsPerInstallation,
+      idleMs: limits.pushIdleDays * DAY_MS,
+      untiedMs: limits.untiedTokenMinutes * MINUTE_MS,
+      onEvict: () => tally.count('token evicted'),
+    }),
+    cards: new Map(),
   };
 }

@@ -2,8 +2,6 @@
 // address or to one number, old sessions, and the security events all of this leaves in the log.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { PASSWORD, fillHashing, startService, type TestClient, type TestService } from '../testing/service';
-import { hashingGate } from '../plumbing/security';
-import { tallyFor } from '../plumbing/audit';
 
 const DAY = 86_400_000;
 const device = { device_id: 'dev-attack', device_name: 'Pixel', user_type: 'client' };
@@ -88,7 +86,7 @@ describe('five-digit codes', () => {
   test('the right reset code during a flood of sign-ins waits for its hash instead of being used up for nothing', async () => {
     const c = await s.signUp('resetinflood');
     const code = await resetCode(s, c);
-    const release = await fillHashing();
+    const release = await fillHashing(s.ctx);
     const reset = setPassword(s, c, code, 'Flooded123');
     await new Promise((turn) => setTimeout(turn, 20));
     await release();
@@ -183,7 +181,7 @@ describe('floods on the account endpoint', () => {
     );
     expect(replies.every((r) => r.result === 1)).toBe(true);
     // The flood reached the bound and went no further.
-    expect(hashingGate().peak).toBe(s.settings.limits.hashConcurrency);
+    expect(limited.ctx.hashing.gate.peak).toBe(limited.settings.limits.hashConcurrency);
   });
 });
 
@@ -227,7 +225,7 @@ describe('security events', () => {
       const prober = await svc.signUp('prober');
       const jobId = await owner.postJob();
       for (let i = 0; i < 30; i++) expect((await prober.cmd(12, { job_id: jobId, n: i })).result).toBe(0);
-      tallyFor(svc.ctx).flush();
+      svc.ctx.tally.flush();
       const seen = (name: string) => lines.map((l) => JSON.parse(l)).filter((l) => l.security === name);
       expect(seen('source limited')).toEqual([
         expect.objectContaining({ source: '127.0.0.8', kind: 'account' }),

@@ -3,8 +3,7 @@ import type { Ctx } from '../context';
 import { REQUEST_KEY_NAMES } from '../plumbing/settings';
 import { ok, refuse, text } from '../wire/fields';
 import { floodEvent, securityEvent, type Caller } from '../plumbing/audit';
-import { MINUTE_MS, countersOf } from '../plumbing/guards';
-import { hubFor } from '../push/registry';
+import { MINUTE_MS } from '../plumbing/guards';
 import { proofHash } from './app-proof';
 import { requestReset, setNewPassword, type Operation } from './reset';
 import { signIn, verify } from './sign-in';
@@ -18,7 +17,7 @@ export { SLOW_DOWN } from '../plumbing/guards';
  * page, so that neither is a way around the other's limit.
  */
 export function withinAccountRequests(ctx: Ctx, caller: Caller): boolean {
-  if (countersOf(ctx).hit(`account:${caller.ip}`, ctx.settings.limits.accountPerSource, MINUTE_MS)) return true;
+  if (ctx.counters.hit(`account:${caller.ip}`, ctx.settings.limits.accountPerSource, MINUTE_MS)) return true;
   floodEvent(ctx, caller, 'source limited', { kind: 'account' });
   return false;
 }
@@ -35,7 +34,7 @@ const registerToken: Operation = (ctx, f, caller) => {
   const claim = ctx.repos.accounts.takeClaim(deviceId, proofHash(caller.app));
   if (claim && !claim.proven) securityEvent(caller, 'claim unproven', { clientId: claim.clientId });
   const claimed = claim?.proven ? claim.clientId : null;
-  const hub = hubFor(ctx);
+  const { hub } = ctx;
   if (device.client_id !== null) {
     if (claimed !== null && claimed !== device.client_id) {
       // Another client signed in on this installation just before: the page that holds this

@@ -6,7 +6,7 @@
 import type { Ctx } from '../context';
 import type { Asker, CodePurpose } from '../db/accounts-repository';
 import { floodEvent, securityEvent, type Caller } from '../plumbing/audit';
-import { DAY_MS, HOUR_MS, countersOf } from '../plumbing/guards';
+import { DAY_MS, HOUR_MS } from '../plumbing/guards';
 import { proofHash } from './app-proof';
 
 export type Issued = { code: string } | { refused: string };
@@ -63,7 +63,7 @@ export const askerOf = (caller: Caller): Asker => ({ source: caller.ip, app: pro
 export function newCode(ctx: Ctx, caller: Caller, ask: CodeAsk): Issued {
   const { accounts } = ctx.repos;
   const { limits } = ctx.settings;
-  const counters = countersOf(ctx);
+  const counters = ctx.counters;
   const { clientId, purpose, sms } = ask;
   const stranger = sms?.ask === 'stranger';
   const own = (purpose === 'reset' ? limits.resetCodesPerDay : limits.codesPerDay) + (ask.extra ?? 0);
@@ -122,7 +122,7 @@ export function checkCode(
   code: string,
   bound = true,
 ): Checked {
-  const counters = countersOf(ctx);
+  const counters = ctx.counters;
   const { limits } = ctx.settings;
   const guesses = `codeGuesses:${caller.ip}`;
   const tries = `codeTries:${purpose}:${who}:${caller.ip}`;

@@ -2,12 +2,11 @@
 // unknown emails get the same answers, so a reset tells nobody who has an account.
 import type { Ctx } from '../context';
 import { ok, refuse, text, type Fields, type Reply } from '../wire/fields';
-import { hashPassword, passwordProblem } from '../plumbing/security';
+import { passwordProblem } from '../plumbing/security';
 import { securityEvent, type Caller } from '../plumbing/audit';
-import { DAY_MS, windowCounter, type WindowCounter } from '../plumbing/guards';
+import { DAY_MS } from '../plumbing/guards';
 import { CODES_TODAY, CODE_VOID, GUESSES_LIMITED, TOO_MANY, checkCode, newCode } from './codes';
 import { tellOwner } from './notices';
-import { signInGuardOf } from './sign-in-guard';
 import { proofHash } from './app-proof';
 
 export type Operation = (ctx: Ctx, f: Fields, caller: Caller) => Promise<Reply> | Reply;
@@ -25,21 +24,6 @@ export function maskEmail(email: string) {
   return at < 1 ? 'this email' : `${email.slice(0, 1)}***${email.slice(at)}`;
 }
 
-const resetAsks = new WeakMap<Ctx, WindowCounter>();
-
-/**
- * Reset requests are counted apart from the service's other counters: a day's worth of them, one per
- * email asked about, must never crowd out the counts that other limits keep.
- */
-function resetAsksOf(ctx: Ctx): WindowCounter {
-  let c = resetAsks.get(ctx);
-  if (!c) {
-    c = windowCounter(ctx.now, ctx.settings.limits.keysKept);
-    resetAsks.set(ctx, c);
-  }
-  return c;
-}
-
 /**
  * Reset codes are shared out per source: each source may ask for an email's codes a few times a day,
  * and all sources together a few times more (which caps the mail strangers can send the owner), so a
@@ -49,7 +33,7 @@ function resetAsksOf(ctx: Ctx): WindowCounter {
  * addresses cannot use up either.
  */
 function resetAskAllowed(ctx: Ctx, email: string, caller: Caller, ownApp: boolean): boolean {
-  const counters = resetAsksOf(ctx);
+  const counters = ctx.resetAsks;
   const { limits } = ctx.settings;
   // A kind of its own, so a full store never counts the owner's app together with strangers.
   if (ownApp) return counters.hit(`resetOwnApp:${email}`, limits.codesPerDay, DAY_MS);
@@ -102,9 +86,9 @@ export const setNewPassword: Operation = async (ctx, f, caller) => {
     if (checked.locked) return refuse(TOO_MANY);
     return refuse(checked.voided ? CODE_VOID : WRONG_CODE);
   }
-  signInGuardOf(ctx).succeeded(client.email, caller.ip);
+  ctx.signIns.succeeded(client.email, caller.ip);
   // The code is used up: a flood of sign-ins must not make it be used for nothing.
-  const passwordHash = await hashPassword(password, true);
+  const passwordHash = await ctx.hashing.hash(password, true);
   // The email is proven now. Every session ends, whoever made it: the owner signs in again with the
   // new password. A number the account never confirmed is not taken for the owner's: codes sent to
   // it stop working, and the owner signs up again with a number of their own (see the sign-up).

@@ -91,18 +91,3 @@ export function signInGuard(now: () => number, emailsKept: number = DEFAULT_LIMI
     },
   };
 }
-
-const guards = new WeakMap<object, SignInGuard>();
-
-/** The one guard of a running service (keyed by its context). */
-export function signInGuardOf(ctx: {
-  now: () => number;
-  settings: { limits: { signInEmailsKept: number } };
-}): SignInGuard {
-  let g = guards.get(ctx);
-  if (!g) {
-    g = signInGuard(ctx.now, ctx.settings.limits.signInEmailsKept);
-    guards.set(ctx, g);
-  }
-  return g;
-}

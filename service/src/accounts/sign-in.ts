@@ -3,13 +3,11 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Ctx } from '../context';
 import type { ClientRow } from '../db/accounts-repository';
 import { ok, refuse, text, type Reply } from '../wire/fields';
-import { hashPassword, randomToken, verifyPassword } from '../plumbing/security';
 import { floodEvent, type Caller } from '../plumbing/audit';
-import { HOUR_MS, SLOW_DOWN, countersOf } from '../plumbing/guards';
+import { HOUR_MS, SLOW_DOWN } from '../plumbing/guards';
 import { TOO_MANY, lastDigits } from './codes';
 import { markOwnApp, sendSignInCode, sendSignupCode, waitingCode } from './sms-codes';
 import { emailOf, type Operation } from './reset';
-import { signInGuardOf } from './sign-in-guard';
 import { proofHash } from './app-proof';
 import { claimDevice, signedIn } from './sessions';
 import { CHOOSE_NUMBER } from './sign-up';
@@ -19,9 +17,6 @@ const WRONG_PASSWORD = 'The email or password is not correct.';
 /** The answer of a sign-in that found no free turn, right password or wrong. */
 export const BY_CODE =
   'Many sign-ins to this email have failed just now. If your password is right, we have sent a 5-digit code by SMS to the mobile number of the account: enter it here to sign in.';
-
-/** What an unknown email's password is checked against: a hash of a password nobody knows. */
-const DUMMY_HASH = hashPassword(randomToken());
 
 export const verify: Operation = (ctx, f, caller) => {
   const session = ctx.repos.accounts.sessionByAccessCode(text(f, 'access_code'));
@@ -45,8 +40,8 @@ interface Attempt {
  * who guessed right cannot read it, and the owner is told that someone knows the password).
  */
 function byCode(ctx: Ctx, caller: Caller, a: Attempt, right: boolean): Reply {
-  countersOf(ctx).hit(`signInFailed:${caller.ip}`, ctx.settings.limits.signInFailuresPerSource, HOUR_MS);
-  signInGuardOf(ctx).tried(a.email, a.source);
+  ctx.counters.hit(`signInFailed:${caller.ip}`, ctx.settings.limits.signInFailuresPerSource, HOUR_MS);
+  ctx.signIns.tried(a.email, a.source);
   const { client } = a;
   if (client && right && client.terms_accepted && !client.mobile_unowned) {
     if (client.phone_confirmed) {
@@ -60,7 +55,7 @@ function byCode(ctx: Ctx, caller: Caller, a: Attempt, right: boolean): Reply {
 }
 
 export const signIn: Operation = async (ctx, f, caller) => {
-  const failures = countersOf(ctx);
+  const failures = ctx.counters;
   const sourceKey = `signInFailed:${caller.ip}`;
   const perSource = ctx.settings.limits.signInFailuresPerSource;
   if (failures.full(sourceKey, perSource, HOUR_MS)) {
@@ -76,7 +71,7 @@ export const signIn: Operation = async (ctx, f, caller) => {
   const deviceId = text(f, 'device_id').slice(0, 200);
   const ownPhone = client !== undefined && ctx.repos.accounts.ownApp(client.id, deviceId, proofHash(caller.app));
   const attempt: Attempt = { client, email, source: ownPhone ? `phone ${deviceId}` : caller.ip };
-  const guard = signInGuardOf(ctx);
+  const guard = ctx.signIns;
   if (guard.shutOut(email, attempt.source)) {
     floodEvent(ctx, caller, 'sign-in locked', { clientId });
     return refuse(TOO_MANY);
@@ -88,7 +83,8 @@ export const signIn: Operation = async (ctx, f, caller) => {
   // An unknown email costs one hash like a known one, so the time of the answer tells nothing. A client
   // on its own phone may hash in the kept lane.
   const known = ownPhone ? clientId : null;
-  const right = await verifyPassword(text(f, 'password'), client?.password_hash ?? (await DUMMY_HASH), known);
+  const stored = client?.password_hash ?? (await ctx.hashing.nobodys());
+  const right = await ctx.hashing.verify(text(f, 'password'), stored, known);
   if (wait === null) return byCode(ctx, caller, attempt, right);
   // Guesses sent all at once all pass the checks above before any of them has failed. The first to
   // fail use up the source's tries and the email's free ones; the rest are answered as though they

@@ -3,13 +3,12 @@
 // register cannot, since it has to say that an email is taken.
 import type { ClientRow } from '../db/accounts-repository';
 import { EMAIL, US_MOBILE, ok, refuse, text } from '../wire/fields';
-import { hashPassword, passwordProblem, verifyPassword } from '../plumbing/security';
+import { passwordProblem } from '../plumbing/security';
 import { floodEvent } from '../plumbing/audit';
-import { HOUR_MS, MINUTE_MS, DAY_MS, SLOW_DOWN, countersOf } from '../plumbing/guards';
+import { HOUR_MS, MINUTE_MS, DAY_MS, SLOW_DOWN } from '../plumbing/guards';
 import { CODE_VOID, GUESSES_LIMITED, checkCode, lastDigits } from './codes';
 import { isOwnApp, markOwnApp, sendSignInCode, sendSignupCode, waitingCode } from './sms-codes';
 import { emailOf, maskEmail, type Operation } from './reset';
-import { signInGuardOf } from './sign-in-guard';
 import { signedIn } from './sessions';
 
 const TAKEN = 'An account with this email already exists. Please sign in or reset your password.';
@@ -44,7 +43,7 @@ export const register: Operation = async (ctx, f, caller) => {
   const problem = passwordProblem(password);
   if (problem) return refuse(problem);
   const { limits } = ctx.settings;
-  const counters = countersOf(ctx);
+  const counters = ctx.counters;
   if (
     counters.full(`sms:${mobile}`, limits.smsPerMobile, DAY_MS) ||
     counters.full('sms:all', limits.smsPerDay, DAY_MS)
@@ -67,12 +66,12 @@ export const register: Operation = async (ctx, f, caller) => {
     floodEvent(ctx, caller, 'source limited', { kind: 'registrations today' });
     return refuse('We cannot take more new accounts today. Please try again tomorrow.');
   }
-  const passwordHash = await hashPassword(password);
+  const passwordHash = await ctx.hashing.hash(password);
   // Another registration of this address may have finished while the password was hashed.
   const existing = accounts.findByEmail(email);
   const claim = claimOf(existing);
   if (claim === 'taken') return refuse(TAKEN);
-  if (claim === 'password' && !(await verifyPassword(password, existing!.password_hash))) return refuse(TAKEN);
+  if (claim === 'password' && !(await ctx.hashing.verify(password, existing!.password_hash))) return refuse(TAKEN);
   let id: number;
   if (existing) {
     const change = { firstName, lastName, mobile, passwordHash };
@@ -113,7 +112,7 @@ export const confirmCode: Operation = (ctx, f, caller) => {
     if (!checked.ok && checked.voided) return refuse(CODE_VOID, 2);
     return refuse('This code is not correct or has expired. Please check the SMS or ask for a new code.', 2);
   }
-  signInGuardOf(ctx).succeeded(client.email, caller.ip);
+  ctx.signIns.succeeded(client.email, caller.ip);
   if (purpose === 'signin') return signedIn(ctx, caller, client, f, `Welcome back, ${client.first_name}!`);
   ctx.repos.accounts.confirmPhone(client.id);
   if (!client.terms_accepted) return refuse('Your number is confirmed. Please sign in and accept our terms.');
@@ -130,7 +129,7 @@ const RESENDS_PER_SOURCE = 10;
  * share) or to an app whose sign-in is waiting for one, and only that app can use it.
  */
 export const resendCode: Operation = (ctx, f, caller) => {
-  if (!countersOf(ctx).hit(`resend:${caller.ip}`, RESENDS_PER_SOURCE, 10 * MINUTE_MS)) {
+  if (!ctx.counters.hit(`resend:${caller.ip}`, RESENDS_PER_SOURCE, 10 * MINUTE_MS)) {
     floodEvent(ctx, caller, 'source limited', { kind: 'resend' });
     return refuse('We have sent several codes already. Please wait 10 minutes before asking again.', 2);
   }

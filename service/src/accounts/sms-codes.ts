@@ -3,7 +3,7 @@
 import type { Ctx } from '../context';
 import type { ClientRow } from '../db/accounts-repository';
 import type { Caller } from '../plumbing/audit';
-import { DAY_MS, countersOf } from '../plumbing/guards';
+import { DAY_MS } from '../plumbing/guards';
 import { askerOf, newCode, type Ask } from './codes';
 import { proofHash } from './app-proof';
 
@@ -15,13 +15,13 @@ const ownAppKey = (email: string, caller: Caller) => {
 /** Notes an app that registered the account or signed in to it with its password, for a day. */
 export function markOwnApp(ctx: Ctx, email: string, caller: Caller): void {
   const key = ownAppKey(email, caller);
-  if (key) countersOf(ctx).hit(key, 1, DAY_MS);
+  if (key) ctx.counters.hit(key, 1, DAY_MS);
 }
 
 /** Whether the app proved the account (see `markOwnApp`): its resends are the account's own asks. */
 export function isOwnApp(ctx: Ctx, email: string, caller: Caller): boolean {
   const key = ownAppKey(email, caller);
-  return key !== null && countersOf(ctx).full(key, 1, DAY_MS);
+  return key !== null && ctx.counters.full(key, 1, DAY_MS);
 }
 
 /** Whether a code of the purpose sent to this caller is still waiting to be typed. */

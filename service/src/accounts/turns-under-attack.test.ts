@@ -4,7 +4,6 @@
 // allow.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { PASSWORD, startService, type Json, type TestClient, type TestService } from '../testing/service';
-import { signInGuardOf } from './sign-in-guard';
 
 /** The first turn, short so the test runs fast; every turn scales with it. */
 const DELAY = 5;
@@ -50,7 +49,7 @@ async function fillTurns(inFlight: Promise<Json>[]) {
  * a test waits.
  */
 function noTurnLeft() {
-  const guard = signInGuardOf(s.ctx);
+  const guard = s.ctx.signIns;
   while (guard.turn(owner.email, 1000) !== null) guard.failed(owner.email, 'strangers');
 }
 

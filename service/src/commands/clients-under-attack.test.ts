@@ -94,7 +94,7 @@ describe('per client and time', () => {
 
   test('a command that finds the password hashing full is answered busy, not with a failure of the service', async () => {
     const c = await s.signUp('hashbusy');
-    const release = await fillHashing();
+    const release = await fillHashing(s.ctx);
     const busy = await c.cmd(31, { password: 'Busy1234Secret' });
     await release();
     expect(busy).toEqual({ result: 0, message: 'The service is busy. Please try again in a moment.' });

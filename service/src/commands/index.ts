@@ -1,5 +1,7 @@
-// The commands of the jobs endpoint by their numbers.
-import type { Command } from './types';
+// The commands of the jobs endpoint by their numbers. Each is described where it is written; a
+// number is given once here (the compiler refuses the same number twice).
+import type { Command } from './command';
+import { textFields } from '../wire/schemas';
 import { acceptOffer, declineOffer } from './offers';
 import { cancelJob, getJob, listJobs, postJob, rateJob } from './jobs';
 import { saveDescription, saveSchedule } from './editing';
@@ -15,41 +17,45 @@ import {
   updatePassword,
 } from './profile';
 
-export const commands: Record<string, Command> = {
-  '3': acceptOffer,
-  '4': declineOffer,
-  '7': rateJob,
-  '11': listJobs,
-  '12': getJob,
-  '13': uploadNewJobPicture,
-  '14': getUser,
-  '15': postJob,
-  '16': removeNewJobPicture,
-  '18': addLocation,
-  '19': deleteLocation,
-  '20': sendMessage,
-  '21': getNewMessages,
-  '22': getMessages,
-  '30': updateName,
-  '31': updatePassword,
-  '32': updateMobile,
-  '33': confirmMobile,
-  '40': removeJobPicture,
-  '41': cancelJob,
-  '42': uploadJobPicture,
-  '43': saveDescription,
-  '44': saveSchedule,
-};
+export const COMMANDS = {
+  3: acceptOffer,
+  4: declineOffer,
+  7: rateJob,
+  11: listJobs,
+  12: getJob,
+  13: uploadNewJobPicture,
+  14: getUser,
+  15: postJob,
+  16: removeNewJobPicture,
+  18: addLocation,
+  19: deleteLocation,
+  20: sendMessage,
+  21: getNewMessages,
+  22: getMessages,
+  30: updateName,
+  31: updatePassword,
+  32: updateMobile,
+  33: confirmMobile,
+  40: removeJobPicture,
+  41: cancelJob,
+  42: uploadJobPicture,
+  43: saveDescription,
+  44: saveSchedule,
+} satisfies Record<number, Command>;
 
-/** These two commands name the session by its id alone; the app sends them without the access code. */
-export const SID_ONLY = new Set(['16', '19']);
-export const UPLOADS = new Set(['13', '42']);
-/** Commands that only read: answered afresh, with an idempotency key or without. Every other command is applied once per key. */
-export const READING = new Set(['11', '12', '14', '22']);
-/**
- * A poll for new messages hands each message out once, so one sent again without a key within a
- * short window gets the first reply (whose answer may have been lost on the way), and a later poll
- * what is new since: no two polls within that window can ask for anything else. The chat's opening
- * (22) needs none: it answers the latest messages whether handed out or not.
- */
-export const POLLS = new Set(['21']);
+/** The command a `cmd` field names, by its own numbers only ("constructor" names nothing). */
+export function commandOf(cmd: string): Command | undefined {
+  return Object.hasOwn(COMMANDS, cmd) ? (COMMANDS as Record<string, Command>)[cmd] : undefined;
+}
+
+/** The form of the jobs endpoint: the envelope, then each command's own fields, every one a text. */
+export function commandBody() {
+  return {
+    type: 'object',
+    properties: textFields(['cmd', 'sid', 'access_code']),
+    allOf: Object.entries(COMMANDS).map(([cmd, command]: [string, Command]) => ({
+      if: { properties: { cmd: { const: cmd } }, required: ['cmd'] },
+      then: { properties: textFields(command.fields) },
+    })),
+  };
+}

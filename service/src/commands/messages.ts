@@ -1,6 +1,6 @@
 // The chat of an in-progress job (commands 20, 21 and 22).
-import type { Call, Command } from './types';
-import { NO_JOB } from './types';
+import { NO_JOB, defineCommand, type Call } from './command';
+import { MESSAGES } from './client-limits';
 import { int, longText, ok, refuse } from '../wire/fields';
 import { formatChatDay } from '../wire/format';
 import { locationTimeZone } from '../wire/catalogue';
@@ -10,7 +10,7 @@ import type { JobRow } from '../db/jobs-repository';
 /** How many of the latest messages the chat screen opens with. */
 const CHAT_HISTORY = 50;
 
-function ownJob({ ctx, client, fields }: Call) {
+function ownJob({ ctx, client, fields }: Call<'jobId'>) {
   const id = int(fields, 'jobId');
   return id === null ? undefined : ctx.repos.jobs.findOwned(client.id, id);
 }
@@ -21,7 +21,7 @@ function ownJob({ ctx, client, fields }: Call) {
  * message carries its id, as the send's reply does, so a message the app already shows (its own,
  * or one a repeated poll brings again) is drawn once.
  */
-function chatReply(call: Call, job: JobRow, rows: MessageRow[]) {
+function chatReply(call: Call<never>, job: JobRow, rows: MessageRow[]) {
   const { ctx } = call;
   const zone = locationTimeZone(job.state, ctx.settings.timeZone);
   const names = new Map<number, string>();
@@ -41,29 +41,43 @@ function chatReply(call: Call, job: JobRow, rows: MessageRow[]) {
   return ok({ messages, timeZone: zone });
 }
 
-export const sendMessage: Command = (call) => {
-  const job = ownJob(call);
-  if (!job) return refuse(NO_JOB);
-  const message = longText(call.fields, 'message');
-  // Blanks alone say nothing, as with a description; the text is kept as typed otherwise.
-  if (message.trim().length === 0) return refuse('Please type a message.');
-  if (message.length > 2000) return refuse('Please keep a message under 2,000 characters.');
-  if (job.status !== 'inprogress') return refuse('You can chat with the provider while the job is in progress.');
-  const messageId = call.ctx.repos.messages.addFromClient(job.id, message);
-  call.ctx.events.emit('messageSent', { clientId: call.client.id, jobId: job.id, messageId });
-  return ok({ nMessageId: messageId }, 'Message sent.');
-};
+export const sendMessage = defineCommand({
+  fields: ['message', 'jobId'],
+  kind: 'changes',
+  rate: MESSAGES,
+  run(call) {
+    const job = ownJob(call);
+    if (!job) return refuse(NO_JOB);
+    const message = longText(call.fields, 'message');
+    // Blanks alone say nothing, as with a description; the text is kept as typed otherwise.
+    if (message.trim().length === 0) return refuse('Please type a message.');
+    if (message.length > 2000) return refuse('Please keep a message under 2,000 characters.');
+    if (job.status !== 'inprogress') return refuse('You can chat with the provider while the job is in progress.');
+    const messageId = call.ctx.repos.messages.addFromClient(job.id, message);
+    call.ctx.events.emit('messageSent', { clientId: call.client.id, jobId: job.id, messageId });
+    return ok({ nMessageId: messageId }, 'Message sent.');
+  },
+});
 
 // The client's own messages come back in a poll too: the app then shows the service's label on
 // the message it drew at once.
-export const getNewMessages: Command = (call) => {
-  const job = ownJob(call);
-  if (!job) return refuse(NO_JOB);
-  return chatReply(call, job, call.ctx.repos.messages.takeUnfetched(job.id));
-};
+export const getNewMessages = defineCommand({
+  fields: ['jobId', 'direction', 'page'],
+  kind: 'polls',
+  run(call) {
+    const job = ownJob(call);
+    if (!job) return refuse(NO_JOB);
+    return chatReply(call, job, call.ctx.repos.messages.takeUnfetched(job.id));
+  },
+});
 
-export const getMessages: Command = (call) => {
-  const job = ownJob(call);
-  if (!job) return refuse(NO_JOB);
-  return chatReply(call, job, call.ctx.repos.messages.takeRecent(job.id, CHAT_HISTORY));
-};
+// The chat's opening needs no repeat window: it answers the latest messages, handed out or not.
+export const getMessages = defineCommand({
+  fields: ['jobId', 'direction', 'page'],
+  kind: 'reads',
+  run(call) {
+    const job = ownJob(call);
+    if (!job) return refuse(NO_JOB);
+    return chatReply(call, job, call.ctx.repos.messages.takeRecent(job.id, CHAT_HISTORY));
+  },
+});

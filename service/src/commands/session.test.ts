@@ -79,3 +79,23 @@ test('a session in daily use still ends 90 days after its sign-in; signing in ag
     await own.close();
   }
 });
+
+test('a field sent twice counts once, the first, on every endpoint', async () => {
+  const post = (path: string, body: string) =>
+    s
+      .fetch(path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
+      .then((r) => r.json() as Promise<Record<string, unknown>>);
+  const session = `sid=${c.sid}&access_code=${encodeURIComponent(c.accessCode)}`;
+  expect(await post('ajaxjobs_test.php?v=2', `cmd=14&cmd=11&${session}&sid=forged`)).toMatchObject({
+    result: 1,
+    user: { vEmail: c.email },
+  });
+  const verify = encodeURIComponent(s.settings.requestKeys.verify);
+  const access = encodeURIComponent(c.accessCode);
+  expect(
+    await post('mobile/controller/UserController.php', `_key=${verify}&_key=x&access_code=${access}&access_code=x`),
+  ).toEqual({
+    result: 1,
+    message: '',
+  });
+});

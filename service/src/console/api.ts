@@ -1,5 +1,6 @@
 // The console's JSON API: POST /console/api/<action> with a JSON body; answers the action's result as
 // JSON, or { "error": sentence } with status 400 (bad input), 404 (nothing such) or 409 (wrong state).
+// What each action takes is its schema (in the files of the actions); in short:
 //
 // | action         | body                                                              | answer                      |
 // |----------------|-------------------------------------------------------------------|-----------------------------|
@@ -29,16 +30,18 @@
 //
 // Amounts are dollars (120 or "120.50"); `at` is epoch milliseconds or a date-time text. The provider's
 // actions take `notify: true` to also send the client the notification the marketplace would send.
-import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
-import type { PushHub } from '../push/hub';
-import * as actions from './actions';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TSchema } from '@sinclair/typebox';
+import { ActionError, type ConsoleAction, type Env } from './action';
+import { closeJob, comment, makeOffer, message, progress, withdrawOffer } from './actions';
+import { bill, receipt, surcharge } from './billing-actions';
+import { notify, pushLink, rotateToken } from './push-actions';
 import * as scenes from './scenes';
-import { ActionError, type Input } from './input';
+import { refusalOf, tidyInput } from './refusals';
+import type { Ctx } from '../context';
 
-type Run = (env: actions.Env, input: Input, appUrl: string) => unknown;
-
-export const API_ACTIONS: Record<string, Run> = {
+/** Every action by its name. */
+export const ACTIONS = {
   createClient: scenes.createClient,
   createJob: scenes.createJob,
   listJobs: scenes.listJobs,
@@ -47,39 +50,69 @@ export const API_ACTIONS: Record<string, Run> = {
   outbox: scenes.outbox,
   providers: scenes.providers,
   devices: scenes.devices,
-  makeOffer: actions.makeOffer,
-  withdrawOffer: actions.withdrawOffer,
-  progress: actions.progress,
-  closeJob: actions.closeJob,
-  comment: actions.comment,
-  message: actions.message,
-  receipt: actions.receipt,
-  surcharge: actions.surcharge,
-  bill: actions.bill,
-  notify: actions.notify,
-  pushLink: (_env, input, appUrl) => actions.pushLink(appUrl, input),
-  rotateToken: actions.rotateToken,
-};
+  makeOffer,
+  withdrawOffer,
+  progress,
+  closeJob,
+  comment,
+  message,
+  receipt,
+  surcharge,
+  bill,
+  notify,
+  pushLink,
+  rotateToken,
+} satisfies Record<string, ConsoleAction>;
 
-export async function consoleApi(app: FastifyInstance, { ctx, hub }: { ctx: Ctx; hub: PushHub }) {
-  // Receipt pictures come inline, so bodies may be larger than elsewhere.
-  app.post<{ Params: { action: string } }>('/:action', { bodyLimit: 15 * 1024 * 1024 }, async (request, reply) => {
-    const run = Object.hasOwn(API_ACTIONS, request.params.action) ? API_ACTIONS[request.params.action] : undefined;
-    if (!run) return reply.code(404).send({ error: `There is no action "${request.params.action}".` });
-    // Only JSON: a page elsewhere cannot send it here without the browser asking first.
-    if (!String(request.headers['content-type'] ?? '').startsWith('application/json')) {
-      return reply.code(415).send({ error: 'Send the body as application/json.' });
-    }
-    const body = request.body;
-    if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) {
-      return reply.code(400).send({ error: 'The body must be a JSON object.' });
-    }
-    try {
-      const result = await run({ ctx, hub }, (body ?? {}) as Input, `${request.protocol}://${request.host}/`);
-      return reply.header('cache-control', 'no-store').send(result);
-    } catch (e) {
-      if (e instanceof ActionError) return reply.code(e.status).send({ error: e.message });
-      throw e;
-    }
+export type ActionName = keyof typeof ACTIONS;
+
+/** A refusal of the schema says, in a sentence, which field and what it must be. */
+export function refusals(schema: TSchema) {
+  return (errors: Parameters<typeof refusalOf>[1]) => new ActionError(refusalOf(schema, errors));
+}
+
+/** The address the app is served at, as the request reached the console. */
+export const appUrlOf = (request: FastifyRequest) => `${request.protocol}://${request.host}/`;
+
+/** Only JSON: a page elsewhere cannot send it here without the browser asking first. */
+async function jsonOnly(request: FastifyRequest, reply: FastifyReply) {
+  if (!String(request.headers['content-type'] ?? '').startsWith('application/json')) {
+    return reply.code(415).send({ error: 'Send the body as application/json.' });
+  }
+}
+
+const REFUSED = { type: 'object', properties: { error: { type: 'string' } }, required: ['error'] } as const;
+
+export async function consoleApi(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  app.setNotFoundHandler((request, reply) => {
+    const action = request.url.split('?')[0].split('/').pop() ?? '';
+    const error = Object.hasOwn(ACTIONS, action)
+      ? `The action "${action}" is posted, with a JSON body.`
+      : `There is no action "${action}".`;
+    return reply.code(404).send({ error });
   });
+  app.setErrorHandler((error: Error & { validation?: unknown; statusCode?: number }, _request, reply) => {
+    if (error instanceof ActionError) return reply.code(error.status).send({ error: error.message });
+    // Anything else is answered by the service's own handler.
+    throw error;
+  });
+
+  for (const [name, action] of Object.entries(ACTIONS) as [string, ConsoleAction][]) {
+    const input = action.input;
+    // Receipt pictures come inline, so bodies may be larger than elsewhere.
+    app.post(
+      `/${name}`,
+      {
+        bodyLimit: 15 * 1024 * 1024,
+        schema: { body: input, response: { '4xx': REFUSED } },
+        schemaErrorFormatter: refusals(input),
+        preValidation: [jsonOnly, tidyInput('body', input)],
+      },
+      async (request, reply) => {
+        const env: Env = { ctx, appUrl: appUrlOf(request) };
+        const result = await action.run(env, request.body as never);
+        return reply.header('cache-control', 'no-store').send(result);
+      },
+    );
+  }
 }

@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startService, type TestClient, type TestService } from '../testing/service';
-import { hubFor } from '../push/registry';
 import { DEMO_TIMINGS, startDemoProvider } from './demo-provider';
 
 let s: TestService;
@@ -13,7 +12,7 @@ beforeAll(async () => {
   s = await startService();
   c = await s.signUp('demo');
   providerId = s.ctx.repos.providers.add({ name: 'Ada Builds', bio: 'Carpenter.', rating: 4 });
-  const hub = hubFor(s.ctx);
+  const hub = s.ctx.hub;
   const token = hub.issueToken('device-demo')!;
   hub.tie(hub.resolve(token)!.id, c.clientId);
   heard = [];
@@ -32,7 +31,7 @@ afterEach(() => {
 
 function play() {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  demo = startDemoProvider(s.ctx, hubFor(s.ctx));
+  demo = startDemoProvider(s.ctx);
 }
 
 const offers = (jobId: number) => s.ctx.repos.offers.openForJob(jobId);

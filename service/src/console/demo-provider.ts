@@ -1,8 +1,8 @@
 // A provider that plays along by itself in demos: it offers on new jobs, sets off once an offer is
 // accepted and answers chat messages, each time with a notification to the client's devices.
 import type { Ctx } from '../context';
-import type { PushHub } from '../push/hub';
-import { makeOffer, message, progress, type Env } from './actions';
+import { makeOffer, message, progress } from './actions';
+import type { Env } from './action';
 
 export interface DemoTimings {
   offerMs: number;
@@ -26,8 +26,8 @@ function offerFor(jobType: number) {
   return { amount, duration };
 }
 
-export function startDemoProvider(ctx: Ctx, hub: PushHub, timings: DemoTimings = DEMO_TIMINGS) {
-  const env: Env = { ctx, hub };
+export function startDemoProvider(ctx: Ctx, timings: DemoTimings = DEMO_TIMINGS) {
+  const env: Env = { ctx, appUrl: '' };
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let replies = 0;
 
@@ -51,20 +51,27 @@ export function startDemoProvider(ctx: Ctx, hub: PushHub, timings: DemoTimings =
         // Each job gets its offer from one of the providers in turn.
         const all = ctx.repos.providers.list();
         const providerId = all.length ? all[jobId % all.length].id : undefined;
-        return makeOffer(env, { jobId, providerId, amount, duration, offerType: 'fixed', notify: true });
+        return makeOffer.run(env, {
+          jobId,
+          providerId,
+          amount: String(amount),
+          duration,
+          offerType: 'fixed',
+          notify: true,
+        });
       }),
     ),
     ctx.events.on('offerAccepted', ({ jobId }) =>
       later(timings.onTheWayMs, () => {
         const job = ctx.repos.jobs.find(jobId);
         if (!job || job.status !== 'inprogress' || job.progress_state >= 1) return;
-        return progress(env, { jobId, state: 1, notify: true });
+        return progress.run(env, { jobId, state: 1, notify: true });
       }),
     ),
     ctx.events.on('messageSent', ({ jobId }) =>
       later(timings.replyMs, () => {
         const text = REPLIES[replies++ % REPLIES.length];
-        return message(env, { jobId, text, notify: true });
+        return message.run(env, { jobId, text, notify: true });
       }),
     ),
   ];

@@ -1,16 +1,19 @@
 // The provider console: pages and a JSON API that play the provider's side of the marketplace.
 // It answers only requests from this machine, addressed to this machine by a loopback name.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
 import type { Ctx } from '../context';
 import type { JobStatus } from '../db/jobs-repository';
-import { PAGE_HEADERS } from '../pages/html';
-import { hubFor } from '../push/registry';
-import { consoleApi, API_ACTIONS } from './api';
+import { PAGE_HEADERS, type Markup } from '../pages/html';
+import { appUrlOf, consoleApi, refusals } from './api';
+import { consoleForms } from './forms';
 import { layout } from './layout';
 import { devicesPage, jobsPage, outboxPage } from './pages';
 import { jobPage } from './job-page';
-import { pushLink } from './actions';
-import { ActionError, type Input } from './input';
+import { pushLink, pushLinkOf } from './push-actions';
+import { ActionError } from './action';
+import { Optional } from './fields';
+import { tidyInput } from './refusals';
 
 /** Addresses of this machine itself. */
 export function isLoopback(address: string | undefined): boolean {
@@ -42,61 +45,26 @@ export function sameOrigin(headers: Record<string, string | string[] | undefined
 // The console's pages send their own origin with their forms, so the check above can see it.
 const HEADERS = { ...PAGE_HEADERS, 'referrer-policy': 'same-origin' };
 
-const NOTES: Record<string, string> = {
-  makeOffer: 'Offer made.',
-  withdrawOffer: 'Offer withdrawn.',
-  progress: 'Progress reported.',
-  closeJob: 'Job closed.',
-  comment: 'Comment added.',
-  message: 'Message sent.',
-  receipt: 'Receipt added.',
-  surcharge: 'Surcharge set.',
-  bill: 'Bill made.',
-  notify: 'Notification sent.',
-  rotateToken: 'Token rotated; the device hears of it on its stream.',
-};
+/** The notes and errors that come back to a page after a form, as its query; a link may carry them. */
+const FLASH = { note: Optional(Type.String()), error: Optional(Type.String()) };
 
-function back(input: Input): string {
-  const b = typeof input.back === 'string' ? input.back : '';
-  // Only back into the console; never an address elsewhere.
-  return /^\/console\/[A-Za-z0-9/_-]*$/.test(b) ? b : '/console/';
+function flash(query: { note?: string; error?: string }) {
+  return { note: query.note?.slice(0, 300), error: query.error?.slice(0, 300) };
 }
 
-function noteOf(action: string, result: unknown): string {
-  const r = (result ?? {}) as { notified?: number; devices?: number };
-  const reached = r.devices ?? r.notified;
-  const tail =
-    typeof reached === 'number' && (action === 'notify' || reached > 0)
-      ? ` ${reached} ${reached === 1 ? 'device' : 'devices'} notified.`
-      : '';
-  return `${NOTES[action] ?? 'Done.'}${tail}`;
-}
-
-function flash(query: unknown) {
-  const q = (query ?? {}) as Record<string, unknown>;
-  return {
-    note: typeof q.note === 'string' ? q.note.slice(0, 300) : undefined,
-    error: typeof q.error === 'string' ? q.error.slice(0, 300) : undefined,
-  };
-}
-
-async function formOf(request: FastifyRequest): Promise<{ input: Input; file: Buffer | null }> {
-  if (!request.isMultipart()) return { input: (request.body ?? {}) as Input, file: null };
-  const input: Input = {};
-  let file: Buffer | null = null;
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const data = await part.toBuffer();
-      if (data.length > 0) file = data;
-    } else input[part.fieldname] = part.value;
-  }
-  return { input, file };
-}
+const pageQuery = Type.Object({ ...FLASH, status: Optional(Type.String()) });
+const jobParams = Type.Object({ id: Type.String() });
+const flashQuery = Type.Object(FLASH);
+const devicesQuery = Type.Object({
+  ...FLASH,
+  action: Optional(Type.String()),
+  title: Optional(Type.String()),
+  message: Optional(Type.String()),
+  jobId: Optional(Type.String()),
+});
 
 export async function consolePlugin(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const hub = hubFor(ctx);
   const queries = ctx.repos.console;
-  const appUrl = (request: FastifyRequest) => `${request.protocol}://${request.host}/`;
 
   app.addHook('onRequest', async (request, reply) => {
     if (!isLoopback(request.socket.remoteAddress) || !isLoopbackHost(request.headers.host)) {
@@ -108,63 +76,67 @@ export async function consolePlugin(app: FastifyInstance, { ctx }: { ctx: Ctx })
     if (request.url.startsWith('/console/api/') && !sameOrigin(request.headers)) {
       return reply.code(403).send({ error: 'The console API answers only the console and scripts on this machine.' });
     }
+    if (request.url.startsWith('/console/do/') && !sameOrigin(request.headers)) {
+      return reply.code(403).send({ error: 'Forms are posted from the console only.' });
+    }
   });
 
-  const send = (reply: FastifyReply, title: string, body: ReturnType<typeof jobsPage>, request: FastifyRequest) =>
-    reply.headers(HEADERS).send(layout(title, body, flash(request.query)));
+  const send = (reply: FastifyReply, title: string, body: Markup, query: { note?: string; error?: string }) =>
+    reply.headers(HEADERS).send(layout(title, body, flash(query)));
 
-  app.get<{ Querystring: { status?: string } }>('/', async (request, reply) => {
-    const s = request.query.status;
-    const status = (['open', 'inprogress', 'closed', 'all'].includes(s ?? '') ? s : 'open') as JobStatus | 'all';
-    return send(reply, 'Jobs', jobsPage(ctx, queries, status), request);
-  });
+  app.get<{ Querystring: Static<typeof pageQuery> }>(
+    '/',
+    { schema: { querystring: pageQuery }, preValidation: tidyInput('query', pageQuery) },
+    async (request, reply) => {
+      const s = request.query.status;
+      const status = (['open', 'inprogress', 'closed', 'all'].includes(s ?? '') ? s : 'open') as JobStatus | 'all';
+      return send(reply, 'Jobs', jobsPage(ctx, queries, status), request.query);
+    },
+  );
 
-  app.get<{ Params: { id: string } }>('/jobs/:id', async (request, reply) => {
-    const job = /^\d{1,12}$/.test(request.params.id) ? queries.job(Number(request.params.id)) : undefined;
-    if (!job)
-      return reply
-        .code(404)
-        .headers(HEADERS)
-        .send(layout('No such job', jobsPage(ctx, queries, 'all'), { error: 'There is no such job.' }));
-    return send(reply, job.ref_no, jobPage(ctx, queries, job, appUrl(request)), request);
-  });
+  app.get<{ Params: Static<typeof jobParams>; Querystring: Static<typeof flashQuery> }>(
+    '/jobs/:id',
+    { schema: { params: jobParams, querystring: flashQuery }, preValidation: tidyInput('query', flashQuery) },
+    async (request, reply) => {
+      const job = /^\d{1,12}$/.test(request.params.id) ? queries.job(Number(request.params.id)) : undefined;
+      if (!job)
+        return reply
+          .code(404)
+          .headers(HEADERS)
+          .send(layout('No such job', jobsPage(ctx, queries, 'all'), { error: 'There is no such job.' }));
+      return send(reply, job.ref_no, jobPage(ctx, queries, job, appUrlOf(request)), request.query);
+    },
+  );
 
-  app.get('/devices', async (request, reply) => {
-    const query = (request.query ?? {}) as Input;
-    let link: string | null = null;
-    let error: string | undefined;
-    if (typeof query.action === 'string') {
-      try {
-        link = pushLink(appUrl(request), query).url;
-      } catch (e) {
-        if (!(e instanceof ActionError)) throw e;
-        error = e.message;
+  // The link is made by the pushLink action, whose refusal the page shows.
+  const linkCheck = refusals(pushLink.input);
+  app.get<{ Querystring: Static<typeof devicesQuery> }>(
+    '/devices',
+    { schema: { querystring: devicesQuery }, preValidation: tidyInput('query', devicesQuery) },
+    async (request, reply) => {
+      const { note, error: flashed, ...payload } = request.query;
+      let link: string | null = null;
+      let error = flashed;
+      if (payload.action !== undefined) {
+        const valid = request.compileValidationSchema(pushLink.input);
+        try {
+          if (!valid(payload)) throw linkCheck(valid.errors ?? []);
+          link = pushLinkOf(appUrlOf(request), payload as Static<typeof pushLink.input>).url;
+        } catch (e) {
+          if (!(e instanceof ActionError)) throw e;
+          error = e.message;
+        }
       }
-    }
-    const f = flash(query);
-    return reply
-      .headers(HEADERS)
-      .send(layout('Devices', devicesPage(ctx, queries, hub, link), { ...f, error: error ?? f.error }));
-  });
+      return reply.headers(HEADERS).send(layout('Devices', devicesPage(ctx, queries, link), flash({ note, error })));
+    },
+  );
 
-  app.get('/outbox', async (request, reply) => send(reply, 'Outbox', outboxPage(ctx), request));
+  app.get<{ Querystring: Static<typeof flashQuery> }>(
+    '/outbox',
+    { schema: { querystring: flashQuery }, preValidation: tidyInput('query', flashQuery) },
+    async (request, reply) => send(reply, 'Outbox', outboxPage(ctx), request.query),
+  );
 
-  app.post<{ Params: { action: string } }>('/do/:action', { bodyLimit: 15 * 1024 * 1024 }, async (request, reply) => {
-    const action = request.params.action;
-    if (!sameOrigin(request.headers)) return reply.code(403).send({ error: 'Forms are posted from the console only.' });
-    const run = Object.hasOwn(NOTES, action) ? API_ACTIONS[action] : undefined;
-    if (!run) return reply.callNotFound();
-    const { input, file } = await formOf(request);
-    const to = back(input);
-    const sep = to.includes('?') ? '&' : '?';
-    try {
-      const result = await run({ ctx, hub, file }, input, appUrl(request));
-      return reply.redirect(`${to}${sep}note=${encodeURIComponent(noteOf(action, result))}`, 303);
-    } catch (e) {
-      if (!(e instanceof ActionError)) throw e;
-      return reply.redirect(`${to}${sep}error=${encodeURIComponent(e.message)}`, 303);
-    }
-  });
-
-  await app.register(consoleApi, { prefix: '/api', ctx, hub });
+  await app.register(consoleForms, { prefix: '/do', ctx });
+  await app.register(consoleApi, { prefix: '/api', ctx });
 }

@@ -4,8 +4,8 @@ import { html, type Markup } from '../pages/html';
 import { formatAppointment, formatMoney } from '../wire/format';
 import { billTotal } from '../wire/views';
 import type { ConsoleJob, ConsoleQueries } from '../db/console-repository';
-import { PUSH_ACTIONS, pushLink } from './actions';
-import { toWallClock } from './input';
+import { PUSH_ACTIONS, pushLinkOf } from './push-actions';
+import { toWallClock } from './wall-clock';
 import { actionForm, field, hidden, input, select, table, textarea, when } from './layout';
 
 const STEPS = ['Nothing reported', 'On the way', 'Started', 'Done'];
@@ -65,7 +65,7 @@ function offersSection(ctx: Ctx, queries: ConsoleQueries, job: ConsoleJob, back:
 
 function notifyBox(checked = true) {
   return html`<label
-    ><input type="checkbox" name="notify" value="1" style="width:auto" ${checked ? html` checked` : ''} /> Notify the
+    ><input type="checkbox" name="notify" value="true" style="width:auto" ${checked ? html` checked` : ''} /> Notify the
     client</label
   >`;
 }
@@ -203,7 +203,7 @@ function billingSection(ctx: Ctx, job: ConsoleJob, back: string) {
 
 function notifySection(job: ConsoleJob, back: string, appUrl: string) {
   const links = (['viewjob', 'viewmessage'] as const).map((action) => {
-    const { url } = pushLink(appUrl, {
+    const { url } = pushLinkOf(appUrl, {
       action,
       jobId: job.id,
       title: 'Kelvara',

@@ -2,9 +2,8 @@
 import type { Ctx } from '../context';
 import type { JobStatus } from '../db/jobs-repository';
 import { html, type Markup } from '../pages/html';
-import type { PushHub } from '../push/hub';
 import type { ConsoleQueries } from '../db/console-repository';
-import { PUSH_ACTIONS } from './actions';
+import { PUSH_ACTIONS } from './push-actions';
 import { actionForm, field, hidden, input, select, table, when } from './layout';
 
 const TABS: [JobStatus | 'all', string][] = [
@@ -45,10 +44,10 @@ export function jobsPage(ctx: Ctx, queries: ConsoleQueries, status: JobStatus | 
     </section>`;
 }
 
-export function devicesPage(ctx: Ctx, queries: ConsoleQueries, hub: PushHub, link: string | null): Markup {
+export function devicesPage(ctx: Ctx, queries: ConsoleQueries, link: string | null): Markup {
   const tz = ctx.settings.timeZone;
   const back = '/console/devices';
-  const devices = hub.devices(200);
+  const devices = ctx.hub.devices(200);
   const clients = queries.clients();
   const payloadFields = html`${field(
     'Action',

@@ -1,6 +1,5 @@
 // Demo data made on first start: the demo client with addresses and jobs in every state, and providers.
 import type { Ctx } from '../context';
-import { hashPassword } from '../plumbing/security';
 import { portrait } from './demo-pictures';
 import { jobMaker, seedClosedJobs, seedJobsUnderWay, seedOpenJobs, type DemoKit } from './demo-jobs';
 
@@ -48,7 +47,7 @@ export async function seedDemo(ctx: Ctx): Promise<void> {
     firstName: 'Dana',
     lastName: 'Carter',
     mobile: '2025550143',
-    passwordHash: await hashPassword(settings.demoPassword),
+    passwordHash: await ctx.hashing.hash(settings.demoPassword),
     termsAccepted: true,
     phoneConfirmed: true,
   });

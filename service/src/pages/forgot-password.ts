@@ -3,7 +3,8 @@ import { callerOf } from '../plumbing/audit';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from '../context';
 import { SLOW_DOWN, accountOperations, withinAccountRequests } from '../accounts/accounts';
-import { text, type Fields } from '../wire/fields';
+import { text } from '../wire/fields';
+import { firstOfEach, textFields } from '../wire/schemas';
 import { formPageHeaders, html, page, type Markup } from './html';
 
 function send(reply: FastifyReply, body: Markup, status = 200) {
@@ -40,42 +41,55 @@ function resetForm(email: string, notice: string | null, error: string | null) {
   </form>`;
 }
 
+/** Both steps' forms: `step` says which ("request" a code, or "set" the password with it). */
+const FORM = ['step', 'email', 'code', 'password', 'confirm'] as const;
+
+const schema = {
+  body: {
+    content: { 'application/x-www-form-urlencoded': { schema: { type: 'object', properties: textFields(FORM) } } },
+  },
+};
+
 export async function forgotPasswordRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   app.get('/forgotpassword.php', async (_request, reply) => send(reply, askForm('', null)));
 
-  app.post('/forgotpassword.php', async (request, reply) => {
-    const f = (request.body ?? {}) as Fields;
-    const email = text(f, 'email').trim();
-    const caller = callerOf(request);
-    // The page asks for and checks the same codes as the app: the same limits hold for it.
-    if (!withinAccountRequests(ctx, caller)) {
-      const step = text(f, 'step') === 'set' ? resetForm(email, null, SLOW_DOWN) : askForm(email, SLOW_DOWN);
-      return send(reply, step, 429);
-    }
-    if (text(f, 'step') === 'set') {
-      if (text(f, 'password') !== text(f, 'confirm')) {
-        return send(reply, resetForm(email, null, 'The two passwords do not match.'), 422);
+  app.post<{ Body: { [K in (typeof FORM)[number]]?: string } | undefined }>(
+    '/forgotpassword.php',
+    { schema, preValidation: firstOfEach },
+    async (request, reply) => {
+      const f = request.body ?? {};
+      const email = text(f, 'email').trim();
+      const caller = callerOf(request);
+      // The page asks for and checks the same codes as the app: the same limits hold for it.
+      if (!withinAccountRequests(ctx, caller)) {
+        const step = text(f, 'step') === 'set' ? resetForm(email, null, SLOW_DOWN) : askForm(email, SLOW_DOWN);
+        return send(reply, step, 429);
       }
-      const answer = await accountOperations.setNewPassword(
-        ctx,
-        {
-          email,
-          code: text(f, 'code'),
-          password: text(f, 'password'),
-        },
-        caller,
-      );
-      if (answer.result !== 1) return send(reply, resetForm(email, null, answer.message), 422);
-      return send(
-        reply,
-        html`<div class="card">
-          <p class="notice" role="status">${answer.message}</p>
-          <p class="muted">You can close this page and sign in in the app.</p>
-        </div>`,
-      );
-    }
-    const answer = await accountOperations.requestReset(ctx, { email, user_type: 'client' }, caller);
-    if (answer.result !== 1) return send(reply, askForm(email, answer.message), 422);
-    return send(reply, resetForm(email, answer.message, null));
-  });
+      if (text(f, 'step') === 'set') {
+        if (text(f, 'password') !== text(f, 'confirm')) {
+          return send(reply, resetForm(email, null, 'The two passwords do not match.'), 422);
+        }
+        const answer = await accountOperations.setNewPassword(
+          ctx,
+          {
+            email,
+            code: text(f, 'code'),
+            password: text(f, 'password'),
+          },
+          caller,
+        );
+        if (answer.result !== 1) return send(reply, resetForm(email, null, answer.message), 422);
+        return send(
+          reply,
+          html`<div class="card">
+            <p class="notice" role="status">${answer.message}</p>
+            <p class="muted">You can close this page and sign in in the app.</p>
+          </div>`,
+        );
+      }
+      const answer = await accountOperations.requestReset(ctx, { email, user_type: 'client' }, caller);
+      if (answer.result !== 1) return send(reply, askForm(email, answer.message), 422);
+      return send(reply, resetForm(email, answer.message, null));
+    },
+  );
 }

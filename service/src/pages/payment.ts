@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from '../context';
 import type { BillRow } from '../db/billing-repository';
 import type { JobRow } from '../db/jobs-repository';
-import { text, type Fields } from '../wire/fields';
+import { text } from '../wire/fields';
+import { firstOfEach, textFields } from '../wire/schemas';
 import { formatMoney } from '../wire/format';
 import { billTotal } from '../wire/views';
 import { formPageHeaders, html, page, type Markup } from './html';
@@ -42,9 +43,19 @@ export function cardProblem(
   return null;
 }
 
-function one(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
+/** The page's address: the job (`tk`) and the session whose client owns it. */
+const PAGE_QUERY = ['tk', 'sid'] as const;
+/** The card form: the job, the session and the bill shown, and the test card. */
+const CARD_FORM = ['tk', 'sid', 'bill', 'name', 'number', 'expiry', 'cvc'] as const;
+
+type Form<F extends readonly string[]> = { [K in F[number]]?: string };
+
+const querySchema = { querystring: { type: 'object', properties: textFields(PAGE_QUERY) } };
+const formSchema = {
+  body: {
+    content: { 'application/x-www-form-urlencoded': { schema: { type: 'object', properties: textFields(CARD_FORM) } } },
+  },
+};
 
 function send(reply: FastifyReply, title: string, body: Markup, status = 200) {
   return reply.code(status).headers(formPageHeaders(reply.request)).send(page(title, body));
@@ -130,41 +141,52 @@ export async function paymentRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
       </div>`,
     );
 
-  app.get('/paymentview.php', async (request, reply) => {
-    const q = request.query as Record<string, unknown>;
-    const sid = one(q.sid);
-    const job = jobFor(one(q.tk), sid);
-    if (!job) return invalid(reply);
-    const bill = ctx.repos.billing.unpaidBill(job.id);
-    if (!bill) return nothingToPay(reply, job);
-    return send(reply, 'Pay your bill', form(job, bill, sid, null));
-  });
+  app.get<{ Querystring: Form<typeof PAGE_QUERY> }>(
+    '/paymentview.php',
+    { schema: querySchema, preValidation: firstOfEach },
+    async (request, reply) => {
+      const sid = request.query.sid ?? '';
+      const job = jobFor(request.query.tk ?? '', sid);
+      if (!job) return invalid(reply);
+      const bill = ctx.repos.billing.unpaidBill(job.id);
+      if (!bill) return nothingToPay(reply, job);
+      return send(reply, 'Pay your bill', form(job, bill, sid, null));
+    },
+  );
 
-  app.post('/paymentview.php', async (request, reply) => {
-    const f = (request.body ?? {}) as Fields;
-    const sid = text(f, 'sid');
-    const job = jobFor(text(f, 'tk'), sid);
-    if (!job) return invalid(reply);
-    const bill = ctx.repos.billing.unpaidBill(job.id);
-    if (!bill) return nothingToPay(reply, job);
-    // The bill shown may have been replaced meanwhile: never pay one the client did not see.
-    if (text(f, 'bill') !== String(bill.id)) {
-      return send(reply, 'Pay your bill', form(job, bill, sid, 'The bill has changed. Please check it and pay again.'));
-    }
-    const card = { name: text(f, 'name'), number: text(f, 'number'), expiry: text(f, 'expiry'), cvc: text(f, 'cvc') };
-    const problem = cardProblem(card, new Date(ctx.now()));
-    if (problem) return send(reply, 'Pay your bill', form(job, bill, sid, problem, card.name), 422);
-    if (!ctx.repos.billing.payBill(bill.id)) return nothingToPay(reply, job);
-    ctx.events.emit('billPaid', { clientId: job.client_id, jobId: job.id, billId: bill.id });
-    return send(
-      reply,
-      'Payment received',
-      html`<div class="card">
-        <p class="notice" role="status">
-          Thank you! Your payment of ${formatMoney(billTotal(bill))} for job ${job.ref_no} has been received.
-        </p>
-        <p class="muted">You can close this page and return to the app.</p>
-      </div>`,
-    );
-  });
+  app.post<{ Body: Form<typeof CARD_FORM> | undefined }>(
+    '/paymentview.php',
+    { schema: formSchema, preValidation: firstOfEach },
+    async (request, reply) => {
+      const f = request.body ?? {};
+      const sid = text(f, 'sid');
+      const job = jobFor(text(f, 'tk'), sid);
+      if (!job) return invalid(reply);
+      const bill = ctx.repos.billing.unpaidBill(job.id);
+      if (!bill) return nothingToPay(reply, job);
+      // The bill shown may have been replaced meanwhile: never pay one the client did not see.
+      if (text(f, 'bill') !== String(bill.id)) {
+        return send(
+          reply,
+          'Pay your bill',
+          form(job, bill, sid, 'The bill has changed. Please check it and pay again.'),
+        );
+      }
+      const card = { name: text(f, 'name'), number: text(f, 'number'), expiry: text(f, 'expiry'), cvc: text(f, 'cvc') };
+      const problem = cardProblem(card, new Date(ctx.now()));
+      if (problem) return send(reply, 'Pay your bill', form(job, bill, sid, problem, card.name), 422);
+      if (!ctx.repos.billing.payBill(bill.id)) return nothingToPay(reply, job);
+      ctx.events.emit('billPaid', { clientId: job.client_id, jobId: job.id, billId: bill.id });
+      return send(
+        reply,
+        'Payment received',
+        html`<div class="card">
+          <p class="notice" role="status">
+            Thank you! Your payment of ${formatMoney(billTotal(bill))} for job ${job.ref_no} has been received.
+          </p>
+          <p class="muted">You can close this page and return to the app.</p>
+        </div>`,
+      );
+    },
+  );
 }

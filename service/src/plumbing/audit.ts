@@ -1,7 +1,7 @@
 // Security events in the service log: who (client id) and from where (source address), never a
 // password, code, token, access code or session id.
 import type { FastifyBaseLogger } from 'fastify';
-import { MINUTE_MS, countersOf, sourceOf } from './guards';
+import { MINUTE_MS, sourceOf, type WindowCounter } from './guards';
 
 /** Where a request came from, and the log of that request. */
 export interface Caller {
@@ -109,25 +109,17 @@ export function securityTally(log: FastifyBaseLogger, now: () => number = Date.n
   };
 }
 
-const tallies = new WeakMap<object, SecurityTally>();
-const NO_TALLY: SecurityTally = { count() {}, flush() {}, stop() {} };
-
-/** The tally of a running service (keyed by its context); the service sets it up when it is built. */
-export function tallyFor(ctx: object): SecurityTally {
-  return tallies.get(ctx) ?? NO_TALLY;
-}
-
-export function keepTally(ctx: object, tally: SecurityTally): void {
-  tallies.set(ctx, tally);
-}
-
 /**
  * A refusal that a flood repeats: every one is counted in the tally, and only the first of its kind
  * from a source each minute is logged in full, so the log shows who without a line per request.
  */
-export function floodEvent(ctx: { now: () => number }, caller: Caller, event: FloodEvent, facts: EventFacts = {}) {
+export function floodEvent(
+  ctx: { tally: SecurityTally; counters: WindowCounter },
+  caller: Caller,
+  event: FloodEvent,
+  facts: EventFacts = {},
+) {
   const kind = facts.kind ?? facts.field;
-  tallyFor(ctx).count(event, kind);
-  if (countersOf(ctx).hit(`logged:${event}:${kind ?? ''}:${caller.ip}`, 1, MINUTE_MS))
-    securityEvent(caller, event, facts);
+  ctx.tally.count(event, kind);
+  if (ctx.counters.hit(`logged:${event}:${kind ?? ''}:${caller.ip}`, 1, MINUTE_MS)) securityEvent(caller, event, facts);
 }

@@ -100,18 +100,6 @@ export function gate(size: number, queue = 200): Gate {
   };
 }
 
-const counters = new WeakMap<object, WindowCounter>();
-
-/** The one counter of a running service (keyed by its context), shared by every route. */
-export function countersOf(ctx: { now: () => number; settings?: { limits: { keysKept: number } } }): WindowCounter {
-  let c = counters.get(ctx);
-  if (!c) {
-    c = windowCounter(ctx.now, ctx.settings?.limits.keysKept);
-    counters.set(ctx, c);
-  }
-  return c;
-}
-
 export const MINUTE_MS = 60_000;
 export const HOUR_MS = 3_600_000;
 export const DAY_MS = 86_400_000;

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { FastifyBaseLogger } from 'fastify';
 import { startService, type TestService } from '../testing/service';
-import { securityTally, tallyFor } from './audit';
+import { securityTally } from './audit';
 
 test('counts are logged once per event and kind, and a new minute starts a new count', () => {
   const lines: Record<string, unknown>[] = [];
@@ -40,11 +40,11 @@ const post = (path: string, fields: Record<string, string>) =>
 test('a flood of unknown tokens and of new tokens for one installation is logged as two counts', async () => {
   // Honest use counts nothing.
   expect((await post('push/token', { installation: 'honest-phone' })).status).toBe(200);
-  tallyFor(s.ctx).flush();
+  s.ctx.tally.flush();
   expect(events('relay refused')).toEqual([]);
   for (let i = 0; i < 100; i++) expect((await s.fetch(`push/stream?token=guess-${i}`)).status).toBe(401);
   for (let i = 0; i < 8; i++) expect((await post('push/token', { installation: 'crowded' })).status).toBe(200);
-  tallyFor(s.ctx).flush();
+  s.ctx.tally.flush();
   expect(events('relay refused')).toEqual([expect.objectContaining({ kind: 'unknown token', count: 100 })]);
   expect(events('token evicted')).toEqual([expect.objectContaining({ count: 5 })]);
   // Nothing of the guesses reaches the log.
@@ -67,7 +67,7 @@ test('failed sign-ins under a flood are logged once per source and minute and co
   const failed = events('sign-in failed');
   expect(failed.map((e) => e.source).sort()).toEqual(['127.0.0.1', '127.0.10.1', '127.0.10.2', '127.0.10.3']);
   expect(failed).toContainEqual(expect.objectContaining({ source: '127.0.0.1', clientId: owner.clientId }));
-  tallyFor(s.ctx).flush();
+  s.ctx.tally.flush();
   expect(failed.length + events('sign-in failed').filter((e) => e.count).length).toBe(5);
   expect(events('sign-in failed').find((e) => e.count)).toMatchObject({ count: 25 });
 });

@@ -6,83 +6,92 @@ import { gate, type Gate } from './guards';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
 
+export interface PasswordHashing {
+  /**
+   * `always`: the hash waits its turn even when the waiting line is full, for a change already allowed
+   * (a right reset code, used up by now) that a refusal would lose.
+   */
+  hash(password: string, always?: boolean): Promise<string>;
+  /** `knownClient`: the client, when it signs in from its own phone (the app that signed in there last). */
+  verify(password: string, stored: string, knownClient?: number | null): Promise<boolean>;
+  /** The hash of a password nobody knows, which an unknown email's password is checked against. */
+  nobodys(): Promise<string>;
+  /** The gate every hash passes through but those of the kept lane. */
+  readonly gate: Gate;
+}
+
 // Hashing runs on the shared thread pool; only a few at once, so a flood of sign-ins leaves room for
 // file work such as uploads. A flood beyond the waiting line is refused at once. A second, small lane
 // is kept for clients signing in on an installation they signed in on before, so a flood of strangers
 // cannot make them wait; each such client takes at most one place in it.
-let hashing: Gate = gate(DEFAULT_LIMITS.hashConcurrency);
-let knownLane: Gate = gate(DEFAULT_LIMITS.hashConcurrencyKnown);
-const inKnownLane = new Set<number>();
+export function passwordHashing(
+  concurrency: number = DEFAULT_LIMITS.hashConcurrency,
+  known: number = DEFAULT_LIMITS.hashConcurrencyKnown,
+): PasswordHashing {
+  const hashing = gate(concurrency);
+  const knownLane = gate(known);
+  const inKnownLane = new Set<number>();
+  let nobodys: Promise<string> | null = null;
 
-export function configureHashing(concurrency: number, known: number = DEFAULT_LIMITS.hashConcurrencyKnown): void {
-  if (concurrency !== hashing.size) hashing = gate(concurrency);
-  if (known !== knownLane.size) knownLane = gate(known);
-}
-
-/** The lane of a hash: the kept one only when the shared one is busy and the client has no place there yet. */
-function laneFor(knownClient: number | null): { lane: Gate; release(): void } {
-  const shared = { lane: hashing, release() {} };
-  if (knownClient === null || hashing.running < hashing.size || inKnownLane.has(knownClient)) return shared;
-  inKnownLane.add(knownClient);
-  return { lane: knownLane, release: () => inKnownLane.delete(knownClient) };
-}
-
-/** The gate password hashing passes through. */
-export function hashingGate(): Gate {
-  return hashing;
-}
-
-async function scryptAsync(
-  password: string,
-  salt: Buffer,
-  keylen: number,
-  opts: { N: number; r: number; p: number },
-  knownClient: number | null = null,
-  always = false,
-) {
-  const { lane, release } = laneFor(knownClient);
-  try {
-    return await lane.run(
-      () =>
-        new Promise<Buffer>((done, fail) =>
-          scrypt(password, salt, keylen, { ...opts, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-            err ? fail(err) : done(key),
-          ),
-        ),
-      always,
-    );
-  } finally {
-    release();
+  /** The lane of a hash: the kept one only when the shared one is busy and the client has no place there yet. */
+  function laneFor(knownClient: number | null): { lane: Gate; release(): void } {
+    const shared = { lane: hashing, release() {} };
+    if (knownClient === null || hashing.running < hashing.size || inKnownLane.has(knownClient)) return shared;
+    inKnownLane.add(knownClient);
+    return { lane: knownLane, release: () => inKnownLane.delete(knownClient) };
   }
-}
 
-/**
- * `always`: the hash waits its turn even when the waiting line is full, for a change already allowed
- * (a right reset code, used up by now) that a refusal would lose.
- */
-export async function hashPassword(password: string, always = false): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, SCRYPT.keylen, SCRYPT, null, always);
-  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64url')}$${key.toString('base64url')}`;
-}
+  async function scryptAsync(
+    password: string,
+    salt: Buffer,
+    keylen: number,
+    opts: { N: number; r: number; p: number },
+    knownClient: number | null = null,
+    always = false,
+  ) {
+    const { lane, release } = laneFor(knownClient);
+    try {
+      return await lane.run(
+        () =>
+          new Promise<Buffer>((done, fail) =>
+            scrypt(password, salt, keylen, { ...opts, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+              err ? fail(err) : done(key),
+            ),
+          ),
+        always,
+      );
+    } finally {
+      release();
+    }
+  }
 
-/** `knownClient`: the client, when it signs in from its own phone (the app that signed in there last). */
-export async function verifyPassword(
-  password: string,
-  stored: string,
-  knownClient: number | null = null,
-): Promise<boolean> {
-  const [kind, n, r, p, salt, key] = stored.split('$');
-  if (kind !== 'scrypt' || !salt || !key) return false;
-  const expected = Buffer.from(key, 'base64url');
-  const actual = await scryptAsync(
-    password,
-    Buffer.from(salt, 'base64url'),
-    expected.length,
-    { N: Number(n), r: Number(r), p: Number(p) },
-    knownClient,
-  );
-  return timingSafeEqual(actual, expected);
+  const self: PasswordHashing = {
+    gate: hashing,
+    async hash(password, always = false) {
+      const salt = randomBytes(16);
+      const key = await scryptAsync(password, salt, SCRYPT.keylen, SCRYPT, null, always);
+      return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64url')}$${key.toString('base64url')}`;
+    },
+    async verify(password, stored, knownClient = null) {
+      const [kind, n, r, p, salt, key] = stored.split('$');
+      if (kind !== 'scrypt' || !salt || !key) return false;
+      const expected = Buffer.from(key, 'base64url');
+      const actual = await scryptAsync(
+        password,
+        Buffer.from(salt, 'base64url'),
+        expected.length,
+        { N: Number(n), r: Number(r), p: Number(p) },
+        knownClient,
+      );
+      return timingSafeEqual(actual, expected);
+    },
+    nobodys() {
+      // Made once, on first need.
+      nobodys ??= self.hash(randomToken(), true);
+      return nobodys;
+    },
+  };
+  return self;
 }
 
 /** A 256-bit random credential, safe in URLs. */

@@ -1,7 +1,6 @@
 // Settings of the local service, from the environment, checked at start.
-import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { checkRequestKeys, requestKeyNames } from '../../../app/build/config';
+import { configFile, repoRoot, requestKeyNames, sharedRequestKeys, type RequestKeys } from './shared-config';
 
 export interface Settings {
   host: string;
@@ -11,7 +10,7 @@ export interface Settings {
   /** Built app to serve at "/", or null to serve none. */
   appDir: string | null;
   /** The nine request keys of the account endpoint, the same values as the app's. */
-  requestKeys: Record<string, string>;
+  requestKeys: RequestKeys & Record<string, string>;
   /** Create the demo client and its jobs on first start. */
   demoData: boolean;
   demoEmail: string;
@@ -185,10 +184,10 @@ function loadLimits(env: Record<string, string | undefined>): Limits {
   return limits;
 }
 
-/** The account operations, by the names the app's configuration gives their request keys. */
+/** The account operations, by the names the configuration gives their request keys. */
 export const REQUEST_KEY_NAMES = requestKeyNames;
 
-export const repoRoot = resolve(import.meta.dirname, '../../..');
+export { repoRoot };
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
@@ -199,14 +198,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT: "${env.PORT}" is not a port number`);
   const host = env.HOST || '127.0.0.1';
-  const configFile = resolve(env.KELVARA_CONFIG || resolve(repoRoot, 'app/config/local.json'));
-  let requestKeys: Record<string, string>;
-  try {
-    // The same keys and the same rule as the app's build.
-    requestKeys = checkRequestKeys(JSON.parse(readFileSync(configFile, 'utf8')).requestKeys);
-  } catch (e) {
-    throw new Error(`${configFile}: ${(e as Error).message}`);
-  }
+  const requestKeys = sharedRequestKeys(configFile(env));
   const timeZone = env.KELVARA_TIME_ZONE || 'America/New_York';
   try {
     new Intl.DateTimeFormat('en-US', { timeZone });

@@ -4,7 +4,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestBrowser, type TestClient, type TestService } from '../testing/service';
 import { openStream } from './sse-reader';
-import { hubFor } from './registry';
 
 let s: TestService;
 const log: string[] = [];
@@ -17,7 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const hub = () => hubFor(s.ctx);
+const hub = () => s.ctx.hub;
 async function post(path: string, fields: Record<string, string>) {
   const res = await s.fetch(path, { method: 'POST', body: new URLSearchParams(fields) });
   return { status: res.status, body: (await res.json()) as { token?: string } };

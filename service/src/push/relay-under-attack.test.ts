@@ -3,7 +3,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startService, type TestClient, type TestService } from '../testing/service';
 import { openStream } from './sse-reader';
-import { hubFor } from './registry';
 
 let s: TestService;
 const log: string[] = [];
@@ -27,7 +26,7 @@ const register = (installation: string, token: string) =>
   s.account('registerToken', { device_id: installation, token, user_type: 'client' });
 const stream = (token: string) => openStream(`${s.base}push/stream?token=${encodeURIComponent(token)}`);
 const notify = (clientId: number, title: string) =>
-  hubFor(s.ctx).notifyClient(clientId, { title, message: '', action: 'openjobs' });
+  s.ctx.hub.notifyClient(clientId, { title, message: '', action: 'openjobs' });
 const titleOf = (e: { data: string }) => JSON.parse(e.data).title as string;
 const signIn = (c: TestClient, installation: string) =>
   s.account('signIn', {
@@ -50,13 +49,8 @@ async function owner(name: string) {
 }
 
 async function away(token: string) {
-  const id = hubFor(s.ctx).resolve(token)!.id;
-  await vi.waitUntil(
-    () =>
-      !hubFor(s.ctx)
-        .devices(500)
-        .find((d) => d.id === id)?.connected,
-  );
+  const id = s.ctx.hub.resolve(token)!.id;
+  await vi.waitUntil(() => !s.ctx.hub.devices(500).find((d) => d.id === id)?.connected);
 }
 
 describe("another installation's id", () => {
@@ -65,7 +59,7 @@ describe("another installation's id", () => {
     notify(victim.client.clientId, 'Waiting for the owner');
 
     const forged = await tokenFor(victim.installation);
-    expect(hubFor(s.ctx).resolve(forged)).toMatchObject({ installation_id: victim.installation, client_id: null });
+    expect(s.ctx.hub.resolve(forged)).toMatchObject({ installation_id: victim.installation, client_id: null });
     const thief = await stream(forged);
     // Registering it needs a sign-in on the installation just before; the owner's own was used up.
     expect((await register(victim.installation, forged)).result).toBe(0);
@@ -77,7 +71,7 @@ describe("another installation's id", () => {
     expect(titleOf(await real.next())).toBe('Later');
     await real.close();
     await thief.close();
-    expect(hubFor(s.ctx).resolve(forged)!.client_id).toBeNull();
+    expect(s.ctx.hub.resolve(forged)!.client_id).toBeNull();
     expect(events('token tie refused')).toContainEqual(
       expect.objectContaining({ source: '127.0.0.1', clientId: victim.client.clientId }),
     );
@@ -87,13 +81,13 @@ describe("another installation's id", () => {
     const victim = await owner('victim3');
     expect((await post('push/subscribe', { token: victim.token, topic: 'client_update' })).status).toBe(200);
     const forged = await tokenFor(victim.installation);
-    hubFor(s.ctx).notifyTopic('client_update', { title: 'For everyone', message: '', action: 'update' });
+    s.ctx.hub.notifyTopic('client_update', { title: 'For everyone', message: '', action: 'update' });
     const real = await stream(victim.token);
     expect(titleOf(await real.next())).toBe('For everyone');
     await real.close();
     const thief = await stream(forged);
-    hubFor(s.ctx).notifyClient(victim.client.clientId, { title: 'Private', message: '', action: 'openjobs' });
-    hubFor(s.ctx).notifyTopic('client_update', { title: 'Live for all', message: '', action: 'update' });
+    s.ctx.hub.notifyClient(victim.client.clientId, { title: 'Private', message: '', action: 'openjobs' });
+    s.ctx.hub.notifyTopic('client_update', { title: 'Live for all', message: '', action: 'update' });
     // The broadcast reaches the open stream; nothing of the owner's came before it.
     expect(titleOf(await thief.next())).toBe('Live for all');
     await thief.close();
@@ -124,7 +118,7 @@ describe('a sign-in that claims another installation', () => {
     const verify = { device_id: victim.installation, access_code: victim.client.accessCode, user_type: 'client' };
     expect((await s.account('verify', verify)).result).toBe(1);
     expect((await register(victim.installation, victim.token)).result).toBe(1);
-    expect(hubFor(s.ctx).resolve(victim.token)!.client_id).toBe(victim.client.clientId);
+    expect(s.ctx.hub.resolve(victim.token)!.client_id).toBe(victim.client.clientId);
     expect(notify(attacker.clientId, 'for the attacker')).toBe(0);
   });
 
@@ -135,16 +129,12 @@ describe('a sign-in that claims another installation', () => {
     expect((await signIn(attacker, victim.installation)).result).toBe(1);
     // A token refresh of the owner's page, or a shared phone's next client on the same page.
     expect((await register(victim.installation, victim.token)).result).toBe(0);
-    expect(hubFor(s.ctx).resolve(victim.token)!.client_id).toBeNull();
+    expect(s.ctx.hub.resolve(victim.token)!.client_id).toBeNull();
     expect(notify(attacker.clientId, 'for the attacker')).toBe(0);
     expect(notify(victim.client.clientId, 'private')).toBe(0);
     // What waited for the owner went with the tie.
-    const id = hubFor(s.ctx).resolve(victim.token)!.id;
-    expect(
-      hubFor(s.ctx)
-        .devices(500)
-        .find((d) => d.id === id)!.waiting,
-    ).toBe(0);
+    const id = s.ctx.hub.resolve(victim.token)!.id;
+    expect(s.ctx.hub.devices(500).find((d) => d.id === id)!.waiting).toBe(0);
     expect(events('token move refused')).toContainEqual(
       expect.objectContaining({ clientId: victim.client.clientId, otherClientId: attacker.clientId }),
     );
@@ -156,8 +146,8 @@ describe('a sign-in that claims another installation', () => {
     expect((await signIn(second, first.installation)).result).toBe(1);
     const next = await tokenFor(first.installation);
     expect((await register(first.installation, next)).result).toBe(1);
-    expect(hubFor(s.ctx).resolve(next)!.client_id).toBe(second.clientId);
-    expect(hubFor(s.ctx).resolve(first.token)!.client_id).toBe(first.client.clientId);
+    expect(s.ctx.hub.resolve(next)!.client_id).toBe(second.clientId);
+    expect(s.ctx.hub.resolve(first.token)!.client_id).toBe(first.client.clientId);
   });
 });
 
@@ -188,7 +178,7 @@ describe('limits', () => {
     (await limited.fetch(path, { method: 'POST', body: new URLSearchParams(fields) })).status;
 
   it('holds tokens per installation, topics per installation and requests per source', async () => {
-    const hub = hubFor(limited.ctx);
+    const hub = limited.ctx.hub;
     const tokens: string[] = [];
     for (let i = 0; i < 4; i++) {
       const res = await limited.fetch(`push/token`, {
@@ -212,7 +202,7 @@ describe('limits', () => {
   });
 
   it('prunes devices and topics not seen for long, but never a tied one with an open stream', async () => {
-    const hub = hubFor(limited.ctx);
+    const hub = limited.ctx.hub;
     const idle = hub.issueToken('idle-phone')!;
     hub.subscribe(idle, 'client_update');
     const held = hub.issueToken('held-phone')!;

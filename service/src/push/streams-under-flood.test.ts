@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { serviceWithFewFiles } from '../testing/own-process';
 import { startService, type TestService } from '../testing/service';
-import { hubFor } from './registry';
 import { fileLimit } from '../plumbing/pressure';
 
 /** Opens a stream from a loopback source address; gives its status and a way to close it. */
@@ -39,7 +38,7 @@ describe('streams from many sources', () => {
   });
   afterAll(() => s.close());
   let n = 0;
-  const token = () => hubFor(s.ctx).issueToken(`flood-phone-${++n}`)!;
+  const token = () => s.ctx.hub.issueToken(`flood-phone-${++n}`)!;
 
   test('stop at the cap per source and in all, while the service goes on answering its clients', async () => {
     const client = await s.signUp('steady');
@@ -68,7 +67,7 @@ describe('streams from many sources', () => {
   });
 
   test('held on a token nobody tied do not keep it: it is pruned with its stream; a tied one stays', async () => {
-    const hub = hubFor(s.ctx);
+    const hub = s.ctx.hub;
     const untied = token();
     const held = await streamFrom(s, '127.0.0.5', untied);
     const owner = await s.signUp('tied-owner');

@@ -3,7 +3,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { request as httpRequest } from 'node:http';
 import { startService, type TestService } from '../testing/service';
-import { hubFor } from './registry';
 
 interface Held {
   status: number;
@@ -66,14 +65,14 @@ test('a flood of streams on untied tokens leaves a client’s own token its stre
   // The owner's phone opens its stream and hears its notifications.
   const own = await streamFrom(s, '127.0.0.1', tied);
   expect(own.status).toBe(200);
-  s.ctx.push.notifyClient(owner.clientId, { title: 'Offer', message: 'A new offer', action: 'viewjob', jobId: 1 });
+  s.ctx.hub.notifyClient(owner.clientId, { title: 'Offer', message: 'A new offer', action: 'viewjob', jobId: 1 });
   await expect.poll(() => own.text()).toContain('A new offer');
 
   // Minutes later the untied tokens are gone with their streams; the owner's stays and still hears.
   s.advance(11 * 60_000);
-  hubFor(s.ctx).prune();
+  s.ctx.hub.prune();
   await Promise.all(flood.filter((h) => h.status === 200).map((h) => h.closed));
-  s.ctx.push.notifyClient(owner.clientId, { title: 'Offer', message: 'Another offer', action: 'viewjob', jobId: 1 });
+  s.ctx.hub.notifyClient(owner.clientId, { title: 'Offer', message: 'Another offer', action: 'viewjob', jobId: 1 });
   await expect.poll(() => own.text()).toContain('Another offer');
   // And a fresh phone's untied token finds room again at once.
   const fresh = await streamFrom(s, '127.0.7.1', await tokenFrom(s, '127.0.7.1', 'new-phone'));
@@ -83,7 +82,7 @@ test('a flood of streams on untied tokens leaves a client’s own token its stre
 
 test('a stream opened before its token was tied leaves the untied share once the app ties it', async () => {
   // The first test's streams have closed.
-  await expect.poll(() => hubFor(s.ctx).untiedStreams()).toBe(0);
+  await expect.poll(() => s.ctx.hub.untiedStreams()).toBe(0);
   await s.signUp('ties-while-open');
   const held: Held[] = [];
   const token = await tokenFrom(s, '127.0.0.1', 'device-ties-while-open');
@@ -98,7 +97,7 @@ test('a stream opened before its token was tied leaves the untied share once the
 });
 
 test('a phone new to the relay during the flood gets its stream once its app has tied the token', async () => {
-  await expect.poll(() => hubFor(s.ctx).untiedStreams()).toBe(0);
+  await expect.poll(() => s.ctx.hub.untiedStreams()).toBe(0);
   const flood: Held[] = [];
   for (let i = 0; i < 4; i++) {
     const source = `127.0.9.${(i % 2) + 1}`;
@@ -116,7 +115,7 @@ test('a phone new to the relay during the flood gets its stream once its app has
     '127.0.0.1',
   );
   const renewed = ((await res.json()) as { token: string }).token;
-  expect(hubFor(s.ctx).resolve(renewed)).toMatchObject({ client_id: owner.clientId });
+  expect(s.ctx.hub.resolve(renewed)).toMatchObject({ client_id: owner.clientId });
   const own = await streamFrom(s, '127.0.0.1', renewed);
   expect(own.status).toBe(200);
   for (const h of [...flood, own]) h.close();

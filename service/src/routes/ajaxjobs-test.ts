@@ -3,24 +3,25 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { refuse, text, type Fields } from '../wire/fields';
 import { MAX_UPLOAD_BYTES } from '../pictures/picture-store';
-import { callerOf, tallyFor } from '../plumbing/audit';
+import { callerOf } from '../plumbing/audit';
 import { GateFull } from '../plumbing/guards';
 import { BUSY } from '../plumbing/pressure';
 import { memoryBudget, readUpload, type Admission } from '../commands/upload-body';
 import { noteTrespass } from '../commands/trespass';
 import { clientRateFull, overClientRate } from '../commands/client-limits';
 import { sweepUnposted } from '../commands/pictures';
-import { POLLS, READING, SID_ONLY, UPLOADS, commands } from '../commands/index';
+import { commandBody, commandOf } from '../commands/index';
+import { REPLIES, TEXT, firstOfEach } from '../wire/schemas';
 import type { RepeatGuard } from '../plumbing/repeat-guard';
-import { BAD_KEY, idempotencyKeyOf, type IdempotencyKeys } from '../plumbing/idempotency-keys';
+import { BAD_KEY, KEY_HEADER, idempotencyKeyOf, type IdempotencyKeys } from '../plumbing/idempotency-keys';
 import { SESSION_POOL } from '../db/idempotency-keys-repository';
 
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
-/** The session a command names, with its client: by its id alone for the two commands that send no access code. */
+/** The session a command names, with its client: by its id alone for the commands sent without the access code. */
 function sessionOf(ctx: Ctx, fields: Fields) {
-  const cmd = text(fields, 'cmd').trim();
-  return ctx.repos.accounts.signedIn(text(fields, 'sid'), SID_ONLY.has(cmd) ? null : text(fields, 'access_code'));
+  const sidOnly = commandOf(text(fields, 'cmd').trim())?.sidOnly;
+  return ctx.repos.accounts.signedIn(text(fields, 'sid'), sidOnly ? null : text(fields, 'access_code'));
 }
 
 interface Guards {
@@ -38,42 +39,40 @@ function withoutCredentials(fields: Fields): Fields {
 
 /** Runs the command the fields name, once the body has been read. */
 async function run(ctx: Ctx, { keys, polls }: Guards, request: FastifyRequest, fields: Fields, file: Buffer | null) {
-  const cmd = text(fields, 'cmd').trim();
-  // Own numbers only: a name such as "constructor" must not reach what every object inherits.
-  const command = Object.hasOwn(commands, cmd) ? commands[cmd] : undefined;
+  const command = commandOf(text(fields, 'cmd').trim());
   const signedIn = sessionOf(ctx, fields);
   if (!signedIn) return refuse(SESSION_ENDED, 2);
   const { session, client } = signedIn;
   if (!command) return refuse('This request is not known to the service.');
   const key = idempotencyKeyOf(request.headers);
   if (key.kind === 'bad') return refuse(BAD_KEY);
-  if (UPLOADS.has(cmd) && file === null) return refuse('Please choose a picture to upload.');
+  if (command.upload && file === null) return refuse('Please choose a picture to upload.');
   const caller = callerOf(request);
-  const upload = UPLOADS.has(cmd) ? file : null;
+  const upload = command.upload ? file : null;
   const apply = async () => {
     // Counted only when applied: a repeat answered with its first reply costs nothing of the client's rate.
-    const over = overClientRate(ctx, caller, cmd, client.id);
+    const over = overClientRate(ctx, caller, command.rate, client.id);
     if (over) return refuse(over);
     let answer;
     try {
-      answer = await command({ ctx, client, session, fields, caller, file: upload });
+      answer = await command.run({ ctx, client, session, fields, caller, file: upload });
     } catch (err) {
       // The password hashing, shared with every sign-in, is full: a busy answer, not a failure.
       if (!(err instanceof GateFull)) throw err;
-      tallyFor(ctx).count('hashing refused');
+      ctx.tally.count('hashing refused');
       return refuse(BUSY);
     }
     if (answer.result === 0) noteTrespass(ctx, caller, client.id, fields);
     return answer;
   };
   // Reading changes nothing: answered afresh, key or not.
-  if (READING.has(cmd)) return apply();
+  if (command.kind === 'reads') return apply();
   const scope = `session:${session.id}`;
   if (key.kind === 'key') {
     const said = { key: key.key, scope, sender: scope, pool: SESSION_POOL, fields: withoutCredentials(fields) };
     return keys.once({ ...said, file: upload }, apply);
   }
-  if (POLLS.has(cmd)) return polls.once(scope, { fields }, apply);
+  if (command.kind === 'polls') return polls.once(scope, { fields }, apply);
   return apply();
 }
 
@@ -92,11 +91,24 @@ export async function commandRoutes(app: FastifyInstance, { ctx, ...guards }: { 
     const signedIn = sessionOf(ctx, f);
     if (!signedIn) return { kind: 'session' };
     const { id } = signedIn.client;
-    const over = clientRateFull(ctx, callerOf(request), text(f, 'cmd').trim(), id);
+    const over = clientRateFull(ctx, callerOf(request), commandOf(text(f, 'cmd').trim())?.rate, id);
     return over ? { kind: 'refused', message: over } : { kind: 'admitted', client: id };
   };
 
-  app.post('/ajaxjobs_test.php', async (request, reply) => {
+  const schema = {
+    querystring: { type: 'object', properties: { v: TEXT } },
+    headers: { type: 'object', properties: { [KEY_HEADER]: TEXT } },
+    body: {
+      content: {
+        'application/x-www-form-urlencoded': { schema: commandBody() },
+        // An upload's fields are read as they stream in, each one text (upload-body.ts).
+        'multipart/form-data': { schema: {} },
+      },
+    },
+    response: REPLIES,
+  };
+
+  app.post('/ajaxjobs_test.php', { schema, preValidation: firstOfEach }, async (request, reply) => {
     // Replies carry personal data.
     reply.header('cache-control', 'no-store');
     if (!request.isMultipart()) return run(ctx, guards, request, (request.body ?? {}) as Fields, null);

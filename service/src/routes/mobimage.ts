@@ -3,27 +3,34 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { PICTURE_NAME, type PictureKind } from '../pictures/picture-store';
+import { firstOfEach, textFields } from '../wire/schemas';
 
-function one(v: unknown): string {
-  return typeof v === 'string' ? v : Array.isArray(v) && typeof v[0] === 'string' ? v[0] : '';
+/** `s` names the kind; the key beside it the picture: `ref` for 1 and 5, `spId` for 3, `rid` for 6. */
+interface PictureQuery {
+  s?: string;
+  ref?: string;
+  spId?: string;
+  rid?: string;
 }
 
+const schema = { querystring: { type: 'object', properties: textFields(['s', 'ref', 'spId', 'rid']) } };
+
 export async function pictureRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  async function find(query: Record<string, unknown>): Promise<Buffer | null> {
-    const s = one(query.s);
+  async function find(query: PictureQuery): Promise<Buffer | null> {
+    const { s } = query;
     if (s === '1' || s === '5') {
-      const ref = one(query.ref);
+      const ref = query.ref ?? '';
       if (!PICTURE_NAME.test(ref) || !ctx.repos.pictures.byFile(ref)) return null;
       return ctx.pictures.read(s === '1' ? 'jobs' : 'thumbs', ref);
     }
     let kind: PictureKind;
     let name: string | null | undefined;
     if (s === '3') {
-      const id = one(query.spId);
+      const id = query.spId ?? '';
       kind = 'providers';
       name = /^\d{1,15}$/.test(id) ? ctx.repos.providers.find(Number(id))?.picture : null;
     } else if (s === '6') {
-      const id = one(query.rid);
+      const id = query.rid ?? '';
       kind = 'receipts';
       name = /^\d{1,15}$/.test(id) ? ctx.repos.billing.receipt(Number(id))?.picture : null;
     } else {
@@ -32,13 +39,17 @@ export async function pictureRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
     return name ? ctx.pictures.read(kind, name) : null;
   }
 
-  app.get('/mobimage.php', async (request, reply) => {
-    const picture = await find(request.query as Record<string, unknown>);
-    if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('Picture not found');
-    return reply
-      .type('image/jpeg')
-      .header('cache-control', 'private, max-age=3600')
-      .header('x-content-type-options', 'nosniff')
-      .send(picture);
-  });
+  app.get<{ Querystring: PictureQuery }>(
+    '/mobimage.php',
+    { schema, preValidation: firstOfEach },
+    async (request, reply) => {
+      const picture = await find(request.query);
+      if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('Picture not found');
+      return reply
+        .type('image/jpeg')
+        .header('cache-control', 'private, max-age=3600')
+        .header('x-content-type-options', 'nosniff')
+        .send(picture);
+    },
+  );
 }

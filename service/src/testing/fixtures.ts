@@ -2,7 +2,7 @@
 // a flood fills it, idempotency keys, and a job with an offer or under way.
 import { randomUUID } from 'node:crypto';
 import { expect } from 'vitest';
-import { hashingGate } from '../plumbing/security';
+import type { Ctx } from '../context';
 import type { RequestHeaders, TestClient, TestService } from './service';
 
 /** The fields of a post job (command 15) but its location: a painting job three days ahead. */
@@ -30,8 +30,8 @@ export async function samplePicture(format: 'jpeg' | 'png' = 'jpeg', width = 64,
  * Takes every place in the password hashing and its waiting line, as a flood of sign-ins would; gives
  * what lets them go again.
  */
-export async function fillHashing(): Promise<() => Promise<void>> {
-  const hashing = hashingGate();
+export async function fillHashing(ctx: Ctx): Promise<() => Promise<void>> {
+  const hashing = ctx.hashing.gate;
   let release = () => {};
   const held = new Promise<void>((done) => (release = done));
   const holders: Promise<unknown>[] = [];

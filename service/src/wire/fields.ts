@@ -1,6 +1,8 @@
 // Reading request fields and shaping replies.
 
 export type Fields = Record<string, unknown>;
+/** Fields of which only the named ones may be read; any others stay unread. */
+export type FieldsOf<F extends string> = { readonly [K in F]?: unknown };
 export type Reply = { result: number; message: string; [field: string]: unknown };
 
 // Removed wherever a text is read, since stored texts reach the client's and the provider's
@@ -26,23 +28,23 @@ export function cleanText(raw: string, multiline = false): string {
   return multiline ? s : s.replace(/[\t\n]/g, ' ');
 }
 
-function rawText(fields: Fields, name: string): string {
+function rawText(fields: FieldsOf<string>, name: string): string {
   const v = fields[name];
   return typeof v === 'string' ? v : Array.isArray(v) && typeof v[0] === 'string' ? v[0] : '';
 }
 
 /** A field as a text of one line; a missing field, or one that is not text, reads as "". */
-export function text(fields: Fields, name: string): string {
+export function text<F extends string>(fields: FieldsOf<F>, name: NoInfer<F>): string {
   return cleanText(rawText(fields, name));
 }
 
 /** A field that may hold several lines: a job's description, a chat message. */
-export function longText(fields: Fields, name: string): string {
+export function longText<F extends string>(fields: FieldsOf<F>, name: NoInfer<F>): string {
   return cleanText(rawText(fields, name), true);
 }
 
 /** A whole number written in decimal, or null. */
-export function int(fields: Fields, name: string): number | null {
+export function int<F extends string>(fields: FieldsOf<F>, name: NoInfer<F>): number | null {
   const t = text(fields, name).trim();
   return /^-?\d{1,15}$/.test(t) ? Number(t) : null;
 }

@@ -55,15 +55,15 @@ export function jobSummary(job: ListedJob, timeZone: string) {
   return withCounts(card(job, timeZone), job.open_offers, job.new_messages);
 }
 
-const madeCards = new WeakMap<Ctx, Map<number, { rev: number; card: Card }>>();
+/** Cards made, by job id, with the revision each was made from. */
+export type CardCache = Map<number, { rev: number; card: Card }>;
 
 /**
  * The list rows of a page. The list is the busiest read: each card's texts are made once per card
  * revision and kept; only the counts are read every time.
  */
 export function jobSummaries(ctx: Ctx, clientId: number, page: ListedRevision[]) {
-  let made = madeCards.get(ctx);
-  if (!made) madeCards.set(ctx, (made = new Map()));
+  const made = ctx.cards;
   return page.flatMap((r) => {
     let kept = made.get(r.id);
     if (kept?.rev !== r.cardRev) {
