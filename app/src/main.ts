@@ -8,14 +8,8 @@ import { createSettings } from './core/settings';
 import { RANK } from './platform/lanes';
 import { oneAtATime } from './core/lazy-files';
 
-/** Lets the browser take input and draw between two steps of the start-up. */
-function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (scheduler?.yield) return scheduler.yield();
-  return new Promise((done) => setTimeout(done, 0));
-}
-
-// Each step is a task of its own, so a slow phone never runs the whole start-up in one go.
+// The first screen in one go once the device's stores are open: nothing can be tapped before it,
+// and a step of its own each would only let the browser draw the empty shell between them.
 async function main(root: HTMLElement): Promise<void> {
   const settings = createSettings();
   // The device's stores open while the shell is built.
@@ -24,9 +18,7 @@ async function main(root: HTMLElement): Promise<void> {
   const boot = [...root.childNodes];
   const shell = createShell({ root, defaultTitle: 'Kelvara' });
   const platform = await opening;
-  await nextTask();
   const m = createModules(platform, shell);
-  await nextTask();
   for (const node of boot) node.remove();
   m.myApp.start();
   // The offline worker last of all that waits for later: its code comes then too (with the
