@@ -15,7 +15,8 @@ const config = loadConfig();
 // wizard's (which draws into it), so pictures and the camera come with the job screen.
 // Code that a small file of its own would cost more than it weighs rides with the account family,
 // which every client's device fetches soon after the first screen anyway: the push relay (first
-// used once signed in) and the update notice (shown only when a new build waits).
+// used once signed in), the offline worker's registration (the last work for later) and the update
+// notice (shown only when a new build waits).
 const families = screenFamilies(
   {
     jobs: [
@@ -27,7 +28,14 @@ const families = screenFamilies(
       'wiring/chat',
     ],
     posting: ['wiring/posting', 'shell/calendar', 'shell/picker'],
-    account: ['wiring/account', 'platform/web-browser', 'platform/web-push', 'core/at-rest', 'screens/update-notice'],
+    account: [
+      'wiring/account',
+      'platform/web-browser',
+      'platform/web-push',
+      'core/updates',
+      'core/at-rest',
+      'screens/update-notice',
+    ],
   },
   resolve(import.meta.dirname, 'src'),
 );

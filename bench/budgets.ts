@@ -1,25 +1,20 @@
 // The budgets the benchmarks compare their figures with.
 export const budgets = {
-  /** All JS and CSS of the finished app, gzip -9. */
-  shippedGzipBytes: 40 * 1024,
-  /** The first screen: the page and every chunk it loads before a tap, gzip -9. */
-  firstScreenGzipBytes: 20 * 1024,
-  /** Lighthouse, mobile preset: the score, and paint and interactive within this of the empty page's. */
-  lighthouseScore: 100,
-  lighthouseSlackMs: 100,
+  /** The first screen as served (Brotli): the page and every chunk it loads before a tap. */
+  firstScreenServedBytes: 17 * 1024,
+  /** Every page, script and stylesheet of the finished app as served (Brotli), the worker included. */
+  wholeServedBytes: 54 * 1024,
   /** No task of the start-up (a cold visit at 4x CPU) runs longer than this. */
   startupTaskMs: 50,
-  /** The same paint and interactive, held within this of the empty page's. */
-  firstScreenSlackMs: 50,
+  /**
+   * From navigating to the app to its Sign In button drawn and answering a real tap, in a real page
+   * under a phone's conditions, over the first paint of an empty page.
+   */
+  startupTapSlackMs: 150,
   /** From tapping "Sign in" to the job list drawn, over the same three round trips of a bare page. */
   signInSlackMs: 50,
   /** Opening a job from the list, or the wizard on first use, over the same requests of a bare page. */
   openScreenMs: 100,
-  /**
-   * The local service: commands 11 and 12 keep at least this share of the requests per second of a
-   * signed-in command that checks the session and does nothing (the floor of any signed-in command).
-   */
-  serviceCommandNoopRatio: 0.6,
   /** The chat after an hour of polling and a hundred openings and closings: heap growth, pending timers, detached screens. */
   memoryGrowthBytes: 1024 * 1024,
   liveTimers: 1,

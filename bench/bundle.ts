@@ -6,7 +6,11 @@ import { loadConfig } from '../app/build/config.ts';
 
 export const appSources = resolve(import.meta.dirname, '../app/src');
 
-export async function bundle(entry: string, logLevel: 'warn' | 'error' = 'warn'): Promise<{ js: string; css: string }> {
+export async function bundle(
+  entry: string,
+  logLevel: 'warn' | 'error' = 'warn',
+  minify = true,
+): Promise<{ js: string; css: string }> {
   const id = '\0kelvara-bench-entry';
   const out = (await build({
     configFile: false,
@@ -22,7 +26,7 @@ export async function bundle(entry: string, logLevel: 'warn' | 'error' = 'warn')
     ],
     build: {
       write: false,
-      minify: true,
+      minify,
       target: 'es2022',
       cssCodeSplit: false,
       rollupOptions: { input: 'bench-entry', output: { format: 'iife' } },

@@ -1,6 +1,8 @@
-// Drawing speed of the job screens in headless Chromium with the app's own modules: a list of 50
-// cards, and a job screen with 20 offers, 50 messages and 30 pictures. Each figure is the median
-// of repeated drawings, including the style and layout they cause, beside a one-frame budget.
+// Drawing speed of the app's busiest screens in headless Chromium at a phone's 4x slower CPU, with
+// the app's own modules: the list of 50 cards, the open job with 20 offers and 30 pictures, and the
+// chat of 50 messages. Each figure is the median of repeated drawings, split into building the
+// elements (the app's script), the style they cause and their layout, beside a budget of half a
+// frame: the browser needs the other half to paint.
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -9,8 +11,9 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { appSources as app, bundle } from './bundle';
 import { median } from './figures';
 
-const BUDGET_MS = 16;
+const BUDGET_MS = 8;
 const RUNS = 40;
+const CPU_SLOWDOWN = 4;
 const ORIGIN = 'http://drawing.bench';
 
 // The page side: the jobs module and the picture store over the fake platform, with a shell
@@ -26,6 +29,8 @@ import { createJobScreen } from '${app}/jobs/chunk';
 import { createViewImage } from '${app}/pictures/viewimage';
 import { buildIndexScreen } from '${app}/screens/index';
 import { buildJobScreen } from '${app}/screens/job';
+import { buildMessageScreen } from '${app}/screens/message';
+import { createChatList } from '${app}/shell/chat-list';
 
 const screens = {};
 const noop = () => undefined;
@@ -97,29 +102,52 @@ const detail = (status) => ({
   bills: [],
 });
 
-function time(draw) {
+/** One drawing: its script, then the style it causes, then its layout, each forced in turn. */
+function time(draw, probe) {
   const t0 = performance.now();
   draw();
+  const t1 = performance.now();
+  void getComputedStyle(probe()).color;
+  const t2 = performance.now();
   void document.body.offsetHeight;
-  return performance.now() - t0;
+  const t3 = performance.now();
+  return [t1 - t0, t2 - t1, t3 - t2];
 }
+
+const chatMessage = (i) => ({
+  name: i % 3 ? 'Ann' : 'Bob', day: 'May ' + (1 + Math.floor(i / 10)), side: i % 3 ? 'received' : 'sent',
+  text: 'Message number ' + i + ' about the job: the paint is bought and the hall is ready.',
+});
 
 window.drawingBench = {
   list(runs) {
     const reply = { result: 1, page: 0, jobs: Array.from({ length: 50 }, (_, i) => row(i)) };
     mount('index', buildIndexScreen());
-    return Array.from({ length: runs }, () => time(() => m.jobs.showJobs(reply, 'open')));
+    const list = () => screens.index.view.list;
+    return Array.from({ length: runs }, () => time(() => m.jobs.showJobs(reply, 'open'), () => list().lastElementChild ?? list()));
   },
   job(status, runs) {
     const reply = detail(status);
     mount('job', buildJobScreen({ job_id: '1' }));
-    return Array.from({ length: runs }, () => time(() => m.job.showJob(reply)));
+    return Array.from({ length: runs }, () => time(() => m.job.showJob(reply), () => screens.job.root));
+  },
+  chat(runs) {
+    const messages = Array.from({ length: 50 }, (_, i) => chatMessage(i));
+    return Array.from({ length: runs }, () => {
+      // A chat opened afresh: its screen, and its list drawn with the messages.
+      let built;
+      return time(() => {
+        built = buildMessageScreen();
+        document.body.replaceChildren(built.root);
+        createChatList(built.view.messages).add(messages);
+      }, () => built.view.messages.lastElementChild);
+    });
   },
 };
 `;
 
 export async function run(): Promise<void> {
-  console.log('\nDrawing (Chromium, median of ' + RUNS + ' drawings incl. style and layout)');
+  console.log(`\nDrawing (Chromium at ${CPU_SLOWDOWN}x slower CPU, median of ${RUNS} drawings incl. style and layout)`);
   const executablePath = findChromium();
   if (!executablePath) {
     console.log('  skipped, no Chromium (set CHROMIUM_PATH).');
@@ -148,21 +176,28 @@ export async function run(): Promise<void> {
     await page.evaluate(() => (window as any).drawingBench.list(1));
     await page.evaluate(() => (window as any).drawingBench.job('open', 1));
     await page.waitForLoadState('networkidle');
-    const figures: Array<[string, number[]]> = [
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    type Runs = Array<[number, number, number]>;
+    const figures: Array<[string, Runs]> = [
       ['job list, 50 cards', await page.evaluate((n) => (window as any).drawingBench.list(n), RUNS)],
       [
         'job screen, open: 20 offers, 30 pictures',
         await page.evaluate((n) => (window as any).drawingBench.job('open', n), RUNS),
       ],
+      ['chat, 50 messages', await page.evaluate((n) => (window as any).drawingBench.chat(n), RUNS)],
       [
         'job screen, in progress: 50 messages, 30 pictures',
         await page.evaluate((n) => (window as any).drawingBench.job('inprogress', n), RUNS),
       ],
     ];
-    for (const [name, times] of figures) {
-      const ms = median(times);
+    console.log('  screen                                               total   (building / style / layout)');
+    for (const [name, runs] of figures) {
+      const ms = median(runs.map(([a, b, c]) => a + b + c));
+      const part = (i: number) => median(runs.map((r) => r[i])).toFixed(1);
       console.log(
-        `  ${name.padEnd(52)} ${ms.toFixed(2).padStart(7)} ms   floor none, budget one frame, ${BUDGET_MS} ms: ${ms <= BUDGET_MS ? 'within budget' : 'OVER BUDGET'}`,
+        `  ${name.padEnd(50)} ${ms.toFixed(2).padStart(7)} ms   (${part(0)} / ${part(1)} / ${part(2)})` +
+          `   floor none, budget half a frame, ${BUDGET_MS} ms: ${ms <= BUDGET_MS ? 'within budget' : 'OVER BUDGET'}`,
       );
     }
   } finally {

@@ -2,9 +2,10 @@
 // throttling (its request latency, throughput and 4x slower CPU), each beside a floor measured in
 // the same run: a bare page of the same origin making the same requests the same way (side by side
 // where the app sends them side by side), timed to the same end (the next frame after the last
-// reply). The difference is what the app itself adds, and that is what the budgets hold. Each tap
-// waits until the page has settled (no request in flight for half a second); the taps made while
-// the list's pictures and the push registration are still on their way are reported apart.
+// reply). The difference is what the app itself adds, and that is what the budgets hold. The taps
+// are made as a client makes them, each as soon as the screen before it answers (racing whatever
+// the app does for later), and again each once the page has settled (no request in flight for half
+// a second).
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import * as lighthouseConstants from 'lighthouse/core/config/constants.js';
 import { startKelvara, type Kelvara } from '../e2e/harness';
@@ -165,29 +166,39 @@ interface Figure {
 }
 
 /**
- * A page signed in with a timed tap. `prefetch` false: no idle time, so the families are not
- * fetched ahead and a tap fetches its own. `crowded`: the page is not left to settle after the
- * list is drawn, so the next tap races the list's pictures and the push registration.
+ * A page signed in with a timed tap. `prefetch` false: no idle time and no offline worker, so the
+ * families are not fetched ahead and a tap fetches its own. `atOnce`: the page is throttled from its start and
+ * "Sign in" is tapped as soon as the sign-in screen answers (its fields filled at once, as a
+ * password manager does), and the page is not left to settle after the list is drawn, so the next
+ * tap meets whatever the app does for later; else the fields are filled and the page settles
+ * before each tap.
  */
-async function signedInPage(k: Kelvara, prefetch: boolean, crowded = false) {
-  const { context, page } = await k.newPage();
+async function signedInPage(k: Kelvara, prefetch: boolean, atOnce = false) {
+  // A first use finds no code on the device: no offline worker keeps it either.
+  const { context, page } = await k.newPage({ worker: prefetch });
   const net = traffic(context);
   await page.addInitScript({ content: probes });
   if (!prefetch)
     await page.addInitScript(() => ((window as unknown as Record<string, unknown>).requestIdleCallback = () => 0));
+  if (atOnce) {
+    await page.goto('about:blank');
+    await throttle(context, page);
+  }
   await page.goto(k.base);
   const login = page.locator('.login-screen');
   await login.getByLabel('Email', { exact: true }).fill(k.settings.demoEmail);
   await login.getByLabel('Password', { exact: true }).fill(k.settings.demoPassword);
-  await net.settled();
   const sent = record(page);
-  await throttle(context, page);
+  if (!atOnce) {
+    await net.settled();
+    await throttle(context, page);
+  }
   const signIn = await timeTap(
     page,
     () => login.getByRole('button', { name: 'Sign In' }).click(),
     '.job-list .job-row',
   );
-  if (!crowded) await net.settled();
+  if (!atOnce) await net.settled();
   return { context, page, sent, signIn, net };
 }
 
@@ -209,20 +220,31 @@ const figure = (name: string): Figure => ({ name, app: [], floor: [], crowd: [] 
 
 export async function run(): Promise<void> {
   const k = await startKelvara();
+  const signInAtOnce = figure('tap "Sign in" as soon as it answers, to the list drawn');
+  const jobAtOnce = figure('open a job, first use, as soon as the list is drawn');
+  const wizardAtOnce = figure('open the wizard, first use, as soon as the list is drawn');
   const signIn = figure('tap "Sign in" to the job list drawn');
   const openJob = figure('open a job from the list, its family fetched ahead');
   const openJobFirst = figure('open a job, first use (with its chunk)');
   const openWizard = figure('open the wizard, first use (with its chunk)');
-  const crowdedJob = figure('open a job, first use, tapped at once');
-  const crowdedWizard = figure('open the wizard, first use, tapped at once');
   try {
     for (let i = 0; i < RUNS; i++) {
+      // As a client taps: each tap as soon as the screen before it answers.
+      const fresh = await signedInPage(k, true, true);
+      signInAtOnce.app.push(fresh.signIn);
+      const entry = [fresh.sent.find((s) => s.url.includes('UserController.php'))!];
+      const jobId = (await fresh.page.locator('.job-list .job-row').first().getAttribute('data-job-id'))!;
+      const busyJob = await signedInPage(k, false, true);
+      const jobTap = () => busyJob.page.locator(`.job-row[data-job-id="${jobId}"]`).click();
+      const jobNow = await tapIn(busyJob, jobAtOnce, jobTap, '.job-screen .ref-no');
+      const busyWizard = await signedInPage(k, false, true);
+      const wizardTap = () => busyWizard.page.getByRole('button', { name: 'Post New Job' }).click();
+      const wizardNow = await tapIn(busyWizard, wizardAtOnce, wizardTap, '.postjob-screen .wizard');
+
       // Families fetched ahead while the client types, as in everyday use.
       const warm = await signedInPage(k, true);
       signIn.app.push(warm.signIn);
-      const entry = [warm.sent.find((s) => s.url.includes('UserController.php'))!];
       const card = warm.page.locator('.job-list .job-row').first();
-      const jobId = (await card.getAttribute('data-job-id'))!;
       const opened = await tapIn(warm, openJob, () => card.click(), '.job-screen .ref-no');
 
       // Nothing fetched ahead: the tap waits for the family's code, while the job's request travels.
@@ -234,64 +256,48 @@ export async function run(): Promise<void> {
       const postJob = () => wizard.page.getByRole('button', { name: 'Post New Job' }).click();
       const wizardFirst = await tapIn(wizard, openWizard, postJob, '.postjob-screen .wizard');
 
-      // The same two taps as soon as the list is drawn, racing what the list still fetches.
-      const busyJob = await signedInPage(k, false, true);
-      await tapIn(
-        busyJob,
-        crowdedJob,
-        () => busyJob.page.locator(`.job-row[data-job-id="${jobId}"]`).click(),
-        '.job-screen .ref-no',
-      );
-      const busyWizard = await signedInPage(k, false, true);
-      await tapIn(
-        busyWizard,
-        crowdedWizard,
-        () => busyWizard.page.getByRole('button', { name: 'Post New Job' }).click(),
-        '.postjob-screen .wizard',
-      );
-
       const bare = await barePage(k);
-      signIn.floor.push(await replay(bare.page, [], [entry, [command(warm.sent, '14'), command(warm.sent, '11')]]));
+      const signInFloor = await replay(bare.page, [], [entry, [command(warm.sent, '14'), command(warm.sent, '11')]]);
+      signIn.floor.push(signInFloor);
+      signInAtOnce.floor.push(signInFloor);
       openJob.floor.push(await replay(bare.page, [entry], [opened.commands]));
       // The app sends the job's request at the tap, beside its code; what the wizard asks for, it
       // asks once its code is there (today nothing).
-      const jobFloor = await replay(bare.page, [entry], [[...jobFirst.code, ...jobFirst.commands]]);
-      const wizardFloor = await replay(bare.page, [entry], [wizardFirst.code, wizardFirst.commands]);
-      openJobFirst.floor.push(jobFloor);
-      openWizard.floor.push(wizardFloor);
-      crowdedJob.floor.push(jobFloor);
-      crowdedWizard.floor.push(wizardFloor);
-      for (const p of [warm, cold, wizard, busyJob, busyWizard, bare]) await p.context.close();
+      openJobFirst.floor.push(await replay(bare.page, [entry], [[...jobFirst.code, ...jobFirst.commands]]));
+      openWizard.floor.push(await replay(bare.page, [entry], [wizardFirst.code, wizardFirst.commands]));
+      jobAtOnce.floor.push(await replay(bare.page, [entry], [[...jobNow.code, ...jobNow.commands]]));
+      wizardAtOnce.floor.push(await replay(bare.page, [entry], [wizardNow.code, wizardNow.commands]));
+      for (const p of [fresh, busyJob, busyWizard, warm, cold, wizard, bare]) await p.context.close();
     }
   } finally {
     await k.close();
   }
 
   const ms = (n: number) => (Number.isFinite(n) ? `${Math.round(n)} ms` : 'not drawn');
-  const row = (f: Figure, budgetMs: number | null) => {
+  const row = (f: Figure, budgetMs: number) => {
     const app = median(f.app);
     const floor = median(f.floor);
     const over = app - floor;
     const verdict = !Number.isFinite(app)
       ? 'NOT MEASURED'
-      : budgetMs === null
-        ? `(${median(f.crowd)} requests in flight at the tap)`
-        : `+${budgetMs} ms: ${over <= budgetMs ? 'within budget' : 'OVER BUDGET'}`;
+      : `+${budgetMs} ms: ${over <= budgetMs ? 'within budget' : 'OVER BUDGET'}`;
+    const crowd = f.crowd.length ? `  (${median(f.crowd)} requests in flight at the tap)` : '';
     console.log(
-      `  ${f.name.padEnd(54)} ${ms(app).padStart(9)} ${ms(floor).padStart(9)} ${ms(over).padStart(12)} ${(app / floor).toFixed(2).padStart(7)}   ${verdict}`,
+      `  ${f.name.padEnd(58)} ${ms(app).padStart(9)} ${ms(floor).padStart(9)} ${ms(over).padStart(12)} ${(app / floor).toFixed(2).padStart(7)}   ${verdict}${crowd}`,
     );
   };
   console.log(
-    `\nTaps, Lighthouse mobile throttling (median of ${RUNS})        app      floor    app - floor   ratio   budget`,
+    `\nTaps, Lighthouse mobile throttling (median of ${RUNS})            app      floor    app - floor   ratio   budget`,
   );
+  console.log('  as a client taps, each as soon as the screen before it answers:');
+  row(signInAtOnce, budgets.signInSlackMs);
+  row(jobAtOnce, budgets.openScreenMs);
+  row(wizardAtOnce, budgets.openScreenMs);
   console.log('  each tap once the page has settled (no request in flight for 500 ms):');
   row(signIn, budgets.signInSlackMs);
   row(openJob, budgets.openScreenMs);
   row(openJobFirst, budgets.openScreenMs);
   row(openWizard, budgets.openScreenMs);
-  console.log('  crowded: tapped as soon as the list is drawn, beside the same floors (not a budget):');
-  row(crowdedJob, null);
-  row(crowdedWizard, null);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await run();

@@ -1,14 +1,15 @@
-// Lighthouse (mobile preset, the system Chromium) of the app's first screen served gzipped from
-// loopback, beside the same run of an empty page from the same server: with the offline worker
-// switched off (the server has none to give), on a first visit that registers the worker, and on
-// a visit again that the worker answers.
+// Lighthouse (mobile preset, the system Chromium) of the app's first screen served from loopback
+// as the service serves it (the build's Brotli copies), beside the same run of an empty page from
+// the same server: with the offline worker switched off (the server has none to give), on a first
+// visit that registers the worker, and on a visit again that the worker answers. Lighthouse
+// simulates its timings from one trace and takes the splash as the largest paint, so its figures
+// are printed beside the score and decide nothing: the start-up is timed in a real page
+// (./startup-tap).
 import { createServer, type Server } from 'node:http';
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
-import { budgets } from './budgets';
 import { median } from './figures';
 
 const types: Record<string, string> = {
@@ -33,6 +34,7 @@ function serve(appDir: string, worker = true): Promise<{ server: Server; port: n
     }
     let body: Buffer;
     let type: string;
+    let encoding: string | null = null;
     if (path === '/empty.html') {
       body = Buffer.from(emptyPage);
       type = types['.html'];
@@ -42,12 +44,17 @@ function serve(appDir: string, worker = true): Promise<{ server: Server; port: n
         res.writeHead(404).end();
         return;
       }
-      body = readFileSync(file);
+      encoding = existsSync(`${file}.br`) ? 'br' : null;
+      body = readFileSync(encoding ? `${file}.br` : file);
       type = types[extname(file)] || 'application/octet-stream';
     }
     const cache = path === '/sw.js' ? 'no-cache' : 'max-age=31536000';
-    res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip', 'cache-control': cache });
-    res.end(gzipSync(body, { level: 9 }));
+    res.writeHead(200, {
+      'content-type': type,
+      'cache-control': cache,
+      ...(encoding ? { 'content-encoding': encoding } : {}),
+    });
+    res.end(body);
   });
   return new Promise((done) =>
     server.listen(0, '127.0.0.1', () => done({ server, port: (server.address() as { port: number }).port })),
@@ -123,24 +130,7 @@ export async function run(
     row('app, first screen, worker off', withoutWorker);
     row('app, first screen, registering worker', app);
     row('app, first screen, from the worker', again);
-    const within = (f: Figures) =>
-      f.score >= budgets.lighthouseScore &&
-      f.fcp - empty.fcp <= budgets.lighthouseSlackMs &&
-      f.tti - empty.tti <= budgets.lighthouseSlackMs;
-    const verdict = (f: Figures) => (within(f) ? 'within budget' : 'OVER BUDGET');
-    console.log(
-      `  budget: score ${budgets.lighthouseScore}, paint and interactive within ${budgets.lighthouseSlackMs} ms of the empty page:` +
-        ` worker off ${verdict(withoutWorker)}; registering ${verdict(app)}; from the worker ${verdict(again)}`,
-    );
-    const slack = budgets.firstScreenSlackMs;
-    const close = (app: number, empty: number) =>
-      `${Math.round(app - empty)} ms, ${app - empty <= slack ? 'within budget' : 'OVER BUDGET'}`;
-    console.log(
-      `  budget: first screen within ${slack} ms of the empty page, first visit (registering the worker): paint ${close(app.fcp, empty.fcp)}; interactive ${close(app.tti, empty.tti)}`,
-    );
-    console.log(
-      `  budget: first screen within ${slack} ms of the empty page, from the worker: paint ${close(again.fcp, empty.fcp)}; interactive ${close(again.tti, empty.tti)}`,
-    );
+    console.log('  (Lighthouse simulates its timings and decides nothing here; the score is kept at 100)');
     return { empty, app };
   } finally {
     await chrome.kill();

@@ -1,7 +1,8 @@
-// Memory of the chat in headless Chromium: one hour of polling in one chat on a fake clock (the
-// local service answering every poll, the provider writing now and then), then a hundred
-// openings and closings of the chat screen. Prints the heap after garbage collection before and
-// after, the timers still pending, and the chat screens left detached but alive.
+// Memory of the chat in headless Chromium: one hour of polling in one chat on a fake clock that the
+// local service shares (its clock moves with the page's, so each poll is one of its own, an hour
+// apart in all), the provider writing every few polls and the client sending between, then a
+// hundred openings and closings of the chat screen. Prints the heap after garbage collection before
+// and after, the timers still pending, and the chat screens left detached but alive.
 import { chromium, type Browser, type Page } from 'playwright-core';
 // @ts-expect-error plain script without types
 import { findChromium } from '../scripts/chromium.mjs';
@@ -11,6 +12,9 @@ import { budgets } from './budgets';
 import { median } from './figures';
 
 const HOUR_MS = 3_600_000;
+/** The provider writes after every this many polls; the client sends after every this many. */
+const PROVIDER_EVERY = 3;
+const CLIENT_EVERY = 5;
 const OPENINGS = 100;
 const RUNS = Math.max(5, Number(process.env.MEMORY_RUNS || 5));
 const ORIGIN = 'http://memory.bench';
@@ -63,7 +67,7 @@ window.memoryBench = {
     platform.http.post = async (url, fields) => {
       outstanding++;
       try {
-        return await window.benchPost(url, fields.map(([n, v]) => [n, v]));
+        return await window.benchPost(url, fields.map(([n, v]) => [n, v]), now);
       } finally {
         outstanding--;
       }
@@ -83,6 +87,24 @@ window.memoryBench = {
   },
   runFor,
   tick,
+  /** Runs the next timer (a poll), with what it sends answered; false when none is pending. */
+  async nextTimer() {
+    let next = null;
+    for (const [id, t] of timers) if (!next || t.at < next[1].at) next = [id, t];
+    if (!next) return false;
+    timers.delete(next[0]);
+    now = Math.max(now, next[1].at);
+    next[1].fn();
+    await idle();
+    return true;
+  },
+  now: () => now,
+  /** The client types a message and taps "Send". */
+  async send(text) {
+    document.querySelector('.message-screen .message-text').value = text;
+    document.querySelector('.message-screen .send').click();
+    await idle();
+  },
   back() {
     window.m.shell.router.back();
   },
@@ -141,6 +163,8 @@ const verdict = (ok: boolean) => (ok ? 'within budget' : 'MISSED');
 
 interface Round {
   growth: number;
+  said: number;
+  sent: number;
   timers: number;
   detached: number;
   built: number;
@@ -154,7 +178,11 @@ async function round(browser: Browser, service: TestService, js: string, chat: A
   const page = await browser.newPage();
   try {
     let polls = 0;
-    await page.exposeFunction('benchPost', async (url: string, fields: Array<[string, string]>) => {
+    let serviceAt = 0;
+    await page.exposeFunction('benchPost', async (url: string, fields: Array<[string, string]>, pageNow: number) => {
+      // The service's clock goes as far as the page's fake one has gone.
+      if (pageNow > serviceAt) service.advance(pageNow - serviceAt);
+      serviceAt = Math.max(serviceAt, pageNow);
       const at = new URL(url);
       if (fields.some(([n, v]) => n === 'cmd' && v === '21')) polls++;
       try {
@@ -178,11 +206,18 @@ async function round(browser: Browser, service: TestService, js: string, chat: A
     const before = await heapAfterGc(page);
 
     polls = 0;
+    const start = await page.evaluate(() => (window as any).memoryBench.now());
     await page.evaluate((id) => (window as any).memoryBench.openChat(id), jobId);
-    // The provider writes every quarter of an hour; between, the wait grows.
-    for (let quarter = 0; quarter < 4; quarter++) {
-      await page.evaluate((ms) => (window as any).memoryBench.runFor(ms), HOUR_MS / 4);
-      await say(`Update ${quarter + 1} from the provider.`);
+    // Poll after poll for an hour: the provider writes every few polls, the client sends between.
+    let said = 0;
+    let sent = 0;
+    while ((await page.evaluate(() => (window as any).memoryBench.now())) - start < HOUR_MS) {
+      const before = polls;
+      if (!(await page.evaluate(() => (window as any).memoryBench.nextTimer()))) break;
+      if (polls === before) continue;
+      if (polls % PROVIDER_EVERY === 0) await say(`Update ${++said} from the provider.`);
+      if (polls % CLIENT_EVERY === 0)
+        await page.evaluate((text) => (window as any).memoryBench.send(text), `Reply ${++sent} from the client.`);
     }
     const messages = await page.evaluate(() => document.querySelectorAll('.kv-msg').length);
     const hourPolls = polls;
@@ -192,6 +227,8 @@ async function round(browser: Browser, service: TestService, js: string, chat: A
     const f = await page.evaluate(() => (window as any).memoryBench.figures());
     return {
       growth: after - before,
+      said,
+      sent,
       timers: f.timers,
       detached: f.detached,
       built: f.built,
@@ -236,7 +273,8 @@ export async function run(): Promise<void> {
       `  detached chat screens          ${String(detached).padStart(10)}   floor 0   budget ${b.detachedScreens}: ${verdict(detached <= b.detachedScreens)}`,
     );
     console.log(
-      `  (each round: ${last.polls} polls and ${last.messages} messages in the hour's chat; ${last.built} chat screens built in all)`,
+      `  (each round: ${last.polls} polls in the hour, ${last.said} messages from the provider and ${last.sent} sent by the client,` +
+        ` ${last.messages} drawn; ${last.built} chat screens built in all)`,
     );
   } finally {
     await browser.close();

@@ -30,6 +30,7 @@ else console.log('\nLighthouse: skipped, no Chromium (set CHROMIUM_PATH).');
 
 // Further benchmarks register here.
 const more = [
+  async () => (await import('./startup-tap')).run(),
   async () => (await import('./startup')).run(),
   async () => (await import('./journeys')).run(),
   async () => (await import('./drawing')).run(),

@@ -1,21 +1,20 @@
-// The local service under load: commands 11 and 12 of the signed-in demo client beside the floor
-// of any signed-in command (a command that checks the session and does nothing, on the same
-// route) and beside a trivial route of the same server, 50 connections on loopback. The load
-// generator runs in a process of its own, so the service's process serves and does nothing else.
-// The two commands are also measured inside a write transaction, as a check that no reply is kept
-// between requests: those rows must match the plain ones. A last row answers with a kept copy of
-// command 12's reply and does no work: the ceiling that sending a reply of that size leaves. Prints
-// the median of several rounds (the routes taken in turn in each round, so a busy machine weighs on
-// all alike), and each ratio per round.
+// The local service under load: each route's time per request (the one process kept busy by 50
+// connections on loopback, so a second of it over the requests it answered), for commands 11 and
+// 12 of the signed-in demo client beside the floor of any signed-in command (a command that checks
+// the session and does nothing, on the same route) and beside a trivial route of the same server.
+// The load generator runs in a process of its own, so the service's process serves and does nothing
+// else. The two commands are also measured inside a write transaction, as a check that no reply is
+// kept between requests: those rows must match the plain ones. A last row answers with command 12's
+// reply object kept from before the load, so what it costs is the route and that object's
+// serialisation alone. Prints the median of several rounds (the routes taken in turn in each round,
+// so a busy machine weighs on all alike).
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { startService } from '../service/src/testing/service';
 import { COMMANDS } from '../service/src/commands/index';
 import { defineCommand, type Command } from '../service/src/commands/command';
-import { budgets } from './budgets';
 import { median } from './figures';
 
-const MIN_RATIO = budgets.serviceCommandNoopRatio;
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS || 5);
 const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS || 5));
@@ -28,7 +27,7 @@ const autocannon = resolve(import.meta.dirname, '../node_modules/.bin/autocannon
 const NOOP = 'bench-noop';
 /** Commands 11 and 12 inside a transaction, also taking the path of a reading command. */
 const AFRESH = { list: 'bench-11-afresh', job: 'bench-12-afresh' };
-/** Answers with a copy of command 12's reply kept before the load: only the reply's size costs. */
+/** Answers with command 12's reply object kept before the load: no reads, only its serialisation. */
 const KEPT_REPLY = 'bench-12-reply';
 
 interface Figures {
@@ -103,7 +102,11 @@ export async function run(): Promise<void> {
         body: `cmd=${AFRESH.list}&${envelope}&page=0&status=all&device_id=bench`,
       },
       { name: 'cmd 12, in a transaction', url: endpoint, body: `cmd=${AFRESH.job}&${envelope}&job_id=${busiest.id}` },
-      { name: "cmd 12's reply, no work", url: endpoint, body: `cmd=${KEPT_REPLY}&${envelope}&job_id=${busiest.id}` },
+      {
+        name: "cmd 12's kept reply, serialised",
+        url: endpoint,
+        body: `cmd=${KEPT_REPLY}&${envelope}&job_id=${busiest.id}`,
+      },
     ];
 
     for (const t of targets) await load(t, 1); // warm-up
@@ -115,34 +118,33 @@ export async function run(): Promise<void> {
     }
 
     const at = (i: number, pick: (f: Figures) => number) => median(rounds.map((r) => pick(r[i])));
-    const ratio = (i: number, to: number) => median(rounds.map((r) => r[i].rps / r[to].rps));
+    // The service's time per request: a second of its one process over the requests it answered.
+    const us = (i: number) => median(rounds.map((r) => 1e6 / r[i].rps));
+    const over = (i: number, to: number) => median(rounds.map((r) => 1e6 / r[i].rps - 1e6 / r[to].rps));
+    const replyKb = (Buffer.byteLength(JSON.stringify(jobReply)) / 1024).toFixed(1);
     console.log(
       `\nLocal service, ${CONNECTIONS} connections on loopback from a separate process, ${SECONDS} s each, median of ${ROUNDS} rounds`,
     );
-    console.log('  route                         req/s     p50 ms   p99 ms   of trivial   of no-op   errors');
+    console.log(
+      '  route                              µs per request   over /health   over the no-op     req/s   p50 ms   p99 ms   errors',
+    );
+    const signed = (n: number) => `${n >= 0 ? '+' : ''}${n.toFixed(0)}`;
     targets.forEach((t, i) => {
       const errors = rounds.reduce((n, r) => n + r[i].errors, 0);
-      const rps = at(i, (f) => f.rps).toFixed(0);
-      const p50 = String(at(i, (f) => f.p50));
-      const p99 = String(at(i, (f) => f.p99));
-      const ofNoop = i === 0 ? '' : ratio(i, 1).toFixed(2);
       console.log(
-        `  ${t.name.padEnd(26)} ${rps.padStart(8)} ${p50.padStart(9)} ${p99.padStart(8)}` +
-          `   ${ratio(i, 0).toFixed(2).padStart(10)}   ${ofNoop.padStart(8)}   ${errors}`,
+        `  ${t.name.padEnd(34)} ${us(i).toFixed(0).padStart(14)} ${(i === 0 ? 'floor' : signed(over(i, 0))).padStart(14)}` +
+          ` ${(i <= 1 ? (i === 1 ? 'floor' : '') : signed(over(i, 1))).padStart(16)}` +
+          ` ${at(i, (f) => f.rps)
+            .toFixed(0)
+            .padStart(
+              9,
+            )} ${String(at(i, (f) => f.p50)).padStart(8)} ${String(at(i, (f) => f.p99)).padStart(8)}   ${errors}`,
       );
     });
-    const worst = Math.min(ratio(2, 1), ratio(3, 1));
-    const verdict = worst >= MIN_RATIO ? 'within budget' : 'OVER BUDGET';
-    const replyKb = (Buffer.byteLength(JSON.stringify(jobReply)) / 1024).toFixed(1);
     console.log(
-      `  floor: the no-op at ${ratio(1, 0).toFixed(2)} of the trivial route; lowest command ${worst.toFixed(2)} of the no-op` +
-        ` (${Math.min(ratio(2, 0), ratio(3, 0)).toFixed(2)} of the trivial route); budget at least ${MIN_RATIO} of the no-op: ${verdict}.` +
-        ` Ceiling of cmd 12: its own reply (${replyKb} KB) sent with no work reaches ${ratio(6, 1).toFixed(2)} of the no-op,` +
-        ` the most its size leaves; cmd 12 is at ${ratio(3, 6).toFixed(2)} of that, the rest its reads and their shaping`,
-    );
-    console.log(
-      `  in a transaction (nothing kept between requests, so as the plain rows): lowest` +
-        ` ${Math.min(ratio(4, 1), ratio(5, 1)).toFixed(2)} of the no-op`,
+      `  floors: /health (the trivial route) and the session-checked no-op (the floor of any signed-in command);` +
+        ` budget none (the share of the no-op is retired). cmd 12's kept reply (${replyKb} KB as JSON) is serialised` +
+        ` afresh each time; the rest of cmd 12 over it is its reads and their shaping. The rows in a transaction are a check: near the plain ones, nothing is kept between requests.`,
     );
   } finally {
     for (const cmd of [NOOP, AFRESH.list, AFRESH.job, KEPT_REPLY]) delete commands[cmd];

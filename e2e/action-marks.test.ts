@@ -133,7 +133,7 @@ test(
     const seen = await countNotices(page);
     await page.clock.install();
     await signInAs(page, k, client.email, client.password);
-    await deviceTied(k, client.email);
+    await deviceTied(k, client.email, page);
     await openJobFromList(page, 'In Progress', client.jobId);
     // The chat's timer runs when the test says; the service's clock runs on its own.
     await page.clock.pauseAt(Date.now() + 60_000);

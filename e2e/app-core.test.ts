@@ -117,7 +117,9 @@ test('a start without the service says so in the status line; a resume once it i
     if (isApi(url) || new URL(url).pathname.startsWith('/push/')) return route.continue();
     const kept = files.get(url);
     if (kept) return route.fulfill(kept);
-    const response = await route.fetch();
+    // A file first asked for while the service is down (a list picture in its turn) is not there.
+    const response = await route.fetch().catch(() => null);
+    if (!response) return route.abort();
     const body = await response.body();
     files.set(url, { status: response.status(), headers: response.headers(), body });
     return route.fulfill({ response, body });

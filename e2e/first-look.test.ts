@@ -72,7 +72,7 @@ test('after a "closedjobs" notification on the job screen, the address bar reads
   const [first] = await listed('open');
   const { page } = await k.newPage();
   await signIn(page);
-  await demoDeviceTied(k);
+  await demoDeviceTied(k, page);
   await page.locator(`.job-row[data-job-id="${first.nTicketId}"]`).click();
   await jobScreen(page).locator('.ref-no', { hasText: first.vRefNo }).waitFor();
   expect(new URL(page.url()).hash).toBe(`#job?job_id=${first.nTicketId}`);

@@ -22,12 +22,17 @@ export async function signInDemo(page: Scope & { goto(url: string): Promise<unkn
 }
 
 /** Waits until app entry has registered the push token, tying a connected device to the demo client. */
-export async function demoDeviceTied(k: Kelvara): Promise<void> {
-  await deviceTied(k, k.settings.demoEmail);
+export async function demoDeviceTied(k: Kelvara, page?: Pick<Page, 'evaluate'>): Promise<void> {
+  await deviceTied(k, k.settings.demoEmail, page);
 }
 
-/** Waits until app entry has registered the push token, tying a connected device to the client. */
-export async function deviceTied(k: Kelvara, email: string): Promise<void> {
+/**
+ * Waits until app entry has registered the push token, tying a connected device to the client; with
+ * `page`, that page's own (its token goes once its list is drawn, so another page's may be tied first).
+ */
+export async function deviceTied(k: Kelvara, email: string, page?: Pick<Page, 'evaluate'>): Promise<void> {
+  // The page keeps its token once the service has taken it.
+  if (page) await expect.poll(() => page.evaluate(() => localStorage.getItem('FCMToken') !== null)).toBe(true);
   await expect
     .poll(async () => {
       const { devices } = await k.api<{ devices: Array<{ clientEmail: string | null; connected: boolean }> }>(

@@ -38,7 +38,7 @@ test('a notification in use asks first; OK opens the job it is about', async () 
   const { jobId, refNo } = await demoJob();
   const { page } = await k.newPage();
   await signIn(page);
-  await demoDeviceTied(k);
+  await demoDeviceTied(k, page);
   await k.api('notify', {
     email: k.settings.demoEmail,
     action: 'viewjob',
@@ -74,7 +74,7 @@ async function signedInClient(client?: { email: string; password: string }) {
   const { page } = await k.newPage();
   const seen = await countNotices(page);
   await signInAs(page, k, who.email, who.password);
-  await deviceTied(k, who.email);
+  await deviceTied(k, who.email, page);
   return { page, seen, email: who.email };
 }
 

@@ -29,7 +29,7 @@ test('offer, acceptance, progress, bill and payment, closing and rating', { time
   // The console in a window of its own, so the app's tab is never a background tab.
   const { page: console_ } = await k.newPage();
   await signInDemo(app, k);
-  await demoDeviceTied(k);
+  await demoDeviceTied(k, app);
 
   const jobPage = `${k.base}console/jobs/${jobId}`;
   const job = app.locator('.job-screen').last();

@@ -1,17 +1,15 @@
-// npm start: builds the app for the chosen port and runs the local service with its demo data.
+// npm start: builds the app and runs the local service with its demo data on the chosen port.
 import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT || '8080';
-const base = `http://127.0.0.1:${port}/`;
+// The app talks to the origin it is served from (config/local.json), so the one build serves
+// every port: two services started from one checkout each keep their own clients.
 const env = {
   ...process.env,
   PORT: port,
-  KELVARA_BASE_URL: process.env.KELVARA_BASE_URL || base,
-  KELVARA_SITE_URL: process.env.KELVARA_SITE_URL || `${base}site/`,
-  KELVARA_PUSH_URL: process.env.KELVARA_PUSH_URL ?? `${base}push/`,
   KELVARA_DEMO_PROVIDER: process.env.KELVARA_DEMO_PROVIDER ?? '1',
   // Warnings and errors only, so the address and the demo sign-in stay in view; LOG_LEVEL=info adds a line per request.
   LOG_LEVEL: process.env.LOG_LEVEL || 'warn',

@@ -23,9 +23,20 @@ export interface AppConfig {
 
 export class ConfigError extends Error {}
 
+/**
+ * An address on the origin the app is served from ("/", "/site/"): the app served by the local
+ * service talks to that service, whatever its port. A full address is for an app served elsewhere.
+ */
+export const onOwnOrigin = (address: string): boolean => address.startsWith('/') && !address.startsWith('//');
+
 function checkAddress(name: string, value: unknown, optional = false): string {
   if (optional && (value === undefined || value === '')) return '';
   if (typeof value !== 'string' || value === '') throw new ConfigError(`${name}: an address is required`);
+  if (onOwnOrigin(value)) {
+    if (!value.endsWith('/')) throw new ConfigError(`${name}: "${value}" must end in "/"`);
+    if (/[?#\\]|\/\.\.?\//.test(value)) throw new ConfigError(`${name}: "${value}" is not a plain path`);
+    return value;
+  }
   let url: URL;
   try {
     url = new URL(value);
@@ -47,7 +58,9 @@ export function checkRequestKeys(raw: unknown): Record<RequestKeyName, string> {
   return read.keys;
 }
 
-const isLoopback = (address: string) => ['localhost', '127.0.0.1'].includes(new URL(address).hostname);
+// The app's own origin is the local service's: it serves the app.
+const isLoopback = (address: string) =>
+  onOwnOrigin(address) || ['localhost', '127.0.0.1'].includes(new URL(address).hostname);
 
 function checkSwitch(name: string, value: unknown, fallback: boolean): boolean {
   if (value === undefined) return fallback;

@@ -37,3 +37,11 @@ test('the policy goes right after the character set, before every block, and rea
   expect(policyHeaderOf(html)).toBe(`${policy}; frame-ancestors 'none'`);
   expect(policyHeaderOf(page)).toBeNull();
 });
+
+test("an app on its service's own origin allows that origin as 'self'", () => {
+  const policy = appPolicy({ baseUrl: '/', siteUrl: '/site/', pushRelayUrl: '/push/' }, inlineBlocks(page));
+  const directives = Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+  expect(directives['connect-src']).toEqual(["'self'"]);
+  expect(directives['frame-src']).toEqual(["'self'", 'tel:', 'mailto:']);
+  expect(directives['img-src']).toEqual(["'self'", 'blob:', 'data:']);
+});

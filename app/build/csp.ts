@@ -5,11 +5,12 @@
 // the push relay; frames show only the service's and the site's pages, in the browser view, whose
 // phone and email links go to the phone.
 import { createHash } from 'node:crypto';
-import type { AppConfig } from './config';
+import { onOwnOrigin, type AppConfig } from './config.ts';
 
 export const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
-const originOf = (address: string) => (address ? new URL(address).origin : '');
+// An address on the app's own origin is the page's own ('self').
+const originOf = (address: string) => (!address ? '' : onOwnOrigin(address) ? "'self'" : new URL(address).origin);
 const unique = (values: string[]) => [...new Set(values.filter(Boolean))];
 
 export interface PageBlocks {

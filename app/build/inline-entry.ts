@@ -1,14 +1,14 @@
-// Shapes the page for a phone's network: the stylesheet is written into the page (a separate one
-// would block the first paint for a whole round trip), and the entry script is started only after
-// the page's own first paint (the logo), so that paint never waits on the script. The page is
-// small, so the script's download starts hardly later than it would from the page's head. The
-// scripts keep their hashed names; lazy parts import the entry by its file name, so it stays a file.
-// Last, the page gets its Content-Security-Policy, which allows those two blocks by their hashes.
+// Shapes the page for a phone's network, where every file costs a round trip: the stylesheet is
+// written into the page (a separate one would hold the first paint for a round trip), and so is
+// the entry's code, at the end of the body so that the splash above it paints as early as an
+// empty page would while the code still arrives in the same answer (see ./entry-in-page). Last,
+// the page gets its Content-Security-Policy, which allows those blocks by their hashes.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, posix } from 'node:path';
 import type { Plugin } from 'vite';
 import type { AppConfig } from './config';
 import { appPolicy, inlineBlocks, withPolicy } from './csp.ts';
+import { chunkWithoutEntry, entryForPage } from './entry-in-page.ts';
 
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -21,6 +21,27 @@ export function rebaseUrls(css: string, cssFile: string): string {
   });
 }
 
+/**
+ * The page without its comments and the indentation of its markup (before the styles and scripts
+ * go in, whose own text is left as it is): every byte of it comes before the first paint.
+ */
+export function compactPage(html: string): string {
+  return html
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/>\s+</g, '><')
+    .replace(/\s*\n\s*/g, ' ')
+    .trim();
+}
+
+/** The page's style blocks as one, where the first stood (one hash in the policy, not one per block). */
+export function oneStyleBlock(html: string): string {
+  const blocks = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)];
+  if (blocks.length < 2) return html;
+  const css = blocks.map((b) => b[1]).join('');
+  let first = true;
+  return html.replace(/<style>[\s\S]*?<\/style>/g, () => (first ? ((first = false), `<style>${css}</style>`) : ''));
+}
+
 export function inlineEntry(config: AppConfig): Plugin {
   return {
     name: 'kelvara-page-shape',
@@ -29,7 +50,7 @@ export function inlineEntry(config: AppConfig): Plugin {
     writeBundle(options, bundle) {
       const dir = options.dir!;
       const pagePath = join(dir, 'index.html');
-      let html = readFileSync(pagePath, 'utf8');
+      let html = compactPage(readFileSync(pagePath, 'utf8'));
       for (const [name, file] of Object.entries(bundle)) {
         if (file.type === 'asset' && name.endsWith('.css')) {
           const link = new RegExp(`<link rel="stylesheet"[^>]*href="\\./${escapeRegExp(name)}"[^>]*>`);
@@ -38,15 +59,21 @@ export function inlineEntry(config: AppConfig): Plugin {
           const css = rebaseUrls(readFileSync(join(dir, name), 'utf8'), name).replace(/<\/style/gi, '<\\/style');
           html = html.replace(link, () => `<style>${css}</style>`);
           rmSync(join(dir, name));
-        } else if (file.type === 'chunk' && file.isEntry) {
-          const tag = new RegExp(`<script type="module"[^>]*src="\\./${escapeRegExp(name)}"[^>]*></script>`);
-          // Started once the browser reports its first paint; a hidden tab paints nothing, so a
-          // timer starts the app there all the same.
-          const start =
-            `let s=()=>{s=()=>{};import(${JSON.stringify('./' + name)})};` +
-            "try{new PerformanceObserver((l,o)=>{o.disconnect();setTimeout(()=>s())}).observe({type:'paint',buffered:true})}catch(e){s()}" +
-            'setTimeout(()=>s(),300)';
-          html = html.replace(tag, () => `<script type="module">${start}</script>`);
+        }
+      }
+      html = oneStyleBlock(html);
+      const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry);
+      if (entry) {
+        const name = entry.fileName;
+        const tag = new RegExp(`\\s*<script type="module"[^>]*src="\\./${escapeRegExp(name)}"[^>]*></script>`);
+        if (!tag.test(html) || !html.includes('</body>')) this.error('the page has no entry script to carry');
+        const code = entryForPage(readFileSync(join(dir, name), 'utf8'), posix.dirname(name));
+        html = html.replace(tag, '').replace('</body>', () => `<script type="module">${code}</script></body>`);
+        rmSync(join(dir, name));
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk' || file === entry) continue;
+          const path = join(dir, file.fileName);
+          writeFileSync(path, chunkWithoutEntry(readFileSync(path, 'utf8'), posix.basename(name)));
         }
       }
       writeFileSync(pagePath, withPolicy(html, appPolicy(config, inlineBlocks(html))));

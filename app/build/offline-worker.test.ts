@@ -44,3 +44,8 @@ test('the build id stays for the same files and changes with any byte or name', 
   const { 'assets/index-1.js': script, ...rest } = app;
   expect(listBuild(built({ ...rest, 'assets/index-2.js': script })).id).not.toBe(id);
 });
+
+test("the build's compressed copies are not listed: the worker keeps each file once, as decoded", () => {
+  const list = listBuild(built({ ...app, 'assets/index-1.js.br': 'x', 'assets/index-1.js.gz': 'y' }));
+  expect(Object.keys(list.files).sort()).toEqual(['assets/index-1.js', 'img/services/service2.png', 'index.html']);
+});

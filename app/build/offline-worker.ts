@@ -1,10 +1,12 @@
 // Writes the offline worker into the built app: once every other file is written (the page with
 // its stylesheet inlined too), lists them with (the start of) their SHA-256 digests, derives the build id from
-// that list, and bundles app/src/sw/sw.ts with the list into sw.js beside the page.
+// that list, and bundles app/src/sw/sw.ts with the list into sw.js beside the page. Last of all, with
+// the worker written, every text file gets its compressed copies.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { build, type Plugin } from 'vite';
+import { compressFiles, isEncodedCopy } from './compress.ts';
 import { DIGEST_HEX_DIGITS, type BuildList } from '../src/sw/files.ts';
 
 export const WORKER_FILE = 'sw.js';
@@ -12,7 +14,8 @@ export const WORKER_FILE = 'sw.js';
 function walk(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     // The service serves no dot-file (such as the build manifest), so the worker cannot keep one.
-    if (entry.name.startsWith('.')) return [];
+    // Nor are the compressed copies listed: the worker keeps the files as the browser decodes them.
+    if (entry.name.startsWith('.') || isEncodedCopy(entry.name)) return [];
     const path = join(dir, entry.name);
     return entry.isDirectory() ? walk(path) : entry.isFile() ? [path] : [];
   });
@@ -87,6 +90,7 @@ export function offlineWorker(env: Record<string, string | undefined> = process.
       const dir = outDir;
       outDir = null;
       writeFileSync(join(dir, WORKER_FILE), await bundleWorker(on ? listBuild(dir) : null));
+      compressFiles(dir);
     },
   };
 }

@@ -46,6 +46,7 @@ export function compose(platform: Platform, shell: Shell, config?: AppConfig): K
       preloader: shell.preloader,
       failed: () => void alerts.showError(settings.errorNetworkConnection),
       context: () => root,
+      lanes: platform.lanes,
     },
   );
   const account = <T>(action: (family: Families['account']) => T) => chunks.run('account', action);

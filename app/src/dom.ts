@@ -46,11 +46,11 @@ export function append(parent: Node, children: Child[]): void {
 
 /** Replaces all children of a node. */
 export function replace(parent: Node, ...children: Child[]): void {
-  while (parent.firstChild) parent.removeChild(parent.firstChild);
+  clear(parent);
   append(parent, children);
 }
 
-/** Removes all children of a node. */
+/** Removes all children of a node, in one step rather than one by one. */
 export function clear(parent: Node): void {
-  while (parent.firstChild) parent.removeChild(parent.firstChild);
+  if (parent.firstChild) (parent as Element).replaceChildren();
 }

@@ -5,32 +5,31 @@ import { createWebPlatform } from './platform/web';
 import { createShell } from './shell/index';
 import { compose } from './composition';
 import { createSettings } from './core/settings';
+import { RANK } from './platform/lanes';
+import { oneAtATime } from './core/lazy-files';
 
-/** Lets the browser take input and draw between two steps of the start-up. */
-function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (scheduler?.yield) return scheduler.yield();
-  return new Promise((done) => setTimeout(done, 0));
-}
-
-// Each step is a task of its own, so a slow phone never runs the whole start-up in one go.
+// The first screen in one go once the device's stores are open: nothing can be tapped before it,
+// and a step of its own each would only let the browser draw the empty shell between them.
 async function main(root: HTMLElement): Promise<void> {
   const settings = createSettings();
-  const platform = await createWebPlatform({ pushRelayUrl: settings.pushRelayUrl });
-  await nextTask();
+  // The device's stores open while the shell is built.
+  const opening = createWebPlatform({ pushRelayUrl: settings.pushRelayUrl });
   // The boot logo stays until the first screen is drawn.
   const boot = [...root.childNodes];
   const shell = createShell({ root, defaultTitle: 'Kelvara' });
+  const platform = await opening;
   const kelvara = compose(platform, shell);
-  await nextTask();
   for (const node of boot) node.remove();
   kelvara.myApp.start();
-  await nextTask();
-  // The offline worker and its update notice are idle-time work: their code comes once the first
-  // screen is up and the page is idle, never in front of a request the client waits for.
-  const worker = () => void import('./core/updates').then(({ registerWorker }) => registerWorker(shell, root));
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(worker);
-  else setTimeout(worker, 200);
+  // The offline worker last of all that waits for later: its code comes then too (with the
+  // account family, fetched ahead before it), one file at a time.
+  void platform.lanes.later(
+    () =>
+      oneAtATime(() => import('./core/updates')).started.then(({ registerWorker }) =>
+        registerWorker(shell, root, window, undefined, (task) => task()),
+      ),
+    RANK.worker,
+  );
 }
 
 const root = document.getElementById('app');

@@ -258,6 +258,24 @@ describe('app entry', () => {
     await entry;
   });
 
+  test('push starts once the list is there, as work for later: its token never goes out beside the list', async () => {
+    const k = createCoreKit(signedIn);
+    const turns: string[] = [];
+    const later = k.platform.lanes.later.bind(k.platform.lanes);
+    k.platform.lanes.later = (task, rank) => (turns.push(`rank ${rank ?? 0}`), later(task, rank));
+    const entry = k.m.app.enterApp();
+    await k.settle();
+    expect(k.platform.push!.tokenRequests).toBe(0);
+    expect(turns).toEqual([]);
+    k.platform.http.reply(userText);
+    await k.settle();
+    expect(k.platform.push!.tokenRequests).toBe(0);
+    k.platform.http.reply({ result: 1, jobs: [], page: 0 });
+    await entry;
+    expect(turns).toContain('rank 0');
+    expect(k.platform.push!.tokenRequests).toBe(1);
+  });
+
   test('running twice leaves each control with one action: one tap sends one list request', async () => {
     const k = createCoreKit(signedIn);
     serveEntry(k);

@@ -9,6 +9,7 @@ import type { Runner } from './chunks';
 import type { SignIn } from './sign-in';
 import { text, type Protocol } from './protocol';
 import { createNavigation, type JobLists, type Screens } from './navigation';
+import { oneAtATime } from './lazy-files';
 
 /** What the account family does for the sign-in screen: sign-in itself, and the registration popup. */
 export interface AccountForms {
@@ -104,8 +105,10 @@ export function createApp(p: AppPorts): App {
       p.platform.credentials.forget?.();
       const accessCode = await readAccessCode();
       if (!accessCode) {
-        await removeSession(p.platform);
+        // The sign-in screen first: what is left of a session goes meanwhile.
+        const removed = removeSession(p.platform);
         app.openLoginScreen();
+        await removed;
         return false;
       }
       return (await verify(accessCode, tell)).verified;
@@ -119,12 +122,21 @@ export function createApp(p: AppPorts): App {
 
     storeAuthDetails: (accessCode, sessionId) => signIn((s) => s.storeAuthDetails(accessCode, sessionId)),
 
+    /**
+     * App entry, after verify, sign-in or a confirmed code. The user and the list start together and
+     * may finish in any order; push notifications start once the list is there, as work for later,
+     * so their code and token never hold up the list or a tap on it. The promise settles when all
+     * have been handled.
+     */
     async enterApp(): Promise<void> {
       app.initializeIndexPage();
       app.showStatus('');
       const user = app.getUser();
       const jobs = app.getOpenJobs();
-      const push = Promise.resolve().then(() => p.push.initializeNotification());
+      // Its code comes one file at a time, and the turn lasts until it is there.
+      const push = jobs
+        .catch(() => {})
+        .then(() => p.platform.lanes.later(() => oneAtATime(() => p.push.initializeNotification()).settled));
       await Promise.allSettled([user, jobs, push]);
     },
 

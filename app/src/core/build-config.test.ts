@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { checkConfig, ConfigError, loadConfig } from '../../build/config';
+import { addressOf } from './settings';
 
 const keys = {
   verify: 'a'.repeat(21),
@@ -20,16 +21,23 @@ const good = {
 };
 
 describe('the build configuration', () => {
-  test.each([['http://localhost:8080/'], ['http://127.0.0.1:8080/'], ['https://kelvara.example/service/']])(
-    'accepts the base address %s',
-    (baseUrl) => {
-      expect(checkConfig({ ...good, baseUrl }).baseUrl).toBe(baseUrl);
-    },
-  );
+  test.each([
+    ['http://localhost:8080/'],
+    ['http://127.0.0.1:8080/'],
+    ['https://kelvara.example/service/'],
+    ['/'],
+    ['/kv/'],
+  ])('accepts the base address %s', (baseUrl) => {
+    expect(checkConfig({ ...good, baseUrl }).baseUrl).toBe(baseUrl);
+  });
 
   test.each<[string, Record<string, unknown>, string]>([
     ['a missing base address', { baseUrl: undefined }, 'baseUrl'],
     ['a relative base address', { baseUrl: 'kelvara/' }, 'baseUrl'],
+    ['an address of the own origin without the final "/"', { baseUrl: '/kv' }, 'baseUrl'],
+    ['an address of the own origin that climbs', { siteUrl: '/site/../x/' }, 'siteUrl'],
+    ['an address of the own origin with a query', { pushRelayUrl: '/push/?x=/' }, 'pushRelayUrl'],
+    ['an address of another host without its scheme', { baseUrl: '//evil.example/' }, 'baseUrl'],
     ['a base address without the final "/"', { baseUrl: 'https://kelvara.example' }, 'baseUrl'],
     ['plain HTTP to another host', { baseUrl: 'http://kelvara.example/' }, 'baseUrl'],
     ['plain HTTP to a host that only starts like localhost', { baseUrl: 'http://localhost.example.com/' }, 'baseUrl'],
@@ -59,6 +67,7 @@ describe('the build configuration', () => {
 
   test.each<[string, Record<string, unknown>, boolean]>([
     ['the local service', { baseUrl: 'http://127.0.0.1:8080/' }, true],
+    ['the origin the app is served from (the local service)', { baseUrl: '/' }, true],
     ['localhost', { baseUrl: 'http://localhost:8080/' }, true],
     ['another service', {}, false],
     ['another service that takes them', { idempotencyKeys: true }, true],
@@ -89,5 +98,22 @@ describe('the build configuration', () => {
 
   test('refuses something that is not an object', () => {
     expect(() => checkConfig(null)).toThrow(ConfigError);
+  });
+});
+
+describe('the addresses as the app uses them', () => {
+  test.each([
+    ['/', 'http://127.0.0.1:9000/', 'http://127.0.0.1:9000/'],
+    ['/site/', 'http://127.0.0.1:9000/index.html?push=1', 'http://127.0.0.1:9000/site/'],
+    ['https://kelvara.example/', 'http://127.0.0.1:9000/', 'https://kelvara.example/'],
+    ['/', 'about:blank', '/'],
+  ])('%s on a page at %s is %s', (address, page, used) => {
+    expect(addressOf(address, page)).toBe(used);
+  });
+
+  test("the local build's addresses are the origin the app is served from, so one build serves any port", () => {
+    const local = loadConfig({});
+    expect([local.baseUrl, local.siteUrl, local.pushRelayUrl]).toEqual(['/', '/site/', '/push/']);
+    expect(local.idempotencyKeys).toBe(true);
   });
 });

@@ -15,6 +15,7 @@ describe('families loaded on first use', () => {
         preloader: k.shell.preloader,
         failed: () => void k.m.app.showError(k.m.settings.errorNetworkConnection),
         context: () => 'the root',
+        lanes: k.platform.lanes,
       },
     );
     return { chunks, install };

@@ -1,10 +1,13 @@
 // The families that the first screen does not need. Each lives in its own chunk, loaded the
 // first time one of its operations is asked for (with the preloader if it is not there yet) and
-// fetched in the background once the first screen is idle, so that a tap seldom waits. The
+// fetched ahead as work for later (see platform/lanes), so that a tap seldom waits. The
 // composition names each family's chunk; installing it (its ports made, its pages and hooks
 // registered) hands over the family's API. Everything else reaches a family only through `run`,
 // which tells the client the one way it can fail.
 import type { Preloader } from '../shell/types';
+import type { Lanes } from '../platform/types';
+import { RANK } from '../platform/lanes';
+import { oneAtATime } from './lazy-files';
 
 /** What installing a chunk gives: the family's API, and what it asks for when fetched ahead. */
 export interface Installed<A> {
@@ -56,6 +59,8 @@ export interface ChunksDeps<C> {
   failed(): void;
   /** What every chunk is installed with. */
   context(): C;
+  /** The page's network: fetching ahead is work for later, and a load the client waits for holds it. */
+  lanes: Lanes;
 }
 
 export function createChunks<F, C>(defs: ChunkDefs<F, C>, deps: ChunksDeps<C>): Chunks<F, C> {
@@ -89,6 +94,8 @@ export function createChunks<F, C>(defs: ChunkDefs<F, C>, deps: ChunksDeps<C>): 
         });
       }
       if (quiet) return pending;
+      // The client waits for it: nothing for later starts meanwhile.
+      void deps.lanes.foreground(pending);
       const shown = deps.preloader.show();
       return pending.then((ok) => {
         deps.preloader.hide(shown);
@@ -106,10 +113,13 @@ export function createChunks<F, C>(defs: ChunkDefs<F, C>, deps: ChunksDeps<C>): 
       const idle =
         (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback ??
         ((cb: () => void) => setTimeout(cb, 200));
-      // One family after another, so the first screen's own requests never queue behind them.
-      idle(async () => {
+      // As work for later, one family a turn, its files one after another: a tap meanwhile never
+      // waits for them.
+      idle(() => {
         for (const name of Object.keys(defs) as Name[]) {
-          if (await chunks.load(name, true)) installed.get(name)?.warm?.();
+          void deps.lanes.later(async () => {
+            if (await oneAtATime(() => chunks.load(name, true)).started) await installed.get(name)?.warm?.();
+          }, RANK.ahead);
         }
       });
     },

@@ -1,5 +1,5 @@
 import { beforeEach, expect, test, vi } from 'vitest';
-import { __vitePreload as preload } from './lazy-files';
+import { __vitePreload as preload, oneAtATime } from './lazy-files';
 
 // The page loads nothing from the network here: a stylesheet "loads" or "fails" as the test says.
 const settings = (window as unknown as { happyDOM: { settings: Record<string, unknown> } }).happyDOM.settings;
@@ -60,4 +60,36 @@ test('a stylesheet that fails to load fails the chunk, and the next try links it
 test('a chunk without files runs at once', async () => {
   await expect(preload(async () => 'push', [], importer)).resolves.toBe('push');
   await expect(preload(async () => 'push', undefined, importer)).resolves.toBe('push');
+});
+
+test('a chunk fetched ahead takes its files one after another at low priority, and says when all it began is in', async () => {
+  stylesheetsLoad(true);
+  const seen: Array<[string, number, string]> = [];
+  const watch = new MutationObserver(() => {
+    const all = [...document.head.querySelectorAll<HTMLLinkElement>('link')];
+    const last = all.at(-1);
+    if (!last || seen.some(([href]) => href === last.href)) return;
+    seen.push([last.href, all.length, last.fetchPriority]);
+    // The browser tells when a preloaded script is in; here the test does.
+    if (last.rel === 'modulepreload') setTimeout(() => last.dispatchEvent(new Event('load')));
+  });
+  watch.observe(document.head, { childList: true });
+  const load = vi.fn(async () => 'jobs');
+  const { started, settled } = oneAtATime(() =>
+    preload(load, ['./jobs-2.js', './runtime-2.js', './jobs-2.css'], importer),
+  );
+  // Only the first file is asked for at once.
+  expect(links('modulepreload').map((l) => l.href)).toEqual(['https://app.test/assets/jobs-2.js']);
+  await settled;
+  await expect(started).resolves.toBe('jobs');
+  watch.disconnect();
+  expect(seen.map(([href, count, priority]) => [href.split('/').pop(), count, priority])).toEqual([
+    ['jobs-2.js', 1, 'low'],
+    ['runtime-2.js', 2, 'low'],
+    ['jobs-2.css', 3, 'low'],
+  ]);
+  // A tap's own load of the same chunk meanwhile goes side by side, at the browser's own priority.
+  const tap = preload(load, ['./jobs-3.js', './jobs-3.css'], importer);
+  expect(links('modulepreload').at(-1)!.fetchPriority).not.toBe('low');
+  await tap;
 });

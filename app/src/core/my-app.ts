@@ -91,10 +91,13 @@ export function createMyApp(p: MyAppPorts): MyApp {
     },
 
     start(): void {
+      const check = () => void p.app.retrieveAuthDetails();
+      // The session check first: the stored session is read while the first screen is built (its
+      // answer is only looked at once that is done), so the sign-in screen can be part of the
+      // first drawing. Work for later waits for the first screen: the sign-in screen, or the list.
+      p.platform.device.onReady(() => void p.app.retrieveAuthDetails().finally(() => p.platform.lanes.open()));
       myApp.install();
       p.prefetch();
-      const check = () => void p.app.retrieveAuthDetails();
-      p.platform.device.onReady(check);
       p.platform.device.onResume(check);
       // The connection back is as a return to the app: checked again, and the lists fetched afresh.
       p.platform.connection?.onChange((online) => {

@@ -23,8 +23,19 @@ export interface StateEntry {
   stateName: string;
 }
 
+/** An address of the configuration as the app uses it: one on the app's own origin ("/site/") there. */
+export function addressOf(address: string, page: string | undefined = globalThis.location?.href): string {
+  if (!address.startsWith('/') || address.startsWith('//') || !page) return address;
+  try {
+    return new URL(address, page).href;
+  } catch {
+    // A page without an address of its own (about:blank): the path as it stands.
+    return address;
+  }
+}
+
 export function createSettings(config: AppConfig = __KELVARA_CONFIG__) {
-  const rootUrl = config.baseUrl;
+  const rootUrl = addressOf(config.baseUrl);
   const settings = {
     rootUrl,
     imageDownloadUrl: rootUrl + 'mobimage.php',
@@ -32,9 +43,9 @@ export function createSettings(config: AppConfig = __KELVARA_CONFIG__) {
     postRequestUrlAuth: rootUrl + 'mobile/controller/UserController.php',
     updateUrl: rootUrl + 'update.php',
     /** The public web site (terms, privacy, support); independent of the base address. */
-    siteUrl: config.siteUrl,
+    siteUrl: addressOf(config.siteUrl),
     /** Push relay; empty where the app runs without push. */
-    pushRelayUrl: config.pushRelayUrl,
+    pushRelayUrl: config.pushRelayUrl && addressOf(config.pushRelayUrl),
     requestKeys: config.requestKeys,
     /** Each action that changes something carries its mark (`Idempotency-Key`): the service takes it. */
     idempotencyKeys: config.idempotencyKeys,

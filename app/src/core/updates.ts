@@ -30,7 +30,20 @@ export function linkManifest(doc: Document): void {
   doc.head.append(link);
 }
 
-export function registerWorker(shell: Shell, root: HTMLElement, win: Win = window, enabled = built): void {
+/** Runs a task once the page is idle: the default turn of the registration, where no lanes are given. */
+type Later = (task: () => unknown) => unknown;
+
+/**
+ * `later` gives the registration its turn among the page's work for later (it comes last: the
+ * worker then finds most files in the browser's cache, and fetches the rest one at a time).
+ */
+export function registerWorker(
+  shell: Shell,
+  root: HTMLElement,
+  win: Win = window,
+  enabled = built,
+  later?: Later,
+): void {
   // Where workers are blocked, even a look at them may throw; the app then runs without one.
   let sw: ServiceWorkerContainer | undefined;
   try {
@@ -43,8 +56,9 @@ export function registerWorker(shell: Shell, root: HTMLElement, win: Win = windo
     else win.setTimeout(then, 200);
   };
   const whenIdle = (then: () => void) => {
-    if (win.document.readyState === 'complete') idle(then);
-    else win.addEventListener('load', () => idle(then), { once: true });
+    const turn = () => (later ? later(then) : idle(then));
+    if (win.document.readyState === 'complete') turn();
+    else win.addEventListener('load', turn, { once: true });
   };
   const link = () => linkManifest(win.document);
   if (!enabled || !sw) {

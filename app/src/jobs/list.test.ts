@@ -68,6 +68,27 @@ describe('job cards', () => {
     expect(cards(k)[0].querySelector('.type-picture')!.getAttribute('src')).toBe(src);
   });
 
+  test('the type pictures wait for their turn as work for later, one turn per picture, and only for cards still shown', async () => {
+    const k = createKit();
+    const turns: Array<() => unknown> = [];
+    k.platform.lanes.later = (task) => (turns.push(task), new Promise(() => {}));
+    k.answer(11, {
+      result: 1,
+      page: 0,
+      jobs: [row({ nTicketId: 1 }), row({ nTicketId: 2 }), row({ nTicketId: 3, nDeptId: 2 })],
+    });
+    await k.m.jobs.getJobs('open');
+    const pictures = () => cards(k).map((c) => c.querySelector('.type-picture')!.getAttribute('src'));
+    expect(pictures()).toEqual([null, null, null]);
+    expect(turns).toHaveLength(2);
+    void turns[0]();
+    expect(pictures()).toEqual(['img/services/service10.png', 'img/services/service10.png', null]);
+    // The list drawn again meanwhile: the old cards' turn sets nothing on the new ones.
+    await k.m.jobs.getJobs('open');
+    void turns[1]();
+    expect(pictures()).toEqual([null, null, null]);
+  });
+
   test('service texts stay text', async () => {
     const k = createKit();
     const evil = '<img src=x onerror=alert(1)>';

@@ -10,6 +10,7 @@ import { emptyListText, tabFor } from './list-rules';
 import { buildJobRow, jobGap } from '../screens/job-row';
 import { fetchedNote, showOfflineNote, type OfflineCopies } from '../core/offline';
 import type { Paging } from './paging';
+import type { Lanes } from '../platform/types';
 
 /** The list's own state: the status of the most recent request and the page sent with the next. */
 export interface ListState {
@@ -113,6 +114,7 @@ export function createList(p: ListPorts, state: ListState, open: (jobId: number)
         if (card) cards.append(card, jobGap());
       }
       view.list.append(cards);
+      picturesLater(p.platform.lanes, view.list);
     },
 
     showKeptList(status?: string): boolean {
@@ -140,6 +142,33 @@ export function createList(p: ListPorts, state: ListState, open: (jobId: number)
     },
   };
   return ops;
+}
+
+/**
+ * The type pictures of the drawn cards, as work for later: one turn per picture (the same picture
+ * on several cards is fetched once), at low priority, for the cards still on screen.
+ */
+function picturesLater(lanes: Lanes, list: HTMLElement): void {
+  const bySource = new Map<string, HTMLImageElement[]>();
+  for (const img of list.querySelectorAll<HTMLImageElement>('img[data-src]')) {
+    const src = img.dataset.src!;
+    bySource.set(src, [...(bySource.get(src) ?? []), img]);
+  }
+  for (const [src, imgs] of bySource) {
+    void lanes.later(
+      () =>
+        new Promise<void>((done) => {
+          const shown = imgs.filter((img) => img.isConnected && img.dataset.src === src);
+          if (shown.length === 0) return done();
+          shown[0].onload = shown[0].onerror = () => done();
+          for (const img of shown) {
+            img.fetchPriority = 'low';
+            img.removeAttribute('data-src');
+            img.src = src;
+          }
+        }),
+    );
+  }
 }
 
 function setMark(tab: HTMLElement, on: boolean): void {

@@ -23,6 +23,31 @@ describe('offers card', () => {
     expect(first.querySelector('.provider-bio')!.textContent).toBe('Bio 1');
   });
 
+  test('where the browser tells when a block is first drawn, an offer gets its pictures then, its texts and label at once', async () => {
+    const global = globalThis as { ContentVisibilityAutoStateChangeEvent?: unknown };
+    global.ContentVisibilityAutoStateChangeEvent = function () {};
+    try {
+      const k = createKit();
+      await k.openJob(jobDetail({}, { offers: [offer(1, 10, { nRate: 3 }), offer(2, 20, { nRate: 4 })] }));
+      const [first, second] = blocks(k);
+      const shown = (block: HTMLElement, skipped: boolean) =>
+        block.dispatchEvent(Object.assign(new Event('contentvisibilityautostatechange'), { skipped }));
+      expect(first.querySelectorAll('img.star')).toHaveLength(0);
+      expect(first.querySelector('.stars')!.getAttribute('aria-label')).toBe('3 of 5 stars');
+      expect(first.querySelector('.provider-name')!.textContent).toBe('Provider 1');
+      shown(first, true);
+      expect(first.querySelectorAll('img.star')).toHaveLength(0);
+      shown(first, false);
+      expect(first.querySelectorAll('img.star[src="img/star.png"]')).toHaveLength(3);
+      expect(first.querySelector('.provider-picture')!.getAttribute('src')).not.toBeNull();
+      shown(first, false);
+      expect(first.querySelectorAll('img.star')).toHaveLength(5);
+      expect(second.querySelectorAll('img.star')).toHaveLength(0);
+    } finally {
+      delete global.ContentVisibilityAutoStateChangeEvent;
+    }
+  });
+
   test('accept and decline read "accept" and "decline" but tell a screen reader whose offer they act on', async () => {
     const k = createKit();
     await k.openJob(jobDetail({}, { offers: [offer(1), offer(2, 20, { vStaffname: '' })] }));

@@ -20,7 +20,7 @@ export function createOffers(p: JobParts) {
       blockId,
       name: text(offer.vStaffname),
       bio: text(offer.vStaffBio),
-      stars: getRateObject(num(offer.nRate)),
+      stars: (later) => getRateObject(num(offer.nRate), later),
       lines: [offer.formattedLabelOfferType, offer.formattedLabledAmount, offer.formattedLabledDuration].map(text),
       total: totalLine(offer),
       actions:

@@ -16,6 +16,8 @@ export const NOT_KEPT = 'This job is not kept offline. It opens once the connect
 
 /** Holds the screen's changes with a note at the top, or (with null) lets them go again, those held before too. */
 function holdChanges({ root, view }: Screen<JobView>, note: string | null): void {
+  // Online and nothing held: nothing to let go (the common drawing, spared a look at every control).
+  if (note === null && !root.querySelector('[data-offline-held], .offline-note')) return;
   const held = root.querySelectorAll<HTMLButtonElement>(HELD_CONTROLS);
   holdControls(view.head, new Set([...view.changeControls(), ...held]), note);
 }
@@ -44,7 +46,9 @@ export function createScreen(p: JobParts) {
     // The type code only ever picks one of the app's pictures; it is not a path.
     const type = num(job.nDeptId);
     const known = Number.isInteger(type) && type > 0;
-    view.typePicture.src = known ? `img/services/service${type}.png` : 'img/nopic.png';
+    const picture = known ? `img/services/service${type}.png` : 'img/nopic.png';
+    // The same picture again is not looked up again.
+    if (view.typePicture.getAttribute('src') !== picture) view.typePicture.src = picture;
     view.jobType.textContent = text(job.vTitle) || (known ? p.settings.getJobTypeName(type) : '');
     const state = jobState(detail);
     drawState(view.state, state, state ? stateLabels[state] : '');

@@ -2,8 +2,9 @@
 import { buildStars, buildTappableStars, ratedLine } from '../screens/stars';
 import { starsFor } from './rules';
 
-/** Read-only stars for a rating; "Not Provided" below 0. */
-export const getRateObject = (rating: number): HTMLElement => buildStars(starsFor(rating));
+/** Read-only stars for a rating; "Not Provided" below 0. `later`: when their pictures go in (see buildStars). */
+export const getRateObject = (rating: number, later?: (fill: () => void) => void): HTMLElement =>
+  buildStars(starsFor(rating), later);
 
 /** Stars the client can tap, star i (1 to 5) calling `onTap(i)`. */
 export const tappableStars = (rating: number, onTap: (stars: number) => void): HTMLElement =>

@@ -3,6 +3,7 @@
 import { createFakeFiles, type FakeFiles } from './fake-files';
 import { createFakeHttp, type FakeHttp } from './fake-http';
 import { createFakePush, type FakePush } from './fake-push';
+import { immediateLanes } from './lanes';
 import { NotAPictureError } from './types';
 import type {
   BrowserView,
@@ -235,6 +236,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const opened: string[] = [];
   return {
     http: createFakeHttp(),
+    lanes: immediateLanes(),
     store: createFakeStore(options.store),
     credentials: createFakeCredentials(options.credentials),
     device: createFakeDevice(options.uuid ?? 'fake-device-uuid', options.manufacturer ?? 'FakeMaker'),

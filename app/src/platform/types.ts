@@ -25,6 +25,24 @@ export interface UploadRequest {
 export type UploadResult =
   { ok: true; status: number; text: string } | { ok: false; code: number; text: string; status?: number };
 
+/**
+ * The page's network, shared with work for later (platform/lanes): what the client waits for goes
+ * first, and work for later runs one task at a time in the quiet between.
+ */
+export interface Lanes {
+  /** Work the client waits for (a request, the code of a screen): nothing for later starts meanwhile. */
+  foreground<T>(work: Promise<T>): Promise<T>;
+  /**
+   * Work for later: run in its turn, one task at a time; settles as the task does. Tasks of a lower
+   * `rank` go first (what the client sees now before code fetched ahead); equal ranks keep their order.
+   */
+  later<T>(task: () => T | Promise<T>, rank?: number): Promise<T>;
+  /** From now on work for later may run: the first screen and its own requests are there. */
+  open(): void;
+  /** Whether something the client waits for is in flight. */
+  readonly busy: boolean;
+}
+
 export interface Http {
   /** Form-encoded POST (UTF-8) with any headers given. No time-out of our own. */
   post(url: string, fields: Fields, headers?: Headers): Promise<HttpReply>;
@@ -163,6 +181,8 @@ export interface Connection {
 
 export interface Platform {
   http: Http;
+  /** The network shared with work for later; the http's requests count as the client's own. */
+  lanes: Lanes;
   store: KeyValueStore;
   credentials: CredentialStore;
   device: Device;

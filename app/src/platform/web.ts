@@ -1,6 +1,7 @@
 // Assembles the web implementation of every device service.
 import { createLocalStore } from './web-store';
 import { createWebHttp } from './web-http';
+import { createLanes, inForeground } from './lanes';
 import { createLazyMedia } from './web-media-lazy';
 import { createSealedCredentials, createSessionOnlyCredentials, keptInMemory, type Sealed } from './web-credentials';
 import { createWebDevice, installationId, manufacturerOf } from './web-device';
@@ -41,8 +42,10 @@ export async function createWebPlatform(config: WebPlatformConfig): Promise<WebP
   // Ask the browser to keep the picture store; a refusal changes nothing for the app.
   void globalThis.navigator?.storage?.persist?.().catch(() => {});
 
+  const lanes = createLanes();
   const platform: WebPlatform = {
-    http: createWebHttp(files),
+    http: inForeground(createWebHttp(files), lanes),
+    lanes,
     store: createLocalStore(),
     credentials,
     device,

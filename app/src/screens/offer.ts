@@ -1,13 +1,14 @@
 // An offer on the job screen's offers card, and the menu of reasons to decline one.
 import { h } from '../dom';
+import { whenShown } from './when-shown';
 
 export interface OfferData {
   heading: string;
   blockId: string;
   name: string;
   bio: string;
-  /** The provider's stars, as drawn by the job screen. */
-  stars: HTMLElement;
+  /** The provider's stars, as drawn by the job screen; `later` tells when their pictures may go in. */
+  stars: (later: (fill: () => void) => void) => HTMLElement;
   /** The offer's type, amount and duration lines. */
   lines: string[];
   /** What an hourly offer comes to, where the reply tells both rate and hours. */
@@ -22,14 +23,12 @@ export interface OfferView {
   picture: HTMLImageElement;
 }
 
-export function buildOffer(offer: OfferData): OfferView {
-  const whose = offer.name ? `${offer.heading} from ${offer.name}` : offer.heading;
-  const picture = h('img', { class: 'provider-picture', src: 'img/nopic.png', alt: '', width: 64, height: 64 });
-  const actions = offer.actions;
-  const root = h(
+/** An offer's parts with every text left out: drawn once per shape, then copied for each offer. */
+function shapeOf(lines: number, total: boolean, actions: boolean): HTMLElement {
+  return h(
     'article',
-    { class: 'offer', 'data-block': offer.blockId },
-    h('div', { class: 'offer-header' }, h('strong', null, offer.heading)),
+    { class: 'offer' },
+    h('div', { class: 'offer-header' }, h('strong')),
     // The provider as a card that opens whole: the bio in full and the picture larger.
     h(
       'details',
@@ -37,47 +36,60 @@ export function buildOffer(offer: OfferData): OfferView {
       h(
         'summary',
         { class: 'offer-provider' },
-        picture,
-        h(
-          'div',
-          null,
-          h('div', { class: 'provider-name' }, offer.name),
-          offer.stars,
-          h('div', { class: 'provider-bio' }, offer.bio),
-        ),
+        h('img', { class: 'provider-picture', alt: '', width: 64, height: 64 }),
+        h('div', null, h('div', { class: 'provider-name' }), h('span'), h('div', { class: 'provider-bio' })),
       ),
     ),
     h('hr'),
-    offer.lines.map((line) => h('div', { class: 'offer-line' }, line)),
-    offer.total && h('div', { class: 'offer-line offer-total' }, offer.total),
+    Array.from({ length: lines }, () => h('div', { class: 'offer-line' })),
+    total && h('div', { class: 'offer-line offer-total' }),
     actions &&
       h(
         'div',
         { class: 'offer-buttons' },
-        h(
-          'button',
-          {
-            type: 'button',
-            class: 'button-green accept',
-            // The visible word stays "accept"; a screen reader also hears whose offer it takes.
-            'aria-label': `accept ${whose}`,
-            onclick: () => actions.accept(),
-          },
-          'accept',
-        ),
-        h(
-          'button',
-          {
-            type: 'button',
-            class: 'button-red decline',
-            'aria-label': `decline ${whose}`,
-            'data-offer-id': actions.offerId,
-            onclick: (e: Event) => actions.decline(e.currentTarget as HTMLElement),
-          },
-          'decline',
-        ),
+        h('button', { type: 'button', class: 'button-green accept' }, 'accept'),
+        h('button', { type: 'button', class: 'button-red decline' }, 'decline'),
       ),
   );
+}
+
+const shapes = new Map<string, HTMLElement>();
+
+// Twenty offers are drawn on a slow phone within half a frame: copying an offer's parts whole is
+// several times quicker than making each element and attribute anew.
+export function buildOffer(offer: OfferData): OfferView {
+  const whose = offer.name ? `${offer.heading} from ${offer.name}` : offer.heading;
+  const actions = offer.actions;
+  const key = `${offer.lines.length} ${!!offer.total} ${!!actions}`;
+  let shape = shapes.get(key);
+  if (!shape) shapes.set(key, (shape = shapeOf(offer.lines.length, !!offer.total, !!actions)));
+  const root = shape.cloneNode(true) as HTMLElement;
+  root.dataset.block = offer.blockId;
+  const [header, card, , ...rest] = Array.from(root.children) as HTMLElement[];
+  header.firstElementChild!.textContent = offer.heading;
+  const summary = card.firstElementChild!;
+  const picture = summary.firstElementChild as HTMLImageElement;
+  const [name, stars, bio] = Array.from(summary.lastElementChild!.children);
+  name.textContent = offer.name;
+  bio.textContent = offer.bio;
+  const fills: Array<() => void> = [];
+  stars.replaceWith(offer.stars((fill) => void fills.push(fill)));
+  offer.lines.forEach((line, i) => (rest[i].textContent = line));
+  if (offer.total) rest[offer.lines.length].textContent = offer.total;
+  if (actions) {
+    const [accept, decline] = Array.from(rest.at(-1)!.children) as HTMLElement[];
+    // The visible word stays "accept"; a screen reader also hears whose offer it takes.
+    accept.setAttribute('aria-label', `accept ${whose}`);
+    accept.addEventListener('click', () => actions.accept());
+    decline.setAttribute('aria-label', `decline ${whose}`);
+    decline.dataset.offerId = actions.offerId;
+    decline.addEventListener('click', (e: Event) => actions.decline(e.currentTarget as HTMLElement));
+  }
+  // The pictures once the offer is first drawn; the provider's own picture may have come before.
+  whenShown(root, () => {
+    if (!picture.getAttribute('src')) picture.src = 'img/nopic.png';
+    for (const fill of fills) fill();
+  });
   return { root, picture };
 }
 

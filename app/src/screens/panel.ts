@@ -1,4 +1,5 @@
 // The side panel: the client's own pages, the service's pages, and sign-out.
+import './panel.css';
 import { h } from '../dom';
 import { logo } from './navbar';
 

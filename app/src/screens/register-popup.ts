@@ -1,4 +1,5 @@
 // The registration popup: the registration form, then the terms step. One shows at a time.
+import './register-popup.css';
 import { h } from '../dom';
 import { field, form, linkButton, mobileAttrs } from './fields';
 import { problemLine } from './field-problem';

@@ -4,16 +4,19 @@ import { h } from '../dom';
 const star = (full: boolean) =>
   h('img', { class: 'star', src: full ? 'img/star.png' : 'img/blankstar.png', alt: '', width: 24, height: 24 });
 
-/** Read-only stars (they do nothing when tapped). */
-export function buildStars(flags: boolean[] | null): HTMLElement {
+/**
+ * Read-only stars (they do nothing when tapped). With `later`, the five pictures go in when it says
+ * (`whenShown` of the block they stand in); the label is there at once.
+ */
+export function buildStars(flags: boolean[] | null, later?: (fill: () => void) => void): HTMLElement {
   if (!flags) return h('span', { class: 'stars not-provided' }, 'Not Provided');
   // Counted from the pictures drawn, so a rating the reply leaves out reads as none.
   const stars = flags.filter(Boolean).length;
-  return h(
-    'span',
-    { class: 'stars', role: 'img', 'aria-label': `${stars} of 5 stars` },
-    flags.map((full) => [star(full), ' ']),
-  );
+  const el = h('span', { class: 'stars', role: 'img', 'aria-label': `${stars} of 5 stars` });
+  const fill = () => el.append(...flags.flatMap((full) => [star(full), ' ']));
+  if (later) later(fill);
+  else fill();
+  return el;
 }
 
 /** Stars the client can tap, star i (1 to 5) calling `onTap(i)`. */

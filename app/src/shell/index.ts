@@ -12,11 +12,35 @@ import type { Popover, Shell, ShellOptions } from './types';
 
 export type * from './types';
 
+/** The longest the start-up keeps overlays from sliding in, should the client never touch the app. */
+export const STARTING_MS = 1000;
+
+/**
+ * While the app starts, what it shows first (the sign-in screen over the splash) appears in place:
+ * a first screen that slides in answers no tap until it has come to rest. From the client's first
+ * touch or key on, and a second after the start at the latest, overlays slide again. (No timer:
+ * the only timer of the app is the chat's.)
+ */
+function startingTime(root: HTMLElement): () => boolean {
+  const win = root.ownerDocument.defaultView;
+  if (!win) return () => false;
+  const began = win.performance.now();
+  let touched = false;
+  const inputs = ['pointerdown', 'keydown'] as const;
+  const touch = () => {
+    touched = true;
+    for (const type of inputs) win.removeEventListener(type, touch, true);
+  };
+  for (const type of inputs) win.addEventListener(type, touch, true);
+  return () => !touched && win.performance.now() - began < STARTING_MS;
+}
+
 export function createShell(options: ShellOptions): Shell {
   const { root } = options;
   const doc = root.ownerDocument;
   root.classList.add('kv-shell');
   root.classList.toggle('kv-still', options.animate === false);
+  const starting = options.animate === false ? () => false : startingTime(root);
 
   const view = h('main', { class: 'kv-view' });
   const overlays = h('div', { class: 'kv-layers' });
@@ -38,9 +62,9 @@ export function createShell(options: ShellOptions): Shell {
     return true;
   };
   const router = createRouter({ view, address, interceptBack });
-  const panel = createPanel(overlays, layers);
-  const loginScreen = createLoginScreen(overlays, layers);
-  const popups = createPopups(overlays, layers);
+  const panel = createPanel(overlays, layers, starting);
+  const loginScreen = createLoginScreen(overlays, layers, starting);
+  const popups = createPopups(overlays, layers, starting);
   const dialogs = createDialogs(floating, layers, options.defaultTitle);
   const preloader = createPreloader(floating, layers, { defaultText: options.defaultPreloaderText, router });
   const deps = { host: floating, layers };

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { h } from '../dom';
 import { placePopover } from './popover';
+import { createShell, STARTING_MS } from './index';
 import { dialog, makeShell, press } from '../testing/shell';
 import type { Shell } from './types';
 
@@ -143,5 +144,49 @@ describe('popovers', () => {
     ],
   ])('a popover is placed %s', (_, anchor, expected) => {
     expect(placePopover(anchor, { width: 200, height: 200 }, { width: 390, height: 844 - 100 })).toEqual(expected);
+  });
+});
+
+describe('while the app starts', () => {
+  const inPlace = (root: HTMLElement, sheet: string) =>
+    root.querySelector(`.${sheet}-wrap`)!.classList.contains('kv-in-place');
+  const moving = () => {
+    const root = document.body.appendChild(h('div'));
+    return { root, shell: createShell({ root, defaultTitle: 'Kelvara' }), done: () => root.remove() };
+  };
+
+  // happy-dom computes no transitions: what is checked is the mark that keeps a sheet still.
+  test.each([
+    ['the first touch', () => window.dispatchEvent(new Event('pointerdown'))],
+    ['a key', () => press('Tab')],
+  ])('an overlay opened first appears in place; after %s they slide again, and a closing always slides', (_, input) => {
+    const s = moving();
+    s.shell.loginScreen.setContent(content('Sign in'));
+    s.shell.loginScreen.open();
+    expect(inPlace(s.root, 'kv-login')).toBe(true);
+    // The screens beneath a sign-in screen shown in place over them are not drawn meanwhile.
+    expect(s.root.classList.contains('kv-covered')).toBe(true);
+    input();
+    s.shell.loginScreen.close();
+    expect(inPlace(s.root, 'kv-login')).toBe(false);
+    expect(s.root.classList.contains('kv-covered')).toBe(false);
+    s.shell.loginScreen.open();
+    expect(inPlace(s.root, 'kv-login')).toBe(false);
+    s.done();
+  });
+
+  test('a second after the start overlays slide again, touched or not; no timer is left for it', () => {
+    vi.useFakeTimers();
+    try {
+      const s = moving();
+      expect(vi.getTimerCount()).toBe(0);
+      vi.advanceTimersByTime(STARTING_MS);
+      s.shell.panel.setContent(content('Menu'));
+      s.shell.panel.open();
+      expect(inPlace(s.root, 'kv-panel')).toBe(false);
+      s.done();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

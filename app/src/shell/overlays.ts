@@ -11,11 +11,15 @@ interface OverlayOptions {
   /** Escape, back and a tap on the scrim close it. */
   closeable: boolean;
   scrim?: boolean;
+  /** While true, an opening shows the overlay in place instead of sliding it in. */
+  inPlace?: () => boolean;
+  /** It covers the whole screen: what lies under it, shown in place, is not drawn meanwhile. */
+  covers?: boolean;
 }
 
 let ids = 0;
 
-function createOverlay({ host, layers, className, closeable, scrim }: OverlayOptions): Overlay {
+function createOverlay({ host, layers, className, closeable, scrim, inPlace, covers }: OverlayOptions): Overlay {
   const sheet = h('div', { class: `kv-sheet ${className}`, role: 'dialog', 'aria-modal': 'true' });
   const wrap = h('div', { class: `kv-overlay ${className}-wrap` });
   if (scrim) wrap.appendChild(h('div', { class: 'kv-scrim', onclick: () => overlay.close() }));
@@ -51,13 +55,19 @@ function createOverlay({ host, layers, className, closeable, scrim }: OverlayOpt
       if (build) replace(sheet, build());
       build = null;
       name();
+      const still = inPlace?.() ?? false;
+      wrap.classList.toggle('kv-in-place', still);
+      // Shown in place over the whole screen (the first screen), the screens beneath cost no drawing.
+      if (covers && still) host.parentElement?.classList.add('kv-covered');
       wrap.classList.add('kv-open');
       layers.opened(layer);
     },
     close() {
       if (!open) return;
       open = false;
-      wrap.classList.remove('kv-open');
+      // It slides out, however it came, over the screens beneath.
+      host.parentElement?.classList.remove('kv-covered');
+      wrap.classList.remove('kv-in-place', 'kv-open');
       layers.closed(layer);
     },
     isOpen: () => open,
@@ -65,15 +75,17 @@ function createOverlay({ host, layers, className, closeable, scrim }: OverlayOpt
   return overlay;
 }
 
-export function createPanel(host: HTMLElement, layers: Layers): Overlay {
-  return createOverlay({ host, layers, className: 'kv-panel', closeable: true, scrim: true });
+type InPlace = () => boolean;
+
+export function createPanel(host: HTMLElement, layers: Layers, inPlace?: InPlace): Overlay {
+  return createOverlay({ host, layers, className: 'kv-panel', closeable: true, scrim: true, inPlace });
 }
 
-export function createLoginScreen(host: HTMLElement, layers: Layers): Overlay {
-  return createOverlay({ host, layers, className: 'kv-login', closeable: false });
+export function createLoginScreen(host: HTMLElement, layers: Layers, inPlace?: InPlace): Overlay {
+  return createOverlay({ host, layers, className: 'kv-login', closeable: false, inPlace, covers: true });
 }
 
-export function createPopups(host: HTMLElement, layers: Layers): Popups {
+export function createPopups(host: HTMLElement, layers: Layers, inPlace?: InPlace): Popups {
   const popups = new Map<string, Overlay>();
   const get = (name: string) => {
     const popup = popups.get(name);
@@ -84,7 +96,7 @@ export function createPopups(host: HTMLElement, layers: Layers): Popups {
     register(name, content) {
       let popup = popups.get(name);
       if (!popup) {
-        popup = createOverlay({ host, layers, className: 'kv-popup', closeable: false });
+        popup = createOverlay({ host, layers, className: 'kv-popup', closeable: false, inPlace });
         popups.set(name, popup);
       }
       popup.setContent(content);

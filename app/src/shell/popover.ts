@@ -1,4 +1,5 @@
 // A small box of any content beside an element, over a clear backdrop that closes it on a tap.
+import './popover.css';
 import { h } from '../dom';
 import type { Layers } from './layers';
 import type { Popover } from './types';

@@ -27,14 +27,16 @@ async function digest(bytes: ArrayBuffer): Promise<string> {
  */
 async function fetchOfThisBuild(path: string): Promise<Response> {
   for (const mode of ['default', 'reload'] as const) {
-    const res = await fetch(address(path), { cache: mode, credentials: 'same-origin' });
+    // At low priority: the page's own requests go first.
+    const res = await fetch(address(path), { cache: mode, credentials: 'same-origin', priority: 'low' } as RequestInit);
     if (!res.ok) continue;
     const bytes = await res.arrayBuffer();
     if ((await digest(bytes)) === build.files[path]) {
       // The headers go with the file (its type, the page's security policy), but those of the
-      // transfer do not: the kept bytes are already decoded.
+      // transfer do not: the kept bytes are already decoded, and are kept by their address alone
+      // whatever encoding they came in.
       const headers = new Headers(res.headers);
-      for (const name of ['content-encoding', 'content-length', 'transfer-encoding']) headers.delete(name);
+      for (const name of ['content-encoding', 'content-length', 'transfer-encoding', 'vary']) headers.delete(name);
       return new Response(bytes, { status: 200, headers });
     }
   }

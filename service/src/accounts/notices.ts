@@ -17,7 +17,11 @@ function described(change: CredentialChange) {
 }
 
 /** Emails the owner that the password or the mobile number of the account has just changed. */
-export function tellOwner(ctx: Ctx, client: ClientRow, change: CredentialChange): void {
+export function tellOwner(
+  ctx: Ctx,
+  client: Pick<ClientRow, 'id' | 'email' | 'first_name'>,
+  change: CredentialChange,
+): void {
   const what = described(change);
   const when = `${formatDayTime(ctx.now(), ctx.settings.timeZone)} (${ctx.settings.timeZone} time)`;
   ctx.repos.outbox.add({

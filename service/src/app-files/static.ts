@@ -1,7 +1,8 @@
 // Serves the built app. The offline worker and the manifest are asked for afresh each time (a
 // changed worker is how a phone learns of a new build); the page too, so a browser without the
 // worker never keeps an old one; scripts under assets/ carry their content's hash in their name
-// and never change.
+// and never change. Each file goes out as the Brotli or gzip copy the build made beside it when
+// the browser takes one, so the answer varies with Accept-Encoding.
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { basename, relative, sep } from 'node:path';
@@ -9,6 +10,7 @@ import { appPageHeaders } from './app-page';
 
 const WORKER = 'sw.js';
 const MANIFEST = 'manifest.webmanifest';
+const COPY = /\.(br|gz)$/;
 
 /** The headers of one file of the app, by its path below the app's folder. */
 export function appFileHeaders(path: string): Record<string, string> {
@@ -24,10 +26,21 @@ export async function appFiles(app: FastifyInstance, appDir: string): Promise<vo
   await app.register(fastifyStatic, {
     root: appDir,
     prefix: '/',
-    setHeaders(reply, path) {
+    preCompressed: true,
+    setHeaders(reply, sent) {
+      // The headers are those of the file asked for, whichever copy of it is sent.
+      const path = sent.replace(COPY, '');
       const headers = appFileHeaders(relative(appDir, path).split(sep).join('/'));
       reply.headers(headers);
       appPageHeaders(reply, path);
     },
+  });
+  // The static files name a sent copy's type themselves, after the headers above: the worker's and
+  // the manifest's own are put back.
+  app.addHook('onSend', async (request, reply) => {
+    if (!reply.hasHeader('content-encoding')) return;
+    const path = (request.url.split('?')[0] ?? '').replace(/^\//, '');
+    const own = appFileHeaders(path)['content-type'];
+    if (own) reply.header('content-type', own);
   });
 }

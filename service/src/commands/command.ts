@@ -9,7 +9,8 @@ import type { ClientRate } from './client-limits';
 
 export interface Call<F extends string = string> {
   ctx: Ctx;
-  client: ClientRow;
+  /** Whose session it is; a command that needs more of the client reads it (`accounts.contactOf`). */
+  client: Pick<ClientRow, 'id'>;
   /** The session the command came with. */
   session: SessionRow;
   /** The command's fields; only those its description names can be read. */

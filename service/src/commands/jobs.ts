@@ -41,7 +41,7 @@ export const getJob = defineCommand({
     const id = int(fields, 'job_id');
     if (id === null) return refuse(NO_JOB);
     const screen = ctx.repos.jobScreen.read(client.id, id);
-    return screen ? jobDetail(ctx, screen, client) : refuse(NO_JOB);
+    return screen ? jobDetail(ctx, screen) : refuse(NO_JOB);
   },
 });
 

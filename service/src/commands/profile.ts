@@ -14,7 +14,9 @@ export const MAX_LOCATIONS = 20;
 export const getUser = defineCommand({
   fields: [],
   kind: 'reads',
-  run({ ctx, client }) {
+  run({ ctx, client: { id } }) {
+    const client = ctx.repos.accounts.contactOf(id);
+    if (!client) return refuse('We could not find your account.');
     const locations = ctx.repos.locations.ofClient(client.id).map((l) => ({
       nLocationId: l.id,
       vAddressName: l.name,
@@ -91,7 +93,8 @@ export const updatePassword = defineCommand({
     // Whoever knew the old password is signed out everywhere but here, as after a reset.
     ctx.repos.accounts.expireOtherSessions(client.id, session.id);
     securityEvent(caller, 'password changed', { clientId: client.id });
-    tellOwner(ctx, client, { kind: 'password' });
+    const owner = ctx.repos.accounts.contactOf(client.id);
+    if (owner) tellOwner(ctx, owner, { kind: 'password' });
     return ok({}, 'Your password has been changed.');
   },
 });
@@ -139,7 +142,8 @@ export const confirmMobile = defineCommand({
       return refuse('This code is not correct or has expired. Please enter the code sent by SMS.');
     }
     ctx.repos.accounts.setMobile(client.id, used.target);
-    tellOwner(ctx, client, { kind: 'mobile', mobile: used.target });
+    const owner = ctx.repos.accounts.contactOf(client.id);
+    if (owner) tellOwner(ctx, owner, { kind: 'mobile', mobile: used.target });
     return ok({}, `Your mobile number is now ${formatPhone(used.target)}.`);
   },
 });

@@ -18,6 +18,8 @@ export interface ClientRow {
   mobile_unowned: number;
 }
 
+export type ClientContact = Pick<ClientRow, 'id' | 'email' | 'first_name' | 'last_name' | 'mobile'>;
+
 /** Codes that open a session or confirm a number: what a proof of the email or a new password voids. */
 const SESSION_CODES = "('signup', 'signin')";
 
@@ -30,6 +32,7 @@ export function clientsRepository(db: Db, now: () => number) {
     ),
     byEmail: sql('SELECT * FROM clients WHERE email = ?'),
     byId: sql('SELECT * FROM clients WHERE id = ?'),
+    contactOf: sql('SELECT id, email, first_name, last_name, mobile FROM clients WHERE id = ?'),
   };
 
   return {
@@ -52,6 +55,8 @@ export function clientsRepository(db: Db, now: () => number) {
     },
     findByEmail: (email: string) => q.byEmail.get(email.trim()) as ClientRow | undefined,
     findById: (id: number) => q.byId.get(id) as ClientRow | undefined,
+    /** Who the client is and how to reach them, without what only signing in needs. */
+    contactOf: (id: number) => q.contactOf.get(id) as ClientContact | undefined,
     acceptTerms(id: number) {
       sql('UPDATE clients SET terms_accepted = 1 WHERE id = ?').run(id);
     },

@@ -28,19 +28,18 @@ const TOUCH_MS = 10 * 60_000;
 /** A claim of an installation by a sign-in ties at most one new push token, and only soon after. */
 export const CLAIM_MS = 10 * 60_000;
 
-/** A session with its client. */
+/**
+ * A session and whose it is: all that checking a command's session needs. A command that wants more
+ * of the client (names, numbers) reads it itself, so the session check never reads the password hash.
+ */
 export interface SignedIn {
   session: SessionRow;
-  client: ClientRow;
+  client: Pick<ClientRow, 'id'>;
 }
 
-const SIGNED_IN = `s.id, s.client_id, s.device_id, s.device_name, s.created_at, s.used_at, s.verified_at,
-  c.id, c.email, c.first_name, c.last_name, c.mobile, c.password_hash, c.terms_accepted, c.phone_confirmed,
-  c.pending_mobile, c.created_at, c.email_proven_at, c.mobile_unowned`;
-type SignedInRow = [
-  ...[number, number, string, string, number, number | null, number | null],
-  ...[number, string, string, string, string, string, number, number, string | null, number, number | null, number],
-];
+const SESSION = 'id, client_id, device_id, device_name, created_at, used_at, verified_at';
+const LIVE = `ended_at IS NULL AND COALESCE(used_at, created_at) > ? AND COALESCE(verified_at, created_at) > ?
+  AND created_at > ?`;
 
 const NEVER_IDLE: Idle = { sessionMs: Number.MAX_SAFE_INTEGER, accessMs: Number.MAX_SAFE_INTEGER };
 const FOREVER = Number.MAX_SAFE_INTEGER;
@@ -59,20 +58,8 @@ export function sessionsRepository(db: Db, now: () => number, idle: Idle = NEVER
        WHERE sid_hash = ? AND access_hash = ? AND ended_at IS NULL
        AND COALESCE(used_at, created_at) > ? AND COALESCE(verified_at, created_at) > ? AND created_at > ?`,
     ),
-    // The client comes in the same row: every command needs both.
-    signedInBySid: db
-      .prepare(
-        `SELECT ${SIGNED_IN} FROM sessions s JOIN clients c ON c.id = s.client_id WHERE s.sid_hash = ? AND s.ended_at IS NULL
-         AND COALESCE(s.used_at, s.created_at) > ? AND COALESCE(s.verified_at, s.created_at) > ? AND s.created_at > ?`,
-      )
-      .raw(),
-    signedIn: db
-      .prepare(
-        `SELECT ${SIGNED_IN} FROM sessions s JOIN clients c ON c.id = s.client_id
-         WHERE s.sid_hash = ? AND s.access_hash = ? AND s.ended_at IS NULL
-         AND COALESCE(s.used_at, s.created_at) > ? AND COALESCE(s.verified_at, s.created_at) > ? AND s.created_at > ?`,
-      )
-      .raw(),
+    signedInBySid: sql(`SELECT ${SESSION} FROM sessions WHERE sid_hash = ? AND ${LIVE}`),
+    signedIn: sql(`SELECT ${SESSION} FROM sessions WHERE sid_hash = ? AND access_hash = ? AND ${LIVE}`),
     sessionByAccess: sql(
       `SELECT id, client_id, device_id, device_name, created_at, used_at, verified_at FROM sessions WHERE access_hash = ? AND ended_at IS NULL
        AND COALESCE(verified_at, created_at) > ? AND created_at > ?`,
@@ -110,38 +97,15 @@ export function sessionsRepository(db: Db, now: () => number, idle: Idle = NEVER
     closeClaim: sql('UPDATE device_clients SET claim_open = 0 WHERE device_id = ? AND client_id = ?'),
   };
 
-  /** Splits a joined row; notes the use (and, with the access code, the check) at most every TOUCH_MS. */
-  function split(row: SignedInRow, verified: boolean, t: number): SignedIn {
-    const session: SessionRow = {
-      id: row[0],
-      client_id: row[1],
-      device_id: row[2],
-      device_name: row[3],
-      created_at: row[4],
-      used_at: row[5],
-      verified_at: row[6],
-    };
-    const client: ClientRow = {
-      id: row[7],
-      email: row[8],
-      first_name: row[9],
-      last_name: row[10],
-      mobile: row[11],
-      password_hash: row[12],
-      terms_accepted: row[13],
-      phone_confirmed: row[14],
-      pending_mobile: row[15],
-      created_at: row[16],
-      email_proven_at: row[17],
-      mobile_unowned: row[18],
-    };
+  /** Notes the use (and, with the access code, the check) at most every TOUCH_MS. */
+  function touch(session: SessionRow, verified: boolean, t: number): SignedIn {
     const used = session.used_at ?? session.created_at;
     if (verified) {
       if (t - Math.min(used, session.verified_at ?? session.created_at) > TOUCH_MS) q.touchBoth.run(t, t, session.id);
     } else if (t - used > TOUCH_MS) {
       q.touchUsed.run(t, session.id);
     }
-    return { session, client };
+    return { session, client: { id: session.client_id } };
   }
 
   /** The live session of a command with its client; by the session id alone when `accessCode` is null. */
@@ -151,8 +115,8 @@ export function sessionsRepository(db: Db, now: () => number, idle: Idle = NEVER
       accessCode === null
         ? q.signedInBySid.get(sha256(sid), t - idle.sessionMs, t - idle.accessMs, t - lifetime)
         : q.signedIn.get(sha256(sid), sha256(accessCode), t - idle.sessionMs, t - idle.accessMs, t - lifetime)
-    ) as SignedInRow | undefined;
-    return row && split(row, accessCode !== null, t);
+    ) as SessionRow | undefined;
+    return row && touch(row, accessCode !== null, t);
   }
 
   return {

@@ -1,7 +1,6 @@
 // The wire forms of jobs: the list row, the Job record and everything the job screen shows around it.
 import type { Ctx } from '../context';
 import type { ListedJob, ListedRevision } from '../db/jobs-repository';
-import type { ClientRow } from '../db/accounts-repository';
 import { receiptFilename } from '../db/billing-repository';
 import type { JobScreen, ScreenBill, ScreenJob, ScreenMessage, ScreenOffer } from '../db/job-screen-repository';
 import {
@@ -121,16 +120,18 @@ export function offerRecord(o: ScreenOffer) {
   };
 }
 
-/** The Job detail from the job's screen; `owner` is the job's client when the caller has it already. */
-export function jobDetail(ctx: Ctx, screen: JobScreen, owner?: ClientRow) {
+/** The Job detail from the job's screen. */
+export function jobDetail(ctx: Ctx, screen: JobScreen) {
   const { job, accepted, surcharge, bills } = screen;
   const tz = ctx.settings.timeZone;
   // Messages are labelled in the time zone of the job's location, as in the chat.
   const messageZone = locationTimeZone(job.state, tz);
-  const client = owner?.id === job.client_id ? owner : ctx.repos.accounts.findById(job.client_id);
+  // Read once, and only for a chat the client wrote in.
+  let clientName: string | undefined;
+  const ownName = () => (clientName ??= ctx.repos.accounts.contactOf(job.client_id)?.first_name ?? 'You');
   // A provider's message that names no provider is from the one whose offer was accepted.
   const senderName = (m: ScreenMessage) => {
-    if (m.sender === 'client') return client?.first_name ?? 'You';
+    if (m.sender === 'client') return ownName();
     return (m.providerId === null ? accepted?.provider_name : m.providerName) ?? 'Provider';
   };
   return {
