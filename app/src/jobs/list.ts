@@ -54,11 +54,27 @@ export function jobCard(row: Reply, open: (jobId: number) => void): HTMLElement 
 /** "1 Offer", "0 Offers", "3 Offers". */
 const offersLine = (count: string) => `${count} Offer${count === '1' ? '' : 's'}`;
 
+/** The cards' icons, in one sheet the stylesheet draws them from. */
+const ICONS = 'img/icons.svg';
+/** Kept, so the sheet fetched ahead stays in the browser's memory for the list. */
+let iconsAhead: HTMLImageElement | null = null;
+
 export function createList(p: ListPorts, state: ListState, open: (jobId: number) => void) {
   const index = () => p.pages.index.top()?.view;
   // The pages' controls come with the first list drawn: until then "Previous" and "Next" are not offered.
   let paging: Paging | undefined;
   let loading: Promise<unknown> | undefined;
+  // The icons come ahead, as the first work for later: a list drawn then holds no connection for them.
+  void p.platform.lanes.later(
+    () =>
+      new Promise<void>((done) => {
+        if (iconsAhead || typeof Image !== 'function') return done();
+        iconsAhead = new Image();
+        iconsAhead.onload = iconsAhead.onerror = () => done();
+        iconsAhead.fetchPriority = 'low';
+        iconsAhead.src = ICONS;
+      }),
+  );
 
   const ops = {
     async getJobs(status: string): Promise<void> {
