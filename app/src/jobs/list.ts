@@ -37,8 +37,24 @@ export function jobCard(m: Modules, row: Reply): HTMLElement | null {
   );
 }
 
+/** The cards' icons, in one sheet the stylesheet draws them from. */
+const ICONS = 'img/icons.svg';
+/** Kept, so the sheet fetched ahead stays in the browser's memory for the list. */
+let iconsAhead: HTMLImageElement | null = null;
+
 export function createList(m: Modules, state: ListState) {
   const index = () => m.shell.router.top<IndexView>('index')?.view;
+  // The icons come ahead, as the first work for later: a list drawn then holds no connection for them.
+  void m.platform.lanes.later(
+    () =>
+      new Promise<void>((done) => {
+        if (iconsAhead || typeof Image !== 'function') return done();
+        iconsAhead = new Image();
+        iconsAhead.onload = iconsAhead.onerror = () => done();
+        iconsAhead.fetchPriority = 'low';
+        iconsAhead.src = ICONS;
+      }),
+  );
 
   const ops = {
     async getJobs(status: string): Promise<void> {
