@@ -38,7 +38,7 @@ test("lazily loaded chunks are started by the app's own small loader, not the bu
  * failing (so it fails the moment the bytes come within it, to be made a plain check again), and the
  * size may grow no further than what was measured when it was last cut.
  */
-const MEASURED = { firstScreen: 18_151, whole: 60_370 };
+const MEASURED = { firstScreen: 18_101, whole: 60_311 };
 
 test.fails('the first screen is within its budget as served (missed, see above)', () => {
   const { served, parts } = firstScreen(appDir);
