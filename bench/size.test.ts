@@ -34,7 +34,7 @@ test("lazily loaded chunks are started by the app's own small loader, not the bu
 
 /**
  * Missed today (see the README's figures): the first screen is 17.7 KB as served and the whole app
- * 59.0 KB. Each budget is checked exactly all the same: while it is missed its check is marked as
+ * 58.9 KB. Each budget is checked exactly all the same: while it is missed its check is marked as
  * failing (so it fails the moment the bytes come within it, to be made a plain check again), and the
  * size may grow no further than what was measured when it was last cut.
  */
