@@ -9,7 +9,8 @@ import { lazyFiles } from './build/lazy-files.ts';
 // The configuration is checked here, so a bad setting stops the build before anything is written.
 const config = loadConfig();
 
-// The families of screens that load together, each named by the lazy imports it starts from. A
+// The families of screens that load together, each named by the lazy imports it starts from (a
+// family's wiring, which brings the family's own chunk). A
 // module shared by two families goes with the first: the job screen's family loads before the
 // wizard's (which draws into it), so pictures and the camera come with the job screen.
 // Code that a small file of its own would cost more than it weighs rides with the account family,
@@ -19,16 +20,16 @@ const config = loadConfig();
 const families = screenFamilies(
   {
     jobs: [
-      'jobs/chunk',
+      'wiring/job',
       'platform/web-media',
       'platform/web-upload',
       'shell/photo-browser',
       'shell/popover',
-      'chat/chunk',
+      'wiring/chat',
     ],
-    posting: ['posting/chunk', 'shell/calendar', 'shell/picker'],
+    posting: ['wiring/posting', 'shell/calendar', 'shell/picker'],
     account: [
-      'account/chunk',
+      'wiring/account',
       'platform/web-browser',
       'platform/web-push',
       'core/updates',

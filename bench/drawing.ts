@@ -21,6 +21,8 @@ const ORIGIN = 'http://drawing.bench';
 const entry = `
 import { createSettings } from '${app}/core/settings';
 import { createProtocol } from '${app}/core/protocol';
+import { createOfflineCopies } from '${app}/core/offline';
+import { createActions } from '${app}/core/actions';
 import { createFakePlatform } from '${app}/platform/fake';
 import { createJobs } from '${app}/jobs/jobs';
 import { createJobScreen } from '${app}/jobs/chunk';
@@ -32,8 +34,19 @@ import { createChatList } from '${app}/shell/chat-list';
 
 const screens = {};
 const noop = () => undefined;
+const page = (name) => ({
+  name,
+  top: () => screens[name],
+  shown: () => screens[name],
+  is: (screen) => screen?.page === name,
+  load: noop,
+  register: noop,
+  onInit: noop,
+  onLeave: noop,
+});
+const pages = { index: page('index'), job: page('job'), message: page('message'), viewimage: page('viewimage') };
 const shell = {
-  router: { top: (page) => screens[page], requery: noop },
+  router: { requery: noop },
   preloader: { show: noop, hide: noop, isShown: () => false },
   dialogs: { alert: async () => undefined, confirm: async () => false, modal: async () => null },
   popover: () => ({ close: noop }),
@@ -42,13 +55,23 @@ const shell = {
   photoBrowser: async () => ({ close: noop }),
 };
 const platform = createFakePlatform({ credentials: { AccessCode: 'a', SessionID: 's' } });
-const m = { platform, shell };
-m.settings = createSettings();
-m.protocol = createProtocol({ platform, shell, settings: m.settings, showStatus: noop });
-m.app = { showStatus: noop, showError: async () => undefined, retrieveAuthDetails: async () => undefined, viewJob: noop };
-m.viewimage = createViewImage(m);
-m.jobs = createJobs(m);
-m.job = createJobScreen(m, m.viewimage);
+const settings = createSettings();
+const alerts = { showStatus: noop, showError: async () => undefined };
+const request = createProtocol({ platform, shell, settings, alerts, renew: async () => false });
+const offline = createOfflineCopies(platform.store);
+const common = { request, platform, shell, settings, alerts, offline };
+const viewimage = createViewImage({ platform, shell, settings, page: pages.viewimage });
+const jobs = createJobs({
+  ...common,
+  actions: createActions(),
+  navigator: { openJobsList: noop, viewJob: noop },
+  pages,
+  screen: async () => undefined,
+  chat: { open: noop, refresh: async () => undefined },
+});
+const editing = { isEditing: () => false, hasUnsavedChange: () => false };
+const job = createJobScreen({ ...common, page: pages.job, jobs, editing, viewimage });
+const m = { jobs, job };
 
 function mount(page, built) {
   document.body.replaceChildren(built.root);

@@ -22,10 +22,10 @@ const ORIGIN = 'http://memory.bench';
 // The page side: the app's own modules and shell over the fake platform, whose http goes to the
 // local service through the bench, and a fake clock that counts its pending timers.
 const entry = `
-import { createModules } from '${app}/composition';
+import { compose } from '${app}/composition';
 import { createShell } from '${app}/shell/index';
 import { createFakePlatform } from '${app}/platform/fake';
-import * as chat from '${app}/chat/chunk';
+import * as chat from '${app}/wiring/chat';
 
 const realSetTimeout = window.setTimeout.bind(window);
 const timers = new Map();
@@ -73,8 +73,8 @@ window.memoryBench = {
       }
     };
     const shell = createShell({ root, defaultTitle: 'Kelvara', animate: false });
-    const m = createModules(platform, shell);
-    m.chunks.install('chat', chat);
+    const m = compose(platform, shell);
+    m.families.install('chat', chat);
     m.myApp.install();
     window.screens = [];
     shell.router.onInit('message', (screen) => window.screens.push(new WeakRef(screen.root)));

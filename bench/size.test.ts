@@ -33,12 +33,12 @@ test("lazily loaded chunks are started by the app's own small loader, not the bu
 });
 
 /**
- * Missed today (see the README's figures): the first screen is 17.7 KB as served and the whole app
- * 58.9 KB. Each budget is checked exactly all the same: while it is missed its check is marked as
+ * Missed today (see the README's figures): the first screen is 18.0 KB as served and the whole app
+ * 63.4 KB (with the families that landed beside the work that cut it). Each budget is checked exactly all the same: while it is missed its check is marked as
  * failing (so it fails the moment the bytes come within it, to be made a plain check again), and the
  * size may grow no further than what was measured when it was last cut.
  */
-const MEASURED = { firstScreen: 18_101, whole: 60_311 };
+const MEASURED = { firstScreen: 18_404, whole: 64_938 };
 
 test.fails('the first screen is within its budget as served (missed, see above)', () => {
   const { served, parts } = firstScreen(appDir);

@@ -102,8 +102,13 @@ test('a new client signs up, agrees to the terms, confirms the SMS code and sign
   await field(form, 'Password:').fill(password);
   await field(form, 'Confirm Password:').fill(password + 'x');
   await form.getByRole('button', { name: 'Sign Up' }).click();
-  await expect.poll(() => form.locator('.form-status').textContent()).toBe('The password did not match.');
-  expect(await colour(form.locator('.form-status'))).toBe(RED);
+  // Said under the field it is about, and read out with it.
+  const mismatch = form.locator('.field-problem', { hasText: 'The password did not match.' });
+  await mismatch.waitFor();
+  expect(await colour(mismatch)).toBe(RED);
+  expect(await field(form, 'Confirm Password:').getAttribute('aria-describedby')).toBe(
+    await mismatch.getAttribute('id'),
+  );
 
   await field(form, 'Confirm Password:').fill(password);
   await form.getByRole('button', { name: 'Sign Up' }).click();

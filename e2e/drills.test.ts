@@ -155,7 +155,7 @@ test('signing in: the network text, the email and password still typed, and the 
   await openTab(page, 'Open').waitFor();
 });
 
-test('signing up: the network text, all six fields still typed, and the same tap goes on to the terms', async () => {
+test('signing up: the network text at "I Agree", the terms step kept, and the same tap makes the account', async () => {
   const { page } = await k.newPage();
   await page.goto(k.base);
   await page
@@ -173,14 +173,20 @@ test('signing up: the network text, all six fields still typed, and the same tap
   ];
   const fields = typed.map(([label]) => form.getByLabel(label, { exact: true }));
   for (const [i, [, value]] of typed.entries()) await fields[i].fill(value);
-  const hold = await stopDuringNextRequest(page);
-  await form.getByRole('button', { name: 'Sign Up' }).click();
-  await hold.stopped;
-  await networkShown(page);
-  expect(await values(fields)).toEqual(typed.map(([, value]) => value));
-  await backAgain(page);
   await form.getByRole('button', { name: 'Sign Up' }).click();
   await form.getByRole('heading', { name: 'Terms and Conditions & Privacy Policy' }).waitFor();
+  const hold = await stopDuringNextRequest(page);
+  await form.getByRole('button', { name: 'I Agree' }).click();
+  await hold.stopped;
+  await networkShown(page);
+  await form.getByRole('button', { name: 'I Agree' }).waitFor();
+  expect(await values(fields)).toEqual(typed.map(([, value]) => value));
+  await backAgain(page);
+  await form.getByRole('button', { name: 'I Agree' }).click();
+  await page
+    .locator('.kv-dialog')
+    .getByText('You have signed up succesfuly. You can login with your password')
+    .waitFor();
 });
 
 test('posting a job: the network text, the summary with all that was typed, and the same tap posts it later', async () => {

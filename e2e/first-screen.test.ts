@@ -13,5 +13,6 @@ test('the app opens and shows its first screen', async () => {
   const { page } = await k.newPage();
   await page.goto(k.base);
   await expect.poll(() => page.title()).toBe('Kelvara');
-  await page.getByText('Kelvara').first().waitFor();
+  // The screens under the sign-in screen carry the name too, undrawn: the one in sight counts.
+  await page.getByText('Kelvara').filter({ visible: true }).first().waitFor();
 });

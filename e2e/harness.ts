@@ -92,6 +92,11 @@ export interface Kelvara {
     answer: Record<string, unknown>,
     first?: () => Promise<unknown>,
   ): DroppedAnswer;
+  /**
+   * A stalled service: the next jobs-endpoint request whose fields match waits, unapplied, until
+   * `release()`, then is applied and answered as usual.
+   */
+  stall(match: (fields: Record<string, string>) => boolean): Stalled;
   /** Stops the service (the browser stays), and starts it again on the same port and database. */
   stopService(): Promise<void>;
   startService(): Promise<void>;
@@ -107,11 +112,19 @@ export interface DroppedAnswer {
   keys: string[];
 }
 
+export interface Stalled {
+  /** Matching requests that reached the service. */
+  arrived: number;
+  release(): void;
+}
+
 interface Fault extends DroppedAnswer {
   match: (fields: Record<string, string>) => boolean;
   /** Answered instead of applied; without it, applied and its answer dropped. */
   answer?: Record<string, unknown>;
   first?: () => Promise<unknown>;
+  /** Held until it settles, then applied. */
+  hold?: Promise<void>;
 }
 
 function fieldsOf(request: { url: string; body: unknown }): Record<string, string> | null {
@@ -136,6 +149,7 @@ function dropAnswers(server: FastifyInstance, faults: Fault[]) {
     const fields = fieldsOf(request);
     if (!fields) return;
     for (const fault of faults) {
+      if (fault.hold && fault.match(fields) && fault.arrived++ === 0) await fault.hold;
       if (!fault.answer || !fault.match(fields)) continue;
       fault.arrived++;
       fault.keys.push(keyOf(request));
@@ -149,7 +163,7 @@ function dropAnswers(server: FastifyInstance, faults: Fault[]) {
     const fields = fieldsOf(request);
     if (!fields) return payload;
     for (const fault of faults) {
-      if (fault.answer || !fault.match(fields)) continue;
+      if (fault.answer || fault.hold || !fault.match(fields)) continue;
       fault.arrived++;
       fault.keys.push(keyOf(request));
       // Only a kept-alive connection makes the browser send the request again by itself.
@@ -251,6 +265,18 @@ export async function startKelvara(overrides: Record<string, string> = {}): Prom
       const fault: Fault = { match, answer, first, arrived: 0, dropped: 0, keys: [] };
       faults.push(fault);
       return fault;
+    },
+    stall(match) {
+      let release = () => {};
+      const hold = new Promise<void>((done) => (release = done));
+      const fault: Fault = { match, hold, arrived: 0, dropped: 0, keys: [] };
+      faults.push(fault);
+      return {
+        get arrived() {
+          return fault.arrived;
+        },
+        release,
+      };
     },
     stopService,
     startService,

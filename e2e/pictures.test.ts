@@ -75,6 +75,9 @@ test('a picture added from "Saved File" shows in front; removed, it stays gone a
 
   await added.click();
   await page.locator('.picture-menu').getByRole('button', { name: 'Remove' }).click();
+  // Gone for good once removed, so it asks first.
+  const ask = page.getByRole('alertdialog').filter({ hasText: 'Remove this picture?' });
+  await ask.getByRole('button', { name: 'OK' }).click();
   await expect.poll(() => thumbnails(page).count()).toBe(2);
   expect(await pictures(page).locator(`[data-image-id="${imageId}"]`).count()).toBe(0);
 

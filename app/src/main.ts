@@ -3,7 +3,7 @@ import './app.css';
 import { h } from './dom';
 import { createWebPlatform } from './platform/web';
 import { createShell } from './shell/index';
-import { createModules } from './composition';
+import { compose } from './composition';
 import { createSettings } from './core/settings';
 import { RANK } from './platform/lanes';
 import { oneAtATime } from './core/lazy-files';
@@ -18,9 +18,9 @@ async function main(root: HTMLElement): Promise<void> {
   const boot = [...root.childNodes];
   const shell = createShell({ root, defaultTitle: 'Kelvara' });
   const platform = await opening;
-  const m = createModules(platform, shell);
+  const kelvara = compose(platform, shell);
   for (const node of boot) node.remove();
-  m.myApp.start();
+  kelvara.myApp.start();
   // The offline worker last of all that waits for later: its code comes then too (with the
   // account family, fetched ahead before it), one file at a time.
   void platform.lanes.later(

@@ -1,17 +1,28 @@
 // The sign-in screen's three forms (sign-in, confirmation, password reset) and the marking of the
 // confirmation form's status text, shared by sign-up, confirmation and password reset.
-import type { Modules } from '../modules';
+import type { Alerts, Navigator, Session } from '../core/ports';
+import type { Settings } from '../core/settings';
+import type { Protocol } from '../core/protocol';
+import type { Platform } from '../platform/types';
+import type { Shell } from '../shell/types';
 import type { LoginView } from '../screens/login';
 import type { RegisterPopupView } from '../screens/register-popup';
 
 export type LoginForm = 'signIn' | 'confirm' | 'reset';
 
-export function loginView(m: Modules): LoginView | undefined {
-  return m.myApp.overlays?.login;
-}
-
-export function popupView(m: Modules): RegisterPopupView | undefined {
-  return m.myApp.overlays?.register;
+/** What the account family's forms need: the sign-in screen is core's, the popup the family's own. */
+export interface FormPorts {
+  request: Protocol;
+  platform: Platform;
+  shell: Shell;
+  settings: Settings;
+  alerts: Alerts;
+  session: Pick<Session, 'storeAuthDetails' | 'openLoginScreen' | 'enterApp'>;
+  navigator: Pick<Navigator, 'showIndex'>;
+  /** The sign-in screen's controls, once built. */
+  login(): LoginView | undefined;
+  /** The registration popup's controls, built on first use. */
+  popup(): RegisterPopupView | undefined;
 }
 
 /** Shows one form of the sign-in screen, with its links, and hides the others. */
@@ -27,8 +38,8 @@ export function showOnly(view: LoginView, form: LoginForm): void {
  * Hands the focus to the field the client types in next, while the sign-in screen is open: the
  * control that had it may just have been hidden with its form.
  */
-export function focusNext(m: Modules, view: LoginView, form: LoginForm): void {
-  if (!m.shell.loginScreen.isOpen()) return;
+export function focusNext(p: { shell: Shell }, view: LoginView, form: LoginForm): void {
+  if (!p.shell.loginScreen.isOpen()) return;
   const next =
     form === 'confirm'
       ? view.code

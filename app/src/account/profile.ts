@@ -1,8 +1,10 @@
 // The `profile` module: the profile screen filled from the User record, and its three updates
 // (name, mobile number confirmed by an SMS code, password), each one command.
-import type { Modules, Profile } from '../modules';
+import type { Profile } from './api';
+import type { Platform } from '../platform/types';
+import type { Page, Shell } from '../shell/types';
 import type { ProfileView } from '../screens/profile';
-import { text, type Outcome } from '../core/protocol';
+import { text, type Outcome, type Protocol } from '../core/protocol';
 import { isFiveDigitCode, isUsMobileNumber, profilePasswordProblem } from './rules';
 import { holdControls, isOffline, OFFLINE_REASON } from '../core/offline-hold';
 
@@ -11,8 +13,11 @@ const UPDATE_PROFILE = 'Update Profile';
 const UPDATE_FAILED = 'Update failed, please try again';
 const UPDATED = 'Your profile has been updated.';
 const CODE_SENT = 'Please enter the code sent by SMS';
-/** Told with the session check's refusal when the session could not be renewed. */
-const notDone = (text: string, title = UPDATE_PROFILE) => ({ notDone: { text, title } });
+/**
+ * Told with the session check's refusal when the session could not be renewed; without an
+ * answer, the network text in an alert.
+ */
+const notDone = (text: string, title = UPDATE_PROFILE) => ({ notDone: { text, title }, network: 'alert' as const });
 
 /** The `user` part of the stored User record, or null when none can be read. */
 export function storedUser(stored: string | null): Record<string, unknown> | null {
@@ -26,8 +31,15 @@ export function storedUser(stored: string | null): Record<string, unknown> | nul
   }
 }
 
-export function createProfile(m: Modules): Profile {
-  const screen = () => m.shell.router.top<ProfileView>('profile')?.view;
+export interface ProfilePorts {
+  request: Protocol;
+  platform: Platform;
+  shell: Shell;
+  page: Page<ProfileView>;
+}
+
+export function createProfile(p: ProfilePorts): Profile {
+  const screen = () => p.page.top()?.view;
 
   /** Offline, the updates wait for the connection; what was typed stays in the fields. */
   const holdOffline = () => {
@@ -35,39 +47,27 @@ export function createProfile(m: Modules): Profile {
     const top = view?.updateName.closest<HTMLElement>('.card');
     if (!view || !top) return;
     const updates = [view.updateName, view.updateMobileNo, view.updatePassword];
-    holdControls(top, updates, isOffline(m.platform.connection) ? OFFLINE_REASON : null);
+    holdControls(top, updates, isOffline(p.platform.connection) ? OFFLINE_REASON : null);
   };
-  m.platform.connection?.onChange(holdOffline);
-  const networkText = () => m.settings.errorNetworkConnection;
-  const alert = (message: string, title: string) => void m.shell.dialogs.alert(message, title);
+  p.platform.connection?.onChange(holdOffline);
+  const alert = (message: string, title: string) => void p.shell.dialogs.alert(message, title);
   /** The reply's message, or the given text when the service sent none. */
   const messageOf = (outcome: Outcome, fallback: string) =>
     (outcome.kind !== 'network' && text(outcome.reply.message).trim()) || fallback;
 
-  /**
-   * The reaction every update shares: without an answer the network text (a session that could
-   * not be renewed has been told already); true when the operation's own reaction (result 1 or a
-   * refusal) is still to come.
-   */
-  const answered = (outcome: Outcome): boolean => {
-    if (outcome.kind === 'network') {
-      if (!outcome.session) void m.app.showError(networkText());
-      return false;
-    }
-    return true;
-  };
+  /** True when the operation's own reaction (result 1 or a refusal) is still to come. */
+  const answered = (outcome: Outcome): boolean => outcome.kind !== 'network';
 
   const profile = {
     openMyProfile(): void {
-      m.shell.panel.close();
-      m.shell.router.load('profile');
+      p.shell.panel.close();
+      p.page.load();
     },
 
-    /** Fills the profile screen from the User record; with none stored the fields stay empty. */
     loadProfile(): void {
       const view = screen();
       holdOffline();
-      const user = storedUser(m.platform.store.get('User'));
+      const user = storedUser(p.platform.store.get('User'));
       if (!view || !user) return;
       view.email.value = text(user.vEmail);
       view.firstName.value = text(user.vFirstName);
@@ -82,7 +82,7 @@ export function createProfile(m: Modules): Profile {
       const lastName = view.lastName.value;
       if (firstName === '') return alert('First name is required', UPDATE_PROFILE);
       if (lastName === '') return alert('Last name is required', UPDATE_PROFILE);
-      const outcome = await m.protocol.command(
+      const outcome = await p.request.command(
         30,
         [
           ['lastname', lastName],
@@ -98,7 +98,7 @@ export function createProfile(m: Modules): Profile {
       if (!view) return;
       const mobileNo = view.mobileNo.value;
       if (!isUsMobileNumber(mobileNo)) return alert('Mobile number has to be a valid US number', UPDATE_PROFILE);
-      const outcome = await m.protocol.command(32, [['mobileNo', mobileNo]], {
+      const outcome = await p.request.command(32, [['mobileNo', mobileNo]], {
         preloader: 'Update Profile...',
         ...notDone('Your mobile number was not updated.'),
       });
@@ -107,14 +107,10 @@ export function createProfile(m: Modules): Profile {
       else alert(messageOf(outcome, UPDATE_FAILED), UPDATE_PROFILE);
     },
 
-    /**
-     * The code prompt, asked again until five digits come or the client cancels; a code the
-     * service refuses brings it back with the service's message.
-     */
     async confirmCode(promptText: string): Promise<void> {
       let asking = promptText;
       for (;;) {
-        const entry = await m.shell.dialogs.prompt(asking, 'Update Mobile', {
+        const entry = await p.shell.dialogs.prompt(asking, 'Update Mobile', {
           inputMode: 'numeric',
           autocomplete: 'one-time-code',
           label: 'Confirmation code',
@@ -124,7 +120,7 @@ export function createProfile(m: Modules): Profile {
           asking = CODE_SENT;
           continue;
         }
-        const outcome = await m.protocol.command(33, [['code', entry]], {
+        const outcome = await p.request.command(33, [['code', entry]], {
           preloader: 'Update Profile...',
           ...notDone('Your mobile number was not updated.'),
         });
@@ -140,7 +136,7 @@ export function createProfile(m: Modules): Profile {
       const password = view.password.value;
       const problem = profilePasswordProblem(password, view.confirmPassword.value);
       if (problem) return alert(problem, UPDATE_PROFILE);
-      const outcome = await m.protocol.command(31, [['password', password]], {
+      const outcome = await p.request.command(31, [['password', password]], {
         preloader: 'Update Profile...',
         ...notDone('Your password was not changed.'),
       });

@@ -2,78 +2,73 @@
 // (password-reset.ts), and here the confirmation of a new client's mobile number on the sign-in
 // screen's confirmation form: the code from the SMS, a new code on request, and the way back to
 // the sign-in form.
-import type { Modules, Register } from '../modules';
+import type { Register } from './api';
 import { text } from '../core/protocol';
 import { SESSION_NOT_SAVED } from '../core/sign-in';
-import { focusNext, loginView, markStatus, showOnly } from './login-forms';
+import { focusNext, markStatus, showOnly, type FormPorts } from './login-forms';
 import { createSignUp } from './signup';
 import { createPasswordReset } from './password-reset';
 
 const LOGIN_FAILED = 'Login failed, please try again';
 
-function createConfirmPhone(m: Modules) {
-  const networkText = () => m.settings.errorNetworkConnection;
+function createConfirmPhone(p: FormPorts) {
+  const loginView = () => p.login();
 
   const confirm = {
-    /** The confirmation form with the service's message; its marking stays as it was. */
     showCofirmPhoneNumberForm(message: string): void {
-      const view = loginView(m);
+      const view = loginView();
       if (!view) return;
       view.code.value = '';
       showOnly(view, 'confirm');
       view.confirmStatus.textContent = message;
-      focusNext(m, view, 'confirm');
+      focusNext(p, view, 'confirm');
     },
 
-    /** Back to the sign-in form, for instance to sign in with another address. */
     showLoginForm(): void {
-      const view = loginView(m);
+      const view = loginView();
       if (!view) return;
       view.code.value = '';
       showOnly(view, 'signIn');
-      focusNext(m, view, 'signIn');
+      focusNext(p, view, 'signIn');
     },
 
     async confrimCode(): Promise<void> {
-      const view = loginView(m);
+      const view = loginView();
       if (!view) return;
       const email = view.email.value;
       const code = view.code.value;
       if (code === '') {
-        void m.shell.dialogs.alert('Please enter confirmation code', 'Kelvara Sign in');
+        void p.shell.dialogs.alert('Please enter confirmation code', 'Kelvara Sign in');
         return;
       }
-      const outcome = await m.protocol.account(
+      const outcome = await p.request.account(
         'confirmCode',
         [
           ['email', email],
           ['code', code],
-          ['device_id', m.platform.device.uuid],
-          ['device_name', m.platform.device.manufacturer],
+          ['device_id', p.platform.device.uuid],
+          ['device_name', p.platform.device.manufacturer],
           ['user_type', 'client'],
         ],
-        { preloader: 'Confirming...' },
+        { preloader: 'Confirming...', network: 'alert' },
       );
-      if (outcome.kind === 'network') {
-        void m.app.showError(networkText());
-        return;
-      }
+      if (outcome.kind === 'network') return;
       const accessCode = text(outcome.reply.access_code);
       const sessionId = text(outcome.reply.session_id);
       // Confirmed without both credentials would only end at the sign-in screen again.
       if (outcome.result === 1 && accessCode && sessionId) {
-        m.shell.loginScreen.close();
+        p.shell.loginScreen.close();
         confirm.showLoginForm();
         try {
-          await m.app.storeAuthDetails(accessCode, sessionId);
+          await p.session.storeAuthDetails(accessCode, sessionId);
         } catch {
           // The number is confirmed now, so signing in again from the sign-in form will do.
-          m.app.openLoginScreen();
-          void m.app.showError(SESSION_NOT_SAVED);
+          p.session.openLoginScreen();
+          void p.alerts.showError(SESSION_NOT_SAVED);
           return;
         }
-        m.myApp.showIndex();
-        await m.app.enterApp();
+        p.navigator.showIndex();
+        await p.session.enterApp();
         return;
       }
       if (outcome.result === 2) {
@@ -82,46 +77,43 @@ function createConfirmPhone(m: Modules) {
         return;
       }
       view.password.value = '';
-      void m.app.showError(LOGIN_FAILED);
+      void p.alerts.showError(LOGIN_FAILED);
     },
 
     async resendCode(): Promise<void> {
-      const view = loginView(m);
+      const view = loginView();
       if (!view) return;
       const email = view.email.value;
       if (email === '') {
-        void m.shell.dialogs.alert('Please enter email and password to sign in');
+        void p.shell.dialogs.alert('Please enter email and password to sign in');
         return;
       }
-      const outcome = await m.protocol.account(
+      const outcome = await p.request.account(
         'resendCode',
         [
           ['email', email],
           ['user_type', 'client'],
         ],
-        { preloader: 'Signing in' },
+        { preloader: 'Signing in', network: 'alert' },
       );
-      if (outcome.kind === 'network') {
-        void m.app.showError(networkText());
-        return;
-      }
+      if (outcome.kind === 'network') return;
       if (outcome.result === 1 || outcome.result === 2) {
         markStatus(view.confirmStatus, outcome.result === 2);
         confirm.showCofirmPhoneNumberForm(text(outcome.reply.message));
         return;
       }
       confirm.showLoginForm();
-      void m.app.showError(LOGIN_FAILED);
+      void p.alerts.showError(LOGIN_FAILED);
     },
   };
   return confirm;
 }
 
-export function createRegister(m: Modules): Register {
+export function createRegister(p: FormPorts): Register {
   const register: Register = {
-    ...createSignUp(m),
-    ...createConfirmPhone(m),
-    ...createPasswordReset(m, () => register.showLoginForm()),
+    ...createSignUp(p),
+    ...createConfirmPhone(p),
+    ...createPasswordReset(p, () => register.showLoginForm()),
   };
   return register;
 }

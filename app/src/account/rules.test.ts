@@ -1,5 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { isFiveDigitCode, isUsMobileNumber, passwordsMatch, profilePasswordProblem, validateEmail } from './rules';
+import {
+  isFiveDigitCode,
+  isUsMobileNumber,
+  passwordsMatch,
+  profilePasswordProblem,
+  signUpProblems,
+  validateEmail,
+} from './rules';
 
 describe('the sign-up and password-help checks', () => {
   test.each([
@@ -19,6 +26,41 @@ describe('the sign-up and password-help checks', () => {
     ['address', 'ann@EXAMPLE.COM', '', true],
   ])('%s %j (%j): %s', (rule, value, other, passes) => {
     expect(rule === 'passwords' ? passwordsMatch(value, other) : validateEmail(value)).toBe(passes);
+  });
+});
+
+describe('the sign-up form, every field at once', () => {
+  const good = {
+    email: 'ann@example.com',
+    firstName: 'Ann',
+    lastName: 'Lee',
+    mobileNumber: '2025550123',
+    password: 'Secret123',
+    confirmPassword: 'Secret123',
+  };
+  test.each([
+    ['a good form', {}, {}],
+    // The password help's own check lets these through; a new account's address must be whole.
+    ['an address without its ending', { email: 'ann.lee@localhost' }, { email: 'Please enter a valid email.' }],
+    ['an address with a blank in it', { email: 'ann lee@example.com' }, { email: 'Please enter a valid email.' }],
+    ['an address typed with blanks around', { email: ' ann@example.com ' }, {}],
+    [
+      'names of blanks only',
+      { firstName: '  ', lastName: '\t' },
+      { firstName: 'First name is required', lastName: 'Last name is required' },
+    ],
+    [
+      'a mobile number with a blank',
+      { mobileNumber: '202 5550123' },
+      { mobileNumber: 'Mobile number has to be a valid US number' },
+    ],
+    [
+      'a weak password and its confirmation off',
+      { password: 'secret', confirmPassword: 'secrets' },
+      { password: 'Password has to be at least 8 characters', confirmPassword: 'The password did not match.' },
+    ],
+  ])('%s', (_, change, problems) => {
+    expect(signUpProblems({ ...good, ...change })).toEqual(problems);
   });
 });
 

@@ -36,3 +36,43 @@ export function profilePasswordProblem(password: string, confirmation: string): 
   if (password !== confirmation) return 'Password did not match';
   return null;
 }
+
+/** The sign-up form's six fields, as typed. */
+export interface SignUpForm {
+  email: string;
+  firstName: string;
+  lastName: string;
+  mobileNumber: string;
+  password: string;
+  confirmPassword: string;
+}
+
+export type SignUpProblems = Partial<Record<keyof SignUpForm, string>>;
+
+/**
+ * Every field of the sign-up form checked at once, so one tap names all that needs mending; an
+ * empty record when the form may go. The words are the profile's where it checks the same.
+ */
+export function signUpProblems(form: SignUpForm): SignUpProblems {
+  const problems: SignUpProblems = {};
+  if (!isEmailAddress(form.email.trim())) problems.email = 'Please enter a valid email.';
+  if (form.firstName.trim() === '') problems.firstName = 'First name is required';
+  if (form.lastName.trim() === '') problems.lastName = 'Last name is required';
+  if (!isUsMobileNumber(form.mobileNumber.trim())) problems.mobileNumber = 'Mobile number has to be a valid US number';
+  const password = signUpPasswordProblem(form.password);
+  if (password) problems.password = password;
+  if (!passwordsMatch(form.password, form.confirmPassword)) problems.confirmPassword = 'The password did not match.';
+  return problems;
+}
+
+/** An address a new account can take: a name, an at sign, and a domain ending in letters. */
+function isEmailAddress(address: string): boolean {
+  return /^[^\s@]+@[^\s@]+\.[A-Za-z]{2,}$/.test(address);
+}
+
+function signUpPasswordProblem(password: string): string | null {
+  if (Array.from(password).length < 8) return 'Password has to be at least 8 characters';
+  if (!/[A-Z]/.test(password)) return 'Password has to have upper case characters';
+  if (!/[a-z]/.test(password)) return 'Password has to have lower case characters';
+  return null;
+}

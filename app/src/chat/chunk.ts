@@ -1,18 +1,37 @@
-// The chat family: the message screen and its polling.
-import type { Families, Modules } from '../modules';
-import { buildMessageScreen, type MessageView } from '../screens/message';
-import { createKvMessages } from './message';
+// The chat family: the message screen and its polling. Leaving a chat screen, by back or under a
+// screen shown again, stops its polling.
+import type { ChatFamily } from './api';
+import type { Installed } from '../core/chunks';
+import type { Navigator } from '../core/ports';
+import { buildMessageScreen } from '../screens/message';
+import { createKvMessages, type ChatPorts } from './message';
 import './chat.css';
 
-export function install(m: Modules): Families['chat'] {
-  const kvmessages = createKvMessages(m);
-  m.kvmessages = kvmessages;
-  const router = m.shell.router;
-  router.register('message', () => m.myApp.withNav(buildMessageScreen()));
-  router.onInit('message', (screen) => {
-    const view = screen.view as MessageView;
+export interface ChatChunkPorts extends ChatPorts {
+  navigator: Pick<Navigator, 'withNav'>;
+}
+
+export function install(p: ChatChunkPorts): Installed<ChatFamily> {
+  const kvmessages = createKvMessages(p);
+  const { page } = p;
+  page.register(() => p.navigator.withNav(buildMessageScreen()));
+  page.onInit((screen) => {
     kvmessages.bindScreen(screen);
-    view.send.onclick = () => void kvmessages.sendMessage(screen.query.job_id ?? '');
+    screen.view.send.onclick = () => void kvmessages.sendMessage(screen.query.job_id ?? '');
   });
-  return { kvmessages };
+  page.onLeave((left) => kvmessages.stop(left));
+  return {
+    api: {
+      kvmessages,
+      open(jobId) {
+        void kvmessages.showMessages(jobId);
+        page.load({ job_id: jobId });
+      },
+      async refresh(jobId) {
+        if (!kvmessages.polling()) return false;
+        await kvmessages.showNewMessages(jobId);
+        return true;
+      },
+    },
+  };
 }

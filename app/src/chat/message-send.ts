@@ -15,10 +15,11 @@
 //
 // Those that never left are kept on the device too, so that a restart of the app loses none: they
 // come back, waiting, when their job's chat is opened again.
-import type { Modules } from '../modules';
 import { h } from '../dom';
-import { idOf, text } from '../core/protocol';
-import type { ChatList, Screen } from '../shell/types';
+import { idOf, text, type Protocol } from '../core/protocol';
+import type { Settings } from '../core/settings';
+import type { ChatList, Page, Screen, Shell } from '../shell/types';
+import type { Platform } from '../platform/types';
 import type { MessageView } from '../screens/message';
 import type { createOwnMessages } from './own-messages';
 import { createWaitingStore, type Written } from './waiting-store';
@@ -40,7 +41,16 @@ interface Outgoing extends Written {
   arrived?: boolean;
 }
 
-export function createSending(m: Modules, deps: SendingDeps) {
+export interface SendingPorts {
+  request: Protocol;
+  platform: Platform;
+  shell: Shell;
+  settings: Settings;
+  alerts: { showStatus(message: string): void };
+  page: Page<MessageView>;
+}
+
+export function createSending(p: SendingPorts, deps: SendingDeps) {
   /** Waiting to go, in order; the first may be on its way. */
   const queue: Outgoing[] = [];
   /** Went out without an answer: shown "Not sent" until tapped. */
@@ -48,7 +58,7 @@ export function createSending(m: Modules, deps: SendingDeps) {
   let flushing: Promise<void> | null = null;
   /** The message whose request is on its way: it may reach the service, so it is not kept. */
   let inFlight: Outgoing | null = null;
-  const kept = createWaitingStore(m.platform.store);
+  const kept = createWaitingStore(p.platform.store);
 
   /** Writes down what still waits to go without having left the device. */
   function keep(): void {
@@ -58,10 +68,10 @@ export function createSending(m: Modules, deps: SendingDeps) {
   /** The chat screen whose "Send" was tapped: the one on display, else the newest of that job. */
   function chatScreen(jobId: string): Screen<MessageView> | undefined {
     // The history ends with the screen on display, so the newest match is that one when it is a match.
-    const history = m.shell.router.history;
+    const history = p.shell.router.history;
     for (let i = history.length - 1; i >= 0; i--) {
       const s = history[i];
-      if (s.page === 'message' && (s.query.job_id ?? '') === jobId) return s as Screen<MessageView>;
+      if (p.page.is(s) && (s.query.job_id ?? '') === jobId) return s;
     }
     return undefined;
   }
@@ -120,7 +130,7 @@ export function createSending(m: Modules, deps: SendingDeps) {
     forgetIfEmptied();
     const item = queue[0];
     if (!item) return false;
-    if (m.platform.connection?.online === false) {
+    if (p.platform.connection?.online === false) {
       // It would not leave the device: it stays kept, and waits with those after it.
       for (const waiting of queue) mark(waiting, 'waiting');
       return false;
@@ -128,13 +138,14 @@ export function createSending(m: Modules, deps: SendingDeps) {
     holdSend(item, true);
     inFlight = item;
     keep();
-    const outcome = await m.protocol.command(
+    // No answer is told below: unless its copy came back, or it never left the device.
+    const outcome = await p.request.command(
       20,
       [
         ['message', item.text],
         ['jobId', item.jobId],
       ],
-      { mark: item.mark },
+      { mark: item.mark, network: 'none' },
     );
     // A sign-out while it was on its way took those waiting behind it.
     forgetIfEmptied();
@@ -165,10 +176,10 @@ export function createSending(m: Modules, deps: SendingDeps) {
       case 'failed':
         deps.listOf(item.screen).remove(item.bubble);
         deps.own.dropped(item.screen, item.bubble);
-        void m.shell.dialogs.alert(text(outcome.reply.message) || 'The message could not be sent.');
+        void p.shell.dialogs.alert(text(outcome.reply.message) || 'The message could not be sent.');
         return true;
       case 'network':
-        m.app.showStatus(m.settings.errorNetworkConnection);
+        p.alerts.showStatus(p.settings.errorNetworkConnection);
         unsent.add(item);
         mark(item, 'unsent');
         // Those written after it keep their order: they wait until it is tried again or the connection returns.
@@ -193,7 +204,7 @@ export function createSending(m: Modules, deps: SendingDeps) {
     return run;
   }
 
-  m.platform.connection?.onChange((online) => {
+  p.platform.connection?.onChange((online) => {
     if (online) void flush();
   });
 
@@ -212,11 +223,11 @@ export function createSending(m: Modules, deps: SendingDeps) {
       view.text.value = '';
       // The field fits its now empty text, and the page knows nothing is typed.
       view.text.dispatchEvent(new Event('input', { bubbles: true }));
-      const item: Outgoing = { jobId: id, text: typed, day, mark: m.protocol.newAction(), screen, bubble };
+      const item: Outgoing = { jobId: id, text: typed, day, mark: p.request.newAction(), screen, bubble };
       forgetIfEmptied();
       queue.push(item);
       keep();
-      if (flushing || queue.length > 1 || m.platform.connection?.online === false) mark(item, 'waiting');
+      if (flushing || queue.length > 1 || p.platform.connection?.online === false) mark(item, 'waiting');
       await flush();
     },
 
@@ -228,7 +239,7 @@ export function createSending(m: Modules, deps: SendingDeps) {
       const jobId = screen.query.job_id ?? '';
       for (const item of [...queue, ...unsent]) {
         // Only from a screen that is gone: one still in the history keeps its own.
-        if (item.jobId !== jobId || m.shell.router.history.includes(item.screen)) continue;
+        if (item.jobId !== jobId || p.shell.router.history.includes(item.screen)) continue;
         item.screen = screen;
         [item.bubble] = deps.listOf(screen).add([{ name: 'me', text: item.text, day: item.day }]);
         deps.own.drawn(screen, item.bubble, item.text);
@@ -242,7 +253,7 @@ export function createSending(m: Modules, deps: SendingDeps) {
       // Kept by an older app without a mark: it never left the device, so a new one serves.
       const items = before.map((w, i) => ({
         ...w,
-        mark: w.mark ?? m.protocol.newAction(),
+        mark: w.mark ?? p.request.newAction(),
         screen,
         bubble: bubbles[i],
       }));
@@ -268,7 +279,7 @@ export function createSending(m: Modules, deps: SendingDeps) {
       const at = queue.indexOf(item);
       settled(item);
       // Those written after a "Not sent" one waited for it: they go now.
-      if ((wasUnsent || at === 0) && queue.length && m.platform.connection?.online !== false) void flush();
+      if ((wasUnsent || at === 0) && queue.length && p.platform.connection?.online !== false) void flush();
     },
   };
 }

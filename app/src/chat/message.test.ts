@@ -62,7 +62,7 @@ describe('the polling chain', () => {
     await vi.advanceTimersByTimeAsync(3_600_000);
     expect(k.sent(21)).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(0);
-    expect(k.m.kvmessages!.timerId).toBe(0);
+    expect(k.m.kvmessages!.polling()).toBe(false);
   });
 
   test.each([
@@ -71,20 +71,25 @@ describe('the polling chain', () => {
   ])('a poll answered after %s arms nothing and leaves the wait alone', async (_case, leave) => {
     await k.openChat(8);
     const first = k.screen();
+    // Two empty polls: the shared wait has grown to 27 seconds.
+    await k.nextPoll();
+    await k.nextPoll();
     k.polls.push('hold');
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(27_000);
     expect(k.platform.http.pending).toBe(1);
     await leave(k);
     const timers = vi.getTimerCount();
-    const period = k.m.kvmessages!.period;
     k.platform.http.reply({ result: 1, messages: [provider('late')] });
     await k.settle();
     expect(vi.getTimerCount()).toBe(timers);
-    expect(k.m.kvmessages!.period).toBe(period);
-    await vi.advanceTimersByTimeAsync(3_600_000);
-    expect(k.sent(21).filter((r) => r.field('jobId') === '8')).toHaveLength(1);
     // Never drawn into another chat's list.
     if (k.screen() && k.screen() !== first) expect(k.texts()).toEqual([]);
+    // The next chat goes on from the wait the held poll found: 27 and 10 more after its empty poll.
+    if (k.shell.router.current()?.page !== 'message') await k.openChat(9);
+    expect(await k.nextPoll()).toBe(5000);
+    expect(await k.nextPoll()).toBe(37_000);
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(k.sent(21).filter((r) => r.field('jobId') === '8')).toHaveLength(3);
   });
 
   test('a refused or failed poll ends the chain with an alert titled "Messages"; result 2 renews quietly', async () => {

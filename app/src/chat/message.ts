@@ -5,7 +5,7 @@
 // its own chat screen (two chat screens can be in the history at once, so the newest one found
 // by name is not always the chain's). Only the live chain may arm the timer: a chain that was
 // stopped, or replaced by a newer chat, lets its outstanding reply arm nothing.
-import type { Modules, KvMessages } from '../modules';
+import type { KvMessages } from './api';
 import { list, type Outcome, type Reply } from '../core/protocol';
 import type { ChatList, ChatMessage, Screen } from '../shell/types';
 import type { MessageView } from '../screens/message';
@@ -13,13 +13,23 @@ import { chatDateText, knownZone } from './message-date';
 import { createOwnMessages } from './own-messages';
 // Straight from the shell's file, so the list's code comes with the chat and not the first screen.
 import { createChatList } from '../shell/chat-list';
-import { createSending } from './message-send';
+import { createSending, type SendingPorts } from './message-send';
 import { showOfflineNote } from '../core/offline';
 import { completion, failureText, FIRST_WAIT_MS, PERIOD_MAX, PERIOD_START, PERIOD_STEP, type Chain } from './chain';
 
 const OFFLINE_NOTE = 'No connection: new messages come once it is back.';
 
-export function createKvMessages(m: Modules): KvMessages {
+export type ChatPorts = SendingPorts;
+
+export function createKvMessages(p: ChatPorts): KvMessages {
+  /** Sent as `page`; never changed. */
+  let page = 1;
+  /** The current wait between two polls, in seconds; shared by every chat. */
+  let period = PERIOD_START;
+  /** The pending poll timer of the live chain, or 0. */
+  let timerId: ReturnType<typeof setTimeout> | 0 = 0;
+  /** Sent as `direction` with the message fetches. */
+  let direction = 3;
   let lastToken = 0;
   let live: Chain | null = null;
   /** The live chain while the device is offline. */
@@ -30,7 +40,7 @@ export function createKvMessages(m: Modules): KvMessages {
   const own = createOwnMessages();
 
   const isLive = (chain: Chain) => live !== null && live.token === chain.token;
-  const onScreen = (screen: Screen) => m.shell.router.history.includes(screen);
+  const onScreen = (screen: Screen) => p.shell.router.history.includes(screen);
   const messagesOf = (reply: Reply) => list<ChatMessage>(reply.messages);
 
   /** The message list of a chat screen, made the first time it is asked for. */
@@ -60,19 +70,24 @@ export function createKvMessages(m: Modules): KvMessages {
 
   function arm(chain: Chain, ms: number): void {
     if (!isLive(chain)) return;
-    clearTimeout(kvmessages.timerId || undefined);
-    kvmessages.timerId = setTimeout(() => {
-      kvmessages.timerId = 0;
+    clearTimeout(timerId || undefined);
+    timerId = setTimeout(() => {
+      timerId = 0;
       void step(chain);
     }, ms);
   }
 
-  function request(cmd: 21 | 22, jobId: string, direction: number): Promise<Outcome> {
-    return m.protocol.command(cmd, [
-      ['jobId', jobId],
-      ['direction', String(direction)],
-      ['page', String(kvmessages.page)],
-    ]);
+  // How a failure is told is the caller's: an alert that ends the chain, or the completion's rejection.
+  function request(cmd: 21 | 22, jobId: string, sentDirection: number): Promise<Outcome> {
+    return p.request.command(
+      cmd,
+      [
+        ['jobId', jobId],
+        ['direction', String(sentDirection)],
+        ['page', String(page)],
+      ],
+      { network: 'none' },
+    );
   }
 
   /** What a failed fetch of the live chain shows; the chain ends either way. */
@@ -82,8 +97,8 @@ export function createKvMessages(m: Modules): KvMessages {
     // A session that could not be renewed ends the chain without a word: the sign-in screen is up.
     if (outcome.kind === 'network' && outcome.session) return;
     if (wasLive) {
-      const message = outcome.kind === 'failed' ? failureText(outcome.reply) : m.settings.errorNetworkConnection;
-      void m.shell.dialogs.alert(message, 'Messages');
+      const message = outcome.kind === 'failed' ? failureText(outcome.reply) : p.settings.errorNetworkConnection;
+      void p.shell.dialogs.alert(message, 'Messages');
     }
   }
 
@@ -107,7 +122,7 @@ export function createKvMessages(m: Modules): KvMessages {
   async function ask(chain: Chain, cmd: 21 | 22): Promise<Outcome> {
     chain.asking = true;
     try {
-      return await request(cmd, chain.jobId, kvmessages.direction);
+      return await request(cmd, chain.jobId, direction);
     } finally {
       chain.asking = false;
     }
@@ -117,8 +132,8 @@ export function createKvMessages(m: Modules): KvMessages {
   function next(chain: Chain, ms: number): void {
     if (chain.again && isLive(chain)) {
       chain.again = false;
-      clearTimeout(kvmessages.timerId || undefined);
-      kvmessages.timerId = 0;
+      clearTimeout(timerId || undefined);
+      timerId = 0;
       void step(chain);
     } else arm(chain, ms);
   }
@@ -145,18 +160,18 @@ export function createKvMessages(m: Modules): KvMessages {
     show(chain, outcome.reply);
     // A late reply of a chain that was stopped meanwhile leaves the shared wait alone.
     if (!isLive(chain)) return;
-    kvmessages.period = messages.length ? PERIOD_START : Math.min(kvmessages.period + PERIOD_STEP, PERIOD_MAX);
-    next(chain, kvmessages.period * 1000);
+    period = messages.length ? PERIOD_START : Math.min(period + PERIOD_STEP, PERIOD_MAX);
+    next(chain, period * 1000);
   }
 
-  const sending = createSending(m, {
+  const sending = createSending(p, {
     listOf,
     // The client's own message reads as the service labels the chat: in the job's time zone.
     today: (screen) => chatDateText(new Date(), zones.get(screen)),
     own,
   });
 
-  m.platform.connection?.onChange((online) => {
+  p.platform.connection?.onChange((online) => {
     const chain = paused;
     if (!online || !chain) return;
     paused = null;
@@ -164,27 +179,16 @@ export function createKvMessages(m: Modules): KvMessages {
     if (isLive(chain)) void (chain.loaded ? step(chain) : load(chain));
   });
 
-  const kvmessages = {
-    /** Sent as `page`; never changed. */
-    page: 1,
-    /** The current wait between two polls, in seconds; shared by every chat. */
-    period: PERIOD_START,
-    /** The pending poll timer of the live chain, or 0. */
-    timerId: 0 as ReturnType<typeof setTimeout> | 0,
-    /** Sent as `direction` with the message fetches. */
-    direction: 3,
-
-    /** Starts a chat: loads its messages, fills the list and starts polling. */
+  const kvmessages: KvMessages = {
     async showMessages(jobId: number | string): Promise<void> {
       kvmessages.stop();
-      kvmessages.direction = 3;
-      kvmessages.page = 1;
+      direction = 3;
+      page = 1;
       const chain: Chain = { token: ++lastToken, jobId: String(jobId), screen: null, held: [], loaded: false };
       live = chain;
       await load(chain);
     },
 
-    /** One step of the live chain of that job (the timer runs it); nothing when none runs. */
     async showNewMessages(jobId: number | string): Promise<void> {
       if (live && live.jobId === String(jobId)) {
         // A fetch on its way may have been answered before the new message came: one more follows it.
@@ -192,24 +196,20 @@ export function createKvMessages(m: Modules): KvMessages {
           live.again = true;
           return;
         }
-        clearTimeout(kvmessages.timerId || undefined);
-        kvmessages.timerId = 0;
+        clearTimeout(timerId || undefined);
+        timerId = 0;
         await step(live);
       }
     },
 
     getMessages(jobId: number | string, direction: number): Promise<Reply> {
-      return completion(request(22, String(jobId), direction), m.settings.errorNetworkConnection);
+      return completion(request(22, String(jobId), direction), p.settings.errorNetworkConnection);
     },
 
     getNewMessages(jobId: number | string): Promise<Reply> {
-      return completion(request(21, String(jobId), kvmessages.direction), m.settings.errorNetworkConnection);
+      return completion(request(21, String(jobId), direction), p.settings.errorNetworkConnection);
     },
 
-    /**
-     * Ties a newly built chat screen to the chain just started for its job, and shows what that
-     * chain received before the screen existed. A chat screen without a chain still gets its list.
-     */
     bindScreen(screen: Screen): void {
       // Every chat screen gets its list, with or without a chain.
       listOf(screen);
@@ -224,22 +224,16 @@ export function createKvMessages(m: Modules): KvMessages {
       }
     },
 
-    /**
-     * Ends the live chain: its pending timer is cancelled and a reply still outstanding arms no
-     * new one. Given a chat screen, only a chain bound to that screen (or to none yet) ends.
-     */
     stop(screen?: Screen): void {
       if (screen && live?.screen && live.screen !== screen) return;
       live = null;
       paused = null;
-      clearTimeout(kvmessages.timerId || undefined);
-      kvmessages.timerId = 0;
+      clearTimeout(timerId || undefined);
+      timerId = 0;
     },
 
-    /** Whether a chain is polling (a timer pending or a poll outstanding). */
     polling: (): boolean => live !== null,
 
-    /** The chat list of a chat screen. */
     listOf,
 
     getTodaysDate: (): string => chatDateText(new Date()),

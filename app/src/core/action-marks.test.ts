@@ -34,7 +34,7 @@ describe('which requests carry a mark', () => {
   ])('command %i: %s', async (cmd, marked) => {
     const k = setup();
     k.answer(cmd, { result: 1 });
-    await k.m.protocol.command(cmd, [['x', '1']]);
+    await k.m.protocol.command(cmd, [['x', '1']], { network: 'none' });
     const mark = markOf(k.sent(cmd)[0]);
     if (marked) expect(mark).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
     else expect(k.sent(cmd)[0].headers).toEqual({});
@@ -53,7 +53,7 @@ describe('which requests carry a mark', () => {
   ])('account operation %s: %s', async (operation, marked) => {
     const k = setup();
     k.answerAccount(operation, { result: 1 });
-    await k.m.protocol.account(operation, [['email', 'a@b.c']]);
+    await k.m.protocol.account(operation, [['email', 'a@b.c']], { network: 'none' });
     expect(Boolean(markOf(k.sentAccount(operation)[0]))).toBe(marked);
   });
 
@@ -61,8 +61,11 @@ describe('which requests carry a mark', () => {
     const k = setup(false);
     k.answer(15, { result: 1 });
     k.answerAccount('signIn', { result: 1 });
-    await k.m.protocol.command(15, [['description', 'Sand the deck']], { mark: k.m.protocol.newAction() });
-    await k.m.protocol.account('signIn', [['email', 'a@b.c']]);
+    await k.m.protocol.command(15, [['description', 'Sand the deck']], {
+      mark: k.m.protocol.newAction(),
+      network: 'none',
+    });
+    await k.m.protocol.account('signIn', [['email', 'a@b.c']], { network: 'none' });
     await k.m.protocol.renewing(async (headers) => {
       expect(headers).toBeUndefined();
       return { reply: { result: 1 }, text: '{"result":1}' };
@@ -76,10 +79,14 @@ describe('one action, one mark', () => {
     const k = setup();
     k.answer(20, { result: 1 });
     const send = () =>
-      k.m.protocol.command(20, [
-        ['message', 'Yes'],
-        ['jobId', '5'],
-      ]);
+      k.m.protocol.command(
+        20,
+        [
+          ['message', 'Yes'],
+          ['jobId', '5'],
+        ],
+        { network: 'none' },
+      );
     await send();
     await send();
     const [first, second] = k.sent(20).map(markOf);
@@ -98,7 +105,7 @@ describe('one action, one mark', () => {
       (r) => r.field('cmd') === '15',
       (r) => (r.field('sid') === 'sid-2' ? { result: 1 } : { result: 2 }),
     );
-    expect((await k.m.protocol.command(15, [['description', 'Sand the deck']])).kind).toBe('ok');
+    expect((await k.m.protocol.command(15, [['description', 'Sand the deck']], { network: 'none' })).kind).toBe('ok');
     const sent = k.sent(15);
     expect(sent.map((r) => r.field('sid'))).toEqual(['sid-1', 'sid-2']);
     expect(markOf(sent[1])).toBe(markOf(sent[0]));
@@ -110,8 +117,8 @@ describe('one action, one mark', () => {
     k.platform.http.reply({ result: 1 });
     const mark = k.m.protocol.newAction();
     const fields = [['message', 'Yes'] as const];
-    expect((await k.m.protocol.command(20, fields, { mark })).kind).toBe('network');
-    expect((await k.m.protocol.command(20, fields, { mark })).kind).toBe('ok');
+    expect((await k.m.protocol.command(20, fields, { mark, network: 'none' })).kind).toBe('network');
+    expect((await k.m.protocol.command(20, fields, { mark, network: 'none' })).kind).toBe('ok');
     expect(k.sent(20).map(markOf)).toEqual([mark, mark]);
     expect(k.m.protocol.newAction()).not.toBe(mark);
   });
@@ -119,7 +126,7 @@ describe('one action, one mark', () => {
   test('a reading command never carries a mark, even one handed in', async () => {
     const k = setup();
     k.answer(21, { result: 1, messages: [] });
-    await k.m.protocol.command(21, [['jobId', '5']], { mark: 'given' });
+    await k.m.protocol.command(21, [['jobId', '5']], { mark: 'given', network: 'none' });
     expect(k.sent(21)[0].headers).toEqual({});
   });
 });
@@ -132,7 +139,10 @@ describe('one preloader through a renewal', () => {
       () => new Promise<boolean>((done) => (verified = done)),
     );
     k.platform.http.reply({ result: 2 });
-    const posting = k.m.protocol.command(15, [['description', 'Sand the deck']], { preloader: 'Posting Job' });
+    const posting = k.m.protocol.command(15, [['description', 'Sand the deck']], {
+      preloader: 'Posting Job',
+      network: 'none',
+    });
     // Up before anything is read or sent: a second tap finds it there.
     expect(k.shell.preloader.isShown()).toBe(true);
     await k.settle();
@@ -150,7 +160,7 @@ describe('one preloader through a renewal', () => {
 
   test("a read's comes once its request is built, so the screen it is for takes the focus first", async () => {
     const k = setup();
-    const reading = k.m.protocol.command(12, [['job_id', '5']], { preloader: true });
+    const reading = k.m.protocol.command(12, [['job_id', '5']], { preloader: true, network: 'none' });
     expect(k.shell.preloader.isShown()).toBe(false);
     await k.settle();
     expect(k.shell.preloader.isShown()).toBe(true);
@@ -163,7 +173,9 @@ describe('one preloader through a renewal', () => {
     const k = setup();
     vi.spyOn(k.m.app, 'retrieveAuthDetails').mockResolvedValue(false);
     k.answer(43, { result: 2 });
-    expect(await k.m.protocol.command(43, [['description', 'x']], { preloader: 'Posting...' })).toEqual({
+    expect(
+      await k.m.protocol.command(43, [['description', 'x']], { preloader: 'Posting...', network: 'none' }),
+    ).toEqual({
       kind: 'network',
       session: true,
     });

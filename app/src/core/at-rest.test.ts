@@ -3,6 +3,8 @@ import { createCoreKit, signedIn, type CoreKit } from '../testing/core';
 import type { MessageView } from '../screens/message';
 import { buildUpdateNotice, UPDATE_TEXT, type UpdateNoticeView } from '../screens/update-notice';
 import { atRest, showWhileAtRest } from './at-rest';
+import { jobDetail } from '../testing/jobs';
+import type { JobView } from '../screens/job';
 
 const rootOf = (k: CoreKit) => k.shell.router.top('index')!.root.closest<HTMLElement>('.kv-shell')!;
 
@@ -21,6 +23,17 @@ test.each<[string, boolean, (k: CoreKit) => unknown]>([
   const k = createCoreKit(signedIn);
   act(k);
   expect(atRest(k.shell)).toBe(expected);
+});
+
+test('the job screen is at rest until an editor opens on it, even one with no field typed into', async () => {
+  const k = createCoreKit(signedIn);
+  k.answer(12, { result: 1, ...jobDetail() });
+  await k.m.app.viewJob(512);
+  await k.settle();
+  expect(atRest(k.shell)).toBe(true);
+  const view = k.shell.router.top<JobView>('job')!.view;
+  await k.tap(view.appointmentEdit.querySelector('button')!);
+  expect(atRest(k.shell)).toBe(false);
 });
 
 test('the sign-in screen of a signed-out client is not at rest', async () => {

@@ -9,18 +9,16 @@ const TEXT_FIELDS =
   ':not([type=button]):not([type=submit]):not([type=reset]):not([type=file]):not([type=range]):not([type=color])' +
   ':not([readonly]):not([disabled])';
 
-/** Screens that are a form from end to end. */
-const FORM_PAGES = new Set(['postjob']);
-
 /**
  * The client is at rest when no layer of the shell is open (dialog, popover, picker, preloader,
- * photo browser, side panel, sign-in screen, popup), the screen shown is not the post-job wizard,
- * and no field of that screen holds text.
+ * photo browser, side panel, sign-in screen, popup), the screen shown has no form in use (the
+ * post-job wizard, an editor open on the job screen: each screen says so), and no field of that
+ * screen holds text.
  */
 export function atRest(shell: Shell): boolean {
   if (shell.layers.anyOpen()) return false;
   const screen = shell.router.current();
-  if (!screen || FORM_PAGES.has(screen.page)) return false;
+  if (!screen || screen.formOpen?.()) return false;
   for (const field of screen.root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(TEXT_FIELDS)) {
     if (field.value !== '') return false;
   }

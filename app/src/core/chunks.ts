@@ -1,27 +1,80 @@
-// The screen families that the first screen does not need. Each lives in its own chunk, loaded
-// the first time one of its operations is asked for (with the preloader if it is not there yet)
-// and fetched ahead as work for later (see platform/lanes), so that a tap seldom waits.
-// A chunk's `install` makes its module objects, registers its pages and page hooks with the
-// router and hands over its API; code outside a family reaches it through `run`.
-import type { Chunk, ChunkLoaders, ChunkName, Chunks, Families, Modules } from '../modules';
+// The families that the first screen does not need. Each lives in its own chunk, loaded the
+// first time one of its operations is asked for (with the preloader if it is not there yet) and
+// fetched ahead as work for later (see platform/lanes), so that a tap seldom waits. The
+// composition names each family's chunk; installing it (its ports made, its pages and hooks
+// registered) hands over the family's API. Everything else reaches a family only through `run`,
+// which tells the client the one way it can fail.
+import type { Preloader } from '../shell/types';
+import type { Lanes } from '../platform/types';
 import { RANK } from '../platform/lanes';
 import { oneAtATime } from './lazy-files';
 
-export function createChunks(
-  m: Modules,
-  loaders: ChunkLoaders,
-  needs: Partial<Record<ChunkName, ChunkName[]>> = {},
-): Chunks {
-  const installed = new Map<ChunkName, Families[ChunkName]>();
-  const loading = new Map<ChunkName, Promise<boolean>>();
-  const apiOf = <N extends ChunkName>(name: N) => installed.get(name) as Families[N] | undefined;
+/** What installing a chunk gives: the family's API, and what it asks for when fetched ahead. */
+export interface Installed<A> {
+  api: A;
+  /** Fetched ahead, a family may also ask for what its screens will show (their pictures). */
+  warm?(): void;
+}
 
-  const chunks: Chunks = {
+/** A family's chunk: installing it, with what the registry was given, makes the family. */
+export interface Chunk<A, C> {
+  install(context: C): Installed<A>;
+}
+
+/** Per family: how its chunk is fetched, and the families it draws into (installed first). */
+export type ChunkDefs<F, C> = {
+  [N in keyof F]: {
+    load(): Promise<Chunk<F[N], C>>;
+    needs?: readonly (keyof F)[];
+  };
+};
+
+/** Runs an operation of one family loaded on first use, once it is installed; typed by what the caller needs of it. */
+export type Runner<A> = <T>(action: (api: A) => T) => Promise<Awaited<T> | undefined>;
+
+/** How a family loaded on first use is reached. */
+export interface Lazy<F> {
+  /** The API of a family already installed, else undefined; never loads it. */
+  installed<N extends keyof F>(name: N): F[N] | undefined;
+  /** Runs `action` with the family's API once it is installed; nothing happens when its code cannot be had. */
+  run<N extends keyof F, T>(name: N, action: (api: F[N]) => T): Promise<Awaited<T> | undefined>;
+}
+
+export interface Chunks<F, C> extends Lazy<F> {
+  loaded(name: keyof F): boolean;
+  /** Installs a chunk that is already at hand (tests, and builds that carry it in the first chunk). */
+  install<N extends keyof F>(name: N, chunk: Chunk<F[N], C>): void;
+  /**
+   * Loads and installs a family once. Resolves false when its code could not be fetched (the
+   * client is told, as for any request without an answer), so a later tap tries again.
+   */
+  load(name: keyof F, quiet?: boolean): Promise<boolean>;
+  /** Fetches every family in the background, without a preloader or a message. */
+  prefetch(): void;
+}
+
+export interface ChunksDeps<C> {
+  preloader: Preloader;
+  /** Tells the client that a family's code could not be had. */
+  failed(): void;
+  /** What every chunk is installed with. */
+  context(): C;
+  /** The page's network: fetching ahead is work for later, and a load the client waits for holds it. */
+  lanes: Lanes;
+}
+
+export function createChunks<F, C>(defs: ChunkDefs<F, C>, deps: ChunksDeps<C>): Chunks<F, C> {
+  type Name = keyof F;
+  const installed = new Map<keyof F, Installed<F[keyof F]>>();
+  const loading = new Map<keyof F, Promise<boolean>>();
+
+  const chunks: Chunks<F, C> = {
     loaded: (name) => installed.has(name),
 
-    install<N extends ChunkName>(name: N, chunk: Chunk<N>): void {
-      if (installed.has(name)) return;
-      installed.set(name, chunk.install(m));
+    installed: <N extends keyof F>(name: N) => installed.get(name)?.api as F[N] | undefined,
+
+    install(name, chunk) {
+      if (!installed.has(name)) installed.set(name, chunk.install(deps.context()));
     },
 
     load(name, quiet = false) {
@@ -30,9 +83,10 @@ export function createChunks(
       if (!pending) {
         // A chunk that cannot be fetched or installed (nor a family it needs) counts as not
         // there, so the preloader still goes and a later tap tries again.
-        const before = (needs[name] ?? []).map((other) => chunks.load(other, true));
-        pending = Promise.all([loaders[name](), ...before])
-          .then(([chunk, ...ready]) => ready.every(Boolean) && (chunks.install(name, chunk as Chunk), true))
+        const def = defs[name];
+        const before = (def.needs ?? []).map((other) => chunks.load(other as Name, true));
+        pending = Promise.all([def.load(), ...before])
+          .then(([chunk, ...ready]) => ready.every(Boolean) && (chunks.install(name, chunk as Chunk<F[Name], C>), true))
           .catch(() => false);
         loading.set(name, pending);
         void pending.then((ok) => {
@@ -41,18 +95,18 @@ export function createChunks(
       }
       if (quiet) return pending;
       // The client waits for it: nothing for later starts meanwhile.
-      void m.platform.lanes.foreground(pending);
-      m.shell.preloader.show();
+      void deps.lanes.foreground(pending);
+      const shown = deps.preloader.show();
       return pending.then((ok) => {
-        m.shell.preloader.hide();
-        if (!ok) void m.app.showError(m.settings.errorNetworkConnection);
+        deps.preloader.hide(shown);
+        if (!ok) deps.failed();
         return ok;
       });
     },
 
-    async run(name, action) {
-      const ready = apiOf(name) ?? ((await chunks.load(name)) ? apiOf(name) : undefined);
-      return ready ? action(ready) : undefined;
+    async run<N extends Name, T>(name: N, action: (api: F[N]) => T): Promise<Awaited<T> | undefined> {
+      const ready = chunks.installed(name) ?? ((await chunks.load(name)) ? chunks.installed(name) : undefined);
+      return ready === undefined ? undefined : await action(ready);
     },
 
     prefetch(): void {
@@ -62,9 +116,9 @@ export function createChunks(
       // As work for later, one family a turn, its files one after another: a tap meanwhile never
       // waits for them.
       idle(() => {
-        for (const name of Object.keys(loaders) as ChunkName[]) {
-          void m.platform.lanes.later(async () => {
-            if (await oneAtATime(() => chunks.load(name, true)).started) await (await loaders[name]()).warm?.(m);
+        for (const name of Object.keys(defs) as Name[]) {
+          void deps.lanes.later(async () => {
+            if (await oneAtATime(() => chunks.load(name, true)).started) await installed.get(name)?.warm?.();
           }, RANK.ahead);
         }
       });

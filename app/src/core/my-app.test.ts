@@ -1,7 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { createCoreKit, signedIn } from '../testing/core';
 import type { MessageView } from '../screens/message';
-import type { KvMessages } from '../modules';
 
 describe('screens', () => {
   test.each([
@@ -116,17 +115,24 @@ describe('page hooks', () => {
 });
 
 describe('going back', () => {
+  /** A chat open on job 3, its first poll due, every poll answered with nothing new. */
+  async function openChat(k: ReturnType<typeof createCoreKit>): Promise<void> {
+    k.answer(22, { result: 1, messages: [] });
+    k.answer(21, { result: 1, messages: [] });
+    await k.m.jobs.openMessage(3);
+    await k.settle();
+    expect(k.m.kvmessages!.polling()).toBe(true);
+  }
+
   test('leaving the chat stops its polling', async () => {
     vi.useFakeTimers();
     try {
       const k = createCoreKit(signedIn);
-      const poll = vi.fn();
-      k.shell.router.load('message', { job_id: '3' });
-      k.m.kvmessages!.timerId = setTimeout(poll, 5000) as unknown as KvMessages['timerId'];
+      await openChat(k);
       k.shell.router.back();
-      vi.advanceTimersByTime(60_000);
-      expect(poll).not.toHaveBeenCalled();
-      expect(k.m.kvmessages!.timerId).toBe(0);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(k.sent(21)).toEqual([]);
+      expect(k.m.kvmessages!.polling()).toBe(false);
     } finally {
       vi.useRealTimers();
     }
@@ -142,14 +148,12 @@ describe('going back', () => {
       k.answer(11, { result: 1, page: 0, jobs: [] });
       k.answer(14, { result: 1 });
       k.answerAccount('signIn', { result: 1, access_code: 'ac-2', session_id: 'sid-2' });
-      const poll = vi.fn();
-      k.shell.router.load('message', { job_id: '3' });
-      k.m.kvmessages!.timerId = setTimeout(poll, 5000) as unknown as KvMessages['timerId'];
+      await openChat(k);
       await leave(k);
       expect(k.shell.router.history.map((s) => s.page)).toEqual(['index']);
-      vi.advanceTimersByTime(60_000);
-      expect(poll).not.toHaveBeenCalled();
-      expect(k.m.kvmessages!.timerId).toBe(0);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(k.sent(21)).toEqual([]);
+      expect(k.m.kvmessages!.polling()).toBe(false);
     } finally {
       vi.useRealTimers();
     }

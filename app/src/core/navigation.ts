@@ -1,87 +1,81 @@
 // The navigation operations of `app`: binding the index screen's controls, the list tabs, and
-// opening screens, the overlays and the service's web pages.
-import type { Modules } from '../modules';
+// opening screens, the overlays and the service's web pages. Each screen is its family's: these
+// hand on to the family through the ports the composition gives.
+import type { Page, Shell } from '../shell/types';
 import type { IndexView } from '../screens/index';
-import { idOf } from './protocol';
+import type { Settings } from './settings';
+import type { Runner } from './chunks';
+
+/** The job list of the index screen. */
+export interface JobLists {
+  getJobs(status: string): Promise<void>;
+  previous(): Promise<void>;
+  next(): Promise<void>;
+  /** Draws the list drawn last from its copy on the device; false when none is kept. */
+  showKeptList(): boolean;
+}
+
+/** The screens other families own, and the web pages. */
+export interface Screens {
+  viewJob(jobId: number | string): Promise<void>;
+  openUrl(url: string, target?: string): void;
+}
+
+export interface NavigationPorts {
+  shell: Shell;
+  settings: Settings;
+  index: Page<IndexView>;
+  lists: JobLists;
+  screens: Screens;
+  /** The wizard's family, which opens its screen. */
+  posting: Runner<{ open(): void }>;
+  account: Runner<{ openRegister(): void; openTermsAndConditon(): void }>;
+  showIndex(): void;
+}
 
 /** Binds by assignment, so binding a control again leaves it with exactly one action. */
 function bind(control: HTMLElement | undefined, action: () => unknown): void {
   if (control) control.onclick = () => void action();
 }
 
-export function createNavigation(m: Modules) {
+export function createNavigation(p: NavigationPorts) {
+  const open = (url: string) => p.screens.openUrl(url);
+
   const nav = {
-    /** Binds the controls of the top-most index screen. */
     initializeIndexPage(): void {
-      const view = m.shell.router.top<IndexView>('index')?.view;
+      const view = p.index.top()?.view;
       if (!view) return;
       bind(view.tabs.open, nav.getOpenJobs);
       bind(view.tabs.closed, nav.getCloseJobs);
       bind(view.tabs.inprogress, nav.getInProgressJobs);
       bind(view.postJobButton, nav.openPostJob);
-      bind(view.previous, () => m.jobs.previous());
-      bind(view.next, () => m.jobs.next());
+      bind(view.previous, () => p.lists.previous());
+      bind(view.next, () => p.lists.next());
     },
 
-    getOpenJobs: (): Promise<void> => m.jobs.getJobs('open'),
-    getInProgressJobs: (): Promise<void> => m.jobs.getJobs('inprogress'),
-    getCloseJobs: (): Promise<void> => m.jobs.getJobs('closed'),
+    getOpenJobs: (): Promise<void> => p.lists.getJobs('open'),
+    getInProgressJobs: (): Promise<void> => p.lists.getJobs('inprogress'),
+    getCloseJobs: (): Promise<void> => p.lists.getJobs('closed'),
 
-    /** Back to the index screen (the one already in the history), then that list. */
     openJobsList(status: string): Promise<void> {
-      m.myApp.showIndex();
-      return m.jobs.getJobs(status);
+      p.showIndex();
+      return p.lists.getJobs(status);
     },
 
-    /** Shows a job: in place when the job screen is on display, else on a new job screen. */
-    async viewJob(jobId: number | string): Promise<void> {
-      const inPlace = () => m.shell.router.current()?.page === 'job';
-      // A new job screen's request goes out at once, while its code loads and the screen is built.
-      if (!inPlace()) m.jobs.getJobAhead(jobId);
-      try {
-        await m.chunks.run('job', ({ job }) => {
-          if (inPlace()) return job.getJob(jobId);
-          m.shell.router.load('job', { job_id: String(jobId) });
-        });
-      } finally {
-        // Not taken (the code could not be had): a later screen asks afresh.
-        m.jobs.takeJobAhead(String(idOf(jobId)));
-      }
-    },
+    viewJob: (jobId: number | string): Promise<void> => p.screens.viewJob(jobId),
 
     openPostJob(): Promise<unknown> {
-      m.shell.panel.close();
-      return m.chunks.run('posting', () => m.shell.router.load('postjob'));
+      p.shell.panel.close();
+      return p.posting((wizard) => wizard.open());
     },
 
-    openRegister(): Promise<unknown> {
-      return m.chunks.run('account', ({ register }) => {
-        m.shell.loginScreen.close();
-        register.showRegistratinForm();
-        m.shell.popups.open('register');
-      });
-    },
+    openRegister: (): Promise<unknown> => p.account((account) => account.openRegister()),
+    openTermsAndConditon: (): Promise<unknown> => p.account((account) => account.openTermsAndConditon()),
 
-    openTermsAndConditon(): Promise<unknown> {
-      return m.chunks.run('account', ({ register }) => {
-        register.showTermsAndConditon();
-        m.shell.loginScreen.close();
-        m.shell.popups.open('register');
-      });
-    },
-
-    openResetPassowrd(): void {
-      m.jobs.openUrl(m.settings.rootUrl + 'forgotpassword.php');
-    },
-    openTermsAndConditionsPolicy(): void {
-      m.jobs.openUrl(m.settings.rootUrl + 'terms.htm');
-    },
-    openPrivacyPolicy(): void {
-      m.jobs.openUrl(m.settings.rootUrl + 'privacy.htm');
-    },
-    openSupport(): void {
-      m.jobs.openUrl(m.settings.siteUrl + 'contact-map-4/');
-    },
+    openResetPassowrd: () => open(p.settings.rootUrl + 'forgotpassword.php'),
+    openTermsAndConditionsPolicy: () => open(p.settings.rootUrl + 'terms.htm'),
+    openPrivacyPolicy: () => open(p.settings.rootUrl + 'privacy.htm'),
+    openSupport: () => open(p.settings.siteUrl + 'contact-map-4/'),
   };
   return nav;
 }

@@ -1,35 +1,16 @@
 import { describe, expect, test } from 'vitest';
-import { arrival, distinct, question, type Shown } from './notice-rules';
+import { arrival, distinct, question } from './notice-rules';
 
-const on = (page: string, extra: Partial<Shown> = {}): Shown => ({
-  page,
-  jobId: '',
-  listStatus: 'open',
-  formOpen: false,
-  ...extra,
-});
-
+// Which screen a notification is about, and where it leads, is its action's own word (see the
+// jobs family's actions).
 describe('what a notification in use leads to', () => {
   test.each([
-    ['an offer on the job on screen', { action: 'viewjob', jobId: 7 }, on('job', { jobId: '7' }), 'refresh'],
-    ['an offer on another job', { action: 'viewjob', jobId: 7 }, on('job', { jobId: '3' }), 'ask'],
-    [
-      'an offer while the chat of that job is open',
-      { action: 'viewjob', jobId: 7 },
-      on('message', { jobId: '7' }),
-      'ask',
-    ],
-    ['a message for the open chat', { action: 'viewmessage', jobId: '4' }, on('message', { jobId: '4' }), 'refresh'],
-    ['a message for another chat', { action: 'viewmessage', jobId: 5 }, on('message', { jobId: '4' }), 'ask'],
-    ['a message while its job is on screen', { action: 'viewmessage', jobId: 4 }, on('job', { jobId: '4' }), 'ask'],
-    ['a job without an id', { action: 'viewjob' }, on('job', { jobId: '' }), 'ask'],
-    ['the open list while it is shown', { action: 'openjobs' }, on('index'), 'refresh'],
-    ['the closed list while the open one is shown', { action: 'closedjobs' }, on('index'), 'ask'],
-    ['the update page', { action: 'update' }, on('index'), 'ask'],
-    ['anything over the wizard', { action: 'viewjob', jobId: 7 }, on('postjob', { formOpen: true }), 'hold'],
-    ['even the job being edited', { action: 'viewjob', jobId: 7 }, on('job', { jobId: '7', formOpen: true }), 'hold'],
-  ])('%s: %s', (_case, payload, shown, expected) => {
-    expect(arrival(payload, shown)).toBe(expected);
+    ['about the screen on display', { about: true, formOpen: false }, 'refresh'],
+    ['about another screen', { about: false, formOpen: false }, 'ask'],
+    ['anything over a form being filled', { about: false, formOpen: true }, 'hold'],
+    ['even about the job being edited', { about: true, formOpen: true }, 'hold'],
+  ])('%s: %s', (_case, shown, expected) => {
+    expect(arrival(shown)).toBe(expected);
   });
 });
 
@@ -54,6 +35,9 @@ describe('the one dialog for several', () => {
 
 describe('several that lead to the same place', () => {
   const n = (message: string, action: string, jobId?: number | string) => ({ message, action, jobId });
+  // Places as the actions' entries name them: a job's screen by its job; none for an unknown action.
+  const place = (p: { action?: string; jobId?: unknown }) =>
+    p.action === 'ping' ? null : p.action === 'openjobs' ? 'openjobs' : p.jobId ? `${p.action}:${p.jobId}` : null;
 
   test.each([
     ['two offers on one job: the later', [n('A', 'viewjob', 1), n('B', 'viewjob', 1)], ['B']],
@@ -64,6 +48,6 @@ describe('several that lead to the same place', () => {
     ['two without a job: both', [n('A', 'viewjob'), n('B', 'viewjob')], ['A', 'B']],
     ['unknown actions: all', [n('A', 'ping'), n('B', 'ping')], ['A', 'B']],
   ])('%s', (_case, waiting, kept) => {
-    expect(distinct(waiting).map((p) => p.message)).toEqual(kept);
+    expect(distinct(waiting, place).map((p) => p.message)).toEqual(kept);
   });
 });

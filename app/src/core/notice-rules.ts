@@ -1,15 +1,12 @@
 // Which notifications that arrive while the app is in use interrupt the client, and how. Pure:
-// the module reads the screen on display and hands it in.
+// the module reads the screen on display and hands in what it found.
 import type { PushNotification } from '../platform/types';
 import { text } from './protocol';
 
-/** The screen on display, as far as notifications care. */
+/** The screen on display, as far as a notification that arrived cares. */
 export interface Shown {
-  page: string;
-  /** The job of a job or chat screen ('' elsewhere). */
-  jobId: string;
-  /** The status of the job list on the index screen. */
-  listStatus: string;
+  /** The notification is about the screen on display (its action's entry says so). */
+  about: boolean;
   /** A form is being filled there: the wizard, or an editor open on the job screen. */
   formOpen: boolean;
 }
@@ -17,44 +14,24 @@ export interface Shown {
 /** What becomes of a notification that arrived in use. */
 export type Arrival = 'hold' | 'refresh' | 'ask';
 
-const listStatusOf: Record<string, string> = {
-  openjobs: 'open',
-  inprogressjobs: 'inprogress',
-  closedjobs: 'closed',
-};
-
-/** True when the notification leads to the screen already on display. */
-export function aboutShown(payload: PushNotification, shown: Shown): boolean {
-  const action = payload.action ?? '';
-  const jobId = text(payload.jobId);
-  if (action === 'viewjob') return shown.page === 'job' && jobId !== '' && jobId === shown.jobId;
-  if (action === 'viewmessage') return shown.page === 'message' && jobId !== '' && jobId === shown.jobId;
-  const status = listStatusOf[action];
-  return status !== undefined && shown.page === 'index' && shown.listStatus === status;
-}
-
 /**
  * Nothing interrupts a form being filled: the notification waits until it is sent or left. One
  * about the screen on display refreshes that screen; any other asks first.
  */
-export function arrival(payload: PushNotification, shown: Shown): Arrival {
+export function arrival(shown: Shown): Arrival {
   if (shown.formOpen) return 'hold';
-  return aboutShown(payload, shown) ? 'refresh' : 'ask';
-}
-
-/** Where a notification leads, for those that lead somewhere; null for one that leads nowhere known. */
-function destination(payload: PushNotification): string | null {
-  const action = payload.action ?? '';
-  const jobId = text(payload.jobId);
-  if (action === 'viewjob' || action === 'viewmessage') return jobId ? `${action}:${jobId}` : null;
-  return action in listStatusOf || action === 'update' ? action : null;
+  return shown.about ? 'refresh' : 'ask';
 }
 
 /**
  * The notifications still to ask about: of several that lead to the same place only the latest
- * stays (it says the newest thing about it), in the order of their arrival.
+ * stays (it says the newest thing about it), in the order of their arrival. `destination` names
+ * where one leads (the same text for the same place), or null for one that leads nowhere known.
  */
-export function distinct(waiting: readonly PushNotification[]): PushNotification[] {
+export function distinct(
+  waiting: readonly PushNotification[],
+  destination: (payload: PushNotification) => string | null,
+): PushNotification[] {
   const latest = new Map<string, PushNotification>();
   for (const payload of waiting) {
     const place = destination(payload);

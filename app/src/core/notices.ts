@@ -3,13 +3,13 @@
 // more wait, and each of the others comes after it is answered, as if it had just arrived (so one
 // about the screen an OK opened refreshes it); none asks over a form being filled (the wizard, an
 // editor) until it is sent or left. It loads with push, once the client is signed in: the sign-in
-// screen does not need it.
-import type { Modules } from '../modules';
+// screen does not need it. Which screen a notification is about, where it leads and how that
+// screen is drawn again, its action's entry in the table tells.
 import type { PushNotification } from '../platform/types';
-import type { JobView } from '../screens/job';
-import type { Screen } from '../shell/types';
+import type { Shell } from '../shell/types';
+import type { Actions } from './actions';
 import { text } from './protocol';
-import { arrival, distinct, question, type Shown } from './notice-rules';
+import { arrival, distinct, question } from './notice-rules';
 
 export interface Notices {
   arrive(payload: PushNotification): void;
@@ -17,13 +17,14 @@ export interface Notices {
   release(): void;
 }
 
-/** An editor open on the job screen hides the edit icons until it is saved or cancelled. */
-const editorOpen = (screen: Screen) => {
-  const view = screen.view as Partial<JobView> | undefined;
-  return !!(view?.appointmentEdit?.hidden || view?.descriptionEdit?.hidden);
-};
+export interface NoticesPorts {
+  shell: Shell;
+  actions: Actions;
+  /** Goes where the notification leads. */
+  perform(payload: PushNotification): void;
+}
 
-export function createNotices(m: Modules): Notices {
+export function createNotices(p: NoticesPorts): Notices {
   /** Arrived in use and not yet dealt with. */
   const arrived: PushNotification[] = [];
   /** What the open dialog stands for, and how to take it away for a newer one. */
@@ -31,33 +32,21 @@ export function createNotices(m: Modules): Notices {
   let asking: AbortController | null = null;
   let scheduled = false;
 
-  function shown(): Shown {
-    const screen = m.shell.router.current();
-    return {
-      page: screen?.page ?? '',
-      jobId: screen?.query.job_id ?? '',
-      listStatus: m.jobs.currentStatus,
-      formOpen: !!screen && (screen.page === 'postjob' || (screen.page === 'job' && editorOpen(screen))),
-    };
-  }
-
   /** The screen on display, drawn again with what the notification is about. */
   function refresh(payload: PushNotification): void {
-    const jobId = text(payload.jobId);
-    if (payload.action === 'viewmessage') {
-      void m.chunks.run('chat', ({ kvmessages }) => {
-        // The open chat asks for its new messages now.
-        if (kvmessages.polling()) return kvmessages.showNewMessages(jobId);
-        // It stopped asking (a poll failed): only opening it again brings the message, so ask.
-        ask([...asked, payload]);
-      });
-      return;
-    }
-    m.notification.handleAction(payload);
+    const redraw = p.actions.of(payload)?.refresh;
+    if (!redraw) return p.perform(payload);
+    void redraw(payload).then((drawn) => {
+      // It could not be drawn again here (a chat that stopped asking): opening it is what shows it, so ask.
+      if (!drawn) ask([...asked, payload]);
+    });
   }
 
+  /** Where a notification leads, as its action says. */
+  const placeOf = (payload: PushNotification) => p.actions.of(payload)?.place?.(payload) ?? null;
+
   function ask(waiting: PushNotification[]): void {
-    const all = distinct(waiting);
+    const all = distinct(waiting, placeOf);
     const q = question(all);
     if (!q) return;
     asking?.abort();
@@ -65,13 +54,13 @@ export function createNotices(m: Modules): Notices {
     asking = mine;
     asked = all;
     const title = text(q.latest.title);
-    void m.shell.dialogs.confirm(q.text, title || undefined, mine.signal).then((ok) => {
+    void p.shell.dialogs.confirm(q.text, title || undefined, mine.signal).then((ok) => {
       // Taken away for a newer dialog: that one stands for all of them.
       if (asking !== mine) return;
       asking = null;
       const rest = asked.filter((payload) => payload !== q.latest);
       asked = [];
-      if (ok) m.notification.handleAction(q.latest);
+      if (ok) p.perform(q.latest);
       // The others were not answered: they come again, ahead of any that arrive meanwhile.
       if (rest.length) {
         arrived.unshift(...rest);
@@ -84,10 +73,12 @@ export function createNotices(m: Modules): Notices {
   function settle(): void {
     scheduled = false;
     if (!arrived.length) return;
-    const now = shown();
+    const screen = p.shell.router.current();
+    const formOpen = !!screen?.formOpen?.();
     const toAsk: PushNotification[] = [];
     for (const payload of arrived.splice(0)) {
-      const what = arrival(payload, now);
+      const about = !!p.actions.of(payload)?.shows?.(payload, screen);
+      const what = arrival({ formOpen, about });
       if (what === 'hold') arrived.push(payload);
       else if (what === 'refresh') refresh(payload);
       else toAsk.push(payload);

@@ -155,6 +155,7 @@ describe("a thumbnail's menu on an editable job", () => {
     const online = await openMenu(k);
     expect([online.remove.disabled, notesOf(online.menu)]).toEqual([false, []]);
     k.answer(40, { result: 1, attachments: [] });
+    k.shell.answers.push(true);
     online.remove.click();
     await k.settle();
     expect(k.sent(40)).toHaveLength(1);

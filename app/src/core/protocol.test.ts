@@ -72,7 +72,7 @@ describe('the jobs endpoint envelope', () => {
   ])('%s', async (_name, cmd, own, options, fields) => {
     const k = setup();
     k.platform.http.reply({ result: 1 });
-    await k.m.protocol.command(cmd, own, options);
+    await k.m.protocol.command(cmd, own, { ...options, network: 'none' });
     expect(k.platform.http.requests).toHaveLength(1);
     expect(k.platform.http.requests[0].url).toBe(k.m.settings.postRequestUrl);
     expect(k.platform.http.requests[0].fields).toEqual(fields);
@@ -81,9 +81,9 @@ describe('the jobs endpoint envelope', () => {
   test('the session is read afresh for every request', async () => {
     const k = setup();
     k.answer(14, { result: 1 });
-    await k.m.protocol.command(14, []);
+    await k.m.protocol.command(14, [], { network: 'none' });
     await k.m.app.storeAuthDetails('ac-2', 'sid-2');
-    await k.m.protocol.command(14, []);
+    await k.m.protocol.command(14, [], { network: 'none' });
     expect(k.sent(14).map((r) => [r.field('sid'), r.field('access_code')])).toEqual([
       ['sid-1', 'ac-1'],
       ['sid-2', 'ac-2'],
@@ -93,7 +93,7 @@ describe('the jobs endpoint envelope', () => {
   test('without a stored session the fields go out empty rather than failing', async () => {
     const k = createCoreKit({}, false);
     k.answer(14, { result: 2 });
-    expect((await k.m.protocol.command(14, [], { noRenewal: true })).kind).toBe('failed');
+    expect((await k.m.protocol.command(14, [], { noRenewal: true, network: 'none' })).kind).toBe('failed');
     expect(k.sent(14)[0].fields).toEqual([
       ['cmd', '14'],
       ['sid', ''],
@@ -119,7 +119,10 @@ describe('outcomes', () => {
   ])('%s counts as %s', async (_name, kind, body) => {
     const k = setup();
     http(k).reply(body(k) as object);
-    const outcome = await k.m.protocol.command(3, [['offer_id', '1']], { preloader: 'Accepting Offer' });
+    const outcome = await k.m.protocol.command(3, [['offer_id', '1']], {
+      preloader: 'Accepting Offer',
+      network: 'none',
+    });
     expect(outcome.kind).toBe(kind);
     // The preloader is shown once and hidden on every outcome.
     expect(k.preloader).toEqual(['show:Accepting Offer', 'hide']);
@@ -130,35 +133,39 @@ describe('outcomes', () => {
     const k = setup();
     const body = '{"result":1,  "user":{"vFirstName":"Ann"}}';
     http(k).reply(body);
-    const outcome = await k.m.protocol.command(14, []);
+    const outcome = await k.m.protocol.command(14, [], { network: 'none' });
     expect(outcome).toMatchObject({ kind: 'ok', text: body, reply: { user: { vFirstName: 'Ann' } } });
   });
 
   test('a transport that throws is a network failure and still hides the preloader', async () => {
     const k = setup();
     k.platform.http.post = () => Promise.reject(new Error('offline'));
-    expect((await k.m.protocol.command(12, [['job_id', '1']], { preloader: true })).kind).toBe('network');
+    expect((await k.m.protocol.command(12, [['job_id', '1']], { preloader: true, network: 'none' })).kind).toBe(
+      'network',
+    );
     expect(k.preloader).toEqual(['show:', 'hide']);
   });
 
   test('offline nothing goes out, and the outcome says so: a network failure that was never sent', async () => {
     const k = setup();
     k.platform.connection.set(false);
-    expect(await k.m.protocol.command(20, [['message', 'hi']], { preloader: true })).toEqual({
+    expect(await k.m.protocol.command(20, [['message', 'hi']], { preloader: true, network: 'none' })).toEqual({
       kind: 'network',
       unsent: true,
     });
-    expect(await k.m.protocol.account('verify', [['access_code', 'ac-1']])).toEqual({ kind: 'network' });
+    expect(await k.m.protocol.account('verify', [['access_code', 'ac-1']], { network: 'none' })).toEqual({
+      kind: 'network',
+    });
     expect([k.platform.http.requests, k.preloader]).toEqual([[], []]);
     // Online again, an answer that never comes may have reached the service: not marked unsent.
     k.platform.connection.set(true);
     k.platform.http.post = () => Promise.reject(new Error('reset'));
-    expect(await k.m.protocol.command(20, [['message', 'hi']])).toEqual({ kind: 'network' });
+    expect(await k.m.protocol.command(20, [['message', 'hi']], { network: 'none' })).toEqual({ kind: 'network' });
   });
 
   test('a status-line progress text is written before the request goes out', async () => {
     const k = createCoreKit(signedIn);
-    const request = k.m.protocol.command(11, [['page', '0']], { status: 'Loading jobs' });
+    const request = k.m.protocol.command(11, [['page', '0']], { status: 'Loading jobs', network: 'none' });
     await k.settle();
     expect(k.index().statusLine.textContent).toBe('Loading jobs');
     k.platform.http.reply({ result: 1 });
@@ -209,7 +216,7 @@ describe('a command answered result 2: not applied, so sent once more after the 
         ['message', 'Hi'],
         ['jobId', '5'],
       ],
-      { preloader: true },
+      { preloader: true, network: 'none' },
     );
     expect(result).toEqual(expect.objectContaining(outcome));
     // One renewal at most, and never a loop.
@@ -233,7 +240,10 @@ describe('a command answered result 2: not applied, so sent once more after the 
     const k = setup();
     vi.spyOn(k.m.app, 'retrieveAuthDetails').mockRejectedValue(new Error('broken'));
     k.answer(3, { result: 2 });
-    expect(await k.m.protocol.command(3, [['offer_id', '1']])).toEqual({ kind: 'network', session: true });
+    expect(await k.m.protocol.command(3, [['offer_id', '1']], { network: 'none' })).toEqual({
+      kind: 'network',
+      session: true,
+    });
     expect(k.sent(3)).toHaveLength(1);
   });
 
@@ -264,7 +274,10 @@ describe('a command answered result 2: not applied, so sent once more after the 
       k.answer(14, { result: 1, user: {}, locations: [] });
       k.answer(11, { result: 1, page: 0, jobs: [] });
       k.answer(15, { result: 2 });
-      const outcome = await k.m.protocol.command(15, [['description', 'Sand the deck']], { notDone: told });
+      const outcome = await k.m.protocol.command(15, [['description', 'Sand the deck']], {
+        notDone: told,
+        network: 'none',
+      });
       await k.settle();
       expect(outcome).toEqual({ kind: 'network', session: true });
       expect(k.alerts).toEqual(alerts);
@@ -276,7 +289,7 @@ describe('a command answered result 2: not applied, so sent once more after the 
     const k = setup();
     const renew = vi.spyOn(k.m.app, 'retrieveAuthDetails');
     k.answer(14, { result: 2, message: 'Expired' });
-    expect(await k.m.protocol.command(14, [], { noRenewal: true })).toEqual({
+    expect(await k.m.protocol.command(14, [], { noRenewal: true, network: 'none' })).toEqual({
       kind: 'failed',
       reply: { result: 2, message: 'Expired' },
     });
@@ -284,14 +297,80 @@ describe('a command answered result 2: not applied, so sent once more after the 
   });
 });
 
+describe('the network reaction each operation names', () => {
+  const NETWORK = 'Please check interent connection.';
+  const status = (k: ReturnType<typeof setup>) => k.index().statusLine.textContent;
+
+  test.each([
+    ['alert', [{ text: NETWORK, title: 'Kelvara' }], ''],
+    ['error-alert', [{ text: 'Error', title: NETWORK }], ''],
+    ['status', [], NETWORK],
+    ['none', [], ''],
+  ] as const)('%s: told once, in its form', async (network, alerts, line) => {
+    const k = createCoreKit(signedIn);
+    k.platform.http.route(
+      () => true,
+      () => 'network',
+    );
+    expect((await k.m.protocol.command(3, [['offer_id', '1']], { network })).kind).toBe('network');
+    expect((await k.m.protocol.account('signIn', [], { network })).kind).toBe('network');
+    await k.settle();
+    expect(k.alerts).toEqual([...alerts, ...alerts]);
+    expect(status(k)).toBe(line);
+  });
+
+  test('an answer is never told as a failed connection, whatever its result', async () => {
+    const k = createCoreKit(signedIn);
+    k.answer(3, { result: 0, message: 'Taken' });
+    k.answerAccount('signIn', { result: 5 });
+    await k.m.protocol.command(3, [['offer_id', '1']], { network: 'alert' });
+    await k.m.protocol.account('signIn', [], { network: 'status' });
+    await k.settle();
+    expect([k.alerts, status(k)]).toEqual([[], '']);
+  });
+
+  test('a session that could not be renewed is not told again as a failed connection', async () => {
+    const k = setup();
+    vi.spyOn(k.m.app, 'retrieveAuthDetails').mockResolvedValue(false);
+    k.answer(3, { result: 2 });
+    expect(await k.m.protocol.command(3, [['offer_id', '1']], { network: 'alert' })).toEqual({
+      kind: 'network',
+      session: true,
+    });
+    await k.settle();
+    expect(k.alerts).toEqual([]);
+  });
+
+  test('a copy that stands in for the answer is told instead; without one the form is told', async () => {
+    const k = setup();
+    k.platform.http.route(
+      (r) => r.field('cmd') === '11' && k.sent(11).length < 3,
+      () => 'network',
+    );
+    const standIn = vi.fn().mockReturnValueOnce(true).mockReturnValueOnce(false);
+    await k.m.protocol.command(11, [], { network: 'alert', standIn });
+    expect(k.alerts).toEqual([]);
+    await k.m.protocol.command(11, [], { network: 'alert', standIn });
+    expect(k.alerts).toEqual([{ text: NETWORK, title: 'Kelvara' }]);
+    // Nothing stands in for an answer that came.
+    k.answer(11, { result: 0 });
+    await k.m.protocol.command(11, [], { network: 'alert', standIn });
+    expect(standIn).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('the account endpoint', () => {
   test('the request key comes first, then the fields in the order given; no session fields', async () => {
     const k = setup();
     k.platform.http.reply({ result: 3, message: 'Terms' });
-    const outcome = await k.m.protocol.account('signIn', [
-      ['email', 'a@b.c'],
-      ['password', 'pw'],
-    ]);
+    const outcome = await k.m.protocol.account(
+      'signIn',
+      [
+        ['email', 'a@b.c'],
+        ['password', 'pw'],
+      ],
+      { network: 'none' },
+    );
     const request = k.platform.http.requests[0];
     expect(request.url).toBe(k.m.settings.postRequestUrlAuth);
     expect(request.fields).toEqual([
@@ -305,7 +384,9 @@ describe('the account endpoint', () => {
   test.each([['not json'], ['network']])('%s is a network failure, with the preloader hidden', async (body) => {
     const k = setup();
     k.platform.http.reply(body);
-    expect((await k.m.protocol.account('verify', [], { preloader: 'Signing in' })).kind).toBe('network');
+    expect((await k.m.protocol.account('verify', [], { preloader: 'Signing in', network: 'none' })).kind).toBe(
+      'network',
+    );
     expect(k.preloader).toEqual(['show:Signing in', 'hide']);
   });
 });

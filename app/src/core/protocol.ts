@@ -5,9 +5,11 @@
 // renews the session and, once that succeeds, sends the same command once more with the new
 // session, under the same preloader and with the same mark; when it cannot be renewed, an action
 // that changes something says in one alert that it was not done, with the session check's own
-// word. Nothing here ever logs a field, a body or a credential.
+// word. A request without an answer is told in the form its operation names. Nothing here ever
+// logs a field, a body or a credential.
 import type { Fields, Headers, Platform } from '../platform/types';
 import type { Shell } from '../shell/types';
+import type { Alerts } from './ports';
 import type { RequestKeyName, Settings } from './settings';
 import { changes, markHeaders, newMark } from './action-marks';
 
@@ -33,6 +35,14 @@ export const ACCESS_CODE = Symbol('access_code');
 export const DEVICE_ID = Symbol('device_id');
 export type Field = readonly [string, string] | typeof ACCESS_CODE | typeof DEVICE_ID;
 
+/**
+ * How an operation tells the client that its request got no answer: the network failure text in
+ * an alert titled "Kelvara", as the title of an alert that reads "Error", in the status line, or
+ * not at all (the operation shows it its own way, or never). A session that could not be renewed
+ * is never told again here: the session check has spoken.
+ */
+export type NetworkReaction = 'alert' | 'error-alert' | 'status' | 'none';
+
 export interface Progress {
   /** A preloader: its text, or true for the shell's default text. */
   preloader?: string | true;
@@ -40,7 +50,16 @@ export interface Progress {
   status?: string;
 }
 
-export interface CommandOptions extends Progress {
+export interface AccountOptions extends Progress {
+  network: NetworkReaction;
+}
+
+export interface CommandOptions extends AccountOptions {
+  /**
+   * What stands in for an answer that never came, such as a copy kept on the device; when it
+   * drew one, or there is no one to tell any more (true), the network failure is not told.
+   */
+  standIn?: (missing: { unsent?: true }) => boolean;
   /** Commands 16 and 19 carry the session id alone. */
   noAccessCode?: boolean;
   /** Command 14 never starts a session check: its result 2 is a failure like any other. */
@@ -102,8 +121,7 @@ export interface ProtocolDeps {
   platform: Platform;
   shell: Shell;
   settings: Settings;
-  /** Writes the index screen's status line. */
-  showStatus(message: string): void;
+  alerts: Alerts;
   /** The session check after a result 2; true when the session stands again. A refusal goes to `tell` when given. */
   renew(tell?: (refusal: string) => void): Promise<boolean>;
 }
@@ -126,16 +144,15 @@ export function createProtocol(deps: ProtocolDeps) {
 
   /** The preloader of one request or action: up once however often asked, and down once. */
   function sign(progress: Progress) {
-    let shown = false;
+    let shown: number | undefined;
     return {
       up() {
-        if (shown || progress.preloader === undefined) return;
-        shown = true;
-        shell.preloader.show(progress.preloader === true ? undefined : progress.preloader);
+        if (shown !== undefined || progress.preloader === undefined) return;
+        shown = shell.preloader.show(progress.preloader === true ? undefined : progress.preloader);
       },
       down() {
-        if (shown) shell.preloader.hide();
-        shown = false;
+        if (shown !== undefined) shell.preloader.hide(shown);
+        shown = undefined;
       },
     };
   }
@@ -148,7 +165,7 @@ export function createProtocol(deps: ProtocolDeps) {
   ): Promise<{ reply: Reply; text: string } | null | 'unsent'> {
     // Offline nothing is sent: the caller knows for sure the service never saw it.
     if (offline()) return 'unsent';
-    if (progress.status !== undefined) deps.showStatus(progress.status);
+    if (progress.status !== undefined) deps.alerts.showStatus(progress.status);
     let answer;
     try {
       answer = await platform.http.post(url, fields, headers);
@@ -168,7 +185,7 @@ export function createProtocol(deps: ProtocolDeps) {
    */
   async function withRenewal<T extends { kind: string }>(
     send: () => Promise<{ reply: Reply; text: string } | T>,
-    options: CommandOptions = {},
+    options: Pick<CommandOptions, 'noRenewal' | 'notDone'> = {},
   ): Promise<Outcome | T> {
     for (let attempt = 0; ; attempt++) {
       const answer = await send();
@@ -191,9 +208,36 @@ export function createProtocol(deps: ProtocolDeps) {
     }
   }
 
+  function sendCommand(cmd: number, own: readonly Field[], options: CommandOptions): Promise<Outcome> {
+    if (offline()) return Promise.resolve({ kind: 'network', unsent: true });
+    const changing = changes(cmd);
+    const headers = markFor(changing, options.mark);
+    const shown = sign(options);
+    if (changing) shown.up();
+    return withRenewal(async () => {
+      const fields = await protocol.envelope(cmd, own, options);
+      shown.up();
+      const answer = await post(settings.postRequestUrl, fields, options, headers);
+      if (answer === 'unsent') return { kind: 'network' as const, unsent: true as const };
+      return answer ?? { kind: 'network' as const };
+    }, options).finally(shown.down);
+  }
+
+  /** Tells a request without an answer in the operation's own form, unless something stood in for it. */
+  function react(
+    outcome: { kind: string; session?: true; unsent?: true },
+    options: Pick<CommandOptions, 'network' | 'standIn'>,
+  ): void {
+    if (outcome.kind !== 'network' || outcome.session || options.standIn?.(outcome)) return;
+    const network = settings.errorNetworkConnection;
+    if (options.network === 'alert') void deps.alerts.showError(network);
+    else if (options.network === 'error-alert') void shell.dialogs.alert('Error', network);
+    else if (options.network === 'status') deps.alerts.showStatus(network);
+  }
+
   const protocol = {
     /** Builds the fields of a command: cmd, sid, access_code (unless placed or left out), own fields. */
-    async envelope(cmd: number, own: readonly Field[], options: CommandOptions = {}): Promise<Fields> {
+    async envelope(cmd: number, own: readonly Field[], options: { noAccessCode?: boolean } = {}): Promise<Fields> {
       const sid = await readCredential('SessionID');
       const accessCode = await readCredential('AccessCode');
       const fields: Array<readonly [string, string]> = [
@@ -219,19 +263,10 @@ export function createProtocol(deps: ProtocolDeps) {
      * and the re-send included. An action's is up at once, so no second tap lands before it; a
      * read's once its request is built, after the screen it is for has taken the focus.
      */
-    command(cmd: number, own: readonly Field[], options: CommandOptions = {}): Promise<Outcome> {
-      if (offline()) return Promise.resolve({ kind: 'network', unsent: true });
-      const changing = changes(cmd);
-      const headers = markFor(changing, options.mark);
-      const shown = sign(options);
-      if (changing) shown.up();
-      return withRenewal(async () => {
-        const fields = await protocol.envelope(cmd, own, options);
-        shown.up();
-        const answer = await post(settings.postRequestUrl, fields, options, headers);
-        if (answer === 'unsent') return { kind: 'network' as const, unsent: true as const };
-        return answer ?? { kind: 'network' as const };
-      }, options).finally(shown.down);
+    async command(cmd: number, own: readonly Field[], options: CommandOptions): Promise<Outcome> {
+      const outcome = await sendCommand(cmd, own, options);
+      react(outcome, options);
+      return outcome;
     },
 
     /** The fields of an upload with a command (13 or 42): cmd, access_code, sid (the upload's own order), its own field. */
@@ -251,22 +286,31 @@ export function createProtocol(deps: ProtocolDeps) {
      */
     renewing<T extends { kind: string }>(
       send: (headers: Headers | undefined) => Promise<{ reply: Reply; text: string } | T>,
-      options: CommandOptions = {},
+      options: Pick<CommandOptions, 'notDone' | 'mark'> = {},
     ): Promise<Outcome | T> {
       const headers = markFor(true, options.mark);
       return withRenewal(() => send(headers), options);
     },
 
+    /**
+     * Tells a request without an answer in the form named, for one whose form was not known when
+     * it was sent (a job fetched at the tap, before its screen's code came).
+     */
+    tell: react,
+
     /** Sends an account operation: `_key` first, then the operation's fields in the order given. */
-    async account(operation: RequestKeyName, own: Fields, progress: Progress = {}): Promise<AccountOutcome> {
+    async account(operation: RequestKeyName, own: Fields, options: AccountOptions): Promise<AccountOutcome> {
       const fields: Fields = [['_key', settings.requestKeys[operation]], ...own];
       const headers = markFor(changes(operation));
-      if (offline()) return { kind: 'network' };
-      const shown = sign(progress);
-      shown.up();
-      const answer = await post(settings.postRequestUrlAuth, fields, progress, headers).finally(shown.down);
-      if (!answer || answer === 'unsent') return { kind: 'network' };
-      return { kind: 'reply', result: answer.reply.result, reply: answer.reply, text: answer.text };
+      const shown = sign(options);
+      const answer = offline()
+        ? null
+        : (shown.up(), await post(settings.postRequestUrlAuth, fields, options, headers).finally(shown.down));
+      if (answer && answer !== 'unsent') {
+        return { kind: 'reply', result: answer.reply.result, reply: answer.reply, text: answer.text };
+      }
+      react({ kind: 'network' }, options);
+      return { kind: 'network' };
     },
   };
   return protocol;

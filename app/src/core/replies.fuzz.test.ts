@@ -7,7 +7,7 @@ import fc from 'fast-check';
 import { createCoreKit, signedIn, type CoreKit } from '../testing/core';
 import type { RequestKeyName } from './settings';
 import { jobDetail, offer } from '../testing/jobs';
-import type { LoginView } from '../screens/login';
+import { writeDraft } from '../posting/wizard-draft';
 import type { ProfileView } from '../screens/profile';
 import type { MessageView } from '../screens/message';
 import type { JobView } from '../screens/job';
@@ -148,7 +148,7 @@ const user = {
     },
   ],
 };
-const login = (k: CoreKit) => k.m.myApp.overlays!.login as LoginView;
+const login = (k: CoreKit) => k.login();
 const openJob = async (k: CoreKit, detail?: Json) => {
   if (detail !== undefined) k.answer(12, detail as object);
   k.shell.router.load('job', { job_id: '512' });
@@ -178,8 +178,9 @@ const cases: Case[] = [
     name: 'register',
     account: 'register',
     valid: { result: 1, message: 'Welcome' },
+    // Sign Up passes the form to the terms; I Agree makes the account.
     arrange: (k) => {
-      const v = k.m.myApp.overlays!.register;
+      const v = k.popup();
       k.m.register!.showRegistratinForm();
       k.type(v.email, 'ann@kelvara.test');
       k.type(v.firstName, 'Ann');
@@ -187,14 +188,15 @@ const cases: Case[] = [
       k.type(v.mobileNumber, '2025550100');
       k.type(v.password, 'Secret123');
       k.type(v.confirmPassword, 'Secret123');
+      return k.m.register!.registerClient();
     },
-    act: (k) => k.m.register!.registerClient(),
+    act: (k) => k.m.register!.agreeWithTermsAndConditons(),
   },
   {
     name: 'acceptTerms',
     account: 'acceptTerms',
     valid: { result: 1, message: 'You have signed up' },
-    arrange: (k) => k.type(k.m.myApp.overlays!.register.email, 'ann@kelvara.test'),
+    arrange: (k) => k.type(k.popup().email, 'ann@kelvara.test'),
     act: (k) => k.m.register!.agreeWithTermsAndConditons(),
   },
   {
@@ -360,15 +362,24 @@ const cases: Case[] = [
     valid: { result: 1, message: 'Your job has been posted', jobId: 77 },
     arrange: async (k) => {
       k.platform.store.set('User', JSON.stringify(user));
-      k.shell.router.load('postjob');
-      await k.settle();
-      Object.assign(k.m.postJob!, {
+      // A run drafted to its summary, continued (the modal answers with its first button).
+      writeDraft(k.platform.store, {
         jobType: 2,
         timeFlexibility: 2,
-        jobDescription: 'Fix the gate.',
+        jobDate: '',
+        jobTime: '09:00',
+        jobTimeDisplay: '',
+        description: 'Fix the gate.',
         jobMaterial: 2,
-        locationId: 4,
+        locationId: '4',
+        vref: '0',
+        step: 7,
+        pictures: [],
+        picturedAt: 0,
+        owner: '',
       });
+      k.shell.router.load('postjob');
+      await k.settle();
     },
     act: (k) => k.m.postJob!.postNewJob(),
   },

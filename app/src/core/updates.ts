@@ -1,8 +1,12 @@
 // Links the manifest and registers the offline worker once the first screen has drawn and the page
-// is idle (or in its turn among work for later), and tells the client when a new build waits beside the running one (the notice loads
-// only then, with its judgement of when the client is at rest: `./at-rest`). Without a worker
-// (switched off, or a browser that has none) the app runs as before.
+// is idle, and tells the client when a new build waits beside the running one (the notice, with its
+// judgement of when the client is at rest: `./at-rest`). Without a worker (switched off, or a
+// browser that has none) the app runs as before. The entry loads this module once the first
+// screen is up, with the notice's code: a lazy part that loads another would name the page's own
+// inlined styles among the files it waits for.
 import type { Shell } from '../shell/types';
+import { showWhileAtRest } from './at-rest';
+import { buildUpdateNotice } from '../screens/update-notice';
 
 export const WORKER_URL = './sw.js';
 export const MANIFEST_URL = './manifest.webmanifest';
@@ -73,20 +77,14 @@ export function registerWorker(
     // A first install has no running build to replace.
     if (!reg.waiting || !sw.controller || noticed) return;
     noticed = true;
-    void Promise.all([import('./at-rest'), import('../screens/update-notice')]).then(
-      ([{ showWhileAtRest }, screen]) =>
-        showWhileAtRest(
-          shell,
-          root,
-          screen.buildUpdateNotice(() => {
-            asked = true;
-            if (reg.waiting) reg.waiting.postMessage('activate');
-            else win.location.reload();
-          }),
-        ),
-      () => {
-        noticed = false;
-      },
+    showWhileAtRest(
+      shell,
+      root,
+      buildUpdateNotice(() => {
+        asked = true;
+        if (reg.waiting) reg.waiting.postMessage('activate');
+        else win.location.reload();
+      }),
     );
   };
 

@@ -1,8 +1,6 @@
 // Receipts and bills of a job in progress or closed, the payment page, and opening any web address.
-import type { Modules } from '../modules';
-import { cardToDraw, type JobFamily } from './family';
+import { cardToDraw, type JobParts } from './family';
 import { idOf, list, num, text, type Reply } from '../core/protocol';
-import type { JobView } from '../screens/job';
 import { billLine, payNowButton, receiptRow, surchargeLine } from '../screens/job-rows';
 import type { BrowserViewOptions } from '../platform/types';
 import { jobOf } from './rules';
@@ -17,19 +15,20 @@ const browserOptions: BrowserViewOptions = {
   controlTintColor: '#ffffff',
 };
 
-export function createBills(m: Modules, { own, viewimage }: JobFamily) {
-  const jobView = () => m.shell.router.top<JobView>('job')?.view;
+export function createBills(p: JobParts) {
+  const { own, viewimage } = p;
+  const jobView = () => p.page.top()?.view;
 
   /** The system browser view when there is one and it is available, else the external browser. */
   function open(url: string, onClosed?: () => void): void {
-    const view = m.platform.browserView;
+    const view = p.platform.browserView;
     if (!view) {
-      m.platform.externalBrowser.open(url);
+      p.platform.externalBrowser.open(url);
       return;
     }
     view.isAvailable((available) => {
       if (!available) {
-        m.platform.externalBrowser.open(url);
+        p.platform.externalBrowser.open(url);
         return;
       }
       view.show(url, browserOptions, (event) => {
@@ -81,22 +80,20 @@ export function createBills(m: Modules, { own, viewimage }: JobFamily) {
       if (num(bill.nStatus) === 1 && id !== null) view.bills.append(payNowButton(() => void own().payBill(Number(id))));
     },
 
-    /** Opens the job's payment page; closing a system browser view draws the job again. */
     async payBill(jobId: number | string): Promise<void> {
       const id = idOf(jobId);
       if (id === null) return;
       let sid: string;
       try {
-        sid = (await m.platform.credentials.get('SessionID')) ?? '';
+        sid = (await p.platform.credentials.get('SessionID')) ?? '';
       } catch {
         // Without the session the page could only refuse; say so instead of opening nothing.
-        return m.app.showError('The payment page could not be opened. Please try again.');
+        return p.alerts.showError('The payment page could not be opened. Please try again.');
       }
-      const url = `${m.settings.rootUrl}paymentview.php?tk=${encodeURIComponent(id)}&sid=${encodeURIComponent(sid)}`;
-      open(url, () => void own().getJob(id));
+      const url = `${p.settings.rootUrl}paymentview.php?tk=${encodeURIComponent(id)}&sid=${encodeURIComponent(sid)}`;
+      open(url, () => void own().refreshJob(id));
     },
 
-    /** Opens a web address in a browser; the target is accepted and has no effect. */
     openUrl(url: string, _target?: string): void {
       open(url);
     },

@@ -58,13 +58,13 @@ describe('cancelling', () => {
     ['opens its payment page', { result: 1, paynow: 1, message: 'A charge applies.' }],
   ])('a success reply without a job id %s for the job cancelled', async (_name, reply) => {
     const k = createKit();
+    await k.openJob(jobDetail({ nTicketId: 88 }));
     const pay = vi.spyOn(k.m.job!, 'payBill').mockResolvedValue(undefined);
     k.answer(41, reply);
-    k.answer(12, { result: 1, ...jobDetail() });
     k.shell.answers.push('Yes');
     await k.m.job!.completeCloseJob(88);
     if ('paynow' in reply) expect(pay).toHaveBeenCalledWith(88);
-    else expect(k.sent(12).map((r) => r.field('job_id'))).toEqual(['88']);
+    else expect(k.sent(12).map((r) => r.field('job_id'))).toEqual(['1', '88']);
   });
 
   test.each([
@@ -98,6 +98,43 @@ describe('rating', () => {
     v.rating.querySelectorAll<HTMLElement>('button')[4].click();
     await k.settle();
     expect(stars(v.rating)).toBe('*****');
+  });
+
+  test('a star tap says what it stored, and the stars stay open to change while the job is on screen', async () => {
+    const k = createKit();
+    const v = await k.openJob(jobDetail({ vStatus: 'closed', nRate: 0 }));
+    k.answer(7, (r) => ({ result: 1, jobId: 512, rate: Number(r.field('rate')) }));
+    v.rating.querySelectorAll<HTMLElement>('button')[3].click();
+    await k.settle();
+    expect(v.rating.querySelector('.rated')!.textContent).toBe('You rated 4 of 5');
+    // Drawn again in place (a notification about it), the job just rated here keeps its stars open.
+    k.m.job!.showJob({ result: 1, ...jobDetail({ vStatus: 'closed', nRate: 4 }) });
+    expect(stars(v.rating)).toBe('****.');
+    expect(v.rating.querySelector('.rated')!.textContent).toBe('You rated 4 of 5');
+    v.rating.querySelectorAll<HTMLElement>('button')[1].click();
+    await k.settle();
+    expect([stars(v.rating), v.rating.querySelector('.rated')!.textContent]).toEqual(['**...', 'You rated 2 of 5']);
+  });
+
+  test('a rating stored after the client left the job is told where they are', async () => {
+    const k = createKit();
+    const v = await k.openJob(jobDetail({ vStatus: 'closed', nRate: 0 }));
+    v.rating.querySelectorAll<HTMLElement>('button')[2].click();
+    await k.settle();
+    k.shell.router.back();
+    k.platform.http.reply({ result: 1, jobId: 512, rate: 3 });
+    await k.settle();
+    expect(k.alerts()).toEqual([{ kind: 'alert', text: 'You rated 3 of 5', title: 'Kelvara' }]);
+  });
+
+  test('a job rated before it was opened shows its stars read-only', async () => {
+    const k = createKit();
+    const v = await k.openJob(jobDetail({ vStatus: 'closed', nRate: 4 }));
+    expect([stars(v.rating), v.rating.querySelectorAll('button').length, v.rating.querySelector('.rated')]).toEqual([
+      '****.',
+      0,
+      null,
+    ]);
   });
 
   test('a success reply without its stars or job id keeps the stars and the job the client rated', async () => {

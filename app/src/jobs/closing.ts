@@ -1,16 +1,17 @@
 // Cancelling a job (with the pay-now question when the service asks for a charge) and rating it.
-import type { Modules } from '../modules';
-import type { JobFamily } from './family';
+import type { JobParts } from './family';
 import { idOf, num, text } from '../core/protocol';
 import { replace } from '../dom';
-import type { JobView } from '../screens/job';
-import { tappableStars } from './stars';
+import { ratedStars } from './stars';
+import { ratedText } from '../screens/stars';
+import { jobScreenOf } from '../core/late';
 import { orGiven } from './rules';
 
-export function createClosing(m: Modules, { own }: JobFamily) {
+export function createClosing(p: JobParts) {
+  const { own } = p;
   const ops = {
     async closeJob(jobId: number | string): Promise<void> {
-      const answer = await m.shell.dialogs.modal({
+      const answer = await p.shell.dialogs.modal({
         title: 'Cancel Job',
         text: 'Are you sure you want to cancel the job?',
         buttons: ['No', 'Yes'],
@@ -21,9 +22,10 @@ export function createClosing(m: Modules, { own }: JobFamily) {
     async completeCloseJob(jobId: number | string): Promise<void> {
       const given = idOf(jobId);
       if (given === null) return;
-      const outcome = await m.protocol.command(41, [['jobId', given]], {
+      const outcome = await p.request.command(41, [['jobId', given]], {
         preloader: 'Cancel Job',
         notDone: { text: 'The job was not cancelled.', title: 'Cancel Job' },
+        network: 'alert',
       });
       switch (outcome.kind) {
         case 'ok': {
@@ -32,19 +34,16 @@ export function createClosing(m: Modules, { own }: JobFamily) {
           const id = orGiven(num(reply.jobId), jobId);
           if (num(reply.paynow) === 1)
             return own().closeJobPaynow(id, `${text(reply.message)} Do you want to pay now?`);
-          void m.shell.dialogs.alert(text(reply.message), 'Job Canceled');
-          return own().getJob(id);
+          void p.shell.dialogs.alert(text(reply.message), 'Job Canceled');
+          return own().refreshJob(id);
         }
         case 'failed':
-          return m.app.showError(text(outcome.reply.message));
-        case 'network':
-          if (outcome.session) return;
-          return m.app.showError(m.settings.errorNetworkConnection);
+          return p.alerts.showError(text(outcome.reply.message));
       }
     },
 
     async closeJobPaynow(jobId: number | string, question: string): Promise<void> {
-      const answer = await m.shell.dialogs.modal({ title: 'Cancel Job', text: question, buttons: ['No', 'Yes'] });
+      const answer = await p.shell.dialogs.modal({ title: 'Cancel Job', text: question, buttons: ['No', 'Yes'] });
       if (answer === 'Yes') return own().payBill(jobId);
     },
 
@@ -52,32 +51,29 @@ export function createClosing(m: Modules, { own }: JobFamily) {
     async rateJob(jobId: number | string, stars: number): Promise<void> {
       const given = idOf(jobId);
       if (given === null) return;
-      const outcome = await m.protocol.command(
+      const outcome = await p.request.command(
         7,
         [
           ['jobid', given],
           ['rate', String(stars)],
         ],
-        { notDone: { text: 'The rating was not sent.', title: 'Kelvara' } },
+        { notDone: { text: 'The rating was not sent.', title: 'Kelvara' }, network: 'alert' },
       );
       switch (outcome.kind) {
         case 'ok': {
-          const view = m.shell.router.top<JobView>('job')?.view;
           // A reply without its stars or job id stands for what was sent.
           const rate = orGiven(num(outcome.reply.rate), stars);
           const id = orGiven(num(outcome.reply.jobId), jobId);
-          if (view)
-            replace(
-              view.rating,
-              tappableStars(rate, (i) => own().rateJob(id, i)),
-            );
+          const view = jobScreenOf(p.page, String(id))?.view ?? null;
+          // Gone from the job meanwhile: the client is told what was stored, where they are.
+          if (!view) return void p.shell.dialogs.alert(ratedText(Number(rate)), 'Kelvara');
+          // Rated here: the stars stay open to change while this screen shows the job, drawn anew or not.
+          view.rating.dataset.ratedJob = String(id);
+          replace(view.rating, ...ratedStars(Number(rate), (i) => own().rateJob(id, i)));
           return;
         }
         case 'failed':
-          return m.app.showError('Error while posting rate');
-        case 'network':
-          if (outcome.session) return;
-          return m.app.showError(m.settings.errorNetworkConnection);
+          return p.alerts.showError('Error while posting rate');
       }
     },
   };

@@ -25,6 +25,7 @@ const lastStatus = (k: Kit) => vi.mocked(k.m.app.showStatus).mock.calls.at(-1)?.
 describe('job cards', () => {
   test.each([
     ['open job without offers', { vStatus: 'open', numberOffers: 0 }, '0 Offers', false],
+    ['open job with one offer', { vStatus: 'open', numberOffers: 1 }, '1 Offer', false],
     ['in progress with unread messages', { vStatus: 'inprogress', numberOfNewMessages: 3 }, null, true],
     ['in progress, all read', { vStatus: 'inprogress', numberOfNewMessages: 0 }, null, false],
     [
@@ -155,15 +156,17 @@ describe('requests and paging', () => {
 
   test('pages follow the service: the reply page is adopted, previous stops at 0, a new tab keeps the page', async () => {
     const k = createKit();
-    k.answer(11, (r) => ({ result: 1, page: r.field('page') === '5' ? 2 : Number(r.field('page')), jobs: [] }));
+    const pageOf: Record<string, number> = { '0': 5, '5': 2 };
+    k.answer(11, (r) => ({ result: 1, page: pageOf[r.field('page')!] ?? Number(r.field('page')), jobs: [row()] }));
     await k.m.jobs.previous();
     expect(k.sent(11)).toHaveLength(0);
-    k.m.jobs.currentPage = 4;
-    await k.m.jobs.next();
-    expect(k.m.jobs.currentPage).toBe(2);
+    // The service moves the list to page 5, then, asked for it again, to 2.
+    await k.m.jobs.getJobs('all');
+    await k.m.jobs.getJobs('all');
     await k.m.jobs.previous();
     await k.m.jobs.getJobs('closed');
     expect(k.sent(11).map((r) => [r.field('page'), r.field('status')])).toEqual([
+      ['0', 'all'],
       ['5', 'all'],
       ['1', 'all'],
       ['1', 'closed'],
@@ -179,7 +182,6 @@ describe('requests and paging', () => {
     );
     await k.m.jobs.getJobs('open');
     await k.m.jobs.next();
-    expect(k.m.jobs.currentPage).toBe(1);
     await k.m.jobs.next();
     expect(k.sent(11).map((r) => r.field('page'))).toEqual(['0', '1', '2']);
   });
@@ -207,8 +209,11 @@ describe('failures', () => {
     expect(k.alerts()).toEqual([{ kind: 'alert', text: alert, title: 'Kelvara' }]);
     expect(cards(k)).toHaveLength(1);
     expect(marked(k)).toEqual(['open']);
-    expect(k.m.jobs.currentPage).toBe(3);
     expect(lastStatus(k)).toBe('Loading jobs');
+    // The next list asks for the page the last good reply gave.
+    k.platform.http.reply({ result: 1, page: 3, jobs: [] });
+    await k.m.jobs.getJobs('open');
+    expect(k.sent(11).at(-1)!.field('page')).toBe('3');
   });
 
   test('result 2 asks for the session check and shows no alert', async () => {
@@ -230,5 +235,82 @@ test('two lists in flight: each reply is drawn as it comes, the last one stays w
   await Promise.all([first, second]);
   expect(cards(k).map((c) => c.querySelector('.ref')!.textContent)).toEqual(['B', 'C']);
   expect(marked(k)).toEqual([]);
-  expect(k.m.jobs.currentStatus).toBe('all');
+  // Paging goes on in the status asked for last.
+  k.platform.http.reply({ result: 1, page: 1, jobs: [] });
+  await k.m.jobs.next();
+  expect(k.sent(11).at(-1)!.field('status')).toBe('all');
+});
+
+describe('paging by real pages', () => {
+  /** A list request, and the pages' controls that come with the first list drawn. */
+  const paged = async (ask: () => Promise<void>) => {
+    await ask();
+    await vi.dynamicImportSettled();
+  };
+  const page = (n: number, count: number, start = n * 100) => ({
+    result: 1,
+    page: n,
+    jobs: Array.from({ length: count }, (_, i) => row({ nTicketId: start + i, vRefNo: `KV-${start + i}` })),
+  });
+  /** The toolbar as the client sees it: the controls offered, and the page named. */
+  const toolbar = (k: Kit) => {
+    const v = k.index();
+    if (v.next.parentElement!.hidden) return 'none';
+    return [v.previous, v.next.parentElement!.querySelector<HTMLElement>('.page-name')!, v.next]
+      .filter((el) => !el.classList.contains('off'))
+      .map((el) => el.textContent)
+      .join(' | ');
+  };
+
+  test('a first page offers "Next" only, and a full page followed by a short one ends the paging', async () => {
+    const k = createKit();
+    k.answer(11, (r) => (r.field('page') === '0' ? page(0, 10) : page(1, 4)));
+    await paged(() => k.m.jobs.getJobs('open'));
+    expect(toolbar(k)).toBe('Page 1 | Next');
+    await paged(() => k.m.jobs.next());
+    expect(cards(k)).toHaveLength(4);
+    // The first page held ten and had another after it: four is the last page.
+    expect(toolbar(k)).toBe('Previous | Page 2');
+    await paged(() => k.m.jobs.next());
+    expect(k.sent(11).map((r) => r.field('page'))).toEqual(['0', '1']);
+  });
+
+  test.each([
+    ['the same page again', () => page(0, 3)],
+    ['an empty page', () => page(1, 0)],
+  ])('"Next" answered with %s leaves the jobs on screen as they are, and is offered no more', async (_, after) => {
+    const k = createKit();
+    k.answer(11, (r) => (r.field('page') === '0' ? page(0, 3) : after()));
+    await paged(() => k.m.jobs.getJobs('open'));
+    const before = cards(k);
+    await paged(() => k.m.jobs.next());
+    expect(cards(k)).toEqual(before);
+    expect(toolbar(k)).toBe('none');
+    expect(lastStatus(k)).toBe('');
+    await paged(() => k.m.jobs.next());
+    expect(k.sent(11)).toHaveLength(2);
+    // The list stays on the page on screen: asked for afresh, that page is sent.
+    await paged(() => k.m.jobs.getJobs('open'));
+    expect(k.sent(11).at(-1)!.field('page')).toBe('0');
+  });
+
+  test('a tab asked for again may have grown: "Next" is offered on its last page once more', async () => {
+    const k = createKit();
+    k.answer(11, () => page(0, 3));
+    await paged(() => k.m.jobs.getJobs('open'));
+    await paged(() => k.m.jobs.next());
+    expect(toolbar(k)).toBe('none');
+    await paged(() => k.m.jobs.getJobs('open'));
+    expect(toolbar(k)).toBe('Page 1 | Next');
+  });
+
+  test('an empty list offers no pages; a page past the first, asked for afresh, leads back', async () => {
+    const k = createKit();
+    // The closed list is empty; the open one, asked for afresh, the service puts at page 3.
+    k.answer(11, (r) => (r.field('status') === 'closed' ? page(0, 0) : page(2, 3)));
+    await paged(() => k.m.jobs.getJobs('closed'));
+    expect(toolbar(k)).toBe('none');
+    await paged(() => k.m.jobs.getJobs('open'));
+    expect(toolbar(k)).toBe('Previous | Page 3 | Next');
+  });
 });

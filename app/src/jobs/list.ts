@@ -1,20 +1,34 @@
 // The job list of the index screen: one status and one page at a time, fetched afresh each time.
-import type { Modules } from '../modules';
+import type { Alerts } from '../core/ports';
+import type { Settings } from '../core/settings';
+import type { Platform } from '../platform/types';
+import type { Page } from '../shell/types';
 import { clear } from '../dom';
-import { DEVICE_ID, idOf, list, num, text, type Reply } from '../core/protocol';
+import { DEVICE_ID, idOf, list, num, text, type Protocol, type Reply } from '../core/protocol';
 import type { IndexView } from '../screens/index';
 import { emptyListText, tabFor } from './list-rules';
 import { buildJobRow, jobGap } from '../screens/job-row';
-import { fetchedNote, showOfflineNote } from '../core/offline';
+import { fetchedNote, showOfflineNote, type OfflineCopies } from '../core/offline';
+import type { Paging } from './paging';
 import type { Lanes } from '../platform/types';
 
+/** The list's own state: the status of the most recent request and the page sent with the next. */
 export interface ListState {
   currentStatus: string;
   currentPage: number;
 }
 
+export interface ListPorts {
+  request: Protocol;
+  platform: Platform;
+  settings: Settings;
+  alerts: Alerts;
+  offline: OfflineCopies;
+  pages: { index: Page<IndexView> };
+}
+
 /** One job row drawn as a card; the whole card opens the job. A row without a job id has no card. */
-export function jobCard(m: Modules, row: Reply): HTMLElement | null {
+export function jobCard(row: Reply, open: (jobId: number) => void): HTMLElement | null {
   const jobId = idOf(row.nTicketId);
   if (jobId === null) return null;
   const id = Number(jobId);
@@ -29,60 +43,51 @@ export function jobCard(m: Modules, row: Reply): HTMLElement | null {
       title: text(row.vTitle),
       appointment: text(row.startDate),
       material: `${text(row.materialCost)}.`,
-      offers: status === 'open' ? `${text(row.numberOffers)} Offers` : undefined,
+      offers: status === 'open' ? offersLine(text(row.numberOffers)) : undefined,
       typePicture: Number.isInteger(type) && type > 0 ? type : undefined,
       newMessages: status === 'inprogress' && num(row.numberOfNewMessages) > 0,
     },
-    () => void m.app.viewJob(id),
+    () => open(id),
   );
 }
 
-/** The cards' icons, in one sheet the stylesheet draws them from. */
-const ICONS = 'img/icons.svg';
-/** Kept, so the sheet fetched ahead stays in the browser's memory for the list. */
-let iconsAhead: HTMLImageElement | null = null;
+/** "1 Offer", "0 Offers", "3 Offers". */
+const offersLine = (count: string) => `${count} Offer${count === '1' ? '' : 's'}`;
 
-export function createList(m: Modules, state: ListState) {
-  const index = () => m.shell.router.top<IndexView>('index')?.view;
-  // The icons come ahead, as the first work for later: a list drawn then holds no connection for them.
-  void m.platform.lanes.later(
-    () =>
-      new Promise<void>((done) => {
-        if (iconsAhead || typeof Image !== 'function') return done();
-        iconsAhead = new Image();
-        iconsAhead.onload = iconsAhead.onerror = () => done();
-        iconsAhead.fetchPriority = 'low';
-        iconsAhead.src = ICONS;
-      }),
-  );
+export function createList(p: ListPorts, state: ListState, open: (jobId: number) => void) {
+  const index = () => p.pages.index.top()?.view;
+  // The pages' controls come with the first list drawn: until then "Previous" and "Next" are not offered.
+  let paging: Paging | undefined;
+  let loading: Promise<unknown> | undefined;
 
   const ops = {
     async getJobs(status: string): Promise<void> {
-      if (!m.platform.store.available) return;
+      if (!p.platform.store.available) return;
       state.currentStatus = status;
-      const outcome = await m.protocol.command(
-        11,
-        [['page', String(state.currentPage)], ['status', status], DEVICE_ID],
-        {
-          status: 'Loading jobs',
-        },
-      );
+      const asked = state.currentPage;
+      const outcome = await p.request.command(11, [['page', String(asked)], ['status', status], DEVICE_ID], {
+        status: 'Loading jobs',
+        network: 'alert',
+        // The page asked for, as last fetched, stands in for it, marked as such.
+        standIn: () => num(p.offline.readList(status)?.reply.page) === state.currentPage && ops.showKeptList(status),
+      });
       switch (outcome.kind) {
         case 'ok': {
           const page = num(outcome.reply.page);
+          // Past the last page: the page on screen stays as it is.
+          const kept = paging?.ended(index(), status, asked, outcome.reply) ?? -1;
+          if (kept >= 0) {
+            state.currentPage = kept;
+            p.alerts.showStatus('');
+            return;
+          }
           if (Number.isInteger(page) && page >= 0) state.currentPage = page;
-          m.offline.keepList(status, outcome.text);
+          p.offline.keepList(status, outcome.text);
           ops.showJobs(outcome.reply, status);
           return;
         }
         case 'failed':
-          return m.app.showError('Error while getting jobs');
-        case 'network':
-          // A session that could not be renewed leaves the client at the sign-in screen: nothing more to say.
-          if (outcome.session) return;
-          // The page asked for, as last fetched, stands in for it, marked as such.
-          if (num(m.offline.readList(status)?.reply.page) === state.currentPage && ops.showKeptList(status)) return;
-          return m.app.showError(m.settings.errorNetworkConnection);
+          return p.alerts.showError('Error while getting jobs');
       }
     },
 
@@ -92,31 +97,34 @@ export function createList(m: Modules, state: ListState) {
       showOfflineNote(view.list, null);
       clear(view.list);
       for (const tab of Object.values(view.tabs)) setMark(tab, false);
-      m.app.showStatus('');
+      p.alerts.showStatus('');
       const rows = list(reply.jobs);
+      const asked = state.currentPage;
+      loading ??= import('./paging').then((mod) => (paging = mod.createPaging()));
+      void loading.then(() => paging!.drawn(view, status, reply, asked));
       const mark = tabFor(status);
       if (mark) setMark(view.tabs[mark], true);
       if (rows.length === 0) {
-        m.app.showStatus(emptyListText(status));
+        p.alerts.showStatus(emptyListText(status));
         return;
       }
       const cards = document.createDocumentFragment();
       for (const row of rows) {
-        const card = row !== null && typeof row === 'object' ? jobCard(m, row) : null;
+        const card = row !== null && typeof row === 'object' ? jobCard(row, open) : null;
         if (card) cards.append(card, jobGap());
       }
       view.list.append(cards);
-      picturesLater(m.platform.lanes, view.list);
+      picturesLater(p.platform.lanes, view.list);
     },
 
     showKeptList(status?: string): boolean {
-      const kept = m.offline.readList(status);
+      const kept = p.offline.readList(status);
       const view = index();
       if (!kept || !view) return false;
       ops.showJobs(kept.reply, kept.status);
       showOfflineNote(view.list, fetchedNote(kept.at));
       // Over an empty list's own text: the copy is not what the service says now.
-      m.app.showStatus(m.settings.errorNetworkConnection);
+      p.alerts.showStatus(p.settings.errorNetworkConnection);
       return true;
     },
 
@@ -127,6 +135,8 @@ export function createList(m: Modules, state: ListState) {
     },
 
     next(): Promise<void> {
+      // The last page known: there is nothing to go on to.
+      if (paging && !paging.mayGoOn()) return Promise.resolve();
       state.currentPage += 1;
       return ops.getJobs(state.currentStatus);
     },

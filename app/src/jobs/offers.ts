@@ -1,16 +1,15 @@
 // The offers card: every offer of an open job with accept and decline, or the accepted offer alone.
-import type { Modules } from '../modules';
-import type { JobFamily } from './family';
+import type { JobParts } from './family';
 import { clear } from '../dom';
 import { idOf, list, num, text, type Outcome, type Reply } from '../core/protocol';
-import type { JobView } from '../screens/job';
 import { buildDeclineMenu, buildOffer, buildOfferSort, waitingForOffers } from '../screens/offer';
 import { orGiven, statusOf } from './rules';
 import { orderOffers, totalLine, type OfferOrder } from './offer-rules';
 import { getRateObject } from './stars';
 
-export function createOffers(m: Modules, { own, viewimage }: JobFamily) {
-  const jobView = () => m.shell.router.top<JobView>('job')?.view;
+export function createOffers(p: JobParts) {
+  const { own, viewimage } = p;
+  const jobView = () => p.page.top()?.view;
 
   function offerBlock(offer: Reply, heading: string, blockId: string, buttons: boolean): HTMLElement {
     // An offer without its id gets no buttons, and a provider without an id keeps the placeholder picture.
@@ -51,15 +50,13 @@ export function createOffers(m: Modules, { own, viewimage }: JobFamily) {
   let order: OfferOrder = 'received';
   let drawnDetail: Reply | null = null;
 
-  async function settle(outcome: Outcome): Promise<void> {
+  /** The reply of an accept or decline, handled wherever the client has gone meanwhile. */
+  async function settle(outcome: Outcome, jobId: number, done: string): Promise<void> {
     switch (outcome.kind) {
       case 'ok':
-        return own().getJob(orGiven(num(outcome.reply.jobId), drawnJobId));
+        return own().refreshJob(orGiven(num(outcome.reply.jobId), jobId), done);
       case 'failed':
-        return m.app.showError(text(outcome.reply.message));
-      case 'network':
-        if (outcome.session) return;
-        return m.app.showError(m.settings.errorNetworkConnection);
+        return p.alerts.showError(text(outcome.reply.message));
     }
   }
 
@@ -108,23 +105,24 @@ export function createOffers(m: Modules, { own, viewimage }: JobFamily) {
     async acceptOffer(offerId: number | string): Promise<void> {
       const id = idOf(offerId);
       if (id === null) return;
-      const yes = await m.shell.dialogs.confirm('Are you sure you want to accept offer?', 'Accept Offer');
+      const yes = await p.shell.dialogs.confirm('Are you sure you want to accept offer?', 'Accept Offer');
       if (!yes) return;
-      const outcome = await m.protocol.command(3, [['offer_id', id]], {
+      const jobId = drawnJobId;
+      const outcome = await p.request.command(3, [['offer_id', id]], {
         preloader: 'Accepting Offer',
         notDone: { text: 'The offer was not accepted.', title: 'Kelvara' },
+        network: 'alert',
       });
-      return settle(outcome);
+      return settle(outcome, jobId, 'The offer was accepted.');
     },
 
-    /** The reason menu, at the tapped "decline" button. */
     declineOffer(offerId: number | string, at?: HTMLElement): void {
       const anchor =
         at ??
         Array.from(jobView()?.offers.querySelectorAll<HTMLElement>('button.decline') ?? []).find(
           (b) => b.dataset.offerId === String(offerId),
         );
-      const opening = m.shell.popover(
+      const opening = p.shell.popover(
         anchor ?? document.body,
         buildDeclineMenu(
           (reason) => {
@@ -139,15 +137,20 @@ export function createOffers(m: Modules, { own, viewimage }: JobFamily) {
     async finishDeclineOffer(offerId: number | string, reason: string): Promise<void> {
       const id = idOf(offerId);
       if (id === null) return;
-      const outcome = await m.protocol.command(
+      const jobId = drawnJobId;
+      const outcome = await p.request.command(
         4,
         [
           ['offer_id', id],
           ['reasonForDeclining', reason],
         ],
-        { preloader: 'Decling Offer', notDone: { text: 'The offer was not declined.', title: 'Kelvara' } },
+        {
+          preloader: 'Decling Offer',
+          notDone: { text: 'The offer was not declined.', title: 'Kelvara' },
+          network: 'alert',
+        },
       );
-      return settle(outcome);
+      return settle(outcome, jobId, 'The offer was declined.');
     },
   };
   return ops;

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createKit, jobDetail, offer, type Kit } from '../testing/jobs';
 import { createCoreKit, signedIn } from '../testing/core';
 import { createOfflineCopies, KEPT_JOBS } from '../core/offline';
+import { NOT_KEPT } from './screen';
 import { createFakeStore } from '../platform/fake';
 
 const row = (ref: string) => ({ nTicketId: 7, vRefNo: ref, vStatus: 'open', numberOffers: 0 });
@@ -94,7 +95,7 @@ describe('the job screen offline', () => {
     vi.setSystemTime(new Date(2021, 2, 4, 9, 0));
     k.platform.connection.set(false);
     k.shell.router.load('job', { job_id: '1' });
-    await k.m.job!.getJob(1);
+    await k.settle();
     const root = k.job().cards.summary.root.closest<HTMLElement>('.job-screen')!;
     expect(k.job().refNo.textContent).toBe('KV-1');
     expect(noteOf(root)).toBe(`${FETCHED}. No connection: changes can be made once the connection is back.`);
@@ -124,11 +125,30 @@ describe('the job screen offline', () => {
     expect(k.sent(12)).toHaveLength(1);
   });
 
-  test('without a copy the network alert stays', async () => {
+  test('offline, a job never opened on this phone says it is not kept, and the list is back', async () => {
+    const k = createKit();
+    k.platform.connection.set(false);
+    k.shell.router.load('job', { job_id: '5' });
+    await k.m.job!.getJob(5);
+    expect(k.alerts()).toEqual([{ kind: 'alert', text: NOT_KEPT, title: 'Kelvara' }]);
+    expect(k.shell.router.current()?.page).toBe('index');
+    expect(k.sent(12)).toHaveLength(0);
+  });
+
+  test('offline, a job on screen drawn again in place stays as it was drawn', async () => {
+    const k = createKit();
+    await k.openJob(jobDetail({ nTicketId: 1, vRefNo: 'KV-1' }));
+    k.platform.connection.set(false);
+    await k.m.job!.getJob(9);
+    expect(k.shell.router.current()?.page).toBe('job');
+    expect(k.job().refNo.textContent).toBe('KV-1');
+  });
+
+  test('online without a copy, a lost answer is the network alert, as ever', async () => {
     const k = createKit();
     k.shell.router.load('job', { job_id: '5' });
     k.platform.http.reply('network');
-    await k.m.job!.getJob(5);
+    await k.settle();
     expect(k.alerts()).toEqual([{ kind: 'alert', text: 'Please check interent connection.', title: 'Kelvara' }]);
   });
 });

@@ -24,6 +24,11 @@ export function isEditable(detail: Reply): boolean {
   return statusOf(detail) === 'open' && list(detail.offers).length === 0;
 }
 
+/** Offers to choose from come first, right under the job's state: they are what the client has to act on. */
+export function offersFirst(detail: Reply): boolean {
+  return statusOf(detail) === 'open' && list(detail.offers).length > 0;
+}
+
 /** The cancel button's label, or null when the job's state has none. */
 export function cancelLabel(detail: Reply): string | null {
   const status = statusOf(detail);

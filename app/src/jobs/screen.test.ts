@@ -231,10 +231,10 @@ describe('pictures card', () => {
     expect(items[1].dataset).toMatchObject({ position: '0', jobId: '512', editable: 'true' });
     expect(items[2].dataset.position).toBe('2');
     expect(items[0].getAttribute('src')).toBe('img/nopic.png');
-    // A screen reader hears which picture each is, whatever order they arrived in.
+    // Named by their place as shown, left to right, whatever order they arrived in.
     expect(items.slice(0, 3).map((el) => el.getAttribute('aria-label') ?? el.getAttribute('alt'))).toEqual([
-      'Picture 2 of 3, not available',
-      'Picture 1 of 3',
+      'Picture 1 of 3, not available',
+      'Picture 2 of 3',
       'Picture 3 of 3',
     ]);
     items[0].click();
@@ -258,13 +258,15 @@ describe('pictures card', () => {
     );
     const thumb = v.pictures.querySelector<HTMLElement>('[data-image-id="2"]')!;
     thumb.click();
-    expect(k.m.editingPictures!.imageObject).toBe(thumb);
+    await k.settle();
     const menu = () => Array.from(k.shell.popovers.at(-1)!.content.querySelectorAll('button'));
     expect(k.shell.popovers.at(-1)!.at).toBe(thumb);
     menu()[0].click();
     expect(k.shell.browsers.at(-1)!.index).toBe(1);
     thumb.click();
+    k.shell.answers.push(true);
     menu()[1].click();
+    await k.settle();
     expect(removePicture).toHaveBeenCalledWith(2, 512);
     expect(k.shell.popovers.every((p) => !p.open)).toBe(true);
   });
@@ -396,8 +398,9 @@ describe('getJob failures', () => {
   test('result 2 runs the session check and draws nothing', async () => {
     const k = createKit();
     k.answer(12, { result: 2 });
+    // The screen's page hook asks for its job.
     k.shell.router.load('job', { job_id: '1' });
-    await k.m.job!.getJob(1);
+    await k.settle();
     expect(k.m.app.retrieveAuthDetails).toHaveBeenCalledTimes(1);
     expect(k.job().refNo.textContent).toBe('');
     expect(k.sent(12)[0].fields).toEqual([

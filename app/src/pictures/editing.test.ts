@@ -24,12 +24,26 @@ async function openEditable() {
     thumb(id).click();
     await k.settle();
     const items = Array.from(k.shell.popovers.at(-1)!.content.querySelectorAll('button'));
+    // "Remove" asks first: the client says yes.
+    if (label === 'Remove') k.shell.answers.push(true);
     await k.tapAndSettle(items.find((b) => b.textContent === label)!);
   };
   return { k: Object.assign(k, { v }), v, add, thumb, ids, menu };
 }
 
 describe('adding a picture to a posted job', () => {
+  test('a picture kept after the client went back from the job is told where they are', async () => {
+    const { k } = await openEditable();
+    k.platform.camera.next('capture:///7/IMG_0042.jpg');
+    const done = k.m.editingPictures!.takePicture(2, 512);
+    await k.settle();
+    k.shell.router.back();
+    k.platform.http.uploads[0].finish(JSON.stringify(uploaded(9, 'n9')));
+    await done;
+    await k.settle();
+    expect(k.alerts()).toEqual([{ kind: 'alert', text: 'The picture was added.', title: 'Kelvara' }]);
+  });
+
   test("the add-picture button uploads under the job's id and puts an editable thumbnail in front", async () => {
     const { k, v, add, ids, thumb } = await openEditable();
     k.shell.answers.push('Saved File');
@@ -50,10 +64,11 @@ describe('adding a picture to a posted job', () => {
     expect(ids()[0]).toBe('9');
     expect(ids().at(-1)).toBe('add');
     expect(thumb(9).dataset).toMatchObject({ position: '2', jobId: '512', editable: 'true', key: 'n9' });
-    expect(k.m.viewimage!.photos).toEqual([photo('a.jpg'), photo('b.jpg'), photo('n9.jpg')]);
+    expect(k.photoList()).toEqual([photo('a.jpg'), photo('b.jpg'), photo('n9.jpg')]);
     // Its menu views at its own place in the photo list.
     thumb(9).click();
-    expect(k.m.editingPictures!.imageObject).toBe(thumb(9));
+    await k.settle();
+    expect(k.shell.popovers.at(-1)!.at).toBe(thumb(9));
     k.shell.popovers.at(-1)!.content.querySelector('button')!.click();
     expect(k.shell.browsers.at(-1)!.index).toBe(2);
     expect(v.pictures.contains(thumb(9))).toBe(true);
@@ -79,7 +94,7 @@ describe('adding a picture to a posted job', () => {
     expect(k.alerts().every((a) => a.title === 'Post Job')).toBe(true);
     expect(k.systemAlerts).toEqual(system);
     expect(ids()).toEqual(before);
-    expect(k.m.viewimage!.photos).toEqual([photo('a.jpg'), photo('b.jpg')]);
+    expect(k.photoList()).toEqual([photo('a.jpg'), photo('b.jpg')]);
   });
 
   test.each([[undefined], [null], [''], ['abc'], [-1]])(
@@ -115,6 +130,25 @@ describe('adding a picture to a posted job', () => {
 });
 
 describe('removing a picture of a posted job', () => {
+  test('"Remove" asks first; "Cancel" sends nothing, and the picture and its menu are as before', async () => {
+    const { k, ids, thumb } = await openEditable();
+    const before = ids();
+    thumb(1).click();
+    await k.settle();
+    const popover = k.shell.popovers.at(-1)!;
+    k.shell.answers.unshift(false);
+    const remove = Array.from(popover.content.querySelectorAll('button')).find((b) => b.textContent === 'Remove')!;
+    await k.tapAndSettle(remove);
+    expect(k.shell.dialogLog.at(-1)).toEqual({
+      kind: 'confirm',
+      text: 'Remove this picture?',
+      title: 'Remove Picture',
+    });
+    expect(k.sent(40)).toEqual([]);
+    expect(ids()).toEqual(before);
+    expect(popover.open).toBe(false);
+  });
+
   test("sends the picture's and the job's ids with the access code last; the photo list becomes the reply's pictures", async () => {
     const { k, ids, menu } = await openEditable();
     // The service answers with what is left, which need not be what the screen showed.
@@ -131,9 +165,8 @@ describe('removing a picture of a posted job', () => {
     ]);
     expect(ids()).not.toContain('1');
     expect(ids()).toContain('2');
-    expect(k.m.viewimage!.photos).toEqual([photo('b.jpg'), photo('e.jpg')]);
-    expect(k.m.editingPictures!.imageObject).toBeNull();
     expect(k.shell.popovers.every((p) => !p.open)).toBe(true);
+    expect(k.photoList()).toEqual([photo('b.jpg'), photo('e.jpg')]);
     expect(k.shell.preloaderLog).toEqual(['show:', 'hide']);
     // The thumbnail left opens its own picture in the rebuilt list.
     await menu(2, 'View');
@@ -153,8 +186,8 @@ describe('removing a picture of a posted job', () => {
     expect(k.alerts()).toEqual(alerts.map((text) => ({ kind: 'alert', text, title: 'Kelvara' })));
     expect(k.m.app.retrieveAuthDetails).toHaveBeenCalledTimes(renewals);
     expect(ids()).toEqual(before);
-    expect(k.m.editingPictures!.imageObject).toBe(thumb(2));
-    expect(k.m.viewimage!.photos).toEqual([photo('a.jpg'), photo('b.jpg')]);
+    expect(k.shell.popovers.at(-1)!.at).toBe(thumb(2));
+    expect(k.photoList()).toEqual([photo('a.jpg'), photo('b.jpg')]);
   });
 
   test('two removals that overlap each take away their own thumbnail', async () => {
@@ -166,11 +199,9 @@ describe('removing a picture of a posted job', () => {
     k.platform.http.reply({ result: 1, attachments: [attachment(2, 'b.jpg')] });
     await k.settle();
     expect(ids()).toEqual(['2', 'add']);
-    expect(k.m.editingPictures!.imageObject).not.toBeNull();
     k.platform.http.reply({ result: 1, attachments: [] });
     await k.settle();
     expect(ids()).toEqual(['add']);
-    expect(k.m.editingPictures!.imageObject).toBeNull();
-    expect(k.m.viewimage!.photos).toEqual([]);
+    expect(k.photoList()).toEqual([]);
   });
 });

@@ -1,31 +1,39 @@
 // The job screen's pictures card: thumbnails inserted at the front as they arrive, a placeholder
-// for one that cannot be fetched, the add-picture button last, and the picture menu.
-import type { Modules, ViewImage } from '../modules';
+// for one that cannot be fetched, the add-picture button last, and the picture menu. Whether the
+// job may still be changed comes in with each drawing; adding and the menu are the editing
+// pictures', which load with the editors.
+import type { ViewImage } from './api';
+import type { Page } from '../shell/types';
 import { clear } from '../dom';
 import { idOf, list, text, type Reply } from '../core/protocol';
 import type { JobView } from '../screens/job';
 import { buildAddPicture, buildMissingThumbnail, buildThumbnail, pictureName } from '../screens/thumbnails';
-import { isEditable, jobOf } from '../jobs/rules';
 
-// Which drawing of a pictures area is the latest, so thumbnails of an earlier drawing stay out.
-const drawings = new WeakMap<HTMLElement, number>();
+export interface JobCardPorts {
+  viewimage: Pick<ViewImage, 'getAttachmentThumbnail' | 'initalizeBrowser' | 'indexOf' | 'openBrowser'>;
+  page: Page<JobView>;
+  /** The editing pictures of a posted job, loaded on first use. */
+  editing: {
+    chooseSource(jobId: number): Promise<unknown>;
+    openMenu(thumb: HTMLElement, position: number, imageId: string, jobId: string): Promise<unknown>;
+  };
+}
 
-export function createPictures(m: Modules, viewimage: ViewImage) {
-  const jobView = () => m.shell.router.top<JobView>('job')?.view;
+export function createJobCard({ viewimage, page, editing }: JobCardPorts) {
+  const jobView = () => page.top()?.view;
+  // Which drawing of a pictures area is the latest, so thumbnails of an earlier drawing stay out.
+  const drawings = new WeakMap<HTMLElement, number>();
 
   const ops = {
-    showAttachments(detail: Reply): void {
+    /** Draws the job's pictures; `editable`: the job may still change, with its id to add pictures under. */
+    showAttachments(detail: Reply, jobId: string | null, editable: boolean): void {
       const view = jobView();
       if (!view) return;
       const area = view.pictures;
       const drawing = (drawings.get(area) ?? 0) + 1;
       drawings.set(area, drawing);
       clear(area);
-      const job = jobOf(detail);
-      const id = idOf(job.nTicketId);
-      const jobId = id === null ? '' : Number(id);
-      // Adding or removing a picture names the job, so without its id the pictures are only shown.
-      const editable = isEditable(detail) && id !== null;
+      const id = jobId === null ? '' : Number(jobId);
       // The photo list and the thumbnails read the file name alike, so positions match.
       const attachments = list(detail.attachments)
         .filter((a) => a !== null && typeof a === 'object')
@@ -45,7 +53,7 @@ export function createPictures(m: Modules, viewimage: ViewImage) {
                 {
                   imageId: idOf(attachment.nAttachId) ?? '',
                   position: viewimage.indexOf(record.vAttachUrl),
-                  jobId,
+                  jobId: id,
                   // Removing names the picture: without its id it is only viewed.
                   editable: editable && idOf(attachment.nAttachId) !== null,
                   name: pictureName(i, attachments.length),
@@ -58,13 +66,9 @@ export function createPictures(m: Modules, viewimage: ViewImage) {
             if (current()) area.prepend(buildMissingThumbnail(pictureName(i, attachments.length)));
           });
       });
-      if (editable) {
-        const add = () => m.chunks.run('posting', ({ editingPictures }) => editingPictures.chooseSource(Number(id)));
-        area.append(buildAddPicture(() => void add()));
-      }
+      if (editable) area.append(buildAddPicture(() => void editing.chooseSource(Number(id))));
     },
 
-    /** The tap on a thumbnail: the photo browser, or for an editable job the picture menu. */
     popupContext(thumb: HTMLElement): Promise<unknown> {
       const imageId = thumb.dataset.imageId ?? '';
       const position = Number(thumb.dataset.position ?? 0);
@@ -73,9 +77,7 @@ export function createPictures(m: Modules, viewimage: ViewImage) {
         viewimage.openBrowser(position);
         return Promise.resolve();
       }
-      return m.chunks.run('posting', ({ editingPictures }) =>
-        editingPictures.openMenu(thumb, position, imageId, jobId),
-      );
+      return editing.openMenu(thumb, position, imageId, jobId);
     },
   };
 

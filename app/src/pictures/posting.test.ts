@@ -40,7 +40,7 @@ describe('adding pictures while posting', () => {
     expect(k.vref()).toBe('R-78');
     expect(k.keys(k.area())).toEqual(['p2', 'p1', 'add']);
     // The photo list is not cleared for the wizard: its own pictures come after the job's.
-    expect(k.m.viewimage!.photos).toEqual([photo('shown-before.jpg'), photo('p1.jpg'), photo('p2.jpg')]);
+    expect(k.photoList()).toEqual([photo('shown-before.jpg'), photo('p1.jpg'), photo('p2.jpg')]);
     expect(k.platform.http.downloads.map((d) => d.url)).toEqual([
       `${ROOT}mobimage.php?s=5&ref=p1.jpg`,
       `${ROOT}mobimage.php?s=5&ref=p2.jpg`,
@@ -101,48 +101,67 @@ describe('adding pictures while posting', () => {
     expect(k.shell.preloaderLog).toEqual([]);
   });
 
-  test('the preloader shows how far the upload has got and is gone when it ends', async () => {
+  test('an upload goes in the background: its sign in front shows how far it has got, and the thumbnail takes its place', async () => {
     const k = createPicturesKit();
     k.platform.camera.next('capture:///1/a.jpg');
     const done = k.posting.takePicture(2);
     await k.settle();
-    const text = () => document.querySelector('.kv-preloader-text')?.textContent;
-    expect(text()).toBe('Uploading');
+    const sign = () => k.area().querySelector<HTMLElement>('.uploading');
+    // Nothing covers the screen: the client goes on while it goes up.
+    expect(k.shell.preloader.isShown()).toBe(false);
+    expect(k.keys(k.area())).toEqual(['uploading', 'add']);
     const upload = k.platform.http.uploads[0];
     upload.progress(0, 0);
-    expect(text()).toBe('Uploading');
+    expect(sign()!.getAttribute('aria-label')).toBe('Picture uploading, 0%');
     upload.progress(40, 100);
-    expect(text()).toBe('Uploading 40%');
+    expect([sign()!.textContent, sign()!.getAttribute('aria-label')]).toEqual(['40%', 'Picture uploading, 40%']);
     upload.progress(2, 3);
-    expect(text()).toBe('Uploading 67%');
-    // A request that starts and ends while the upload runs leaves the sign up.
-    k.answer(12, { result: 0, message: 'x' });
-    await k.m.protocol.command(12, [['job_id', '1']], { preloader: true });
-    expect(k.shell.preloader.isShown()).toBe(true);
+    expect(sign()!.textContent).toBe('67%');
     upload.finish(JSON.stringify(posted('a', 'R-1')));
     await done;
-    expect(k.shell.preloader.isShown()).toBe(false);
-    expect(k.shell.preloaderLog).toEqual(['show:Uploading', 'show:', 'hide', 'hide']);
+    await k.settle();
+    expect(k.keys(k.area())).toEqual(['a', 'add']);
+    expect(k.shell.preloaderLog).toEqual([]);
   });
 
-  test('a long upload can be cancelled from its progress sign: stopped, nothing shown, the reference kept', async () => {
+  test('a tap on the sign offers to stop it: stopped, nothing shown, the reference kept', async () => {
     const k = createPicturesKit();
     k.setVref('R-5');
     k.platform.camera.next('capture:///1/a.jpg');
     const done = k.posting.takePicture(2);
     await k.settle();
     k.platform.http.uploads[0].progress(10, 100);
-    const cancel = document.querySelector<HTMLButtonElement>('.kv-preloader button');
-    expect(cancel?.textContent).toBe('Cancel');
-    cancel!.click();
+    k.shell.answers.unshift(false);
+    await k.tapAndSettle(k.area().querySelector<HTMLElement>('.uploading')!);
+    expect(k.platform.http.uploads[0].aborted).toBe(false);
+    k.shell.answers.unshift(true);
+    await k.tapAndSettle(k.area().querySelector<HTMLElement>('.uploading')!);
     await done;
     await k.settle();
+    expect(k.shell.dialogLog.map((d) => d.text)).toEqual(['Stop this upload?', 'Stop this upload?']);
     expect(k.platform.http.uploads[0].aborted).toBe(true);
-    expect([k.shell.preloader.isShown(), k.shell.dialogLog, k.systemAlerts]).toEqual([false, [], []]);
-    expect([k.keys(k.area()), k.vref()]).toEqual([['add'], 'R-5']);
-    // The next show of the sign has no Cancel of its own.
-    k.shell.preloader.show('Posting');
-    expect(document.querySelector('.kv-preloader button')).toBeNull();
+    expect([k.systemAlerts, k.keys(k.area()), k.vref()]).toEqual([[], ['add'], 'R-5']);
+  });
+
+  test('two pictures go one after the other, the second under the reference the first brought back', async () => {
+    const k = createPicturesKit();
+    k.platform.camera.next('capture:///1/a.jpg');
+    const first = k.posting.takePicture(2);
+    await k.settle();
+    k.platform.camera.next('capture:///2/b.jpg');
+    const second = k.posting.takePicture(2);
+    await k.settle();
+    expect(k.platform.http.uploads).toHaveLength(1);
+    const signs = () => Array.from(k.area().querySelectorAll('.uploading'), (el) => el.getAttribute('aria-label'));
+    expect(signs()).toEqual(['Picture waiting to upload', 'Picture uploading, 0%']);
+    k.platform.http.uploads[0].finish(JSON.stringify(posted('a', 'R-1')));
+    await first;
+    await k.settle();
+    expect(k.platform.http.uploads[1].request.fields).toContainEqual(['vref', 'R-1']);
+    k.platform.http.uploads[1].finish(JSON.stringify(posted('b', 'R-1')));
+    await second;
+    await k.settle();
+    expect(k.keys(k.area())).toEqual(['b', 'a', 'add']);
   });
 
   test('a file that is not a picture is told so, and nothing is sent', async () => {
@@ -214,7 +233,7 @@ describe('uploads that give no picture', () => {
     expect(k.m.app.retrieveAuthDetails).toHaveBeenCalledTimes(renewals);
     expect(k.keys(k.area())).toEqual(['add']);
     expect(k.vref()).toBe('R-5');
-    expect(k.m.viewimage!.photos ?? []).toEqual([]);
+    expect(k.photoList()).toEqual([]);
     expect(k.shell.preloader.isShown()).toBe(false);
   });
 
@@ -224,7 +243,7 @@ describe('uploads that give no picture', () => {
     await k.addSaved('capture:///1/a.jpg', posted('a', 'R-1'), () => k.posting.takePicture(2));
     expect(k.vref()).toBe('R-1');
     expect(k.keys(k.area())).toEqual(['add']);
-    expect(k.m.viewimage!.photos ?? []).toEqual([]);
+    expect(k.photoList()).toEqual([]);
     expect(k.alerts()).toEqual([]);
   });
 
@@ -237,7 +256,7 @@ describe('uploads that give no picture', () => {
     k.platform.http.uploadReply(JSON.stringify(posted('a', 'R-1')));
     await done;
     await k.settle();
-    expect(k.m.viewimage!.photos ?? []).toEqual([]);
+    expect(k.photoList()).toEqual([]);
   });
 });
 
@@ -254,6 +273,8 @@ describe('the picture menu while posting', () => {
       expect(popover.at).toBe(thumb(key));
       const items = Array.from(popover.content.querySelectorAll('button'));
       expect(items.map((b) => b.textContent)).toEqual(['View', 'Remove']);
+      // "Remove" asks first: the client says yes.
+      if (label === 'Remove') k.shell.answers.unshift(true);
       await k.tapAndSettle(items.find((b) => b.textContent === label)!);
       expect(popover.open).toBe(false);
     };
@@ -279,7 +300,7 @@ describe('the picture menu while posting', () => {
       ],
     ]);
     expect(k.keys(k.area())).toEqual(['p2', 'add']);
-    expect(k.m.viewimage!.photos).toEqual([photo('p2.jpg')]);
+    expect(k.photoList()).toEqual([photo('p2.jpg')]);
     expect(k.shell.preloaderLog.filter((t) => t !== 'show:Uploading' && t !== 'hide')).toEqual([]);
     expect(k.alerts()).toEqual([]);
   });
@@ -306,7 +327,7 @@ describe('the picture menu while posting', () => {
     expect(k.alerts()).toEqual(alerts);
     expect(k.m.app.retrieveAuthDetails).toHaveBeenCalledTimes(renewals);
     expect(k.keys(k.area())).toEqual(['p2', 'p1', 'add']);
-    expect(k.m.viewimage!.photos).toEqual([photo('p1.jpg'), photo('p2.jpg')]);
+    expect(k.photoList()).toEqual([photo('p1.jpg'), photo('p2.jpg')]);
   });
 
   test('a file name with quotes and brackets is sent and matched as it is', async () => {

@@ -158,24 +158,24 @@ describe('receipts', () => {
 
 describe('photo list', () => {
   test('built from attachments in order; indexOf finds by file name or gives -1', () => {
-    const { m } = createKit();
+    const { m, photoList } = createKit();
     expect(m.viewimage!.indexOf('a.jpg')).toBe(-1);
     m.viewimage!.initalizeBrowser([{ vAttachUrl: 'a.jpg' }, { vAttachUrl: 'b.jpg' }]);
-    expect(m.viewimage!.photos).toEqual([`${BASE}?s=1&ref=a.jpg`, `${BASE}?s=1&ref=b.jpg`]);
+    expect(photoList()).toEqual([`${BASE}?s=1&ref=a.jpg`, `${BASE}?s=1&ref=b.jpg`]);
     expect(m.viewimage!.indexOf('b.jpg')).toBe(1);
     expect(m.viewimage!.indexOf('c.jpg')).toBe(-1);
   });
 
   test('addPhoto appends even duplicates and gives the position; removePhoto drops every equal entry', () => {
-    const { m } = createKit();
+    const { m, photoList } = createKit();
     expect(m.viewimage!.addPhoto('x')).toBe(0);
     m.viewimage!.initalizeBrowser([{ vAttachUrl: 'a' }, { vAttachUrl: 'b' }, { vAttachUrl: 'c' }]);
-    const a = m.viewimage!.photos![0];
+    const a = photoList()[0];
     expect(m.viewimage!.addPhoto(a)).toBe(3);
     m.viewimage!.removePhoto('not there');
-    expect(m.viewimage!.photos).toHaveLength(4);
+    expect(photoList()).toHaveLength(4);
     m.viewimage!.removePhoto(a);
-    expect(m.viewimage!.photos).toEqual([`${BASE}?s=1&ref=b`, `${BASE}?s=1&ref=c`]);
+    expect(photoList()).toEqual([`${BASE}?s=1&ref=b`, `${BASE}?s=1&ref=c`]);
   });
 
   test('openBrowser closes popovers and shows the whole list from the position (the first without one)', async () => {

@@ -1,12 +1,13 @@
 // The camera on the web: a hidden file input (with `capture` for the camera), the picture decoded
-// with its orientation applied and re-encoded as JPEG at quality 0.5. Captured pictures are kept
+// with its orientation applied, shrunk to a long side of at most 2000 px and re-encoded as JPEG at
+// quality 0.5, so a phone's 20 MB picture goes up as a few hundred kilobytes. Captured pictures are kept
 // in memory under a local file address until the page closes; only the latest few are kept.
 import { NotAPictureError, type Camera, type PictureSource } from './types';
 
 export const CAPTURE_SCHEME = 'capture:///';
 const KEPT = 8;
-// Canvases above about 16 megapixels fail on some phones; larger pictures are scaled down.
-const MAX_SIDE = 4096;
+/** The long side of a picture sent: enough for a provider to see the work, little to send. */
+export const MAX_SIDE = 2000;
 
 export interface CaptureStore {
   put(name: string, blob: Blob): string;
@@ -37,7 +38,7 @@ export function pictureName(source: PictureSource, picked: string, now: number):
   return `${now}.jpg`;
 }
 
-/** Decodes with the picture's own orientation applied, and re-encodes as JPEG at quality 0.5. */
+/** Decodes with the picture's own orientation applied, shrinks it, and re-encodes as JPEG at quality 0.5. */
 export async function reencode(file: Blob): Promise<Blob> {
   const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
   try {

@@ -135,7 +135,6 @@ describe('the date editor', () => {
     expect(e.view.appointment.textContent).toBe('Within one week from Sat 7/21/2018');
     expect(controls(e.view)).toEqual([true, true, true]);
     expect(e.k.alerts()).toEqual([]);
-    expect(e.k.m.editJob!.timeFlexibility).toBe(0);
 
     e.view.appointmentEdit.querySelector('button')!.click();
     await e.k.settle();

@@ -1,40 +1,43 @@
 // The date editor of a posted job (command 44): the appointment block turns into the flexibility
 // options, a calendar and the hour, with "Post Change" and "Cancel Change". The options, calendar
 // and hour are the scheduling controls the wizard uses, in their editor context.
-import type { EditJob, Modules } from '../modules';
+import type { Calendar } from '../shell/types';
 import { h, replace } from '../dom';
 import { ACCESS_CODE, DEVICE_ID, idOf, num, text, type Reply } from '../core/protocol';
+import { askedFrom } from '../core/late';
 import { editIcon } from '../screens/job';
 import { bindTimeField, buildSchedulingControls, createScheduling, type SchedulingView } from './scheduling-controls';
 import { dayForWire, editorSchedule } from './scheduling';
-import { editorButton, focusEditIcon, gap, jobView, showEditControls } from './edit-blocks';
+import { editorButton, focusEditIcon, gap, jobView, showEditControls, type EditPorts } from './edit-blocks';
 
 export const changeNotSaved = 'The change was not save';
 export const hourMissing = 'Please specfiy the specfic time for the appointment';
 const FLEXIBILITIES = [1, 2, 3];
 export const dayMissing = 'Please pick the day of the appointment.';
 
-/** The fields of `editJob` the date editor keeps. */
-export type DateState = Pick<
-  EditJob,
-  | 'jobId'
-  | 'cancelDateTimeText'
-  | 'timeFlexibility'
-  | 'jobDate'
-  | 'jobDateDisplay'
-  | 'jobTime'
-  | 'jobTimeDisplay'
-  | 'calendarInlineObject'
->;
+/** The date editor's own state. */
+export interface DateState {
+  /** The job being edited: set by each editor's opening. */
+  jobId: number;
+  /** The appointment shown when the date editor opened. */
+  cancelDateTimeText: string;
+  /** The editor's scheduling: 0 after a successful save. */
+  timeFlexibility: number;
+  jobDate: Date;
+  jobDateDisplay: string;
+  jobTime: string;
+  jobTimeDisplay: string;
+  calendarInlineObject: Calendar | null;
+}
 
-export function createDateEditor(m: Modules, state: DateState) {
+export function createDateEditor(p: EditPorts, state: DateState) {
   let open: (SchedulingView & { root: HTMLElement }) | null = null;
   /** The open editor's controls, while they are on the job screen shown. */
   const controls = () => {
-    const view = jobView(m);
+    const view = jobView(p);
     return open && view?.appointment.contains(open.root) ? open : undefined;
   };
-  const scheduling = createScheduling(m, { context: 'editor', state, controls });
+  const scheduling = createScheduling(p, { context: 'editor', state, controls });
 
   function build(): SchedulingView & { root: HTMLElement } {
     const c = buildSchedulingControls();
@@ -71,7 +74,7 @@ export function createDateEditor(m: Modules, state: DateState) {
   }
 
   function saved(reply: Reply): void {
-    const view = jobView(m);
+    const view = jobView(p);
     if (!view) return;
     close();
     view.appointment.textContent = text(reply.startDate);
@@ -89,15 +92,18 @@ export function createDateEditor(m: Modules, state: DateState) {
     );
     state.timeFlexibility = 0;
     state.jobDate = new Date();
-    showEditControls(m, true);
+    showEditControls(p, true);
     focusEditIcon(view.appointmentEdit);
   }
 
   const ops = {
     ...scheduling,
 
+    /** Whether the date editor is open on the job screen shown. */
+    dateEditorOpen: () => controls() !== undefined,
+
     editDate(jobId: number, given: number, startDate: string, startTime: string): void {
-      const view = jobView(m);
+      const view = jobView(p);
       if (!view) return;
       // A code that is no number is none chosen; it is never sent as "NaN".
       const timeFlexibility = Number.isInteger(given) ? given : 0;
@@ -108,7 +114,7 @@ export function createDateEditor(m: Modules, state: DateState) {
       open = build();
       open.appointment!.textContent = state.cancelDateTimeText;
       replace(view.appointment, open.root);
-      showEditControls(m, false);
+      showEditControls(p, false);
       scheduling.selectTimeFlexibility(timeFlexibility);
       void scheduling.showCalendar();
       // The edit icon that had the focus is hidden now: the focus moves to the option chosen.
@@ -117,11 +123,11 @@ export function createDateEditor(m: Modules, state: DateState) {
     },
 
     cancelDateTimeEdit(): void {
-      const view = jobView(m);
+      const view = jobView(p);
       if (!view) return;
       close();
       view.appointment.textContent = state.cancelDateTimeText;
-      showEditControls(m, true);
+      showEditControls(p, true);
       focusEditIcon(view.appointmentEdit);
     },
 
@@ -130,17 +136,18 @@ export function createDateEditor(m: Modules, state: DateState) {
       if (!editor) return;
       // A day that is no date is never sent: the client picks one first.
       if (Number.isNaN(state.jobDate.getTime())) {
-        void m.app.showError(dayMissing);
+        void p.alerts.showError(dayMissing);
         return;
       }
       const startDate = dayForWire(state.jobDate);
       // A warning only: the change is sent all the same, once the client has read it (the
       // preloader would otherwise cover it).
       if (state.timeFlexibility === 1 && state.jobTime === '') {
-        await m.shell.dialogs.alert(hourMissing);
+        await p.shell.dialogs.alert(hourMissing);
         if (controls() !== editor) return;
       }
-      const outcome = await m.protocol.command(
+      const asked = askedFrom(p.shell.router, p.page);
+      const outcome = await p.request.command(
         44,
         [
           ['jobId', String(state.jobId)],
@@ -150,19 +157,22 @@ export function createDateEditor(m: Modules, state: DateState) {
           ACCESS_CODE,
           DEVICE_ID,
         ],
-        { preloader: 'Posting...', notDone: { text: 'The appointment was not changed.', title: 'Kelvara' } },
+        {
+          preloader: 'Posting...',
+          notDone: { text: 'The appointment was not changed.', title: 'Kelvara' },
+          // This command's own form: "Error" as the text, the network failure text as the title.
+          network: 'error-alert',
+        },
       );
       switch (outcome.kind) {
         case 'ok':
+          // The client went back meanwhile: the change stands, and they are told so.
+          if (!asked.stands()) return void p.shell.dialogs.alert('The appointment was changed.', 'Kelvara');
           // A screen drawn anew meanwhile already shows what the service holds.
           if (controls() === editor) saved(outcome.reply);
           return;
         case 'failed':
-          void m.app.showError(changeNotSaved);
-          return;
-        case 'network':
-          // This command's own form: "Error" as the text, the network failure text as the title.
-          if (!outcome.session) void m.shell.dialogs.alert('Error', m.settings.errorNetworkConnection);
+          void p.alerts.showError(changeNotSaved);
           return;
       }
     },

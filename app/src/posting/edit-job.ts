@@ -1,26 +1,27 @@
 // The `editJob` module: the in-place editors of a posted job that is open and has no offers yet
-// (its description and its appointment). The pictures of such a job are the picture room's.
-import type { EditJob, Modules } from '../modules';
-import type { Calendar } from '../shell/types';
-import { hours, hoursDisplay } from './scheduling';
-import { createDescriptionEditor, type EditState } from './edit-description';
+// (its description and its appointment), each with its own state. The pictures of such a job are
+// the pictures family's.
+import type { EditJob } from './api';
+import { createDescriptionEditor, openField, type EditState } from './edit-description';
 import { createDateEditor, type DateState } from './edit-date';
+import type { EditPorts } from './edit-blocks';
 
-export function createEditJob(m: Modules): EditJob {
-  const state: EditState & DateState = {
-    /** The job being edited: set by each editor's opening. */
+export function createEditJob(p: EditPorts): EditJob {
+  const description: EditState = { jobId: 0, cancelDescription: '' };
+  const date: DateState = {
     jobId: 0,
-    /** The description shown when its editor opened, shown again on "Cancel Change". */
-    cancelDescription: '',
-    /** The appointment shown when the date editor opened. */
     cancelDateTimeText: '',
-    /** The date editor's scheduling: 0 after a successful save. */
     timeFlexibility: 0,
     jobDate: new Date(),
     jobDateDisplay: '',
     jobTime: '',
     jobTimeDisplay: '',
-    calendarInlineObject: null as Calendar | null,
+    calendarInlineObject: null,
   };
-  return Object.assign(state, createDescriptionEditor(m, state), createDateEditor(m, state), { hours, hoursDisplay });
+  const { dateEditorOpen, ...dateEditor } = createDateEditor(p, date);
+  return {
+    ...createDescriptionEditor(p, description),
+    ...dateEditor,
+    isEditing: () => dateEditorOpen() || openField(p) !== null,
+  };
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createWizardKit, home, office, userRecord, type WizardKit } from '../testing/wizard';
 import type { PostJobView } from '../screens/postjob';
+import { writeDraft } from './wizard-draft';
 
 let k: WizardKit;
 beforeEach(() => {
@@ -16,17 +17,20 @@ const fieldsOf = () => posted().fields.map(([name]) => name);
 
 describe('moving through the steps', () => {
   test.each([
-    [1, 'pending pending pending pending pending'],
-    [2, 'boundary pending pending pending pending'],
-    [3, 'boundary pending pending pending pending'],
-    [4, 'done boundary pending pending pending'],
-    [5, 'done done boundary pending pending'],
-    [6, 'done done done boundary pending'],
-    [7, 'done done done done done'],
-  ])('step %i shows alone with the step bar %s', async (step, looks) => {
+    [1, 'pending pending pending pending pending', 'JOB TYPE'],
+    [2, 'boundary pending pending pending pending', 'DATE'],
+    [3, 'boundary pending pending pending pending', 'DATE'],
+    [4, 'done boundary pending pending pending', 'DESCRIPTION'],
+    [5, 'done done boundary pending pending', 'MATERIAL'],
+    [6, 'done done done boundary pending', 'LOCATION'],
+    [7, 'done done done done done', null],
+  ])('step %i shows alone with the step bar %s, where the client is marked', async (step, looks, current) => {
     await k.open();
     k.m.postJob!.wizardNav(step, false);
     expect(k.shown()).toBe(step);
+    expect(k.wizard().stepCount.textContent).toBe(`Step ${step} of 7`);
+    const marked = k.wizard().stepBar.filter((i) => i.getAttribute('aria-current') === 'step');
+    expect(marked.map((i) => i.textContent!.trim())).toEqual(current ? [current] : []);
     expect(k.wizard().sections.filter((s) => !s.hidden)).toHaveLength(1);
     expect(k.looks().join(' ')).toBe(looks);
     const named = { pending: 'nextstep-inactive', boundary: 'nextstep-between', done: 'nextstep-active' };
@@ -90,7 +94,7 @@ describe('moving through the steps', () => {
     k.m.postJob!.datePicked(null as never, [new Date(2027, 0, 9)]);
     await k.tap(v.stepBar[1]);
     await k.tap(v.next[0]);
-    expect(k.m.postJob!.jobDate.getDate()).toBe(25);
+    expect(k.summary()[1]).toContain('12/25/2026');
   });
 
   test.each([
@@ -137,7 +141,8 @@ describe('the time field from the keyboard', () => {
     k.shell.closeAll();
     await press(v.scheduling.timeField, key);
     await vi.waitFor(() => expect(document.querySelectorAll('.kv-picker')).toHaveLength(1));
-    expect(k.m.postJob!.jobTime).toBe('09:00');
+    // The picker reported the hour it opened on.
+    expect(v.scheduling.timeField.value).toBe('09 am');
   });
 });
 
@@ -150,12 +155,13 @@ describe('the checks of each step', () => {
     expect(k.shell.dialogLog).toEqual([]);
     await k.tap(v.scheduling.options[0]);
     await k.tap(v.next[0]);
-    await vi.waitFor(() => expect(k.m.postJob!.calendarInlineObject).toBeTruthy());
-    k.m.postJob!.jobTimeDisplay = '';
+    await vi.waitFor(() => expect(v.scheduling.calendarArea.firstElementChild).not.toBeNull());
+    // No hour shown yet: "Next" asks for one.
     await k.tap(v.next[1]);
     await vi.waitFor(() => expect(document.querySelector('.kv-picker')).not.toBeNull());
     // The picker opened on "09 am" and reported it.
-    expect([k.shown(), k.m.postJob!.jobTime, v.scheduling.timeField.value]).toEqual([3, '09:00', '09 am']);
+    expect([k.shown(), v.scheduling.timeField.value]).toEqual([3, '09 am']);
+    expect(k.summary()[1]).toBe('Appointment Date and Time: 12/25/2026 at 09 am');
     await k.tap(v.next[1]);
     expect(k.shown()).toBe(4);
   });
@@ -185,7 +191,6 @@ describe('the checks of each step', () => {
     ['no material', 5, '', false, { kind: 'alert', text: 'Tell us who will provide material.', title: 'Post Job' }, 5],
     ['no location', 6, '', false, { kind: 'alert', text: 'Please tell us your location.', title: 'Post Job' }, 6],
   ])('"Next" with %s', async (_case, step, typed, answer, dialog, after) => {
-    k.m.postJob!.locationId = 0;
     const v = await k.open();
     k.m.postJob!.wizardNav(step, false);
     v.description.value = typed;
@@ -193,14 +198,13 @@ describe('the checks of each step', () => {
     await k.tap(v.next[step - 2]);
     expect(k.shell.dialogLog).toEqual([expect.objectContaining(dialog)]);
     expect(k.shown()).toBe(after);
-    if (step === 4) expect(k.m.postJob!.jobDescription).toBe(typed);
+    if (step === 4) expect(k.summary()[2]).toBe(`Description:${typed}`);
   });
 
   test('Moving and Packing leaves only the client option, chosen; another type afterwards shows both', async () => {
     const v = await k.open();
     await k.walk({ type: 9, material: 0 });
     expect(k.shown()).toBe(7);
-    expect(k.m.postJob!.jobMaterial).toBe(1);
     expect(v.summary.textContent).toContain('Material: Client(you) will provide material');
     k.m.postJob!.wizardNav(5, true);
     expect(v.materialNotice.textContent).toBe(
@@ -221,7 +225,11 @@ describe('the checks of each step', () => {
 describe('the location step', () => {
   test("draws the saved addresses as text, keeps the last run's choice (as text or number), and marks a tap", async () => {
     k.platform.store.set('User', userRecord([{ ...home, vAddressName: 'Mum\'s "<b>" & co' }, office]));
-    k.m.postJob!.locationId = '14';
+    // The last run chose the first address.
+    await k.open();
+    k.m.postJob!.wizardNav(6, false);
+    await k.tap(k.wizard().locationList.querySelector<HTMLElement>('[data-id="14"]')!);
+    k.shell.router.back();
     const v = await k.open();
     k.m.postJob!.wizardNav(6, false);
     const buttons = [...v.locationList.querySelectorAll<HTMLElement>('.location-choice')];
@@ -230,7 +238,7 @@ describe('the location step', () => {
     expect(buttons.map((b) => b.classList.contains('chosen'))).toEqual([true, false]);
     expect(v.locationList.querySelectorAll('.location-item')[1].textContent).toBe('Office1 Main StArlingtonVA 22201');
     await k.tap(buttons[1]);
-    expect(k.m.postJob!.locationId).toBe('21');
+    expect(k.summary()[5]).toBe('Location: Office');
     expect(buttons.map((b) => b.classList.contains('chosen'))).toEqual([false, true]);
   });
 
@@ -344,34 +352,41 @@ describe('posting', () => {
     k.answer(15, { result: 1, message: 'Your job KV-9 has been posted.' });
     k.answer(11, { result: 1, page: 0, jobs: [] });
     await k.open();
-    k.m.postJob!.vref = 'R-5';
     await k.walk();
+    await k.upload('p1', 'R-5');
     await k.tap(k.wizard().postButton);
     expect(posted().field('vref')).toBe('R-5');
     expect(k.shell.preloaderLog.slice(0, 2)).toEqual(['show:Posting Job', 'hide']);
     expect(k.alerts()).toEqual([{ kind: 'alert', text: 'Your job KV-9 has been posted.', title: 'Job Posted ' }]);
     expect(k.shell.router.history.map((s) => s.page)).toEqual(['index']);
     expect(k.sent(11).at(-1)?.field('status')).toBe('open');
-    expect([k.m.postJob!.vref, k.m.postJob!.timeFlexibility, k.m.postJob!.locationId]).toEqual(['0', 0, '14']);
+    // The next run starts with no reference and no flexibility, at the location chosen.
+    const v = await k.open();
+    k.m.postJob!.wizardNav(6, false);
+    expect(v.locationList.querySelector<HTMLElement>('.chosen')?.dataset.id).toBe('14');
+    await k.upload('p2', 'R-6');
+    expect(k.sentVref()).toBe('0');
   });
 
   test('a job list that answers late leaves the next run alone', async () => {
     k.answer(15, { result: 1, message: 'Posted.' });
     await k.open();
-    k.m.postJob!.vref = 'R-5';
     await k.walk();
+    await k.upload('p1', 'R-5');
     await k.tap(k.wizard().postButton);
     expect(k.platform.http.pending).toBe(1);
     const v = await k.open();
     await k.tap(v.jobTypes[0]);
     await k.tap(v.scheduling.options[0]);
     await k.tap(v.next[0]);
-    k.m.postJob!.datePicked(null as never, [new Date(2026, 11, 25)]);
-    k.m.postJob!.vref = 'R-6';
+    k.m.postJob!.datePicked(null as never, [new Date(2026, 11, 27)]);
+    k.m.postJob!.timePicked(null, ['03 pm']);
+    await k.upload('p2', 'R-6');
     k.platform.http.reply({ result: 1, page: 0, jobs: [] });
     await k.settle();
-    expect(k.m.postJob).toMatchObject({ vref: 'R-6', timeFlexibility: 1 });
-    expect(k.m.postJob!.jobDate.getDate()).toBe(25);
+    expect(k.summary()[1]).toBe('Appointment Date and Time: 12/27/2026 at 03 pm');
+    await k.upload('p3', 'R-6');
+    expect(k.sentVref()).toBe('R-6');
   });
 
   test.each([
@@ -390,15 +405,20 @@ describe('posting', () => {
     expect(k.sent(15).map((r) => r.fields)).toEqual([posted().fields, posted().fields]);
   });
 
+  // A run continued from a draft kept on the device may lack a choice: "Post Job" checks them all again.
   test.each([
     ['no job type', { jobType: 0 }, { text: 'Please tell us what is the job type.', title: undefined }, 1],
-    ['no description', { jobDescription: '' }, { text: 'Plese give us some description.', title: undefined }, 4],
+    ['no description', { description: '' }, { text: 'Plese give us some description.', title: undefined }, 4],
     ['no material', { jobMaterial: 0 }, { text: 'Tell us who will provide material.', title: 'Post Job' }, 7],
     ['no location', { locationId: '' }, { text: 'Please tell us your location.', title: 'Post Job' }, 7],
   ])('with %s nothing is sent', async (_case, hole, alert, step) => {
+    const run = { jobType: 10, timeFlexibility: 2, jobDate: '2026-12-22', jobTime: '09:00', jobTimeDisplay: '' };
+    const chosen = { description: 'Paint the hall', jobMaterial: 2, locationId: '14', vref: '0', step: 7 };
+    writeDraft(k.platform.store, { ...run, ...chosen, pictures: [], picturedAt: 0, owner: '', ...hole });
+    k.shell.answers.push('Continue');
     await k.open();
-    await k.walk();
-    Object.assign(k.m.postJob!, hole);
+    await vi.waitFor(() => expect(k.shown()).toBe('jobType' in hole ? 1 : 7));
+    k.shell.dialogLog.length = 0;
     await k.tap(k.wizard().postButton);
     expect(k.sent(15)).toEqual([]);
     expect(k.alerts()).toEqual([{ kind: 'alert', ...alert }]);
@@ -408,22 +428,30 @@ describe('posting', () => {
   test('a new run starts afresh but keeps the last location and hour shown', async () => {
     await k.open();
     await k.walk({ flex: 1, hour: '04 pm', location: 21 });
-    k.m.postJob!.vref = 'R-1';
+    await k.upload('p1', 'R-1');
     k.shell.router.back();
+    k.shell.answers.push('Start afresh');
+    k.answer(16, { result: 1 });
     const v = await k.open();
-    expect(k.m.postJob).toMatchObject({
-      jobType: 0,
-      jobTime: '',
-      jobMaterial: 0,
-      timeFlexibility: 0,
-      jobDescription: '',
-      vref: '0',
-      locationId: '21',
-      jobTimeDisplay: '04 pm',
-    });
+    await k.settle();
     expect([k.shown(), v.description.value]).toEqual([1, '']);
+    // No type, flexibility or text chosen yet; the hour shown last and the location stay.
+    expect(k.summary()).toEqual([
+      'Job Type: ',
+      'Appointment Date and Time: 12/22/2026 at 04 pm',
+      'Description:',
+      '',
+      'Material: Service Provider will provide material',
+      'Location: Office',
+    ]);
     k.m.postJob!.wizardNav(6, false);
     expect(v.locationList.querySelector('.chosen')?.textContent).toBe('Office');
+    // The hour shown last is where the picker opens when this run needs one.
+    k.m.postJob!.selectTimeFlexibility(1);
+    await k.tap(v.next[1]);
+    await vi.waitFor(() => expect(v.scheduling.timeField.value).toBe('04 pm'));
+    await k.upload('p2', 'R-2');
+    expect(k.sentVref()).toBe('0');
   });
 });
 

@@ -3,15 +3,20 @@
 // command 15. Scheduling and the pictures are their own pieces; the posting reference that the
 // pictures are gathered under is this module's, given to them and taken back from their replies.
 // A run not posted is kept on the device as it goes (`./wizard-keeping`) and offered back next time.
-import { ACCESS_CODE, DEVICE_ID, text } from '../core/protocol';
-import { ADD_HELD, createPostingPictures, type PostingUpload } from '../pictures/pictures';
+import type { Locations, PostJob } from './api';
+import type { Alerts, Navigator } from '../core/ports';
+import type { Settings } from '../core/settings';
+import type { Platform } from '../platform/types';
+import { ACCESS_CODE, DEVICE_ID, text, type Protocol } from '../core/protocol';
+import { askedFrom } from '../core/late';
+import { ADD_HELD, type PostingPictures, type PostingUpload } from '../pictures/pictures';
 import { holdControls, isOffline } from '../core/offline-hold';
-import type { Locations, Modules, PostJob, ViewImage } from '../modules';
 import type { PostJobView } from '../screens/postjob';
-import type { Calendar } from '../shell/types';
+import type { Page, Shell } from '../shell/types';
 import { dayForWire } from './scheduling';
 import { bindTimeField, createScheduling } from './scheduling-controls';
 import { createWizardChoices } from './wizard-choices';
+import type { WizardState } from './wizard-state';
 import { createDraftKeeping } from './wizard-keeping';
 import { postingProblem } from './wizard-rules';
 import { moves, previousStep, Step, stepBarLooks, currentStepItem, stepBarTargets, stepPicture } from './wizard-steps';
@@ -22,20 +27,35 @@ export const PICTURES_GONE =
 const WITHOUT_PICTURES = 'Post without them';
 const PICTURES_AGAIN = 'Add them again';
 
-export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locations): PostJob {
-  const view = () => m.shell.router.top<PostJobView>('postjob')?.view;
+export interface PostJobPorts {
+  request: Protocol;
+  platform: Platform;
+  shell: Shell;
+  settings: Settings;
+  alerts: Alerts;
+  navigator: Pick<Navigator, 'openJobsList'>;
+  page: Page<PostJobView>;
+  locations: Pick<Locations, 'openMyLocations'>;
+  /** The wizard's pictures, gathered under the posting reference it keeps (`keep` takes a new one). */
+  pictures(reference: () => string, keep: (vref: string) => void): PostingPictures;
+  /** The job list, told of a job posted while the client was elsewhere. */
+  lists: { getJobs(status: string): Promise<void> };
+}
+
+export function createPostJob(p: PostJobPorts): PostJob {
+  const view = () => p.page.top()?.view;
 
   /** Offline, posting and adding pictures wait for the connection; the choices made stay as they are. */
   const holdOffline = () => {
     const v = view();
     if (!v) return;
-    const offline = isOffline(m.platform.connection);
+    const offline = isOffline(p.platform.connection);
     holdControls(v.postButton, [v.postButton], offline ? POST_HELD : null);
     holdControls(v.pictures, [v.addPicture], offline ? ADD_HELD : null);
   };
-  m.platform.connection?.onChange(holdOffline);
+  p.platform.connection?.onChange(holdOffline);
 
-  const state = {
+  const state: WizardState = {
     jobType: 0,
     timeFlexibility: 0,
     jobDate: new Date(),
@@ -47,20 +67,21 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
     /** The posting reference: "0" until an upload returns one. */
     vref: '0',
     currentStep: 0,
-    calendarInlineObject: null as Calendar | null,
+    calendarInlineObject: null,
   };
 
-  // The run kept as a draft; the picture pieces come below, made with the posting reference.
-  const draft = createDraftKeeping(
-    m,
-    view,
-    () => postJob,
-    () => pictures,
+  // The reference a picture brings is kept at once: the picture after it goes under it.
+  const pictures = p.pictures(
+    () => state.vref,
+    (vref) => (state.vref = vref),
   );
+  // The run kept as a draft as it goes.
+  const draft = createDraftKeeping(p, { view, state, wizard: () => postJob, pictures });
   const kept = draft.kept;
 
-  const scheduling = createScheduling(m, { context: 'wizard', state, controls: () => view()?.scheduling });
-  const choices = createWizardChoices(m, () => postJob, view);
+  const scheduling = createScheduling(p, { context: 'wizard', state, controls: () => view()?.scheduling });
+  const choices = createWizardChoices(p, { state, view, wizard: () => postJob });
+  let posting = false;
 
   const ops = {
     selectTimeFlexibility: kept(scheduling.selectTimeFlexibility),
@@ -70,10 +91,9 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
     pickTimePopover: scheduling.pickTimePopover,
     timePicked: kept(scheduling.timePicked),
 
-    /** A fresh run on a new wizard screen; the last location and hour shown stay. A draft kept is offered back. */
     initalize(): Promise<void> {
-      Object.assign(postJob, { jobType: 0, jobTime: '', jobMaterial: 0, timeFlexibility: 0, jobDescription: '' });
-      postJob.vref = '0';
+      Object.assign(state, { jobType: 0, jobTime: '', jobMaterial: 0, timeFlexibility: 0, jobDescription: '' });
+      state.vref = '0';
       draft.fresh();
       const v = view();
       if (v) bindControls(v);
@@ -83,10 +103,9 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
       return draft.start(v);
     },
 
-    /** Shows one step; with `back` only a step before the current one. */
     wizardNav(step: number, back: boolean): void {
-      if (!moves(postJob.currentStep, step, back)) return;
-      postJob.currentStep = step;
+      if (!moves(state.currentStep, step, back)) return;
+      state.currentStep = step;
       const v = view();
       if (!v) return;
       const shown = v.sections[step - 1];
@@ -105,11 +124,12 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
       draft.reachedStep(step);
     },
 
-    /** The step bar's looks for the step shown. */
     progressNext(step: number): void {
       const looks = stepBarLooks(step);
       const current = currentStepItem(step);
-      view()?.stepBar.forEach((item, i) => {
+      const v = view();
+      if (v) v.stepCount.textContent = `Step ${step} of ${Step.summary}`;
+      v?.stepBar.forEach((item, i) => {
         item.dataset.look = looks[i];
         item.style.backgroundImage = `url(img/${stepPicture(looks[i], i === 4)}.svg)`;
         // The item of the step being filled in, not the one finished before it.
@@ -118,52 +138,73 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
       });
     },
 
+    backPressed(): boolean {
+      if (previousStep(state.currentStep) === 'leave') return false;
+      postJob.previousStep();
+      return true;
+    },
+
     previousStep(): void {
-      const step = previousStep(postJob.currentStep);
-      if (step === 'leave') m.shell.router.back();
+      const step = previousStep(state.currentStep);
+      if (step === 'leave') p.shell.router.back();
       else postJob.wizardNav(step, false);
     },
 
-    /** Checks everything again, then command 15. */
     async postNewJob(): Promise<void> {
-      const problem = postingProblem(postJob);
+      const problem = postingProblem(state);
       if (problem) {
         if (problem.step) postJob.wizardNav(problem.step, false);
-        await m.shell.dialogs.alert(problem.text, problem.title);
+        await p.shell.dialogs.alert(problem.text, problem.title);
         return;
       }
-      const outcome = await m.protocol.command(
+      // The client may go back over the preloader; one posting at a time all the same.
+      if (posting) return;
+      posting = true;
+      const asked = askedFrom(p.shell.router, p.page);
+      // Pictures still on their way go with the job: it waits for them, under its own sign.
+      if (pictures.busy()) {
+        const waiting = p.shell.preloader.show('Posting Job');
+        await pictures.settled();
+        p.shell.preloader.hide(waiting);
+      }
+      // Without an answer, what was chosen stays for another try.
+      const outcome = await p.request.command(
         15,
         [
-          ['job_type', String(postJob.jobType)],
-          ['location_id', text(postJob.locationId)],
-          ['timeFlexibility', String(postJob.timeFlexibility)],
-          ['start_date', dayForWire(postJob.jobDate)],
-          ['start_time', postJob.jobTime],
-          ['description', postJob.jobDescription],
-          ['material', String(postJob.jobMaterial)],
+          ['job_type', String(state.jobType)],
+          ['location_id', text(state.locationId)],
+          ['timeFlexibility', String(state.timeFlexibility)],
+          ['start_date', dayForWire(state.jobDate)],
+          ['start_time', state.jobTime],
+          ['description', state.jobDescription],
+          ['material', String(state.jobMaterial)],
           ACCESS_CODE,
           DEVICE_ID,
-          ['vref', postJob.vref],
+          ['vref', state.vref],
         ],
-        { preloader: 'Posting Job', notDone: { text: 'The job was not posted.', title: 'Post Job' } },
+        {
+          preloader: 'Posting Job',
+          notDone: { text: 'The job was not posted.', title: 'Post Job' },
+          network: 'error-alert',
+        },
       );
+      posting = false;
       if (outcome.kind === 'ok') {
-        void m.shell.dialogs.alert(text(outcome.reply.message), 'Job Posted ');
+        void p.shell.dialogs.alert(text(outcome.reply.message), 'Job Posted ');
         postJob.resetForm();
         draft.posted();
         // Set back now: the client may start a new run before the job list answers.
-        postJob.vref = '0';
-        postJob.timeFlexibility = 0;
-        postJob.jobDate = new Date();
-        await m.app.openJobsList('open');
+        state.vref = '0';
+        state.timeFlexibility = 0;
+        state.jobDate = new Date();
+        // Elsewhere by now, the client stays where they went; the list gets the new job all the same.
+        if (asked.shown()) await p.navigator.openJobsList('open');
+        else await p.lists.getJobs('open');
       } else if (outcome.kind === 'failed') {
         // Refused with pictures older than the service keeps them: they are why, and the run goes on without them.
-        if (draft.picturesMayBeGone(postJob.vref)) await picturesGone();
-        else await m.app.showError('The job was not posted successfully');
+        if (draft.picturesMayBeGone(state.vref)) await picturesGone();
+        else await p.alerts.showError('The job was not posted successfully');
       }
-      // A session that could not be renewed has been told already; what was chosen stays for another try.
-      else if (!outcome.session) await m.shell.dialogs.alert('Error', m.settings.errorNetworkConnection);
     },
 
     resetForm(): void {
@@ -176,7 +217,7 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
   async function picturesGone(): Promise<void> {
     const v = view();
     pictures.forget(draft.dropPictures());
-    const chosen = await m.shell.dialogs.modal({
+    const chosen = await p.shell.dialogs.modal({
       title: 'Post Job',
       text: PICTURES_GONE,
       buttons: [WITHOUT_PICTURES, PICTURES_AGAIN],
@@ -201,29 +242,33 @@ export function createPostJob(m: Modules, viewimage: ViewImage, locations: Locat
     v.material.forEach((o, i) => (o.button.onclick = () => postJob.materialProvidedBy(i + 1)));
     v.addPicture.onclick = () => void postJob.chooseSource();
     v.description.oninput = () => draft.keep();
-    v.addLocation.onclick = () => locations.openMyLocations();
+    v.addLocation.onclick = () => p.locations.openMyLocations();
     v.postButton.onclick = () => void postJob.postNewJob();
   }
 
-  const pictures = createPostingPictures(m, viewimage, () => postJob.vref);
+  /** A picture taken in: the posting reference its reply gave is kept, and so is the draft. */
   const took = (picture: PostingUpload | null) => {
     if (!picture) return;
-    if (picture.vref) postJob.vref = picture.vref;
+    if (picture.vref) state.vref = picture.vref;
     draft.uploaded(picture);
   };
   const { prepareMaterial: _drawnOnShow, ...steps } = choices;
-  const postJob: PostJob = Object.assign(state, ops, steps, {
+  const postJob: PostJob = {
+    ...ops,
+    ...steps,
     materialProvidedBy: kept(steps.materialProvidedBy),
     selectLocation: kept(steps.selectLocation),
     chooseSource: async () => took(await pictures.chooseSource()),
-    takePicture: async (source: number) => took(await pictures.takePicture(source)),
-    uploadPicture: async (address: string) => took(await pictures.uploadPicture(address)),
+    takePicture: async (source) => took(await pictures.takePicture(source)),
+    uploadPicture: async (address) => took(await pictures.uploadPicture(address)),
+    uploadPictureSuccessful: async (result) => took(await pictures.uploadPictureSuccessful(result)),
+    uploadPictureError: pictures.uploadPictureError,
     popupContext: pictures.popupContext,
     showPostedImage: pictures.showPostedImage,
     async removePicture(file: string): Promise<void> {
       const removed = await pictures.removePicture(file);
       if (removed !== null) draft.removed(removed);
     },
-  });
+  };
   return postJob;
 }

@@ -4,8 +4,7 @@
 // them (earliest and preselected day, default hour, picker momentum, texts, the time field).
 import { h } from '../dom';
 import type { SchedulingView } from '../screens/scheduling';
-import type { Modules } from '../modules';
-import type { Calendar, Picker } from '../shell/types';
+import type { Calendar, Picker, Shell } from '../shell/types';
 import {
   FLEX_SPECIFIED,
   calendarTitle,
@@ -22,7 +21,7 @@ export { buildSchedulingControls, flexibilityLabels, type SchedulingView } from 
 
 export type SchedulingContext = 'wizard' | 'editor';
 
-/** The fields of `postJob` or `editJob` the controls read and write. */
+/** The fields of the wizard's or the date editor's own state that the controls read and write. */
 export interface SchedulingState {
   timeFlexibility: number;
   jobDate: Date;
@@ -41,7 +40,7 @@ export interface SchedulingOptions {
   controls(): SchedulingView | undefined;
 }
 
-export function createScheduling(m: Modules, { context, state, controls }: SchedulingOptions) {
+export function createScheduling(p: { shell: Shell }, { context, state, controls }: SchedulingOptions) {
   const wizard = context === 'wizard';
   // A calendar asked for again before the last one arrived: only the newest one stays.
   let building = 0;
@@ -96,7 +95,7 @@ export function createScheduling(m: Modules, { context, state, controls }: Sched
       if (!view) return;
       view.calendarArea.replaceChildren();
       const title = (c: Calendar) => c.setTitle(calendarTitle(c.currentYear, c.currentMonth));
-      const calendar = await m.shell.calendar({
+      const calendar = await p.shell.calendar({
         container: view.calendarArea,
         value: days.value,
         minDate: days.min,
@@ -125,7 +124,7 @@ export function createScheduling(m: Modules, { context, state, controls }: Sched
       const view = controls();
       if (wizard && !state.jobTimeDisplay) state.jobTimeDisplay = '09 am';
       if (!view) return;
-      const picker = await m.shell.picker({
+      const picker = await p.shell.picker({
         input: view.timeField,
         values: [...hoursDisplay],
         displayValues: [...hoursDisplay],

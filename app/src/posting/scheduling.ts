@@ -3,10 +3,10 @@
 // rule takes the instant it reasons about, so tests run them on fixed dates in any time zone.
 //
 // The controls that draw these rules live in scheduling-controls.ts; the date editor uses them as
-//   const s = createScheduling(m, { context: 'editor', state: editJob, controls: () => view })
-//   Object.assign(editJob, editorSchedule(job.timeFilexibility, job.startDateOnly, job.startTimeOnly))
-//   s.selectTimeFlexibility(editJob.timeFlexibility); void s.showCalendar();
-// and sends `dayForWire(editJob.jobDate)` with `editJob.jobTime`.
+//   const s = createScheduling(ports, { context: 'editor', state, controls: () => view })
+//   Object.assign(state, editorSchedule(job.timeFilexibility, job.startDateOnly, job.startTimeOnly))
+//   s.selectTimeFlexibility(state.timeFlexibility); void s.showCalendar();
+// and sends `dayForWire(state.jobDate)` with `state.jobTime`, its own state never leaving it.
 import { MONTH_NAMES } from '../shell/calendar-dates';
 
 /** Days are added to the current instant in fixed steps of this length, not as calendar days. */

@@ -3,8 +3,11 @@
 import { MaterialProvidedBy, constantJobTypes } from '../core/settings';
 import { h } from '../dom';
 import { sameLocation, storedLocations } from './locations-record';
-import type { Modules, PostJob } from '../modules';
+import type { Settings } from '../core/settings';
+import type { KeyValueStore } from '../platform/types';
+import type { Shell } from '../shell/types';
 import type { PostJobView } from '../screens/postjob';
+import type { WizardParts } from './wizard-state';
 import { displayHour, wireHour, wizardAppointment } from './scheduling';
 import { drawLocationList, drawSummary } from '../screens/wizard-lists';
 import { materialText, noLocation } from './wizard-rules';
@@ -20,12 +23,18 @@ export const choose = (buttons: HTMLElement[], chosen: HTMLElement | undefined) 
     b.setAttribute('aria-pressed', String(b === chosen));
   });
 
-export function createWizardChoices(m: Modules, self: () => PostJob, view: () => PostJobView | undefined) {
+export interface ChoicesPorts {
+  shell: Shell;
+  settings: Settings;
+  platform: { store: KeyValueStore };
+}
+
+export function createWizardChoices(p: ChoicesPorts, { state, view, wizard }: WizardParts) {
   /** The material step's instruction and options; Moving and Packing leaves the material to the client. */
   function prepareMaterial(v: PostJobView): void {
     const [client, provider] = v.material;
-    if (self().jobType === constantJobTypes.movingAndPacking) {
-      self().jobMaterial = MaterialProvidedBy.client;
+    if (state.jobType === constantJobTypes.movingAndPacking) {
+      state.jobMaterial = MaterialProvidedBy.client;
       v.materialNotice.replaceChildren(
         ...bold('MATERIAL:', ' For Moving and Packing type jobs, client (you) will provide all materials.'),
       );
@@ -41,66 +50,65 @@ export function createWizardChoices(m: Modules, self: () => PostJob, view: () =>
     prepareMaterial,
 
     jobTypeSelected(code: number): void {
-      self().jobType = code;
+      state.jobType = code;
       const v = view();
       if (v)
         choose(
           v.jobTypes,
           v.jobTypes.find((b) => b.dataset.code === String(code)),
         );
-      self().wizardNav(Step.flexibility, false);
+      wizard().wizardNav(Step.flexibility, false);
     },
 
     nextTimeFlexibility(): Promise<void> | undefined {
-      if (![1, 2, 3].includes(self().timeFlexibility)) {
+      if (![1, 2, 3].includes(state.timeFlexibility)) {
         // Told beside the options, not in a dialog: nothing else is wrong on this step.
         const v = view();
         if (v) v.flexMessage.textContent = 'Please choose one of the three options.';
         return;
       }
-      const built = self().showCalendar2();
-      self().wizardNav(Step.day, false);
+      const built = wizard().showCalendar2();
+      wizard().wizardNav(Step.day, false);
       return built;
     },
 
-    /** "Next" of the date step: a fixed appointment needs its hour first. */
     jobDateTimePicked(): Promise<void> | undefined {
-      if (self().timeFlexibility === 1) {
-        if (self().jobTime === '') return self().pickTimePopover();
+      if (state.timeFlexibility === 1) {
+        if (state.jobTime === '') return wizard().pickTimePopover();
         // An hour set by a week option before: show the hour that will be sent, not an older one.
-        if (wireHour(self().jobTimeDisplay) !== self().jobTime) {
-          self().jobTimeDisplay = displayHour(self().jobTime);
+        if (wireHour(state.jobTimeDisplay) !== state.jobTime) {
+          state.jobTimeDisplay = displayHour(state.jobTime);
           const field = view()?.scheduling.timeField;
-          if (field) field.value = self().jobTimeDisplay;
+          if (field) field.value = state.jobTimeDisplay;
         }
       } else {
-        self().jobTime = '09:00';
+        state.jobTime = '09:00';
       }
-      self().wizardNav(Step.description, false);
+      wizard().wizardNav(Step.description, false);
     },
 
     async nextJobDescription(): Promise<void> {
       const v = view();
       if (!v) return;
-      self().jobDescription = v.description.value;
-      if (self().jobDescription === '') {
-        await m.shell.dialogs.alert('Plese give us some description of the job.', TITLE);
+      state.jobDescription = v.description.value;
+      if (state.jobDescription === '') {
+        await p.shell.dialogs.alert('Plese give us some description of the job.', TITLE);
         return;
       }
       const hasPictures = v.pictures.children.length > 1;
       if (
         !hasPictures &&
-        !(await m.shell.dialogs.confirm(
+        !(await p.shell.dialogs.confirm(
           'Are you sure you want to continue with out pictures. Pictures will help get you good offers.',
           TITLE,
         ))
       )
         return;
-      self().wizardNav(Step.material, false);
+      wizard().wizardNav(Step.material, false);
     },
 
     materialProvidedBy(code: number): void {
-      self().jobMaterial = code;
+      state.jobMaterial = code;
       const v = view();
       if (v)
         choose(
@@ -110,61 +118,61 @@ export function createWizardChoices(m: Modules, self: () => PostJob, view: () =>
     },
 
     async nextMaterialSelected(): Promise<void> {
-      if (self().jobMaterial === 0) {
-        await m.shell.dialogs.alert('Tell us who will provide material.', TITLE);
+      if (state.jobMaterial === 0) {
+        await p.shell.dialogs.alert('Tell us who will provide material.', TITLE);
         return;
       }
-      self().wizardNav(Step.location, false);
+      wizard().wizardNav(Step.location, false);
     },
 
-    /** The location step from the stored User record; without one the list stays as it is. */
     populateLocation(): void {
       const v = view();
-      const places = storedLocations(m.platform.store);
+      const places = storedLocations(p.platform.store);
       if (!v || places === null) return;
       drawLocationList(
         v.locationList,
         places,
-        (id) => sameLocation(id, self().locationId),
-        (button, id) => self().selectLocation(button, id),
+        (id) => sameLocation(id, state.locationId),
+        (button, id) => wizard().selectLocation(button, id),
       );
     },
 
     selectLocation(button: HTMLElement, id: string): void {
-      self().locationId = id;
+      state.locationId = id;
       const v = view();
       if (v) choose(Array.from(v.locationList.querySelectorAll<HTMLElement>('.location-choice')), button);
     },
 
     async nextLocationSelected(): Promise<void> {
-      if (noLocation(self().locationId)) {
-        await m.shell.dialogs.alert('Please tell us your location.', TITLE);
+      if (noLocation(state.locationId)) {
+        await p.shell.dialogs.alert('Please tell us your location.', TITLE);
         return;
       }
-      self().summerize();
-      self().wizardNav(Step.summary, false);
+      wizard().summerize();
+      wizard().wizardNav(Step.summary, false);
     },
 
     summerize(): void {
       const v = view();
       if (!v) return;
-      const places = storedLocations(m.platform.store) ?? [];
-      const place = places.filter((p) => sameLocation(p.nLocationId, self().locationId)).pop();
+      const places = storedLocations(p.platform.store) ?? [];
+      const place = places.filter((saved) => sameLocation(saved.nLocationId, state.locationId)).pop();
+      // Pictures still on their way are left out until they are up.
       const thumbs = Array.from(v.pictures.children).filter(
-        (c): c is HTMLElement => c instanceof HTMLElement && c !== v.addPicture,
+        (c): c is HTMLElement => c instanceof HTMLElement && c !== v.addPicture && !c.classList.contains('uploading'),
       );
       drawSummary(v.summary, {
-        jobType: m.settings.getJobTypeName(self().jobType),
-        appointment: wizardAppointment(self().timeFlexibility, self().jobDate, self().jobTimeDisplay),
-        description: self().jobDescription,
+        jobType: p.settings.getJobTypeName(state.jobType),
+        appointment: wizardAppointment(state.timeFlexibility, state.jobDate, state.jobTimeDisplay),
+        description: state.jobDescription,
         pictures: thumbs.map((thumb) => {
           const copy = thumb.cloneNode(true) as HTMLElement;
-          copy.addEventListener('click', () => self().popupContext(copy, `${thumb.dataset.key ?? ''}.jpg`));
+          copy.addEventListener('click', () => wizard().popupContext(copy, `${thumb.dataset.key ?? ''}.jpg`));
           return copy;
         }),
-        material: materialText(self().jobMaterial),
+        material: materialText(state.jobMaterial),
         location: place?.vAddressName ?? '',
-        goTo: (row) => self().wizardNav(summaryStep[row], true),
+        goTo: (row) => wizard().wizardNav(summaryStep[row], true),
       });
     },
   };

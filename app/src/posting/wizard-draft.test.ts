@@ -59,8 +59,7 @@ describe('a run left unposted', () => {
     expect(k.shown()).toBe(4);
     expect(k.wizard().description.value).toBe('Two rooms, blue');
     expect(k.wizard().jobTypes.find((b) => b.classList.contains('chosen'))?.dataset.code).toBe('7');
-    expect(k.m.postJob).toMatchObject({ jobType: 7, timeFlexibility: 1, jobTime: '15:00', vref: 'R-1' });
-    expect(k.m.postJob!.jobDate.getDate()).toBe(25);
+    expect(k.summary().slice(0, 2)).toEqual(['Job Type: Cleaning', 'Appointment Date and Time: 12/25/2026 at 03 pm']);
     expect(k.sent(15)).toEqual([]);
 
     k.answer(15, { result: 0 });
@@ -98,7 +97,7 @@ describe('a run left unposted', () => {
         ['vref', 'R-1'],
       ],
     ]);
-    expect([k.shown(), k.m.postJob!.vref, k.m.postJob!.jobType, keys()]).toEqual([1, '0', 0, ['add']]);
+    expect([k.shown(), k.summary()[0], keys()]).toEqual([1, 'Job Type: ', ['add']]);
     k.shell.router.back();
     await k.open();
     await k.settle();
@@ -108,7 +107,7 @@ describe('a run left unposted', () => {
   test('closed without an answer, a fresh run starts and the draft waits for the next time', async () => {
     await leaveAtStepFour();
     await reopen(null);
-    expect([k.shown(), k.m.postJob!.jobType, keys()]).toEqual([1, 0, ['add']]);
+    expect([k.shown(), k.summary()[0], keys()]).toEqual([1, 'Job Type: ', ['add']]);
     k.shell.router.back();
     await reopen('Continue');
     await vi.waitFor(() => expect(keys()).toEqual(['p2', 'p1', 'add']));

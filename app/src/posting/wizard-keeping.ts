@@ -1,10 +1,12 @@
 // Keeping a wizard run as a draft on the device while it goes, and offering it back: the
 // furthest step reached and the pictures uploaded are counted here, beside the wizard's own state.
 // The draft names the client signed in, so that one kept across an ended session goes back to them alone.
-import type { Modules, PostJob } from '../modules';
+import type { KeyValueStore } from '../platform/types';
+import type { Shell } from '../shell/types';
 import type { PostingPicture, PostingPictures } from '../pictures/pictures';
 import type { PostJobView } from '../screens/postjob';
 import { choose } from './wizard-choices';
+import type { WizardParts } from './wizard-state';
 import {
   draftClient,
   draftDay,
@@ -24,10 +26,8 @@ const AFRESH = 'Start afresh';
 export const PICTURES_KEPT_MS = 86_400_000;
 
 export function createDraftKeeping(
-  m: Modules,
-  view: () => PostJobView | undefined,
-  postJob: () => PostJob,
-  pictures: () => PostingPictures,
+  p: { shell: Shell; platform: { store: KeyValueStore } },
+  { view, state, wizard, pictures }: WizardParts & { pictures: PostingPictures },
 ) {
   let reached = 0;
   let uploaded: PostingPicture[] = [];
@@ -35,19 +35,19 @@ export function createDraftKeeping(
   let picturedAt = 0;
   // Nothing is kept while a draft is being offered back, nor once the run is posted.
   let keeping = false;
-  const store = m.platform.store;
+  const store = p.platform.store;
 
   /** Keeps the run as it stands now on the device, if it holds anything. */
   function keep(): void {
     const v = view();
     if (!keeping || !v) return;
-    const draft = draftOf(postJob(), v.description.value, reached, uploaded, draftClient(store), picturedAt);
+    const draft = draftOf(state, v.description.value, reached, uploaded, draftClient(store), picturedAt);
     if (worthKeeping(draft)) writeDraft(store, draft);
   }
 
   /** Offers the draft back: continued, it is drawn as it was left; started afresh, its pictures are removed. */
   async function offer(draft: Draft, v: PostJobView): Promise<void> {
-    const chosen = await m.shell.dialogs.modal({
+    const chosen = await p.shell.dialogs.modal({
       title: TITLE,
       text: 'Continue your drafted job?',
       buttons: [CONTINUE, AFRESH],
@@ -57,15 +57,15 @@ export function createDraftKeeping(
     if (chosen === CONTINUE) await restore(draft, v);
     else if (chosen === AFRESH) {
       dropDraft(store);
-      await pictures().discard(draft.pictures, draft.vref);
+      await pictures.discard(draft.pictures, draft.vref);
     }
     // Closed without an answer: a fresh run, the draft kept until this one has something of its own.
     keeping = true;
   }
 
   async function restore(draft: Draft, v: PostJobView): Promise<void> {
-    const run = postJob();
-    Object.assign(run, {
+    const run = wizard();
+    Object.assign(state, {
       jobType: draft.jobType,
       timeFlexibility: draft.timeFlexibility,
       jobTime: draft.jobTime,
@@ -87,7 +87,7 @@ export function createDraftKeeping(
     if (draft.timeFlexibility === 1) v.scheduling.timeField.value = draft.jobTimeDisplay;
     if (draft.jobMaterial) run.materialProvidedBy(draft.jobMaterial);
     await run.showCalendar2(draftDay(draft));
-    await pictures().restore(draft.pictures);
+    await pictures.restore(draft.pictures);
     // Back at the furthest step reached, as far as its choices carry it.
     const step = Math.min(
       Math.max(draft.step, Step.type),
@@ -142,7 +142,7 @@ export function createDraftKeeping(
     /** The run goes on without its pictures and their posting reference: gives the pictures it had. */
     dropPictures(): PostingPicture[] {
       const gone = uploaded;
-      postJob().vref = '0';
+      state.vref = '0';
       uploaded = [];
       picturedAt = 0;
       keep();

@@ -85,8 +85,8 @@ describe('a run whose pictures are older than the service keeps them', () => {
     await leaveOnSummary();
     await postLater(25 * HOUR, 'Add them again');
     expect(k.sent(15)).toHaveLength(1);
-    expect([k.shown(), keys(), k.m.postJob!.vref]).toEqual([4, ['add'], '0']);
-    expect(k.m.viewimage!.photos).toEqual([]);
+    expect([k.shown(), keys(), stored()!.vref]).toEqual([4, ['add'], '0']);
+    expect(k.photoList()).toEqual([]);
     expect(stored()).toMatchObject({ vref: '0', pictures: [] });
     expect(k.alerts()).toEqual([]);
     // A picture added now starts a posting of its own.
@@ -103,7 +103,7 @@ describe('a run whose pictures are older than the service keeps them', () => {
     await postLater(HOUR, null, (draft) => delete draft.picturedAt);
     expect(gone()).toHaveLength(1);
     // Closed without a choice: the run stays on its summary, without the pictures the service lost.
-    expect([k.shown(), keys(), k.m.postJob!.vref]).toEqual([7, ['add'], '0']);
+    expect([k.shown(), keys(), stored()!.vref]).toEqual([7, ['add'], '0']);
   });
 });
 
@@ -112,5 +112,5 @@ test('pictures younger than a day keep the plain refusal, and stay', async () =>
   await postLater(23 * HOUR, null);
   expect(gone()).toEqual([]);
   expect(k.alerts().map((a) => a.text)).toEqual(['The job was not posted successfully']);
-  expect([keys(), k.m.postJob!.vref]).toEqual([['p2', 'p1', 'add'], 'R-1']);
+  expect([keys(), stored()!.vref]).toEqual([['p2', 'p1', 'add'], 'R-1']);
 });

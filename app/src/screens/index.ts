@@ -41,7 +41,8 @@ export function buildIndexScreen(): { root: HTMLElement; view: IndexView } {
       postJobButton,
       list,
     ),
-    h('footer', { class: 'toolbar' }, previous, next),
+    // Shown once the list says there are pages (`jobs/paging`).
+    h('footer', { class: 'toolbar pages', hidden: true }, previous, next),
   );
   return { root, view: { panelButton: bar.panelButton!, statusLine, tabs, postJobButton, list, previous, next } };
 }

@@ -5,6 +5,7 @@ import { h } from '../dom';
 import type { Query } from '../shell/types';
 import { navbar } from './navbar';
 import { icon } from './icon';
+import { keepLabelled } from './thumbnails';
 
 export { icon };
 
@@ -50,7 +51,16 @@ export interface JobView {
   >;
   /** Shows or hides every edit icon and the cancel button together (while an editor is open). */
   setEditControlsShown(shown: boolean): void;
+  /** The top of the screen's content, where a note about the whole screen goes before. */
+  head: HTMLElement;
+  /** Every control drawn on the screen now that would send a change of the job. */
+  changeControls(): HTMLButtonElement[];
+  /** Puts the offers card right under the job's state, or back in its place after the location. */
+  placeOffersFirst(first: boolean): void;
 }
+
+/** The controls of the cards that send a change of the job, by the classes they are drawn with. */
+const CHANGES = '.edit-icon, .cancel-job, .star-button, .add-picture, .pay-now, .offer-buttons button';
 
 /** The pencil control of an editable block. */
 export function editIcon(label: string, onTap: () => unknown): HTMLButtonElement {
@@ -110,6 +120,7 @@ export function buildJobScreen(query: Query = {}): { root: HTMLElement; view: Jo
 
   const pictures = card('pictures', 'Pictures', 'pictures');
   const thumbs = h('div', { class: 'thumbs' });
+  keepLabelled(thumbs);
   pictures.body.append(thumbs);
 
   const comments = card('comments', 'Comments', 'comment');
@@ -171,6 +182,12 @@ export function buildJobScreen(query: Query = {}): { root: HTMLElement; view: Jo
     cards,
     setEditControlsShown(shown) {
       for (const el of [appointmentEdit, descriptionEdit, cancelArea]) el.hidden = !shown;
+    },
+    head,
+    changeControls: () => Array.from(root.querySelectorAll<HTMLButtonElement>(CHANGES)),
+    placeOffersFirst(first) {
+      if (first) head.after(offers.root);
+      else location.root.after(offers.root);
     },
   };
   return { root, view };

@@ -3,6 +3,7 @@
 import { h } from '../dom';
 import { buildSchedulingControls, type SchedulingView } from './scheduling';
 import { navbar } from './navbar';
+import { keepLabelled } from './thumbnails';
 
 export interface JobTypeEntry {
   code: number;
@@ -16,6 +17,8 @@ export interface PostJobView {
   content: HTMLElement;
   /** JOB TYPE, DATE, DESCRIPTION, MATERIAL, LOCATION. */
   stepBar: HTMLButtonElement[];
+  /** Which of the seven steps is shown ("Step 4 of 7"): five labels do not tell it. */
+  stepCount: HTMLElement;
   /** The seven steps' sections, step 1 first. */
   sections: HTMLElement[];
   jobTypes: HTMLButtonElement[];
@@ -67,6 +70,8 @@ export function buildPostJobScreen(types: readonly JobTypeEntry[]): { root: HTML
     ),
   );
 
+  const stepCount = h('p', { class: 'step-count' });
+
   const jobTypes = types.map((t) =>
     h(
       'button',
@@ -97,6 +102,7 @@ export function buildPostJobScreen(types: readonly JobTypeEntry[]): { root: HTML
     h('img', { src: 'img/add96.png', alt: '', width: 48, height: 48 }),
   );
   const pictures = h('div', { class: 'pictures-row' }, addPicture);
+  keepLabelled(pictures);
 
   const materialNotice = h('p', { class: 'notice' });
   const material = materials.map((o, i) => {
@@ -138,7 +144,7 @@ export function buildPostJobScreen(types: readonly JobTypeEntry[]): { root: HTML
   const content = h(
     'div',
     { class: 'page-content wizard' },
-    h('nav', { class: 'step-bar', 'aria-label': 'Steps' }, stepBar),
+    h('nav', { class: 'step-bar', 'aria-label': 'Steps' }, stepBar, stepCount),
     sections,
   );
   const root = h('section', { class: 'screen postjob-screen' }, bar.root, content);
@@ -149,6 +155,7 @@ export function buildPostJobScreen(types: readonly JobTypeEntry[]): { root: HTML
       panelButton: bar.panelButton!,
       content,
       stepBar,
+      stepCount,
       sections,
       jobTypes,
       scheduling: { ...scheduling, notice: dateNotice },

@@ -2,6 +2,9 @@
 import './register-popup.css';
 import { h } from '../dom';
 import { field, form, linkButton, mobileAttrs } from './fields';
+import { problemLine } from './field-problem';
+
+export type SignUpField = 'email' | 'firstName' | 'lastName' | 'mobileNumber' | 'password' | 'confirmPassword';
 
 export interface RegisterPopupView {
   registrationStep: HTMLElement;
@@ -13,6 +16,8 @@ export interface RegisterPopupView {
   password: HTMLInputElement;
   confirmPassword: HTMLInputElement;
   signUpButton: HTMLButtonElement;
+  /** Says a field's problem under it, or (with null) takes it away. */
+  problem: Record<SignUpField, (problem: string | null) => void>;
 
   termsStep: HTMLElement;
   /**
@@ -37,6 +42,10 @@ export function buildRegisterPopup(): { root: HTMLElement; view: RegisterPopupVi
   const password = field('Password:', { type: 'password', autocomplete: 'new-password' });
   const confirmPassword = field('Confirm Password:', { type: 'password', autocomplete: 'new-password' });
   const signUpButton = h('button', { type: 'submit', class: 'button-red' }, 'Sign Up');
+  const fields = { email, firstName, lastName, mobileNumber, password, confirmPassword };
+  const problem = Object.fromEntries(
+    Object.entries(fields).map(([name, f]) => [name, problemLine(f.row, f.input)]),
+  ) as RegisterPopupView['problem'];
   const cancelForm = linkButton('Cancel');
   const registrationStep = h(
     'div',
@@ -82,6 +91,7 @@ export function buildRegisterPopup(): { root: HTMLElement; view: RegisterPopupVi
       password: password.input,
       confirmPassword: confirmPassword.input,
       signUpButton,
+      problem,
       termsStep,
       heading,
       termsLink,

@@ -40,3 +40,9 @@ export function buildTappableStars(flags: boolean[], onTap: (stars: number) => v
     ]),
   );
 }
+
+/** "You rated 4 of 5": what a tap on the stars stored. */
+export const ratedText = (stars: number): string => `You rated ${stars} of 5`;
+
+/** The line under stars just rated, read out when it comes; the stars above it can still be tapped. */
+export const ratedLine = (stars: number): HTMLElement => h('p', { class: 'rated', role: 'status' }, ratedText(stars));

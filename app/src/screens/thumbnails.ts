@@ -16,6 +16,28 @@ export function pictureName(position: number, of?: number): string {
   return of && position >= 0 && position < of ? `Picture ${position + 1} of ${of}` : 'Picture';
 }
 
+/** Names every picture of an area by its place as shown, left to right ("Picture 1 of 3"). */
+export function labelByPlace(area: HTMLElement): void {
+  const pictures = Array.from(area.querySelectorAll<HTMLElement>('.thumb'));
+  pictures.forEach((picture, i) => {
+    const name = pictureName(i, pictures.length);
+    if (picture instanceof HTMLImageElement) picture.alt = `${name}, not available`;
+    else picture.setAttribute('aria-label', name);
+  });
+}
+
+const kept = new WeakSet<HTMLElement>();
+
+/**
+ * Keeps the names of an area's pictures up to date: thumbnails arrive in any order, uploads come
+ * in front and removals leave gaps, and each change names them all afresh by place.
+ */
+export function keepLabelled(area: HTMLElement): void {
+  if (kept.has(area)) return;
+  kept.add(area);
+  new MutationObserver(() => labelByPlace(area)).observe(area, { childList: true });
+}
+
 /** A thumbnail of a job picture carrying its picture id, photo position, job id and editing mark. */
 export function buildThumbnail(
   src: string,
@@ -48,6 +70,26 @@ export function buildKeyedThumbnail(src: string, key: string, onTap: (thumb: HTM
   );
   thumb.addEventListener('click', () => onTap(thumb));
   return thumb;
+}
+
+/** A picture on its way up: in its place in front, how far it has got, a tap to stop it. */
+export interface UploadingThumbnail {
+  el: HTMLButtonElement;
+  /** The share sent, 0 to 100; null while it waits for the one before it. */
+  progress(percent: number | null): void;
+}
+
+export function buildUploadingThumbnail(onTap: () => void): UploadingThumbnail {
+  const percent = h('span', { class: 'upload-percent', 'aria-hidden': 'true' });
+  const el = h('button', { type: 'button', class: 'uploading', onclick: onTap }, percent);
+  const progress = (share: number | null) => {
+    const shown = share === null ? 0 : Math.max(0, Math.min(100, Math.round(share)));
+    el.style.setProperty('--sent', `${shown}%`);
+    percent.textContent = share === null ? '…' : `${shown}%`;
+    el.setAttribute('aria-label', share === null ? 'Picture waiting to upload' : `Picture uploading, ${shown}%`);
+  };
+  progress(null);
+  return { el, progress };
 }
 
 /** The stand-in for a picture that could not be fetched. */

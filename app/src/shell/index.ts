@@ -51,7 +51,12 @@ export function createShell(options: ShellOptions): Shell {
   const layers = createLayers(doc, () => router.current()?.root.querySelector<HTMLElement>('h1'));
   const address = createAddressBar(doc.defaultView ?? window, () => root.isConnected);
   const interceptBack = () => {
-    const top = layers.top();
+    let top = layers.top();
+    // The preloader never holds the phone's back: it goes, and the press goes on to what lies beneath.
+    if (top?.leave) {
+      top.leave(false);
+      top = layers.top();
+    }
     if (!top) return false;
     if (top.closeable) top.close();
     return true;
@@ -61,7 +66,7 @@ export function createShell(options: ShellOptions): Shell {
   const loginScreen = createLoginScreen(overlays, layers, starting);
   const popups = createPopups(overlays, layers, starting);
   const dialogs = createDialogs(floating, layers, options.defaultTitle);
-  const preloader = createPreloader(floating, layers, options.defaultPreloaderText);
+  const preloader = createPreloader(floating, layers, { defaultText: options.defaultPreloaderText, router });
   const deps = { host: floating, layers };
   let openPopover: ((at: HTMLElement, content: HTMLElement) => Popover) | null = null;
 

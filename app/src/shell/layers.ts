@@ -11,6 +11,12 @@ export interface Layer {
   keepOnCloseAll?: boolean;
   /** Where focus goes on opening; the layer itself when none. */
   focus?: HTMLElement | null;
+  /**
+   * For a layer that cannot be closed but must not trap the client (the preloader): a back press
+   * over it. It goes, and with `viaBack` (Escape) presses the screen's Back itself; the phone's
+   * back then goes on to the router.
+   */
+  leave?(viaBack: boolean): void;
 }
 
 export interface Layers {
@@ -22,6 +28,8 @@ export interface Layers {
   isOpen(layer: Layer): boolean;
   /** Whether any layer is open (a dialog, popover, picker, preloader, photo browser, panel or sheet). */
   anyOpen(): boolean;
+  /** How many layers are open. */
+  size(): number;
 }
 
 const focusable =
@@ -55,6 +63,9 @@ export function createLayers(doc: Document, home: () => HTMLElement | null | und
       if (entry.layer.closeable) {
         event.preventDefault();
         entry.layer.close();
+      } else if (entry.layer.leave) {
+        event.preventDefault();
+        entry.layer.leave(true);
       }
     } else if (event.key === 'Tab') {
       const items = focusables(entry.layer.el);
@@ -123,5 +134,6 @@ export function createLayers(doc: Document, home: () => HTMLElement | null | und
     },
     isOpen: (layer) => stack.some((e) => e.layer === layer),
     anyOpen: () => stack.length > 0,
+    size: () => stack.length,
   };
 }

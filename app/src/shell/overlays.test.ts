@@ -164,9 +164,12 @@ describe('while the app starts', () => {
     s.shell.loginScreen.setContent(content('Sign in'));
     s.shell.loginScreen.open();
     expect(inPlace(s.root, 'kv-login')).toBe(true);
+    // The screens beneath a sign-in screen shown in place over them are not drawn meanwhile.
+    expect(s.root.classList.contains('kv-covered')).toBe(true);
     input();
     s.shell.loginScreen.close();
     expect(inPlace(s.root, 'kv-login')).toBe(false);
+    expect(s.root.classList.contains('kv-covered')).toBe(false);
     s.shell.loginScreen.open();
     expect(inPlace(s.root, 'kv-login')).toBe(false);
     s.done();

@@ -13,11 +13,13 @@ interface OverlayOptions {
   scrim?: boolean;
   /** While true, an opening shows the overlay in place instead of sliding it in. */
   inPlace?: () => boolean;
+  /** It covers the whole screen: what lies under it, shown in place, is not drawn meanwhile. */
+  covers?: boolean;
 }
 
 let ids = 0;
 
-function createOverlay({ host, layers, className, closeable, scrim, inPlace }: OverlayOptions): Overlay {
+function createOverlay({ host, layers, className, closeable, scrim, inPlace, covers }: OverlayOptions): Overlay {
   const sheet = h('div', { class: `kv-sheet ${className}`, role: 'dialog', 'aria-modal': 'true' });
   const wrap = h('div', { class: `kv-overlay ${className}-wrap` });
   if (scrim) wrap.appendChild(h('div', { class: 'kv-scrim', onclick: () => overlay.close() }));
@@ -53,14 +55,18 @@ function createOverlay({ host, layers, className, closeable, scrim, inPlace }: O
       if (build) replace(sheet, build());
       build = null;
       name();
-      wrap.classList.toggle('kv-in-place', inPlace?.() ?? false);
+      const still = inPlace?.() ?? false;
+      wrap.classList.toggle('kv-in-place', still);
+      // Shown in place over the whole screen (the first screen), the screens beneath cost no drawing.
+      if (covers && still) host.parentElement?.classList.add('kv-covered');
       wrap.classList.add('kv-open');
       layers.opened(layer);
     },
     close() {
       if (!open) return;
       open = false;
-      // It slides out, however it came.
+      // It slides out, however it came, over the screens beneath.
+      host.parentElement?.classList.remove('kv-covered');
       wrap.classList.remove('kv-in-place', 'kv-open');
       layers.closed(layer);
     },
@@ -76,7 +82,7 @@ export function createPanel(host: HTMLElement, layers: Layers, inPlace?: InPlace
 }
 
 export function createLoginScreen(host: HTMLElement, layers: Layers, inPlace?: InPlace): Overlay {
-  return createOverlay({ host, layers, className: 'kv-login', closeable: false, inPlace });
+  return createOverlay({ host, layers, className: 'kv-login', closeable: false, inPlace, covers: true });
 }
 
 export function createPopups(host: HTMLElement, layers: Layers, inPlace?: InPlace): Popups {

@@ -312,3 +312,47 @@ describe('with the browser history', () => {
     expect(shell.router.history.map((s) => s.page)).toEqual(['index']);
   });
 });
+
+describe('a page by its handle', () => {
+  test('finds its own screens only, and tells whether the one on display is one', () => {
+    const { router } = setup();
+    const job = router.page<{ page: string }>('job');
+    router.load('index');
+    expect([job.top(), job.shown()]).toEqual([undefined, undefined]);
+    job.load({ job_id: '3' });
+    router.load('message');
+    expect(job.top()?.query).toEqual({ job_id: '3' });
+    expect(job.shown()).toBeUndefined();
+    expect(job.is(router.current())).toBe(false);
+    router.back();
+    expect(job.shown()?.view.page).toBe('job');
+  });
+
+  test('is told of each of its screens that leaves, by back or under a screen shown again, once', () => {
+    const { router } = setup();
+    const message = router.page('message');
+    const left: string[] = [];
+    message.onLeave((screen, to) => left.push(`${screen.query.job_id}>${to?.page}`));
+    router.load('index');
+    router.load('message', { job_id: '1' });
+    router.back();
+    router.load('message', { job_id: '2' });
+    router.load('job');
+    router.load('message', { job_id: '3' });
+    router.show('index');
+    router.show('index');
+    expect(left).toEqual(['1>index', '3>index', '2>index']);
+  });
+
+  test("a screen carries its builder's word on whether a form is being filled in", () => {
+    const { router } = setup();
+    let filling = true;
+    router.register('wizard', () => ({ root: h('div'), view: null, formOpen: () => filling }));
+    router.load('index');
+    const screen = router.load('wizard');
+    expect(screen.formOpen?.()).toBe(true);
+    filling = false;
+    expect(screen.formOpen?.()).toBe(false);
+    expect(router.history[0].formOpen).toBeUndefined();
+  });
+});

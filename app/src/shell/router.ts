@@ -1,6 +1,6 @@
 // Router over one main view: a stack of screens of which only the top one shows. The first
 // screen loaded is the index and is never popped; the others are discarded when left by back.
-import type { Built, Query, Router, Screen } from './types';
+import type { Built, Page, Query, Router, Screen } from './types';
 import { formatAddress, parseAddress, type AddressBar } from './address';
 
 export interface RouterDeps {
@@ -18,6 +18,10 @@ export function createRouter({ view, address, interceptBack }: RouterDeps): Rout
   const initHooks = new Map<string, ((screen: Screen) => void)[]>();
   const reinitHooks = new Map<string, ((screen: Screen) => void)[]>();
   const backHooks: ((left: Screen, to: Screen | undefined) => void)[] = [];
+  const leaveHooks: ((left: Screen, to: Screen | undefined) => void)[] = [];
+  const leftScreens = (gone: Screen[], to: Screen | undefined) => {
+    for (const screen of gone) for (const hook of [...leaveHooks]) hook(screen, to);
+  };
   const changeHooks: ((current: Screen | undefined) => void)[] = [];
   const changed = () => {
     for (const hook of [...changeHooks]) hook(stack[stack.length - 1]);
@@ -60,6 +64,7 @@ export function createRouter({ view, address, interceptBack }: RouterDeps): Rout
     if (moveHistory) address.go(-1);
     const to = stack[stack.length - 1];
     for (const hook of [...backHooks]) hook(left, to);
+    leftScreens([left], to);
     // The screen gone back to is shown again without being rebuilt.
     if (to && stack[stack.length - 1] === to) for (const hook of hooks(reinitHooks, to.page)) hook(to);
     if (stack[stack.length - 1] === to) focusHeading(to);
@@ -101,6 +106,7 @@ export function createRouter({ view, address, interceptBack }: RouterDeps): Rout
         root: built.root,
         view: built.view,
         onBackPress: built.onBackPress,
+        formOpen: built.formOpen,
       });
       built.root.classList.add('kv-screen');
       built.root.dataset.page = parsed.page;
@@ -139,6 +145,7 @@ export function createRouter({ view, address, interceptBack }: RouterDeps): Rout
       showTop();
       if (gone.length) address.go(-gone.length);
       if (gone.length) focusHeading(stack[at]);
+      leftScreens(gone.reverse(), stack[at]);
       for (const hook of hooks(reinitHooks, page)) hook(stack[at]);
       if (gone.length) changed();
     },
@@ -163,7 +170,30 @@ export function createRouter({ view, address, interceptBack }: RouterDeps): Rout
     onInit: (page, hook) => void add(initHooks, page, hook),
     onReinit: (page, hook) => void add(reinitHooks, page, hook),
     onBack: (hook) => void backHooks.push(hook),
+    onLeave: (hook) => void leaveHooks.push(hook),
+    page: <V>(name: string) => pageOf<V>(router, name),
     onChange: (hook) => void changeHooks.push(hook),
   };
   return router;
+}
+
+/** A page of the router by name, with its view's type: the router's own operations, named once. */
+function pageOf<V>(router: Router, name: string): Page<V> {
+  const is = (screen: Screen | undefined): screen is Screen<V> => screen?.page === name;
+  const named =
+    <A extends unknown[], R>(operation: (page: string, ...args: A) => R) =>
+    (...args: A) =>
+      operation(name, ...args);
+  return {
+    name,
+    is,
+    register: named(router.register),
+    load: named(router.load) as Page<V>['load'],
+    show: named(router.show),
+    top: named(router.top<V>),
+    shown: () => (is(router.current()) ? (router.current() as Screen<V>) : undefined),
+    onInit: named(router.onInit) as Page<V>['onInit'],
+    onReinit: named(router.onReinit) as Page<V>['onReinit'],
+    onLeave: (hook) => router.onLeave((left, to) => is(left) && hook(left, to)),
+  };
 }

@@ -8,6 +8,8 @@ export interface Built<V = unknown> {
   view: V;
   /** The browser's back on this screen: true when the screen used it up itself (a step back inside it). */
   onBackPress?: () => boolean;
+  /** Whether the client is filling in a form on this screen now, which nothing should interrupt. */
+  formOpen?: () => boolean;
 }
 
 export interface Screen<V = unknown> {
@@ -16,6 +18,29 @@ export interface Screen<V = unknown> {
   readonly root: HTMLElement;
   readonly view: V;
   readonly onBackPress?: () => boolean;
+  readonly formOpen?: () => boolean;
+}
+
+/**
+ * One page of the router, typed by its view: how a module reaches the screens it draws into and
+ * their hooks, without spelling the page's name.
+ */
+export interface Page<V = unknown> {
+  readonly name: string;
+  register(build: (query: Query) => Built<V>): void;
+  load(query?: Query): Screen<V>;
+  /** Returns to the top-most screen of this page, discarding those above it (or builds one). */
+  show(): void;
+  /** The top-most screen of this page. */
+  top(): Screen<V> | undefined;
+  /** The screen on display, when it is of this page. */
+  shown(): Screen<V> | undefined;
+  /** Whether a screen is of this page. */
+  is(screen: Screen | undefined): screen is Screen<V>;
+  onInit(hook: (screen: Screen<V>) => void): void;
+  onReinit(hook: (screen: Screen<V>) => void): void;
+  /** A screen of this page left the history: gone back from, or discarded under a screen shown again. */
+  onLeave(hook: (left: Screen<V>, to: Screen | undefined) => void): void;
 }
 
 export interface Router {
@@ -38,6 +63,10 @@ export interface Router {
   onReinit(page: string, hook: (screen: Screen) => void): void;
   /** Runs after going back: the screen left and the screen returned to. */
   onBack(hook: (left: Screen, to: Screen | undefined) => void): void;
+  /** Runs for every screen that leaves the history (gone back from, or discarded by `show`), with the one on top after it. */
+  onLeave(hook: (left: Screen, to: Screen | undefined) => void): void;
+  /** The page of that name, typed by its view. */
+  page<V>(name: string): Page<V>;
   /** Runs after every change of the screen on display (load, show, back). */
   onChange(hook: (current: Screen | undefined) => void): void;
 }
@@ -89,16 +118,22 @@ export interface Dialogs {
   systemAlert(text: string): void;
 }
 
-/** One sign for every running request: each show is matched by one hide. */
+/**
+ * One sign for every running request: each show is matched by one hide. It never traps the
+ * client: Escape, the phone's back and the screen's Back (class `back`) take it away.
+ */
 export interface Preloader {
-  /** Shows the sign (or counts one more request under it) with this text, or the default. */
-  show(text?: string): void;
+  /** Shows the sign (or counts one more request under it) with this text, or the default; its ticket. */
+  show(text?: string): number;
   /** Changes the text on display (a long request's progress) without counting as a show. */
   setText(text: string): void;
-  /** Ends one show; the sign goes once every show has been hidden (and its Cancel with it). */
-  hide(): void;
-  /** A "Cancel" button on the sign that calls `onCancel`; null takes it away. */
-  setCancel(onCancel: (() => void) | null): void;
+  /**
+   * Ends the show of that ticket (without one, the latest still open); the sign goes once every
+   * show has ended (and its Cancel with it). A ticket ended already, or released, does nothing.
+   */
+  hide(ticket?: number): void;
+  /** Takes the sign away now, as when the client leaves: the requests under it go on, their hides do nothing. */
+  release(): void;
   isShown(): boolean;
 }
 

@@ -1,4 +1,4 @@
-// Test support for the chat: the jobs kit with the back handler, command 21 answered from a
+// Test support for the chat: the jobs kit, command 21 answered from a
 // queue (empty by default), and helpers that open a chat and run the clock to the next poll.
 import { expect, vi } from 'vitest';
 import { createKit, type Kit } from './jobs';
@@ -25,7 +25,6 @@ export interface ChatKit extends Kit {
 
 export function createChatKit(): ChatKit {
   const k = createKit() as ChatKit;
-  k.shell.router.onBack((left, to) => k.m.myApp.onBack(left, to));
   k.polls = [];
   k.platform.http.route(
     (r) => r.field('cmd') === '21',

@@ -1,9 +1,7 @@
 // Test support for the app's spine: the real shell on a fresh root, the fake platform, every
 // module, and user-level helpers (type, tap, answer a command or an account operation).
 import { vi } from 'vitest';
-import { createModules } from '../composition';
-import type { Modules } from '../modules';
-import { installAllChunks } from './all-chunks';
+import { composeForTest, installAllChunks, type TestModules } from './all-chunks';
 import {
   createFakePlatform,
   type FakePlatform,
@@ -24,7 +22,7 @@ export interface Alert {
 }
 
 export interface CoreKit {
-  m: Modules;
+  m: TestModules;
   platform: FakePlatform;
   shell: Shell;
   index(): IndexView;
@@ -62,7 +60,7 @@ export function createCoreKit(
   document.body.replaceChildren(root);
   const platform = createFakePlatform(options);
   const shell = createShell({ root, defaultTitle: 'Kelvara', animate: false });
-  const m = createModules(platform, shell, config);
+  const m = composeForTest(platform, shell, config);
   if (chunks) installAllChunks(m);
   // The background fetch of the families runs on a timer that can outlive a test and its document.
   m.chunks.prefetch = () => undefined;
@@ -76,7 +74,7 @@ export function createCoreKit(
   const show = shell.preloader.show.bind(shell.preloader);
   const hide = shell.preloader.hide.bind(shell.preloader);
   shell.preloader.show = (text) => (preloader.push(`show:${text ?? ''}`), show(text));
-  shell.preloader.hide = () => (preloader.push('hide'), hide());
+  shell.preloader.hide = (ticket) => (preloader.push('hide'), hide(ticket));
   if (start) m.myApp.start();
 
   const keyOf = (operation: RequestKeyName) => m.settings.requestKeys[operation];
@@ -88,9 +86,9 @@ export function createCoreKit(
     platform,
     shell,
     index: () => shell.router.top<IndexView>('index')!.view,
-    login: () => m.myApp.overlays!.login,
-    popup: () => m.myApp.overlays!.register,
-    panel: () => m.myApp.overlays!.panel,
+    login: () => m.myApp.login()!,
+    popup: () => m.accountViews!.register,
+    panel: () => m.accountViews!.panel,
     alerts,
     preloader,
     sent: (cmd) =>

@@ -1,15 +1,13 @@
 // Test support for the jobs screens: the modules over the fake platform and the real shell, the index,
 // job and viewer screens registered, replies scripted by command, and user-level helpers.
 import { vi } from 'vitest';
-import { createModules } from '../composition';
-import type { Modules } from '../modules';
-import { installAllChunks } from './all-chunks';
+import { composeForTest, installAllChunks, type TestModules } from './all-chunks';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/fake';
 import type { RecordedRequest } from '../platform/fake';
 import { createShell } from '../shell/index';
 import { createSettings } from '../core/settings';
 import { dialog, press } from './shell';
-import type { Shell } from '../shell/types';
+import type { PhotoBrowser, Shell } from '../shell/types';
 import { buildIndexScreen, type IndexView } from '../screens/index';
 import type { JobView } from '../screens/job';
 import { buildViewImageScreen, type ViewImageView } from '../screens/viewimage';
@@ -30,7 +28,7 @@ export interface TestShell extends Shell {
   answers: Array<boolean | string | null>;
   popovers: Array<{ at: HTMLElement; content: HTMLElement; readonly open: boolean }>;
   preloaderLog: string[];
-  browsers: Array<{ urls: string[]; index?: number }>;
+  browsers: Array<{ urls: string[]; index?: number; opened: Promise<PhotoBrowser> }>;
 }
 
 /**
@@ -99,21 +97,25 @@ export function createTestShell(): TestShell {
   };
   shell.preloader.show = (text) => {
     shell.preloaderLog.push(`show:${text ?? ''}`);
-    preloader.show(text);
+    return preloader.show(text);
   };
-  shell.preloader.hide = () => {
+  shell.preloader.hide = (ticket) => {
     shell.preloaderLog.push('hide');
-    preloader.hide();
+    preloader.hide(ticket);
   };
   shell.photoBrowser = (urls, index) => {
-    shell.browsers.push({ urls: [...urls], index });
-    return photoBrowser(urls, index);
+    const opened = photoBrowser(urls, index);
+    // Not among what a test compares: the browser itself, to close it again.
+    const shown = { urls: [...urls], index } as TestShell['browsers'][number];
+    Object.defineProperty(shown, 'opened', { value: opened, enumerable: false });
+    shell.browsers.push(shown);
+    return opened;
   };
   return shell;
 }
 
 export interface Kit {
-  m: Modules;
+  m: TestModules;
   platform: FakePlatform;
   shell: TestShell;
   index(): IndexView;
@@ -128,12 +130,14 @@ export interface Kit {
   /** Lets every pending promise chain run. */
   settle(): Promise<void>;
   alerts(): DialogRecord[];
+  /** The photo list, as the photo browser shows it (opened over everything, and closed again). */
+  photoList(): string[];
 }
 
 export function createKit(options: FakePlatformOptions = {}): Kit {
   const platform = createFakePlatform({ credentials: { AccessCode: 'ac-1', SessionID: 'sid-1' }, ...options });
   const shell = createTestShell();
-  const m = createModules(platform, shell);
+  const m = composeForTest(platform, shell);
   installAllChunks(m);
   // The background fetch of the families runs on a timer that can outlive a test and its document.
   m.chunks.prefetch = () => undefined;
@@ -162,13 +166,19 @@ export function createKit(options: FakePlatformOptions = {}): Kit {
     },
     async openJob(detail) {
       kit.answer(12, { result: 1, ...detail });
+      // The screen's own page hook asks for the job.
       shell.router.load('job', { job_id: '1' });
-      await m.job!.getJob(1);
       await settle();
       return kit.job();
     },
     settle,
     alerts: () => shell.dialogLog.filter((d) => d.kind === 'alert'),
+    photoList() {
+      m.viewimage!.openBrowser();
+      const shown = shell.browsers.pop()!;
+      void shown.opened.then((browser) => browser.close());
+      return shown.urls;
+    },
   };
   return kit;
 }

@@ -4,8 +4,13 @@
 import { vi } from 'vitest';
 import { h } from '../dom';
 import { createKit, type Kit } from './jobs';
-import { createPostingPictures, type PostingPicturesView } from '../pictures/pictures';
-import type { PostJob } from '../modules';
+import { createPostingPictures } from '../pictures/pictures';
+import type { PostJob } from '../posting/api';
+
+/** The wizard's view as these operations need it: its pictures area ends with the add-picture button. */
+interface PostingPicturesView {
+  pictures: HTMLElement;
+}
 
 export interface PicturesKit extends Kit {
   /** The posting pictures as the wizard uses them: a reference that comes back is kept. */
@@ -44,7 +49,19 @@ export function createPicturesKit(): PicturesKit {
   k.shell.router.load('postjob');
   const systemAlerts: string[] = [];
   vi.spyOn(k.shell.dialogs, 'systemAlert').mockImplementation((t) => void systemAlerts.push(t));
-  const pictures = createPostingPictures(k.m, k.m.viewimage!, () => vref);
+  const m = k.m;
+  const pictures = createPostingPictures(
+    {
+      ...m,
+      request: m.protocol,
+      alerts: m.app,
+      session: m.app,
+      viewimage: m.viewimage!,
+      area: () => k.shell.router.top<PostingPicturesView>('postjob')?.view.pictures,
+    },
+    () => vref,
+    (ref) => (vref = ref),
+  );
   const keep = (taken: { vref: string | null } | null) => {
     if (taken?.vref) vref = taken.vref;
   };

@@ -26,6 +26,12 @@ export interface WizardKit extends Kit {
   /** Opens a new wizard screen and waits for its calendar. */
   open(): Promise<PostJobView>;
   tap(control: HTMLElement): Promise<void>;
+  /** What the run holds, as its summary reads it: its rows' texts (drawn afresh). */
+  summary(): string[];
+  /** Uploads a picture from "Saved File" through the add-picture button; its reply names the reference. */
+  upload(name: string, vref: string): Promise<void>;
+  /** The posting reference the last upload sent. */
+  sentVref(): string | undefined;
   /** Job type, flexibility (with an hour for 1), description, material and location: on to the summary. */
   walk(o?: {
     type?: number;
@@ -45,17 +51,36 @@ export function createWizardKit(locations: object[] = [home, office]): WizardKit
     control.click();
     await k.settle();
   };
+  /** The wizard's calendar is drawn, and a tick later it is the wizard's own. */
+  const calendarShown = async () => {
+    await vi.waitFor(() => {
+      if (!wizard().scheduling.calendarArea.firstElementChild) throw new Error('no calendar yet');
+    });
+    await k.settle();
+  };
   const kit: WizardKit = {
     ...k,
     wizard,
     tap,
+    summary() {
+      k.m.postJob!.summerize();
+      return [...wizard().summary.children].map((row) => row.textContent ?? '');
+    },
+    async upload(name, vref) {
+      k.shell.answers.push('Saved File');
+      k.platform.camera.next(`capture:///album/${name}.jpg`);
+      k.platform.http.uploadReply(JSON.stringify({ result: 1, file: `${name}.jpg`, vAttachUrl: `${name}.jpg`, vref }));
+      await tap(wizard().addPicture);
+      await vi.waitFor(() => {
+        if (!wizard().pictures.querySelector(`[data-key="${name}"]`)) throw new Error('no thumbnail yet');
+      });
+    },
+    sentVref: () => k.platform.http.uploads.at(-1)?.request.fields.find(([name]) => name === 'vref')?.[1],
     shown: () => wizard().sections.findIndex((s) => !s.hidden) + 1,
     looks: () => wizard().stepBar.map((i) => i.dataset.look ?? ''),
     async open() {
       k.shell.router.load('postjob');
-      await vi.waitFor(() => {
-        if (!k.m.postJob!.calendarInlineObject) throw new Error('no calendar yet');
-      });
+      await calendarShown();
       return wizard();
     },
     async walk(o = {}) {
@@ -63,9 +88,7 @@ export function createWizardKit(locations: object[] = [home, office]): WizardKit
       await tap(v.jobTypes.find((b) => b.dataset.code === String(o.type ?? 10))!);
       await tap(v.scheduling.options[(o.flex ?? 2) - 1]);
       await tap(v.next[0]);
-      await vi.waitFor(() => {
-        if (!k.m.postJob!.calendarInlineObject) throw new Error('no calendar yet');
-      });
+      await calendarShown();
       if ((o.flex ?? 2) === 1) k.m.postJob!.timePicked(null, [o.hour ?? '03 pm']);
       await tap(v.next[1]);
       v.description.value = o.text ?? 'Paint the hall';
